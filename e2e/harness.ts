@@ -1,0 +1,52 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+
+import type { BrowserContext, Page } from "playwright-core";
+
+import type { LocalService } from "../localservice/service";
+
+export interface E2EContext {
+  page: Page;
+  context: BrowserContext;
+  service: LocalService;
+  /** The page's address (the service serves the web build and the API on one origin). */
+  baseUrl: string;
+  /** Saves a screenshot under e2e/out/ and returns its path. */
+  shot: (name: string) => Promise<string>;
+}
+
+export interface E2ETest {
+  name: string;
+  run: (ctx: E2EContext) => Promise<void>;
+  /** Window size; a phone by default. */
+  viewport?: { width: number; height: number };
+}
+
+export const tests: E2ETest[] = [];
+
+export function test(name: string, run: E2ETest["run"], options: Omit<E2ETest, "name" | "run"> = {}): void {
+  tests.push({ name, run, ...options });
+}
+
+export const PHONE = { width: 390, height: 844 };
+export const WIDE = { width: 1280, height: 860 };
+
+export const OUT_DIR = join(__dirname, "out");
+
+export function outPath(name: string): string {
+  mkdirSync(OUT_DIR, { recursive: true });
+  return join(OUT_DIR, `${name}.png`);
+}
+
+/** Polls until `check` stops throwing, then returns its value. */
+export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 10_000): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() - start > timeoutMs) throw error;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  }
+}

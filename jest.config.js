@@ -1,0 +1,54 @@
+// Two projects: the agent kit and the local service run in plain Node (real HTTP, no
+// React Native), everything with screens runs under the Expo preset.
+// ESM-only packages that jest must transform, besides the React Native and Expo ones.
+const esmPackages = [
+  ".pnpm",
+  "react-native",
+  "@react-native",
+  "@react-native-community",
+  "expo",
+  "@expo",
+  "@ag-ui",
+  "uuid",
+  "zod",
+  "partial-json",
+  "untruncate-json",
+  "@tanstack",
+  "phoenix",
+  "lucide-react-native",
+  "@ronradtke",
+  "markdown-it",
+  "mdurl",
+  "uc.micro",
+  "linkify-it",
+  "punycode.js",
+  "entities",
+];
+const transformIgnorePatterns = [
+  `/node_modules/(?!(${esmPackages.map((name) => name.replace(/\./g, "\\.")).join("|")}))`,
+  "/node_modules/react-native-reanimated/plugin/",
+  "/node_modules/@react-native/babel-preset/",
+];
+
+const nodeRoots = ["<rootDir>/agentkit/core", "<rootDir>/agentkit/shared", "<rootDir>/localservice"];
+
+module.exports = {
+  projects: [
+    {
+      displayName: "node",
+      testEnvironment: "node",
+      roots: nodeRoots,
+      transform: { "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
+      transformIgnorePatterns,
+    },
+    {
+      displayName: "app",
+      preset: "jest-expo",
+      roots: ["<rootDir>"],
+      testPathIgnorePatterns: ["/node_modules/", "<rootDir>/agentkit/core/", "<rootDir>/agentkit/shared/", "<rootDir>/localservice/", "<rootDir>/e2e/", "<rootDir>/dist/"],
+      transformIgnorePatterns,
+      setupFilesAfterEnv: ["<rootDir>/jest/setupApp.ts"],
+      moduleNameMapper: { "^expo/fetch$": "<rootDir>/jest/nodeFetch.ts" },
+    },
+  ],
+};

@@ -1,0 +1,7 @@
+import { memorySecureStore } from "./memorySecureStore";
+
+jest.mock("expo-secure-store", () => require("./memorySecureStore").memorySecureStore);
+
+beforeEach(() => {
+  memorySecureStore.reset();
+});

@@ -1,0 +1,89 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+export interface ServiceRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingMessage["headers"];
+  bodyText: string;
+  /** Route parameters filled in by the router. */
+  params: Record<string, string>;
+  /** The account of a valid bearer token, set by the auth check. */
+  account?: string;
+  raw: IncomingMessage;
+}
+
+export type Handler = (req: ServiceRequest, res: ServerResponse) => void | Promise<void>;
+
+interface Route {
+  method: string;
+  pattern: RegExp;
+  keys: string[];
+  handler: Handler;
+}
+
+/** Paths like "/api/tandrel/runtime/agent/:id/run"; ":name" matches one percent-encoded segment. */
+export class Router {
+  private routes: Route[] = [];
+
+  add(method: string, path: string, handler: Handler): void {
+    const keys: string[] = [];
+    const source = path
+      .split("/")
+      .map((segment) => {
+        if (!segment.startsWith(":")) return segment.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+        keys.push(segment.slice(1));
+        return "([^/]+)";
+      })
+      .join("/");
+    this.routes.push({ method, pattern: new RegExp(`^${source}$`), keys, handler });
+  }
+
+  find(method: string, path: string): { handler: Handler; params: Record<string, string> } | undefined {
+    for (const route of this.routes) {
+      if (route.method !== method) continue;
+      const match = route.pattern.exec(path);
+      if (!match) continue;
+      const params: Record<string, string> = {};
+      route.keys.forEach((key, index) => {
+        params[key] = decodeURIComponent(match[index + 1] ?? "");
+      });
+      return { handler: route.handler, params };
+    }
+    return undefined;
+  }
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value);
+  res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
+  res.end(text);
+}
+
+export function sendText(res: ServerResponse, status: number, text: string, type = "text/plain; charset=utf-8"): void {
+  res.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store" });
+  res.end(text);
+}
+
+export function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+/** The parsed JSON body, or undefined when there is none or it does not parse. */
+export function jsonBody(req: ServiceRequest): unknown {
+  if (!req.bodyText) return undefined;
+  try {
+    return JSON.parse(req.bodyText);
+  } catch {
+    return undefined;
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,387 @@
+import { randomUUID } from "node:crypto";
+import type { ServerResponse } from "node:http";
+
+import { EventType, type BaseEvent, type Message, type RunAgentInput } from "@ag-ui/core";
+import { EventEncoder } from "@ag-ui/encoder";
+
+import { isRecord, sendJson, type ServiceRequest } from "./http";
+
+/** One step of a scripted run's stream. */
+export type ScriptStep =
+  | BaseEvent
+  | { wait: number }
+  /** Stop writing until the run is stopped through the stop route (or the client goes away). */
+  | { hold: true }
+  /** End the answer here, without a terminal event. */
+  | { close: true };
+
+export interface ScriptedRun {
+  /** Answer with this status and JSON body instead of a stream. */
+  status?: number;
+  body?: unknown;
+  /** The stream; RUN_STARTED and RUN_FINISHED are added around it unless `raw` is set. */
+  steps?: ScriptStep[];
+  raw?: boolean;
+}
+
+export type RunResponder = (input: RunAgentInput, context: { agentId: string; account: string }) => ScriptedRun;
+
+export interface RecordedRun {
+  kind: "run" | "connect";
+  agentId: string;
+  account: string;
+  input: RunAgentInput;
+}
+
+interface ActiveStream {
+  threadKey: string;
+  stop: () => void;
+}
+
+function chunks(text: string, size: number): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  return out;
+}
+
+/** Word-sized pieces that keep their trailing blank, so joined they give the text back. */
+function words(text: string): string[] {
+  return text.match(/\S+\s*|\s+/g) ?? [];
+}
+
+/** Builders for the events of a scripted stream. */
+export const script = {
+  text(text: string, options: { messageId?: string; chunkSize?: number; waitMs?: number } = {}): ScriptStep[] {
+    const messageId = options.messageId ?? randomUUID();
+    const pieces = options.chunkSize ? chunks(text, options.chunkSize) : words(text);
+    const steps: ScriptStep[] = [{ type: EventType.TEXT_MESSAGE_START, messageId, role: "assistant" } as BaseEvent];
+    for (const delta of pieces) {
+      if (options.waitMs) steps.push({ wait: options.waitMs });
+      steps.push({ type: EventType.TEXT_MESSAGE_CONTENT, messageId, delta } as BaseEvent);
+    }
+    steps.push({ type: EventType.TEXT_MESSAGE_END, messageId } as BaseEvent);
+    return steps;
+  },
+  toolCall(
+    name: string,
+    args: unknown,
+    options: { toolCallId?: string; parentMessageId?: string; chunkSize?: number; waitMs?: number } = {},
+  ): ScriptStep[] {
+    const toolCallId = options.toolCallId ?? randomUUID();
+    const text = typeof args === "string" ? args : JSON.stringify(args);
+    const steps: ScriptStep[] = [
+      { type: EventType.TOOL_CALL_START, toolCallId, toolCallName: name, parentMessageId: options.parentMessageId ?? toolCallId } as BaseEvent,
+    ];
+    for (const delta of chunks(text, options.chunkSize ?? 16)) {
+      if (options.waitMs) steps.push({ wait: options.waitMs });
+      steps.push({ type: EventType.TOOL_CALL_ARGS, toolCallId, delta } as BaseEvent);
+    }
+    steps.push({ type: EventType.TOOL_CALL_END, toolCallId } as BaseEvent);
+    return steps;
+  },
+  toolResult(toolCallId: string, content: string): ScriptStep {
+    return { type: EventType.TOOL_CALL_RESULT, messageId: randomUUID(), toolCallId, content, role: "tool" } as BaseEvent;
+  },
+  runError(message: string, code?: string): ScriptStep {
+    return { type: EventType.RUN_ERROR, message, ...(code ? { code } : {}) } as BaseEvent;
+  },
+};
+
+function lastMessage(input: RunAgentInput): Message | undefined {
+  return input.messages[input.messages.length - 1];
+}
+
+function textOf(message: Message | undefined): string {
+  const content = (message as { content?: unknown } | undefined)?.content;
+  return typeof content === "string" ? content : "";
+}
+
+/** The stand-in agent: a short, friendly reply streamed word by word. */
+export function defaultResponder(wordDelayMs: () => number): RunResponder {
+  return (input) => {
+    const last = lastMessage(input);
+    let reply: string;
+    if (last?.role === "tool") {
+      reply = "Готово, я получил результат и учёл его.";
+    } else {
+      const asked = textOf(last).trim();
+      reply = asked
+        ? `Поняла вас: «${asked.length > 120 ? `${asked.slice(0, 117)}…` : asked}». Сейчас посмотрю, что можно сделать, и вернусь с **коротким планом**: что проверю, сколько это займёт и что понадобится от вас.`
+        : "Здравствуйте! Чем могу помочь?";
+    }
+    return { steps: script.text(reply, { waitMs: wordDelayMs() }) };
+  };
+}
+
+/** Builds the message list that a finished run leaves on its thread. */
+function applyEvents(messages: Message[], events: BaseEvent[]): Message[] {
+  const out = messages.map((m) => ({ ...m })) as Array<Message & Record<string, unknown>>;
+  const byId = new Map(out.map((m) => [m.id, m]));
+  const ensureAssistant = (id: string) => {
+    let message = byId.get(id);
+    if (!message) {
+      message = { id, role: "assistant", content: "" } as Message & Record<string, unknown>;
+      out.push(message);
+      byId.set(id, message);
+    }
+    return message;
+  };
+  const toolCallOwner = new Map<string, Message & Record<string, unknown>>();
+  for (const event of events as Array<BaseEvent & Record<string, any>>) {
+    switch (event.type) {
+      case EventType.TEXT_MESSAGE_START:
+        ensureAssistant(event.messageId);
+        break;
+      case EventType.TEXT_MESSAGE_CONTENT: {
+        const message = ensureAssistant(event.messageId);
+        message.content = `${(message.content as string | undefined) ?? ""}${event.delta}`;
+        break;
+      }
+      case EventType.TOOL_CALL_START: {
+        const message = ensureAssistant(event.parentMessageId ?? event.toolCallId);
+        const calls = ((message.toolCalls as unknown[]) ?? []).slice();
+        calls.push({ id: event.toolCallId, type: "function", function: { name: event.toolCallName, arguments: "" } });
+        message.toolCalls = calls;
+        toolCallOwner.set(event.toolCallId, message);
+        break;
+      }
+      case EventType.TOOL_CALL_ARGS: {
+        const message = toolCallOwner.get(event.toolCallId);
+        const call = (message?.toolCalls as Array<{ id: string; function: { arguments: string } }> | undefined)?.find(
+          (c) => c.id === event.toolCallId,
+        );
+        if (call) call.function.arguments += event.delta;
+        break;
+      }
+      case EventType.TOOL_CALL_RESULT: {
+        const message = { id: event.messageId, role: "tool", toolCallId: event.toolCallId, content: event.content } as Message &
+          Record<string, unknown>;
+        out.push(message);
+        byId.set(message.id, message);
+        break;
+      }
+      case EventType.MESSAGES_SNAPSHOT:
+        return applyEvents(event.messages, []);
+    }
+  }
+  return out;
+}
+
+/**
+ * The agent runtime of the stand-in service. It speaks the kit's runtime protocol over
+ * REST routes and the single-route envelope and answers runs as AG-UI event streams.
+ * Tests script it: queue runs, hold streams, change the info answer, read what arrived.
+ */
+export class LocalRuntime {
+  /** The info record; tests may replace it. */
+  info: Record<string, unknown> = {
+    version: "0.9.0-local",
+    agents: { default: { description: "Orvo AI — личный агент" } },
+    mode: "sse",
+  };
+  /** When false, GET /info answers 404 so that discovery falls back to the single route. */
+  restInfo = true;
+  /** When false, the single route answers 404. */
+  singleRoute = true;
+  /** Pause between streamed words of the default agent. */
+  wordDelayMs = 35;
+
+  readonly runs: RecordedRun[] = [];
+  readonly stops: Array<{ agentId: string; threadId: string }> = [];
+  private queue: Array<ScriptedRun | RunResponder> = [];
+  private threads = new Map<string, Message[]>();
+  private active = new Set<ActiveStream>();
+  responder: RunResponder = defaultResponder(() => this.wordDelayMs);
+
+  /** The next runs answer with these, in order, before the default agent takes over again. */
+  enqueue(...runs: Array<ScriptedRun | RunResponder>): void {
+    this.queue.push(...runs);
+  }
+
+  reset(): void {
+    this.queue = [];
+    this.runs.length = 0;
+    this.stops.length = 0;
+    this.threads.clear();
+    for (const stream of this.active) stream.stop();
+    this.restInfo = true;
+    this.singleRoute = true;
+    this.responder = defaultResponder(() => this.wordDelayMs);
+  }
+
+  /** The stored messages of a thread, as the next connect would replay them. */
+  threadMessages(account: string, threadId: string): Message[] {
+    return this.threads.get(`${account}::${threadId}`) ?? [];
+  }
+
+  activeStreams(): number {
+    return this.active.size;
+  }
+
+  handleInfo(req: ServiceRequest, res: ServerResponse): void {
+    if (!this.restInfo) return sendJson(res, 404, { message: "Not found" });
+    sendJson(res, 200, this.info);
+  }
+
+  handleRun(req: ServiceRequest, res: ServerResponse, agentId: string, body: unknown): void {
+    const input = body as RunAgentInput;
+    if (!isRecord(body) || typeof input.threadId !== "string" || !Array.isArray(input.messages)) {
+      return sendJson(res, 400, { error: "Expected a run input with threadId and messages" });
+    }
+    if (!this.agentExists(agentId)) return sendJson(res, 404, { error: `Unknown agent ${agentId}` });
+    const account = req.account ?? "";
+    this.runs.push({ kind: "run", agentId, account, input });
+    const next = this.queue.shift();
+    const scripted = typeof next === "function" ? next(input, { agentId, account }) : next ?? this.responder(input, { agentId, account });
+    if (scripted.status !== undefined) return sendJson(res, scripted.status, scripted.body ?? { error: "Scripted failure" });
+    const steps = scripted.steps ?? [];
+    const runId = input.runId || randomUUID();
+    const full: ScriptStep[] = scripted.raw
+      ? steps
+      : [
+          { type: EventType.RUN_STARTED, threadId: input.threadId, runId } as BaseEvent,
+          ...steps,
+          { type: EventType.RUN_FINISHED, threadId: input.threadId, runId } as BaseEvent,
+        ];
+    void this.stream(res, `${account}::${input.threadId}`, full, input.messages, runId, input.threadId);
+  }
+
+  handleConnect(req: ServiceRequest, res: ServerResponse, agentId: string, body: unknown): void {
+    const input = body as RunAgentInput;
+    if (!isRecord(body) || typeof input.threadId !== "string") {
+      return sendJson(res, 400, { error: "Expected a connect input with threadId" });
+    }
+    const account = req.account ?? "";
+    this.runs.push({ kind: "connect", agentId, account, input });
+    const stored = this.threads.get(`${account}::${input.threadId}`);
+    // An empty stream rather than 204: the AG-UI HTTP agent fails on an answer without a body.
+    if (!stored || stored.length === 0) {
+      this.openStream(res).end();
+      return;
+    }
+    const runId = randomUUID();
+    const steps: ScriptStep[] = [
+      { type: EventType.RUN_STARTED, threadId: input.threadId, runId } as BaseEvent,
+      { type: EventType.MESSAGES_SNAPSHOT, messages: stored } as BaseEvent,
+      { type: EventType.RUN_FINISHED, threadId: input.threadId, runId } as BaseEvent,
+    ];
+    void this.stream(res, undefined, steps, undefined, runId, input.threadId);
+  }
+
+  handleStop(res: ServerResponse, account: string, agentId: string, threadId: string): void {
+    this.stops.push({ agentId, threadId });
+    const key = `${account}::${threadId}`;
+    let stopped = false;
+    for (const stream of [...this.active]) {
+      if (stream.threadKey === key) {
+        stream.stop();
+        stopped = true;
+      }
+    }
+    sendJson(res, 200, { stopped });
+  }
+
+  /** The single-route envelope: {method, params, body} posted to the runtime address. */
+  handleSingle(req: ServiceRequest, res: ServerResponse, envelope: unknown): void {
+    if (!this.singleRoute) return sendJson(res, 404, { message: "Not found" });
+    if (!isRecord(envelope) || typeof envelope.method !== "string") {
+      return sendJson(res, 400, { error: "Expected an envelope with a method" });
+    }
+    const params = isRecord(envelope.params) ? envelope.params : {};
+    const agentId = typeof params.agentId === "string" ? params.agentId : "";
+    switch (envelope.method) {
+      case "info":
+        return sendJson(res, 200, this.info);
+      case "agent/run":
+        return this.handleRun(req, res, agentId, envelope.body);
+      case "agent/connect":
+        return this.handleConnect(req, res, agentId, envelope.body);
+      case "agent/stop":
+        return this.handleStop(res, req.account ?? "", agentId, typeof params.threadId === "string" ? params.threadId : "");
+      default:
+        return sendJson(res, 404, { error: `Unknown method ${envelope.method}` });
+    }
+  }
+
+  private agentExists(agentId: string): boolean {
+    const agents = this.info.agents;
+    return isRecord(agents) && agentId in agents;
+  }
+
+  private openStream(res: ServerResponse): ServerResponse {
+    res.writeHead(200, {
+      "Content-Type": "text/event-stream",
+      "Cache-Control": "no-store",
+      Connection: "keep-alive",
+    });
+    res.flushHeaders();
+    return res;
+  }
+
+  private async stream(
+    res: ServerResponse,
+    threadKey: string | undefined,
+    steps: ScriptStep[],
+    inputMessages: Message[] | undefined,
+    runId: string,
+    threadId: string,
+  ): Promise<void> {
+    const encoder = new EventEncoder();
+    this.openStream(res);
+    const sent: BaseEvent[] = [];
+    let stopped = false;
+    let wake: (() => void) | undefined;
+    const entry: ActiveStream = {
+      threadKey: threadKey ?? "",
+      stop: () => {
+        stopped = true;
+        wake?.();
+      },
+    };
+    if (threadKey) this.active.add(entry);
+    res.on("close", () => entry.stop());
+    const write = (event: BaseEvent) => {
+      sent.push(event);
+      res.write(encoder.encodeSSE(event));
+    };
+    try {
+      for (const step of steps) {
+        if (stopped) break;
+        if ("wait" in step) {
+          const ms = step.wait as number;
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, ms);
+            wake = () => {
+              clearTimeout(timer);
+              resolve();
+            };
+          });
+        } else if ("hold" in step) {
+          await new Promise<void>((resolve) => {
+            wake = resolve;
+          });
+        } else if ("close" in step) {
+          res.end();
+          return;
+        } else {
+          write(step);
+        }
+      }
+      const ended = sent.some((e) => e.type === EventType.RUN_FINISHED || e.type === EventType.RUN_ERROR);
+      if (stopped && !ended && !res.destroyed) {
+        // A stopped run ends cleanly: close what is open and finish the run.
+        const open = new Set<string>();
+        for (const event of sent as Array<BaseEvent & Record<string, any>>) {
+          if (event.type === EventType.TEXT_MESSAGE_START) open.add(event.messageId);
+          if (event.type === EventType.TEXT_MESSAGE_END) open.delete(event.messageId);
+        }
+        for (const messageId of open) write({ type: EventType.TEXT_MESSAGE_END, messageId } as BaseEvent);
+        write({ type: EventType.RUN_FINISHED, threadId, runId } as BaseEvent);
+      }
+      res.end();
+    } finally {
+      this.active.delete(entry);
+      if (threadKey && inputMessages) this.threads.set(threadKey, applyEvents(inputMessages, sent));
+    }
+  }
+}

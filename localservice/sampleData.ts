@@ -1,0 +1,327 @@
+// Sample records of the stand-in service. Times are relative to the moment the service
+// starts, so "2h ago" and "today" read naturally whenever it runs.
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+function at(offsetMs: number, now: number): string {
+  return new Date(now + offsetMs).toISOString();
+}
+
+function day(offsetDays: number, now: number): string {
+  return new Date(now + offsetDays * DAY).toISOString().slice(0, 10);
+}
+
+export interface AccountProfile {
+  email: string;
+  name: string;
+  richThreads: boolean;
+}
+
+export function sampleWorkspace(profile: AccountProfile, now = Date.now()) {
+  return {
+    mode: "sample",
+    profile: { email: profile.email, name: profile.name },
+    runtime: { configured: true, provider: "sample", richThreads: profile.richThreads },
+    connections: [
+      {
+        id: "google",
+        status: "sample",
+        account: profile.email,
+        capabilities: [
+          "https://www.googleapis.com/auth/gmail.readonly",
+          "https://www.googleapis.com/auth/calendar.events.readonly",
+          "https://www.googleapis.com/auth/calendar.calendarlist.readonly",
+        ],
+      },
+      { id: "browser", status: "connected", account: "Worker computer", capabilities: [] },
+    ],
+    actions: [
+      {
+        id: "act-email-1",
+        kind: "email.send",
+        title: "Ответить Марии про смету ремонта",
+        status: "awaiting_review",
+        data: {
+          to: ["maria.petrova@example.com"],
+          cc: [],
+          bcc: [],
+          subject: "Re: Смета на ремонт кухни",
+          body: "Мария, добрый день!\n\nСмету получила, спасибо. Давайте обсудим сроки в четверг.\n\nАнна",
+          attachmentIds: [],
+          threadId: "thr-repair",
+          replyToMessageId: "mail-2",
+        },
+        hash: "h-5f2c91",
+        account: profile.email,
+        expiresAt: at(2 * DAY, now),
+        createdAt: at(-2 * HOUR, now),
+      },
+      {
+        id: "act-cal-1",
+        kind: "calendar.create",
+        title: "Созвон с бухгалтером",
+        status: "approved",
+        data: {
+          calendarId: "primary",
+          title: "Созвон с бухгалтером",
+          start: `${day(1, now)}T10:00:00+03:00`,
+          end: `${day(1, now)}T10:30:00+03:00`,
+          allDay: false,
+          timeZone: "Europe/Moscow",
+          location: "",
+          description: "Квартальная отчётность",
+          attendees: ["buh@example.com"],
+        },
+        hash: "h-77a010",
+        result: "Event created",
+        expiresAt: at(DAY, now),
+        createdAt: at(-DAY, now),
+      },
+    ],
+    mail: [
+      {
+        id: "mail-1",
+        threadId: "thr-trip",
+        sender: "Аэрофлот",
+        from: "noreply@airline.example",
+        to: [profile.email],
+        subject: "Ваш билет Москва — Казань",
+        body: "Здравствуйте!\n\nВаш рейс SU 1190 вылетает 14 января в 09:35. Электронный билет во вложении.",
+        date: at(-3 * HOUR, now),
+        unread: true,
+        label: "INBOX",
+        attachments: ["file-ticket"],
+      },
+      {
+        id: "mail-2",
+        threadId: "thr-repair",
+        sender: "Мария Петрова",
+        from: "maria.petrova@example.com",
+        to: [profile.email],
+        subject: "Смета на ремонт кухни",
+        body: "Анна, добрый день!\n\nПрикладываю смету. Если всё устраивает, можем начать с 20 января.",
+        date: at(-5 * HOUR, now),
+        unread: true,
+        label: "INBOX",
+        attachments: ["gmail:att-7781:%D0%A1%D0%BC%D0%B5%D1%82%D0%B0.pdf"],
+      },
+      {
+        id: "mail-3",
+        threadId: "thr-bank",
+        sender: "Банк",
+        from: "statements@bank.example",
+        to: [profile.email],
+        subject: "Выписка за декабрь",
+        body: "Выписка по счёту за декабрь готова.",
+        date: at(-2 * DAY, now),
+        unread: false,
+        label: "INBOX",
+        attachments: [],
+      },
+    ],
+    events: [
+      {
+        id: "evt-1",
+        calendarId: "primary",
+        title: "Стоматолог",
+        start: `${day(0, now)}T16:00:00+03:00`,
+        end: `${day(0, now)}T17:00:00+03:00`,
+        allDay: false,
+        timeZone: "Europe/Moscow",
+        location: "ул. Пушкина, 10",
+        description: "",
+        attendees: [],
+      },
+      {
+        id: "evt-2",
+        calendarId: "primary",
+        title: "Поездка в Казань",
+        start: day(15, now),
+        end: day(18, now),
+        allDay: true,
+        timeZone: "Europe/Moscow",
+        location: "Казань",
+        description: "",
+        attendees: [],
+      },
+    ],
+    files: [
+      {
+        id: "file-ticket",
+        name: "Билет SU1190.pdf",
+        pageCount: 2,
+        size: 184_320,
+        source: "mail",
+        createdAt: at(-3 * HOUR, now),
+        url: "/api/files/file-ticket/content",
+      },
+      {
+        id: "file-lease",
+        name: "Договор аренды.pdf",
+        pageCount: 6,
+        size: 512_000,
+        source: "upload",
+        createdAt: at(-9 * DAY, now),
+        url: "/api/files/file-lease/content",
+        fields: [
+          { name: "tenant_name", value: "", type: "text" },
+          { name: "agree", value: "", type: "checkbox" },
+        ],
+      },
+    ],
+    browsers: [
+      {
+        id: "brw-1",
+        title: "Бронирование отеля",
+        url: "https://hotel.example/booking",
+        status: "active",
+        previewUrl: "/api/browsers/brw-1/preview",
+        consoleUrl: "/api/browsers/brw-1/console",
+        updatedAt: at(-30 * 60_000, now),
+      },
+    ],
+    activity: [
+      { id: "act-log-1", title: "Письмо разобрано", detail: "Билет сохранён в файлы", date: at(-3 * HOUR, now), status: "succeeded" },
+      { id: "act-log-2", title: "Предложено письмо", detail: "Ответ Марии ждёт проверки", date: at(-2 * HOUR, now), status: "awaiting_review" },
+    ],
+  };
+}
+
+export function sampleAgentData(now = Date.now()) {
+  return {
+    worker: { running: true },
+    tasks: [
+      {
+        id: "task-1",
+        title: "Сравнить тарифы на интернет",
+        prompt: "Найди три лучших тарифа домашнего интернета в моём районе",
+        kind: "agent",
+        status: "running",
+        plan: [
+          { id: "s1", title: "Собрать список провайдеров", status: "succeeded" },
+          { id: "s2", title: "Сравнить цены и скорость", status: "running", detail: "Проверено 4 из 7" },
+          { id: "s3", title: "Подготовить вывод", status: "waiting" },
+        ],
+        state: { missingFields: [] },
+        evidence: [
+          { id: "ev-1", title: "Тарифы провайдера", excerpt: "500 Мбит/с — 650 ₽/мес", url: "https://isp.example/tariffs", kind: "web" },
+        ],
+        createdAt: at(-4 * HOUR, now),
+        updatedAt: at(-10 * 60_000, now),
+      },
+      {
+        id: "task-2",
+        title: "Ответ Марии про смету",
+        prompt: "Подготовь ответ Марии",
+        kind: "agent",
+        status: "waiting_approval",
+        plan: [{ id: "s1", title: "Составить письмо", status: "succeeded" }],
+        actionId: "act-email-1",
+        state: { missingFields: [] },
+        evidence: [{ id: "mail-2", title: "Смета на ремонт кухни", excerpt: "Прикладываю смету", kind: "mail" }],
+        createdAt: at(-3 * HOUR, now),
+        updatedAt: at(-2 * HOUR, now),
+      },
+      {
+        id: "task-3",
+        title: "Разбор расходов за декабрь",
+        prompt: "Разбери выписку и покажи, на что ушли деньги",
+        kind: "finance",
+        status: "succeeded",
+        plan: [
+          { id: "s1", title: "Прочитать выписку", status: "succeeded" },
+          { id: "s2", title: "Разнести по категориям", status: "succeeded" },
+        ],
+        result: "Расходы за декабрь: 84 300 ₽, из них продукты 31%.",
+        state: { missingFields: [] },
+        evidence: [],
+        createdAt: at(-2 * DAY, now),
+        updatedAt: at(-2 * DAY + HOUR, now),
+      },
+    ],
+    notifications: [
+      { id: "ntf-1", title: "Нужна проверка", body: "Письмо Марии готово к отправке", read: false, createdAt: at(-2 * HOUR, now), taskId: "task-2" },
+      { id: "ntf-2", title: "Задача выполнена", body: "Разбор расходов за декабрь готов", read: false, createdAt: at(-2 * DAY + HOUR, now), taskId: "task-3" },
+      { id: "ntf-3", title: "Билет сохранён", body: "Билет в Казань добавлен в файлы", read: true, createdAt: at(-3 * HOUR, now) },
+    ],
+    identity: { name: "Орво", tone: "warm", avatar: "sky", showChatUpdates: true },
+    goals: [
+      {
+        id: "goal-1",
+        title: "Накопить на отпуск",
+        description: "150 000 ₽ к июню",
+        status: "active",
+        milestones: [
+          { id: "ms-1", title: "Составить бюджет", done: true },
+          { id: "ms-2", title: "Откладывать 25 000 ₽ в месяц", done: false },
+        ],
+      },
+    ],
+    monitors: [
+      {
+        id: "mon-1",
+        title: "Цена билета в Казань",
+        url: "sample:flight-price",
+        condition: "price_below",
+        value: "4500",
+        intervalMinutes: 60,
+        checks: 12,
+        lastCheckedAt: at(-40 * 60_000, now),
+        nextCheckAt: at(20 * 60_000, now),
+        lastValue: "5200",
+        status: "active",
+      },
+    ],
+    ideas: [
+      {
+        id: "idea-1",
+        title: "Напомнить о продлении страховки",
+        reason: "В почте есть письмо о том, что полис истекает 31 января",
+        prompt: "Найди лучшие предложения по продлению страховки",
+        evidence: [],
+        status: "new",
+      },
+    ],
+    memories: [
+      { id: "mem-1", text: "Предпочитает утренние рейсы", source: "chat", createdAt: at(-20 * DAY, now) },
+      { id: "mem-2", text: "Живёт в Москве, часовой пояс Europe/Moscow", source: "profile", createdAt: at(-30 * DAY, now) },
+    ],
+    artifacts: [
+      {
+        id: "art-1",
+        taskId: "task-3",
+        kind: "finance",
+        title: "Расходы за декабрь",
+        summary: "84 300 ₽ расходов, 21 000 ₽ отложено",
+        data: {
+          income: 120000,
+          spending: 84300,
+          saved: 21000,
+          period: { from: "2026-12-01", to: "2026-12-31" },
+          categories: [
+            { name: "Продукты", amount: 26100 },
+            { name: "Транспорт", amount: 9400 },
+            { name: "Рестораны", amount: 12800 },
+          ],
+          transactions: [
+            { id: "tx-1", date: "2026-12-03", description: "Супермаркет", amount: -4200, category: "Продукты" },
+            { id: "tx-2", date: "2026-12-05", description: "Такси", amount: -650, category: "Транспорт" },
+          ],
+        },
+        createdAt: at(-2 * DAY + HOUR, now),
+      },
+    ],
+  };
+}
+
+export function sampleModels() {
+  return {
+    models: [
+      { id: "orvo-mid-4", name: "Orvo Mid 4", d: "Быстрая модель на каждый день", tag: "по умолчанию", allowed: true },
+      { id: "orvo-pro-4", name: "Orvo Pro 4", d: "Сложные задачи и длинные документы", tag: "Pro", allowed: false },
+      { id: "orvo-mini-3", name: "Orvo Mini 3", d: "Самая быстрая", allowed: true },
+    ],
+    default: "orvo-mid-4",
+  };
+}

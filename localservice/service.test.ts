@@ -1,0 +1,163 @@
+import { HttpAgent } from "@ag-ui/client";
+
+import { script } from "./runtime";
+import { LOCAL_PASSWORD, LocalService, startLocalService } from "./service";
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startLocalService();
+  service.runtime.wordDelayMs = 0;
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  service.resetState();
+  service.runtime.wordDelayMs = 0;
+});
+
+async function login(email = "anna@example.com", password = LOCAL_PASSWORD) {
+  return fetch(`${service.url}/api/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+}
+
+function agentFor(token: string, threadId = "thread-1") {
+  return new HttpAgent({
+    url: `${service.url}/api/tandrel/runtime/agent/default/run`,
+    headers: { Authorization: `Bearer ${token}` },
+    threadId,
+  });
+}
+
+describe("sign-in and the bearer check", () => {
+  test("a sample account signs in and its token opens the workspace", async () => {
+    const answer = await login();
+    expect(answer.status).toBe(200);
+    const { session } = (await answer.json()) as { session: string };
+    const workspace = await fetch(`${service.url}/api/tandrel/workspace`, { headers: { Authorization: `Bearer ${session}` } });
+    expect(workspace.status).toBe(200);
+    expect(((await workspace.json()) as { profile: { email: string } }).profile.email).toBe("anna@example.com");
+  });
+
+  test.each([
+    ["no header", undefined],
+    ["an unknown token", "Bearer nope"],
+    ["a token without the scheme", "abc"],
+  ])("%s gets 401 with an error text", async (_name, header) => {
+    const answer = await fetch(`${service.url}/api/tandrel/agent`, { headers: header ? { Authorization: header } : {} });
+    expect(answer.status).toBe(401);
+    expect(typeof ((await answer.json()) as { error: unknown }).error).toBe("string");
+  });
+
+  test("a wrong password is refused and a scripted answer wins once", async () => {
+    expect((await login("anna@example.com", "wrong")).status).toBe(401);
+    service.once({ method: "POST", path: "/api/auth/login", status: 429, body: { error: "slow down" } });
+    expect((await login()).status).toBe(429);
+    expect((await login()).status).toBe(200);
+  });
+
+  test("logout ends the session", async () => {
+    const token = service.issueToken("anna@example.com");
+    await fetch(`${service.url}/api/auth/logout`, { method: "POST", headers: { Authorization: `Bearer ${token}` } });
+    const answer = await fetch(`${service.url}/api/tandrel/workspace`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(answer.status).toBe(401);
+  });
+});
+
+describe("the agent runtime", () => {
+  test("a run streams the reply word by word and the thread replays it on connect", async () => {
+    const token = service.issueToken("anna@example.com");
+    const agent = agentFor(token);
+    agent.addMessage({ id: "u1", role: "user", content: "Привет" });
+    const deltas: string[] = [];
+    await agent.runAgent({}, { onTextMessageContentEvent: ({ event }) => void deltas.push(event.delta) });
+    expect(deltas.length).toBeGreaterThan(3);
+    const reply = agent.messages[agent.messages.length - 1];
+    expect(reply?.role).toBe("assistant");
+    expect(reply?.content).toBe(deltas.join(""));
+
+    const replay = agentFor(token);
+    replay.url = `${service.url}/api/tandrel/runtime/agent/default/connect`;
+    await replay.runAgent();
+    expect(replay.messages.map((m) => m.role)).toEqual(["user", "assistant"]);
+  });
+
+  test("a connect to an empty thread answers an empty event stream", async () => {
+    const token = service.issueToken("anna@example.com");
+    const answer = await fetch(`${service.url}/api/tandrel/runtime/agent/default/connect`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ threadId: "empty", runId: "r", messages: [], tools: [], context: [], state: {}, forwardedProps: {} }),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toBe("text/event-stream");
+    expect(await answer.text()).toBe("");
+  });
+
+  test("a held stream ends when the stop route is called", async () => {
+    const token = service.issueToken("anna@example.com");
+    service.runtime.enqueue({ steps: [...script.text("Первая часть. "), { hold: true }, ...script.text("Не дойдёт")] });
+    const agent = agentFor(token, "held");
+    agent.addMessage({ id: "u1", role: "user", content: "Долгий ответ" });
+    const run = agent.runAgent();
+    while (service.runtime.activeStreams() === 0) await new Promise((done) => setTimeout(done, 5));
+    const stop = await fetch(`${service.url}/api/tandrel/runtime/agent/default/stop/held`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(await stop.json()).toEqual({ stopped: true });
+    await run;
+    expect(agent.messages.map((m) => m.content)).toEqual(["Долгий ответ", "Первая часть. "]);
+  });
+
+  test("the single route answers info and runs from the envelope", async () => {
+    const token = service.issueToken("anna@example.com");
+    const post = (body: unknown) =>
+      fetch(`${service.url}/api/tandrel/runtime`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json", Accept: "text/event-stream" },
+        body: JSON.stringify(body),
+      });
+    expect(((await (await post({ method: "info" })).json()) as { agents: object }).agents).toHaveProperty("default");
+    service.runtime.enqueue({ steps: script.text("Да") });
+    const run = await post({
+      method: "agent/run",
+      params: { agentId: "default" },
+      body: { threadId: "s1", runId: "r1", messages: [], tools: [], context: [], state: {}, forwardedProps: {} },
+    });
+    const text = await run.text();
+    expect(text).toContain('"type":"RUN_STARTED"');
+    expect(text).toContain('"delta":"Да"');
+    expect(text.trim().endsWith('"threadId":"s1","runId":"r1"}')).toBe(true);
+  });
+
+  test("scripted failures: an HTTP status, and a stream closed before the run finished", async () => {
+    const token = service.issueToken("anna@example.com");
+    service.runtime.enqueue({ status: 500, body: { error: "boom" } }, { raw: true, steps: [{ close: true }] });
+    const first = agentFor(token, "f1");
+    jest.spyOn(console, "error").mockImplementation(() => {});
+    await expect(first.runAgent()).rejects.toThrow(/500/);
+    const answer = await fetch(`${service.url}/api/tandrel/runtime/agent/default/run`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ threadId: "f2", runId: "r", messages: [], tools: [], context: [], state: {}, forwardedProps: {} }),
+    });
+    expect(await answer.text()).toBe("");
+  });
+});
+
+describe("the web root", () => {
+  test("paths outside the web root fall back to the page", async () => {
+    const web = await startLocalService({ webRoot: __dirname });
+    try {
+      const inside = await fetch(`${web.url}/http.ts`);
+      expect(await inside.text()).toContain("export class Router");
+      const outside = await fetch(`${web.url}/..%2Fpackage.json`);
+      expect(await outside.text()).not.toContain('"name": "orvo-mobile"');
+    } finally {
+      await web.close();
+    }
+  });
+});

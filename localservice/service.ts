@@ -1,0 +1,316 @@
+import { randomBytes, randomUUID } from "node:crypto";
+import { createReadStream, existsSync, statSync } from "node:fs";
+import { createServer, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { extname, join, normalize, resolve, sep } from "node:path";
+
+import { isRecord, jsonBody, readBody, Router, sendJson, sendText, type ServiceRequest } from "./http";
+import { LocalRuntime } from "./runtime";
+import { sampleAgentData, sampleModels, sampleWorkspace, type AccountProfile } from "./sampleData";
+
+/** The demo password is a setting; the value below is only the local default. */
+export const LOCAL_PASSWORD = process.env.ORVO_LOCAL_PASSWORD ?? "orvo-local";
+
+export const SAMPLE_ACCOUNTS: Array<AccountProfile & { password: string }> = [
+  { email: "anna@example.com", name: "Анна Смирнова", richThreads: false, password: LOCAL_PASSWORD },
+  { email: "lev@example.com", name: "Лев Орлов", richThreads: true, password: LOCAL_PASSWORD },
+];
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  at: number;
+}
+
+/** A scripted answer for the next request that matches. */
+export interface Override {
+  method: string;
+  path: string | RegExp;
+  status?: number;
+  /** JSON body; `text` sends a raw body instead; neither sends an empty body. */
+  body?: unknown;
+  text?: string;
+  contentType?: string;
+  delayMs?: number;
+  /** Never answer (the connection stays open until the client gives up or the service closes). */
+  hang?: boolean;
+  /** Drop the connection without an answer. */
+  drop?: boolean;
+}
+
+interface Hold {
+  method: string;
+  path: string | RegExp;
+  released: Promise<void>;
+  release: () => void;
+}
+
+export interface AccountState {
+  profile: AccountProfile;
+  workspace: ReturnType<typeof sampleWorkspace>;
+  agent: ReturnType<typeof sampleAgentData>;
+  conversation: { messages: unknown[] };
+  mainThreadId: string;
+}
+
+function matches(rule: { method: string; path: string | RegExp }, method: string, path: string): boolean {
+  if (rule.method !== method) return false;
+  return typeof rule.path === "string" ? rule.path === path : rule.path.test(path);
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "application/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".ttf": "font/ttf",
+  ".woff2": "font/woff2",
+  ".map": "application/json",
+};
+
+export interface LocalServiceOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the web export to serve next to the API. */
+  webRoot?: string;
+}
+
+export class LocalService {
+  readonly runtime = new LocalRuntime();
+  readonly log: LoggedRequest[] = [];
+  readonly accounts = new Map<string, AccountState>();
+  private sessions = new Map<string, string>();
+  private overrides: Override[] = [];
+  private holds: Hold[] = [];
+  private router = new Router();
+  private server: Server;
+  private sockets = new Set<Socket>();
+  private webRoot?: string;
+  url = "";
+
+  constructor(private options: LocalServiceOptions = {}) {
+    this.webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
+    this.resetState();
+    this.routes();
+    this.server = createServer((raw, res) => void this.dispatch(raw, res));
+    this.server.on("connection", (socket) => {
+      this.sockets.add(socket);
+      socket.on("close", () => this.sockets.delete(socket));
+    });
+  }
+
+  async start(): Promise<this> {
+    await new Promise<void>((done) => this.server.listen(this.options.port ?? 0, this.options.host ?? "127.0.0.1", done));
+    const address = this.server.address() as AddressInfo;
+    this.url = `http://${address.address}:${address.port}`;
+    return this;
+  }
+
+  async close(): Promise<void> {
+    for (const hold of this.holds) hold.release();
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((done) => this.server.close(() => done()));
+  }
+
+  /** Back to the sample state: fresh records, no sessions, no scripted answers, empty log. */
+  resetState(): void {
+    this.accounts.clear();
+    for (const account of SAMPLE_ACCOUNTS) {
+      this.accounts.set(account.email, {
+        profile: { email: account.email, name: account.name, richThreads: account.richThreads },
+        workspace: sampleWorkspace(account),
+        agent: sampleAgentData(),
+        conversation: { messages: [] },
+        mainThreadId: randomUUID(),
+      });
+    }
+    this.sessions.clear();
+    this.overrides = [];
+    for (const hold of this.holds) hold.release();
+    this.holds = [];
+    this.log.length = 0;
+    this.runtime.reset();
+  }
+
+  /** The next request that matches gets this answer instead of the real one. */
+  once(override: Override): void {
+    this.overrides.push(override);
+  }
+
+  /** The next matching request waits until `release` is called, then is answered as usual. */
+  hold(method: string, path: string | RegExp): { release: () => void } {
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    const hold: Hold = { method, path, released, release };
+    this.holds.push(hold);
+    return { release };
+  }
+
+  /** Signs an account in without the form, for tests that start signed in. */
+  issueToken(email: string): string {
+    const token = randomBytes(24).toString("hex");
+    this.sessions.set(token, email);
+    return token;
+  }
+
+  account(email: string): AccountState {
+    const state = this.accounts.get(email);
+    if (!state) throw new Error(`No account ${email}`);
+    return state;
+  }
+
+  requests(method: string, path: string | RegExp): LoggedRequest[] {
+    return this.log.filter((entry) => matches({ method, path }, entry.method, entry.path));
+  }
+
+  private async dispatch(raw: import("node:http").IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(raw.url ?? "/", "http://local");
+    const method = raw.method ?? "GET";
+    const bodyText = await readBody(raw);
+    const req: ServiceRequest = { method, path: url.pathname, query: url.searchParams, headers: raw.headers, bodyText, params: {}, raw };
+    this.log.push({ method, path: url.pathname, headers: { ...raw.headers }, body: bodyText, at: Date.now() });
+
+    const holdIndex = this.holds.findIndex((hold) => matches(hold, method, req.path));
+    if (holdIndex >= 0) {
+      const [hold] = this.holds.splice(holdIndex, 1);
+      await hold?.released;
+      if (res.destroyed) return;
+    }
+
+    const overrideIndex = this.overrides.findIndex((override) => matches(override, method, req.path));
+    if (overrideIndex >= 0) {
+      const [override] = this.overrides.splice(overrideIndex, 1);
+      if (override) return this.answerOverride(override, res);
+    }
+
+    const route = this.router.find(method, req.path);
+    if (route) {
+      req.params = route.params;
+      try {
+        await route.handler(req, res);
+      } catch (error) {
+        if (!res.headersSent) sendJson(res, 500, { error: error instanceof Error ? error.message : String(error) });
+      }
+      return;
+    }
+    if (req.path.startsWith("/api/")) return sendJson(res, 404, { error: `No route ${method} ${req.path}` });
+    if (method === "GET" && this.webRoot) return this.serveFile(req.path, res);
+    sendText(res, 404, "Not found");
+  }
+
+  private async answerOverride(override: Override, res: ServerResponse): Promise<void> {
+    if (override.hang) return;
+    if (override.drop) {
+      res.socket?.destroy();
+      return;
+    }
+    if (override.delayMs) await new Promise((done) => setTimeout(done, override.delayMs));
+    if (res.destroyed) return;
+    const status = override.status ?? 200;
+    if (override.text !== undefined) return sendText(res, status, override.text, override.contentType);
+    if (override.body === undefined) {
+      res.writeHead(status);
+      res.end();
+      return;
+    }
+    sendJson(res, status, override.body);
+  }
+
+  private serveFile(path: string, res: ServerResponse): void {
+    const root = this.webRoot as string;
+    // Keep every served file inside the web root, whatever the path says.
+    const candidate = normalize(join(root, decodeURIComponent(path)));
+    const inside = candidate === root || candidate.startsWith(root + sep);
+    const file = inside && existsSync(candidate) && statSync(candidate).isFile() ? candidate : join(root, "index.html");
+    if (!existsSync(file)) return sendText(res, 404, "The web build is missing: run the export first.");
+    res.writeHead(200, { "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream", "Cache-Control": "no-store" });
+    createReadStream(file).pipe(res);
+  }
+
+  /** The account of the request's bearer token, or a 401 answer. */
+  private authed(handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) {
+    return (req: ServiceRequest, res: ServerResponse) => {
+      const header = req.headers.authorization ?? "";
+      const token = header.startsWith("Bearer ") ? header.slice(7) : "";
+      const email = token ? this.sessions.get(token) : undefined;
+      if (!email) return sendJson(res, 401, { error: "Сессия недействительна. Войдите снова." });
+      req.account = email;
+      return handler(req, res, this.account(email));
+    };
+  }
+
+  private routes(): void {
+    const r = this.router;
+
+    r.add("POST", "/api/auth/login", (req, res) => {
+      const body = jsonBody(req);
+      if (!isRecord(body) || typeof body.email !== "string" || typeof body.password !== "string") {
+        return sendJson(res, 400, { error: "Укажите email и пароль." });
+      }
+      const email = body.email.toLowerCase();
+      const account = SAMPLE_ACCOUNTS.find((a) => a.email === email);
+      if (!account || account.password !== body.password) {
+        return sendJson(res, 401, { error: "Invalid email or password" });
+      }
+      const token = this.issueToken(account.email);
+      sendJson(res, 200, { session: token, user: { email: account.email, name: account.name } });
+    });
+
+    r.add("POST", "/api/auth/logout", (req, res) => {
+      const header = req.headers.authorization ?? "";
+      if (header.startsWith("Bearer ")) this.sessions.delete(header.slice(7));
+      sendJson(res, 200, { ok: true });
+    });
+
+    r.add("GET", "/api/v1/models", (_req, res) => sendJson(res, 200, sampleModels()));
+
+    r.add("GET", "/api/tandrel/workspace", this.authed((_req, res, account) => sendJson(res, 200, account.workspace)));
+    r.add("GET", "/api/tandrel/agent", this.authed((_req, res, account) => sendJson(res, 200, account.agent)));
+
+    r.add(
+      "GET",
+      "/api/tandrel/main-thread",
+      this.authed((req, res, account) => {
+        const existing = this.runtime.threadMessages(req.account ?? "", account.mainThreadId).length > 0;
+        sendJson(res, 200, { threadId: account.mainThreadId, existing });
+      }),
+    );
+
+    r.add("GET", "/api/tandrel/conversation", this.authed((_req, res, account) => sendJson(res, 200, account.conversation)));
+    r.add(
+      "PUT",
+      "/api/tandrel/conversation",
+      this.authed((req, res, account) => {
+        const body = jsonBody(req);
+        if (!isRecord(body) || !Array.isArray(body.messages)) return sendJson(res, 400, { error: "Expected {messages: [...]}" });
+        account.conversation = { messages: body.messages };
+        sendJson(res, 200, { ok: true });
+      }),
+    );
+
+    const runtime = "/api/tandrel/runtime";
+    r.add("GET", `${runtime}/info`, this.authed((req, res) => this.runtime.handleInfo(req, res)));
+    r.add("POST", runtime, this.authed((req, res) => this.runtime.handleSingle(req, res, jsonBody(req))));
+    r.add("POST", `${runtime}/agent/:agentId/run`, this.authed((req, res) => this.runtime.handleRun(req, res, req.params.agentId ?? "", jsonBody(req))));
+    r.add(
+      "POST",
+      `${runtime}/agent/:agentId/connect`,
+      this.authed((req, res) => this.runtime.handleConnect(req, res, req.params.agentId ?? "", jsonBody(req))),
+    );
+    r.add(
+      "POST",
+      `${runtime}/agent/:agentId/stop/:threadId`,
+      this.authed((req, res) => this.runtime.handleStop(res, req.account ?? "", req.params.agentId ?? "", req.params.threadId ?? "")),
+    );
+  }
+}
+
+export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
+  return new LocalService(options).start();
+}
