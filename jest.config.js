@@ -30,22 +30,21 @@ const transformIgnorePatterns = [
   "/node_modules/@react-native/babel-preset/",
 ];
 
-const nodeRoots = ["<rootDir>/agentkit/core", "<rootDir>/agentkit/shared", "<rootDir>/localservice"];
+const nodeFolders = ["agentkit/core", "agentkit/shared", "localservice"];
 
 module.exports = {
   projects: [
     {
       displayName: "node",
       testEnvironment: "node",
-      roots: nodeRoots,
+      testMatch: nodeFolders.map((folder) => `<rootDir>/${folder}/**/*.test.ts`),
       transform: { "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
       transformIgnorePatterns,
     },
     {
       displayName: "app",
       preset: "jest-expo",
-      roots: ["<rootDir>"],
-      testPathIgnorePatterns: ["/node_modules/", "<rootDir>/agentkit/core/", "<rootDir>/agentkit/shared/", "<rootDir>/localservice/", "<rootDir>/e2e/", "<rootDir>/dist/"],
+      testPathIgnorePatterns: ["/node_modules/", "<rootDir>/e2e/", "<rootDir>/dist/", ...nodeFolders.map((folder) => `<rootDir>/${folder}/`)],
       transformIgnorePatterns,
       setupFilesAfterEnv: ["<rootDir>/jest/setupApp.ts"],
       moduleNameMapper: { "^expo/fetch$": "<rootDir>/jest/nodeFetch.ts" },
