@@ -1,0 +1,13 @@
+export { AG_UI_CHANNEL_EVENT, DEFAULT_AGENT_ID, RUNTIME_MODE_INTELLIGENCE, RUNTIME_MODE_SSE, TANDRELKIT_VERSION, version } from "./constants";
+export type { RuntimeMode } from "./constants";
+export { phoenixExponentialBackoff } from "./backoff";
+export { resolveDebugConfig } from "./debugConfig";
+export type { DebugConfig, DebugOption, ResolvedDebugConfig } from "./debugConfig";
+export { dataToUUID, isValidUUID, randomId, randomUUID } from "./ids";
+export { parseJson, partialJSONParse, safeParseToolArgs } from "./json";
+export { logger } from "./logger";
+export { isMacOS } from "./platform";
+export { platformFetch } from "./platformFetch";
+export { schemaToJsonSchema, SCHEMA_VALIDATOR_VENDOR } from "./schema";
+export type { JsonSchema, SchemaToJsonSchemaOptions } from "./schema";
+export { tryMap } from "./tryMap";

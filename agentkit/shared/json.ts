@@ -1,0 +1,45 @@
+import { parse as parseTruncated } from "partial-json";
+
+import { logger } from "./logger";
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The standard parse; a bad text gives the fallback, or null without one. */
+export function parseJson<T = unknown>(text: string, fallback?: T): T | null {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback === undefined ? null : fallback;
+  }
+}
+
+/**
+ * Reads JSON text that may be cut off mid-stream: every member received so far, the last
+ * string, array or object as far as it arrived. Anything but an object gives {}.
+ * Called on every chunk of a streamed tool call, so it parses the one text and nothing else.
+ */
+export function partialJSONParse(text: string): Record<string, unknown> {
+  if (typeof text !== "string") return {};
+  try {
+    const value: unknown = parseTruncated(text);
+    return isPlainRecord(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Complete tool arguments as a plain object; {} with a warning for anything else. */
+export function safeParseToolArgs(text: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    logger.warn("[TandrelKit] Failed to parse tool arguments, falling back to empty object");
+    return {};
+  }
+  if (isPlainRecord(value)) return value;
+  logger.warn(`[TandrelKit] Tool arguments parsed to non-object (${typeof value}), falling back to empty object`);
+  return {};
+}
