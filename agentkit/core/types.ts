@@ -1,0 +1,165 @@
+import type { AbstractAgent, RunAgentResult } from "@ag-ui/client";
+
+import type { DebugOption } from "../shared";
+import type { TandrelKitCore } from "./TandrelKitCore";
+
+export type { RunAgentResult };
+
+/** Every value is its member name in lower case; screens compare the plain texts. */
+export enum TandrelKitCoreErrorCode {
+  RUNTIME_INFO_FETCH_FAILED = "runtime_info_fetch_failed",
+  AGENT_CONNECT_FAILED = "agent_connect_failed",
+  AGENT_RUN_FAILED = "agent_run_failed",
+  AGENT_RUN_FAILED_EVENT = "agent_run_failed_event",
+  AGENT_RUN_ERROR_EVENT = "agent_run_error_event",
+  TOOL_ARGUMENT_PARSE_FAILED = "tool_argument_parse_failed",
+  TOOL_HANDLER_FAILED = "tool_handler_failed",
+  TOOL_NOT_FOUND = "tool_not_found",
+  AGENT_NOT_FOUND = "agent_not_found",
+  AGENT_THREAD_LOCKED = "agent_thread_locked",
+  TRANSCRIPTION_FAILED = "transcription_failed",
+  TRANSCRIPTION_SERVICE_NOT_CONFIGURED = "transcription_service_not_configured",
+  TRANSCRIPTION_INVALID_AUDIO = "transcription_invalid_audio",
+  TRANSCRIPTION_RATE_LIMITED = "transcription_rate_limited",
+  TRANSCRIPTION_AUTH_FAILED = "transcription_auth_failed",
+  TRANSCRIPTION_NETWORK_ERROR = "transcription_network_error",
+  SUBSCRIBER_CALLBACK_FAILED = "subscriber_callback_failed",
+}
+
+export enum TandrelKitCoreRuntimeConnectionStatus {
+  Disconnected = "disconnected",
+  Connected = "connected",
+  Connecting = "connecting",
+  Error = "error",
+}
+
+export enum ToolCallStatus {
+  InProgress = "inProgress",
+  Executing = "executing",
+  Complete = "complete",
+}
+
+export type RuntimeTransport = "auto" | "rest" | "single";
+
+/** An agent of the kit: the AG-UI client's base agent or one built on it. */
+export type Agent = AbstractAgent;
+
+export type AgentsRecord = Record<string, Agent>;
+
+export type HeadersRecord = Record<string, string>;
+
+/** What a screen tells the agents about what the user is looking at. */
+export interface AgentContextEntry {
+  description: string;
+  value: unknown;
+  /** Only these agents get the entry; absent means every agent. */
+  agentIds?: string[];
+}
+
+/** The part of an entry that a run carries. */
+export interface AgentContextValue {
+  description: string;
+  value: unknown;
+}
+
+export interface FrontendToolHandlerContext {
+  toolCall: unknown;
+  agent: Agent;
+  signal?: AbortSignal;
+}
+
+/** A tool that the client offers to its agents and executes itself. */
+export interface FrontendTool<Args = Record<string, unknown>> {
+  name: string;
+  description?: string;
+  /** A schema of the schema validator, or any schema that converts to JSON Schema. */
+  parameters?: unknown;
+  handler?: (args: Args, context: FrontendToolHandlerContext) => unknown;
+  agentId?: string;
+  render?: unknown;
+  available?: boolean | string;
+  followUp?: boolean;
+  webmcp?: true | { annotations?: Record<string, unknown> };
+}
+
+/** What runs send of a tool. */
+export interface FrontendToolDescriptor {
+  name: string;
+  description: string;
+  parameters: Record<string, unknown>;
+}
+
+/** The thread list store of one agent; the core only keeps them by agent id. */
+export interface ThreadStore {
+  start(): void;
+  stop(): void;
+  setContext(context: unknown): void;
+}
+
+export interface CatalogComponent {
+  name: string;
+  [member: string]: unknown;
+}
+
+export type SuggestionsConfig = Record<string, unknown>;
+
+export interface Suggestion {
+  title: string;
+  message: string;
+  isLoading: boolean;
+  [member: string]: unknown;
+}
+
+export interface TandrelKitCoreOptions {
+  runtimeUrl?: string;
+  runtimeTransport?: RuntimeTransport;
+  /** Store the address without connecting; `connect` starts the connection later. */
+  deferInitialConnection?: boolean;
+  headers?: Record<string, string | null | undefined>;
+  credentials?: RequestCredentials;
+  properties?: Record<string, unknown>;
+  agents__unsafe_dev_only?: AgentsRecord;
+  tools?: FrontendTool[];
+  suggestionsConfig?: SuggestionsConfig[];
+  debug?: DebugOption;
+}
+
+export interface TandrelKitCoreErrorReport {
+  tandrelkit: TandrelKitCore;
+  error: Error;
+  code: TandrelKitCoreErrorCode;
+  context: Record<string, unknown>;
+}
+
+export interface ErrorReportInput {
+  error: Error;
+  code: TandrelKitCoreErrorCode;
+  context?: Record<string, unknown>;
+}
+
+type Payload<T = object> = { tandrelkit: TandrelKitCore } & T;
+type Callback<T = object> = (payload: Payload<T>) => unknown;
+
+/** The core's subscriber: optional callbacks, each given one payload record. */
+export interface TandrelKitCoreSubscriber {
+  onRuntimeConnectionStatusChanged?: Callback<{ status: TandrelKitCoreRuntimeConnectionStatus }>;
+  onAgentsChanged?: Callback<{ agents: AgentsRecord }>;
+  onContextChanged?: Callback<{ context: Record<string, AgentContextEntry> }>;
+  onSuggestionsConfigChanged?: Callback<{ suggestionsConfig: Record<string, SuggestionsConfig> }>;
+  onSuggestionsChanged?: Callback<{ agentId: string; suggestions: Suggestion[] }>;
+  onSuggestionsStartedLoading?: Callback<{ agentId: string }>;
+  onSuggestionsFinishedLoading?: Callback<{ agentId: string }>;
+  onAgentRunStarted?: Callback<{ agent: Agent }>;
+  onToolExecutionStart?: Callback<{ toolCallId: string; agentId: string; toolName: string; args: unknown }>;
+  onToolExecutionEnd?: Callback<{ toolCallId: string; agentId: string; toolName: string; result: string; error?: string }>;
+  onThreadStoreRegistered?: Callback<{ agentId: string; store: ThreadStore }>;
+  onThreadStoreUnregistered?: Callback<{ agentId: string; prevStore: ThreadStore }>;
+  onHeadersChanged?: Callback<{ headers: HeadersRecord }>;
+  onPropertiesChanged?: Callback<{ properties: Record<string, unknown> }>;
+  onCatalogComponentsChanged?: Callback<{ catalogComponents: CatalogComponent[] }>;
+  onError?: (report: TandrelKitCoreErrorReport) => unknown;
+}
+
+export interface Subscription {
+  unsubscribe: () => void;
+}
