@@ -47,7 +47,12 @@ module.exports = {
       testPathIgnorePatterns: ["/node_modules/", "<rootDir>/e2e/", "<rootDir>/dist/", ...nodeFolders.map((folder) => `<rootDir>/${folder}/`)],
       transformIgnorePatterns,
       setupFilesAfterEnv: ["<rootDir>/jest/setupApp.ts"],
-      moduleNameMapper: { "^expo/fetch$": "<rootDir>/jest/nodeFetch.ts" },
+      moduleNameMapper: {
+        "^expo/fetch$": "<rootDir>/jest/nodeFetch.ts",
+        // Per-icon imports resolve to the ES build under the react-native condition; the
+        // CommonJS build of the same icon loads without a transform.
+        "^lucide-react-native/icons/(.*)$": "<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js",
+      },
     },
   ],
 };

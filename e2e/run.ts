@@ -62,7 +62,8 @@ async function main(): Promise<void> {
         baseUrl: service.url,
         shot: async (name) => {
           const path = outPath(name);
-          await page.screenshot({ path });
+          // Finish the kit's slide and fade animations so a screenshot shows where things rest.
+          await page.screenshot({ path, animations: "disabled" });
           return path;
         },
       });

@@ -1,0 +1,31 @@
+import { dateTimeFormat } from "../services/dateFormat";
+
+const DEFAULT_DATE: Intl.DateTimeFormatOptions = { month: "short", day: "numeric" };
+const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const FALLBACK = { deviceZoneFallback: true };
+
+/** A date for "ru-RU"; by default the short month and the day. Unparsable text comes back as it is. */
+export function dateLabel(value: string, options: Intl.DateTimeFormatOptions = DEFAULT_DATE): string {
+  const time = Date.parse(value);
+  if (!Number.isFinite(time)) return value;
+  // A bare calendar date (an all-day event) is read as midnight UTC; in any other zone it
+  // would be labelled with a neighbouring day.
+  const zoned = CALENDAR_DATE.test(value) ? { ...options, timeZone: "UTC" } : options;
+  return dateTimeFormat("ru-RU", zoned, FALLBACK).format(time);
+}
+
+/** The time of day for "ru-RU", in a zone (the device's when none is given or it is unknown). */
+export function timeLabel(value: string, timeZone?: string): string {
+  const time = Date.parse(value);
+  if (!Number.isFinite(time)) return value;
+  const options: Intl.DateTimeFormatOptions = { hour: "numeric", minute: "2-digit" };
+  if (timeZone !== undefined) options.timeZone = timeZone;
+  return dateTimeFormat("ru-RU", options, FALLBACK).format(time);
+}
+
+const LOCAL_SENT_MAIL = /^Saved to (?:sample|local) sent mail(?: · [\s\S]+)?$/;
+
+/** The service's sent-mail result, told in Russian; every other text unchanged. */
+export function resultSummary(text: string): string {
+  return LOCAL_SENT_MAIL.test(text) ? "Ответ сохранён в вашей локальной папке Отправленные." : text;
+}

@@ -1,0 +1,17 @@
+export { Button, type ButtonProps } from "./Button";
+export { Card, type CardProps } from "./Card";
+export { CheckRow, type CheckRowProps } from "./CheckRow";
+export { Chip, type ChipProps } from "./Chip";
+export { colors, type ColorToken } from "./colors";
+export { Empty, type EmptyProps } from "./Empty";
+export { ErrorNotice, type ErrorNoticeProps } from "./ErrorNotice";
+export { Field, type FieldProps } from "./Field";
+export { dateLabel, resultSummary, timeLabel } from "./format";
+export type { KitIcon } from "./icon";
+export { IconButton, type IconButtonProps } from "./IconButton";
+export { LinkRow, type LinkRowProps } from "./LinkRow";
+export { Mascot, type MascotProps, type MascotVariant } from "./Mascot";
+export { dayLabel, relativeDate } from "./relativeDate";
+export { SectionHeading, type SectionHeadingProps } from "./SectionHeading";
+export { DIALOG_MIN_WIDTH, Sheet, type SheetProps } from "./Sheet";
+export { s } from "./styles";
