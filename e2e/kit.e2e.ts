@@ -148,9 +148,10 @@ test("kit sheet: long content scrolls inside a sheet at most 94% of the window h
       await page.mouse.move(bodyBox.x + bodyBox.width / 2, bodyBox.y + bodyBox.height / 2);
       await page.mouse.wheel(0, 3000);
       await eventually(async () => assert.ok(await page.getByText("Поток 30").isVisible()));
+      // Measure again: under load the sheet may still have been sliding up at the first reading.
       await eventually(async () => {
-        const last = await page.getByText("Поток 30").boundingBox();
-        assert.ok(last && last.y + last.height <= bodyBox.y + bodyBox.height, "the last row scrolled into the sheet");
+        const [last, now] = [await page.getByText("Поток 30").boundingBox(), await body.boundingBox()];
+        assert.ok(last && now && last.y + last.height <= now.y + now.height, "the last row scrolled into the sheet");
       });
       await shot(`kit-sheet-long-${width}`);
       await page.keyboard.press("Escape");
