@@ -1,3 +1,6 @@
+import type { AgentWorkspaceData } from "../services/agentWorkspaceData";
+import type { Workspace } from "../services/workspaceRecord";
+
 // Sample records of the stand-in service. Times are relative to the moment the service
 // starts, so "2h ago" and "today" read naturally whenever it runs.
 
@@ -18,7 +21,7 @@ export interface AccountProfile {
   richThreads: boolean;
 }
 
-export function sampleWorkspace(profile: AccountProfile, now = Date.now()) {
+export function sampleWorkspace(profile: AccountProfile, now = Date.now()): Workspace {
   return {
     mode: "sample",
     profile: { email: profile.email, name: profile.name },
@@ -78,6 +81,18 @@ export function sampleWorkspace(profile: AccountProfile, now = Date.now()) {
         expiresAt: at(DAY, now),
         createdAt: at(-DAY, now),
       },
+      {
+        id: "act-cal-2",
+        kind: "calendar.delete",
+        title: "Удалить встречу «Планёрка»",
+        status: "failed",
+        data: { calendarId: "primary", eventId: "evt-old", title: "Планёрка" },
+        hash: "h-0c4d2e",
+        account: profile.email,
+        error: "Событие уже удалено в календаре",
+        expiresAt: at(-HOUR, now),
+        createdAt: at(-3 * DAY, now),
+      },
     ],
     mail: [
       {
@@ -117,7 +132,8 @@ export function sampleWorkspace(profile: AccountProfile, now = Date.now()) {
         date: at(-2 * DAY, now),
         unread: false,
         label: "INBOX",
-        attachments: [],
+        // A colon in the file name stays inside the third part of the reference.
+        attachments: ["gmail:att-9100:%D0%92%D1%8B%D0%BF%D0%B8%D1%81%D0%BA%D0%B0:%20%D0%B4%D0%B5%D0%BA%D0%B0%D0%B1%D1%80%D1%8C.pdf"],
       },
     ],
     events: [
@@ -154,7 +170,6 @@ export function sampleWorkspace(profile: AccountProfile, now = Date.now()) {
         size: 184_320,
         source: "mail",
         createdAt: at(-3 * HOUR, now),
-        url: "/api/files/file-ticket/content",
       },
       {
         id: "file-lease",
@@ -188,7 +203,7 @@ export function sampleWorkspace(profile: AccountProfile, now = Date.now()) {
   };
 }
 
-export function sampleAgentData(now = Date.now()) {
+export function sampleAgentData(now = Date.now()): AgentWorkspaceData {
   return {
     worker: { running: true },
     tasks: [
@@ -234,10 +249,40 @@ export function sampleAgentData(now = Date.now()) {
           { id: "s2", title: "Разнести по категориям", status: "succeeded" },
         ],
         result: "Расходы за декабрь: 84 300 ₽, из них продукты 31%.",
+        goalId: "goal-1",
+        milestoneId: "ms-1",
         state: { missingFields: [] },
         evidence: [],
         createdAt: at(-2 * DAY, now),
         updatedAt: at(-2 * DAY + HOUR, now),
+      },
+      {
+        id: "task-4",
+        title: "Заполнить анкету арендатора",
+        prompt: "Заполни анкету из договора аренды и подготовь её мне на проверку",
+        kind: "document",
+        status: "waiting_input",
+        plan: [
+          { id: "s1", title: "Найти поля формы", status: "succeeded" },
+          { id: "s2", title: "Заполнить известные поля", status: "waiting", detail: "Нужно имя арендатора и согласие" },
+        ],
+        question: "Как указать имя арендатора и согласны ли вы с условиями?",
+        state: { missingFields: ["tenant_name", { name: "agree", type: "checkbox" }] },
+        evidence: [{ id: "file-lease", title: "Договор аренды.pdf", excerpt: "Анкета арендатора, 2 поля", kind: "file" }],
+        createdAt: at(-DAY, now),
+        updatedAt: at(-20 * HOUR, now),
+      },
+      {
+        id: "task-5",
+        title: "Следить за ценой билета в Казань",
+        prompt: "Сообщи, когда билет в Казань подешевеет до 4500 ₽",
+        kind: "agent",
+        status: "scheduled",
+        plan: [],
+        state: { missingFields: [] },
+        evidence: [],
+        createdAt: at(-12 * HOUR, now),
+        updatedAt: at(-40 * 60_000, now),
       },
     ],
     notifications: [
@@ -271,6 +316,7 @@ export function sampleAgentData(now = Date.now()) {
         nextCheckAt: at(20 * 60_000, now),
         lastValue: "5200",
         status: "active",
+        taskId: "task-5",
       },
     ],
     ideas: [

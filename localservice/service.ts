@@ -4,6 +4,9 @@ import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 
+import type { AgentWorkspaceData } from "../services/agentWorkspaceData";
+import type { Workspace } from "../services/workspaceRecord";
+import { addAgentRoutes } from "./agentRoutes";
 import { isRecord, jsonBody, readBody, Router, sendJson, sendText, type ServiceRequest } from "./http";
 import { LocalRuntime } from "./runtime";
 import { sampleAgentData, sampleModels, sampleWorkspace, type AccountProfile } from "./sampleData";
@@ -49,8 +52,10 @@ interface Hold {
 
 export interface AccountState {
   profile: AccountProfile;
-  workspace: ReturnType<typeof sampleWorkspace>;
-  agent: ReturnType<typeof sampleAgentData>;
+  workspace: Workspace;
+  agent: AgentWorkspaceData;
+  /** Task request ids already answered, with the task each one made. */
+  taskRequests: Map<string, string>;
   conversation: { messages: unknown[] };
   mainThreadId: string;
 }
@@ -126,6 +131,7 @@ export class LocalService {
         profile: { email: account.email, name: account.name, richThreads: account.richThreads },
         workspace: sampleWorkspace(account),
         agent: sampleAgentData(),
+        taskRequests: new Map(),
         conversation: { messages: [] },
         mainThreadId: randomUUID(),
       });
@@ -272,6 +278,7 @@ export class LocalService {
 
     r.add("GET", "/api/tandrel/workspace", this.authed((_req, res, account) => sendJson(res, 200, account.workspace)));
     r.add("GET", "/api/tandrel/agent", this.authed((_req, res, account) => sendJson(res, 200, account.agent)));
+    addAgentRoutes(r, (handler) => this.authed(handler));
 
     r.add(
       "GET",

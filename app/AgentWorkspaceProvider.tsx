@@ -1,0 +1,99 @@
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from "react";
+import { AppState, type AppStateStatus } from "react-native";
+
+import type { AgentTask, AgentWorkspaceData } from "../services/agentWorkspaceData";
+import { failureMessage } from "../services/failure";
+import type { TaskRequest } from "../workspace/TaskRequest";
+import { useWorkspace } from "./WorkspaceContext";
+
+export const AGENT_POLL_MS = 3000;
+
+/** What screens read through `useAgentWorkspace`. */
+export interface AgentWorkspaceContext {
+  /** Absent until the first load succeeds; a failed load never clears it. */
+  data: AgentWorkspaceData | undefined;
+  /** The message of the latest load that failed while it was the latest; empty after a success. */
+  error: string;
+  /** One load; fails with its error even when a newer load has superseded it. */
+  refresh: () => Promise<void>;
+  /** Posts `body` to "/api/agent" + `path`, reloads, and resolves with the route's answer. */
+  mutate: <T = unknown>(path: string, body: unknown) => Promise<T>;
+  /** Creates a task; the same `requestId` marks the same request sent again. */
+  delegate: (payload: TaskRequest, requestId?: string) => Promise<AgentTask>;
+}
+
+const Context = createContext<AgentWorkspaceContext | undefined>(undefined);
+
+function inForeground(state: AppStateStatus): boolean {
+  return state !== "background" && state !== "inactive";
+}
+
+export function AgentWorkspaceProvider({ children }: { children: ReactNode }) {
+  const { api } = useWorkspace();
+  const [data, setData] = useState<AgentWorkspaceData>();
+  const [error, setError] = useState("");
+  // Only the load started last may set `data` or `error`, whatever order the answers come in.
+  const generation = useRef(0);
+
+  const refresh = useCallback(async () => {
+    const mine = ++generation.current;
+    try {
+      const answer = await api.request<AgentWorkspaceData>("/api/agent");
+      if (generation.current === mine) {
+        setData(answer);
+        setError("");
+      }
+    } catch (failure) {
+      if (generation.current === mine) setError(failureMessage(failure));
+      throw failure;
+    }
+  }, [api]);
+
+  const mutate = useCallback(
+    async <T,>(path: string, body: unknown): Promise<T> => {
+      // Always a POST with a body: without one the client would send a GET.
+      const answer = await api.request<T>(`/api/agent${path}`, body === undefined ? {} : body, "POST");
+      await refresh().catch(() => undefined);
+      return answer;
+    },
+    [api, refresh],
+  );
+
+  const delegate = useCallback(
+    (payload: TaskRequest, requestId?: string) =>
+      mutate<AgentTask>("/tasks", requestId === undefined ? { ...payload } : { ...payload, requestId }),
+    [mutate],
+  );
+
+  useEffect(() => {
+    let inFlight = false;
+    const tick = (state: AppStateStatus = AppState.currentState) => {
+      if (!inForeground(state) || inFlight) return;
+      inFlight = true;
+      refresh()
+        .catch(() => undefined)
+        .finally(() => {
+          inFlight = false;
+        });
+    };
+    tick();
+    const interval = setInterval(() => tick(), AGENT_POLL_MS);
+    const subscription = AppState.addEventListener("change", (state) => {
+      if (state === "active") tick(state);
+    });
+    return () => {
+      clearInterval(interval);
+      subscription.remove();
+      generation.current += 1;
+    };
+  }, [refresh]);
+
+  const value: AgentWorkspaceContext = { data, error, refresh, mutate, delegate };
+  return <Context.Provider value={value}>{children}</Context.Provider>;
+}
+
+export function useAgentWorkspace(): AgentWorkspaceContext {
+  const value = useContext(Context);
+  if (!value) throw new Error("Agent workspace is unavailable");
+  return value;
+}

@@ -1,0 +1,197 @@
+import type { EmailDraft, EventDeletion, EventDraft } from "../details/drafts";
+
+// The answer of GET "/api/workspace". Timestamps are ISO 8601 texts; lists come in the
+// service's order and are always present.
+
+export interface Workspace {
+  /** "sample" for the built-in sample workspace; anything else is a live one. */
+  mode: string;
+  profile: WorkspaceProfile;
+  runtime: WorkspaceRuntime;
+  connections: AccountConnection[];
+  actions: ProposedAction[];
+  mail: MailMessage[];
+  events: CalendarEvent[];
+  files: WorkspaceFile[];
+  browsers: BrowserSession[];
+  activity: ActivityEntry[];
+}
+
+export interface WorkspaceProfile {
+  email: string;
+  name: string;
+}
+
+export interface WorkspaceRuntime {
+  /** A language model is configured for the agent. */
+  configured: boolean;
+  /** "sample" means step-by-step sample scenarios. */
+  provider: string;
+  richThreads?: boolean;
+}
+
+export interface AccountConnection {
+  /** "google" or "browser". */
+  id: string;
+  status: string;
+  account?: string;
+  /** OAuth scope addresses; the last path segment names the scope. */
+  capabilities: string[];
+}
+
+interface ProposedActionBase {
+  id: string;
+  title: string;
+  /** "awaiting_review", "failed", or a decided or done status. */
+  status: string;
+  /** Sent back unchanged with every decision on the action. */
+  hash: string;
+  account?: string;
+  error?: string;
+  result?: string;
+  expiresAt: string;
+  createdAt: string;
+}
+
+export type ProposedAction = ProposedActionBase &
+  (
+    | { kind: "email.send"; data: EmailDraft }
+    | { kind: "calendar.create"; data: EventDraft }
+    | { kind: "calendar.update"; data: EventDraft & { eventId: string } }
+    | { kind: "calendar.delete"; data: EventDeletion }
+  );
+
+export interface MailMessage {
+  id: string;
+  threadId: string;
+  /** Display name. */
+  sender: string;
+  /** Address; a reply goes to it. */
+  from: string;
+  to: string[];
+  subject: string;
+  body: string;
+  date: string;
+  unread: boolean;
+  label: string;
+  /** Ids of imported workspace files, or attachment references ("source:id:url-encoded name"). */
+  attachments: string[];
+}
+
+export interface CalendarEvent {
+  id: string;
+  calendarId: string;
+  title: string;
+  /** A date-time with an offset, or a date (YYYY-MM-DD) for an all-day event. */
+  start: string;
+  /** As `start`; for an all-day event the day after its last day. */
+  end: string;
+  allDay: boolean;
+  timeZone: string;
+  location: string;
+  description: string;
+  attendees: string[];
+}
+
+export interface WorkspaceFile {
+  id: string;
+  name: string;
+  pageCount: number;
+  /** Bytes. */
+  size: number;
+  source: string;
+  createdAt: string;
+  url?: string;
+  /** On a filled copy: the file it was filled from. */
+  parentId?: string;
+  fields?: PdfFormField[];
+}
+
+export interface PdfFormField {
+  name: string;
+  value: string;
+  /** "checkbox", "unsupported", or anything else for a text field. */
+  type: string;
+}
+
+export interface BrowserSession {
+  id: string;
+  title: string;
+  url: string;
+  /** "active", "closed" (can be reopened) or "error" (needs reconnecting). */
+  status: string;
+  previewUrl?: string;
+  consoleUrl?: string;
+  updatedAt: string;
+}
+
+export interface ActivityEntry {
+  id: string;
+  title: string;
+  detail: string;
+  date: string;
+  status: string;
+}
+
+/** Server-side threads run only when the service says exactly true. */
+export function richThreadsOn(runtime: WorkspaceRuntime): boolean {
+  return runtime.richThreads === true;
+}
+
+/** Google also counts as connected on sample data; the browser worker only when "connected". */
+export function isConnected(workspace: Pick<Workspace, "connections">, id: string): boolean {
+  return workspace.connections.some(
+    (connection) => connection.id === id && (connection.status === "connected" || (id === "google" && connection.status === "sample")),
+  );
+}
+
+export function awaitingReviewCount(actions: ProposedAction[]): number {
+  return actions.filter((action) => action.status === "awaiting_review").length;
+}
+
+/** The workspace file an attachment entry names; none means the entry is a reference. */
+export function attachmentFile(files: WorkspaceFile[], entry: string): WorkspaceFile | undefined {
+  return files.find((file) => file.id === entry);
+}
+
+export const ATTACHMENT_FALLBACK_LABEL = "Открыть вложение";
+
+/**
+ * The file name of an attachment reference: everything after the second ":" (a colon in the
+ * name stays), URL-decoded. A name that is not valid percent-encoding shows as it came rather
+ * than failing the screen that draws it.
+ */
+export function attachmentLabel(reference: string): string {
+  const first = reference.indexOf(":");
+  const second = first < 0 ? -1 : reference.indexOf(":", first + 1);
+  const raw = second < 0 ? "" : reference.slice(second + 1);
+  let name: string;
+  try {
+    name = decodeURIComponent(raw);
+  } catch {
+    name = raw;
+  }
+  return name || ATTACHMENT_FALLBACK_LABEL;
+}
+
+/** The path or address to read a file's content from; pass it through the client's `url`. */
+export function fileContentPath(file: Pick<WorkspaceFile, "id" | "url">): string {
+  return file.url ? file.url : `/api/files/${file.id}/content`;
+}
+
+export function fileKilobytes(size: number): number {
+  return Math.max(1, Math.round(size / 1024));
+}
+
+export function pdfFieldLabel(name: string): string {
+  return name.replace(/_/g, " ");
+}
+
+export function pdfCheckboxChecked(value: string): boolean {
+  return value === "true" || value === "Yes";
+}
+
+/** Of two copies of one browser session, the one changed later; the first on a tie. */
+export function newerSession(first: BrowserSession, second: BrowserSession): BrowserSession {
+  return second.updatedAt > first.updatedAt ? second : first;
+}
