@@ -135,6 +135,19 @@ export function sampleWorkspace(profile: AccountProfile, now = Date.now()): Work
         // A colon in the file name stays inside the third part of the reference.
         attachments: ["gmail:att-9100:%D0%92%D1%8B%D0%BF%D0%B8%D1%81%D0%BA%D0%B0:%20%D0%B4%D0%B5%D0%BA%D0%B0%D0%B1%D1%80%D1%8C.pdf"],
       },
+      {
+        id: "mail-4",
+        threadId: "thr-insurance",
+        sender: "Страховая компания",
+        from: "info@insurance.example",
+        to: [profile.email],
+        subject: "Ваш полис истекает 31 января",
+        body: "Напоминаем, что срок действия вашего полиса заканчивается 31 января. Продлите его заранее.",
+        date: at(-4 * DAY, now),
+        unread: false,
+        label: "INBOX",
+        attachments: [],
+      },
     ],
     events: [
       {

@@ -1,0 +1,98 @@
+import type { AccountConnection, BrowserSession, WorkspaceFile } from "./workspaceRecord";
+import {
+  attachmentFile,
+  attachmentLabel,
+  awaitingReviewCount,
+  fileContentPath,
+  fileKilobytes,
+  isConnected,
+  newerSession,
+  pdfCheckboxChecked,
+  pdfFieldLabel,
+  richThreadsOn,
+} from "./workspaceRecord";
+
+test.each<[string, unknown, boolean]>([
+  ["true", true, true],
+  ["absent", undefined, false],
+  ["false", false, false],
+  ["the text true", "true", false],
+  ["1", 1, false],
+])("rich threads with %s: %s", (_name, richThreads, on) => {
+  expect(richThreadsOn({ configured: true, provider: "sample", richThreads } as never)).toBe(on);
+});
+
+describe("isConnected", () => {
+  const connection = (id: string, status: string): AccountConnection => ({ id, status, capabilities: [] });
+  test.each<[string, AccountConnection[], string, boolean]>([
+    ["google connected", [connection("google", "connected")], "google", true],
+    ["google on sample data", [connection("google", "sample")], "google", true],
+    ["google expired", [connection("google", "expired")], "google", false],
+    ["browser connected", [connection("browser", "connected")], "browser", true],
+    ["browser sample does not count", [connection("browser", "sample")], "browser", false],
+    ["no entry", [connection("google", "connected")], "browser", false],
+    ["any matching entry", [connection("browser", "error"), connection("browser", "connected")], "browser", true],
+  ])("%s", (_name, connections, id, connected) => {
+    expect(isConnected({ connections }, id)).toBe(connected);
+  });
+});
+
+test("awaitingReviewCount counts only actions that wait for review", () => {
+  const statuses = ["awaiting_review", "failed", "approved", "awaiting_review", "awaiting review"];
+  expect(awaitingReviewCount(statuses.map((status) => ({ status }) as never))).toBe(2);
+});
+
+describe("attachments", () => {
+  const files = [{ id: "file-ticket", name: "Билет.pdf" }] as WorkspaceFile[];
+
+  test("an entry equal to a file id is that file; any other entry is a reference", () => {
+    expect(attachmentFile(files, "file-ticket")?.name).toBe("Билет.pdf");
+    expect(attachmentFile(files, "gmail:att-1:file-ticket")).toBeUndefined();
+  });
+
+  test.each([
+    ["a percent-encoded name", "gmail:att-7781:%D0%A1%D0%BC%D0%B5%D1%82%D0%B0.pdf", "Смета.pdf"],
+    ["a blank in the name", "gmail:att-1:My%20scan.pdf", "My scan.pdf"],
+    ["colons inside the name", "gmail:att-1:a:b%3Ac.pdf", "a:b:c.pdf"],
+    ["fewer than three parts", "gmail:att-1", "Открыть вложение"],
+    ["no colon at all", "att-1", "Открыть вложение"],
+    ["an empty third part", "gmail:att-1:", "Открыть вложение"],
+    ["a name that is not valid percent-encoding", "gmail:att-1:100%25%.pdf", "100%25%.pdf"],
+    ["a broken byte sequence", "gmail:att-1:%E0%A4%A", "%E0%A4%A"],
+  ])("%s", (_name, reference, label) => {
+    expect(attachmentLabel(reference)).toBe(label);
+  });
+});
+
+test.each<[string, Pick<WorkspaceFile, "id" | "url">, string]>([
+  ["no url", { id: "f1" }, "/api/files/f1/content"],
+  ["an empty url", { id: "f1", url: "" }, "/api/files/f1/content"],
+  ["a service path", { id: "f1", url: "/api/files/f1/copy" }, "/api/files/f1/copy"],
+  ["an absolute address", { id: "f1", url: "https://cdn.example/f1.pdf" }, "https://cdn.example/f1.pdf"],
+])("the content of a file with %s", (_name, file, path) => {
+  expect(fileContentPath(file)).toBe(path);
+});
+
+test.each([
+  [0, 1],
+  [300, 1],
+  [1536, 2],
+  [184_320, 180],
+])("%i bytes show as %i KB", (size, kb) => {
+  expect(fileKilobytes(size)).toBe(kb);
+});
+
+test("form fields: underscores read as blanks, and only true and Yes check a box", () => {
+  expect(pdfFieldLabel("tenant_full_name")).toBe("tenant full name");
+  expect(["true", "Yes", "yes", "TRUE", "1", ""].map(pdfCheckboxChecked)).toEqual([true, true, false, false, false, false]);
+});
+
+test("of two copies of a session the later updatedAt wins, the first on a tie", () => {
+  const copy = (title: string, updatedAt: string) => ({ id: "b", title, updatedAt }) as BrowserSession;
+  const early = copy("early", "2026-01-01T10:00:00.000Z");
+  const late = copy("late", "2026-01-01T10:00:01.000Z");
+  expect(newerSession(early, late)).toBe(late);
+  expect(newerSession(late, early)).toBe(late);
+  const twin = copy("twin", early.updatedAt);
+  expect(newerSession(early, twin)).toBe(early);
+});
