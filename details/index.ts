@@ -1,0 +1,3 @@
+export { Details } from "./Details";
+export type { EmailDraft, EventDeletion, EventDraft, SavedEmailDraft } from "./drafts";
+export type { WorkspaceDetail, WorkspaceDetailType } from "./WorkspaceDetail";

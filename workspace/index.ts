@@ -1,0 +1,11 @@
+export {
+  AgentActivityScreen,
+  AppsScreen,
+  BrowserScreen,
+  CalendarScreen,
+  FilesScreen,
+  GoalsScreen,
+  IdeasScreen,
+  MailScreen,
+} from "./sectionStandIns";
+export type { TaskKind, TaskRequest } from "./TaskRequest";
