@@ -1,18 +1,16 @@
 import { act, render, screen } from "@testing-library/react-native";
-import type { ReactNode } from "react";
-import { AppState, Text, type AppStateStatus } from "react-native";
+import { Text } from "react-native";
 
+import { controlAppState, renderInAgentWorkspace, settle, until } from "../jest/agentWorkspaceHarness";
 import { serveFrom } from "../jest/serviceOrigin";
 import { startLocalService, type LocalService } from "../localservice/service";
-import { LyrraApi } from "../services/api";
-import { AgentWorkspaceProvider, useAgentWorkspace, type AgentWorkspaceContext } from "./AgentWorkspaceProvider";
-import { WorkspaceContextProvider, type WorkspaceContext } from "./WorkspaceContext";
+import { useAgentWorkspace, type AgentWorkspaceContext } from "./AgentWorkspaceProvider";
 
 const EMAIL = "anna@example.com";
 const AGENT = "/api/tandrel/agent";
 
 let service: LocalService;
-let listeners: Set<(state: AppStateStatus) => void>;
+let appState: ReturnType<typeof controlAppState>;
 let current: AgentWorkspaceContext | undefined;
 
 beforeAll(async () => {
@@ -24,12 +22,7 @@ beforeEach(() => {
   service.resetState();
   current = undefined;
   serveFrom(service.url);
-  listeners = new Set();
-  setAppState("active");
-  jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
-    listeners.add(listener);
-    return { remove: () => listeners.delete(listener) };
-  });
+  appState = controlAppState();
   // Real sockets need real immediates; the poll's interval is what the tests drive.
   jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
 });
@@ -37,29 +30,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-function setAppState(state: AppStateStatus) {
-  (AppState as { currentState: AppStateStatus }).currentState = state;
-}
-
-function changeAppState(state: AppStateStatus) {
-  setAppState(state);
-  act(() => listeners.forEach((listener) => listener(state)));
-}
-
-/** Waits on real time (sockets) until `check` holds, letting React apply what arrives. */
-async function until(check: () => boolean, what = "the condition") {
-  const deadline = process.hrtime.bigint() + 5_000_000_000n;
-  while (!check()) {
-    if (process.hrtime.bigint() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await act(() => new Promise<void>((done) => setImmediate(done)));
-  }
-}
-
-/** Lets answers already on their way arrive, without moving the poll's clock. */
-async function settle() {
-  for (let i = 0; i < 30; i++) await act(() => new Promise<void>((done) => setImmediate(done)));
-}
 
 const loads = () => service.requests("GET", AGENT).length;
 
@@ -72,15 +42,7 @@ function Probe() {
   );
 }
 
-function renderProvider(children: ReactNode = <Probe />) {
-  const token = service.issueToken(EMAIL);
-  const workspace = { api: new LyrraApi(token) } as WorkspaceContext;
-  return render(
-    <WorkspaceContextProvider value={workspace}>
-      <AgentWorkspaceProvider>{children}</AgentWorkspaceProvider>
-    </WorkspaceContextProvider>,
-  );
-}
+const renderProvider = () => renderInAgentWorkspace(service, <Probe />, EMAIL);
 
 const shown = () => screen.getByTestId("probe").props.children.join("");
 
@@ -110,14 +72,14 @@ describe("the poll", () => {
     await until(() => loads() === 1);
     await settle();
 
-    changeAppState("background");
+    appState.change("background");
     act(() => jest.advanceTimersByTime(9000));
-    changeAppState("inactive");
+    appState.change("inactive");
     act(() => jest.advanceTimersByTime(3000));
     await settle();
     expect(loads()).toBe(1);
 
-    changeAppState("active");
+    appState.change("active");
     await until(() => loads() === 2, "the load on return");
     await settle();
     // The interval keeps its own pace: 12000 ms passed, so the next tick falls at 15000.
@@ -133,7 +95,7 @@ describe("the poll", () => {
     renderProvider();
     await until(() => loads() === 1);
     act(() => jest.advanceTimersByTime(9000));
-    changeAppState("active");
+    appState.change("active");
     await settle();
     expect(loads()).toBe(1);
 
@@ -158,9 +120,9 @@ describe("the poll", () => {
     const late = service.hold("GET", AGENT);
     const view = renderProvider();
     await until(() => loads() === 1);
-    expect(listeners.size).toBe(1);
+    expect(appState.listeners.size).toBe(1);
     view.unmount();
-    expect(listeners.size).toBe(0);
+    expect(appState.listeners.size).toBe(0);
     late.release();
     act(() => jest.advanceTimersByTime(9000));
     await settle();

@@ -1,3 +1,4 @@
+export { AgentStatus } from "./AgentStatus";
 export {
   AgentActivityScreen,
   AppsScreen,
