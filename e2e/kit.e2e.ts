@@ -143,15 +143,15 @@ test("kit sheet: long content scrolls inside a sheet at most 94% of the window h
       });
       const body = page.getByTestId("sheet-body");
       assert.ok(await body.evaluate((node) => node.scrollHeight > node.clientHeight + 100));
-      const bodyBox = await body.boundingBox();
-      assert.ok(bodyBox);
-      await page.mouse.move(bodyBox.x + bodyBox.width / 2, bodyBox.y + bodyBox.height / 2);
-      await page.mouse.wheel(0, 3000);
-      await eventually(async () => assert.ok(await page.getByText("Поток 30").isVisible()));
-      // Measure again: under load the sheet may still have been sliding up at the first reading.
+      // Under load a wheel turn can land while the sheet is still sliding up and scroll nothing:
+      // turn it again, over where the body is now, until the last row shows.
       await eventually(async () => {
-        const [last, now] = [await page.getByText("Поток 30").boundingBox(), await body.boundingBox()];
-        assert.ok(last && now && last.y + last.height <= now.y + now.height, "the last row scrolled into the sheet");
+        const now = await body.boundingBox();
+        assert.ok(now);
+        await page.mouse.move(now.x + now.width / 2, now.y + now.height / 2);
+        await page.mouse.wheel(0, 3000);
+        const last = await page.getByText("Поток 30").boundingBox();
+        assert.ok(last && last.y + last.height <= now.y + now.height, "the last row scrolled into the sheet");
       });
       await shot(`kit-sheet-long-${width}`);
       await page.keyboard.press("Escape");
