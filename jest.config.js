@@ -44,7 +44,6 @@ module.exports = {
     {
       displayName: "app",
       preset: "jest-expo",
-      testEnvironment: "<rootDir>/jest/appEnvironment.js",
       testPathIgnorePatterns: ["/node_modules/", "<rootDir>/e2e/", "<rootDir>/dist/", ...nodeFolders.map((folder) => `<rootDir>/${folder}/`)],
       transformIgnorePatterns,
       setupFilesAfterEnv: ["<rootDir>/jest/setupApp.ts"],
