@@ -1,9 +1,11 @@
 // Component tests against the stand-in service over real HTTP. The service address is empty
 // under jest, so the app asks for relative paths; here they go to the service of the test file.
 import { type LocalService, startLocalService } from "../localservice/service";
+import { serveFrom } from "./serviceOrigin";
 
 export function withLocalService(): { readonly service: LocalService } {
   let service: LocalService | undefined;
+  let routing: { restore: () => void } | undefined;
 
   beforeAll(async () => {
     service = await startLocalService();
@@ -11,12 +13,12 @@ export function withLocalService(): { readonly service: LocalService } {
   afterAll(() => service?.close());
   beforeEach(() => {
     service?.resetState();
-    const fetch = globalThis.fetch;
-    jest
-      .spyOn(globalThis, "fetch")
-      .mockImplementation((input, init) => fetch(typeof input === "string" && input.startsWith("/") ? `${service?.url}${input}` : input, init));
+    if (service) routing = serveFrom(service.url);
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    routing?.restore();
+    jest.restoreAllMocks();
+  });
 
   return {
     get service() {
