@@ -4,8 +4,22 @@ export type { RegisteredProxiedAgent } from "./AgentRegistry";
 export { ContextStore } from "./ContextStore";
 export { RunHandler } from "./RunHandler";
 export type { RunAgentOptions, RunToolOptions, RunToolResult } from "./RunHandler";
-export { StateManager } from "./StateManager";
+export { isContinuation, repairToolResults, StateManager } from "./StateManager";
+export type { RunContinuation } from "./StateManager";
 export { SuggestionEngine } from "./SuggestionEngine";
+export {
+  capabilityKey,
+  createToolSchema,
+  DEFAULT_TOOL_PARAMETERS,
+  FORWARDED_TO_CLIENT_PLACEHOLDER,
+  isForwardedToClientPlaceholder,
+  isToolAvailable,
+  normalizeToolResultContent,
+  stripAdditionalProperties,
+  WILDCARD_TOOL_NAME,
+} from "./frontendTools";
+export { getWebMCPModelContext, WebMCPRegistry } from "./WebMCPRegistry";
+export type { ModelContextTool, WebMCPModelContext } from "./WebMCPRegistry";
 export type { AgentSubscriptionCallbacks, AgentSubscriptionOptions, SupportedAgentCallback } from "./agentSubscriptions";
 export type { MemoryStore, MemoryStoreContext } from "./memoryStore";
 export { TandrelKitCoreErrorCode, TandrelKitCoreRuntimeConnectionStatus, ToolCallStatus } from "./types";

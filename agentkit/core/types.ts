@@ -64,7 +64,8 @@ export interface AgentContextValue {
 
 export interface FrontendToolHandlerContext {
   toolCall: unknown;
-  agent: Agent;
+  /** Absent when a browser's model context calls the tool. */
+  agent?: Agent;
   signal?: AbortSignal;
 }
 
