@@ -1,0 +1,35 @@
+import { startLocalService, type LocalService } from "./service";
+
+export interface LocalServiceFixture {
+  /** The service of the running test file, reset before every test. */
+  readonly service: LocalService;
+  /** A fresh session token of the given account, issued before every test. */
+  readonly token: string;
+}
+
+/**
+ * Starts one local service for the calling `describe` (port 0, closed afterwards) and resets it
+ * before each test, with the default agent answering without pauses.
+ */
+export function useLocalService(email = "anna@example.com"): LocalServiceFixture {
+  let service: LocalService | undefined;
+  let token = "";
+  beforeAll(async () => {
+    service = await startLocalService();
+  });
+  afterAll(() => service?.close());
+  beforeEach(() => {
+    service!.resetState();
+    service!.runtime.wordDelayMs = 0;
+    token = service!.issueToken(email);
+  });
+  return {
+    get service() {
+      if (!service) throw new Error("The local service runs only inside its tests");
+      return service;
+    },
+    get token() {
+      return token;
+    },
+  };
+}
