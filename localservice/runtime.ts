@@ -22,6 +22,8 @@ export interface ScriptedRun {
   /** The stream; RUN_STARTED and RUN_FINISHED are added around it unless `raw` is set. */
   steps?: ScriptStep[];
   raw?: boolean;
+  /** Line ends of the event stream; "\n" unless set. */
+  lineBreak?: "\n" | "\r\n" | "\r";
 }
 
 export type RunResponder = (input: RunAgentInput, context: { agentId: string; account: string }) => ScriptedRun;
@@ -167,6 +169,14 @@ function applyEvents(messages: Message[], events: BaseEvent[]): Message[] {
   return out;
 }
 
+function defaultInfo(): Record<string, unknown> {
+  return {
+    version: "0.9.0-local",
+    agents: { default: { description: "Orvo AI — личный агент" } },
+    mode: "sse",
+  };
+}
+
 /**
  * The agent runtime of the stand-in service. It speaks the kit's runtime protocol over
  * REST routes and the single-route envelope and answers runs as AG-UI event streams.
@@ -174,11 +184,7 @@ function applyEvents(messages: Message[], events: BaseEvent[]): Message[] {
  */
 export class LocalRuntime {
   /** The info record; tests may replace it. */
-  info: Record<string, unknown> = {
-    version: "0.9.0-local",
-    agents: { default: { description: "Orvo AI — личный агент" } },
-    mode: "sse",
-  };
+  info: Record<string, unknown> = defaultInfo();
   /** When false, GET /info answers 404 so that discovery falls back to the single route. */
   restInfo = true;
   /** When false, the single route answers 404. */
@@ -204,6 +210,7 @@ export class LocalRuntime {
     this.stops.length = 0;
     this.threads.clear();
     for (const stream of this.active) stream.stop();
+    this.info = defaultInfo();
     this.restInfo = true;
     this.singleRoute = true;
     this.responder = defaultResponder(() => this.wordDelayMs);
@@ -243,7 +250,7 @@ export class LocalRuntime {
           ...steps,
           { type: EventType.RUN_FINISHED, threadId: input.threadId, runId } as BaseEvent,
         ];
-    void this.stream(res, `${account}::${input.threadId}`, full, input.messages, runId, input.threadId);
+    void this.stream(res, `${account}::${input.threadId}`, full, input.messages, runId, input.threadId, scripted.lineBreak);
   }
 
   handleConnect(req: ServiceRequest, res: ServerResponse, agentId: string, body: unknown): void {
@@ -325,6 +332,7 @@ export class LocalRuntime {
     inputMessages: Message[] | undefined,
     runId: string,
     threadId: string,
+    lineBreak: ScriptedRun["lineBreak"] = "\n",
   ): Promise<void> {
     const encoder = new EventEncoder();
     this.openStream(res);
@@ -342,7 +350,8 @@ export class LocalRuntime {
     res.on("close", () => entry.stop());
     const write = (event: BaseEvent) => {
       sent.push(event);
-      res.write(encoder.encodeSSE(event));
+      const frame = encoder.encodeSSE(event);
+      res.write(lineBreak === "\n" ? frame : frame.replace(/\n/g, lineBreak));
     };
     try {
       for (const step of steps) {

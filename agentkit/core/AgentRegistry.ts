@@ -1,6 +1,7 @@
 import { HttpAgent } from "@ag-ui/client";
 
 import { logger, platformFetch, RUNTIME_MODE_SSE, type RuntimeMode } from "../shared";
+import { normalizeRuntimeUrl, requestRuntimeInfo, type ResolvedRuntimeTransport, type RuntimeInfo } from "./runtimeInfo";
 import type { TandrelKitCore } from "./TandrelKitCore";
 import {
   TandrelKitCoreRuntimeConnectionStatus,
@@ -13,11 +14,6 @@ import {
 export interface RegisteredProxiedAgent {
   agent: Agent;
   unregister: () => void;
-}
-
-function normalizeRuntimeUrl(url: string | undefined): string | undefined {
-  if (!url) return undefined;
-  return url.endsWith("/") ? url.slice(0, -1) : url;
 }
 
 /**
@@ -89,6 +85,18 @@ export class AgentRegistry {
   }
 
   connectRuntime(): void {}
+
+  /**
+   * The runtime's info on the requested transport, with a copy of the core's headers and its
+   * credentials mode, through the platform fetch (info requests are not runtime traffic).
+   */
+  fetchRuntimeInfo(
+    runtimeUrl: string,
+    transport: RuntimeTransport,
+    signal?: AbortSignal,
+  ): Promise<{ info: RuntimeInfo; transport: ResolvedRuntimeTransport }> {
+    return requestRuntimeInfo(runtimeUrl, transport, { headers: { ...this.core.headers }, credentials: this.core.credentials, signal });
+  }
 
   setRuntimeTransport(transport: RuntimeTransport): void {
     this.resolvedTransport = transport;

@@ -2,6 +2,20 @@ export { TandrelKitCore } from "./TandrelKitCore";
 export { AgentRegistry } from "./AgentRegistry";
 export type { RegisteredProxiedAgent } from "./AgentRegistry";
 export { ContextStore } from "./ContextStore";
+export { ProxiedTandrelRuntimeAgent, STOP_DETACH_DELAY_MS } from "./ProxiedTandrelRuntimeAgent";
+export type { IntelligenceDelegate, ProxiedAgentRuntimeMode, ProxiedTandrelRuntimeAgentConfig } from "./ProxiedTandrelRuntimeAgent";
+export { RUN_ENDED_EARLY_MESSAGE } from "./runtimeEventStream";
+export {
+  fetchRuntimeInfoAutoDetect,
+  fetchRuntimeInfoSingle,
+  isRuntimeInfoError,
+  normalizeRuntimeUrl,
+  readRuntimeInfoValues,
+  requestRuntimeInfo,
+  runtimeInfoError,
+  withJsonContentType,
+} from "./runtimeInfo";
+export type { ResolvedRuntimeTransport, RuntimeInfo, RuntimeInfoError, RuntimeInfoValues, RuntimeIntelligence } from "./runtimeInfo";
 export { RunHandler } from "./RunHandler";
 export type { RunAgentOptions, RunToolOptions, RunToolResult } from "./RunHandler";
 export { isContinuation, repairToolResults, StateManager } from "./StateManager";

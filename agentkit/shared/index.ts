@@ -4,7 +4,7 @@ export { phoenixExponentialBackoff } from "./backoff";
 export { resolveDebugConfig } from "./debugConfig";
 export type { DebugConfig, DebugOption, ResolvedDebugConfig } from "./debugConfig";
 export { dataToUUID, isValidUUID, randomId, randomUUID } from "./ids";
-export { parseJson, partialJSONParse, safeParseToolArgs } from "./json";
+export { parseJson, partialJSONParse, safeParseToolArgs, toJsonText } from "./json";
 export { logger } from "./logger";
 export { isMacOS } from "./platform";
 export { platformFetch } from "./platformFetch";

@@ -43,3 +43,13 @@ export function safeParseToolArgs(text: string): Record<string, unknown> {
   logger.warn(`[TandrelKit] Tool arguments parsed to non-object (${typeof value}), falling back to empty object`);
   return {};
 }
+
+/** A value as JSON text: text stays as it is; a value without JSON text (a cycle, undefined) gives its `String`. */
+export function toJsonText(value: unknown): string {
+  if (typeof value === "string") return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

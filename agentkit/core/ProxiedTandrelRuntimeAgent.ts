@@ -1,0 +1,497 @@
+import {
+  enforceOutgoingInput,
+  HttpAgent,
+  structuredClone_,
+  type AbstractAgent,
+  type AgentSubscriber,
+  type HttpAgentConfig,
+  type RunAgentParameters,
+  type RunAgentResult,
+} from "@ag-ui/client";
+import type { AgentCapabilities, BaseEvent, RunAgentInput } from "@ag-ui/core";
+import { defer, from, Observable, switchMap } from "rxjs";
+import { finalize } from "rxjs/operators";
+
+import {
+  logger,
+  platformFetch,
+  randomUUID,
+  RUNTIME_MODE_INTELLIGENCE,
+  RUNTIME_MODE_SSE,
+  toJsonText,
+  type ResolvedDebugConfig,
+  type RuntimeMode,
+} from "../shared";
+import { endsQuietly, runtimeEventStream } from "./runtimeEventStream";
+import {
+  intelligenceOf,
+  normalizeRuntimeUrl,
+  readRuntimeInfoAnswer,
+  runtimeModeOf,
+  sendRestInfoRequest,
+  sendSingleInfoRequest,
+  type RuntimeInfo,
+  type RuntimeIntelligence,
+} from "./runtimeInfo";
+import type { HeadersRecord, RuntimeTransport } from "./types";
+
+export type ProxiedAgentRuntimeMode = RuntimeMode | "pending";
+
+/** The channel-based agent that runs in intelligence mode; the kit's channel agent fits it. */
+export type IntelligenceDelegate = AbstractAgent & {
+  headers?: HeadersRecord;
+  credentials?: RequestCredentials;
+  clearReplayCursor?(threadId: string): void;
+};
+
+export interface ProxiedTandrelRuntimeAgentConfig extends Omit<HttpAgentConfig, "url" | "debug" | "fetch"> {
+  runtimeUrl?: string;
+  agentId?: string;
+  runtimeAgentId?: string;
+  description?: string;
+  headers?: HeadersRecord;
+  credentials?: RequestCredentials;
+  transport?: RuntimeTransport;
+  runtimeMode?: ProxiedAgentRuntimeMode;
+  intelligence?: RuntimeIntelligence;
+  capabilities?: AgentCapabilities;
+  debug?: ResolvedDebugConfig;
+  fetch?: (url: string, init: RequestInit) => Promise<Response>;
+}
+
+/** How long a run may keep streaming after its stop request before the agent lets go of it. */
+export const STOP_DETACH_DELAY_MS = 5000;
+
+type StreamKind = "run" | "connect";
+
+const SINGLE_NEEDS_URL = "Single endpoint transport requires a runtimeUrl";
+
+function encodeSegment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+function absoluteUrl(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    const base = (globalThis as { location?: { href?: string } }).location?.href;
+    return base ? new URL(url, base).href : url;
+  }
+}
+
+function outgoingInputError(error: unknown): Error {
+  const issues = (error as { issues?: Array<{ path?: PropertyKey[]; message?: string }> } | null)?.issues;
+  if ((error as { name?: unknown } | null)?.name !== "ZodError" || !Array.isArray(issues)) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
+  const detail = issues.map((issue) => `${(issue.path ?? []).map(String).join(".") || "input"}: ${issue.message ?? "invalid"}`).join("; ");
+  return new Error(`Run input is not valid: ${detail}`, { cause: error });
+}
+
+/**
+ * An agent that lives on the agent runtime: runs, connects and stops become the runtime's
+ * requests over its REST routes or its single-route envelope, or go through a channel-based
+ * delegate in intelligence mode. An agent that does not know its transport or mode yet asks
+ * the runtime once (one shared request) before its first run.
+ */
+export class ProxiedTandrelRuntimeAgent extends HttpAgent {
+  runtimeUrl: string | undefined;
+  runtimeAgentId: string | undefined;
+  transport: RuntimeTransport;
+  runtimeMode: ProxiedAgentRuntimeMode;
+  intelligence: RuntimeIntelligence | undefined;
+  credentials: RequestCredentials | undefined;
+  singleEndpointUrl: string | undefined;
+  delegate: IntelligenceDelegate | undefined;
+  runtimeInfoPromise: Promise<void> | undefined;
+  private readonly _capabilities: AgentCapabilities | undefined;
+  // The client library invents a thread id when asked for one that was never set; a stop
+  // must not send such an id, so the agent keeps its own.
+  private assignedThreadId: string | undefined;
+  private liveStream: object | undefined;
+  private pendingStop: { stream: object; timer: ReturnType<typeof setTimeout> } | undefined;
+
+  constructor(config: ProxiedTandrelRuntimeAgentConfig) {
+    const runtimeUrl = normalizeRuntimeUrl(config.runtimeUrl);
+    const transport = config.transport ?? "auto";
+    const routedId = config.runtimeAgentId || config.agentId || "";
+    const url = transport === "single" ? (runtimeUrl ?? "") : `${runtimeUrl ?? ""}/agent/${encodeSegment(routedId)}/run`;
+    if (!url) throw new Error("ProxiedTandrelRuntimeAgent requires a runtimeUrl when transport is set to 'single'.");
+    super({ ...config, url, fetch: config.fetch ?? platformFetch });
+    this.runtimeUrl = runtimeUrl;
+    this.credentials = config.credentials;
+    this.runtimeAgentId = config.runtimeAgentId;
+    this.transport = transport;
+    this.runtimeMode = config.runtimeMode ?? RUNTIME_MODE_SSE;
+    this.intelligence = config.intelligence;
+    this._capabilities = config.capabilities;
+    this.singleEndpointUrl = transport === "single" ? runtimeUrl : undefined;
+    this.delegate = undefined;
+    this.runtimeInfoPromise = undefined;
+    this.assignedThreadId = config.threadId;
+    this.liveStream = undefined;
+    this.pendingStop = undefined;
+  }
+
+  override get threadId(): string {
+    return (this.assignedThreadId ??= randomUUID());
+  }
+
+  override set threadId(value: string) {
+    this.assignedThreadId = value;
+  }
+
+  routedAgentId(): string {
+    const id = this.runtimeAgentId || this.agentId;
+    if (!id) {
+      throw new Error("ProxiedTandrelRuntimeAgent: cannot make a runtime request without an agentId or runtimeAgentId.");
+    }
+    return id;
+  }
+
+  get capabilities(): AgentCapabilities | undefined {
+    return this._capabilities;
+  }
+
+  override requestInit(input: RunAgentInput): RequestInit {
+    const init = super.requestInit(input);
+    return this.credentials ? { ...init, credentials: this.credentials } : init;
+  }
+
+  override getCapabilities(): Promise<AgentCapabilities> {
+    return Promise.resolve(this._capabilities ?? {});
+  }
+
+  override async detachActiveRun(): Promise<void> {
+    if (this.delegate) await this.delegate.detachActiveRun();
+    await super.detachActiveRun();
+  }
+
+  /** Asks the runtime to stop this thread's run and returns at once; the stream ends when the runtime ends it. */
+  override abortRun(): void {
+    const delegate = this.delegate;
+    if (delegate) {
+      this.syncDelegate(delegate);
+      delegate.abortRun();
+      void this.detachActiveRun();
+      return;
+    }
+    const threadId = this.assignedThreadId;
+    if (!this.agentId || !threadId) return;
+    const routedId = this.routedAgentId();
+    let url: string;
+    let init: RequestInit;
+    if (this.transport === "single") {
+      if (!this.singleEndpointUrl) return;
+      const headers = new Headers(this.headers);
+      headers.set("Content-Type", "application/json");
+      url = this.singleEndpointUrl;
+      init = { method: "POST", headers, body: JSON.stringify({ method: "agent/stop", params: { agentId: routedId, threadId } }) };
+    } else {
+      if (!this.runtimeUrl) return;
+      const headers = new Headers({ "Content-Type": "application/json" });
+      for (const [name, value] of Object.entries(this.headers)) headers.set(name, value);
+      url = absoluteUrl(`${this.runtimeUrl}/agent/${encodeSegment(routedId)}/stop/${encodeSegment(threadId)}`);
+      init = { method: "POST", headers };
+    }
+    if (this.credentials) init.credentials = this.credentials;
+
+    // A runtime that does not end the stream (or never heard the stop) must not leave the
+    // chat running for good: the agent lets go of its local stream instead.
+    const stream = this.liveStream;
+    const letGo = () => {
+      if (stream && this.liveStream === stream) void this.detachActiveRun();
+    };
+    if (stream) {
+      if (this.pendingStop) clearTimeout(this.pendingStop.timer);
+      this.pendingStop = { stream, timer: setTimeout(letGo, STOP_DETACH_DELAY_MS) };
+    }
+    platformFetch(url, init)
+      .then((response) => {
+        void response.body?.cancel().catch(() => undefined);
+        if (!response.ok) throw new Error(`Stop request answered with status ${response.status}`);
+      })
+      .catch((error: unknown) => {
+        logger.error("ProxiedTandrelRuntimeAgent: stop request failed", error);
+        letGo();
+      });
+  }
+
+  override async connectAgent(parameters?: RunAgentParameters, subscriber?: AgentSubscriber): Promise<RunAgentResult> {
+    if (this.runtimeMode !== RUNTIME_MODE_INTELLIGENCE) return super.connectAgent(parameters, subscriber);
+    if (this.delegate) await this.delegate.detachActiveRun();
+    const delegate = await this.resolveDelegate();
+    const subscriptions = [
+      delegate.subscribe({
+        onMessagesChanged: ({ messages }) => {
+          this.messages = structuredClone_([...messages]);
+        },
+        onStateChanged: ({ state }) => {
+          this.state = structuredClone_(state);
+        },
+        onRunInitialized: () => {
+          this.isRunning = true;
+        },
+        onRunFinalized: () => {
+          this.isRunning = false;
+        },
+        onRunFailed: () => {
+          this.isRunning = false;
+        },
+        onRunErrorEvent: () => {
+          this.isRunning = false;
+        },
+      }),
+      // The delegate fixes its subscribers when its connect starts, so they are added first.
+      ...this.subscribers.map((own) => delegate.subscribe(own)),
+    ];
+    try {
+      const result = await delegate.connectAgent(parameters, subscriber);
+      this.messages = structuredClone_(delegate.messages);
+      this.state = structuredClone_(delegate.state);
+      return result;
+    } finally {
+      this.isRunning = false;
+      for (const subscription of subscriptions) subscription.unsubscribe();
+    }
+  }
+
+  override connect(input: RunAgentInput): Observable<BaseEvent> {
+    return this.tracked(this.chooseStream(input, "connect"));
+  }
+
+  override run(input: RunAgentInput): Observable<BaseEvent> {
+    return this.tracked(this.chooseStream(input, "run"));
+  }
+
+  override clone(): ProxiedTandrelRuntimeAgent {
+    const cloned = new ProxiedTandrelRuntimeAgent({
+      runtimeUrl: this.runtimeUrl,
+      agentId: this.agentId,
+      runtimeAgentId: this.runtimeAgentId,
+      description: this.description,
+      headers: { ...this.headers },
+      credentials: this.credentials,
+      transport: this.transport,
+      runtimeMode: this.runtimeMode,
+      intelligence: this.intelligence,
+      capabilities: this._capabilities,
+      debug: this.debug,
+      fetch: this.fetch,
+      maxEnforcedEntries: this.maxEnforcedEntries,
+    });
+    if (this.assignedThreadId !== undefined) cloned.threadId = this.assignedThreadId;
+    cloned.state = structuredClone_(this.state);
+    cloned.messages = structuredClone_(this.messages);
+    if (this.delegate) {
+      cloned.delegate = this.delegate.clone() as IntelligenceDelegate;
+      cloned.syncDelegate(cloned.delegate);
+    }
+    return cloned;
+  }
+
+  clearReplayCursor(threadId: string): void {
+    if (this.runtimeMode === RUNTIME_MODE_INTELLIGENCE) this.delegate?.clearReplayCursor?.(threadId);
+  }
+
+  async resolveDelegate(): Promise<IntelligenceDelegate> {
+    await this.ensureRuntimeConfiguration();
+    if (!this.delegate) {
+      if (this.runtimeMode !== RUNTIME_MODE_INTELLIGENCE) throw new Error("A delegate is only created for Intelligence mode");
+      this.delegate = this.createIntelligenceDelegate();
+    }
+    this.syncDelegate(this.delegate);
+    return this.delegate;
+  }
+
+  async ensureRuntimeConfiguration(): Promise<void> {
+    if (this.runtimeMode === RUNTIME_MODE_INTELLIGENCE || (this.runtimeMode !== "pending" && this.transport !== "auto")) return;
+    if (!this.runtimeUrl) throw new Error("Runtime URL is not set");
+    const promise = (this.runtimeInfoPromise ??= this.fetchRuntimeInfo().then((info) => {
+      this.runtimeMode = runtimeModeOf(info);
+      this.intelligence = intelligenceOf(info);
+    }));
+    try {
+      await promise;
+    } catch (error) {
+      if (this.runtimeInfoPromise === promise) this.runtimeInfoPromise = undefined;
+      throw error;
+    }
+  }
+
+  /** The runtime's record, through this agent's fetch; on "auto" it also settles the transport. */
+  async fetchRuntimeInfo(): Promise<RuntimeInfo> {
+    if (!this.runtimeUrl) throw new Error("Runtime URL is not set");
+    const headers = { ...this.headers };
+    if (this.transport === "auto") return this.fetchRuntimeInfoAutoDetect(headers);
+    if (this.transport === "single") {
+      if (!this.singleEndpointUrl) throw new Error(SINGLE_NEEDS_URL);
+      return readRuntimeInfoAnswer(await sendSingleInfoRequest(this.singleEndpointUrl, headers, this.credentials, undefined, this.fetch));
+    }
+    return readRuntimeInfoAnswer(await sendRestInfoRequest(this.runtimeUrl, headers, this.credentials, undefined, this.fetch));
+  }
+
+  async fetchRuntimeInfoAutoDetect(headers: HeadersRecord): Promise<RuntimeInfo> {
+    const runtimeUrl = this.runtimeUrl;
+    if (!runtimeUrl) throw new Error("Runtime URL is not set");
+    try {
+      const response = await sendRestInfoRequest(runtimeUrl, { ...headers }, this.credentials, undefined, this.fetch);
+      if (response.ok) {
+        // Settled as soon as the route answers; a body that then fails to parse still
+        // falls through to the single route, which overwrites this on success.
+        this.transport = "rest";
+        return (await response.json()) as RuntimeInfo;
+      }
+      void response.body?.cancel().catch(() => undefined);
+    } catch {
+      // Dropped: the single route decides.
+    }
+    const info = await readRuntimeInfoAnswer(await sendSingleInfoRequest(runtimeUrl, { ...headers }, this.credentials, undefined, this.fetch));
+    this.transport = "single";
+    this.singleEndpointUrl = runtimeUrl;
+    return info;
+  }
+
+  createSingleRouteRequestInit(input: RunAgentInput, method: string, params: Record<string, unknown>): RequestInit {
+    if (!this.agentId) throw new Error("ProxiedTandrelRuntimeAgent requires agentId to make runtime requests");
+    const base = super.requestInit(input);
+    const headers = new Headers(base.headers);
+    headers.set("Content-Type", "application/json");
+    // The client library always writes its own Accept; the agent's own one stands here.
+    headers.set("Accept", new Headers(this.headers).get("accept") ?? "text/event-stream");
+    let body: unknown;
+    let hasBody = false;
+    if (typeof base.body === "string") {
+      try {
+        body = JSON.parse(base.body);
+        hasBody = true;
+      } catch (error) {
+        logger.warn("ProxiedTandrelRuntimeAgent: failed to parse request body for single route transport", error);
+      }
+    }
+    const envelope = { method, ...(Object.keys(params).length > 0 ? { params } : {}), ...(hasBody ? { body } : {}) };
+    return { ...base, headers, body: JSON.stringify(envelope), ...(this.credentials ? { credentials: this.credentials } : {}) };
+  }
+
+  /** The channel-based agent of intelligence mode. */
+  createIntelligenceDelegate(): IntelligenceDelegate {
+    let routedId: string | undefined;
+    try {
+      routedId = this.routedAgentId();
+    } catch {
+      routedId = undefined;
+    }
+    if (!this.runtimeUrl || !routedId || !this.intelligence?.wsUrl) {
+      throw new Error("Intelligence mode requires runtimeUrl, agentId, and intelligence websocket metadata");
+    }
+    throw new Error("Intelligence mode runs over a channel, which this build does not offer yet");
+  }
+
+  syncDelegate(delegate: IntelligenceDelegate): void {
+    delegate.agentId = this.routedAgentId();
+    delegate.description = this.description;
+    if (this.assignedThreadId !== undefined) delegate.threadId = this.assignedThreadId;
+    delegate.setMessages(this.messages);
+    delegate.setState(this.state);
+    if ("headers" in delegate) delegate.headers = { ...this.headers };
+    if ("credentials" in delegate) delegate.credentials = this.credentials;
+  }
+
+  private chooseStream(input: RunAgentInput, kind: StreamKind): Observable<BaseEvent> {
+    if (this.runtimeMode === "pending" || (this.transport === "auto" && this.runtimeMode !== RUNTIME_MODE_INTELLIGENCE)) {
+      return defer(() => from(this.ensureRuntimeConfiguration())).pipe(switchMap(() => this.settledStream(input, kind)));
+    }
+    return this.settledStream(input, kind);
+  }
+
+  private settledStream(input: RunAgentInput, kind: StreamKind): Observable<BaseEvent> {
+    if (this.runtimeMode === RUNTIME_MODE_INTELLIGENCE) return kind === "run" ? this.runViaDelegate(input) : this.connectViaDelegate(input);
+    return kind === "run" ? this.runViaHttp(input) : this.connectViaHttp(input);
+  }
+
+  /** Marks the stream a stop may let go of; a newer stream takes its place. */
+  private tracked(stream$: Observable<BaseEvent>): Observable<BaseEvent> {
+    return defer(() => {
+      const stream = {};
+      this.liveStream = stream;
+      return stream$.pipe(
+        finalize(() => {
+          if (this.liveStream === stream) this.liveStream = undefined;
+          if (this.pendingStop?.stream === stream) {
+            clearTimeout(this.pendingStop.timer);
+            this.pendingStop = undefined;
+          }
+        }),
+      );
+    });
+  }
+
+  /**
+   * The input as it goes on the wire. Context values must be text there, so other values go
+   * as their JSON text; an input the protocol's check refuses fails the run (it is no
+   * inbound event, so it must not end the stream quietly).
+   */
+  private outgoingInput(input: RunAgentInput): RunAgentInput {
+    const context = Array.isArray(input.context)
+      ? input.context.map((entry) => (typeof entry?.value === "string" ? entry : { ...entry, value: toJsonText(entry?.value) }))
+      : input.context;
+    try {
+      return enforceOutgoingInput({ ...input, context }, { maxEntries: this.maxEnforcedEntries });
+    } catch (error) {
+      throw outgoingInputError(error);
+    }
+  }
+
+  private httpStream(input: RunAgentInput, kind: StreamKind, request: (checked: RunAgentInput) => [string, RequestInit]): Observable<BaseEvent> {
+    return defer(() => {
+      const [url, init] = request(this.outgoingInput(input));
+      return runtimeEventStream(input, () => this.fetch(url, init), {
+        debugLogger: this.debugLogger,
+        maxEntries: this.maxEnforcedEntries,
+        requireTerminalEvent: kind === "run",
+      });
+    });
+  }
+
+  private runViaHttp(input: RunAgentInput): Observable<BaseEvent> {
+    if (this.transport === "single") {
+      return this.httpStream(input, "run", (checked) => {
+        if (!this.singleEndpointUrl) throw new Error(SINGLE_NEEDS_URL);
+        return [this.singleEndpointUrl, this.createSingleRouteRequestInit(checked, "agent/run", { agentId: this.routedAgentId() })];
+      });
+    }
+    return this.httpStream(input, "run", (checked) => [this.url, this.requestInit(checked)]);
+  }
+
+  private connectViaHttp(input: RunAgentInput): Observable<BaseEvent> {
+    return this.httpStream(input, "connect", (checked) => {
+      const routedId = this.routedAgentId();
+      if (this.transport === "single") {
+        if (!this.singleEndpointUrl) throw new Error(SINGLE_NEEDS_URL);
+        return [this.singleEndpointUrl, this.createSingleRouteRequestInit(checked, "agent/connect", { agentId: routedId })];
+      }
+      return [`${this.runtimeUrl ?? ""}/agent/${encodeSegment(routedId)}/connect`, this.requestInit(checked)];
+    });
+  }
+
+  private delegateStream(input: RunAgentInput, kind: StreamKind): Observable<BaseEvent> {
+    return new Observable<BaseEvent>((subscriber) => {
+      const subscription = from(this.resolveDelegate())
+        .pipe(switchMap((delegate) => (kind === "run" ? delegate.run(input) : (delegate as unknown as { connect(i: RunAgentInput): Observable<BaseEvent> }).connect(input))))
+        .subscribe({
+          next: (event) => subscriber.next(event),
+          error: (error: unknown) => (endsQuietly(error) ? subscriber.complete() : subscriber.error(error)),
+          complete: () => subscriber.complete(),
+        });
+      return () => subscription.unsubscribe();
+    });
+  }
+
+  private runViaDelegate(input: RunAgentInput): Observable<BaseEvent> {
+    return this.delegateStream(input, "run");
+  }
+
+  private connectViaDelegate(input: RunAgentInput): Observable<BaseEvent> {
+    return this.delegateStream(input, "connect");
+  }
+}
