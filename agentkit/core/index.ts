@@ -1,5 +1,6 @@
 export { TandrelKitCore } from "./TandrelKitCore";
 export { AgentRegistry } from "./AgentRegistry";
+export { AgentThreadLockedError } from "./AgentThreadLockedError";
 export type { RegisteredProxiedAgent } from "./AgentRegistry";
 export { ContextStore } from "./ContextStore";
 export { ProxiedTandrelRuntimeAgent, STOP_DETACH_DELAY_MS } from "./ProxiedTandrelRuntimeAgent";

@@ -1,0 +1,147 @@
+import { z } from "zod";
+
+const idText = z.string().trim().min(1).max(200);
+const titleText = idText;
+const detailText = z.string().trim().min(1).max(600);
+const candidateSetVersion = z.number().int().positive();
+
+const sourceAddress = z
+  .string()
+  .max(4096)
+  .superRefine((value, context) => {
+    let address: URL;
+    try {
+      address = new URL(value);
+    } catch {
+      context.addIssue({ code: "custom", input: value, message: "Invalid URL" });
+      return;
+    }
+    if (address.protocol !== "http:" && address.protocol !== "https:") {
+      context.addIssue({ code: "custom", input: value, message: "Source URL must use HTTP or HTTPS" });
+    }
+  });
+
+export const vornSourceSchema = z.strictObject({
+  title: titleText,
+  url: sourceAddress,
+});
+
+export const vornOptionSchema = z.strictObject({
+  id: idText,
+  label: titleText,
+  details: z.array(detailText).max(4),
+  sources: z.array(vornSourceSchema).max(5),
+});
+
+export const vornPanelSchema = z
+  .strictObject({
+    id: idText,
+    threadId: idText,
+    turnId: idText,
+    candidateSetVersion,
+    type: z.enum(["clarification", "comparison"]),
+    title: titleText,
+    options: z.array(vornOptionSchema).min(1).max(12),
+    selectedId: idText.exactOptional(),
+    preferredId: idText.exactOptional(),
+    mode: z.enum(["sample", "live"]),
+  })
+  .superRefine((panel, context) => {
+    // Runs on the trimmed values, so ids that differ only in surrounding blanks are repeats.
+    const seen = new Set<string>();
+    panel.options.forEach((option, index) => {
+      if (seen.has(option.id)) {
+        context.addIssue({ code: "custom", path: ["options", index, "id"], message: "Duplicate option ID" });
+      }
+      seen.add(option.id);
+      if (panel.type === "comparison" && option.sources.length === 0) {
+        context.addIssue({ code: "custom", path: ["options", index, "sources"], message: "Comparison options need sources" });
+      }
+    });
+    if (panel.type === "comparison" && panel.options.length > 3) {
+      context.addIssue({ code: "custom", path: ["options"], message: "Comparison panel can show at most three options" });
+    }
+    if (panel.selectedId !== undefined && !seen.has(panel.selectedId)) {
+      context.addIssue({ code: "custom", path: ["selectedId"], message: "Selected option is missing" });
+    }
+    if (panel.preferredId !== undefined && !seen.has(panel.preferredId)) {
+      context.addIssue({ code: "custom", path: ["preferredId"], message: "Preferred option is missing" });
+    }
+  });
+
+/** The content of a present_choices tool message. */
+export const vornToolResultSchema = z.strictObject({
+  panel: vornPanelSchema.nullable(),
+  error: z.string().max(600).exactOptional(),
+});
+
+/** The body of a choice message. */
+export const vornActionSchema = z.strictObject({
+  panelId: idText,
+  threadId: idText,
+  candidateSetVersion,
+  optionId: idText,
+});
+
+export type VornSource = z.output<typeof vornSourceSchema>;
+export type VornOption = z.output<typeof vornOptionSchema>;
+export type VornPanel = z.output<typeof vornPanelSchema>;
+export type VornToolResult = z.output<typeof vornToolResultSchema>;
+export type VornAction = z.output<typeof vornActionSchema>;
+
+export const vornActionPrefix = "[OpenLyrra choice] ";
+
+/** A tool result as text or as an already-parsed value; null when it is not JSON or not valid. */
+export function parseVornResult(value: unknown): VornToolResult | null {
+  let parsed = value;
+  if (typeof value === "string") {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return null;
+    }
+  }
+  const result = vornToolResultSchema.safeParse(parsed);
+  return result.success ? result.data : null;
+}
+
+/**
+ * The choice message of an action: the prefix and the action's JSON with its members in a fixed
+ * order, so the same action always gives the same text. Throws the validation error.
+ */
+export function encodeVornAction(action: VornAction): string {
+  const valid = vornActionSchema.parse(action);
+  const body = {
+    panelId: valid.panelId,
+    threadId: valid.threadId,
+    candidateSetVersion: valid.candidateSetVersion,
+    optionId: valid.optionId,
+  };
+  return vornActionPrefix + JSON.stringify(body);
+}
+
+/** The action of a choice message; null without the prefix; throws when the rest is not a valid action. */
+export function parseVornAction(text: string): VornAction | null {
+  if (!text.startsWith(vornActionPrefix)) return null;
+  return vornActionSchema.parse(JSON.parse(text.slice(vornActionPrefix.length)));
+}
+
+export function actionFromText(text: unknown): VornAction | null {
+  if (typeof text !== "string") return null;
+  try {
+    return parseVornAction(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The choice message that picks one of the panel's options. */
+export function selectionText(panel: VornPanel, optionId: string): string {
+  if (!panel.options.some((option) => option.id === optionId)) throw new Error("Unknown choice");
+  return encodeVornAction({
+    panelId: panel.id,
+    threadId: panel.threadId,
+    candidateSetVersion: panel.candidateSetVersion,
+    optionId,
+  });
+}
