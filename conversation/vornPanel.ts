@@ -1,25 +1,38 @@
 import { z } from "zod";
 
-const idText = z.string().trim().min(1).max(200);
-const titleText = idText;
-const detailText = z.string().trim().min(1).max(600);
-const candidateSetVersion = z.number().int().positive();
-
-const sourceAddress = z
-  .string()
-  .max(4096)
-  .superRefine((value, context) => {
-    let address: URL;
-    try {
-      address = new URL(value);
-    } catch {
-      context.addIssue({ code: "custom", input: value, message: "Invalid URL" });
-      return;
-    }
-    if (address.protocol !== "http:" && address.protocol !== "https:") {
-      context.addIssue({ code: "custom", input: value, message: "Source URL must use HTTP or HTTPS" });
+/**
+ * Text of 1 to `max` UTF-16 units once trimmed, or 0 to `max` untrimmed. The validator's own
+ * length checks count code points, so the units are counted here.
+ */
+function text(max: number, { trim = true }: { trim?: boolean } = {}) {
+  const min = trim ? 1 : 0;
+  return (trim ? z.string().trim() : z.string()).superRefine((value, context) => {
+    if (value.length < min) {
+      context.addIssue({ code: "too_small", origin: "string", minimum: min, inclusive: true, input: value });
+    } else if (value.length > max) {
+      context.addIssue({ code: "too_big", origin: "string", maximum: max, inclusive: true, input: value });
     }
   });
+}
+
+const idText = text(200);
+const titleText = idText;
+const detailText = text(600);
+const candidateSetVersion = z.number().int().positive();
+
+const sourceAddress = text(4096, { trim: false }).superRefine((value, context) => {
+  if (value.length > 4096) return;
+  let address: URL;
+  try {
+    address = new URL(value);
+  } catch {
+    context.addIssue({ code: "custom", input: value, message: "Invalid URL" });
+    return;
+  }
+  if (address.protocol !== "http:" && address.protocol !== "https:") {
+    context.addIssue({ code: "custom", input: value, message: "Source URL must use HTTP or HTTPS" });
+  }
+});
 
 export const vornSourceSchema = z.strictObject({
   title: titleText,
@@ -72,7 +85,7 @@ export const vornPanelSchema = z
 /** The content of a present_choices tool message. */
 export const vornToolResultSchema = z.strictObject({
   panel: vornPanelSchema.nullable(),
-  error: z.string().max(600).exactOptional(),
+  error: text(600, { trim: false }).exactOptional(),
 });
 
 /** The body of a choice message. */
