@@ -2,13 +2,12 @@ import assert from "node:assert/strict";
 
 import type { Page } from "playwright-core";
 
-import { startLocalService } from "../localservice/service";
-import { galleryBuild } from "./gallery/build";
+import { startGalleryService } from "./gallery/build";
 import { eventually, test, WIDE } from "./harness";
 
 /** Serves the kit gallery from a local service of its own while `run` works with it. */
 async function withGallery(page: Page, run: () => Promise<void>): Promise<void> {
-  const gallery = await startLocalService({ webRoot: galleryBuild() });
+  const gallery = await startGalleryService();
   try {
     await page.goto(gallery.url);
     await page.getByText("UI kit").waitFor();

@@ -15,10 +15,14 @@ function day(offsetDays: number, now: number): string {
   return new Date(now + offsetDays * DAY).toISOString().slice(0, 10);
 }
 
+/** "pro" opens the models that the free plan lists as not allowed. */
+export type ServicePlan = "free" | "pro";
+
 export interface AccountProfile {
   email: string;
   name: string;
   richThreads: boolean;
+  plan: ServicePlan;
 }
 
 export function sampleWorkspace(profile: AccountProfile, now = Date.now()): Workspace {
@@ -374,11 +378,12 @@ export function sampleAgentData(now = Date.now()): AgentWorkspaceData {
   };
 }
 
-export function sampleModels() {
+/** The model list as the service answers it for a plan. */
+export function sampleModels(plan: ServicePlan) {
   return {
     models: [
       { id: "orvo-mid-4", name: "Orvo Mid 4", d: "Быстрая модель на каждый день", tag: "по умолчанию", allowed: true },
-      { id: "orvo-pro-4", name: "Orvo Pro 4", d: "Сложные задачи и длинные документы", tag: "Pro", allowed: false },
+      { id: "orvo-pro-4", name: "Orvo Pro 4", d: "Сложные задачи и длинные документы", tag: "Pro", allowed: plan === "pro" },
       { id: "orvo-mini-3", name: "Orvo Mini 3", d: "Самая быстрая", allowed: true },
     ],
     default: "orvo-mid-4",

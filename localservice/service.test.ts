@@ -66,6 +66,25 @@ describe("sign-in and the bearer check", () => {
   });
 });
 
+describe("the model list", () => {
+  const allowedIds = async (headers: Record<string, string>) => {
+    const answer = await fetch(`${service.url}/api/v1/models`, { headers });
+    const body = (await answer.json()) as { models: Array<{ id: string; allowed: boolean }>; default: string };
+    expect(body.default).toBe("orvo-mid-4");
+    return body.models.filter((model) => model.allowed).map((model) => model.id);
+  };
+
+  test("follows the account's plan; without a bearer it is the free plan's; an unknown token is refused", async () => {
+    expect(await allowedIds({})).toEqual(["orvo-mid-4", "orvo-mini-3"]);
+    expect(await allowedIds({ Authorization: `Bearer ${service.issueToken("anna@example.com")}` })).toEqual(["orvo-mid-4", "orvo-mini-3"]);
+    const lev = service.issueToken("lev@example.com");
+    expect(await allowedIds({ Authorization: `Bearer ${lev}` })).toEqual(["orvo-mid-4", "orvo-pro-4", "orvo-mini-3"]);
+    service.account("lev@example.com").profile.plan = "free";
+    expect(await allowedIds({ Authorization: `Bearer ${lev}` })).toEqual(["orvo-mid-4", "orvo-mini-3"]);
+    expect((await fetch(`${service.url}/api/v1/models`, { headers: { Authorization: "Bearer nope" } })).status).toBe(401);
+  });
+});
+
 describe("the agent runtime", () => {
   test("a run streams the reply word by word and the thread replays it on connect", async () => {
     const token = service.issueToken("anna@example.com");

@@ -15,8 +15,8 @@ import { sampleAgentData, sampleModels, sampleWorkspace, type AccountProfile } f
 export const LOCAL_PASSWORD = process.env.ORVO_LOCAL_PASSWORD ?? "orvo-local";
 
 export const SAMPLE_ACCOUNTS: Array<AccountProfile & { password: string }> = [
-  { email: "anna@example.com", name: "Анна Смирнова", richThreads: false, password: LOCAL_PASSWORD },
-  { email: "lev@example.com", name: "Лев Орлов", richThreads: true, password: LOCAL_PASSWORD },
+  { email: "anna@example.com", name: "Анна Смирнова", richThreads: false, plan: "free", password: LOCAL_PASSWORD },
+  { email: "lev@example.com", name: "Лев Орлов", richThreads: true, plan: "pro", password: LOCAL_PASSWORD },
 ];
 
 export interface LoggedRequest {
@@ -128,7 +128,7 @@ export class LocalService {
     this.accounts.clear();
     for (const account of SAMPLE_ACCOUNTS) {
       this.accounts.set(account.email, {
-        profile: { email: account.email, name: account.name, richThreads: account.richThreads },
+        profile: { email: account.email, name: account.name, richThreads: account.richThreads, plan: account.plan },
         workspace: sampleWorkspace(account),
         agent: sampleAgentData(),
         taskRequests: new Map(),
@@ -274,7 +274,11 @@ export class LocalService {
       sendJson(res, 200, { ok: true });
     });
 
-    r.add("GET", "/api/v1/models", (_req, res) => sendJson(res, 200, sampleModels()));
+    // Public: without a bearer the list is the free plan's; with one, the account's own plan.
+    r.add("GET", "/api/v1/models", (req, res) => {
+      if (req.headers.authorization === undefined) return sendJson(res, 200, sampleModels("free"));
+      return this.authed((_req, res, account) => sendJson(res, 200, sampleModels(account.profile.plan)))(req, res);
+    });
 
     r.add("GET", "/api/tandrel/workspace", this.authed((_req, res, account) => sendJson(res, 200, account.workspace)));
     r.add("GET", "/api/tandrel/agent", this.authed((_req, res, account) => sendJson(res, 200, account.agent)));

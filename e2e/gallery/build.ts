@@ -3,6 +3,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 
+import { startLocalService, type LocalService } from "../../localservice/service";
 import { OUT_DIR } from "../harness";
 
 const ROOT = join(__dirname, "..", "..");
@@ -61,4 +62,9 @@ export function galleryBuild(): string {
   writeFileSync(join(GALLERY_DIR, "index.html"), PAGE);
   built = GALLERY_DIR;
   return built;
+}
+
+/** A local service of its own that serves the gallery, with the API on the same origin. */
+export function startGalleryService(): Promise<LocalService> {
+  return startLocalService({ webRoot: galleryBuild() });
 }

@@ -1,6 +1,11 @@
-// Entry of the kit gallery: a page for the browser tests, bundled on its own and never part of the app.
+// Entry of the gallery: pages for the browser tests, bundled on their own and never part of the app.
 import { registerRootComponent } from "expo";
 
 import { KitGallery } from "./KitGallery";
+import { ModelGallery } from "./ModelGallery";
 
-registerRootComponent(KitGallery);
+function GalleryPage() {
+  return window.location.pathname === "/models" ? <ModelGallery /> : <KitGallery />;
+}
+
+registerRootComponent(GalleryPage);

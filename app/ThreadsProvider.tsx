@@ -1,0 +1,128 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import { v4 } from "uuid";
+import { z } from "zod";
+
+import { failureMessage } from "../services/failure";
+import { richThreadsOn } from "../services/workspaceRecord";
+import { useWorkspace } from "./WorkspaceContext";
+
+/** A conversation thread to show; `existing` says it has a history on the agent runtime to load. */
+export interface ThreadSelection {
+  id: string;
+  existing: boolean;
+}
+
+/** The answer of GET "/api/main-thread". */
+export interface MainThreadInfo {
+  threadId: string;
+  existing: boolean;
+}
+
+const mainThreadInfo = z.object({ threadId: z.string().min(1), existing: z.boolean() });
+
+export const MAIN_THREAD_UNREADABLE = "The service sent no usable main thread.";
+
+/** What every chat reads through `useLyrraThread`. */
+export interface ThreadsContext {
+  /** The workspace has server-side threads on. */
+  enabled: boolean;
+  selection: ThreadSelection;
+  /** Every thread selected in this session, in the order of first selection, one per id. */
+  visited: ThreadSelection[];
+  /** "local" until the main thread has loaded. */
+  mainId: string;
+  /** Set while the main thread loads and after a failed load. */
+  loading: boolean;
+  error: string;
+  retry: () => void;
+  select: (selection: ThreadSelection) => void;
+  /** Opens a new side chat. */
+  start: () => void;
+  /** True the first time in a row an id is claimed: a prompt is sent once, whichever chat claims it. */
+  claimPrompt: (id: number) => boolean;
+}
+
+const LOCAL_SELECTION: ThreadSelection = { id: "local", existing: false };
+
+/** A random UUID version 4 (RFC 4122 variant) drawn from the platform's secure random source. */
+export function newThreadId(): string {
+  return v4({ random: crypto.getRandomValues(new Uint8Array(16)) });
+}
+
+const Context = createContext<ThreadsContext | undefined>(undefined);
+
+export function ThreadsProvider({ children }: { children?: ReactNode }) {
+  const { workspace, navigate, api } = useWorkspace();
+  const enabled = richThreadsOn(workspace.runtime);
+  const [selection, setSelection] = useState<ThreadSelection>(LOCAL_SELECTION);
+  const [visited, setVisited] = useState<ThreadSelection[]>([]);
+  const [mainId, setMainId] = useState(LOCAL_SELECTION.id);
+  const [loading, setLoading] = useState(enabled);
+  const [error, setError] = useState("");
+  const [attempt, setAttempt] = useState(0);
+  // Raised by every load and when its trigger changes: an older load's answer is dropped.
+  const generation = useRef(0);
+  // Read and written synchronously, so two chats rendering in one pass cannot both claim a prompt.
+  const lastClaimed = useRef(0);
+
+  useEffect(() => {
+    if (!enabled) return;
+    const mine = ++generation.current;
+    setLoading(true);
+    setError("");
+    api
+      .request<unknown>("/api/main-thread")
+      .then((answer) => {
+        const parsed = mainThreadInfo.safeParse(answer);
+        if (!parsed.success) throw new Error(MAIN_THREAD_UNREADABLE);
+        return parsed.data;
+      })
+      .then(
+        ({ threadId, existing }) => {
+          if (generation.current !== mine) return;
+          const main = { id: threadId, existing };
+          setMainId(main.id);
+          setSelection(main);
+          setVisited([main]);
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (generation.current === mine) setError(failureMessage(failure));
+        },
+      );
+    return () => {
+      generation.current += 1;
+    };
+  }, [api, enabled, attempt]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+
+  const select = useCallback(
+    (next: ThreadSelection) => {
+      setSelection(next);
+      setVisited((list) => (list.some((entry) => entry.id === next.id) ? list : [...list, next]));
+      navigate("chat");
+    },
+    [navigate],
+  );
+
+  const start = useCallback(() => select({ id: newThreadId(), existing: false }), [select]);
+
+  const claimPrompt = useCallback((id: number) => {
+    if (id === lastClaimed.current) return false;
+    lastClaimed.current = id;
+    return true;
+  }, []);
+
+  const value = useMemo<ThreadsContext>(
+    () => ({ enabled, selection, visited, mainId, loading, error, retry, select, start, claimPrompt }),
+    [enabled, selection, visited, mainId, loading, error, retry, select, start, claimPrompt],
+  );
+  return <Context.Provider value={value}>{children}</Context.Provider>;
+}
+
+export function useLyrraThread(): ThreadsContext {
+  const value = useContext(Context);
+  if (!value) throw new Error("Threads provider is unavailable");
+  return value;
+}
