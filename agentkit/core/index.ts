@@ -2,6 +2,20 @@ export { TandrelKitCore } from "./TandrelKitCore";
 export { AgentRegistry } from "./AgentRegistry";
 export { AgentThreadLockedError } from "./AgentThreadLockedError";
 export type { RegisteredProxiedAgent } from "./AgentRegistry";
+export {
+  isRuntimeRequestAbort,
+  RUNTIME_REQUEST_META_KEY,
+  RUNTIME_REQUEST_WATCHDOG_MS,
+  RuntimeConnection,
+  ɵRUNTIME_PROBE_TIMEOUT_MS,
+} from "./RuntimeConnection";
+export type {
+  RuntimeConnectionAttempt,
+  RuntimeConnectionOptions,
+  RuntimeRequestInit,
+  RuntimeRequestMeta,
+  RuntimeRequestOutcome,
+} from "./RuntimeConnection";
 export { ContextStore } from "./ContextStore";
 export { ProxiedTandrelRuntimeAgent, STOP_DETACH_DELAY_MS } from "./ProxiedTandrelRuntimeAgent";
 export type { IntelligenceDelegate, ProxiedAgentRuntimeMode, ProxiedTandrelRuntimeAgentConfig } from "./ProxiedTandrelRuntimeAgent";
