@@ -72,19 +72,9 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(toJsonText(error));
 }
 
+/** A record that lists nothing reads as the values held before any answer. */
 function initialRuntimeInfoValues(): RuntimeInfoValues {
-  return {
-    runtimeVersion: undefined,
-    runtimeMode: "sse",
-    intelligence: undefined,
-    threadEndpoints: undefined,
-    suggestions: undefined,
-    a2uiEnabled: false,
-    a2uiAgents: undefined,
-    openGenerativeUIEnabled: false,
-    audioFileTranscriptionEnabled: false,
-    telemetryDisabled: false,
-  };
+  return readRuntimeInfoValues({ agents: {} });
 }
 
 interface RequestWatchdog {
