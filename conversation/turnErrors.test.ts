@@ -172,7 +172,8 @@ describe("runConversationTurn over the local runtime", () => {
 
     fixture.service.runtime.enqueue({ status: 500 });
     const failure = await turnFailure(runConversationTurn("chat", () => core.runAgent({ agent: chat }), errorsOf(core)));
-    expect(failure?.code).toBe("agent_run_failed");
+    // The agent's own failure notice comes first, before the run's failure.
+    expect(failure?.code).toBe("agent_run_failed_event");
     expect(failure?.message).toEqual(expect.stringContaining("500"));
 
     fixture.service.runtime.enqueue({ status: 500 });

@@ -19,9 +19,14 @@ export interface ScriptedRun {
   /** Answer with this status and JSON body instead of a stream. */
   status?: number;
   body?: unknown;
-  /** The stream; RUN_STARTED and RUN_FINISHED are added around it unless `raw` is set. */
+  /**
+   * The stream; RUN_STARTED and RUN_FINISHED are added around it unless `raw` is set. A stream
+   * that holds a RUN_ERROR ends with it, as a runtime ends a failed run.
+   */
   steps?: ScriptStep[];
   raw?: boolean;
+  /** What a stopped stream ends with; RUN_FINISHED unless set. */
+  stopEvent?: BaseEvent;
   /** Line ends of the event stream; "\n" unless set. */
   lineBreak?: "\n" | "\r\n" | "\r";
 }
@@ -88,6 +93,18 @@ export const script = {
     return { type: EventType.RUN_ERROR, message, ...(code ? { code } : {}) } as BaseEvent;
   },
 };
+
+/** A scripted stream between its run's start and end, unless it is raw or ends in an error. */
+function framed(scripted: ScriptedRun, threadId: string, runId: string): ScriptStep[] {
+  const steps = scripted.steps ?? [];
+  if (scripted.raw) return steps;
+  const errored = steps.some((step) => "type" in step && step.type === EventType.RUN_ERROR);
+  return [
+    { type: EventType.RUN_STARTED, threadId, runId } as BaseEvent,
+    ...steps,
+    ...(errored ? [] : [{ type: EventType.RUN_FINISHED, threadId, runId } as BaseEvent]),
+  ];
+}
 
 function lastMessage(input: RunAgentInput): Message | undefined {
   return input.messages[input.messages.length - 1];
@@ -195,6 +212,7 @@ export class LocalRuntime {
   readonly runs: RecordedRun[] = [];
   readonly stops: Array<{ agentId: string; threadId: string }> = [];
   private queue: Array<ScriptedRun | RunResponder> = [];
+  private connectQueue: ScriptedRun[] = [];
   private threads = new Map<string, Message[]>();
   private active = new Set<ActiveStream>();
   responder: RunResponder = defaultResponder(() => this.wordDelayMs);
@@ -204,8 +222,14 @@ export class LocalRuntime {
     this.queue.push(...runs);
   }
 
+  /** The next connects answer with these, in order, before stored threads are replayed again. */
+  enqueueConnect(...connects: ScriptedRun[]): void {
+    this.connectQueue.push(...connects);
+  }
+
   reset(): void {
     this.queue = [];
+    this.connectQueue = [];
     this.runs.length = 0;
     this.stops.length = 0;
     this.threads.clear();
@@ -241,16 +265,9 @@ export class LocalRuntime {
     const next = this.queue.shift();
     const scripted = typeof next === "function" ? next(input, { agentId, account }) : next ?? this.responder(input, { agentId, account });
     if (scripted.status !== undefined) return sendJson(res, scripted.status, scripted.body ?? { error: "Scripted failure" });
-    const steps = scripted.steps ?? [];
     const runId = input.runId || randomUUID();
-    const full: ScriptStep[] = scripted.raw
-      ? steps
-      : [
-          { type: EventType.RUN_STARTED, threadId: input.threadId, runId } as BaseEvent,
-          ...steps,
-          { type: EventType.RUN_FINISHED, threadId: input.threadId, runId } as BaseEvent,
-        ];
-    void this.stream(res, `${account}::${input.threadId}`, full, input.messages, runId, input.threadId, scripted.lineBreak);
+    const threadKey = `${account}::${input.threadId}`;
+    void this.stream(res, threadKey, framed(scripted, input.threadId, runId), input.messages, runId, input.threadId, scripted);
   }
 
   handleConnect(req: ServiceRequest, res: ServerResponse, agentId: string, body: unknown): void {
@@ -260,6 +277,14 @@ export class LocalRuntime {
     }
     const account = req.account ?? "";
     this.runs.push({ kind: "connect", agentId, account, input });
+    const scripted = this.connectQueue.shift();
+    if (scripted) {
+      if (scripted.status !== undefined) return sendJson(res, scripted.status, scripted.body ?? { error: "Scripted failure" });
+      const runId = randomUUID();
+      const threadKey = `${account}::${input.threadId}`;
+      void this.stream(res, threadKey, framed(scripted, input.threadId, runId), undefined, runId, input.threadId, scripted);
+      return;
+    }
     const stored = this.threads.get(`${account}::${input.threadId}`);
     // An empty stream rather than 204: the AG-UI HTTP agent fails on an answer without a body.
     if (!stored || stored.length === 0) {
@@ -332,7 +357,7 @@ export class LocalRuntime {
     inputMessages: Message[] | undefined,
     runId: string,
     threadId: string,
-    lineBreak: ScriptedRun["lineBreak"] = "\n",
+    { lineBreak = "\n", stopEvent }: Pick<ScriptedRun, "lineBreak" | "stopEvent"> = {},
   ): Promise<void> {
     const encoder = new EventEncoder();
     this.openStream(res);
@@ -385,7 +410,7 @@ export class LocalRuntime {
           if (event.type === EventType.TEXT_MESSAGE_END) open.delete(event.messageId);
         }
         for (const messageId of open) write({ type: EventType.TEXT_MESSAGE_END, messageId } as BaseEvent);
-        write({ type: EventType.RUN_FINISHED, threadId, runId } as BaseEvent);
+        write(stopEvent ?? ({ type: EventType.RUN_FINISHED, threadId, runId } as BaseEvent));
       }
       res.end();
     } finally {

@@ -288,8 +288,10 @@ describe("how runs end", () => {
 
     await core.runAgent({ agent });
 
-    expect(reports).toEqual([expect.objectContaining({ code: "agent_run_failed", context: { agentId: "default" } })]);
-    expect(reports[0]?.error.message).toBe(RUN_ENDED_EARLY_MESSAGE);
+    expect(reports.map(({ code, error }) => [code, error.message])).toEqual([
+      ["agent_run_failed_event", RUN_ENDED_EARLY_MESSAGE],
+      ["agent_run_failed", RUN_ENDED_EARLY_MESSAGE],
+    ]);
     expect(assistantTexts(agent)).toEqual(["Полный ответ."]);
     expect(agent.isRunning).toBe(false);
   });

@@ -311,7 +311,10 @@ describe("runs over the local runtime", () => {
     agent.addMessage({ id: "u1", role: "user", content: "Здравствуй" });
 
     await expect(core.runAgent({ agent })).resolves.toEqual({ result: undefined, newMessages: [] });
-    expect(reports).toEqual([expect.objectContaining({ code: "agent_run_failed", context: { agentId: "default" } })]);
+    expect(reports.map(({ code, context }) => [code, context])).toEqual([
+      ["agent_run_failed_event", { source: "onRunFailed", agentId: "default" }],
+      ["agent_run_failed", { agentId: "default" }],
+    ]);
     expect(service.requests("POST", "/api/tandrel/runtime/agent/default/run")[0]?.headers.authorization).toBe("Bearer stale");
   });
 

@@ -1,6 +1,6 @@
 import { z } from "zod";
 
-import { schemaToJsonSchema, type JsonSchema } from "../shared";
+import { logger, schemaToJsonSchema, type JsonSchema } from "../shared";
 import type { FrontendTool } from "./types";
 
 /** The tool that answers calls of any tool without an entry of its own. */
@@ -114,4 +114,22 @@ export function normalizeToolResultContent(content: unknown): string | undefined
 
 export function isForwardedToClientPlaceholder(content: unknown): boolean {
   return normalizeToolResultContent(content) === FORWARDED_TO_CLIENT_PLACEHOLDER;
+}
+
+/** Tool arguments must be a record; a list, null or a plain value is refused. */
+export function ensureObjectArgs(value: unknown, toolName: string): Record<string, unknown> {
+  if (typeof value === "object" && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
+  throw new Error(`Tool arguments for ${toolName} parsed to non-object (${typeof value})`);
+}
+
+/**
+ * A tool call's arguments as a record: no arguments give {}, a text is read as JSON, any other
+ * value is taken as it is. Throws the JSON reader's error, or the one of `ensureObjectArgs`.
+ */
+export function parseToolArguments(args: unknown, toolName: string): Record<string, unknown> {
+  if (args === "" || args === null || args === undefined) {
+    logger.debug(`[parseToolArguments] Tool "${toolName}" received empty/null/undefined arguments — defaulting to {}`);
+    return {};
+  }
+  return ensureObjectArgs(typeof args === "string" ? JSON.parse(args) : args, toolName);
 }

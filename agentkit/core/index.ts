@@ -31,7 +31,7 @@ export {
   withJsonContentType,
 } from "./runtimeInfo";
 export type { ResolvedRuntimeTransport, RuntimeInfo, RuntimeInfoError, RuntimeInfoValues, RuntimeIntelligence } from "./runtimeInfo";
-export { RunHandler } from "./RunHandler";
+export { MAX_FOLLOW_UP_DEPTH, RunHandler } from "./RunHandler";
 export type { RunAgentOptions, RunToolOptions, RunToolResult } from "./RunHandler";
 export { isContinuation, repairToolResults, StateManager } from "./StateManager";
 export type { RunContinuation } from "./StateManager";
@@ -40,10 +40,12 @@ export {
   capabilityKey,
   createToolSchema,
   DEFAULT_TOOL_PARAMETERS,
+  ensureObjectArgs,
   FORWARDED_TO_CLIENT_PLACEHOLDER,
   isForwardedToClientPlaceholder,
   isToolAvailable,
   normalizeToolResultContent,
+  parseToolArguments,
   stripAdditionalProperties,
   WILDCARD_TOOL_NAME,
 } from "./frontendTools";
