@@ -488,36 +488,34 @@ export class RunHandler {
   }
 
   /** Gives true when the call succeeded and its tool wants a follow-up run. */
-  async executeSpecificTool(
+  executeSpecificTool(
     tool: FrontendTool,
     toolCall: ToolCall,
     assistantMessage: Message,
     agent: Agent,
     agentId: string | undefined,
   ): Promise<boolean> {
-    if (tool.agentId !== undefined && tool.agentId !== agentId) return false;
-    const outcome = tool.handler
-      ? await this.executeToolHandler({
-          tool,
-          toolCall,
-          agent,
-          agentId,
-          handlerArgs: toolCall.function.arguments,
-          toolType: "specific",
-          messageId: assistantMessage.id,
-        })
-      : NO_HANDLER_OUTCOME;
-    if (!insertToolMessage(agent, assistantMessage.id, toolMessage(toolCall.id, outcome.result))) return false;
-    return outcome.error === undefined && tool.followUp !== false;
+    return this.executeCalledTool(tool, toolCall, assistantMessage, agent, agentId, "specific");
   }
 
   /** As `executeSpecificTool`; the handler gets the call's tool name with its arguments, and no signal. */
-  async executeWildcardTool(
+  executeWildcardTool(
     tool: FrontendTool,
     toolCall: ToolCall,
     assistantMessage: Message,
     agent: Agent,
     agentId: string | undefined,
+  ): Promise<boolean> {
+    return this.executeCalledTool(tool, toolCall, assistantMessage, agent, agentId, "wildcard");
+  }
+
+  private async executeCalledTool(
+    tool: FrontendTool,
+    toolCall: ToolCall,
+    assistantMessage: Message,
+    agent: Agent,
+    agentId: string | undefined,
+    toolType: "specific" | "wildcard",
   ): Promise<boolean> {
     if (tool.agentId !== undefined && tool.agentId !== agentId) return false;
     const outcome = tool.handler
@@ -527,7 +525,7 @@ export class RunHandler {
           agent,
           agentId,
           handlerArgs: toolCall.function.arguments,
-          toolType: "wildcard",
+          toolType,
           messageId: assistantMessage.id,
         })
       : NO_HANDLER_OUTCOME;
