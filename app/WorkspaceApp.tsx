@@ -1,32 +1,141 @@
-// Stand-in for the signed-in root until the workspace screens are built: it names the
-// signed-in account and offers the session's sign-out.
-import { StyleSheet, Text, View } from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { ActivityIndicator, AppState, StyleSheet, Text, View } from "react-native";
 
-import { Button, colors, Mascot, s } from "../ui";
-import { useOrvoSession } from "./OrvoSession";
+import { ComputerDraftProvider } from "../computer/ComputerDraftProvider";
+import type { WorkspaceDetail } from "../details/WorkspaceDetail";
+import { LyrraApi } from "../services/api";
+import { failureText } from "../services/failure";
+import type { Workspace } from "../services/workspaceRecord";
+import { Button, colors, ErrorNotice, Mascot, s } from "../ui";
+import { AgentWorkspaceProvider } from "./AgentWorkspaceProvider";
+import { OrvoModelProvider } from "./OrvoModelProvider";
+import { ThreadsProvider } from "./ThreadsProvider";
+import { type ChatPrompt, type WorkspaceContext, WorkspaceContextProvider } from "./WorkspaceContext";
+import { WorkspaceShell } from "./WorkspaceShell";
+
+export const TOAST_MS = 5500;
+export const WORKSPACE_UNREADABLE = "The service sent no usable workspace.";
 
 export interface WorkspaceAppProps {
   token: string;
 }
 
-export function WorkspaceApp(_props: WorkspaceAppProps) {
-  const { email, logout } = useOrvoSession();
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** "today" is shown as the chat and "connections" as Apps; anything else is kept. */
+function sectionFor(id: string): string {
+  if (id === "today") return "chat";
+  if (id === "connections") return "apps";
+  return id;
+}
+
+export function WorkspaceApp({ token }: WorkspaceAppProps) {
+  const api = useMemo(() => new LyrraApi(token), [token]);
+  const [workspace, setWorkspace] = useState<Workspace>();
+  const [section, setSection] = useState<string>("chat");
+  const [detail, setDetail] = useState<WorkspaceDetail>();
+  const [toast, setToast] = useState("");
+  const [error, setError] = useState("");
+  const [prompt, setPrompt] = useState<ChatPrompt>();
+
+  // Loads are numbered as they start. An answer is applied only when no newer load's answer has
+  // been applied, so a late older record cannot bring back what a newer one already settled.
+  const started = useRef(0);
+  const applied = useRef(0);
+  const alive = useRef(true);
+
+  const load = useCallback(
+    async (mine: number) => {
+      const answer = await api.request<unknown>("/api/workspace");
+      // Only a record replaces the one shown: anything else would take down every screen with it.
+      if (!isRecord(answer)) throw new Error(WORKSPACE_UNREADABLE);
+      if (alive.current && mine > applied.current) {
+        applied.current = mine;
+        setWorkspace(answer as unknown as Workspace);
+        setError("");
+      }
+    },
+    [api],
+  );
+
+  const refresh = useCallback(() => load(++started.current), [load]);
+
+  /** The app's own loads show their failure; a screen's `refresh` leaves that to the screen. */
+  const reload = useCallback(() => {
+    const mine = ++started.current;
+    load(mine).catch((failure: unknown) => {
+      if (alive.current && mine > applied.current) setError(failureText(failure));
+    });
+  }, [load]);
+
+  useEffect(() => {
+    alive.current = true;
+    reload();
+    const subscription = AppState.addEventListener("change", (state) => {
+      if (state === "active") reload();
+    });
+    return () => {
+      alive.current = false;
+      subscription.remove();
+    };
+  }, [reload]);
+
+  useEffect(() => {
+    if (!toast) return;
+    const timer = setTimeout(() => setToast(""), TOAST_MS);
+    return () => clearTimeout(timer);
+  }, [toast]);
+
+  const navigate = useCallback((id: string) => setSection(sectionFor(id)), []);
+  const open = useCallback((next: WorkspaceDetail) => setDetail(next), []);
+  const close = useCallback(() => setDetail(undefined), []);
+  const notify = useCallback((text: string) => setToast(text), []);
+  const clearToast = useCallback(() => setToast(""), []);
+  const ask = useCallback((text: string) => {
+    setPrompt({ id: Date.now(), text });
+    setSection("chat");
+  }, []);
+
+  if (!workspace) return <WorkspaceWaiting error={error} onRetry={reload} />;
+
+  const value: WorkspaceContext = { workspace, api, section, navigate, refresh, open, close, notify, ask };
   return (
-    <SafeAreaView style={styles.page}>
-      <View style={styles.column}>
-        <Mascot size={56} />
-        <Text style={s.title}>Orvo AI</Text>
-        <Text style={s.muted}>{email}</Text>
-        <Button small onPress={logout}>
-          Выйти
-        </Button>
-      </View>
-    </SafeAreaView>
+    <WorkspaceContextProvider value={value}>
+      <AgentWorkspaceProvider>
+        <ComputerDraftProvider key={token}>
+          <ThreadsProvider>
+            <OrvoModelProvider>
+              <WorkspaceShell detail={detail} toast={toast} clearToast={clearToast} error={error} prompt={prompt} />
+            </OrvoModelProvider>
+          </ThreadsProvider>
+        </ComputerDraftProvider>
+      </AgentWorkspaceProvider>
+    </WorkspaceContextProvider>
+  );
+}
+
+/** Until the first record arrives: a waiting line, or the failure with a retry. */
+function WorkspaceWaiting({ error, onRetry }: { error: string; onRetry: () => void }) {
+  return (
+    <View style={styles.page}>
+      <Mascot size={56} />
+      {error ? (
+        <>
+          <ErrorNotice error={error} />
+          <Button onPress={onRetry}>Попробовать снова</Button>
+        </>
+      ) : (
+        <>
+          <ActivityIndicator color={colors.blueDark} />
+          <Text style={s.muted}>Открываю ваше рабочее место…</Text>
+        </>
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.canvas },
-  column: { flex: 1, alignItems: "center", justifyContent: "center", gap: 12, padding: 20 },
+  page: { flex: 1, backgroundColor: colors.canvas, alignItems: "center", justifyContent: "center", gap: 14, padding: 24 },
 });

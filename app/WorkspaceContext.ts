@@ -16,7 +16,8 @@ export interface ChatPrompt {
 export interface WorkspaceContext {
   workspace: Workspace;
   api: LyrraApi;
-  section: SectionId;
+  /** A `SectionId`; any other text navigated to is kept as it is and shows as Apps. */
+  section: SectionId | (string & {});
   /** A `SectionId`, or "today" (shows the chat) and "connections" (shows Apps). */
   navigate: (id: string) => void;
   refresh: () => Promise<void>;

@@ -18,6 +18,13 @@ async function storedKeys(page: Page): Promise<Record<string, string>> {
   });
 }
 
+const SESSION_KEYS = ["orvo_email", "orvo_session"];
+
+/** The stored keys of the session; the signed-in workspace also keeps a copy of the model list. */
+async function sessionKeys(page: Page): Promise<Record<string, string>> {
+  return Object.fromEntries(Object.entries(await storedKeys(page)).filter(([key]) => SESSION_KEYS.includes(key)));
+}
+
 /** Checks the page's layout and texts; the same on every window size. */
 async function checkSignInPage(page: Page, baseUrl: string): Promise<void> {
   const host = new URL(baseUrl).hostname;
@@ -60,7 +67,7 @@ test("sign-in page on a phone", async ({ page, baseUrl, service, shot }) => {
   await page.getByRole("heading", { name: HEADING }).waitFor();
   await shot("signin-phone-spinner");
   answer.release();
-  await page.getByText("anna@example.com").waitFor();
+  await page.getByRole("tab", { name: "Чат" }).waitFor();
 });
 
 test(
@@ -114,31 +121,36 @@ test("a padded e-mail signs in, a reload restores the session, and sign-out surv
   await page.getByLabel("Email").fill("  anna@example.com  ");
   await page.getByLabel("Пароль").fill(LOCAL_PASSWORD);
   await page.getByRole("button", { name: "Войти" }).click();
-  await page.getByText("anna@example.com", { exact: true }).waitFor();
+  await page.getByRole("tab", { name: "Чат" }).waitFor();
   await shot("signin-signed-in");
 
   const [sent] = service.requests("POST", "/api/auth/login");
   assert.deepEqual(JSON.parse(sent?.body ?? ""), { email: "anna@example.com", password: LOCAL_PASSWORD });
   assert.equal(sent?.headers["x-orvo-client"], "android");
-  const keys = await storedKeys(page);
-  assert.deepEqual(Object.keys(keys).sort(), ["orvo_email", "orvo_session"]);
+  const keys = await sessionKeys(page);
+  assert.deepEqual(Object.keys(keys).sort(), SESSION_KEYS);
   assert.equal(keys.orvo_email, "anna@example.com");
   assert.match(keys.orvo_session ?? "", /^[0-9a-f]{48}$/);
-  assert.deepEqual(await page.evaluate(() => (window as unknown as { storageWrites: string[] }).storageWrites), ["orvo_session", "orvo_email"]);
+  const writes = await page.evaluate(() => (window as unknown as { storageWrites: string[] }).storageWrites);
+  assert.deepEqual(
+    writes.filter((key) => SESSION_KEYS.includes(key)),
+    ["orvo_session", "orvo_email"],
+  );
   // The token is never on the page.
   assert.equal((await page.content()).includes(keys.orvo_session ?? "-"), false);
 
   await page.reload();
-  await page.getByText("anna@example.com", { exact: true }).waitFor();
+  await page.getByRole("tab", { name: "Чат" }).waitFor();
   assert.equal(service.requests("POST", "/api/auth/login").length, 1);
 
   service.once({ method: "POST", path: "/api/auth/logout", hang: true });
+  await page.getByRole("button", { name: "Открыть разговоры и меню" }).click();
   await page.getByRole("button", { name: "Выйти" }).click();
   await page.getByRole("button", { name: "Войти" }).waitFor();
   assert.equal(await page.getByLabel("Email").inputValue(), "");
   assert.equal(await page.getByLabel("Пароль").inputValue(), "");
   assert.equal(await page.getByRole("alert").count(), 0);
-  await eventually(async () => assert.deepEqual(await storedKeys(page), {}));
+  await eventually(async () => assert.deepEqual(await sessionKeys(page), {}));
   const [logout] = service.requests("POST", "/api/auth/logout");
   assert.equal(logout?.headers.authorization, `Bearer ${keys.orvo_session}`);
   assert.equal(logout?.headers["x-orvo-client"], "android");

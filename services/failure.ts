@@ -2,3 +2,8 @@
 export function failureMessage(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
+
+/** The text form of a failure: "Error: " and the message for any error object. */
+export function failureText(failure: unknown): string {
+  return failure instanceof Error ? `Error: ${failure.message}` : String(failure);
+}

@@ -1,0 +1,136 @@
+import assert from "node:assert/strict";
+
+import type { Page } from "playwright-core";
+
+import { LOCAL_PASSWORD } from "../localservice/service";
+import { test, WIDE } from "./harness";
+
+async function signIn(page: Page, baseUrl: string, email = "anna@example.com"): Promise<void> {
+  await page.goto(baseUrl);
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Пароль").fill(LOCAL_PASSWORD);
+  await page.getByRole("button", { name: "Войти" }).click();
+  await page.getByRole("tab", { name: "Чат" }).waitFor();
+  await page.getByText("Орво", { exact: true }).waitFor();
+}
+
+async function box(page: Page, testId: string) {
+  const found = await page.getByTestId(testId).boundingBox();
+  assert.ok(found, `${testId} is drawn`);
+  return found;
+}
+
+const TABS: Array<[string, string | null]> = [
+  ["Активность", "Активность"],
+  ["Идеи", "Идеи"],
+  ["Цели", "Цели"],
+  ["Приложения", "Приложения"],
+  ["Чат", null],
+];
+
+test("the shell on a phone: the agent's name, every tab, a detail sheet", async ({ page, baseUrl, shot }) => {
+  await signIn(page, baseUrl);
+  await page.getByText("Готово к проверке · Ответ Марии про смету", { exact: true }).waitFor();
+  const bell = page.getByRole("button", { name: "Уведомления, 3 непрочитанных или ожидающих" });
+  await bell.waitFor();
+  assert.equal((await box(page, "shell-header")).height, 122);
+  const mascot = await page.getByTestId("shell-header").getByRole("img", { name: "Капибара Orvo AI" }).boundingBox();
+  assert.equal(mascot?.width, 49);
+  // The dot sits on the bell's upper right.
+  const bellBox = await bell.boundingBox();
+  const dot = await box(page, "bell-dot");
+  assert.ok(bellBox && dot.x > bellBox.x + bellBox.width / 2 && dot.y < bellBox.y + bellBox.height / 2);
+  await page.getByRole("button", { name: "Текущая модель — Orvo Mid 4" }).waitFor();
+  await shot("shell-phone-chat");
+
+  for (const [tab, title] of TABS) {
+    await page.getByRole("tab", { name: tab }).click();
+    assert.equal(await page.getByRole("tab", { name: tab }).getAttribute("aria-selected"), "true");
+    assert.equal(await page.getByRole("tab", { selected: true }).count(), 1);
+    if (title) {
+      await page.getByRole("heading", { name: title, exact: true }).waitFor();
+      assert.equal(await page.getByRole("button", { name: /^Текущая модель/ }).count(), 0);
+      await shot(`shell-phone-${TABS.findIndex(([name]) => name === tab) + 1}`);
+    } else {
+      await page.getByRole("button", { name: /^Текущая модель/ }).waitFor();
+    }
+  }
+  const tabs = await box(page, "tab-bar");
+  assert.ok(tabs.width <= 370 && Math.abs(tabs.x + tabs.width / 2 - 195) <= 1, `tab bar at ${tabs.x}, ${tabs.width} wide`);
+
+  await bell.click();
+  await page.getByRole("heading", { name: "Уведомления" }).waitFor();
+  await shot("shell-phone-detail");
+  await page.getByRole("button", { name: "Закрыть" }).click();
+  await page.getByRole("heading", { name: "Уведомления" }).waitFor({ state: "detached" });
+
+  await page.getByRole("button", { name: "Открыть разговоры и меню" }).click();
+  await page.getByRole("heading", { name: "Orvo AI" }).waitFor();
+  await shot("shell-phone-menu");
+  await page.getByRole("button", { name: "Закрыть" }).click();
+  await page.getByRole("heading", { name: "Orvo AI" }).waitFor({ state: "detached" });
+
+  await page.getByRole("button", { name: "Открыть активность и подтверждения Орво" }).click();
+  await page.getByRole("heading", { name: "Активность", exact: true }).waitFor();
+});
+
+test("the chat keeps its conversation, draft and scroll position while other tabs show", async ({ page, baseUrl }) => {
+  await signIn(page, baseUrl);
+  const composer = page.getByLabel("Сообщение Orvo AI");
+  for (let i = 1; i <= 25; i += 1) {
+    await composer.fill(`Сообщение ${i}`);
+    await page.getByRole("button", { name: "Отправить сообщение" }).click();
+  }
+  await composer.fill("Недописанное");
+  const scrolled = await page.getByTestId("chat-local-main").evaluate((chat) => {
+    const scroller = [...chat.querySelectorAll("div")].find((node) => node.scrollHeight > node.clientHeight + 100);
+    if (!scroller) return -1;
+    scroller.scrollTop = 150;
+    scroller.setAttribute("data-probe", "chat-list");
+    return scroller.scrollTop;
+  });
+  assert.equal(scrolled, 150);
+
+  await page.getByRole("tab", { name: "Цели" }).click();
+  await page.getByRole("heading", { name: "Цели" }).waitFor();
+  assert.equal(await page.getByText("Сообщение 25", { exact: true }).isVisible(), false);
+  await page.getByRole("tab", { name: "Чат" }).click();
+  await page.getByText("Сообщение 25", { exact: true }).waitFor();
+  assert.equal(await composer.inputValue(), "Недописанное");
+  assert.equal(await page.locator("[data-probe=chat-list]").evaluate((node) => node.scrollTop), 150);
+});
+
+test(
+  "the shell on a wide screen, with conversation threads",
+  async ({ page, baseUrl, shot }) => {
+    await signIn(page, baseUrl, "lev@example.com");
+    assert.equal((await box(page, "shell-header")).height, 146);
+    const mascot = await page.getByTestId("shell-header").getByRole("img", { name: "Капибара Orvo AI" }).boundingBox();
+    assert.equal(mascot?.width, 58);
+    const header = await box(page, "shell-header");
+    assert.ok(header.width <= 760 && Math.abs(header.x + header.width / 2 - WIDE.width / 2) <= 1, `column at ${header.x}`);
+    await page.getByTestId(/^chat-[0-9a-f-]{36}$/).waitFor();
+    await shot("shell-wide-chat");
+
+    await page.getByRole("tab", { name: "Идеи" }).click();
+    await page.getByRole("heading", { name: "Идеи" }).waitFor();
+    await shot("shell-wide-ideas");
+    await page.getByRole("button", { name: /^Уведомления, / }).click();
+    await page.getByRole("heading", { name: "Уведомления" }).waitFor();
+    await shot("shell-wide-detail");
+    await page.getByRole("button", { name: "Закрыть" }).click();
+    await page.getByRole("heading", { name: "Уведомления" }).waitFor({ state: "detached" });
+  },
+  { viewport: WIDE },
+);
+
+test(
+  "899 and 900 give the two header layouts",
+  async ({ page, baseUrl }) => {
+    await signIn(page, baseUrl);
+    assert.equal((await box(page, "shell-header")).height, 122);
+    await page.setViewportSize({ width: 900, height: 860 });
+    await page.waitForFunction(() => document.querySelector("[data-testid=shell-header]")?.getBoundingClientRect().height === 146);
+  },
+  { viewport: { width: 899, height: 860 } },
+);

@@ -1,0 +1,40 @@
+// Stands in for the shell's always-mounted tools in component tests, to reach the contexts the
+// shell sits in: jest.mock("../conversation/WorkspaceTools", () => require("../jest/workspaceProbe")).
+import { useLyrraThread, type ThreadsContext } from "../app/ThreadsProvider";
+import { useWorkspace, type WorkspaceContext } from "../app/WorkspaceContext";
+import { useComputerDraft } from "../computer/ComputerDraftProvider";
+
+type CommandDraft = ReturnType<typeof useComputerDraft<"command">>;
+
+const seen: { workspace?: WorkspaceContext; threads?: ThreadsContext; command?: CommandDraft } = {};
+
+export function WorkspaceTools() {
+  seen.workspace = useWorkspace();
+  seen.threads = useLyrraThread();
+  seen.command = useComputerDraft("command");
+  return null;
+}
+
+/** The workspace context of the latest draw of the shell. */
+export function workspaceContext(): WorkspaceContext {
+  if (!seen.workspace) throw new Error("The shell has not been drawn");
+  return seen.workspace;
+}
+
+/** The threads context of the latest draw of the shell. */
+export function threadsContext(): ThreadsContext {
+  if (!seen.threads) throw new Error("The shell has not been drawn");
+  return seen.threads;
+}
+
+/** The terminal command draft of the latest draw of the shell, with its setter. */
+export function commandDraft(): CommandDraft {
+  if (!seen.command) throw new Error("The shell has not been drawn");
+  return seen.command;
+}
+
+export function forgetContexts() {
+  seen.workspace = undefined;
+  seen.threads = undefined;
+  seen.command = undefined;
+}
