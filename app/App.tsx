@@ -2,7 +2,7 @@ import { StatusBar } from "expo-status-bar";
 import { useCallback, useEffect, useState } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { TandrelKitProvider } from "../agentkit/bindings/TandrelKitProvider";
+import { TandrelKitProvider } from "../agentkit/bindings";
 import { TANDREL_RUNTIME_URL } from "../services/api";
 import { clearSession, EMPTY_CREDENTIALS, loadSession, login, logout } from "../services/session";
 import { OrvoSessionProvider } from "./OrvoSession";

@@ -139,6 +139,15 @@ test("a padded e-mail signs in, a reload restores the session, and sign-out surv
   // The token is never on the page.
   assert.equal((await page.content()).includes(keys.orvo_session ?? "-"), false);
 
+  // The kit's runtime requests carry the session's bearer token and none of the service client's headers.
+  const info = await eventually(() => {
+    const [first] = service.requests("GET", "/api/tandrel/runtime/info");
+    assert.ok(first, "the kit asked the runtime for its info");
+    return first;
+  });
+  assert.equal(info.headers.authorization, `Bearer ${keys.orvo_session}`);
+  assert.equal(info.headers["x-orvo-client"], undefined);
+
   await page.reload();
   await page.getByRole("tab", { name: "Чат" }).waitFor();
   assert.equal(service.requests("POST", "/api/auth/login").length, 1);
