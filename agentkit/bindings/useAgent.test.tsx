@@ -95,6 +95,22 @@ describe("per-thread binding", () => {
     expect(agent.subscribers).toHaveLength(0);
   });
 
+  test("a change of ids undoes the registration and makes a new one; the old agent is never the answer for the new ids", async () => {
+    const { Probe, seen, latest } = binding();
+    const view = render(kitTree(<Probe args={args} />));
+    await connected();
+    const old = latest().agent;
+    const from = seen.length;
+    view.rerender(kitTree(<Probe args={{ agentId: "orvo-t2", runtimeAgentId: "default", threadId: "t2" }} />));
+    await settle();
+    const after = seen.slice(from);
+    expect(after[0]?.isReady).toBe(false);
+    expect(after.every((result) => result.agent !== old)).toBe(true);
+    expect(latest().isReady).toBe(true);
+    expect(latest().agent.threadId).toBe("t2");
+    expect(Object.keys(kit().agents)).toEqual(["orvo-t2", "default"]);
+  });
+
   test("a new token and new credentials go onto the same agent", async () => {
     const { Probe, latest } = binding();
     const view = render(kitTree(<Probe args={args} />));

@@ -8,6 +8,7 @@ import {
   type Agent,
   type AgentSubscriptionCallbacks,
 } from "../core";
+import { toError } from "../core/util";
 import { DEFAULT_AGENT_ID } from "../shared";
 import { ALL_AGENT_UPDATES, coalesceToMicrotask, useJsonStable, UseAgentUpdate } from "./bindingUtils";
 import { useTandrelChatConfiguration } from "./TandrelChatConfiguration";
@@ -95,6 +96,7 @@ export function useAgent(args: UseAgentArguments = {}): UseAgentResult {
   // Held only for the ids it was made for: after a change of ids, the old agent is no answer.
   const registered =
     registration && registration.agentId === agentId && registration.runtimeAgentId === runtimeAgentId ? registration.agent : undefined;
+  // What the resolution reads of the core; the agents record by identity, the headers by text.
   const agents = core.agents;
   const status = core.runtimeConnectionStatus;
   const runtimeUrl = core.runtimeUrl;
@@ -136,7 +138,6 @@ export function useAgent(args: UseAgentArguments = {}): UseAgentResult {
     const awaitingRuntime = runtimeUrl !== undefined && (status === Status.Disconnected || status === Status.Connecting);
     if (!awaitingRuntime && (runtimeUrl === undefined || status === Status.Connected)) throw new Error(agentNotFound(agentId, core));
     return { agent: makeProvisional(true), isReady: false };
-    // The agents record and the header text stand for what the resolution reads of the core.
   }, [core, agentId, runtimeAgentId, registered, agents, status, runtimeUrl, transport, credentials, headersText]);
   const { agent } = resolved;
 
@@ -153,7 +154,7 @@ export function useAgent(args: UseAgentArguments = {}): UseAgentResult {
     } catch (error) {
       // Thrown out of an effect, the refusal would take down the whole screen tree.
       void core.emitError({
-        error: error instanceof Error ? error : new Error(String(error)),
+        error: toError(error),
         code: TandrelKitCoreErrorCode.AGENT_NOT_FOUND,
         context: { agentId, runtimeAgentId },
       });
