@@ -1,3 +1,5 @@
+export { assistantMarkdown, AssistantResponse, isSafeAssistantUrl } from "./AssistantResponse";
+export type { AssistantResponseProps } from "./AssistantResponse";
 export { ConversationQueue } from "./ConversationQueue";
 export type { ConversationQueueState, QueuedMessage, QueueRunner } from "./ConversationQueue";
 export { ConversationTurnError } from "./ConversationTurnError";

@@ -1,3 +1,4 @@
+import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 
@@ -49,4 +50,17 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 10_
       await new Promise((done) => setTimeout(done, 50));
     }
   }
+}
+
+/** A screenshot of the whole page: the window grows to the height of its scrolled content for it. */
+export async function fullShot(page: Page, shot: (name: string) => Promise<string>, name: string): Promise<void> {
+  const size = page.viewportSize();
+  assert.ok(size);
+  const height = await page.evaluate(() => {
+    const scroller = [...document.querySelectorAll<HTMLElement>("div")].find((node) => node.scrollHeight > node.clientHeight + 1);
+    return scroller ? scroller.scrollHeight : document.body.scrollHeight;
+  });
+  await page.setViewportSize({ width: size.width, height: Math.max(height, size.height) });
+  await shot(name);
+  await page.setViewportSize(size);
 }

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 
 import { startGalleryService } from "./gallery/build";
-import { eventually, test, WIDE } from "./harness";
+import { eventually, fullShot, test, WIDE } from "./harness";
 
 /** Serves the kit gallery from a local service of its own while `run` works with it. */
 async function withGallery(page: Page, run: () => Promise<void>): Promise<void> {
@@ -19,19 +19,6 @@ async function withGallery(page: Page, run: () => Promise<void>): Promise<void> 
 
 async function backgroundOf(page: Page, text: string): Promise<string> {
   return page.getByRole("button", { name: text }).evaluate((node) => getComputedStyle(node).backgroundColor);
-}
-
-/** A screenshot of the whole gallery: the window grows to the page's height for it. */
-async function fullShot(page: Page, shot: (name: string) => Promise<string>, name: string): Promise<void> {
-  const size = page.viewportSize();
-  assert.ok(size);
-  const height = await page.evaluate(() => {
-    const scroller = [...document.querySelectorAll<HTMLElement>("div")].find((node) => node.scrollHeight > node.clientHeight + 1);
-    return scroller ? scroller.scrollHeight : document.body.scrollHeight;
-  });
-  await page.setViewportSize({ width: size.width, height: Math.max(height, size.height) });
-  await shot(name);
-  await page.setViewportSize(size);
 }
 
 test("kit gallery on a phone: buttons, texts, fields and rows", async ({ page, shot }) => {

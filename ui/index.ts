@@ -11,6 +11,7 @@ export type { KitIcon } from "./icon";
 export { IconButton, type IconButtonProps } from "./IconButton";
 export { LinkRow, type LinkRowProps } from "./LinkRow";
 export { Mascot, type MascotProps, type MascotVariant } from "./Mascot";
+export { monoFont } from "./monoFont";
 export { dayLabel, relativeDate } from "./relativeDate";
 export { SectionHeading, type SectionHeadingProps } from "./SectionHeading";
 export { DIALOG_MIN_WIDTH, Sheet, type SheetProps } from "./Sheet";

@@ -1,11 +1,16 @@
 // Entry of the gallery: pages for the browser tests, bundled on their own and never part of the app.
 import { registerRootComponent } from "expo";
+import type { ComponentType } from "react";
 
 import { KitGallery } from "./KitGallery";
+import { MarkdownGallery } from "./MarkdownGallery";
 import { ModelGallery } from "./ModelGallery";
 
+const PAGES: Record<string, ComponentType> = { "/models": ModelGallery, "/markdown": MarkdownGallery };
+
 function GalleryPage() {
-  return window.location.pathname === "/models" ? <ModelGallery /> : <KitGallery />;
+  const Page = PAGES[window.location.pathname] ?? KitGallery;
+  return <Page />;
 }
 
 registerRootComponent(GalleryPage);

@@ -1,0 +1,93 @@
+import MarkdownIt from "markdown-it";
+import { useState } from "react";
+import { Linking, Text, View } from "react-native";
+
+import { failureMessage } from "../services/failure";
+import { colors, ErrorNotice, monoFont } from "../ui";
+import { type MarkdownRule, type MarkdownRules, type MarkdownStyles, MarkdownView, withoutFinalBreak } from "./MarkdownView";
+
+/** The one parser of every assistant text. */
+export const assistantMarkdown = new MarkdownIt("default", { html: false, linkify: true, breaks: true, typographer: false });
+// Mail addresses never open, so as detected links they would only look pressable.
+assistantMarkdown.linkify.set({ fuzzyEmail: false });
+
+/** Whether a link of the assistant may be opened: an absolute http or https address with a host. */
+export function isSafeAssistantUrl(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return (parsed.protocol === "https:" || parsed.protocol === "http:") && parsed.hostname !== "";
+}
+
+export interface AssistantResponseProps {
+  /** The assistant message's text, in Markdown. */
+  content: string;
+}
+
+/** The Markdown text of one assistant message, with its links opened outside the app. */
+export function AssistantResponse({ content }: AssistantResponseProps) {
+  const [linkError, setLinkError] = useState("");
+
+  const openLink = (url: string) => {
+    if (!isSafeAssistantUrl(url)) return;
+    setLinkError("");
+    Linking.openURL(url).catch((failure: unknown) => setLinkError(failureMessage(failure) || String(failure)));
+  };
+
+  return (
+    <View>
+      <MarkdownView parser={assistantMarkdown} rules={rules} styles={styles} onLinkPress={openLink}>
+        {content}
+      </MarkdownView>
+      <ErrorNotice error={linkError} />
+    </View>
+  );
+}
+
+const code: MarkdownRule = (node, draw) => (
+  <Text key={node.key} selectable style={[draw.styles.textgroup, draw.styles.code_block, codeBlock]}>
+    {withoutFinalBreak(node.content)}
+  </Text>
+);
+
+const rules: MarkdownRules = {
+  image: (node) => {
+    const alt = node.attrs.alt?.trim();
+    return (
+      <Text key={node.key} selectable style={{ color: colors.muted }}>
+        {alt ? `[Image: ${alt}]` : "[Image]"}
+      </Text>
+    );
+  },
+  code_block: code,
+  fence: code,
+};
+
+// A shade lighter than the assistant's bubble, so code stands out from the text around it.
+const CODE_GREY = "#F7F7F8";
+const codeText = { backgroundColor: CODE_GREY, color: colors.text, lineHeight: 24, fontFamily: monoFont } as const;
+const codeBlock = { borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, marginBottom: 6, fontSize: 14 } as const;
+const headingWeight = "600" as const;
+
+const styles: MarkdownStyles = {
+  textgroup: { color: colors.text, fontSize: 16, lineHeight: 24 },
+  strong: { fontWeight: "700", lineHeight: 24 },
+  em: { fontStyle: "italic", lineHeight: 24 },
+  paragraph: { marginTop: 0, marginBottom: 6 },
+  bullet_list: { marginBottom: 6 },
+  ordered_list: { marginBottom: 6 },
+  list_item: { marginBottom: 2 },
+  heading: { marginTop: 8, marginBottom: 4 },
+  heading1: { fontSize: 21, lineHeight: 27, fontWeight: headingWeight },
+  heading2: { fontSize: 19, lineHeight: 25, fontWeight: headingWeight },
+  heading3: { fontSize: 17, lineHeight: 23, fontWeight: headingWeight },
+  heading4: { fontWeight: headingWeight },
+  heading5: { fontWeight: headingWeight },
+  heading6: { fontWeight: headingWeight },
+  link: { color: colors.blueDark, textDecorationLine: "underline", lineHeight: 24 },
+  code_inline: { ...codeText, fontSize: 15 },
+  code_block: codeText,
+};

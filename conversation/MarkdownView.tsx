@@ -1,0 +1,188 @@
+import type MarkdownIt from "markdown-it";
+import { type ReactNode, useMemo } from "react";
+import { type StyleProp, Text, type TextStyle, View } from "react-native";
+
+import { colors, monoFont } from "../ui";
+import { markdownTree, type MarkdownNode } from "./markdownTree";
+
+/** Styles by node kind; block kinds take view styles, inline kinds and headings text styles. */
+export type MarkdownStyles = Readonly<Partial<Record<string, TextStyle>>>;
+
+export interface MarkdownDraw {
+  styles: MarkdownStyles;
+  /** The text style that the enclosing blocks hand to their text (a heading's size). */
+  textStyle: StyleProp<TextStyle>;
+  /** Whether a single line break inside a paragraph shows as one (the parser's setting). */
+  breaks: boolean;
+  /** Draws a node's children, with `textStyle` added to what they inherit. */
+  children: (node: MarkdownNode, textStyle?: StyleProp<TextStyle>) => ReactNode[];
+  onLinkPress: (url: string) => void;
+}
+
+/** Draws one node; `node.key` is its React key. */
+export type MarkdownRule = (node: MarkdownNode, draw: MarkdownDraw) => ReactNode;
+
+export type MarkdownRules = Readonly<Partial<Record<string, MarkdownRule>>>;
+
+export interface MarkdownViewProps {
+  /** The Markdown text. */
+  children: string;
+  parser: MarkdownIt;
+  /** Rules that replace the default drawing of their node kinds. */
+  rules?: MarkdownRules;
+  styles?: MarkdownStyles;
+  /** Every link press, with the link's address. The view itself never opens anything. */
+  onLinkPress?: (url: string) => void;
+}
+
+/**
+ * A native Markdown view: the parser's tree drawn as views and nested text, each node kind with its
+ * default rule or the caller's, styled by kind. Images are never loaded: the default shows their
+ * alternative text.
+ */
+export function MarkdownView({ children: source, parser, rules, styles = {}, onLinkPress = ignore }: MarkdownViewProps) {
+  const tree = useMemo(() => markdownTree(parser, source), [parser, source]);
+  const breaks = parser.options.breaks === true;
+
+  const draw = (nodes: readonly MarkdownNode[], textStyle: StyleProp<TextStyle>): ReactNode[] => {
+    const context: MarkdownDraw = {
+      styles,
+      textStyle,
+      breaks,
+      onLinkPress,
+      children: (node, more) => draw(node.children, more ? [textStyle, more] : textStyle),
+    };
+    return nodes.map((node) => (rules?.[node.type] ?? defaultRules[node.type] ?? asText)(node, context));
+  };
+
+  return <View style={styles.body}>{draw(tree, undefined)}</View>;
+}
+
+function ignore() {}
+
+// Rules and borders in the text's own colour, faint, so they show on any light background.
+const RULE = "rgba(17, 25, 28, 0.14)";
+
+const base = {
+  code: { fontFamily: monoFont },
+  codeBlock: { borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, marginBottom: 6 },
+  quote: { borderLeftWidth: 3, borderLeftColor: RULE, paddingLeft: 12, marginBottom: 6 },
+  quoteText: { color: colors.muted },
+  item: { flexDirection: "row" },
+  itemBody: { flex: 1, minWidth: 0 },
+  marker: { minWidth: 18, paddingRight: 6 },
+  rule: { height: 1, backgroundColor: RULE, marginVertical: 10 },
+  // No bottom edge: the last row's line closes the table.
+  table: {
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: RULE,
+    borderRadius: 10,
+    overflow: "hidden",
+    marginBottom: 6,
+  },
+  row: { flexDirection: "row", borderBottomWidth: 1, borderBottomColor: RULE },
+  cell: { flex: 1, paddingHorizontal: 8, paddingVertical: 4 },
+  headerCell: { fontWeight: "700" },
+} as const satisfies Record<string, TextStyle>;
+
+/** Kinds without a rule (raw HTML, should a parser allow it) show their source as text. */
+const asText: MarkdownRule = (node) => <Text key={node.key}>{node.content}</Text>;
+
+/** A view around the node's children, in `own` style and then the table's style of the kind. */
+const block =
+  (own?: TextStyle): MarkdownRule =>
+  (node, draw) => (
+    <View key={node.key} style={[own, draw.styles[node.type]]}>
+      {draw.children(node)}
+    </View>
+  );
+
+const inline: MarkdownRule = (node, draw) => (
+  <Text key={node.key} style={draw.styles[node.type]}>
+    {draw.children(node)}
+  </Text>
+);
+
+const heading: MarkdownRule = (node, draw) => (
+  <View key={node.key} style={draw.styles.heading}>
+    {draw.children(node, draw.styles[node.type])}
+  </View>
+);
+
+const cell: MarkdownRule = (node, draw) => (
+  <View key={node.key} style={[base.cell, draw.styles[node.type]]}>
+    {draw.children(node, node.type === "th" ? base.headerCell : undefined)}
+  </View>
+);
+
+const code: MarkdownRule = (node, draw) => (
+  <Text key={node.key} style={[base.codeBlock, draw.styles.textgroup, draw.styles.code_block, base.code]}>
+    {withoutFinalBreak(node.content)}
+  </Text>
+);
+
+const defaultRules: MarkdownRules = {
+  paragraph: block(),
+  heading1: heading,
+  heading2: heading,
+  heading3: heading,
+  heading4: heading,
+  heading5: heading,
+  heading6: heading,
+  blockquote: (node, draw) => (
+    <View key={node.key} style={[base.quote, draw.styles.blockquote]}>
+      {draw.children(node, base.quoteText)}
+    </View>
+  ),
+  bullet_list: block(),
+  ordered_list: block(),
+  list_item: (node, draw) => (
+    <View key={node.key} style={[base.item, draw.styles.list_item]}>
+      <Text style={[draw.styles.textgroup, draw.textStyle, base.marker]} aria-hidden={!node.info}>
+        {node.info ? `${node.info}${node.markup}` : "•"}
+      </Text>
+      <View style={base.itemBody}>{draw.children(node)}</View>
+    </View>
+  ),
+  hr: (node, draw) => <View key={node.key} style={[base.rule, draw.styles.hr]} />,
+  table: block(base.table),
+  thead: block(),
+  tbody: block(),
+  tr: block(base.row),
+  th: cell,
+  td: cell,
+  code_block: code,
+  fence: code,
+  textgroup: (node, draw) => (
+    <Text key={node.key} style={[draw.styles.textgroup, draw.textStyle]}>
+      {draw.children(node)}
+    </Text>
+  ),
+  text: (node) => node.content,
+  softbreak: (node, draw) => (draw.breaks ? "\n" : " "),
+  hardbreak: () => "\n",
+  strong: inline,
+  em: inline,
+  s: inline,
+  code_inline: (node, draw) => (
+    <Text key={node.key} style={[base.code, draw.styles.code_inline]}>
+      {node.content}
+    </Text>
+  ),
+  link: (node, draw) => (
+    <Text key={node.key} role="link" style={draw.styles.link} onPress={() => draw.onLinkPress(node.attrs.href ?? "")}>
+      {draw.children(node)}
+    </Text>
+  ),
+  image: (node, draw) => (
+    <Text key={node.key} style={draw.styles.image}>
+      {node.attrs.alt}
+    </Text>
+  ),
+};
+
+/** A code block's text: the one line break that ends every block is not a line of its own. */
+export function withoutFinalBreak(code: string): string {
+  return code.endsWith("\n") ? code.slice(0, -1) : code;
+}

@@ -1,0 +1,2 @@
+/** The fixed-width font family for code and terminal text. */
+export const monoFont = "monospace";
