@@ -16,7 +16,6 @@ const esmPackages = [
   "@tanstack",
   "phoenix",
   "lucide-react-native",
-  "@ronradtke",
   "markdown-it",
   "mdurl",
   "uc.micro",
