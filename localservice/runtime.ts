@@ -10,7 +10,10 @@ import { isRecord, sendJson, type ServiceRequest } from "./http";
 export type ScriptStep =
   | BaseEvent
   | { wait: number }
-  /** Stop writing until the run is stopped through the stop route (or the client goes away). */
+  /**
+   * Stop writing until the run is stopped through the stop route (or the client goes away), or
+   * until `releaseHolds` lets the stream go on with its next step.
+   */
   | { hold: true }
   /** End the answer here, without a terminal event. */
   | { close: true };
@@ -43,6 +46,7 @@ export interface RecordedRun {
 interface ActiveStream {
   threadKey: string;
   stop: () => void;
+  release: () => void;
 }
 
 function chunks(text: string, size: number): string[] {
@@ -249,6 +253,11 @@ export class LocalRuntime {
     return this.active.size;
   }
 
+  /** Lets every stream that holds go on with the step after its hold. */
+  releaseHolds(): void {
+    for (const stream of [...this.active]) stream.release();
+  }
+
   handleInfo(req: ServiceRequest, res: ServerResponse): void {
     if (!this.restInfo) return sendJson(res, 404, { message: "Not found" });
     sendJson(res, 200, this.info);
@@ -364,12 +373,14 @@ export class LocalRuntime {
     const sent: BaseEvent[] = [];
     let stopped = false;
     let wake: (() => void) | undefined;
+    let release: (() => void) | undefined;
     const entry: ActiveStream = {
       threadKey: threadKey ?? "",
       stop: () => {
         stopped = true;
         wake?.();
       },
+      release: () => release?.(),
     };
     if (threadKey) this.active.add(entry);
     res.on("close", () => entry.stop());
@@ -393,7 +404,9 @@ export class LocalRuntime {
         } else if ("hold" in step) {
           await new Promise<void>((resolve) => {
             wake = resolve;
+            release = resolve;
           });
+          release = undefined;
         } else if ("close" in step) {
           res.end();
           return;

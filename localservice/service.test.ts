@@ -131,6 +131,20 @@ describe("the agent runtime", () => {
     expect(agent.messages.map((m) => m.content)).toEqual(["Долгий ответ", "Первая часть. "]);
   });
 
+  test("a released hold lets the stream go on with its next steps", async () => {
+    const token = service.issueToken("anna@example.com");
+    service.runtime.enqueue({ steps: [...script.text("Сначала. "), { hold: true }, ...script.text("Потом.")] });
+    const agent = agentFor(token, "released");
+    agent.addMessage({ id: "u1", role: "user", content: "По частям" });
+    const run = agent.runAgent();
+    while (agent.messages.length < 2) await new Promise((done) => setTimeout(done, 5));
+    expect(agent.messages.map((m) => m.content)).toEqual(["По частям", "Сначала. "]);
+    service.runtime.releaseHolds();
+    await run;
+    expect(agent.messages.map((m) => m.content)).toEqual(["По частям", "Сначала. ", "Потом."]);
+    expect(service.runtime.activeStreams()).toBe(0);
+  });
+
   test("the single route answers info and runs from the envelope", async () => {
     const token = service.issueToken("anna@example.com");
     const post = (body: unknown) =>

@@ -5,6 +5,8 @@ import { logger, type DebugOption } from "../shared";
 import { useJsonStable } from "./bindingUtils";
 import { EMPTY_SET, TandrelKitContext, type TandrelKitContextValue } from "./TandrelKitContext";
 import { TandrelKitScreenCore } from "./TandrelKitScreenCore";
+import type { FrontendToolConfig } from "./types";
+import { useFrontendTool } from "./useFrontendTool";
 
 export type TandrelKitHeaders = Record<string, string>;
 
@@ -103,4 +105,24 @@ export function TandrelKitProvider({
 
   const value = useMemo<TandrelKitContextValue>(() => ({ tandrelkit: core, executingToolCallIds }), [core, executingToolCallIds]);
   return <TandrelKitContext.Provider value={value}>{children}</TandrelKitContext.Provider>;
+}
+
+export type RenderToolConfig<Args = Record<string, unknown>> = Pick<
+  FrontendToolConfig<Args>,
+  "name" | "description" | "parameters" | "handler" | "agentId" | "render"
+>;
+
+/**
+ * A tool offered to the agents together with its card, registered as `useFrontendTool` does.
+ * Only the config's name, description, parameters, handler, agent and render are taken.
+ */
+export function useRenderTool<Args = Record<string, unknown>>(config: RenderToolConfig<Args>, dependencies?: readonly unknown[]): void {
+  const { name, description, parameters, handler, agentId, render } = config;
+  const tool: FrontendToolConfig<Args> = { name };
+  if (description !== undefined) tool.description = description;
+  if (parameters !== undefined) tool.parameters = parameters;
+  if (handler !== undefined) tool.handler = handler;
+  if (agentId !== undefined) tool.agentId = agentId;
+  if (render !== undefined) tool.render = render;
+  useFrontendTool(tool, dependencies);
 }

@@ -8,8 +8,30 @@ export { TandrelKitCoreErrorCode, TandrelKitCoreRuntimeConnectionStatus, ToolCal
 export type { TandrelKitCoreErrorReport } from "../core";
 export { TandrelKitContext } from "./TandrelKitContext";
 export type { TandrelKitContextValue } from "./TandrelKitContext";
-export { TandrelKitProvider } from "./TandrelKitProvider";
-export type { TandrelKitHeaders, TandrelKitProviderProps } from "./TandrelKitProvider";
-export { TandrelChatDefaultLabels, UseAgentUpdate, useAgent, useCapabilities, useTandrelKit } from "./screenBindings";
-export type { UseAgentArguments, UseAgentResult } from "./screenBindings";
-export type { RenderToolCall, ToolCallRenderProps } from "./types";
+export { TandrelKitProvider, useRenderTool } from "./TandrelKitProvider";
+export type { RenderToolConfig, TandrelKitHeaders, TandrelKitProviderProps } from "./TandrelKitProvider";
+export {
+  defineToolCallRenderer,
+  TandrelChatDefaultLabels,
+  UseAgentUpdate,
+  useAgent,
+  useAgentContext,
+  useCapabilities,
+  useComponent,
+  useFrontendTool,
+  useHumanInTheLoop,
+  useRenderToolCall,
+  useTandrelKit,
+} from "./screenBindings";
+export type {
+  AgentContextInput,
+  ComponentToolConfig,
+  HumanInTheLoopRenderProps,
+  HumanInTheLoopTool,
+  RenderToolCallArguments,
+  RenderToolCallOperation,
+  ToolCallRendererDefinition,
+  UseAgentArguments,
+  UseAgentResult,
+} from "./screenBindings";
+export type { FrontendToolConfig, RenderToolCall, ToolCallRenderProps } from "./types";

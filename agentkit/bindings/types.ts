@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from "react";
 
-import type { Subscription, TandrelKitCoreSubscriber, ToolCallStatus } from "../core";
+import type { FrontendTool, Subscription, TandrelKitCoreSubscriber, ToolCallStatus } from "../core";
 import type { TandrelKitScreenCore } from "./TandrelKitScreenCore";
 
 /** What a tool card receives for one call. */
@@ -21,6 +21,11 @@ export interface RenderToolCall<Args = Record<string, unknown>> {
   agentId?: string;
   // A method, so that a renderer of narrower arguments still fits a list of renderers.
   render(props: ToolCallRenderProps<Args>): ReactElement | null;
+}
+
+/** A frontend tool as screens register it: its `render` draws the tool's calls in the chat. */
+export interface FrontendToolConfig<Args = Record<string, unknown>> extends Omit<FrontendTool<Args>, "render"> {
+  render?: (props: ToolCallRenderProps<Args>) => ReactElement | null;
 }
 
 /** A renderer of custom or activity messages; the screen core only keeps them. */
