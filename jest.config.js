@@ -31,7 +31,9 @@ const transformIgnorePatterns = [
 
 const nodeFolders = ["agentkit/core", "agentkit/shared", "localservice"];
 
+// Real HTTP and a loaded machine make some tests slow; a slow test is not a failed one.
 module.exports = {
+  testTimeout: 20000,
   projects: [
     {
       displayName: "node",
