@@ -202,6 +202,10 @@ describe("the context's operations", () => {
     jest.spyOn(Date, "now").mockReturnValue(1_700_000_000_001);
     act(() => workspaceContext().ask("Третий вопрос"));
     expect(screen.getByText("Третий вопрос")).toBeTruthy();
+    await until(
+      () => screen.queryByLabelText("Агент работает") === null && local.service.requests("PUT", "/api/tandrel/conversation").length === 2,
+      "the two answered prompts",
+    );
   });
 
   describe("the toast", () => {

@@ -26,6 +26,7 @@ const ANNA = "anna@example.com";
 const LEV = "lev@example.com";
 const AGENT = "/api/tandrel/agent";
 const MAIN = "/api/tandrel/main-thread";
+const CONVERSATION = "/api/tandrel/conversation";
 
 const local = withLocalService();
 let appState: ReturnType<typeof controlAppState>;
@@ -149,6 +150,7 @@ describe("the sections", () => {
     const composer = () => screen.getByLabelText("Сообщение Orvo AI", { includeHiddenElements: true });
     fireEvent.changeText(composer(), "Первое сообщение");
     fireEvent.press(screen.getByRole("button", { name: "Отправить сообщение" }));
+    await until(() => screen.queryByLabelText("Агент работает") === null && local.service.requests("PUT", CONVERSATION).length === 1, "the saved turn");
     fireEvent.changeText(composer(), "Недописанное");
 
     go("goals");
@@ -187,7 +189,12 @@ describe("the chats with rich threads on", () => {
     expect(screen.queryByTestId(`chat-${main}`)).toBeNull();
 
     act(() => workspaceContext().ask("Сравни два тарифа"));
+    await until(
+      () => within(chat(side)).queryByText(/^Поняла вас: «Сравни два тарифа»/) !== null && screen.queryByLabelText("Агент работает") === null,
+      "the side chat's answered turn",
+    );
     expect(within(chat(side)).getByText("Сравни два тарифа")).toBeTruthy();
+    expect(local.service.runtime.runs.map((run) => run.input.threadId)).toEqual([side]);
     expect(within(chat(main)).queryByText("Сравни два тарифа", { includeHiddenElements: true })).toBeNull();
 
     act(() => threadsContext().select({ id: main, existing: true }));

@@ -1,11 +1,13 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
+import { TandrelKitProvider } from "../agentkit/bindings";
 import { OrvoSessionProvider } from "../app/OrvoSession";
 import { WorkspaceApp } from "../app/WorkspaceApp";
 import { until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
 import { commandDraft, forgetContexts } from "../jest/workspaceProbe";
+import { TANDREL_RUNTIME_URL } from "../services/api";
 import { ComputerDraftProvider, type ComputerDrafts, INITIAL_COMPUTER_DRAFTS, useComputerDraft } from "./ComputerDraftProvider";
 
 jest.mock("../conversation/WorkspaceTools", () => require("../jest/workspaceProbe"));
@@ -65,7 +67,9 @@ describe("in the workspace", () => {
   function Workspace({ token }: { token: string }) {
     return (
       <OrvoSessionProvider token={token} email="anna@example.com" logout={jest.fn()} dropSession={jest.fn()}>
-        <WorkspaceApp token={token} />
+        <TandrelKitProvider runtimeUrl={TANDREL_RUNTIME_URL} headers={{ Authorization: `Bearer ${token}` }}>
+          <WorkspaceApp token={token} />
+        </TandrelKitProvider>
       </OrvoSessionProvider>
     );
   }

@@ -1,14 +1,17 @@
-// Stand-in for the conversation of one thread until the chat lands. It keeps the props, the
-// thread id and the once-only prompt rule of the real chat, and a local list of what was sent,
-// so the shell's mounting and prompt hand-off can be seen; nothing reaches the agent yet.
-import ArrowUp from "lucide-react-native/icons/arrow-up";
-import { useEffect, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import type { Message } from "@ag-ui/core";
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { StyleSheet, View } from "react-native";
 
-import type { ThreadSelection } from "../app/ThreadsProvider";
-import { useLyrraThread } from "../app/ThreadsProvider";
-import type { ChatPrompt } from "../app/WorkspaceContext";
-import { colors, s } from "../ui";
+import { useAgent, useTandrelKit } from "../agentkit/bindings";
+import { DEFAULT_AGENT_ID } from "../agentkit/shared";
+import { useAgentWorkspace } from "../app/AgentWorkspaceProvider";
+import { useLyrraThread, type ThreadSelection } from "../app/ThreadsProvider";
+import { useWorkspace, type ChatPrompt } from "../app/WorkspaceContext";
+import { latestUserIndex, vornInteractionValue } from "./ChatCardContexts";
+import { ChatComposer } from "./ChatComposer";
+import { ChatProvider, type ChatContext } from "./ChatContext";
+import { ChatMessageList } from "./ChatMessageList";
+import { ChatSession, type ChatInputs } from "./ChatSession";
 
 export interface ChatScreenProps {
   /** Absent for the single conversation used when rich threads are off. */
@@ -18,81 +21,99 @@ export interface ChatScreenProps {
   prompt?: ChatPrompt;
 }
 
-export function ChatScreen({ thread, active = true, prompt }: ChatScreenProps) {
-  const { enabled, claimPrompt } = useLyrraThread();
-  const threadId = enabled ? (thread?.id ?? "local") : "local-main";
-  const [sent, setSent] = useState<string[]>([]);
-  const [text, setText] = useState("");
+/** The thread of the one local conversation, kept by the service, when rich threads are off. */
+export const LOCAL_THREAD_ID = "local-main";
 
+const NO_THREAD: ThreadSelection = { id: "local", existing: false };
+const NO_MESSAGES: readonly Message[] = Object.freeze([]);
+
+/** The conversation of one thread: its agent, history, queue, turns and stop. */
+export function ChatScreen({ thread = NO_THREAD, active = true, prompt }: ChatScreenProps) {
+  const { api, workspace, refresh } = useWorkspace();
+  const { refresh: refreshAgentData } = useAgentWorkspace();
+  const { enabled: rich, claimPrompt } = useLyrraThread();
+  const threadId = rich ? thread.id : LOCAL_THREAD_ID;
+  const agentId = `orvo-${threadId}`;
+  const { agent, isReady } = useAgent({ agentId, runtimeAgentId: DEFAULT_AGENT_ID, threadId });
+  const { tandrelkit: core } = useTandrelKit();
+
+  const inputs: ChatInputs = {
+    agentId,
+    threadId,
+    rich,
+    agent,
+    isReady,
+    core,
+    api,
+    files: workspace.files,
+    refreshWorkspace: refresh,
+    refreshAgentData,
+  };
+  const [session] = useState(() => new ChatSession(inputs));
+  // Before any effect or press of this draw can reach the session.
+  useLayoutEffect(() => session.setInputs(inputs));
+  const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const queue = useSyncExternalStore(session.queue.subscribe, session.queue.getSnapshot);
+
+  const existing = thread.existing;
+  const { reloadCount, loaded, replaying, turnInProgress } = state;
+  useEffect(
+    () => session.load({ agent, agentId, api, core, isReady, rich, existing }),
+    [session, agent, agentId, api, core, isReady, rich, existing, reloadCount],
+  );
+  useEffect(() => session.watchRunErrors(core, agentId), [session, core, agentId]);
+  useEffect(() => session.close, [session]);
+
+  const running = agent.isRunning;
+  const waiting = queue.pending.length;
   useEffect(() => {
-    if (!active || !prompt || !claimPrompt(prompt.id)) return;
-    if (prompt.text.trim()) setSent((list) => [...list, prompt.text]);
-  }, [active, prompt, claimPrompt]);
+    if (!turnInProgress && !running && waiting > 0) session.flushQueue();
+  }, [session, turnInProgress, running, waiting, isReady, loaded, replaying]);
 
-  const blank = !text.trim();
-  const send = () => {
-    if (blank) return;
-    setSent((list) => [...list, text.trim()]);
-    setText("");
+  // The claim comes first: a blank prompt is claimed and never sent, and a prompt that another
+  // chat claimed is not sent again.
+  useEffect(() => {
+    if (!active || !prompt || !isReady || !loaded || !claimPrompt(prompt.id)) return;
+    if (prompt.text.trim()) session.enqueueMessage(prompt.text);
+  }, [session, active, prompt, isReady, loaded, claimPrompt]);
+
+  const messages = agent.messages ?? NO_MESSAGES;
+  const working = turnInProgress || running;
+  const latestUser = latestUserIndex(messages);
+  const chat: ChatContext = {
+    session,
+    state,
+    queue,
+    agent,
+    messages,
+    threadId,
+    rich,
+    active,
+    isReady,
+    working,
+    latestUserIndex: latestUser,
+    vornInteraction: vornInteractionValue({
+      threadId,
+      messages,
+      latestUserIndex: latestUser,
+      working,
+      isReady,
+      state,
+      queue,
+      sendChoice: session.sendChoice,
+    }),
   };
 
   return (
-    <View style={styles.screen} testID={`chat-${threadId}`}>
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent} keyboardShouldPersistTaps="handled">
-        {sent.map((message, index) => (
-          <View key={index} style={styles.bubble}>
-            <Text style={s.text}>{message}</Text>
-          </View>
-        ))}
-      </ScrollView>
-      <View style={[s.row, styles.composer]}>
-        <TextInput
-          accessibilityLabel="Сообщение Orvo AI"
-          placeholder="Сообщение…"
-          placeholderTextColor={colors.muted}
-          multiline
-          numberOfLines={1}
-          value={text}
-          onChangeText={setText}
-          style={styles.input}
-        />
-        <Pressable
-          role="button"
-          aria-label="Отправить сообщение"
-          aria-disabled={blank}
-          disabled={blank}
-          onPress={send}
-          style={[styles.send, { backgroundColor: blank ? "#F1F2F3" : colors.blue }]}
-        >
-          <ArrowUp size={20} color={blank ? colors.muted : colors.text} />
-        </Pressable>
+    <ChatProvider value={chat}>
+      <View style={styles.screen} testID={`chat-${threadId}`}>
+        <ChatMessageList />
+        <ChatComposer />
       </View>
-    </View>
+    </ChatProvider>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { flex: 1 },
-  listContent: { gap: 10, paddingVertical: 12 },
-  bubble: {
-    alignSelf: "flex-end",
-    maxWidth: "85%",
-    borderRadius: 20,
-    backgroundColor: colors.sky,
-    paddingHorizontal: 14,
-    paddingVertical: 9,
-  },
-  composer: {
-    alignItems: "flex-end",
-    gap: 8,
-    marginBottom: 10,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: 24,
-    backgroundColor: colors.card,
-    padding: 6,
-  },
-  input: { flex: 1, minHeight: 44, maxHeight: 140, fontSize: 17, lineHeight: 24, color: colors.text, paddingHorizontal: 10, paddingVertical: 10 },
-  send: { width: 44, height: 44, borderRadius: 22, alignItems: "center", justifyContent: "center" },
 });

@@ -3,7 +3,7 @@ export type { AssistantResponseProps } from "./AssistantResponse";
 export { ConversationQueue } from "./ConversationQueue";
 export type { ConversationQueueState, QueuedMessage, QueueRunner } from "./ConversationQueue";
 export { ConversationTurnError } from "./ConversationTurnError";
-export { isThreadLocked, replayedRunError, runConversationTurn, showsRunError, threadLocked } from "./turnErrors";
+export { concernsAgent, isThreadLocked, replayedRunError, runConversationTurn, showsRunError, threadLocked } from "./turnErrors";
 export type { RunErrorFlags, SubscribeToErrors, TurnErrorReport } from "./turnErrors";
 export {
   actionFromText,
@@ -30,3 +30,22 @@ export {
   retryChoiceAvailable,
 } from "./vornMessages";
 export type { ChoiceAvailability } from "./vornMessages";
+export { BrowserRunProvider, IDLE_BROWSER_RUN, useBrowserRun } from "./BrowserRunContext";
+export type { BrowserRunContext } from "./BrowserRunContext";
+export { browserRunValue, ChatCardContexts, latestUserIndex, vornInteractionValue } from "./ChatCardContexts";
+export { ChatProvider, useChat } from "./ChatContext";
+export type { ChatContext } from "./ChatContext";
+export { ChatScreen, LOCAL_THREAD_ID } from "./ChatScreen";
+export type { ChatScreenProps } from "./ChatScreen";
+export { ChatSession, withAttachments } from "./ChatSession";
+export type { ChatCore, ChatInputs, ChatState, LoadInputs, TurnOutcome } from "./ChatSession";
+export { CONVERSATION_UNREADABLE, readSavedConversation } from "./savedConversation";
+export type { SavedConversation } from "./savedConversation";
+export {
+  DEFAULT_VORN_INTERACTION,
+  NO_CHAT_TO_RETRY,
+  NO_CHAT_TO_SEND,
+  useVornInteraction,
+  VornInteractionProvider,
+} from "./VornInteractionContext";
+export type { VornInteractionContext } from "./VornInteractionContext";

@@ -27,9 +27,10 @@ export function isThreadLocked(report: TurnErrorReport): boolean {
   return report.code === threadLocked || (report.error instanceof Error && report.error.name === "AgentThreadLockedError");
 }
 
-function reportedAgentId(report: TurnErrorReport): string | undefined {
-  const agentId = report.context?.agentId;
-  return typeof agentId === "string" && agentId !== "" ? agentId : undefined;
+/** Whether a report concerns the agent: it names that agent, or names none and so concerns every one. */
+export function concernsAgent(report: TurnErrorReport, agentId: string): boolean {
+  const concerned = report.context?.agentId;
+  return typeof concerned !== "string" || concerned === "" || concerned === agentId;
 }
 
 /**
@@ -46,8 +47,7 @@ export async function runConversationTurn(
 ): Promise<void> {
   let turnError: ConversationTurnError | undefined;
   const subscription = subscribe((report) => {
-    const concerned = reportedAgentId(report);
-    if (concerned !== undefined && concerned !== agentId) return;
+    if (!concernsAgent(report, agentId)) return;
     if (report.code !== undefined && ignoredCodes.includes(report.code)) return;
     if (turnError) return;
     const cause = report.error instanceof Error ? report.error : new Error(failureMessage(report.error));

@@ -1,17 +1,22 @@
 // Stands in for the shell's always-mounted tools in component tests, to reach the contexts the
 // shell sits in: jest.mock("../conversation/WorkspaceTools", () => require("../jest/workspaceProbe")).
+import { useContext } from "react";
+
+import { TandrelKitContext, type TandrelKitContextValue } from "../agentkit/bindings";
 import { useLyrraThread, type ThreadsContext } from "../app/ThreadsProvider";
 import { useWorkspace, type WorkspaceContext } from "../app/WorkspaceContext";
 import { useComputerDraft } from "../computer/ComputerDraftProvider";
 
 type CommandDraft = ReturnType<typeof useComputerDraft<"command">>;
 
-const seen: { workspace?: WorkspaceContext; threads?: ThreadsContext; command?: CommandDraft } = {};
+const seen: { workspace?: WorkspaceContext; threads?: ThreadsContext; command?: CommandDraft; kit?: TandrelKitContextValue | null } = {};
 
 export function WorkspaceTools() {
   seen.workspace = useWorkspace();
   seen.threads = useLyrraThread();
   seen.command = useComputerDraft("command");
+  // Read without the binding, so shells drawn without the kit still draw.
+  seen.kit = useContext(TandrelKitContext);
   return null;
 }
 
@@ -33,7 +38,14 @@ export function commandDraft(): CommandDraft {
   return seen.command;
 }
 
+/** The kit's core of the latest draw of the shell. */
+export function kitCore(): TandrelKitContextValue["tandrelkit"] {
+  if (!seen.kit) throw new Error("The shell has not been drawn inside the kit");
+  return seen.kit.tandrelkit;
+}
+
 export function forgetContexts() {
+  seen.kit = undefined;
   seen.workspace = undefined;
   seen.threads = undefined;
   seen.command = undefined;

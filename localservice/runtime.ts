@@ -249,6 +249,11 @@ export class LocalRuntime {
     return this.threads.get(`${account}::${threadId}`) ?? [];
   }
 
+  /** Gives a thread a stored history, as earlier runs would have left it. */
+  storeThread(account: string, threadId: string, messages: Message[]): void {
+    this.threads.set(`${account}::${threadId}`, messages);
+  }
+
   activeStreams(): number {
     return this.active.size;
   }

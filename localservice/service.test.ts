@@ -181,6 +181,40 @@ describe("the agent runtime", () => {
   });
 });
 
+describe("the conversation route", () => {
+  const CONVERSATION = "/api/tandrel/conversation";
+  const ask = (email: string, init: RequestInit = {}) =>
+    fetch(`${service.url}${CONVERSATION}`, {
+      ...init,
+      headers: { Authorization: `Bearer ${service.issueToken(email)}`, "Content-Type": "application/json" },
+    });
+  const put = (email: string, body: unknown) => ask(email, { method: "PUT", body: JSON.stringify(body) });
+
+  test("each account keeps its own conversation, and a PUT replaces the whole list", async () => {
+    const first = [
+      { id: "u1", role: "user", content: "Привет" },
+      { id: "a1", role: "assistant", content: "", toolCalls: [{ id: "c1", type: "function", function: { name: "search_web", arguments: "{}" } }] },
+      { id: "t1", role: "tool", toolCallId: "c1", content: "{}" },
+    ];
+    expect((await put("anna@example.com", { messages: first })).status).toBe(200);
+    expect(await (await ask("anna@example.com")).json()).toEqual({ messages: first });
+    expect(await (await ask("lev@example.com")).json()).toEqual({ messages: [] });
+
+    expect((await put("anna@example.com", { messages: [first[0]] })).status).toBe(200);
+    expect(await (await ask("anna@example.com")).json()).toEqual({ messages: [first[0]] });
+  });
+
+  test.each([
+    ["no list", {}],
+    ["a list with a message without an id", { messages: [{ role: "user", content: "Привет" }] }],
+    ["a list with something that is no message", { messages: ["Привет"] }],
+  ])("%s is refused and the stored conversation stays", async (_name, body) => {
+    service.account("anna@example.com").conversation = { messages: [{ id: "u1", role: "user", content: "Было" }] };
+    expect((await put("anna@example.com", body)).status).toBe(400);
+    expect(service.account("anna@example.com").conversation.messages).toEqual([{ id: "u1", role: "user", content: "Было" }]);
+  });
+});
+
 describe("the web root", () => {
   test("paths outside the web root fall back to the page", async () => {
     const web = await startLocalService({ webRoot: __dirname });

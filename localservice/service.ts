@@ -60,6 +60,10 @@ export interface AccountState {
   mainThreadId: string;
 }
 
+function isStoredMessage(message: unknown): boolean {
+  return isRecord(message) && typeof message.id === "string" && message.id !== "" && typeof message.role === "string";
+}
+
 function matches(rule: { method: string; path: string | RegExp }, method: string, path: string): boolean {
   if (rule.method !== method) return false;
   return typeof rule.path === "string" ? rule.path === path : rule.path.test(path);
@@ -299,7 +303,10 @@ export class LocalService {
       "/api/tandrel/conversation",
       this.authed((req, res, account) => {
         const body = jsonBody(req);
-        if (!isRecord(body) || !Array.isArray(body.messages)) return sendJson(res, 400, { error: "Expected {messages: [...]}" });
+        if (!isRecord(body) || !Array.isArray(body.messages) || !body.messages.every(isStoredMessage)) {
+          return sendJson(res, 400, { error: "Expected {messages: [...]} with an id and a role on every message" });
+        }
+        // The whole list replaces the stored one: the client always sends its full conversation.
         account.conversation = { messages: body.messages };
         sendJson(res, 200, { ok: true });
       }),

@@ -7,3 +7,8 @@ export function failureMessage(failure: unknown): string {
 export function failureText(failure: unknown): string {
   return failure instanceof Error ? `Error: ${failure.message}` : String(failure);
 }
+
+/** "<name>: <message>" for an error object, the text form of anything else. */
+export function failureWithName(failure: unknown): string {
+  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+}

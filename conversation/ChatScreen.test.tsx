@@ -1,0 +1,331 @@
+import type { Message } from "@ag-ui/core";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { throwError } from "rxjs";
+
+import { AgentThreadLockedError } from "../agentkit/core";
+import { settle, until } from "../jest/agentWorkspaceHarness";
+import { withLocalService } from "../jest/localService";
+import { renderWorkspaceApp } from "../jest/workspaceAppHarness";
+import { forgetContexts, kitCore, threadsContext, workspaceContext } from "../jest/workspaceProbe";
+import { script } from "../localservice/runtime";
+import { CONVERSATION_UNREADABLE } from "./savedConversation";
+
+jest.mock("./WorkspaceTools", () => require("../jest/workspaceProbe"));
+
+const ANNA = "anna@example.com";
+const LEV = "lev@example.com";
+const CONVERSATION = "/api/tandrel/conversation";
+const RUN = "/api/tandrel/runtime/agent/default/run";
+const LOAD_FAILED = "Не удалось загрузить разговор. Ваши сохранённые сообщения не изменены. ";
+const HELD = "Сообщения на удержании · Держите приложение открытым, пока не отправлено";
+const NEXT = "Далее · Держите приложение открытым, пока не отправлено";
+
+const SAVED: Message[] = [
+  { id: "u-1", role: "user", content: "Найди письмо от Марии" },
+  {
+    id: "a-1",
+    role: "assistant",
+    content: "",
+    toolCalls: [{ id: "call-1", type: "function", function: { name: "search_mail", arguments: '{"query":"Мария"}' } }],
+  },
+  { id: "t-1", role: "tool", toolCallId: "call-1", content: '{"count":1}' },
+  { id: "a-2", role: "assistant", content: "Нашла одно письмо от Марии." },
+];
+
+const local = withLocalService();
+
+beforeEach(() => forgetContexts());
+
+const field = () => screen.getByLabelText("Сообщение Orvo AI");
+const working = () => screen.queryByLabelText("Агент работает") !== null;
+const puts = () => local.service.requests("PUT", CONVERSATION);
+const stored = (email = ANNA) => local.service.account(email).conversation.messages as Message[];
+const runs = () => local.service.runtime.runs.filter((run) => run.kind === "run");
+const lastUserText = (messages: Message[]) => messages.filter((message) => message.role === "user").at(-1)?.content;
+const waitingRows = () =>
+  screen.queryAllByRole("button", { name: /^Удалить сообщение из очереди: / }).map((row) => row.props.accessibilityLabel.replace(/^.*: /, ""));
+const reply = (asked: string) => new RegExp(`^Поняла вас: «${asked}»`);
+
+async function openChat(email = ANNA) {
+  renderWorkspaceApp(local.service, email);
+  await until(() => screen.queryByLabelText("Сообщение Orvo AI")?.props.placeholder === "Сообщение…", "the loaded chat");
+}
+
+function send(text: string) {
+  fireEvent.changeText(field(), text);
+  fireEvent.press(screen.getByRole("button", { name: "Отправить сообщение" }));
+}
+
+/** Waits until no turn runs and, when given, the service has received that many saves. */
+async function idle(saves?: number) {
+  await until(() => !working() && (saves === undefined || puts().length === saves), `an idle chat after ${saves ?? "any"} saves`);
+  await settle();
+}
+
+/** The kit logs every report it routes nowhere else; expected failures stay out of the output. */
+const quietKit = () => jest.spyOn(console, "error").mockImplementation(() => {});
+
+/** The next run of the chat's agent is refused because another run holds the thread. */
+function lockNextRun(threadId = "local-main") {
+  const agent = kitCore().getAgent(`orvo-${threadId}`);
+  if (!agent) throw new Error("The chat's agent is not registered");
+  return jest.spyOn(agent, "run").mockReturnValueOnce(throwError(() => new AgentThreadLockedError(threadId)));
+}
+
+describe("rich threads off: the conversation kept by the service", () => {
+  test("the saved conversation loads into the agent unchanged, and every turn saves the whole list after the reloads", async () => {
+    local.service.account(ANNA).conversation = { messages: structuredClone(SAVED) };
+    await openChat();
+    expect(screen.getByText("Найди письмо от Марии")).toBeTruthy();
+    expect(screen.getByText("Нашла одно письмо от Марии.")).toBeTruthy();
+    expect(local.service.requests("GET", CONVERSATION)).toHaveLength(1);
+
+    // The save waits for both reloads of the turn.
+    const reload = local.service.hold("GET", "/api/tandrel/workspace");
+    send("  Что дальше?  ");
+    await until(() => local.service.requests("GET", "/api/tandrel/workspace").length === 2, "the workspace reload");
+    await until(() => screen.queryByText(reply("Что дальше\\?")) !== null, "the streamed reply");
+    await settle();
+    expect(puts()).toHaveLength(0);
+    expect(working()).toBe(true);
+    reload.release();
+    await idle(1);
+
+    const [run] = runs();
+    expect(run).toMatchObject({ agentId: "default", input: { threadId: "local-main" } });
+    expect(run?.input.messages.map((message) => message.id)).toEqual([...SAVED.map((message) => message.id), expect.stringMatching(/^user-\d+-[0-9a-z]{0,6}$/)]);
+    const first = JSON.parse(puts()[0]!.body).messages as Message[];
+    expect(first.slice(0, 4)).toEqual(SAVED);
+    expect(first[4]).toEqual({ id: run?.input.messages[4]?.id, role: "user", content: "Что дальше?" });
+    expect(first[5]).toMatchObject({ role: "assistant", content: expect.stringMatching(reply("Что дальше\\?")) });
+    expect(stored()).toEqual(first);
+
+    send("И ещё");
+    await idle(2);
+    expect(stored()).toHaveLength(8);
+    expect(stored().slice(0, 6)).toEqual(first);
+    expect(lastUserText(stored())).toBe("И ещё");
+  });
+
+  test("a failed save shows its error and holds the queue: a new message waits until the save is retried and the messages sent on", async () => {
+    await openChat();
+    local.service.once({ method: "PUT", path: CONVERSATION, status: 500, body: { error: "Хранилище недоступно" } });
+    send("Первое");
+    await until(() => screen.queryByText("Разговор не удалось сохранить: Хранилище недоступно") !== null, "the save error");
+    await idle(1);
+
+    send("Второе");
+    await settle();
+    expect(screen.getByText(HELD)).toBeTruthy();
+    expect(screen.getByText("Второе")).toBeTruthy();
+    expect(runs()).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "Отправить сообщения из очереди" })).toBeDisabled();
+
+    local.service.once({ method: "PUT", path: CONVERSATION, status: 503, body: { error: "Всё ещё недоступно" } });
+    fireEvent.press(screen.getByRole("button", { name: "Повторить сохранение разговора" }));
+    await until(() => screen.queryByText("Error: Всё ещё недоступно") !== null, "the failed retry");
+    fireEvent.press(screen.getByRole("button", { name: "Повторить сохранение разговора" }));
+    await until(() => screen.queryByText(/^Error: /) === null, "the saved conversation");
+    await settle();
+    expect(stored().map((message) => message.content)).toEqual(["Первое", expect.stringMatching(reply("Первое"))]);
+    // The retry cleared the error, and the held message still waits for the user.
+    expect(screen.getByText(HELD)).toBeTruthy();
+    expect(runs()).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole("button", { name: "Отправить сообщения из очереди" }));
+    await idle(4);
+    expect(screen.queryByText(HELD)).toBeNull();
+    expect(stored().filter((message) => message.role === "user").map((message) => message.content)).toEqual(["Первое", "Второе"]);
+  });
+
+  test.each<[string, Parameters<typeof local.service.once>[0], string]>([
+    ["a failed request", { method: "GET", path: CONVERSATION, status: 500, body: { error: "Сервис спит" } }, "Сервис спит"],
+    ["an answer without a message list", { method: "GET", path: CONVERSATION, body: {} }, CONVERSATION_UNREADABLE],
+    ["a message list that is no list", { method: "GET", path: CONVERSATION, body: { messages: "нет" } }, CONVERSATION_UNREADABLE],
+  ])("%s fails the load and leaves the stored history alone until the reload", async (_name, answer, message) => {
+    local.service.account(ANNA).conversation = { messages: structuredClone(SAVED) };
+    local.service.once(answer);
+    renderWorkspaceApp(local.service, ANNA);
+    await until(() => screen.queryByText(LOAD_FAILED + message) !== null, "the load error");
+    expect(field().props.placeholder).toBe("Разговор недоступен");
+    fireEvent.changeText(field(), "Не сохранится");
+    expect(screen.getByRole("button", { name: "Отправить сообщение" })).toBeDisabled();
+    fireEvent.press(screen.getByRole("button", { name: "Отправить сообщение" }));
+    await settle();
+    expect(runs()).toHaveLength(0);
+    expect(puts()).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole("button", { name: "Повторить загрузку разговора" }));
+    await until(() => field().props.placeholder === "Сообщение…", "the reloaded chat");
+    expect(screen.queryByText(LOAD_FAILED + message)).toBeNull();
+    expect(screen.getByText("Нашла одно письмо от Марии.")).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Отправить сообщение" }));
+    await idle(1);
+    expect(stored().slice(0, 4)).toEqual(SAVED);
+    expect(lastUserText(stored())).toBe("Не сохранится");
+  });
+});
+
+describe("a locked thread", () => {
+  test("holds the queued message: it leaves the conversation, heads the paused queue without an error, and goes on when sent", async () => {
+    quietKit();
+    await openChat();
+    const firstRun = local.service.hold("POST", RUN);
+    send("Ноль");
+    await until(() => local.service.requests("POST", RUN).length === 1, "the first run");
+    // While the chat works the composer only stops; a prompt from elsewhere queues.
+    act(() => workspaceContext().ask("Первое"));
+    expect(screen.getByText(NEXT)).toBeTruthy();
+    lockNextRun();
+    firstRun.release();
+
+    await until(() => screen.queryByText(HELD) !== null, "the held queue");
+    await idle(2);
+    expect(screen.queryByRole("alert")).toBeNull();
+    // Only the waiting row shows it: the message is no longer in the conversation, nor in the save.
+    expect(screen.getAllByText("Первое")).toHaveLength(1);
+    expect(stored().map((message) => message.content)).toEqual(["Ноль", expect.stringMatching(reply("Ноль"))]);
+    expect(runs()).toHaveLength(1);
+
+    // A message sent meanwhile waits behind it.
+    send("Второе");
+    await settle();
+    expect(runs()).toHaveLength(1);
+    expect(waitingRows()).toEqual(["Первое", "Второе"]);
+
+    fireEvent.press(screen.getByRole("button", { name: "Отправить сообщения из очереди" }));
+    await idle(4);
+    expect(screen.queryByText(HELD)).toBeNull();
+    expect(runs().map((run) => lastUserText(run.input.messages))).toEqual(["Ноль", "Первое", "Второе"]);
+    expect(stored().filter((message) => message.role === "user").map((message) => message.content)).toEqual(["Ноль", "Первое", "Второе"]);
+  });
+
+  test("on the retry-answer button, where no message waits, shows the lock as the run error", async () => {
+    quietKit();
+    await openChat();
+    local.service.runtime.enqueue({ status: 500, body: { error: "Модель недоступна" } });
+    send("Привет");
+    await until(() => screen.queryByRole("button", { name: "Повторить ответ" }) !== null, "the run error");
+    await idle(1);
+    expect(screen.getByText("Привет")).toBeTruthy();
+
+    lockNextRun();
+    fireEvent.press(screen.getByRole("button", { name: "Повторить ответ" }));
+    await until(() => screen.queryByText("Thread local-main is locked") !== null, "the lock's message");
+    await idle(2);
+    expect(runs()).toHaveLength(1);
+  });
+});
+
+describe("stop", () => {
+  const longReply = () => local.service.runtime.enqueue({ steps: [...script.text("Длинный ответ начинается"), { hold: true }] });
+
+  test("reaches the runtime, ends the turn with what streamed, and the next send into the idle chat goes through", async () => {
+    await openChat();
+    longReply();
+    send("Расскажи длинно");
+    await until(() => screen.queryByText("Длинный ответ начинается") !== null, "the streaming reply");
+    fireEvent.press(screen.getByRole("button", { name: "Остановить ответ" }));
+    await idle(1);
+    expect(local.service.runtime.stops).toEqual([{ agentId: "default", threadId: "local-main" }]);
+    expect(stored().map((message) => message.content)).toEqual(["Расскажи длинно", "Длинный ответ начинается"]);
+
+    send("Дальше");
+    await idle(2);
+    expect(runs()).toHaveLength(2);
+    expect(screen.getByText(reply("Дальше"))).toBeTruthy();
+  });
+
+  test("holds what waits: a later send waits too, until the waiting messages are sent on", async () => {
+    await openChat();
+    longReply();
+    send("Первое");
+    await until(() => screen.queryByText("Длинный ответ начинается") !== null, "the streaming reply");
+    act(() => workspaceContext().ask("Второе"));
+    expect(screen.getByText(NEXT)).toBeTruthy();
+    fireEvent.press(screen.getByRole("button", { name: "Остановить ответ" }));
+    await idle(1);
+    expect(screen.getByText(HELD)).toBeTruthy();
+
+    send("Третье");
+    await settle();
+    expect(runs()).toHaveLength(1);
+    expect(waitingRows()).toEqual(["Второе", "Третье"]);
+
+    fireEvent.press(screen.getByRole("button", { name: "Отправить сообщения из очереди" }));
+    await idle(3);
+    expect(runs().map((run) => lastUserText(run.input.messages))).toEqual(["Первое", "Второе", "Третье"]);
+  });
+});
+
+describe("rich threads on: the threads kept by the runtime", () => {
+  test("a new thread is ready without a request, runs on its own thread, and is never saved", async () => {
+    await openChat(LEV);
+    const main = threadsContext().mainId;
+    expect(screen.getByTestId(`chat-${main}`)).toBeTruthy();
+    expect(local.service.runtime.runs).toHaveLength(0);
+    send("Привет");
+    await idle();
+    expect(screen.getByText(reply("Привет"))).toBeTruthy();
+    expect(runs().map((run) => run.input.threadId)).toEqual([main]);
+    expect(local.service.requests("GET", CONVERSATION)).toHaveLength(0);
+    expect(puts()).toHaveLength(0);
+  });
+
+  test("an existing thread replays; an error of an old run neither fails the load nor shows", async () => {
+    quietKit();
+    const main = local.service.account(LEV).mainThreadId;
+    local.service.runtime.storeThread(LEV, main, [{ id: "u-0", role: "user", content: "Давний вопрос" }]);
+    local.service.runtime.enqueueConnect({ steps: [...script.text("Давний ответ"), script.runError("Старая ошибка")] });
+    await openChat(LEV);
+    await until(() => screen.queryByText("Давний ответ") !== null, "the replayed answer");
+    await settle();
+    expect(local.service.runtime.runs.map((run) => run.kind)).toEqual(["connect"]);
+    expect(screen.queryByRole("alert")).toBeNull();
+
+    send("Продолжим");
+    await idle();
+    expect(screen.getByText(reply("Продолжим"))).toBeTruthy();
+  });
+
+  test("a failed reconnect fails the load; the reload replays the thread", async () => {
+    quietKit();
+    const main = local.service.account(LEV).mainThreadId;
+    local.service.runtime.storeThread(LEV, main, [{ id: "u-0", role: "user", content: "Давний вопрос" }]);
+    local.service.runtime.enqueueConnect({ status: 500, body: { error: "Реплей сломался" } });
+    renderWorkspaceApp(local.service, LEV);
+    await until(() => screen.queryByText(new RegExp(`^${LOAD_FAILED}`)) !== null, "the load error");
+    expect(field().props.placeholder).toBe("Разговор недоступен");
+
+    fireEvent.press(screen.getByRole("button", { name: "Повторить загрузку разговора" }));
+    await until(() => field().props.placeholder === "Сообщение…", "the replayed thread");
+    expect(screen.getByText("Давний вопрос")).toBeTruthy();
+    expect(screen.queryByText(new RegExp(`^${LOAD_FAILED}`))).toBeNull();
+    await settle();
+  });
+
+  test("a prompt handed in by ask() is sent once across two chats; a blank one is claimed and never sent", async () => {
+    await openChat(LEV);
+    const main = threadsContext().mainId;
+    act(() => threadsContext().start());
+    const side = threadsContext().selection.id;
+    await until(() => screen.queryByLabelText("Сообщение Orvo AI")?.props.placeholder === "Сообщение…", "the side chat");
+
+    act(() => workspaceContext().ask("   "));
+    await settle();
+    act(() => workspaceContext().ask("Сравни два тарифа"));
+    await until(() => screen.queryByText(reply("Сравни два тарифа")) !== null, "the side chat's answer");
+    await idle();
+
+    // The main chat is shown with the same prompt, already claimed.
+    act(() => threadsContext().select({ id: main, existing: false }));
+    await settle();
+    expect(runs().map((run) => run.input.threadId)).toEqual([side]);
+    expect(within(screen.getByTestId(`chat-${main}`)).queryByText("Сравни два тарифа")).toBeNull();
+
+    act(() => workspaceContext().ask("А теперь здесь"));
+    await until(() => screen.queryByText(reply("А теперь здесь")) !== null, "the main chat's answer");
+    await idle();
+    expect(runs().map((run) => run.input.threadId)).toEqual([side, main]);
+  });
+});

@@ -1,0 +1,246 @@
+import type { Message } from "@ag-ui/core";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { throwError } from "rxjs";
+
+import { AgentThreadLockedError } from "../agentkit/core";
+import { settle, until } from "../jest/agentWorkspaceHarness";
+import { card, chat, forgetChat } from "../jest/chatProbe";
+import { withLocalService } from "../jest/localService";
+import { renderWorkspaceApp } from "../jest/workspaceAppHarness";
+import { forgetContexts, kitCore, workspaceContext } from "../jest/workspaceProbe";
+import { script } from "../localservice/runtime";
+import { IDLE_BROWSER_RUN, useBrowserRun } from "./BrowserRunContext";
+import { browserRunValue, latestUserIndex, vornInteractionValue, type VornInteractionInputs } from "./ChatCardContexts";
+import { CHOICE_NOT_READY, CHOICE_REMOVED, NOT_READY, WAIT_FOR_ANSWER, withAttachments } from "./ChatSession";
+import { ConversationQueue } from "./ConversationQueue";
+import { NO_CHAT_TO_RETRY, NO_CHAT_TO_SEND, useVornInteraction } from "./VornInteractionContext";
+
+jest.mock("./WorkspaceTools", () => require("../jest/workspaceProbe"));
+jest.mock("./ChatMessageList", () => require("../jest/chatProbe"));
+
+const ANNA = "anna@example.com";
+const CONVERSATION = "/api/tandrel/conversation";
+const RUN = "/api/tandrel/runtime/agent/default/run";
+const HELD = "Сообщения на удержании · Держите приложение открытым, пока не отправлено";
+
+const local = withLocalService();
+
+beforeEach(() => {
+  forgetContexts();
+  forgetChat();
+});
+
+const runs = () => local.service.runtime.runs.filter((run) => run.kind === "run");
+const lastUserText = (messages: readonly Message[]) => messages.filter((message) => message.role === "user").at(-1)?.content;
+const stored = () => local.service.account(ANNA).conversation.messages as Message[];
+
+async function openChat() {
+  renderWorkspaceApp(local.service, ANNA);
+  await until(() => screen.queryByLabelText("Сообщение Orvo AI")?.props.placeholder === "Сообщение…", "the loaded chat");
+}
+
+async function idle() {
+  await until(() => !chat().working && chat().queue.pending.length === 0, "an idle chat");
+  await settle();
+}
+
+/** Starts a choice inside act and follows its promise without letting a failure go unhandled. */
+function follow(start: () => Promise<void>) {
+  const outcome: { state: "pending" | "done" | "failed"; error?: unknown } = { state: "pending" };
+  let promise: Promise<void> = Promise.resolve();
+  act(() => {
+    promise = start();
+  });
+  promise.then(
+    () => (outcome.state = "done"),
+    (error: unknown) => Object.assign(outcome, { state: "failed", error }),
+  );
+  return outcome;
+}
+
+describe("the tool cards' contexts", () => {
+  test("while a turn runs the cards after the latest user message are active; a stopped chat is idle, busy for a first choice and open to a retry", async () => {
+    local.service.account(ANNA).conversation = {
+      messages: [
+        { id: "u-1", role: "user", content: "Найди письмо" },
+        { id: "a-1", role: "assistant", content: "", toolCalls: [{ id: "call-1", type: "function", function: { name: "search_mail", arguments: "{}" } }] },
+        { id: "t-1", role: "tool", toolCallId: "call-1", content: "{}" },
+      ],
+    };
+    await openChat();
+    expect(card("call-1").run).toEqual({ running: false, active: false });
+
+    local.service.runtime.enqueue({ steps: [...script.toolCall("search_web", { query: "погода" }, { toolCallId: "call-2" }), { hold: true }] });
+    fireEvent.changeText(screen.getByLabelText("Сообщение Orvo AI"), "Какая погода?");
+    fireEvent.press(screen.getByRole("button", { name: "Отправить сообщение" }));
+    await until(() => chat().messages.some((message) => message.role === "assistant" && message.toolCalls?.[0]?.id === "call-2"), "the streamed call");
+    expect(card("call-1").run).toEqual({ running: true, active: false });
+    expect(card("call-2").run).toEqual({ running: true, active: true });
+    expect(card("call-2").choice).toMatchObject({ threadId: "local-main", busy: true, canRetry: false, latestUserText: "Какая погода?", latestPanelId: null });
+
+    fireEvent.press(screen.getByRole("button", { name: "Остановить ответ" }));
+    await idle();
+    expect(card("call-1").run).toBe(IDLE_BROWSER_RUN);
+    expect(card("call-2").run).toBe(IDLE_BROWSER_RUN);
+    expect(card("call-2").choice).toMatchObject({ busy: true, canRetry: true });
+  });
+
+  const queue = (change: (queue: ConversationQueue) => void = () => undefined) => {
+    const made = new ConversationQueue();
+    change(made);
+    return made.getSnapshot();
+  };
+  const inputs = (over: Partial<VornInteractionInputs> = {}): VornInteractionInputs => ({
+    threadId: "t-1",
+    messages: [],
+    latestUserIndex: -1,
+    working: false,
+    isReady: true,
+    state: { loaded: true, saveError: "" },
+    queue: queue(),
+    sendChoice: () => Promise.resolve(),
+    ...over,
+  });
+  test.each<[string, Partial<VornInteractionInputs>, { busy: boolean; canRetry: boolean }]>([
+    ["an idle chat", {}, { busy: false, canRetry: true }],
+    ["a working chat", { working: true }, { busy: true, canRetry: false }],
+    ["a paused queue with nothing waiting", { queue: queue((q) => q.pause()) }, { busy: true, canRetry: true }],
+    ["a waiting message", { queue: queue((q) => q.enqueue({ id: "user-1", text: "Привет" })) }, { busy: true, canRetry: false }],
+    ["a save error", { state: { loaded: true, saveError: "Разговор не удалось сохранить: нет" } }, { busy: true, canRetry: false }],
+    ["a chat not loaded", { state: { loaded: false, saveError: "" } }, { busy: true, canRetry: false }],
+    ["a chat not ready", { isReady: false }, { busy: true, canRetry: false }],
+  ])("choice cards in %s", (_name, over, expected) => {
+    expect(vornInteractionValue(inputs(over))).toMatchObject(expected);
+  });
+
+  test("the latest user text is none when that message holds no text, and every message is active in a run without a user message", () => {
+    const messages = [
+      { id: "u-1", role: "user", content: "Текст" },
+      { id: "u-2", role: "user", content: [{ type: "text", text: "Части" }] },
+      { id: "a-1", role: "assistant", content: "Ответ" },
+    ] as Message[];
+    expect(latestUserIndex(messages)).toBe(1);
+    expect(vornInteractionValue(inputs({ messages, latestUserIndex: 1 })).latestUserText).toBeNull();
+    expect(vornInteractionValue(inputs({ messages: messages.slice(0, 1), latestUserIndex: 0 })).latestUserText).toBe("Текст");
+    expect(latestUserIndex([])).toBe(-1);
+    expect([browserRunValue(true, 0, -1), browserRunValue(true, 1, 1), browserRunValue(false, 2, 1)]).toEqual([
+      { running: true, active: true },
+      { running: true, active: false },
+      { running: false, active: false },
+    ]);
+  });
+
+  test("a card drawn where no chat provides a value is idle and busy, and cannot send", async () => {
+    const read: { run?: unknown; choice?: ReturnType<typeof useVornInteraction> } = {};
+    function Card() {
+      read.run = useBrowserRun();
+      read.choice = useVornInteraction();
+      return null;
+    }
+    render(<Card />);
+    expect(read.run).toEqual({ running: false, active: false });
+    expect(read.choice).toMatchObject({ threadId: null, busy: true, canRetry: false, latestPanelId: null, latestUserText: null });
+    expect(read.choice?.confirmedSelection("panel-1")).toBeNull();
+    await expect(read.choice?.send("x")).rejects.toThrow(NO_CHAT_TO_SEND);
+    await expect(read.choice?.retry("x")).rejects.toThrow(NO_CHAT_TO_RETRY);
+  });
+});
+
+describe("choices", () => {
+  test("a choice completes with its turn; a retry waits for the answer, and after a stop only a retry is taken", async () => {
+    await openChat();
+    const chosen = follow(() => chat().vornInteraction.send("Вариант А"));
+    await idle();
+    expect(chosen.state).toBe("done");
+    expect(lastUserText(runs()[0]!.input.messages)).toBe("Вариант А");
+
+    local.service.runtime.enqueue({ steps: [...script.text("Думаю"), { hold: true }] });
+    follow(() => chat().vornInteraction.send("Вариант Б"));
+    await until(() => screen.queryByText("Думаю") !== null, "the streaming answer");
+    await expect(chat().vornInteraction.retry("Вариант Б")).rejects.toThrow(WAIT_FOR_ANSWER);
+
+    fireEvent.press(screen.getByRole("button", { name: "Остановить ответ" }));
+    await idle();
+    await expect(chat().vornInteraction.send("Вариант В")).rejects.toThrow(CHOICE_NOT_READY);
+    const retried = follow(() => chat().vornInteraction.retry("Вариант В"));
+    await idle();
+    expect(retried.state).toBe("done");
+    expect(runs().map((run) => lastUserText(run.input.messages))).toEqual(["Вариант А", "Вариант Б", "Вариант В"]);
+  });
+
+  test("a choice held by a locked thread stays open until it is removed from the queue", async () => {
+    jest.spyOn(console, "error").mockImplementation(() => {});
+    await openChat();
+    const agent = kitCore().getAgent("orvo-local-main")!;
+    jest.spyOn(agent, "run").mockReturnValueOnce(throwError(() => new AgentThreadLockedError("local-main")));
+    const chosen = follow(() => chat().vornInteraction.send("Вариант А"));
+    await until(() => screen.queryByText(HELD) !== null, "the held choice");
+    await settle();
+    expect(chosen.state).toBe("pending");
+
+    fireEvent.press(screen.getByRole("button", { name: "Удалить сообщение из очереди: Вариант А" }));
+    await settle();
+    expect(chosen).toMatchObject({ state: "failed", error: new Error(CHOICE_REMOVED) });
+    expect(screen.queryByText(HELD)).toBeNull();
+  });
+});
+
+describe("the conversation's loads and sends", () => {
+  test("a queued message refused because the chat reloads goes back to the head of the paused queue", async () => {
+    await openChat();
+    const firstRun = local.service.hold("POST", RUN);
+    fireEvent.changeText(screen.getByLabelText("Сообщение Orvo AI"), "Первое");
+    fireEvent.press(screen.getByRole("button", { name: "Отправить сообщение" }));
+    await until(() => local.service.requests("POST", RUN).length === 1, "the first run");
+    act(() => workspaceContext().ask("Второе"));
+    const reload = local.service.hold("GET", CONVERSATION);
+    act(() => chat().session.reload());
+    firstRun.release();
+
+    await until(() => chat().state.runError === NOT_READY, "the refusal");
+    expect(chat().queue).toMatchObject({ paused: true, running: false, pending: [{ text: "Второе" }] });
+    reload.release();
+    await until(() => chat().state.loaded, "the reloaded chat");
+    await settle();
+    expect(screen.getByText(HELD)).toBeTruthy();
+    expect(runs()).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole("button", { name: "Отправить сообщения из очереди" }));
+    await idle();
+    expect(runs().map((run) => lastUserText(run.input.messages))).toEqual(["Первое", "Второе"]);
+  });
+
+  test("a reload while the old load still waits: the old answer is dropped and the new one decides", async () => {
+    local.service.account(ANNA).conversation = { messages: [{ id: "u-1", role: "user", content: "Старая версия" }] };
+    const first = local.service.hold("GET", CONVERSATION);
+    renderWorkspaceApp(local.service, ANNA);
+    await until(() => local.service.requests("GET", CONVERSATION).length === 1, "the first load");
+    local.service.account(ANNA).conversation = { messages: [{ id: "u-2", role: "user", content: "Новая версия" }] };
+    act(() => chat().session.reload());
+    await until(() => chat().state.loaded, "the second load");
+    local.service.account(ANNA).conversation = { messages: [{ id: "u-3", role: "user", content: "Опоздавшая версия" }] };
+    first.release();
+    await settle();
+    expect(chat().messages.map((message) => message.content)).toEqual(["Новая версия"]);
+    expect(chat().state).toMatchObject({ loaded: true, loadError: "" });
+  });
+
+  test("attachments follow the workspace's file order, and a send resets the composer", async () => {
+    await openChat();
+    const [ticket, lease] = workspaceContext().workspace.files;
+    act(() => {
+      chat().session.setAttachedFileIds([lease!.id, "file-gone", ticket!.id]);
+      chat().session.setPickerOpen(true);
+      chat().session.setRecentResultsShown(true);
+      chat().session.setInputHeight(96);
+    });
+    fireEvent.changeText(screen.getByLabelText("Сообщение Orvo AI"), "  Сравни документы ");
+    fireEvent.press(screen.getByRole("button", { name: "Отправить сообщение" }));
+    expect(chat().state).toMatchObject({ composerText: "", attachedFileIds: [], pickerOpen: false, inputHeight: 44, recentResultsShown: false });
+    await idle();
+    expect(lastUserText(stored())).toBe(
+      `Сравни документы\n\nПрикреплённые документы: ${ticket!.name} (ID артефакта: ${ticket!.id}), ${lease!.name} (ID артефакта: ${lease!.id})`,
+    );
+    expect(withAttachments("Текст", [ticket!], ["file-gone"])).toBe("Текст");
+  });
+});
