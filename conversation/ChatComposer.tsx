@@ -67,6 +67,7 @@ export function ChatComposer() {
           placeholder={placeholder}
           placeholderTextColor={colors.muted}
           multiline
+          numberOfLines={1}
           value={state.composerText}
           onChangeText={session.setComposerText}
           style={styles.input}

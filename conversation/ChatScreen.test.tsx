@@ -138,6 +138,19 @@ describe("rich threads off: the conversation kept by the service", () => {
     expect(stored().filter((message) => message.role === "user").map((message) => message.content)).toEqual(["Первое", "Второе"]);
   });
 
+  test("a failed reload after the run fails the turn: its error shows, the turn is still saved, and the queue holds", async () => {
+    await openChat();
+    local.service.once({ method: "GET", path: "/api/tandrel/workspace", status: 503, body: { error: "Рабочее место перезагружается" } });
+    send("Первое");
+    await until(() => screen.queryByText("Рабочее место перезагружается") !== null, "the run error");
+    await idle(1);
+    expect(stored().map((message) => message.content)).toEqual(["Первое", expect.stringMatching(reply("Первое"))]);
+    act(() => workspaceContext().ask("Второе"));
+    await settle();
+    expect(screen.getByText(HELD)).toBeTruthy();
+    expect(runs()).toHaveLength(1);
+  });
+
   test.each<[string, Parameters<typeof local.service.once>[0], string]>([
     ["a failed request", { method: "GET", path: CONVERSATION, status: 500, body: { error: "Сервис спит" } }, "Сервис спит"],
     ["an answer without a message list", { method: "GET", path: CONVERSATION, body: {} }, CONVERSATION_UNREADABLE],

@@ -2,17 +2,8 @@ import assert from "node:assert/strict";
 
 import type { Page } from "playwright-core";
 
-import { LOCAL_PASSWORD } from "../localservice/service";
 import { test, WIDE } from "./harness";
-
-async function signIn(page: Page, baseUrl: string, email = "anna@example.com"): Promise<void> {
-  await page.goto(baseUrl);
-  await page.getByLabel("Email").fill(email);
-  await page.getByLabel("Пароль").fill(LOCAL_PASSWORD);
-  await page.getByRole("button", { name: "Войти" }).click();
-  await page.getByRole("tab", { name: "Чат" }).waitFor();
-  await page.getByText("Орво", { exact: true }).waitFor();
-}
+import { signIn } from "./signIn";
 
 async function box(page: Page, testId: string) {
   const found = await page.getByTestId(testId).boundingBox();
@@ -74,13 +65,20 @@ test("the shell on a phone: the agent's name, every tab, a detail sheet", async 
   await page.getByRole("heading", { name: "Активность", exact: true }).waitFor();
 });
 
-test("the chat keeps its conversation, draft and scroll position while other tabs show", async ({ page, baseUrl }) => {
+test("the chat keeps its conversation, draft and scroll position while other tabs show", async ({ page, baseUrl, service }) => {
+  service.account("anna@example.com").conversation = {
+    messages: Array.from({ length: 24 }, (_, i) => [
+      { id: `u-${i}`, role: "user", content: `Сообщение ${i + 1}` },
+      { id: `a-${i}`, role: "assistant", content: `Ответ ${i + 1}` },
+    ]).flat(),
+  };
   await signIn(page, baseUrl);
+  await page.getByText("Ответ 24", { exact: true }).waitFor();
   const composer = page.getByLabel("Сообщение Orvo AI");
-  for (let i = 1; i <= 25; i += 1) {
-    await composer.fill(`Сообщение ${i}`);
-    await page.getByRole("button", { name: "Отправить сообщение" }).click();
-  }
+  await composer.fill("Сообщение 25");
+  await page.getByRole("button", { name: "Отправить сообщение" }).click();
+  await page.getByText(/^Поняла вас: «Сообщение 25»/).waitFor();
+  await page.getByRole("button", { name: "Отправить сообщение" }).waitFor();
   await composer.fill("Недописанное");
   const scrolled = await page.getByTestId("chat-local-main").evaluate((chat) => {
     const scroller = [...chat.querySelectorAll("div")].find((node) => node.scrollHeight > node.clientHeight + 100);
