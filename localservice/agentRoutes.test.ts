@@ -1,20 +1,10 @@
 import type { AgentTask, AgentWorkspaceData } from "../services/agentWorkspaceData";
-import { startLocalService, type LocalService } from "./service";
+import { useLocalService } from "./testing";
 
-let service: LocalService;
-let token: string;
+const local = useLocalService();
 
-beforeAll(async () => {
-  service = await startLocalService();
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.resetState();
-  token = service.issueToken("anna@example.com");
-});
-
-async function call(method: string, path: string, body?: unknown) {
-  const answer = await fetch(`${service.url}/api/tandrel/agent${path}`, {
+async function call(method: string, path: string, body?: unknown, token = local.token) {
+  const answer = await fetch(`${local.service.url}/api/tandrel/agent${path}`, {
     method,
     headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -96,8 +86,7 @@ describe("POST /api/agent/notifications/<id>/read", () => {
   });
 
   test("the routes need a session", async () => {
-    token = "nope";
-    expect((await call("POST", "/notifications/ntf-1/read", {})).status).toBe(401);
-    expect((await call("POST", "/tasks", { prompt: "x", kind: "plan", input: {} })).status).toBe(401);
+    expect((await call("POST", "/notifications/ntf-1/read", {}, "nope")).status).toBe(401);
+    expect((await call("POST", "/tasks", { prompt: "x", kind: "plan", input: {} }, "nope")).status).toBe(401);
   });
 });

@@ -1,7 +1,7 @@
 import { HttpAgent } from "@ag-ui/client";
 
 import { script } from "../../localservice/runtime";
-import { startLocalService, type LocalService } from "../../localservice/service";
+import { useLocalService } from "../../localservice/testing";
 import { normalizeHeaders, TandrelKitCore } from "./TandrelKitCore";
 import { TandrelKitCoreErrorCode, type TandrelKitCoreErrorReport, type ThreadStore } from "./types";
 
@@ -259,21 +259,11 @@ describe("agents leaving the agent record", () => {
 });
 
 describe("runs over the local runtime", () => {
-  let service: LocalService;
-  let token: string;
-  beforeAll(async () => {
-    service = await startLocalService();
-  });
-  afterAll(() => service.close());
-  beforeEach(() => {
-    service.resetState();
-    service.runtime.wordDelayMs = 0;
-    token = service.issueToken("anna@example.com");
-  });
+  const local = useLocalService();
 
   const chatAgent = () =>
     new HttpAgent({
-      url: `${service.url}/api/tandrel/runtime/agent/default/run`,
+      url: `${local.service.url}/api/tandrel/runtime/agent/default/run`,
       headers: { "X-Trace": "t-1", Authorization: "Bearer stale" },
       threadId: "thread-1",
     });
@@ -282,28 +272,28 @@ describe("runs over the local runtime", () => {
     const agent = chatAgent();
     const core = new TandrelKitCore({
       agents__unsafe_dev_only: { default: agent },
-      headers: { Authorization: `Bearer ${token}` },
+      headers: { Authorization: `Bearer ${local.token}` },
       properties: { locale: "ru" },
     });
     core.addContext({ description: "Current screen", value: '{"section":"chat"}' });
     core.addContext({ description: "Other agent", value: "no", agentIds: ["other"] });
-    service.runtime.enqueue({ steps: script.text("Привет!") });
+    local.service.runtime.enqueue({ steps: script.text("Привет!") });
     agent.addMessage({ id: "u1", role: "user", content: "Здравствуй" });
 
     const result = await core.runAgent({ agent, forwardedProps: { model: "orvo-mid-4" } });
 
     expect(result.newMessages).toEqual([expect.objectContaining({ role: "assistant", content: "Привет!" })]);
-    const [request] = service.requests("POST", "/api/tandrel/runtime/agent/default/run");
-    expect(request?.headers.authorization).toBe(`Bearer ${token}`);
+    const [request] = local.service.requests("POST", "/api/tandrel/runtime/agent/default/run");
+    expect(request?.headers.authorization).toBe(`Bearer ${local.token}`);
     expect(request?.headers["x-trace"]).toBe("t-1");
-    const input = service.runtime.runs[0]!.input;
+    const input = local.service.runtime.runs[0]!.input;
     expect(input.forwardedProps).toEqual({ locale: "ru", model: "orvo-mid-4" });
     expect(input.context).toEqual([{ description: "Current screen", value: '{"section":"chat"}' }]);
   });
 
   test("a refused run resolves empty and is reported with its code; emptied headers restore the agent's own", async () => {
     const agent = chatAgent();
-    const core = new TandrelKitCore({ agents__unsafe_dev_only: { default: agent }, headers: { Authorization: `Bearer ${token}` } });
+    const core = new TandrelKitCore({ agents__unsafe_dev_only: { default: agent }, headers: { Authorization: `Bearer ${local.token}` } });
     core.setHeaders({});
     expect(agent.headers).toEqual({ "X-Trace": "t-1", Authorization: "Bearer stale" });
     const reports: TandrelKitCoreErrorReport[] = [];
@@ -315,15 +305,15 @@ describe("runs over the local runtime", () => {
       ["agent_run_failed_event", { source: "onRunFailed", agentId: "default" }],
       ["agent_run_failed", { agentId: "default" }],
     ]);
-    expect(service.requests("POST", "/api/tandrel/runtime/agent/default/run")[0]?.headers.authorization).toBe("Bearer stale");
+    expect(local.service.requests("POST", "/api/tandrel/runtime/agent/default/run")[0]?.headers.authorization).toBe("Bearer stale");
   });
 
   test("stopAgent ends a held run quietly and keeps what arrived", async () => {
     const agent = chatAgent();
-    const core = new TandrelKitCore({ agents__unsafe_dev_only: { default: agent }, headers: { Authorization: `Bearer ${token}` } });
+    const core = new TandrelKitCore({ agents__unsafe_dev_only: { default: agent }, headers: { Authorization: `Bearer ${local.token}` } });
     const reports: TandrelKitCoreErrorReport[] = [];
     core.subscribe({ onError: (report) => void reports.push(report) });
-    service.runtime.enqueue({ steps: [...script.text("Первая часть."), { hold: true }, ...script.text("Не дойдёт")] });
+    local.service.runtime.enqueue({ steps: [...script.text("Первая часть."), { hold: true }, ...script.text("Не дойдёт")] });
     agent.addMessage({ id: "u1", role: "user", content: "Начни" });
     const arrived = new Promise<void>((done) => {
       const { unsubscribe } = agent.subscribe({
