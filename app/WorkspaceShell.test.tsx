@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { Dimensions } from "react-native";
 
+import { EMPTY_CHAT_TITLE } from "../conversation/EmptyChat";
 import { controlAppState, settle, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
 import { renderWorkspaceApp } from "../jest/workspaceAppHarness";
@@ -142,7 +143,9 @@ describe("the sections", () => {
     fireEvent.press(screen.getByRole("tab", { name: "Приложения" }));
     expect(screen.getByRole("heading", { name: "Приложения" })).toBeTruthy();
     fireEvent.press(screen.getByRole("tab", { name: "Чат" }));
-    expect(screen.queryByRole("heading")).toBeNull();
+    // The chat has no section title; the only heading is its own empty-chat title.
+    expect(screen.queryByTestId("section-scroll")).toBeNull();
+    expect(screen.getAllByRole("heading").map((heading) => heading.props.children)).toEqual([EMPTY_CHAT_TITLE]);
   });
 
   test("switching sections keeps the chat mounted with its state", async () => {

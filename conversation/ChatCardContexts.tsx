@@ -1,12 +1,11 @@
 import type { Message } from "@ag-ui/core";
-import type { ReactNode } from "react";
+import { createContext, useContext, useMemo, type ReactNode } from "react";
 
 import { BrowserRunProvider, IDLE_BROWSER_RUN, type BrowserRunContext } from "./BrowserRunContext";
-import { useChat } from "./ChatContext";
 import type { ChatSession, ChatState } from "./ChatSession";
 import type { ConversationQueueState } from "./ConversationQueue";
 import { VornInteractionProvider, type VornInteractionContext } from "./VornInteractionContext";
-import { confirmedVornSelection, latestVornPanelId } from "./vornMessages";
+import { confirmedVornSelections, latestVornPanelId } from "./vornMessages";
 
 const RUNNING_ELSEWHERE: BrowserRunContext = Object.freeze({ running: true, active: false });
 const RUNNING_HERE: BrowserRunContext = Object.freeze({ running: true, active: true });
@@ -28,8 +27,17 @@ export interface VornInteractionInputs {
   sendChoice: ChatSession["sendChoice"];
 }
 
-/** The choice cards' value, the same for every message of one draw. */
-export function vornInteractionValue({
+/** What the choice cards' value is made of, besides the chat's operations. */
+interface VornInteractionFacts {
+  threadId: string;
+  busy: boolean;
+  latestPanelId: string | null;
+  latestUserText: string | null;
+  canRetry: boolean;
+  confirmed: ReadonlyMap<string, string>;
+}
+
+function vornInteractionFacts({
   threadId,
   messages,
   latestUserIndex: latest,
@@ -37,8 +45,7 @@ export function vornInteractionValue({
   isReady,
   state,
   queue,
-  sendChoice,
-}: VornInteractionInputs): VornInteractionContext {
+}: VornInteractionInputs): VornInteractionFacts {
   const waiting = queue.pending.length > 0;
   const content = messages[latest]?.content;
   return {
@@ -48,10 +55,41 @@ export function vornInteractionValue({
     latestUserText: typeof content === "string" ? content : null,
     // A paused queue makes a first choice wait, not a retry: the retry resumes it.
     canRetry: state.loaded && isReady && !working && !queue.running && !waiting && state.saveError === "",
-    confirmedSelection: (panelId) => confirmedVornSelection(messages, panelId),
+    confirmed: confirmedVornSelections(messages),
+  };
+}
+
+function vornInteractionOf(
+  { threadId, busy, latestPanelId, latestUserText, canRetry, confirmed }: VornInteractionFacts,
+  sendChoice: ChatSession["sendChoice"],
+): VornInteractionContext {
+  return {
+    threadId,
+    busy,
+    latestPanelId,
+    latestUserText,
+    canRetry,
+    confirmedSelection: (panelId) => confirmed.get(panelId) ?? null,
     send: (text) => sendChoice(text, false),
     retry: (text) => sendChoice(text, true),
   };
+}
+
+/** The choice cards' value, the same for every message of one draw. */
+export function vornInteractionValue(inputs: VornInteractionInputs): VornInteractionContext {
+  return vornInteractionOf(vornInteractionFacts(inputs), inputs.sendChoice);
+}
+
+/**
+ * The choice cards' value, kept while what it says stays the same: a streamed reply changes
+ * the messages at every delta, and a new value would redraw every card of the conversation.
+ */
+export function useVornInteractionValue(inputs: VornInteractionInputs): VornInteractionContext {
+  const facts = vornInteractionFacts(inputs);
+  const { threadId, busy, latestPanelId, latestUserText, canRetry } = facts;
+  const confirmedKey = JSON.stringify([...facts.confirmed]);
+  // The facts of the first draw with these values serve every later draw with the same ones.
+  return useMemo(() => vornInteractionOf(facts, inputs.sendChoice), [threadId, busy, latestPanelId, latestUserText, canRetry, confirmedKey, inputs.sendChoice]);
 }
 
 /** A message's cards are active while the chat works on the turn that the message belongs to. */
@@ -60,12 +98,33 @@ export function browserRunValue(working: boolean, index: number, latestUser: num
   return index > latestUser ? RUNNING_HERE : RUNNING_ELSEWHERE;
 }
 
+/** What the tool cards of every message need of their chat. */
+export interface ChatCards {
+  /** A turn is in progress or the agent runs. */
+  working: boolean;
+  /** Position of the latest user message in the agent's whole list; −1 without one. */
+  latestUserIndex: number;
+  vornInteraction: VornInteractionContext;
+}
+
+// Apart from the chat's own value, which changes with every keystroke and every delta: the
+// cards read only this, which changes when a turn starts or ends or a choice changes.
+const CardsContext = createContext<ChatCards | undefined>(undefined);
+
+export const ChatCardsProvider = CardsContext.Provider;
+
+function useChatCards(): ChatCards {
+  const value = useContext(CardsContext);
+  if (!value) throw new Error("Chat is unavailable");
+  return value;
+}
+
 /** Wraps the tool calls of the message at `index` of the chat's list in the cards' two contexts. */
 export function ChatCardContexts({ index, children }: { index: number; children: ReactNode }) {
-  const chat = useChat();
+  const cards = useChatCards();
   return (
-    <VornInteractionProvider value={chat.vornInteraction}>
-      <BrowserRunProvider value={browserRunValue(chat.working, index, chat.latestUserIndex)}>{children}</BrowserRunProvider>
+    <VornInteractionProvider value={cards.vornInteraction}>
+      <BrowserRunProvider value={browserRunValue(cards.working, index, cards.latestUserIndex)}>{children}</BrowserRunProvider>
     </VornInteractionProvider>
   );
 }

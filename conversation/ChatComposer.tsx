@@ -1,124 +1,209 @@
-// A plain composer: the save error, the waiting messages, the text input and the send/stop
-// button. The full composer (attachments, the growing input, the keyboard inset) takes this
-// file's place.
 import ArrowUp from "lucide-react-native/icons/arrow-up";
+import FileText from "lucide-react-native/icons/file-text";
+import Plus from "lucide-react-native/icons/plus";
 import Square from "lucide-react-native/icons/square";
 import X from "lucide-react-native/icons/x";
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { useEffect, useState } from "react";
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { Button, colors, ErrorNotice, s } from "../ui";
+import { useWorkspace } from "../app/WorkspaceContext";
+import type { WorkspaceFile } from "../services/workspaceRecord";
+import { Button, colors, ErrorNotice } from "../ui";
+import { AttachmentPicker } from "./AttachmentPicker";
 import { useChat } from "./ChatContext";
-import { displayVornUserMessage } from "./vornMessages";
+import { INPUT_HEIGHT } from "./ChatSession";
+import { inputSizing } from "./inputSizing";
+import { WaitingMessages } from "./WaitingMessages";
 
+export const MAX_INPUT_HEIGHT = 140;
+/** The part of a shown keyboard that the tab bar below the chat already covers. */
+const KEYBOARD_COVERED = 74;
+
+/** The input's height for a content of this height. */
+export function inputHeightFor(contentHeight: number): number {
+  return Math.min(MAX_INPUT_HEIGHT, Math.max(INPUT_HEIGHT, Math.ceil(contentHeight)));
+}
+
+/** What the empty input says of the chat's state. */
+export function composerPlaceholder({ isReady, loaded, loadError }: { isReady: boolean; loaded: boolean; loadError: string }): string {
+  if (!isReady) return "Подключение…";
+  if (loaded) return "Сообщение…";
+  return loadError ? "Разговор недоступен" : "Загрузка разговора…";
+}
+
+/** Free space kept below the composer while the system keyboard shows. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener("keyboardDidShow", (event) => setInset(Math.max(0, event.endCoordinates.height - KEYBOARD_COVERED)));
+    const hidden = Keyboard.addListener("keyboardDidHide", () => setInset(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return inset;
+}
+
+/** The foot of the chat: the save error, the waiting messages, the attachment picker and the input box. */
 export function ChatComposer() {
   const { session, state, queue, messages, working, isReady } = useChat();
-  const blank = !state.composerText.trim();
-  const placeholder = !isReady
-    ? "Подключение…"
-    : state.loaded
-      ? "Сообщение…"
-      : state.loadError
-        ? "Разговор недоступен"
-        : "Загрузка разговора…";
+  const { workspace } = useWorkspace();
+  const [composerFocused, setComposerFocused] = useState(false);
+  const keyboardInset = useKeyboardInset();
+
+  const { composerText, attachedFileIds, pickerOpen, inputHeight, loaded, loadError, saveError, turnInProgress } = state;
+  const blank = !composerText.trim();
+  const attached = workspace.files.filter((file) => attachedFileIds.includes(file.id));
+  const placeholder = composerPlaceholder({ isReady, loaded, loadError });
 
   return (
-    <View style={styles.block}>
-      {state.saveError ? (
+    <View testID="chat-composer" style={[styles.block, { paddingBottom: 10 + keyboardInset }]}>
+      {saveError ? (
         <View style={styles.group}>
-          <ErrorNotice error={state.saveError} />
-          <Button small disabled={state.turnInProgress} onPress={session.retrySave} style={styles.start}>
+          <ErrorNotice error={saveError} />
+          <Button small disabled={turnInProgress} onPress={session.retrySave} style={styles.start}>
             Повторить сохранение разговора
           </Button>
         </View>
       ) : null}
-      {queue.pending.length > 0 ? (
-        <View style={styles.group}>
-          <Text style={s.small}>
-            {queue.paused ? "Сообщения на удержании" : "Далее"} · Держите приложение открытым, пока не отправлено
-          </Text>
-          {queue.pending.map((item) => {
-            const shown = displayVornUserMessage(item.text, messages);
-            return (
-              <View key={item.id} style={[s.row, styles.waiting]}>
-                <Text style={[s.muted, styles.waitingText]} numberOfLines={2}>
-                  {shown}
-                </Text>
-                <Pressable
-                  role="button"
-                  aria-label={`Удалить сообщение из очереди: ${shown}`}
-                  hitSlop={10}
-                  onPress={() => session.removeQueued(item.id)}
-                >
-                  <X size={16} color={colors.muted} />
-                </Pressable>
-              </View>
-            );
-          })}
-          {queue.paused ? (
-            <Button small disabled={state.turnInProgress || state.saveError !== ""} onPress={session.sendWaiting} style={styles.start}>
-              Отправить сообщения из очереди
-            </Button>
-          ) : null}
-        </View>
-      ) : null}
-      <View style={[s.row, styles.box]}>
-        <TextInput
-          accessibilityLabel="Сообщение Orvo AI"
-          placeholder={placeholder}
-          placeholderTextColor={colors.muted}
-          multiline
-          numberOfLines={1}
-          value={state.composerText}
-          onChangeText={session.setComposerText}
-          style={styles.input}
+      <WaitingMessages
+        queue={queue}
+        messages={messages}
+        blocked={turnInProgress || saveError !== ""}
+        onRemove={session.removeQueued}
+        onSendWaiting={session.sendWaiting}
+      />
+      {pickerOpen ? (
+        <AttachmentPicker
+          files={workspace.files}
+          attachedFileIds={attachedFileIds}
+          onChange={session.setAttachedFileIds}
+          onClose={() => session.setPickerOpen(false)}
         />
-        {working ? (
-          <Pressable role="button" aria-label="Остановить ответ" onPress={session.stop} style={[styles.action, styles.filled]}>
-            <Square size={15} color={colors.text} fill={colors.text} />
-          </Pressable>
-        ) : (
+      ) : null}
+      <View style={[styles.box, composerFocused && styles.focused]}>
+        {attached.length > 0 ? (
+          <View style={styles.chips}>
+            {attached.map((file) => (
+              <AttachmentChip
+                key={file.id}
+                file={file}
+                onRemove={() => session.setAttachedFileIds(attachedFileIds.filter((id) => id !== file.id))}
+              />
+            ))}
+          </View>
+        ) : null}
+        <View style={styles.row}>
           <Pressable
             role="button"
-            aria-label="Отправить сообщение"
-            aria-disabled={blank || !state.loaded || !isReady}
-            disabled={blank || !state.loaded || !isReady}
-            onPress={session.send}
-            style={[styles.action, blank ? styles.empty : styles.filled]}
+            aria-label="Прикрепить документ"
+            aria-expanded={pickerOpen}
+            onPress={() => session.setPickerOpen(!pickerOpen)}
+            style={({ pressed }) => [styles.action, (pickerOpen || pressed) && styles.attachOpen]}
           >
-            <ArrowUp size={20} color={blank ? colors.muted : colors.text} />
+            <Plus size={25} strokeWidth={1.5} color={colors.text} />
           </Pressable>
-        )}
+          <TextInput
+            accessibilityLabel="Сообщение Orvo AI"
+            placeholder={placeholder}
+            placeholderTextColor={colors.muted}
+            multiline
+            value={composerText}
+            onChangeText={session.setComposerText}
+            {...inputSizing((content) => {
+              const height = inputHeightFor(content);
+              if (height !== inputHeight) session.setInputHeight(height);
+            })}
+            onFocus={() => setComposerFocused(true)}
+            onBlur={() => setComposerFocused(false)}
+            style={[styles.input, { height: inputHeight }]}
+          />
+          {working ? (
+            <Pressable
+              role="button"
+              aria-label="Остановить ответ"
+              onPress={session.stop}
+              style={({ pressed }) => [styles.action, styles.lit, pressed && styles.pressed]}
+            >
+              <Square size={14} color={colors.text} fill={colors.text} />
+            </Pressable>
+          ) : (
+            <Pressable
+              role="button"
+              aria-label="Отправить сообщение"
+              aria-disabled={blank || !loaded || !isReady}
+              disabled={blank || !loaded || !isReady}
+              onPress={session.send}
+              style={({ pressed }) => [styles.action, blank ? styles.unlit : styles.lit, pressed && styles.pressed]}
+            >
+              <ArrowUp size={21} strokeWidth={2.2} color={blank ? PALE : colors.text} />
+            </Pressable>
+          )}
+        </View>
       </View>
     </View>
   );
 }
 
+function AttachmentChip({ file, onRemove }: { file: WorkspaceFile; onRemove: () => void }) {
+  return (
+    <Pressable role="button" aria-label={`Убрать вложение: ${file.name}`} onPress={onRemove} style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}>
+      <FileText size={14} color={colors.blueDark} />
+      <Text style={styles.chipText} numberOfLines={1} ellipsizeMode="tail">
+        {file.name}
+      </Text>
+      <X size={12} color={colors.muted} />
+    </Pressable>
+  );
+}
+
+const PALE = "#B4BABD";
+
 const styles = StyleSheet.create({
-  block: { gap: 8, paddingBottom: 10 },
+  block: { gap: 8, paddingTop: 4 },
   group: { gap: 6 },
   start: { alignSelf: "flex-start" },
-  waiting: { gap: 10, justifyContent: "space-between" },
-  waitingText: { flex: 1 },
   box: {
-    alignItems: "flex-end",
-    gap: 8,
+    gap: 6,
     borderWidth: 1,
     borderColor: colors.line,
-    borderRadius: 24,
+    borderRadius: 26,
     backgroundColor: colors.card,
-    padding: 6,
+    padding: 5,
+    shadowColor: "#11191C",
+    shadowOpacity: 0.05,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 2 },
   },
+  focused: { borderColor: colors.blue },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: 6, paddingHorizontal: 6, paddingTop: 4 },
+  chip: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    maxWidth: "100%",
+    borderRadius: 14,
+    backgroundColor: colors.sky,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  chipPressed: { opacity: 0.7 },
+  chipText: { flexShrink: 1, color: colors.text, fontSize: 13, fontWeight: "500" },
+  row: { flexDirection: "row", alignItems: "flex-end", gap: 4 },
+  action: { width: 44, height: 44, borderRadius: 22, alignItems: "center", justifyContent: "center" },
+  attachOpen: { backgroundColor: colors.sky },
   input: {
     flex: 1,
-    minHeight: 44,
-    maxHeight: 140,
     fontSize: 17,
     lineHeight: 24,
     color: colors.text,
-    paddingHorizontal: 10,
+    paddingHorizontal: 6,
     paddingVertical: 10,
+    // The box's border shows the focus; the browser's own ring would draw a second one inside it.
+    outlineWidth: 0,
   },
-  action: { width: 44, height: 44, borderRadius: 22, alignItems: "center", justifyContent: "center" },
-  filled: { backgroundColor: colors.blue },
-  empty: { backgroundColor: "#F1F2F3" },
+  lit: { backgroundColor: colors.blue },
+  unlit: { backgroundColor: "#F1F2F3" },
+  pressed: { transform: [{ scale: 0.94 }] },
 });

@@ -1,5 +1,5 @@
 import type { Message } from "@ag-ui/core";
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useAgent, useTandrelKit } from "../agentkit/bindings";
@@ -7,7 +7,7 @@ import { DEFAULT_AGENT_ID } from "../agentkit/shared";
 import { useAgentWorkspace } from "../app/AgentWorkspaceProvider";
 import { useLyrraThread, type ThreadSelection } from "../app/ThreadsProvider";
 import { useWorkspace, type ChatPrompt } from "../app/WorkspaceContext";
-import { latestUserIndex, vornInteractionValue } from "./ChatCardContexts";
+import { ChatCardsProvider, latestUserIndex, useVornInteractionValue, type ChatCards } from "./ChatCardContexts";
 import { ChatComposer } from "./ChatComposer";
 import { ChatProvider, type ChatContext } from "./ChatContext";
 import { ChatMessageList } from "./ChatMessageList";
@@ -80,6 +80,20 @@ export function ChatScreen({ thread = NO_THREAD, active = true, prompt }: ChatSc
   const messages = agent.messages ?? NO_MESSAGES;
   const working = turnInProgress || running;
   const latestUser = latestUserIndex(messages);
+  const vornInteraction = useVornInteractionValue({
+    threadId,
+    messages,
+    latestUserIndex: latestUser,
+    working,
+    isReady,
+    state,
+    queue,
+    sendChoice: session.sendChoice,
+  });
+  const cards = useMemo<ChatCards>(
+    () => ({ working, latestUserIndex: latestUser, vornInteraction }),
+    [working, latestUser, vornInteraction],
+  );
   const chat: ChatContext = {
     session,
     state,
@@ -92,24 +106,29 @@ export function ChatScreen({ thread = NO_THREAD, active = true, prompt }: ChatSc
     isReady,
     working,
     latestUserIndex: latestUser,
-    vornInteraction: vornInteractionValue({
-      threadId,
-      messages,
-      latestUserIndex: latestUser,
-      working,
-      isReady,
-      state,
-      queue,
-      sendChoice: session.sendChoice,
-    }),
+    vornInteraction,
   };
 
   return (
     <ChatProvider value={chat}>
-      <View style={styles.screen} testID={`chat-${threadId}`}>
-        <ChatMessageList />
-        <ChatComposer />
-      </View>
+      <ChatCardsProvider value={cards}>
+        <View style={styles.screen} testID={`chat-${threadId}`}>
+          <ChatMessageList
+            session={session}
+            messages={messages}
+            messageCount={messages.length}
+            working={working}
+            isReady={isReady}
+            active={active}
+            loaded={loaded}
+            replaying={replaying}
+            loadError={state.loadError}
+            runError={state.runError}
+            followLatest={state.followLatest}
+          />
+          <ChatComposer />
+        </View>
+      </ChatCardsProvider>
     </ChatProvider>
   );
 }

@@ -120,20 +120,35 @@ export function displayVornUserMessage(text: string, earlier: readonly unknown[]
  * options, answered by the first assistant text after it. A later confirmation replaces it.
  */
 export function confirmedVornSelection(messages: readonly unknown[], panelId: string): string | null {
-  let pending: string | null = null;
-  let confirmed: string | null = null;
-  messages.forEach((message, index) => {
-    if (!isRecord(message)) return;
+  return confirmedVornSelections(messages).get(panelId) ?? null;
+}
+
+/**
+ * The confirmed option of every panel, in one walk: any user message replaces the choice that
+ * waits for its reply, so at most one waits at a time.
+ */
+export function confirmedVornSelections(messages: readonly unknown[]): Map<string, string> {
+  const confirmed = new Map<string, string>();
+  const calls = new Set<string>();
+  const panels: VornPanel[] = [];
+  let pending: VornAction | null = null;
+  for (const message of messages) {
+    if (!isRecord(message)) continue;
     if (message.role === "user") {
       const action = actionFromText(message.content);
-      pending =
-        action && action.panelId === panelId && panelForAction(messages.slice(0, index), action) ? action.optionId : null;
-    } else if (message.role === "assistant" && pending !== null) {
-      if (typeof message.content === "string" && message.content.trim() !== "") {
-        confirmed = pending;
+      pending = action && panels.some((panel) => matchesAction(panel, action)) ? action : null;
+    } else if (message.role === "assistant") {
+      if (Array.isArray(message.toolCalls)) {
+        for (const call of message.toolCalls) if (isPresentChoicesCall(call)) calls.add(call.id);
+      }
+      if (pending && typeof message.content === "string" && message.content.trim() !== "") {
+        confirmed.set(pending.panelId, pending.optionId);
         pending = null;
       }
+    } else if (message.role === "tool" && typeof message.toolCallId === "string" && calls.has(message.toolCallId)) {
+      const panel = parseVornResult(message.content)?.panel;
+      if (panel) panels.push(panel);
     }
-  });
+  }
   return confirmed;
 }

@@ -1,15 +1,26 @@
 import assert from "node:assert/strict";
 
+import type { Page } from "playwright-core";
+
 import { script } from "../localservice/runtime";
 import { eventually, test, WIDE } from "./harness";
 import { signIn } from "./signIn";
 
 const CONVERSATION = "/api/tandrel/conversation";
+const SUGGESTIONS = ["Найти интересное на Hacker News", "Сделать конспект orvo.ai", "Следить за сайтом"];
+
+/** How far the list's end is below what it shows. */
+function distanceFromEnd(page: Page): Promise<number> {
+  return page.locator("[data-testid=chat-messages]").evaluate((node) => node.scrollHeight - node.scrollTop - node.clientHeight);
+}
 
 test("the chat streams a reply, stops a long one at the runtime, and keeps the conversation across a reload", async ({ page, baseUrl, service, shot }) => {
   await signIn(page, baseUrl);
   const composer = page.getByLabel("Сообщение Orvo AI");
   await eventually(async () => assert.equal(await composer.getAttribute("placeholder"), "Сообщение…"));
+  await page.getByRole("heading", { name: "Небольшая помощь. Гораздо больше места для жизни." }).waitFor();
+  for (const label of SUGGESTIONS) await page.getByRole("button", { name: label }).waitFor();
+  await shot("chat-phone-empty");
 
   await composer.fill("Привет! Что ты умеешь?");
   await page.getByRole("button", { name: "Отправить сообщение" }).click();
@@ -27,6 +38,15 @@ test("the chat streams a reply, stops a long one at the runtime, and keeps the c
   await page.getByRole("button", { name: "Отправить сообщение" }).waitFor();
   await eventually(() => assert.equal(service.requests("PUT", CONVERSATION).length, 1));
   await shot("chat-phone-reply");
+
+  // The input grows with its text up to 140 and shrinks back with it.
+  const inputHeight = () => composer.evaluate((node) => node.getBoundingClientRect().height);
+  await composer.fill(Array.from({ length: 8 }, (_, i) => `Строка ${i + 1}`).join("\n"));
+  await eventually(async () => assert.equal(await inputHeight(), 140));
+  await composer.fill("Строка 1\nСтрока 2");
+  await eventually(async () => assert.equal(await inputHeight(), 68));
+  await composer.fill("");
+  await eventually(async () => assert.equal(await inputHeight(), 44));
 
   service.runtime.enqueue({ steps: [...script.text("Это будет очень длинная история о капибарах, ", { waitMs: 30 }), { hold: true }] });
   await composer.fill("Расскажи длинную историю");
@@ -83,6 +103,104 @@ test(
       service.runtime.runs.map((run) => run.kind),
       ["run", "connect"],
     );
+  },
+  { viewport: WIDE },
+);
+
+test("a list scrolled up stays put while a reply streams, and «Последние сообщения» brings back its end", async ({ page, baseUrl, service, shot }) => {
+  service.account("anna@example.com").conversation = {
+    messages: Array.from({ length: 12 }, (_, i) => [
+      { id: `u-${i}`, role: "user", content: `Вопрос ${i + 1}` },
+      { id: `a-${i}`, role: "assistant", content: `Ответ ${i + 1}: коротко и по делу, с **главным** в начале.` },
+    ]).flat(),
+  };
+  await signIn(page, baseUrl);
+  await page.getByText(/^Ответ 12:/).waitFor();
+  assert.ok((await distanceFromEnd(page)) < 100, "a loaded conversation opens at its end");
+
+  const story = Array.from({ length: 40 }, (_, i) => `Абзац ${i + 1} истории о капибарах, которые любят тёплую воду.`).join("\n\n");
+  service.runtime.enqueue({ steps: [...script.text(story, { waitMs: 40 }), { hold: true }] });
+  const composer = page.getByLabel("Сообщение Orvo AI");
+  await composer.fill("Расскажи длинную историю");
+  await page.getByRole("button", { name: "Отправить сообщение" }).click();
+  // The reply streams paragraph by paragraph.
+  const paragraphs = () => page.getByText(/^Абзац \d+ истории/).count();
+  await page.getByText(/^Абзац 1 истории/).waitFor();
+  // Followed while near the end: the growing reply keeps the end in view.
+  await eventually(async () => assert.ok((await paragraphs()) >= 4));
+  assert.ok((await distanceFromEnd(page)) < 100, "the list follows the stream");
+  const latest = page.getByRole("button", { name: "Последние сообщения" });
+  assert.equal(await latest.count(), 0);
+
+  await page.locator("[data-testid=chat-messages]").hover();
+  await page.mouse.wheel(0, -700);
+  await latest.waitFor();
+  const offset = await page.locator("[data-testid=chat-messages]").evaluate((node) => node.scrollTop);
+  const seen = await paragraphs();
+  await eventually(async () => assert.ok((await paragraphs()) >= seen + 3, "the reply went on growing"));
+  assert.equal(await page.locator("[data-testid=chat-messages]").evaluate((node) => node.scrollTop), offset, "the list stayed where the user left it");
+  assert.ok((await distanceFromEnd(page)) > 100);
+  await shot("chat-phone-latest-button");
+
+  await latest.click();
+  await latest.waitFor({ state: "detached" });
+  await eventually(async () => assert.ok((await distanceFromEnd(page)) < 100, "the list is back at its end"));
+  const after = await paragraphs();
+  await eventually(async () => assert.ok((await paragraphs()) >= after + 3));
+  assert.ok((await distanceFromEnd(page)) < 100, "and follows the stream again");
+  assert.equal(await latest.count(), 0);
+  await shot("chat-phone-following");
+
+  await page.getByRole("button", { name: "Остановить ответ" }).click();
+  await page.getByRole("button", { name: "Отправить сообщение" }).waitFor();
+  // A message sent from a list scrolled far up brings it back to the end.
+  await page.locator("[data-testid=chat-messages]").hover();
+  await page.mouse.wheel(0, -1500);
+  await latest.waitFor();
+  await composer.fill("Спасибо!");
+  await page.getByRole("button", { name: "Отправить сообщение" }).click();
+  await latest.waitFor({ state: "detached" });
+  await page.getByText(/^Поняла вас: «Спасибо!»/).waitFor();
+  await eventually(async () => assert.ok((await distanceFromEnd(page)) < 100));
+});
+
+test(
+  "on a wide screen a suggestion starts the chat, and saved documents go with a message as chips",
+  async ({ page, baseUrl, service, shot }) => {
+    await signIn(page, baseUrl);
+    const composer = page.getByLabel("Сообщение Orvo AI");
+    await eventually(async () => assert.equal(await composer.getAttribute("placeholder"), "Сообщение…"));
+    await shot("chat-wide-empty");
+
+    await page.getByRole("button", { name: "Найти интересное на Hacker News" }).click();
+    await page.getByText("Найди интересное на Hacker News", { exact: true }).waitFor();
+    await page.getByText(/^Поняла вас: «Найди интересное на Hacker News»/).waitFor();
+    await page.getByRole("button", { name: "Отправить сообщение" }).waitFor();
+    assert.equal(await page.getByRole("button", { name: SUGGESTIONS[0] }).count(), 0);
+
+    const attach = page.getByRole("button", { name: "Прикрепить документ" });
+    await attach.click();
+    assert.equal(await attach.getAttribute("aria-expanded"), "true");
+    await page.getByRole("heading", { name: "Добавить документ" }).waitFor();
+    // Picked in the reverse of the workspace's order.
+    await page.getByRole("checkbox", { name: "Договор аренды.pdf" }).click();
+    await page.getByRole("checkbox", { name: "Билет SU1190.pdf" }).click();
+    await composer.fill("Сравни эти документы");
+    await shot("chat-wide-picker");
+    await page.getByRole("button", { name: "Готово" }).click();
+    await page.getByRole("heading", { name: "Добавить документ" }).waitFor({ state: "detached" });
+    const chips = page.getByRole("button", { name: /^Убрать вложение: / });
+    assert.deepEqual(await chips.evaluateAll((nodes) => nodes.map((node) => node.getAttribute("aria-label"))), [
+      "Убрать вложение: Билет SU1190.pdf",
+      "Убрать вложение: Договор аренды.pdf",
+    ]);
+    await shot("chat-wide-chips");
+
+    await page.getByRole("button", { name: "Отправить сообщение" }).click();
+    await chips.first().waitFor({ state: "detached" });
+    await page.getByText(/^Сравни эти документы\s+Прикреплённые документы: Билет SU1190\.pdf \(ID артефакта: file-ticket\), Договор аренды\.pdf/).waitFor();
+    await page.getByRole("button", { name: "Отправить сообщение" }).waitFor();
+    await shot("chat-wide-reply");
   },
   { viewport: WIDE },
 );
