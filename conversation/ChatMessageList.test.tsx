@@ -317,5 +317,18 @@ describe("following the newest content", () => {
     toEnd.mockClear();
     grow();
     expect(toEnd).not.toHaveBeenCalled();
+
+    // A hidden list measures as empty; what it reports then does not move it back to its end.
+    fireEvent.press(screen.getByRole("tab", { name: "Чат" }));
+    scroll(800);
+    fireEvent.press(screen.getByRole("tab", { name: "Цели" }));
+    fireEvent.scroll(list(), {
+      nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: { width: 0, height: 0 }, layoutMeasurement: { width: 0, height: 0 } },
+    });
+    fireEvent.press(screen.getByRole("tab", { name: "Чат" }));
+    toEnd.mockClear();
+    grow();
+    expect(toEnd).not.toHaveBeenCalled();
+    expect(latestButton()).toBeTruthy();
   });
 });

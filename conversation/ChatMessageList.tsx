@@ -96,6 +96,12 @@ function MessageList({
   // events on the way there are not the user leaving the end.
   const jumping = useRef(false);
   const [showLatestButton, setShowLatestButton] = useState(false);
+  // Read by the scroll handler that the web's list calls 100 ms after the last scroll, which may
+  // be one of an earlier draw: a chat hidden since then measures as empty and is not at any end.
+  const shown = useRef(active);
+  useLayoutEffect(() => {
+    shown.current = active;
+  }, [active]);
 
   const follow = useRef(followLatest);
   useLayoutEffect(() => {
@@ -107,6 +113,7 @@ function MessageList({
   }, [followLatest, active, visible]);
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!shown.current) return;
     const { contentSize, contentOffset, layoutMeasurement } = nativeEvent;
     const nearEnd = contentSize.height - contentOffset.y - layoutMeasurement.height < NEAR_END;
     if (jumping.current) {

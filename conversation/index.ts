@@ -22,6 +22,7 @@ export type { VornAction, VornOption, VornPanel, VornSource, VornToolResult } fr
 export {
   choiceAvailability,
   confirmedVornSelection,
+  confirmedVornSelections,
   displayVornUserMessage,
   isPresentChoicesCall,
   latestVornPanelId,
@@ -32,7 +33,21 @@ export {
 export type { ChoiceAvailability } from "./vornMessages";
 export { BrowserRunProvider, IDLE_BROWSER_RUN, useBrowserRun } from "./BrowserRunContext";
 export type { BrowserRunContext } from "./BrowserRunContext";
-export { browserRunValue, ChatCardContexts, latestUserIndex, vornInteractionValue } from "./ChatCardContexts";
+export {
+  browserRunValue,
+  ChatCardContexts,
+  ChatCardsProvider,
+  latestUserIndex,
+  useVornInteractionValue,
+  vornInteractionValue,
+} from "./ChatCardContexts";
+export type { ChatCards } from "./ChatCardContexts";
+export { ChatComposer, composerPlaceholder, inputHeightFor, MAX_INPUT_HEIGHT } from "./ChatComposer";
+export { ChatMessageList, NEAR_END } from "./ChatMessageList";
+export type { ChatMessageListProps } from "./ChatMessageList";
+export { ChatMessageRow } from "./ChatMessageRow";
+export type { ChatMessageRowProps } from "./ChatMessageRow";
+export { EMPTY_CHAT_TEXT, EMPTY_CHAT_TITLE, EmptyChat } from "./EmptyChat";
 export { ChatProvider, useChat } from "./ChatContext";
 export type { ChatContext } from "./ChatContext";
 export { ChatScreen, LOCAL_THREAD_ID } from "./ChatScreen";
