@@ -174,7 +174,8 @@ describe("the context's operations", () => {
     expect(workspaceContext().section).toBe(id === "today" ? "chat" : id === "connections" ? "apps" : id);
     expect(screen.queryAllByRole("tab", { selected: true }).map((node) => node.props.accessibilityLabel)).toEqual(tab ? [tab] : []);
     if (title) expect(screen.getByRole("heading", { name: title })).toBeTruthy();
-    else expect(screen.queryByRole("heading")).toBeNull();
+    // The chat has no section title, only its own empty-chat heading.
+    else expect(screen.queryByTestId("section-scroll")).toBeNull();
   });
 
   test("navigate leaves the open sheet and the prompt alone; open replaces a sheet, close removes it", async () => {
