@@ -16,7 +16,7 @@ import { inputSizing } from "./inputSizing";
 import { WaitingMessages } from "./WaitingMessages";
 
 export const MAX_INPUT_HEIGHT = 140;
-/** The part of a shown keyboard that the tab bar below the chat already covers. */
+/** How much of a shown keyboard only covers what lies below the chat (the tab bar and its margins). */
 const KEYBOARD_COVERED = 74;
 
 /** The input's height for a content of this height. */
