@@ -25,9 +25,12 @@ export function controlAppState() {
   };
 }
 
-/** Waits on real time (sockets) until `check` holds, letting React apply what arrives. */
+/**
+ * Waits on real time (sockets) until `check` holds, letting React apply what arrives. The limit
+ * is generous: a cold run on a busy machine transforms modules while the first screens mount.
+ */
 export async function until(check: () => boolean, what = "the condition") {
-  const deadline = process.hrtime.bigint() + 5_000_000_000n;
+  const deadline = process.hrtime.bigint() + 15_000_000_000n;
   while (!check()) {
     if (process.hrtime.bigint() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await act(() => new Promise<void>((done) => setImmediate(done)));
