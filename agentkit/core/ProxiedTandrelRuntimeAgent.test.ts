@@ -346,18 +346,28 @@ describe("how runs end", () => {
     held.release();
   });
 
-  test("a malformed event from the runtime ends the stream quietly after what came before", async () => {
+  test.each(["run", "connect"] as const)("a malformed event from the runtime ends the %s quietly after what came before", async (kind) => {
     const agent = makeAgent();
     const messageId = "m1";
-    service.runtime.enqueue({
+    const failed: string[] = [];
+    const scripted = {
       steps: [
         ...script.text("Сначала нормально."),
         { type: EventType.TEXT_MESSAGE_START, messageId, role: "assistant" } as BaseEvent,
         { type: EventType.TEXT_MESSAGE_CONTENT, messageId, delta: 7 } as unknown as BaseEvent,
       ],
-    });
-    await expect(agent.runAgent()).resolves.toBeDefined();
+    };
+    const subscriber = { onRunFailed: () => void failed.push("failed") };
+    if (kind === "run") {
+      service.runtime.enqueue(scripted);
+      await expect(agent.runAgent({}, subscriber)).resolves.toBeDefined();
+    } else {
+      service.runtime.enqueueConnect(scripted);
+      await expect(agent.connectAgent({}, subscriber)).resolves.toBeDefined();
+    }
     expect(assistantTexts(agent)[0]).toBe("Сначала нормально.");
+    expect(failed).toEqual([]);
+    expect(agent.isRunning).toBe(false);
   });
 
   test("context values that are not text go as their JSON text", async () => {

@@ -3,13 +3,15 @@ import {
   HttpAgent,
   structuredClone_,
   type AbstractAgent,
+  type AgentStateMutation,
   type AgentSubscriber,
+  type ApplyEventsOptions,
   type HttpAgentConfig,
   type RunAgentParameters,
   type RunAgentResult,
 } from "@ag-ui/client";
 import type { AgentCapabilities, BaseEvent, RunAgentInput } from "@ag-ui/core";
-import { defer, from, Observable, switchMap } from "rxjs";
+import { defer, EMPTY, from, Observable, switchMap } from "rxjs";
 import { finalize } from "rxjs/operators";
 
 import {
@@ -22,7 +24,8 @@ import {
   type ResolvedDebugConfig,
   type RuntimeMode,
 } from "../shared";
-import { endsQuietly, runtimeEventStream } from "./runtimeEventStream";
+import { endsQuietly, isEventCheckFailure, runtimeEventStream } from "./runtimeEventStream";
+import { fanOutSubscriber } from "./subscriberFanOut";
 import {
   intelligenceOf,
   normalizeRuntimeUrl,
@@ -256,6 +259,26 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     }
   }
 
+  /** The run's subscribers reach the event pipeline as one (see `fanOutSubscriber`). */
+  protected override apply(
+    input: RunAgentInput,
+    events$: Observable<BaseEvent>,
+    subscribers: AgentSubscriber[],
+    options?: ApplyEventsOptions,
+  ): Observable<AgentStateMutation> {
+    return super.apply(input, events$, subscribers.length > 1 ? [fanOutSubscriber(subscribers)] : subscribers, options);
+  }
+
+  /**
+   * The pipeline checks every inbound event against the protocol's schemas right after this
+   * agent's stream; a runtime that sent a malformed one ends the run quietly, as if complete,
+   * with what came before applied.
+   */
+  protected override onError(input: RunAgentInput, error: Error, subscribers: AgentSubscriber[]): Observable<AgentStateMutation> {
+    if (isEventCheckFailure(error)) return EMPTY;
+    return super.onError(input, error, subscribers);
+  }
+
   override connect(input: RunAgentInput): Observable<BaseEvent> {
     return this.tracked(this.chooseStream(input, "connect"));
   }
@@ -445,11 +468,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
   private httpStream(input: RunAgentInput, kind: StreamKind, request: (checked: RunAgentInput) => [string, RequestInit]): Observable<BaseEvent> {
     return defer(() => {
       const [url, init] = request(this.outgoingInput(input));
-      return runtimeEventStream(input, () => this.fetch(url, init), {
-        debugLogger: this.debugLogger,
-        maxEntries: this.maxEnforcedEntries,
-        requireTerminalEvent: kind === "run",
-      });
+      return runtimeEventStream(() => this.fetch(url, init), { debugLogger: this.debugLogger, requireTerminalEvent: kind === "run" });
     });
   }
 

@@ -1,12 +1,5 @@
-import {
-  CompatibilityBoundary,
-  enforceEvents,
-  runHttpRequest,
-  transformHttpEventStream,
-  type AbstractAgent,
-  type DebugLoggerInput,
-} from "@ag-ui/client";
-import { EventType, type BaseEvent, type RunAgentInput } from "@ag-ui/core";
+import { runHttpRequest, transformHttpEventStream, type DebugLoggerInput } from "@ag-ui/client";
+import { EventType, type BaseEvent } from "@ag-ui/core";
 import { map, Observable, takeWhile } from "rxjs";
 
 type HttpEvents = ReturnType<typeof runHttpRequest>;
@@ -65,47 +58,42 @@ function isAbortNotice(event: BaseEvent): boolean {
   return (event as { rawEvent?: { name?: unknown } }).rawEvent?.name === "AbortError";
 }
 
+/** The schema validator's failure, as the protocol's check of an inbound event throws it. */
+export function isEventCheckFailure(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === "ZodError";
+}
+
 /** Aborts and failed checks of inbound events end a stream quietly. */
 export function endsQuietly(error: unknown): boolean {
-  const name = (error as { name?: unknown } | null)?.name;
-  return name === "AbortError" || name === "ZodError";
+  return (error as { name?: unknown } | null)?.name === "AbortError" || isEventCheckFailure(error);
 }
 
 export interface RuntimeEventStreamOptions {
   debugLogger?: DebugLoggerInput;
-  maxEntries?: number;
   /** A run must end with RUN_FINISHED or RUN_ERROR; a connect may replay and stop. */
   requireTerminalEvent: boolean;
 }
 
 /**
- * The events of one runtime answer, decoded as the AG-UI client does. Inbound events are
- * checked here, before the agent's pipeline, so that a malformed event or an abort ends the
- * stream quietly while every other failure passes on. A run whose answer closes before its
- * terminal event fails with RUN_ENDED_EARLY_MESSAGE; what arrived before stays applied.
+ * The events of one runtime answer, decoded as the AG-UI client does; an abort ends the stream
+ * quietly while every other failure passes on. The agent's pipeline translates legacy shapes
+ * and checks every event after this (a malformed one ends the run quietly there, see the
+ * agent's `onError`). A run whose answer closes before its terminal event fails with
+ * RUN_ENDED_EARLY_MESSAGE; what arrived before stays applied.
  */
 export function runtimeEventStream(
-  input: RunAgentInput,
   send: () => Promise<Response>,
-  { debugLogger, maxEntries, requireTerminalEvent }: RuntimeEventStreamOptions,
+  { debugLogger, requireTerminalEvent }: RuntimeEventStreamOptions,
 ): Observable<BaseEvent> {
   return new Observable<BaseEvent>((subscriber) => {
     let aborted = false;
     let ended = false;
-    const decoded$ = transformHttpEventStream(withPlainLineEnds(runHttpRequest(send)), debugLogger).pipe(
-      takeWhile((event) => {
-        aborted = isAbortNotice(event);
-        return !aborted;
-      }),
-    );
-    // Legacy shapes are translated first, as the agent's pipeline would, so the check below
-    // refuses only what is truly malformed. The pipeline's own pass then finds nothing to do.
-    const boundary = new CompatibilityBoundary();
-    const checked$ = boundary
-      .run(input, { run: () => decoded$ } as unknown as AbstractAgent)
-      .pipe(enforceEvents(debugLogger, maxEntries === undefined ? undefined : { maxEntries }));
-    const subscription = checked$
+    const subscription = transformHttpEventStream(withPlainLineEnds(runHttpRequest(send)), debugLogger)
       .pipe(
+        takeWhile((event) => {
+          aborted = isAbortNotice(event);
+          return !aborted;
+        }),
         map((event) => {
           if (event.type === EventType.RUN_FINISHED || event.type === EventType.RUN_ERROR) ended = true;
           else if (event.type === EventType.RUN_STARTED) ended = false;
