@@ -1,0 +1,138 @@
+// The streaming benchmark: `npm run bench` (see the README). It starts the local service in a
+// child process, streams every scenario to every client row in this process, and prints a
+// table of the medians.
+import "./productionMode";
+
+import { fork, type ChildProcess } from "node:child_process";
+import { join } from "node:path";
+
+import { installStreamProbe, median, type Measurement } from "./measure";
+import { floorRow, kitRow, parseRow, type Target } from "./rows";
+import { scenarios, type Scenario } from "./scenarios";
+import type { ServiceAnswer, ServiceRequest } from "./service";
+import { printTable, type Row } from "./table";
+
+interface Options {
+  runs: number;
+  scale: number;
+  only: string | undefined;
+  rows: string[] | undefined;
+}
+
+function readOptions(argv: string[]): Options {
+  const value = (name: string) => {
+    const index = argv.indexOf(`--${name}`);
+    return index >= 0 ? argv[index + 1] : undefined;
+  };
+  return {
+    runs: Number(value("runs") ?? 5),
+    scale: Number(value("scale") ?? 1),
+    only: value("only"),
+    rows: value("rows")?.split(","),
+  };
+}
+
+/** The local service in a process of its own. */
+export class BenchService {
+  private waiting: Array<(answer: ServiceAnswer) => void> = [];
+
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly target: Target,
+  ) {
+    child.on("message", (answer: ServiceAnswer) => this.waiting.shift()?.(answer));
+  }
+
+  static start(): Promise<BenchService> {
+    const child = fork(join(__dirname, "service.ts"), [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] });
+    return new Promise((resolve, reject) => {
+      child.once("error", reject);
+      child.once("exit", (code) => reject(new Error(`The benchmark's service stopped (${String(code)})`)));
+      child.once("message", (answer: ServiceAnswer) => {
+        if (answer.type === "ready") resolve(new BenchService(child, { url: answer.url, token: answer.token }));
+      });
+    });
+  }
+
+  private ask(request: ServiceRequest): Promise<ServiceAnswer> {
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      this.child.send(request);
+    });
+  }
+
+  async enqueue(scenario: Scenario): Promise<void> {
+    await this.ask({ type: "enqueue", scenario });
+  }
+
+  async runs(): Promise<number> {
+    const answer = await this.ask({ type: "runs" });
+    return answer.type === "runs" ? answer.count : -1;
+  }
+
+  close(): void {
+    this.child.removeAllListeners("exit");
+    this.child.send({ type: "close" } satisfies ServiceRequest);
+  }
+}
+
+export type RowRunner = (target: Target, scenario: Scenario) => Promise<Measurement>;
+
+/** Every row on every scenario: one run each to warm up, then `runs` rounds that take the rows in turn. */
+export async function runRows(
+  service: BenchService,
+  list: Scenario[],
+  rows: Array<{ name: string; run: RowRunner }>,
+  runs: number,
+  onScenario?: (scenario: Scenario) => void,
+): Promise<Row[]> {
+  const results: Row[] = [];
+  for (const scenario of list) {
+    onScenario?.(scenario);
+    const taken = new Map<string, Measurement[]>(rows.map((row) => [row.name, []]));
+    for (let round = 0; round <= runs; round++) {
+      for (const row of rows) {
+        const before = await service.runs();
+        await service.enqueue(scenario);
+        const measurement = await row.run(service.target, scenario);
+        const after = await service.runs();
+        if (after !== before + 1) throw new Error(`${row.name} made ${after - before} runs on ${scenario.key}, not one`);
+        if (round > 0) taken.get(row.name)!.push(measurement);
+      }
+    }
+    for (const row of rows) results.push({ scenario, row: row.name, measurement: median(taken.get(row.name)!) });
+  }
+  return results;
+}
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2));
+  installStreamProbe();
+  const list = scenarios(options.scale).filter((scenario) => !options.only || scenario.kind === options.only);
+  const service = await BenchService.start();
+  try {
+    const clients = [
+      { name: "JSON.parse", run: parseRow },
+      { name: "HttpAgent", run: floorRow },
+      { name: "kit", run: kitRow },
+    ].filter((client) => !options.rows || options.rows.includes(client.name));
+    const rows = await runRows(
+      service,
+      list,
+      clients,
+      options.runs,
+      (scenario) => process.stderr.write(`… ${scenario.key}\n`),
+    );
+    printTable(rows, options.runs);
+  } finally {
+    service.close();
+  }
+  process.exit(0);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,125 @@
+// The printed results of the streaming benchmark: one line per scenario and client, the growth
+// from each stream to its double, and the goals.
+import type { Measurement } from "./measure";
+import type { Scenario } from "./scenarios";
+
+export interface Row {
+  scenario: Scenario;
+  row: string;
+  measurement: Measurement;
+}
+
+export const FLOOR_ROW = "HttpAgent";
+/** Rows compared with the protocol library's floor. */
+const KIT_ROWS = ["kit"];
+const KIT_GOAL = 1.3;
+/** Double the stream, at most about double the cost. */
+const GROWTH_GOAL = 2.3;
+
+const number = (value: number, digits = 0) => value.toLocaleString("en-US", { minimumFractionDigits: digits, maximumFractionDigits: digits });
+
+/** Every event of the stream: the run's start and end, the message's or call's start and end, and the deltas. */
+export function eventCount(scenario: Scenario): number {
+  return Math.ceil(scenario.chars / scenario.chunkSize) + 4;
+}
+
+export function scenarioName(scenario: Scenario): string {
+  const size = `${number(scenario.chars)} ch`;
+  return scenario.earlierMessages > 0 ? `${scenario.label} ${number(scenario.earlierMessages)} msgs + ${size}` : `${scenario.label} ${size}`;
+}
+
+function pad(cells: string[], widths: number[], rightFrom: number): string {
+  return cells.map((cell, i) => (i >= rightFrom ? cell.padStart(widths[i]!) : cell.padEnd(widths[i]!))).join("  ");
+}
+
+function grid(header: string[], lines: string[][], rightFrom: number): string {
+  const widths = header.map((cell, i) => Math.max(cell.length, ...lines.map((line) => line[i]?.length ?? 0)));
+  return [pad(header, widths, rightFrom), widths.map((w) => "-".repeat(w)).join("  "), ...lines.map((line) => pad(line, widths, rightFrom))].join("\n");
+}
+
+function floorOf(rows: Row[], scenario: Scenario): Measurement | undefined {
+  return rows.find((row) => row.scenario.key === scenario.key && row.row === FLOOR_ROW)?.measurement;
+}
+
+/** The pairs whose second stream doubles the first: the reply or call, and the thread's history. */
+function doublings(rows: Row[]): Array<{ from: Scenario; to: Scenario; what: string }> {
+  const scenarios = [...new Map(rows.map((row) => [row.scenario.key, row.scenario])).values()];
+  const pairs: Array<{ from: Scenario; to: Scenario; what: string }> = [];
+  for (const from of scenarios) {
+    for (const to of scenarios) {
+      if (from.kind !== to.kind) continue;
+      if (to.chars === from.chars * 2 && to.earlierMessages === from.earlierMessages) pairs.push({ from, to, what: "stream ×2" });
+      if (from.earlierMessages > 0 && to.chars === from.chars && to.earlierMessages === from.earlierMessages * 2) {
+        pairs.push({ from, to, what: "history ×2" });
+      }
+    }
+  }
+  return pairs;
+}
+
+export function formatTable(rows: Row[], runs: number): string {
+  const out: string[] = [];
+  out.push(`Streaming benchmark: medians of ${runs} runs per client (after one warm-up run); CPU is this process's user + system time.`);
+  out.push("");
+  const header = ["scenario", "events", "client", "CPU ms", `× ${FLOOR_ROW}`, "to last byte ms", "reads", "redraws", "after 1st byte", "peak heap MB"];
+  const lines = rows.map(({ scenario, row, measurement: m }) => {
+    const floor = floorOf(rows, scenario);
+    return [
+      scenarioName(scenario),
+      number(eventCount(scenario)),
+      row,
+      number(m.cpuMs, 1),
+      floor ? number(m.cpuMs / floor.cpuMs, 2) : "",
+      number(m.ttlbMs, 1),
+      number(m.reads),
+      m.redraws === undefined ? "—" : number(m.redraws),
+      m.streamedRedraws === undefined ? "—" : number(m.streamedRedraws),
+      number(m.peakHeapMB, 1),
+    ];
+  });
+  out.push(grid(header, lines, 3));
+  out.push("");
+
+  const growthLines: string[][] = [];
+  for (const { from, to, what } of doublings(rows)) {
+    for (const row of rows.filter((r) => r.scenario.key === from.key)) {
+      const next = rows.find((r) => r.scenario.key === to.key && r.row === row.row);
+      if (!next) continue;
+      growthLines.push([`${scenarioName(from)} → ${what}`, row.row, number(next.measurement.cpuMs / row.measurement.cpuMs, 2)]);
+    }
+  }
+  if (growthLines.length > 0) {
+    out.push("Growth of the CPU time when the stream doubles (about 2 is linear):");
+    out.push(grid(["scenario", "client", "CPU ×"], growthLines, 2));
+    out.push("");
+  }
+
+  const goals: string[] = [];
+  const mark = (ok: boolean) => (ok ? "ok  " : "MISS");
+  for (const row of rows.filter((r) => KIT_ROWS.includes(r.row) && r.scenario.kind !== "thread")) {
+    const floor = floorOf(rows, row.scenario);
+    if (!floor) continue;
+    const ratio = row.measurement.cpuMs / floor.cpuMs;
+    goals.push(`${mark(ratio <= KIT_GOAL)} ${row.row} ≤ ${KIT_GOAL} × ${FLOOR_ROW} on ${scenarioName(row.scenario)}: ${number(ratio, 2)}`);
+  }
+  for (const line of growthLines) {
+    const growth = Number(line[2]);
+    if (line[1] === "JSON.parse") continue;
+    goals.push(`${mark(growth <= GROWTH_GOAL)} ${line[1]} grows about linearly, ${line[0]}: ${line[2]}`);
+  }
+  for (const row of rows.filter((r) => r.measurement.streamedRedraws !== undefined)) {
+    const { streamedRedraws, reads } = row.measurement;
+    goals.push(
+      `${mark(streamedRedraws! <= reads)} ${row.row} redraws at most once per network read on ${scenarioName(row.scenario)}: ${number(streamedRedraws!)} for ${number(reads)}`,
+    );
+  }
+  if (goals.length > 0) {
+    out.push("Goals:");
+    out.push(...goals);
+  }
+  return out.join("\n");
+}
+
+export function printTable(rows: Row[], runs: number): void {
+  console.log(formatTable(rows, runs));
+}
