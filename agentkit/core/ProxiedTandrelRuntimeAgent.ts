@@ -24,6 +24,7 @@ import {
   type ResolvedDebugConfig,
   type RuntimeMode,
 } from "../shared";
+import { hearsSingleDeltas, joinArgumentDeltas } from "./argumentDeltas";
 import { endsQuietly, isEventCheckFailure, runtimeEventStream } from "./runtimeEventStream";
 import { fanOutSubscriber } from "./subscriberFanOut";
 import {
@@ -259,14 +260,19 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     }
   }
 
-  /** The run's subscribers reach the event pipeline as one (see `fanOutSubscriber`). */
+  /**
+   * The run's subscribers reach the event pipeline as one (see `fanOutSubscriber`), and a tool
+   * call's argument deltas that arrive together are applied as one (see `joinArgumentDeltas`)
+   * unless a subscriber, or the debug log, follows single deltas.
+   */
   protected override apply(
     input: RunAgentInput,
     events$: Observable<BaseEvent>,
     subscribers: AgentSubscriber[],
     options?: ApplyEventsOptions,
   ): Observable<AgentStateMutation> {
-    return super.apply(input, events$, subscribers.length > 1 ? [fanOutSubscriber(subscribers)] : subscribers, options);
+    const joined = hearsSingleDeltas(subscribers) || this.debugLogger?.eventsEnabled ? events$ : events$.pipe(joinArgumentDeltas());
+    return super.apply(input, joined, subscribers.length > 1 ? [fanOutSubscriber(subscribers)] : subscribers, options);
   }
 
   /**
