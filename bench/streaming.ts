@@ -78,7 +78,13 @@ export class BenchService {
 
 export type RowRunner = (target: Target, scenario: Scenario) => Promise<Measurement>;
 
-/** Every row on every scenario: one run each to warm up, then `runs` rounds that take the rows in turn. */
+/** A row whose runs already took this long runs no more rounds: its figures are far above the noise. */
+const SLOW_ROW_MS = 20_000;
+
+/**
+ * Every row on every scenario: one run each to warm up, then `runs` rounds that take the rows in
+ * turn. A slow row keeps its warm-up run and stops once its runs took SLOW_ROW_MS.
+ */
 export async function runRows(
   service: BenchService,
   list: Scenario[],
@@ -89,18 +95,28 @@ export async function runRows(
   const results: Row[] = [];
   for (const scenario of list) {
     onScenario?.(scenario);
-    const taken = new Map<string, Measurement[]>(rows.map((row) => [row.name, []]));
+    const taken = new Map<string, { runs: Measurement[]; ms: number }>(rows.map((row) => [row.name, { runs: [], ms: 0 }]));
     for (let round = 0; round <= runs; round++) {
       for (const row of rows) {
+        const record = taken.get(row.name)!;
+        if (record.ms >= SLOW_ROW_MS) continue;
         const before = await service.runs();
         await service.enqueue(scenario);
+        const started = performance.now();
         const measurement = await row.run(service.target, scenario);
+        const ms = performance.now() - started;
         const after = await service.runs();
         if (after !== before + 1) throw new Error(`${row.name} made ${after - before} runs on ${scenario.key}, not one`);
-        if (round > 0) taken.get(row.name)!.push(measurement);
+        if (round > 0 || ms >= SLOW_ROW_MS) {
+          record.runs.push(measurement);
+          record.ms += ms;
+        }
       }
     }
-    for (const row of rows) results.push({ scenario, row: row.name, measurement: median(taken.get(row.name)!) });
+    for (const row of rows) {
+      const record = taken.get(row.name)!;
+      results.push({ scenario, row: row.name, runs: record.runs.length, measurement: median(record.runs) });
+    }
   }
   return results;
 }

@@ -6,6 +6,8 @@ import type { Scenario } from "./scenarios";
 export interface Row {
   scenario: Scenario;
   row: string;
+  /** The runs the medians are taken over. */
+  runs: number;
   measurement: Measurement;
 }
 
@@ -59,15 +61,18 @@ function doublings(rows: Row[]): Array<{ from: Scenario; to: Scenario; what: str
 
 export function formatTable(rows: Row[], runs: number): string {
   const out: string[] = [];
-  out.push(`Streaming benchmark: medians of ${runs} runs per client (after one warm-up run); CPU is this process's user + system time.`);
+  out.push(
+    `Streaming benchmark: medians of ${runs} runs per client after one warm-up run (fewer for a client whose runs took over 20 s); CPU is the client process's user + system time.`,
+  );
   out.push("");
-  const header = ["scenario", "events", "client", "CPU ms", `× ${FLOOR_ROW}`, "to last byte ms", "reads", "redraws", "after 1st byte", "peak heap MB"];
-  const lines = rows.map(({ scenario, row, measurement: m }) => {
+  const header = ["scenario", "events", "client", "runs", "CPU ms", `× ${FLOOR_ROW}`, "to last byte ms", "reads", "redraws", "after 1st byte", "peak heap MB"];
+  const lines = rows.map(({ scenario, row, runs: count, measurement: m }) => {
     const floor = floorOf(rows, scenario);
     return [
       scenarioName(scenario),
       number(eventCount(scenario)),
       row,
+      String(count),
       number(m.cpuMs, 1),
       floor ? number(m.cpuMs / floor.cpuMs, 2) : "",
       number(m.ttlbMs, 1),
