@@ -1,20 +1,27 @@
 // What the streaming benchmark measures of one client run: its CPU time, the time to the last
 // byte of the stream, the network reads of the stream, the redraws, and the peak of the heap.
-import { getHeapStatistics } from "node:v8";
+import { getHeapStatistics, setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 
 export interface Measurement {
   cpuMs: number;
   ttlbMs: number;
   reads: number;
   redraws: number | undefined;
-  /** Redraws from the answer's first byte on: the ones the stream caused. */
+  /** Redraws from the answer's first byte until the whole stream is drawn: the ones its reads caused. */
   streamedRedraws: number | undefined;
+  /** Drawings of the thread's earlier messages during the run (the chat only). */
+  earlierRowRedraws?: number | undefined;
   peakHeapMB: number;
 }
 
-/** One measured run; the row calls `redrew` at each commit of its screen. */
+/**
+ * One measured run: the row calls `redrew` at each drawing of its screen, and `streamDrawn` once
+ * the whole stream is drawn; the drawings after that show the run's and the turn's end.
+ */
 export interface RunProbe {
   redrew(): void;
+  streamDrawn(): void;
   sampleHeap(): void;
 }
 
@@ -24,12 +31,12 @@ interface Window {
   reads: number;
   redraws: number;
   streamedRedraws: number;
+  streamDrawn: boolean;
   heapBase: number;
   heapPeak: number;
 }
 
 let current: Window | undefined;
-let installed = false;
 
 function heapUsed(): number {
   return getHeapStatistics().used_heap_size;
@@ -44,10 +51,9 @@ function sampleHeap(): void {
 /**
  * Counts the reads of every event-stream answer of the process's fetch, whoever calls it. The
  * answer's body is passed on chunk by chunk, as it was read, so the client sees the same reads.
+ * Gives back the fetch it wrapped.
  */
-export function installStreamProbe(): void {
-  if (installed) return;
-  installed = true;
+export function installStreamProbe(): () => void {
   const original = globalThis.fetch;
   globalThis.fetch = async (input, init) => {
     const response = await original(input, init);
@@ -74,30 +80,45 @@ export function installStreamProbe(): void {
     });
     return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
   };
+  return () => {
+    globalThis.fetch = original;
+  };
+}
+
+// Without --expose-gc (as under jest), the collector is reached through a fresh context.
+let gc = (globalThis as { gc?: () => void }).gc;
+if (!gc) {
+  setFlagsFromString("--expose-gc");
+  gc = runInNewContext("gc") as () => void;
 }
 
 function collectGarbage(): void {
-  (globalThis as { gc?: () => void }).gc?.();
+  gc?.();
 }
 
 /** Runs `run` as one measured client run, after a collection, with the heap sampled as it goes. */
-export async function measure(run: (probe: RunProbe) => Promise<{ redraws?: boolean } | void>): Promise<Measurement> {
+export async function measure(
+  run: (probe: RunProbe) => Promise<{ redraws?: boolean; earlierRowRedraws?: number } | void>,
+): Promise<Measurement> {
   collectGarbage();
-  const window: Window = { startedAt: 0, lastByteAt: 0, reads: 0, redraws: 0, streamedRedraws: 0, heapBase: heapUsed(), heapPeak: 0 };
+  const window: Window = { startedAt: 0, lastByteAt: 0, reads: 0, redraws: 0, streamedRedraws: 0, streamDrawn: false, heapBase: heapUsed(), heapPeak: 0 };
   window.heapPeak = window.heapBase;
   const timer = setInterval(sampleHeap, 5);
   current = window;
   const probe: RunProbe = {
     redrew: () => {
       window.redraws += 1;
-      if (window.reads > 0) window.streamedRedraws += 1;
+      if (window.reads > 0 && !window.streamDrawn) window.streamedRedraws += 1;
       sampleHeap();
+    },
+    streamDrawn: () => {
+      window.streamDrawn = true;
     },
     sampleHeap,
   };
   window.startedAt = performance.now();
   const cpu = process.cpuUsage();
-  let counted: { redraws?: boolean } | void;
+  let counted: { redraws?: boolean; earlierRowRedraws?: number } | void;
   try {
     counted = await run(probe);
   } finally {
@@ -111,6 +132,7 @@ export async function measure(run: (probe: RunProbe) => Promise<{ redraws?: bool
     reads: window.reads,
     redraws: counted && counted.redraws ? window.redraws : undefined,
     streamedRedraws: counted && counted.redraws ? window.streamedRedraws : undefined,
+    earlierRowRedraws: counted ? counted.earlierRowRedraws : undefined,
     peakHeapMB: (window.heapPeak - window.heapBase) / (1024 * 1024),
   };
 }
@@ -132,6 +154,7 @@ export function median(runs: Measurement[]): Measurement {
     reads: middle(runs.map((run) => run.reads)),
     redraws: counted(runs.map((run) => run.redraws)),
     streamedRedraws: counted(runs.map((run) => run.streamedRedraws)),
+    earlierRowRedraws: runs.some((run) => run.earlierRowRedraws !== undefined) ? Math.max(...runs.map((run) => run.earlierRowRedraws ?? 0)) : undefined,
     peakHeapMB: middle(runs.map((run) => run.peakHeapMB)),
   };
 }

@@ -146,6 +146,7 @@ function KitScreen({ threadId, scenario, view, probe }: { threadId: string; scen
   useLayoutEffect(() => {
     view.current = { core, agent, isReady, messages: messages.length, streamed };
     probe.current?.redrew();
+    if (streamed === scenario.chars) probe.current?.streamDrawn();
   });
   const last = messages[messages.length - 1];
   const cards: Array<ReactElement | null> = [];

@@ -4,15 +4,21 @@
 // for every "enqueue".
 import { script } from "../localservice/runtime";
 import { startLocalService } from "../localservice/service";
-import { BENCH_TOOL_NAME, streamedText, type Scenario } from "./scenarios";
+import { BENCH_TOOL_NAME, earlierMessages, streamedText, type Scenario } from "./scenarios";
 
-export type ServiceRequest = { type: "enqueue"; scenario: Scenario } | { type: "runs" } | { type: "close" };
-export type ServiceAnswer = { type: "ready"; url: string; token: string } | { type: "enqueued" } | { type: "runs"; count: number };
+export const BENCH_ACCOUNT = "anna@example.com";
+
+export type ServiceRequest =
+  | { type: "enqueue"; scenario: Scenario }
+  | { type: "conversation"; earlierMessages: number }
+  | { type: "runs" }
+  | { type: "close" };
+export type ServiceAnswer = { type: "ready"; url: string; token: string } | { type: "done" } | { type: "runs"; count: number };
 
 async function main(): Promise<void> {
   const service = await startLocalService();
   service.runtime.wordDelayMs = 0;
-  const token = service.issueToken("anna@example.com");
+  const token = service.issueToken(BENCH_ACCOUNT);
   const texts = new Map<string, string>();
   const send = (answer: ServiceAnswer) => process.send?.(answer);
 
@@ -30,11 +36,16 @@ async function main(): Promise<void> {
             ? script.toolCall(BENCH_TOOL_NAME, text, { chunkSize: scenario.chunkSize })
             : script.text(text, { chunkSize: scenario.chunkSize });
         service.runtime.enqueue({ steps });
-        send({ type: "enqueued" });
+        send({ type: "done" });
         return;
       }
+      // The conversation the chat loads: the thread's earlier messages, or none.
+      case "conversation":
+        service.account(BENCH_ACCOUNT).conversation = { messages: earlierMessages(request.earlierMessages) };
+        send({ type: "done" });
+        return;
       case "runs":
-        send({ type: "runs", count: service.runtime.runs.length });
+        send({ type: "runs", count: service.runtime.runs.filter((run) => run.kind === "run").length });
         return;
       case "close":
         void service.close().then(() => process.exit(0));

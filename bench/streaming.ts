@@ -3,13 +3,15 @@
 // table of the medians.
 import "./productionMode";
 
-import { fork, type ChildProcess } from "node:child_process";
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { installStreamProbe, median, type Measurement } from "./measure";
-import { floorRow, kitRow, parseRow, type Target } from "./rows";
-import { scenarios, type Scenario } from "./scenarios";
-import type { ServiceAnswer, ServiceRequest } from "./service";
+import { BenchService, runRows } from "./harness";
+import { installStreamProbe } from "./measure";
+import { floorRow, kitRow, parseRow } from "./rows";
+import { scenarios } from "./scenarios";
 import { printTable, type Row } from "./table";
 
 interface Options {
@@ -17,6 +19,7 @@ interface Options {
   scale: number;
   only: string | undefined;
   rows: string[] | undefined;
+  chat: boolean;
 }
 
 function readOptions(argv: string[]): Options {
@@ -29,96 +32,36 @@ function readOptions(argv: string[]): Options {
     scale: Number(value("scale") ?? 1),
     only: value("only"),
     rows: value("rows")?.split(","),
+    chat: !argv.includes("--no-chat"),
   };
 }
 
-/** The local service in a process of its own. */
-export class BenchService {
-  private waiting: Array<(answer: ServiceAnswer) => void> = [];
-
-  private constructor(
-    private readonly child: ChildProcess,
-    readonly target: Target,
-  ) {
-    child.on("message", (answer: ServiceAnswer) => this.waiting.shift()?.(answer));
-  }
-
-  static start(): Promise<BenchService> {
-    const child = fork(join(__dirname, "service.ts"), [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] });
-    return new Promise((resolve, reject) => {
-      child.once("error", reject);
-      child.once("exit", (code) => reject(new Error(`The benchmark's service stopped (${String(code)})`)));
-      child.once("message", (answer: ServiceAnswer) => {
-        if (answer.type === "ready") resolve(new BenchService(child, { url: answer.url, token: answer.token }));
-      });
-    });
-  }
-
-  private ask(request: ServiceRequest): Promise<ServiceAnswer> {
-    return new Promise((resolve) => {
-      this.waiting.push(resolve);
-      this.child.send(request);
-    });
-  }
-
-  async enqueue(scenario: Scenario): Promise<void> {
-    await this.ask({ type: "enqueue", scenario });
-  }
-
-  async runs(): Promise<number> {
-    const answer = await this.ask({ type: "runs" });
-    return answer.type === "runs" ? answer.count : -1;
-  }
-
-  close(): void {
-    this.child.removeAllListeners("exit");
-    this.child.send({ type: "close" } satisfies ServiceRequest);
-  }
-}
-
-export type RowRunner = (target: Target, scenario: Scenario) => Promise<Measurement>;
-
-/** A row whose runs already took this long runs no more rounds: its figures are far above the noise. */
-const SLOW_ROW_MS = 20_000;
-
 /**
- * Every row on every scenario: one run each to warm up, then `runs` rounds that take the rows in
- * turn. A slow row keeps its warm-up run and stops once its runs took SLOW_ROW_MS.
+ * The chat row, under jest (bench/jest.config.js): React Native's test set-up draws the screen.
+ * Its process measures the protocol library's agent and the kit again, for comparison there.
  */
-export async function runRows(
-  service: BenchService,
-  list: Scenario[],
-  rows: Array<{ name: string; run: RowRunner }>,
-  runs: number,
-  onScenario?: (scenario: Scenario) => void,
-): Promise<Row[]> {
-  const results: Row[] = [];
-  for (const scenario of list) {
-    onScenario?.(scenario);
-    const taken = new Map<string, { runs: Measurement[]; ms: number }>(rows.map((row) => [row.name, { runs: [], ms: 0 }]));
-    for (let round = 0; round <= runs; round++) {
-      for (const row of rows) {
-        const record = taken.get(row.name)!;
-        if (record.ms >= SLOW_ROW_MS) continue;
-        const before = await service.runs();
-        await service.enqueue(scenario);
-        const started = performance.now();
-        const measurement = await row.run(service.target, scenario);
-        const ms = performance.now() - started;
-        const after = await service.runs();
-        if (after !== before + 1) throw new Error(`${row.name} made ${after - before} runs on ${scenario.key}, not one`);
-        if (round > 0 || ms >= SLOW_ROW_MS) {
-          record.runs.push(measurement);
-          record.ms += ms;
-        }
-      }
-    }
-    for (const row of rows) {
-      const record = taken.get(row.name)!;
-      results.push({ scenario, row: row.name, runs: record.runs.length, measurement: median(record.runs) });
-    }
+function chatRows(options: Options): Row[] {
+  const folder = mkdtempSync(join(tmpdir(), "orvo-bench-"));
+  const out = join(folder, "chat.json");
+  try {
+    const jest = spawnSync(
+      process.execPath,
+      [require.resolve("jest/bin/jest"), "--config", join(__dirname, "jest.config.js"), "--runInBand", "--forceExit", "--silent"],
+      {
+        stdio: ["ignore", "ignore", "inherit"],
+        env: {
+          ...process.env,
+          NODE_ENV: "test",
+          BENCH_CHAT_OUT: out,
+          BENCH_OPTIONS: JSON.stringify({ runs: options.runs, scale: options.scale, only: options.only }),
+        },
+      },
+    );
+    if (jest.status !== 0) throw new Error(`The chat row failed (jest exited with ${String(jest.status)})`);
+    return JSON.parse(readFileSync(out, "utf8")) as Row[];
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
   }
-  return results;
 }
 
 async function main(): Promise<void> {
@@ -142,6 +85,11 @@ async function main(): Promise<void> {
     printTable(rows, options.runs);
   } finally {
     service.close();
+  }
+  if (options.chat) {
+    const rows = chatRows(options);
+    console.log("");
+    printTable(rows, options.runs, "The chat screen, drawn by the component test renderer under jest (React's development build), with the agent and the kit again in that process");
   }
   process.exit(0);
 }

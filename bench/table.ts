@@ -59,13 +59,13 @@ function doublings(rows: Row[]): Array<{ from: Scenario; to: Scenario; what: str
   return pairs;
 }
 
-export function formatTable(rows: Row[], runs: number): string {
+export function formatTable(rows: Row[], runs: number, title = "Streaming benchmark"): string {
   const out: string[] = [];
   out.push(
-    `Streaming benchmark: medians of ${runs} runs per client after one warm-up run (fewer for a client whose runs took over 20 s); CPU is the client process's user + system time.`,
+    `${title}: medians of ${runs} runs per client after one warm-up run (fewer for a client whose runs took over 20 s); CPU is the client process's user + system time.`,
   );
   out.push("");
-  const header = ["scenario", "events", "client", "runs", "CPU ms", `× ${FLOOR_ROW}`, "to last byte ms", "reads", "redraws", "after 1st byte", "peak heap MB"];
+  const header = ["scenario", "events", "client", "runs", "CPU ms", `× ${FLOOR_ROW}`, "to last byte ms", "reads", "redraws", "while streaming", "earlier rows redrawn", "peak heap MB"];
   const lines = rows.map(({ scenario, row, runs: count, measurement: m }) => {
     const floor = floorOf(rows, scenario);
     return [
@@ -79,6 +79,7 @@ export function formatTable(rows: Row[], runs: number): string {
       number(m.reads),
       m.redraws === undefined ? "—" : number(m.redraws),
       m.streamedRedraws === undefined ? "—" : number(m.streamedRedraws),
+      m.earlierRowRedraws === undefined ? "—" : number(m.earlierRowRedraws),
       number(m.peakHeapMB, 1),
     ];
   });
@@ -118,6 +119,10 @@ export function formatTable(rows: Row[], runs: number): string {
       `${mark(streamedRedraws! <= reads)} ${row.row} redraws at most once per network read on ${scenarioName(row.scenario)}: ${number(streamedRedraws!)} for ${number(reads)}`,
     );
   }
+  for (const row of rows.filter((r) => r.measurement.earlierRowRedraws !== undefined && r.scenario.earlierMessages > 0)) {
+    const redrawn = row.measurement.earlierRowRedraws!;
+    goals.push(`${mark(redrawn === 0)} ${row.row} draws none of the earlier messages again on ${scenarioName(row.scenario)}: ${number(redrawn)}`);
+  }
   if (goals.length > 0) {
     out.push("Goals:");
     out.push(...goals);
@@ -125,6 +130,6 @@ export function formatTable(rows: Row[], runs: number): string {
   return out.join("\n");
 }
 
-export function printTable(rows: Row[], runs: number): void {
-  console.log(formatTable(rows, runs));
+export function printTable(rows: Row[], runs: number, title?: string): void {
+  console.log(formatTable(rows, runs, title));
 }
