@@ -110,7 +110,8 @@ export function formatTable(rows: Row[], runs: number, title = "Streaming benchm
   }
   for (const line of growthLines) {
     const growth = Number(line[2]);
-    if (line[1] === "JSON.parse") continue;
+    // The bare parse and the protocol library's agent are the reference, not ours to meet.
+    if (line[1] === "JSON.parse" || line[1] === FLOOR_ROW) continue;
     goals.push(`${mark(growth <= GROWTH_GOAL)} ${line[1]} grows about linearly, ${line[0]}: ${line[2]}`);
   }
   for (const row of rows.filter((r) => r.measurement.streamedRedraws !== undefined)) {
