@@ -201,6 +201,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 10,
     // The box's border shows the focus; the browser's own ring would draw a second one inside it.
+    // Chromium draws its "auto" ring whatever the outline's width, so the style is set as well.
+    outlineStyle: "solid",
     outlineWidth: 0,
   },
   lit: { backgroundColor: colors.blue },

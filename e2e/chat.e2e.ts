@@ -23,6 +23,12 @@ test("the chat streams a reply, stops a long one at the runtime, and keeps the c
   await shot("chat-phone-empty");
 
   await composer.fill("Привет! Что ты умеешь?");
+  // The focused input's box shows the focus; the browser draws no ring of its own inside it.
+  const ring = await composer.evaluate((node) => {
+    const { outlineStyle, outlineWidth } = getComputedStyle(node);
+    return outlineStyle === "auto" || (outlineStyle !== "none" && parseFloat(outlineWidth) > 0);
+  });
+  assert.equal(ring, false, "no focus ring on the input");
   await page.getByRole("button", { name: "Отправить сообщение" }).click();
   assert.equal(await composer.inputValue(), "");
   const reply = page.getByText(/^Поняла вас: «Привет! Что ты умеешь\?»/);
