@@ -5,9 +5,11 @@ import { DeviceEventEmitter, StyleSheet } from "react-native";
 import { settle, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
 import { renderWorkspaceApp } from "../jest/workspaceAppHarness";
-import { forgetContexts } from "../jest/workspaceProbe";
+import { forgetContexts, workspaceContext } from "../jest/workspaceProbe";
 import { script } from "../localservice/runtime";
 import { composerPlaceholder } from "./ChatComposer";
+import { panelInput, presented } from "./vornFixtures";
+import { encodeVornAction } from "./vornPanel";
 
 jest.mock("./WorkspaceTools", () => require("../jest/workspaceProbe"));
 
@@ -67,6 +69,38 @@ describe("the send and stop button", () => {
     fireEvent.press(sendButton());
     await idle();
     expect(runs().map((run) => lastUserText(run.input.messages))).toEqual(["Расскажи", "Следующий вопрос"]);
+  });
+});
+
+describe("the waiting messages", () => {
+  test("a waiting choice reads as its option against the whole conversation, in its row, its remove button and its bubble once sent", async () => {
+    const choice = (optionId: string) => encodeVornAction({ panelId: "panel-1", threadId: "local-main", candidateSetVersion: 1, optionId });
+    local.service.account(ANNA).conversation = {
+      messages: [
+        { id: "u-1", role: "user", content: "Куда поехать?" },
+        ...presented({ panel: panelInput({ threadId: "local-main" }) }),
+        { id: "u-2", role: "user", content: choice("a") },
+        { id: "a-2", role: "assistant", content: "Хорошо, первый вариант." },
+      ] as Message[],
+    };
+    await openChat();
+    expect(screen.getByText("Selected: Option a")).toBeTruthy();
+
+    local.service.runtime.enqueue({ steps: [...script.text("Думаю"), { hold: true }] });
+    fireEvent.changeText(field(), "Или всё-таки второй?");
+    fireEvent.press(sendButton());
+    await until(() => screen.queryByText("Думаю") !== null, "the running turn");
+    act(() => workspaceContext().ask(choice("b")));
+    await settle();
+    expect(screen.getByText("Далее · Держите приложение открытым, пока не отправлено")).toBeTruthy();
+    expect(screen.getByText("Selected: Option b")).toHaveProp("numberOfLines", 2);
+    expect(screen.getByRole("button", { name: "Удалить сообщение из очереди: Selected: Option b" })).toBeTruthy();
+
+    local.service.runtime.releaseHolds();
+    await idle();
+    expect(screen.queryByRole("button", { name: /^Удалить сообщение из очереди: / })).toBeNull();
+    expect(runs().map((run) => lastUserText(run.input.messages))).toEqual(["Или всё-таки второй?", choice("b")]);
+    expect(screen.getAllByText(/^Selected: Option /).map((node) => node.props.children)).toEqual(["Selected: Option a", "Selected: Option b"]);
   });
 });
 
