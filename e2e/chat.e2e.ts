@@ -29,8 +29,12 @@ test("the chat streams a reply, stops a long one at the runtime, and keeps the c
     return outlineStyle === "auto" || (outlineStyle !== "none" && parseFloat(outlineWidth) > 0);
   });
   assert.equal(ring, false, "no focus ring on the input");
+  const boxBorder = () => composer.evaluate((node) => getComputedStyle(node.parentElement!.parentElement!).borderTopColor);
+  assert.equal(await boxBorder(), "rgb(200, 231, 255)", "the focused box's border is light blue");
   await page.getByRole("button", { name: "Отправить сообщение" }).click();
   assert.equal(await composer.inputValue(), "");
+  await composer.blur();
+  assert.equal(await boxBorder(), "rgb(238, 238, 240)", "and plain again once the input loses the focus");
   const reply = page.getByText(/^Поняла вас: «Привет! Что ты умеешь\?»/);
   await reply.waitFor();
   // Sampled while it streams: the reply grows word by word to its end.
