@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { ScrollView } from "react-native";
 
@@ -226,9 +226,12 @@ describe("signing in", () => {
     expect(stored()).toEqual({});
   });
 
-  test("a failed write shows the storage's message; the next try clears it and signs in", async () => {
+  test.each<[string, unknown]>([
+    ["an error", new Error("Keychain is locked")],
+    ["a failure that is not an error object", "Keychain is locked"],
+  ])("a failed write (%s) shows the storage's message; the next try clears it and signs in", async (_name, failure) => {
     await showForm();
-    memorySecureStore.failNext("set", new Error("Keychain is locked"), SESSION_KEY);
+    memorySecureStore.failNext("set", failure as Error, SESSION_KEY);
     await signInWith("anna@example.com", LOCAL_PASSWORD);
     expect(await screen.findByText("Keychain is locked")).toBeTruthy();
     const answer = local.service.hold("POST", "/api/auth/login");
@@ -257,7 +260,7 @@ describe("signing out", () => {
     expect(screen.getByLabelText("Email").props.value).toBe("");
     expect(screen.getByLabelText("Пароль").props.value).toBe("");
     expect(screen.queryByRole("alert")).toBeNull();
-    await act(() => new Promise((settle) => setTimeout(settle, 50)));
+    await waitFor(() => expect(local.service.requests("POST", "/api/auth/logout")).toHaveLength(1));
     expect(stored()).toEqual({});
     const [sent] = local.service.requests("POST", "/api/auth/logout");
     expect(sent?.headers.authorization).toBe(`Bearer ${token}`);
@@ -269,11 +272,12 @@ describe("signing out", () => {
     const slowDelete = memorySecureStore.holdNext("delete", EMAIL_KEY);
     fireEvent.press(screen.getByRole("button", { name: "logout" }));
     await signInWith("lev@example.com", LOCAL_PASSWORD);
+    await waitFor(() => expect(loginRequests()).toHaveLength(1));
+    // Lets the answer reach the app while the old e-mail's deletion is still held.
     await act(() => new Promise((settle) => setTimeout(settle, 50)));
     slowDelete.release();
     expect(await screen.findByText('signed in as "lev@example.com"')).toBeTruthy();
-    await act(() => new Promise((settle) => setTimeout(settle, 20)));
-    expect(stored()).toEqual({ [SESSION_KEY]: expect.any(String), [EMAIL_KEY]: "lev@example.com" });
+    await waitFor(() => expect(stored()).toEqual({ [SESSION_KEY]: expect.any(String), [EMAIL_KEY]: "lev@example.com" }));
     expect(mockKitProps.at(-1)).toEqual({
       runtimeUrl: TANDREL_RUNTIME_URL,
       headers: { Authorization: `Bearer ${stored()[SESSION_KEY]}` },
@@ -284,8 +288,7 @@ describe("signing out", () => {
     await signedIn();
     fireEvent.press(screen.getByRole("button", { name: "drop" }));
     expect(screen.getByLabelText("Email").props.value).toBe("");
-    await act(() => new Promise((settle) => setTimeout(settle, 20)));
-    expect(stored()).toEqual({});
+    await waitFor(() => expect(stored()).toEqual({}));
     expect(local.service.requests("POST", "/api/auth/logout")).toHaveLength(0);
   });
 });

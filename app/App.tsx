@@ -4,6 +4,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { TandrelKitProvider } from "../agentkit/bindings";
 import { TANDREL_RUNTIME_URL } from "../services/api";
+import { failureMessage } from "../services/failure";
 import { clearSession, EMPTY_CREDENTIALS, loadSession, login, logout } from "../services/session";
 import { OrvoSessionProvider } from "./OrvoSession";
 import { SignInPage } from "./SignInPage";
@@ -44,7 +45,7 @@ export default function App() {
       setToken(session);
       setEmail(trimmed);
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(failureMessage(failure));
     } finally {
       setBusy(false);
     }

@@ -1,3 +1,5 @@
+import { waitFor } from "@testing-library/react-native";
+
 import { withLocalService } from "../jest/localService";
 import { memorySecureStore } from "../jest/memorySecureStore";
 import { LOCAL_PASSWORD } from "../localservice/service";
@@ -97,8 +99,7 @@ describe("logout", () => {
     const hold = local.service.hold("POST", "/api/auth/logout");
     let ended = false;
     const done = logout("tok").then(() => (ended = true));
-    await new Promise((settle) => setTimeout(settle, 50));
-    expect(local.service.requests("POST", "/api/auth/logout")).toHaveLength(1);
+    await waitFor(() => expect(local.service.requests("POST", "/api/auth/logout")).toHaveLength(1));
     expect(ended).toBe(false);
     expect(stored()).toEqual({});
     hold.release();
@@ -126,8 +127,9 @@ describe("the order of storage operations", () => {
 
     const signedOut = logout("old");
     const signedIn = login("anna@example.com", LOCAL_PASSWORD);
-    await new Promise((settle) => setTimeout(settle, 100));
-    expect(local.service.requests("POST", "/api/auth/login")).toHaveLength(1);
+    await waitFor(() => expect(local.service.requests("POST", "/api/auth/login")).toHaveLength(1));
+    // Lets the answer reach the client while the old e-mail's deletion is still held.
+    await new Promise((settle) => setTimeout(settle, 50));
     slowDelete.release();
     const token = await signedIn;
     await signedOut;
