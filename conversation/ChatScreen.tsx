@@ -58,7 +58,7 @@ export function ChatScreen({ thread = NO_THREAD, active = true, prompt }: ChatSc
   const existing = thread.existing;
   const { reloadCount, loaded, replaying, turnInProgress } = state;
   useEffect(
-    () => session.load({ agent, agentId, api, core, isReady, rich, existing }),
+    () => session.hydrate({ agent, agentId, api, core, isReady, rich, existing }),
     [session, agent, agentId, api, core, isReady, rich, existing, reloadCount],
   );
   useEffect(() => session.watchRunErrors(core, agentId), [session, core, agentId]);

@@ -2,7 +2,7 @@ import type { Message } from "@ag-ui/core";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { throwError } from "rxjs";
 
-import { AgentThreadLockedError } from "../agentkit/core";
+import { AgentThreadLockedError, TandrelKitCoreErrorCode } from "../agentkit/core";
 import { settle, until } from "../jest/agentWorkspaceHarness";
 import { card, chat, forgetChat } from "../jest/chatProbe";
 import { withLocalService } from "../jest/localService";
@@ -19,6 +19,7 @@ jest.mock("./WorkspaceTools", () => require("../jest/workspaceProbe"));
 jest.mock("./ChatMessageList", () => require("../jest/chatProbe"));
 
 const ANNA = "anna@example.com";
+const LEV = "lev@example.com";
 const CONVERSATION = "/api/tandrel/conversation";
 const RUN = "/api/tandrel/runtime/agent/default/run";
 const HELD = "Сообщения на удержании · Держите приложение открытым, пока не отправлено";
@@ -168,6 +169,21 @@ describe("choices", () => {
     expect(runs().map((run) => lastUserText(run.input.messages))).toEqual(["Вариант А", "Вариант Б", "Вариант В"]);
   });
 
+  test("a choice whose save fails still completes; while the save error shows, no choice is taken", async () => {
+    await openChat();
+    local.service.once({ method: "PUT", path: CONVERSATION, status: 500, body: { error: "Хранилище недоступно" } });
+    const chosen = follow(() => chat().vornInteraction.send("Вариант А"));
+    await until(() => chosen.state !== "pending", "the choice's turn");
+    expect(chosen.state).toBe("done");
+    expect(chat().state.saveError).toBe("Разговор не удалось сохранить: Хранилище недоступно");
+    expect(chat().queue.paused).toBe(true);
+
+    await expect(chat().vornInteraction.send("Вариант Б")).rejects.toThrow(CHOICE_NOT_READY);
+    await expect(chat().vornInteraction.retry("Вариант Б")).rejects.toThrow(CHOICE_NOT_READY);
+    expect(chat().queue.pending).toEqual([]);
+    expect(runs()).toHaveLength(1);
+  });
+
   test("a choice held by a locked thread stays open until it is removed from the queue", async () => {
     jest.spyOn(console, "error").mockImplementation(() => {});
     await openChat();
@@ -223,6 +239,69 @@ describe("the conversation's loads and sends", () => {
     await settle();
     expect(chat().messages.map((message) => message.content)).toEqual(["Новая версия"]);
     expect(chat().state).toMatchObject({ loaded: true, loadError: "" });
+  });
+
+  test("messages queued while the thread reconnects wait in order and run one after the other once it ends", async () => {
+    const main = local.service.account(LEV).mainThreadId;
+    local.service.runtime.storeThread(LEV, main, [{ id: "u-0", role: "user", content: "Давний вопрос" }]);
+    local.service.runtime.enqueueConnect({ steps: [...script.text("Давний ответ"), { hold: true }] });
+    renderWorkspaceApp(local.service, LEV);
+    await until(() => local.service.runtime.runs.some((run) => run.kind === "connect"), "the reconnect");
+    await until(() => chat().state.loaded && chat().state.replaying, "a chat that holds the replay so far");
+    act(() => {
+      chat().session.enqueueMessage("Первое");
+      chat().session.enqueueMessage("Второе");
+    });
+    await settle();
+    expect(runs()).toHaveLength(0);
+    expect(chat().queue.pending.map((item) => item.text)).toEqual(["Первое", "Второе"]);
+
+    local.service.runtime.releaseHolds();
+    await until(() => runs().length === 2 && !chat().working, "both turns");
+    await idle();
+    expect(runs().map((run) => lastUserText(run.input.messages))).toEqual(["Первое", "Второе"]);
+    expect(runs()[1]!.input.messages.map((message) => message.content)).toEqual([
+      "Давний ответ",
+      "Первое",
+      expect.stringMatching(/^Поняла вас: «Первое»/),
+      "Второе",
+    ]);
+    expect(chat().state.runError).toBe("");
+  });
+
+  test.each<[string, Record<string, unknown> | undefined, boolean]>([
+    ["another chat's agent", { agentId: "orvo-elsewhere" }, false],
+    ["this chat's agent", { agentId: "orvo-local-main" }, true],
+    ["no agent, so every chat", undefined, true],
+    ["an empty agent id, so every chat", { agentId: "" }, true],
+  ])("a kit report for %s shows as the run error or not", async (_name, context, shown) => {
+    jest.spyOn(console, "error").mockImplementation(() => {});
+    await openChat();
+    await act(() =>
+      kitCore().emitError({ error: new Error("Среда агента недоступна"), code: TandrelKitCoreErrorCode.AGENT_RUN_FAILED, ...(context ? { context } : {}) }),
+    );
+    expect(chat().state.runError).toBe(shown ? "Среда агента недоступна" : "");
+  });
+
+  test("a stop that fails shows why, and the queue stays paused", async () => {
+    await openChat();
+    const run = local.service.hold("POST", RUN);
+    fireEvent.changeText(screen.getByLabelText("Сообщение Orvo AI"), "Первое");
+    fireEvent.press(screen.getByRole("button", { name: "Отправить сообщение" }));
+    await until(() => local.service.requests("POST", RUN).length === 1, "the run");
+    jest.spyOn(kitCore(), "stopAgent").mockImplementationOnce(() => {
+      throw new Error("Канал закрыт");
+    });
+    fireEvent.press(screen.getByRole("button", { name: "Остановить ответ" }));
+    expect(chat().state.runError).toBe("Не удалось остановить ответ: Канал закрыт");
+    expect(chat().queue.paused).toBe(true);
+
+    act(() => workspaceContext().ask("Второе"));
+    run.release();
+    await until(() => !chat().working, "the turn's end");
+    await settle();
+    expect(chat().queue).toMatchObject({ paused: true, pending: [{ text: "Второе" }] });
+    expect(runs()).toHaveLength(1);
   });
 
   test("attachments follow the workspace's file order, and a send resets the composer", async () => {

@@ -140,7 +140,7 @@ export class ChatSession {
    * existing thread with them on. Gives the function that ends this load; a load that was ended
    * changes nothing when its answer comes.
    */
-  load = ({ agent, agentId, api, core, isReady, rich, existing }: LoadInputs): (() => void) => {
+  hydrate = ({ agent, agentId, api, core, isReady, rich, existing }: LoadInputs): (() => void) => {
     if (!isReady) return () => undefined;
     let live = true;
     this.update({ loadError: "", loaded: false, replaying: false });
