@@ -106,6 +106,22 @@ describe("the poll", () => {
     await until(() => loads() === 2, "the next tick after the slow load");
   });
 
+  test.each<[string, (agent: AgentWorkspaceContext) => Promise<unknown>]>([
+    ["a refresh", (agent) => agent.refresh()],
+    ["a mutate's reload", (agent) => agent.mutate("/notifications/ntf-1/read", {})],
+  ])("the load of %s still running does not hold back the poll", async (_name, start) => {
+    renderProvider();
+    await until(() => shown() === "Орво|");
+    const slow = service.hold("GET", AGENT);
+    let pending: Promise<unknown> | undefined;
+    act(() => void (pending = start(current!)));
+    await until(() => loads() === 2);
+    act(() => jest.advanceTimersByTime(3000));
+    await until(() => loads() === 3, "the tick while the other load runs");
+    slow.release();
+    await act(async () => void (await pending));
+  });
+
   test("a failed poll sets the error, keeps the data, and the next success clears it", async () => {
     renderProvider();
     await until(() => shown() === "Орво|");

@@ -46,6 +46,36 @@ describe("namespaced", () => {
   });
 });
 
+describe("the base address", () => {
+  const setting = process.env.EXPO_PUBLIC_ORVO_API_URL;
+  afterEach(() => {
+    if (setting === undefined) delete process.env.EXPO_PUBLIC_ORVO_API_URL;
+    else process.env.EXPO_PUBLIC_ORVO_API_URL = setting;
+  });
+
+  // On the phone there is no page origin to fall back on.
+  test.each<[string, string | undefined, string]>([
+    ["a trailing slash", "https://orvo.example/", "https://orvo.example"],
+    ["no trailing slash", "https://orvo.example", "https://orvo.example"],
+    ["two trailing slashes", "https://orvo.example/base//", "https://orvo.example/base/"],
+    ["an empty setting", "", ""],
+    ["no setting", undefined, ""],
+  ])("comes from the build setting with %s", async (_name, value, base) => {
+    if (value === undefined) delete process.env.EXPO_PUBLIC_ORVO_API_URL;
+    else process.env.EXPO_PUBLIC_ORVO_API_URL = value;
+    let configured!: typeof import("./api");
+    jest.isolateModules(() => {
+      configured = require("./api");
+    });
+    expect(configured.API_URL).toBe(base);
+    expect(configured.TANDREL_RUNTIME_URL).toBe(`${base}/api/tandrel/runtime`);
+    const api = new configured.LyrraApi("t");
+    expect(api.url("/api/files/f1/content")).toBe(`${base}/api/tandrel/files/f1/content`);
+    await api.request("/api/workspace");
+    expect(recorded[0]?.url).toBe(`${base}/api/tandrel/workspace`);
+  });
+});
+
 describe("url", () => {
   const api = new LyrraApi("tok");
   test.each([

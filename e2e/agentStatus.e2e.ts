@@ -1,0 +1,38 @@
+import assert from "node:assert/strict";
+
+import { test } from "./harness";
+import { signIn } from "./signIn";
+
+const EMAIL = "anna@example.com";
+const OFFLINE = "Worker is offline. Saved work will continue when it reconnects.";
+
+test("the agent's status above the chat: an offline worker, a failed update and Reconnect agent", async ({ page, baseUrl, service, shot }) => {
+  service.account(EMAIL).agent.worker.running = false;
+  // The page's clock runs freely through sign-in, then stands still so that the poll ticks only when told.
+  await page.clock.install();
+  await signIn(page, baseUrl, EMAIL);
+  const offline = page.getByText(OFFLINE, { exact: true });
+  await offline.waitFor();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  const loads = () => service.requests("GET", "/api/tandrel/agent").length;
+
+  service.once({ method: "GET", path: "/api/tandrel/agent", status: 503, body: { error: "Agent store is down" } });
+  await page.clock.runFor(3000);
+  const notice = page.getByRole("alert").filter({ hasText: "Agent updates unavailable. Agent store is down" });
+  await notice.waitFor();
+  const reconnect = page.getByRole("button", { name: "Reconnect agent" });
+  await reconnect.waitFor();
+  assert.ok(await offline.isVisible(), "the offline line stays under the notice");
+  // The line sits above the composer.
+  const [noticeBox, composerBox] = await Promise.all([notice.boundingBox(), page.getByLabel("Сообщение Orvo AI").boundingBox()]);
+  assert.ok(noticeBox && composerBox && noticeBox.y + noticeBox.height <= composerBox.y);
+  await shot("agent-status-failed");
+
+  const before = loads();
+  service.account(EMAIL).agent.worker.running = true;
+  await reconnect.click();
+  await notice.waitFor({ state: "detached" });
+  await offline.waitFor({ state: "detached" });
+  assert.equal(loads(), before + 1);
+  assert.equal(await reconnect.count(), 0);
+});
