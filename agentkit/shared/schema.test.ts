@@ -32,6 +32,25 @@ describe("schemaToJsonSchema", () => {
     expect(own).not.toHaveBeenCalled();
   });
 
+  test("a callable schema converts like any other", () => {
+    const input = jest.fn(() => ({ type: "string" }));
+    const callable = Object.assign((value: unknown) => value, {
+      "~standard": { vendor: "callable", version: 1, jsonSchema: { input, output: input } },
+    });
+    expect(schemaToJsonSchema(callable)).toEqual({ type: "string" });
+    expect(input).toHaveBeenCalledWith({ target: "draft-07" });
+
+    const ownOnly = Object.assign(() => undefined, { toJSONSchema: () => ({ type: "number" }) });
+    expect(schemaToJsonSchema(ownOnly)).toEqual({ type: "number" });
+
+    const converter = jest.fn(() => ({ type: "boolean" }));
+    const validatorOnly = Object.assign(() => undefined, { "~standard": { vendor: "zod", version: 1 } });
+    expect(schemaToJsonSchema(validatorOnly, { validatorToJsonSchema: converter })).toEqual({ type: "boolean" });
+    expect(() => schemaToJsonSchema(Object.assign(() => undefined, { "~standard": { vendor: "callable", version: 1 } }))).toThrow(
+      /^Cannot convert schema to JSON Schema\. .*"callable"/,
+    );
+  });
+
   test("a schema with only its own export is converted by it, called without arguments", () => {
     const own = jest.fn((...args: unknown[]) => ({ type: "object", args: args.length }));
     expect(schemaToJsonSchema({ toJSONSchema: own })).toEqual({ type: "object", args: 0 });

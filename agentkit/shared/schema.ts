@@ -12,17 +12,22 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
 }
 
+// Some schema libraries make their schemas callable, so a schema may be a function.
+function hasMembers(value: unknown): value is Record<string, unknown> {
+  return isObject(value) || typeof value === "function";
+}
+
 /**
  * A tool's parameter schema as JSON Schema. Tried in order: the schema's Standard JSON Schema
  * (as draft-07), its own `toJSONSchema`, then the validator's converter given in the options.
  */
 export function schemaToJsonSchema(schema: unknown, options: SchemaToJsonSchemaOptions = {}): JsonSchema {
-  const standard = isObject(schema) ? schema["~standard"] : undefined;
+  const standard = hasMembers(schema) ? schema["~standard"] : undefined;
   const jsonSchema = isObject(standard) ? standard.jsonSchema : undefined;
   if (isObject(jsonSchema) && typeof jsonSchema.input === "function") {
     return (jsonSchema.input as (options: { target: string }) => JsonSchema)({ target: "draft-07" });
   }
-  if (isObject(schema) && typeof schema.toJSONSchema === "function") {
+  if (hasMembers(schema) && typeof schema.toJSONSchema === "function") {
     return (schema.toJSONSchema as () => JsonSchema)();
   }
   const vendor = isObject(standard) ? standard.vendor : undefined;
