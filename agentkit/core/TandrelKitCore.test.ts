@@ -308,6 +308,47 @@ describe("runs over the local runtime", () => {
     expect(local.service.requests("POST", "/api/tandrel/runtime/agent/default/run")[0]?.headers.authorization).toBe("Bearer stale");
   });
 
+  test("the memory store's context follows the connection, the realtime address and the headers", async () => {
+    const wsUrl = "ws://127.0.0.1:9/socket";
+    local.service.runtime.info = { ...local.service.runtime.info, intelligence: { wsUrl } };
+    const runtimeUrl = `${local.service.url}/api/tandrel/runtime`;
+    const core = new TandrelKitCore({ runtimeUrl: `${runtimeUrl}/`, headers: { Authorization: `Bearer ${local.token}` }, deferInitialConnection: true });
+    const store = core.ensureMemoryStore();
+    expect(store.getState()).toEqual({ context: null, started: true });
+
+    core.connect();
+    await core.agentRegistry.updateRuntimeConnection();
+    expect(core.runtimeConnectionStatus).toBe("connected");
+    expect(store.getState().context).toEqual({ runtimeUrl, wsUrl, headers: { Authorization: `Bearer ${local.token}` } });
+
+    core.setHeaders({ Authorization: "Bearer next", "X-Off": null });
+    expect(store.getState().context?.headers).toEqual({ Authorization: "Bearer next" });
+    expect(store.getState().context?.headers).not.toBe(core.headers);
+
+    // A store made while connected gets its context at once.
+    const late = new TandrelKitCore({ runtimeUrl, headers: { Authorization: `Bearer ${local.token}` }, deferInitialConnection: true });
+    late.connect();
+    await late.agentRegistry.updateRuntimeConnection();
+    expect(late.getMemoryStore().getState().context).toMatchObject({ runtimeUrl, wsUrl });
+
+    core.setRuntimeUrl(undefined);
+    await core.agentRegistry.updateRuntimeConnection();
+    expect(core.runtimeConnectionStatus).toBe("disconnected");
+    expect(store.getState().context).toBeNull();
+  });
+
+  test("without a realtime address the memory store has no context, even when connected", async () => {
+    const core = new TandrelKitCore({
+      runtimeUrl: `${local.service.url}/api/tandrel/runtime`,
+      headers: { Authorization: `Bearer ${local.token}` },
+      deferInitialConnection: true,
+    });
+    core.connect();
+    await core.agentRegistry.updateRuntimeConnection();
+    expect(core.runtimeConnectionStatus).toBe("connected");
+    expect(core.getMemoryStore().getState().context).toBeNull();
+  });
+
   test("stopAgent ends a held run quietly and keeps what arrived", async () => {
     const agent = chatAgent();
     const core = new TandrelKitCore({ agents__unsafe_dev_only: { default: agent }, headers: { Authorization: `Bearer ${local.token}` } });

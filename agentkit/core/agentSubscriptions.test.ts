@@ -233,6 +233,32 @@ describe("subscriptions over a streamed run", () => {
     expect(new Set(reports.map((report) => report.context.callback))).toEqual(new Set(["onMessagesChanged"]));
   });
 
+  test.each<[string, { throttleMs?: number } | undefined]>([
+    ["unthrottled", undefined],
+    ["throttled", { throttleMs: 100 }],
+  ])("%s: what a run callback gives back still reaches the agent", async (_name, options) => {
+    const core = new TandrelKitCore();
+    const agent = streamingAgent();
+    core.subscribeToAgentWithOptions(
+      agent,
+      {
+        onRunInitialized: async () => ({ state: { screen: "chat" } }),
+        onRunFinalized: ({ state }) => ({ state: { ...state, seen: true } }),
+      },
+      options,
+    );
+    // The agent applies what its subscribers give at the run's end after the run's promise settles.
+    const finalized = new Promise<void>((done) => {
+      agent.subscribe({ onStateChanged: ({ state }) => void ("seen" in state && done()) });
+    });
+    service.runtime.enqueue({ steps: script.text("Готово.") });
+    agent.addMessage({ id: "u1", role: "user", content: "Начни" });
+    await agent.runAgent();
+    expect(service.runtime.runs[0]?.input.state).toEqual({ screen: "chat" });
+    await finalized;
+    expect(agent.state).toEqual({ screen: "chat", seen: true });
+  });
+
   test("throttled: the last delivery carries the newest messages, and nothing comes after unsubscribe", async () => {
     const core = new TandrelKitCore();
     const agent = streamingAgent();
