@@ -337,6 +337,31 @@ describe("runs over the local runtime", () => {
     expect(store.getState().context).toBeNull();
   });
 
+  const runtimeAddress = () => `${local.service.url}/api/tandrel/runtime`;
+  const unreachable = "http://127.0.0.1:9/api/tandrel/runtime";
+
+  test.each<[string, () => string, (core: TandrelKitCore) => void]>([
+    ["connect", runtimeAddress, (core) => core.connect()],
+    ["a new address", () => unreachable, (core) => core.setRuntimeUrl(runtimeAddress())],
+    ["a new transport", runtimeAddress, (core) => core.setRuntimeTransport("rest")],
+  ])("a deferred core asks the runtime nothing until %s", async (_name, initial, start) => {
+    const core = new TandrelKitCore({ runtimeUrl: initial(), headers: { Authorization: `Bearer ${local.token}` }, deferInitialConnection: true });
+    const statuses: string[] = [];
+    core.subscribe({ onRuntimeConnectionStatusChanged: ({ status }) => void statuses.push(status) });
+    core.setRuntimeUrl(`${initial()}/`);
+    core.setRuntimeTransport("auto");
+    for (let i = 0; i < 5; i += 1) await new Promise((done) => setImmediate(done));
+    expect(local.service.requests("GET", "/api/tandrel/runtime/info")).toEqual([]);
+    expect(statuses).toEqual([]);
+    expect(core.runtimeConnectionStatus).toBe("disconnected");
+
+    start(core);
+    expect(core.runtimeConnectionStatus).toBe("connecting");
+    await core.agentRegistry.updateRuntimeConnection();
+    expect(core.runtimeConnectionStatus).toBe("connected");
+    expect(statuses).toEqual(["connecting", "connected"]);
+  });
+
   test("without a realtime address the memory store has no context, even when connected", async () => {
     const core = new TandrelKitCore({
       runtimeUrl: `${local.service.url}/api/tandrel/runtime`,
