@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 
 import { controlAppState, settle, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
 import { renderWorkspaceApp } from "../jest/workspaceAppHarness";
 import { forgetContexts, workspaceContext } from "../jest/workspaceProbe";
 import { TOAST_MS, WORKSPACE_UNREADABLE } from "./WorkspaceApp";
+import { useWorkspace } from "./WorkspaceContext";
 
 jest.mock("../conversation/WorkspaceTools", () => require("../jest/workspaceProbe"));
 
@@ -161,6 +162,15 @@ describe("loading the record", () => {
 });
 
 describe("the context's operations", () => {
+  test("outside its provider the workspace cannot be read", () => {
+    jest.spyOn(console, "error").mockImplementation(() => undefined);
+    function Reader() {
+      useWorkspace();
+      return null;
+    }
+    expect(() => render(<Reader />)).toThrow("Workspace is unavailable");
+  });
+
   test.each<[string, string | null, string | null]>([
     ["today", "Чат", null],
     ["connections", "Приложения", "Приложения"],

@@ -31,20 +31,20 @@ export const INITIAL_COMPUTER_DRAFTS: ComputerDrafts = {
 
 type DraftsPair = readonly [ComputerDrafts, Dispatch<SetStateAction<ComputerDrafts>>];
 
-const Context = createContext<DraftsPair | undefined>(undefined);
+const ComputerDraftContext = createContext<DraftsPair | undefined>(undefined);
 
 /** Holds one drafts record for as long as it is mounted; mount it keyed by the session token. */
 export function ComputerDraftProvider({ children }: { children?: ReactNode }) {
   const [drafts, setDrafts] = useState<ComputerDrafts>(INITIAL_COMPUTER_DRAFTS);
   const pair = useMemo<DraftsPair>(() => [drafts, setDrafts], [drafts]);
-  return <Context.Provider value={pair}>{children}</Context.Provider>;
+  return <ComputerDraftContext.Provider value={pair}>{children}</ComputerDraftContext.Provider>;
 }
 
 export type DraftUpdate<K extends keyof ComputerDrafts> = ComputerDrafts[K] | ((current: ComputerDrafts[K]) => ComputerDrafts[K]);
 
 /** One field of the drafts and its setter, which stays the same object while `key` does. */
 export function useComputerDraft<K extends keyof ComputerDrafts>(key: K): [ComputerDrafts[K], (update: DraftUpdate<K>) => void] {
-  const pair = useContext(Context);
+  const pair = useContext(ComputerDraftContext);
   if (!pair) throw new Error("Computer drafts are unavailable");
   const [drafts, setDrafts] = pair;
   const set = useCallback(

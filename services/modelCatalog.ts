@@ -24,6 +24,13 @@ export interface ModelCatalog {
   defaultId?: string;
 }
 
+/** The JSON text under `MODELS_CACHE_KEY`; the copy has no time limit, so `fetchedAt` is never read. */
+export interface ModelCatalogCache {
+  models: Array<{ id: string; name: string; d?: string; tag?: string; allowed: boolean }>;
+  defaultId?: string;
+  fetchedAt: number;
+}
+
 type JsonObject = Record<string, unknown>;
 
 function isObject(value: unknown): value is JsonObject {
@@ -90,11 +97,12 @@ export async function loadCachedModels(): Promise<ModelCatalog | null> {
 
 export async function saveCachedModels(catalog: ModelCatalog): Promise<void> {
   // Members without a value drop out of the text.
-  const text = JSON.stringify({
+  const copy: ModelCatalogCache = {
     models: catalog.models.map(({ id, name, description, tag, allowed }) => ({ id, name, d: description, tag, allowed })),
     defaultId: catalog.defaultId,
     fetchedAt: Date.now(),
-  });
+  };
+  const text = JSON.stringify(copy);
   try {
     await setItem(MODELS_CACHE_KEY, text);
   } catch {
