@@ -34,6 +34,14 @@ test("the shell on a phone: the agent's name, every tab, a detail sheet", async 
   await page.getByRole("button", { name: "Текущая модель — Orvo Mid 4" }).waitFor();
   await shot("shell-phone-chat");
 
+  // The header's pill opens its picker over the shell, and a choice reaches the header.
+  await page.getByRole("button", { name: "Текущая модель — Orvo Mid 4" }).click();
+  await page.getByText("Список берётся с сервера").waitFor();
+  await shot("shell-phone-models");
+  await page.getByRole("button", { name: "Модель Orvo Mini 3" }).click();
+  await page.getByText("Список берётся с сервера").waitFor({ state: "detached" });
+  await page.getByRole("button", { name: "Текущая модель — Orvo Mini 3" }).waitFor();
+
   for (const [tab, title] of TABS) {
     await page.getByRole("tab", { name: tab }).click();
     assert.equal(await page.getByRole("tab", { name: tab }).getAttribute("aria-selected"), "true");
