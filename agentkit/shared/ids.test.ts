@@ -40,6 +40,12 @@ describe("ids", () => {
       expect(dataToUUID(value)).toBe(dataToUUID(text));
     });
 
+    test("dates count by their moment, as their JSON text", () => {
+      const when = new Date("2026-12-30T10:00:00.000Z");
+      expect(dataToUUID({ when })).toBe(dataToUUID({ when: "2026-12-30T10:00:00.000Z" }));
+      expect(dataToUUID({ when })).not.toBe(dataToUUID({ when: new Date("2026-12-31T10:00:00.000Z") }));
+    });
+
     test("key order, namespace and functions all count", () => {
       expect(dataToUUID({ a: 1, b: 2 })).not.toBe(dataToUUID({ b: 2, a: 1 }));
       expect(dataToUUID("v", "a")).not.toBe(dataToUUID("v", "b"));

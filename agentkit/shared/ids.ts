@@ -22,6 +22,10 @@ function toNameValue(value: unknown, ancestors: Set<object>): unknown {
   if (typeof value === "bigint") return value.toString();
   if (value === null || typeof value !== "object") return value;
   if (ancestors.has(value)) return "[Circular]";
+  // A value that writes itself (a date) keeps its own JSON form; copied member by member,
+  // every date would have the same id.
+  const toJSON = (value as { toJSON?: unknown }).toJSON;
+  if (typeof toJSON === "function") return toNameValue(toJSON.call(value), ancestors);
   ancestors.add(value);
   try {
     if (Array.isArray(value)) return value.map((item) => toNameValue(item, ancestors));
