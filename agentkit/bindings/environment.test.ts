@@ -20,4 +20,11 @@ describe("the kit's environment setup", () => {
     jest.isolateModules(() => require("./environment"));
     expect(globalThis.fetch).toBe(replaced);
   });
+
+  test("the bindings package sets it up before screens can reach the kit", () => {
+    delete scope[installed];
+    jest.isolateModules(() => require("./index"));
+    expect(scope[installed]).toBe(true);
+    expect(globalThis.fetch).not.toBe(original);
+  });
 });

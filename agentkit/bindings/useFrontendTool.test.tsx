@@ -263,4 +263,24 @@ describe("the package", () => {
     expect(kitPackage).not.toHaveProperty("TandrelKitScreenCore");
     expect(kitPackage).not.toHaveProperty("useTandrelChatConfiguration");
   });
+
+  // What screens may reach through each entry; names of bindings still to come are allowed too.
+  const PACKAGE_NAMES = [
+    "TandrelKitProvider", "TandrelKitContext", "useTandrelKit", "useRenderTool", "useAgent", "useFrontendTool", "useComponent",
+    "useHumanInTheLoop", "useAgentContext", "useRenderToolCall", "defineToolCallRenderer", "useThreads", "useCapabilities",
+    "UseAgentUpdate", "TandrelChatDefaultLabels", "useSuggestions", "useConfigureSuggestions", "useInterrupt",
+    "TandrelKitCoreErrorCode", "TandrelKitCoreRuntimeConnectionStatus", "ToolCallStatus", "AbstractAgent",
+  ];
+  const MODULE_NAMES = [
+    "TandrelChatConfigurationProvider", "useTandrelChatConfiguration", "TandrelChatDefaultLabels", "UseAgentUpdate",
+    "TandrelKitScreenCore", "useTandrelKit", "useAgent", "useCapabilities", "useFrontendTool", "useComponent",
+    "useHumanInTheLoop", "useAgentContext", "useRenderTool", "useRenderToolCall", "defineToolCallRenderer", "useThreads",
+    "useSuggestions", "useConfigureSuggestions", "useInterrupt",
+  ];
+  test.each([
+    ["the package", kitPackage, PACKAGE_NAMES],
+    ["the bindings module", screenBindings, MODULE_NAMES],
+  ] as const)("%s offers only its own names", (_entry, entry, names) => {
+    expect(Object.keys(entry).filter((name) => !names.includes(name))).toEqual([]);
+  });
 });
