@@ -23,9 +23,10 @@ beforeEach(() => {
   drawings.length = 0;
 });
 
-function ConfirmScreen() {
+function ConfirmScreen({ agentId }: { agentId?: string }) {
   useHumanInTheLoop({
     name: "confirm_send",
+    ...(agentId !== undefined ? { agentId } : {}),
     description: "Asks before a letter goes out",
     parameters: z.object({ to: z.string() }),
     render: (props) => {
@@ -40,21 +41,22 @@ function ConfirmScreen() {
   return null;
 }
 
-function Screen({ confirm }: { confirm: boolean }) {
+function Screen({ confirm, agentId }: { confirm: boolean; agentId?: string }) {
   return (
     <>
-      {confirm ? <ConfirmScreen /> : null}
+      {confirm ? <ConfirmScreen {...(agentId !== undefined ? { agentId } : {})} /> : null}
       <ChatCalls />
     </>
   );
 }
 
-const tree = (confirm: boolean) => kit.tree(<Screen confirm={confirm} />, { onError: (report) => void reports.push(report) });
+const tree = (confirm: boolean, agentId?: string) =>
+  kit.tree(<Screen confirm={confirm} {...(agentId !== undefined ? { agentId } : {})} />, { onError: (report) => void reports.push(report) });
 
 /** Mounts the screen, starts a run whose agent asks to confirm, and waits until the card waits for the user. */
-async function askToConfirm() {
+async function askToConfirm(mount: () => ReturnType<typeof render> = () => render(tree(true))) {
   local.service.runtime.enqueue({ steps: script.toolCall("confirm_send", { to: "ivan@example.com" }, { toolCallId: "h1" }) });
-  const view = render(tree(true));
+  const view = mount();
   await kit.connected();
   const core = kit.core();
   const agent = core.getAgent("default")!;
@@ -130,6 +132,24 @@ describe("useHumanInTheLoop", () => {
     });
     expect(local.service.runtime.stops).toHaveLength(1);
     expect(local.service.runtime.activeStreams()).toBe(0);
+  });
+
+  test("moved to another agent, the tool and its card go with it, and that agent's call can be answered", async () => {
+    const { core, agent, run } = await askToConfirm(() => {
+      const view = render(tree(true, "orvo-other"));
+      view.rerender(tree(true, "default"));
+      return view;
+    });
+    expect(core.getTool({ toolName: "confirm_send", agentId: "orvo-other" })).toBeUndefined();
+    expect(core.getTool({ toolName: "confirm_send", agentId: "default" })?.agentId).toBe("default");
+    expect(core.renderToolCalls.map((entry) => `${entry.agentId ?? ""}:${entry.name}`)).toEqual(["default:confirm_send"]);
+    expect(drawings.at(-1)).toMatchObject({ agentId: "default", status: "executing" });
+    fireEvent.press(screen.getByTestId("confirm-h1"));
+    await act(async () => {
+      await run;
+    });
+    expect(answerOf(agent)).toBe("Отправляй");
+    expect(reports).toEqual([]);
   });
 
   test("stopping the run ends the wait as aborted", async () => {

@@ -1,6 +1,7 @@
-import { useLayoutEffect, useState, type ReactElement } from "react";
+import { useLayoutEffect, useMemo, useState, type ReactElement } from "react";
 
 import { ToolCallStatus, WILDCARD_TOOL_NAME, type FrontendTool, type FrontendToolHandlerContext } from "../core";
+import { EMPTY_DEPENDENCIES } from "./bindingUtils";
 import { useTandrelKit } from "./TandrelKitContext";
 import type { ToolCallRenderProps } from "./types";
 import { useFrontendTool } from "./useFrontendTool";
@@ -93,7 +94,8 @@ function callIdOf(toolCall: unknown): string {
 /**
  * A tool whose calls wait for the user: its handler waits until the card calls `respond`, the
  * run is stopped (it fails as aborted), or the screen closes (it fails as cancelled). The card
- * goes when the screen closes, or when the core, the tool's name or its agent change.
+ * goes when the screen closes, or when the core, the tool's name or its agent change; a new agent
+ * also registers the tool again.
  */
 export function useHumanInTheLoop<Args = Record<string, unknown>>(
   tool: HumanInTheLoopTool<Args>,
@@ -102,6 +104,10 @@ export function useHumanInTheLoop<Args = Record<string, unknown>>(
   const { tandrelkit: core } = useTandrelKit();
   const [waiting] = useState(() => new WaitingCalls());
   const { render, ...rest } = tool;
+  const { name, agentId } = tool;
+  // The card goes when the agent changes (below), so the tool registers again for the new agent,
+  // card and all; left bound to the old one, its calls would wait for an answer no card can give.
+  const registrationInputs = useMemo(() => [...(dependencies ?? EMPTY_DEPENDENCIES), agentId ?? null], [dependencies, agentId]);
 
   useFrontendTool<Args>(
     {
@@ -122,10 +128,9 @@ export function useHumanInTheLoop<Args = Record<string, unknown>>(
           }
         : {}),
     },
-    dependencies,
+    registrationInputs,
   );
 
-  const { name, agentId } = tool;
   useLayoutEffect(() => {
     waiting.open();
     return () => {
