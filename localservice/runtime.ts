@@ -28,8 +28,8 @@ export interface ScriptedRun {
    */
   steps?: ScriptStep[];
   raw?: boolean;
-  /** What a stopped stream ends with; RUN_FINISHED unless set. */
-  stopEvent?: BaseEvent;
+  /** What a stopped stream ends with; RUN_FINISHED unless set; "close" ends it without a terminal event. */
+  stopEvent?: BaseEvent | "close";
   /** Line ends of the event stream; "\n" unless set. */
   lineBreak?: "\n" | "\r\n" | "\r";
 }
@@ -428,7 +428,7 @@ export class LocalRuntime {
           if (event.type === EventType.TEXT_MESSAGE_END) open.delete(event.messageId);
         }
         for (const messageId of open) write({ type: EventType.TEXT_MESSAGE_END, messageId } as BaseEvent);
-        write(stopEvent ?? ({ type: EventType.RUN_FINISHED, threadId, runId } as BaseEvent));
+        if (stopEvent !== "close") write(stopEvent ?? ({ type: EventType.RUN_FINISHED, threadId, runId } as BaseEvent));
       }
       res.end();
     } finally {

@@ -264,13 +264,13 @@ describe("requests", () => {
     expect(stop?.headers["content-type"]).toBe("application/json");
   });
 
-  test("a stop without a thread id sends nothing, and neither does that agent's clone", async () => {
+  test("a stop without a thread id sends nothing, and neither does that agent's clone", () => {
     const agent = makeAgent({ threadId: undefined });
     const platform = recordPlatformFetch();
     try {
+      // A stop sends its request at once, so nothing asked for by now means nothing sent.
       agent.clone().abortRun();
       agent.abortRun();
-      await new Promise((done) => setTimeout(done, 20));
     } finally {
       platform.restore();
     }
@@ -406,6 +406,32 @@ describe("stopping", () => {
     expect(agent.abortController.signal.aborted).toBe(false);
     expect(service.runtime.stops).toEqual([{ agentId: "default", threadId: "thread-1" }]);
     expect(assistantTexts(agent)).toEqual(["Первая часть."]);
+  });
+
+  test("a stopped run whose stream the runtime closes without a terminal event ends as stopped, not failed", async () => {
+    const agent = makeAgent();
+    const core = new TandrelKitCore({ agents__unsafe_dev_only: { default: agent } });
+    const reports: TandrelKitCoreErrorReport[] = [];
+    core.subscribe({ onError: (report) => void reports.push(report) });
+    service.runtime.enqueue({ ...heldRun(), stopEvent: "close" });
+    const arrived = textArrived(agent);
+    const run = core.runAgent({ agent });
+    await arrived;
+    core.stopAgent({ agent });
+    await run;
+
+    expect(service.runtime.stops).toEqual([{ agentId: "default", threadId: "thread-1" }]);
+    expect(reports.map(({ code, error }) => [code, error.message])).toEqual([]);
+    expect(assistantTexts(agent)).toEqual(["Первая часть."]);
+    expect(agent.isRunning).toBe(false);
+
+    // The stop counts for the stream it interrupted only: the next run's early end is a failure again.
+    service.runtime.enqueue({ steps: [...script.text("Снова."), { close: true }] });
+    await core.runAgent({ agent });
+    expect(reports.map(({ code, error }) => [code, error.message])).toEqual([
+      ["agent_run_failed_event", RUN_ENDED_EARLY_MESSAGE],
+      ["agent_run_failed", RUN_ENDED_EARLY_MESSAGE],
+    ]);
   });
 
   test("a failed stop request is logged and the agent lets go of its stream", async () => {

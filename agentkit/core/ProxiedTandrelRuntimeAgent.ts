@@ -114,6 +114,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
   private assignedThreadId: string | undefined;
   private liveStream: object | undefined;
   private pendingStop: { stream: object; timer: ReturnType<typeof setTimeout> } | undefined;
+  private stopsSent = 0;
 
   constructor(config: ProxiedTandrelRuntimeAgentConfig) {
     const runtimeUrl = normalizeRuntimeUrl(config.runtimeUrl);
@@ -135,6 +136,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     this.assignedThreadId = config.threadId;
     this.liveStream = undefined;
     this.pendingStop = undefined;
+    this.stopsSent = 0;
   }
 
   override get threadId(): string {
@@ -199,6 +201,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
       init = { method: "POST", headers };
     }
     if (this.credentials) init.credentials = this.credentials;
+    this.stopsSent += 1;
 
     // A runtime that does not end the stream (or never heard the stop) must not leave the
     // chat running for good: the agent lets go of its local stream instead.
@@ -474,7 +477,12 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
   private httpStream(input: RunAgentInput, kind: StreamKind, request: (checked: RunAgentInput) => [string, RequestInit]): Observable<BaseEvent> {
     return defer(() => {
       const [url, init] = request(this.outgoingInput(input));
-      return runtimeEventStream(() => this.fetch(url, init), { debugLogger: this.debugLogger, requireTerminalEvent: kind === "run" });
+      const stopsBefore = this.stopsSent;
+      return runtimeEventStream(() => this.fetch(url, init), {
+        debugLogger: this.debugLogger,
+        requireTerminalEvent: kind === "run",
+        stopAsked: () => this.stopsSent !== stopsBefore,
+      });
     });
   }
 

@@ -72,6 +72,8 @@ export interface RuntimeEventStreamOptions {
   debugLogger?: DebugLoggerInput;
   /** A run must end with RUN_FINISHED or RUN_ERROR; a connect may replay and stop. */
   requireTerminalEvent: boolean;
+  /** Whether a stop was asked for while this stream ran; a runtime may end a stopped run by closing it. */
+  stopAsked?: () => boolean;
 }
 
 /**
@@ -79,11 +81,11 @@ export interface RuntimeEventStreamOptions {
  * quietly while every other failure passes on. The agent's pipeline translates legacy shapes
  * and checks every event after this (a malformed one ends the run quietly there, see the
  * agent's `onError`). A run whose answer closes before its terminal event fails with
- * RUN_ENDED_EARLY_MESSAGE; what arrived before stays applied.
+ * RUN_ENDED_EARLY_MESSAGE, unless it was asked to stop; what arrived before stays applied.
  */
 export function runtimeEventStream(
   send: () => Promise<Response>,
-  { debugLogger, requireTerminalEvent }: RuntimeEventStreamOptions,
+  { debugLogger, requireTerminalEvent, stopAsked }: RuntimeEventStreamOptions,
 ): Observable<BaseEvent> {
   return new Observable<BaseEvent>((subscriber) => {
     let aborted = false;
@@ -104,7 +106,7 @@ export function runtimeEventStream(
         next: (event) => subscriber.next(event),
         error: (error: unknown) => (endsQuietly(error) ? subscriber.complete() : subscriber.error(error)),
         complete: () => {
-          if (requireTerminalEvent && !ended && !aborted) subscriber.error(new Error(RUN_ENDED_EARLY_MESSAGE));
+          if (requireTerminalEvent && !ended && !aborted && !stopAsked?.()) subscriber.error(new Error(RUN_ENDED_EARLY_MESSAGE));
           else subscriber.complete();
         },
       });
