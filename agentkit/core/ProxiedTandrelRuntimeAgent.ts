@@ -266,7 +266,8 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
   /**
    * The run's subscribers reach the event pipeline as one (see `fanOutSubscriber`), and a tool
    * call's argument deltas that arrive together are applied as one (see `joinArgumentDeltas`)
-   * unless a subscriber, or the debug log, follows single deltas.
+   * unless a subscriber follows single deltas. With event debugging on, neither: the debug log
+   * shows every delta and the number of subscribers.
    */
   protected override apply(
     input: RunAgentInput,
@@ -274,7 +275,8 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     subscribers: AgentSubscriber[],
     options?: ApplyEventsOptions,
   ): Observable<AgentStateMutation> {
-    const joined = hearsSingleDeltas(subscribers) || this.debugLogger?.eventsEnabled ? events$ : events$.pipe(joinArgumentDeltas());
+    if (this.debugLogger?.eventsEnabled) return super.apply(input, events$, subscribers, options);
+    const joined = hearsSingleDeltas(subscribers) ? events$ : events$.pipe(joinArgumentDeltas());
     return super.apply(input, joined, subscribers.length > 1 ? [fanOutSubscriber(subscribers)] : subscribers, options);
   }
 

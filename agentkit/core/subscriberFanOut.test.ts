@@ -199,6 +199,26 @@ describe.each(["test", "development", "production"] as const)("in %s mode, the k
   });
 });
 
+test("with event debugging on, the kit's agent writes the debug lines of the protocol library's agent", async () => {
+  const headers = { Authorization: `Bearer ${local.token}` };
+  const debug = { enabled: true, events: true, lifecycle: false, verbose: false };
+  const library = new HttpAgent({ url: `${local.service.url}${ROOT}/agent/default/run`, headers, threadId: "t1", debug });
+  const kit = new ProxiedTandrelRuntimeAgent({ runtimeUrl: `${local.service.url}${ROOT}`, agentId: "default", headers, threadId: "t1", transport: "rest", debug });
+  const lines = async (agent: AbstractAgent) => {
+    const written = jest.spyOn(console, "debug").mockImplementation(() => {});
+    try {
+      await runWith(agent, [listener("a"), listener("b")], STREAM);
+      return written.mock.calls.map((call) => JSON.stringify(call));
+    } finally {
+      written.mockRestore();
+    }
+  };
+
+  const expected = await lines(library);
+  expect(expected.some((line) => line.includes("Event applied:"))).toBe(true);
+  expect(await lines(kit)).toEqual(expected);
+});
+
 describe("fanOutSubscriber", () => {
   test("has only the callbacks its subscribers have, and hands one subscriber's callback its result unchanged", async () => {
     const answer = { stopPropagation: true };
