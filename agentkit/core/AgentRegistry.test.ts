@@ -21,6 +21,10 @@ afterEach(() => jest.restoreAllMocks());
 const plainAgent = (headers: Record<string, string> = {}, agentId?: string) =>
   new HttpAgent({ url: "http://127.0.0.1:9/unused", headers, agentId });
 
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i += 1) await new Promise((done) => setImmediate(done));
+}
+
 async function connectedCore(options: TandrelKitCoreOptions = {}) {
   const core = new TandrelKitCore({ headers: auth(), runtimeUrl: runtimeUrl(), ...options });
   await core.agentRegistry.updateRuntimeConnection();
@@ -142,6 +146,26 @@ describe("the agent record", () => {
     expect(core.agents).not.toBe(before);
     expect(core.agents).toEqual(before);
     expect(core.agents.default).toBe(remote);
+  });
+
+  test("the development setters give local agents the core's settings, keep the remote agents, and tell of each record", async () => {
+    const core = await connectedCore({ credentials: "include" });
+    const remote = core.agents.default;
+    const heard: string[][] = [];
+    core.subscribe({ onAgentsChanged: ({ agents }) => void heard.push(Object.keys(agents)) });
+    const proxied = new ProxiedTandrelRuntimeAgent({ runtimeUrl: runtimeUrl(), headers: { "X-Own": "1" }, transport: "rest" });
+
+    core.addAgent__unsafe_dev_only({ id: "notes", agent: proxied });
+    expect(proxied).toMatchObject({ agentId: "notes", headers: { "X-Own": "1", ...auth() }, credentials: "include" });
+    expect(proxied.fetch).toBe(core.ɵruntimeFetch);
+
+    const mine = plainAgent();
+    core.setAgents__unsafe_dev_only({ mine, default: plainAgent() });
+    expect(mine.headers).toEqual(auth());
+    expect(core.agents.default).toBe(remote);
+    core.removeAgent__unsafe_dev_only("mine");
+    await settle();
+    expect(heard).toEqual([["notes", "default"], ["mine", "default"], ["default"]]);
   });
 
   test("local agents: a mismatched id is refused and leaves the agents as they were; a missing id becomes the key", () => {
