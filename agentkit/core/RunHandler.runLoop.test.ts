@@ -125,17 +125,19 @@ describe("frontend tools of unanswered calls", () => {
     expect(kit.runsStarted).toBe(1);
   });
 
-  test("the follow-up is filed under the run it continues", async () => {
+  test("the follow-up is filed under the run it continues, and carries neither its id nor its resume", async () => {
     const kit = chat({ tools: [{ name: "weather", handler: () => "+21" }] });
     local.service.runtime.enqueue(callOf("weather", {}), {
       steps: [{ type: EventType.STATE_SNAPSHOT, snapshot: { forecast: "sunny" } } as BaseEvent, ...script.text("Солнечно.")],
     });
     say(kit.agent, "Погода?");
+    const resume = [{ interruptId: "i-1", status: "resolved" as const, payload: { city: "Berlin" } }];
 
-    await kit.core.runAgent({ agent: kit.agent, runId: "r-1" });
+    await kit.core.runAgent({ agent: kit.agent, runId: "r-1", resume });
 
     expect(runs()[0]!.input.runId).toBe("r-1");
     expect(runs()[1]!.input.runId).not.toBe("r-1");
+    expect(runs().map((run) => run.input.resume)).toEqual([resume, undefined]);
     expect(kit.core.getRunIdsForThread("orvo-t1", "t1")).toEqual(["r-1"]);
     expect(kit.core.getStateByRun("orvo-t1", "t1", "r-1")).toEqual({ forecast: "sunny" });
   });
@@ -179,6 +181,49 @@ describe("frontend tools of unanswered calls", () => {
       expect(answers.map((message) => message.content)).toEqual([content]);
       expect(brief(result.newMessages)).toEqual(["calls c1", `tool c1: ${content}`]);
     }
+  });
+
+  test("the calls of one answer run one after another, in call order; one follow-up carries every result", async () => {
+    const seen: string[] = [];
+    const handlerOf = (name: string, answer: string) => async () => {
+      seen.push(`${name} begins`);
+      // A few turns of the microtask queue: calls run side by side would interleave here.
+      for (let turn = 0; turn < 3; turn++) await null;
+      seen.push(`${name} ends`);
+      return answer;
+    };
+    const kit = chat({ tools: [{ name: "first", handler: handlerOf("first", "1") }, { name: "second", handler: handlerOf("second", "2") }] });
+    local.service.runtime.enqueue({
+      steps: [
+        ...script.toolCall("first", {}, { toolCallId: "c1", parentMessageId: "a1" }),
+        ...script.toolCall("second", {}, { toolCallId: "c2", parentMessageId: "a1" }),
+      ],
+    });
+    say(kit.agent, "Оба");
+
+    await kit.core.runAgent({ agent: kit.agent });
+
+    expect(seen).toEqual(["first begins", "first ends", "second begins", "second ends"]);
+    expect(runs()).toHaveLength(2);
+    expect(brief(runs()[1]!.input.messages)).toEqual(["user: Оба", "calls c1,c2", "tool c1: 1", "tool c2: 2"]);
+  });
+
+  test.each<[string, Partial<FrontendTool>, (core: TandrelKitCore) => void]>([
+    ['available "disabled"', { available: "disabled" }, () => {}],
+    ["switched off", {}, (core) => core.setToolEnabled("clock", false)],
+  ])("a tool that is %s is not sent, but a call of it is executed all the same", async (_name, extra, setup) => {
+    const handler = jest.fn(() => "13:00");
+    const kit = chat({ tools: [{ name: "clock", handler, ...extra }, { name: "sent" }] });
+    setup(kit.core);
+    local.service.runtime.enqueue(callOf("clock", {}));
+    say(kit.agent, "Который час?");
+
+    await kit.core.runAgent({ agent: kit.agent });
+
+    expect(runs()[0]!.input.tools.map((tool) => tool.name)).toEqual(["sent"]);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(runs()).toHaveLength(2);
+    await expect(kit.core.runTool({ name: "clock", agentId: "orvo-t1" })).resolves.toMatchObject({ result: "13:00" });
   });
 
   test("a call without a tool of its name goes to the wildcard, which gets the name and no signal", async () => {
