@@ -212,6 +212,78 @@ describe("following runs over the local runtime", () => {
     expect(agent.messages.map((message) => message.id)).toEqual(["u-0", "a1", "r1"]);
   });
 
+  test.each<[string, ScriptStep[], boolean, boolean]>([
+    ["finishes", [snapshot({ n: 1 })], false, true],
+    ["ends in a run error", [snapshot({ n: 1 }), { type: EventType.RUN_ERROR, message: "provider down" } as BaseEvent], false, true],
+    ["is cut off without an end", [started("same"), snapshot({ n: 1 }), { close: true }], true, false],
+  ])("a run that %s: what follows it outside a run, and the next run under its id", async (_name, steps, raw, ended) => {
+    const agent = newAgent();
+    const core = follow(agent);
+    await run(agent, steps, { runId: "same" }, raw).catch(() => undefined);
+    agent.addMessage({ id: "outside", role: "user", content: "Ещё тут?" });
+    await new Promise((done) => setTimeout(done, 0));
+    await run(agent, [snapshot({ n: 2 })], { runId: "same" });
+
+    const ids = core.getRunIdsForThread("default", THREAD);
+    if (ended) {
+      expect(core.getRunIdForMessage("default", THREAD, "outside")).toBeUndefined();
+      expect(ids).toEqual(["same", expect.any(String)]);
+      expect(core.getStateByRun("default", THREAD, "same")).toEqual({ n: 1 });
+    } else {
+      // A failed run stays the thread's active run and does not count as ended.
+      expect(core.getRunIdForMessage("default", THREAD, "outside")).toBe("same");
+      expect(ids).toEqual(["same"]);
+      expect(core.getStateByRun("default", THREAD, "same")).toEqual({ n: 2 });
+    }
+  });
+
+  test("what cannot be kept as JSON is left out with a warning, and the run goes on", async () => {
+    const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
+    const agent = newAgent();
+    const core = follow(agent);
+    const cycle: Record<string, unknown> = { name: "loop" };
+    cycle.self = cycle;
+    expect(() => core.stateManager.saveState("default", THREAD, "r-x", cycle)).not.toThrow();
+    expect(() => core.stateManager.saveState("default", THREAD, "r-y", { big: BigInt(1) })).not.toThrow();
+    expect(core.getRunIdsForThread("default", THREAD)).toEqual([]);
+
+    const badDelta = { type: EventType.STATE_DELTA, delta: [{ op: "replace", path: "/missing/deep", value: 1 }] } as BaseEvent;
+    await run(
+      agent,
+      [started("r-d"), snapshot({ items: [1] }), badDelta, ...script.text("Дальше.", { messageId: "m1" }), { close: true }],
+      { runId: "r-d" },
+      true,
+    ).catch(() => undefined);
+
+    expect(core.getStateByRun("default", THREAD, "r-d")).toEqual({ items: [1] });
+    expect(core.getRunIdForMessage("default", THREAD, "m1")).toBe("r-d");
+    expect(warn.mock.calls.filter(([line]) => String(line).startsWith("[TandrelKit]"))).toHaveLength(3);
+  });
+
+  test("an agent that leaves the core takes its raw events along; its states and ties stay until cleared", async () => {
+    const agent = newAgent();
+    const core = follow(agent);
+    await run(
+      agent,
+      [
+        snapshot({ n: 1 }),
+        { type: EventType.TEXT_MESSAGE_START, messageId: "m1", role: "assistant", rawEvent: { provider: "orvo" } } as BaseEvent,
+        { type: EventType.TEXT_MESSAGE_END, messageId: "m1" } as BaseEvent,
+      ],
+      { runId: "r-1" },
+    );
+    expect(core.getRawEventForMessage("default", THREAD, "m1")).toEqual({ provider: "orvo" });
+
+    core.removeAgent__unsafe_dev_only("default");
+    expect(core.getRawEventForMessage("default", THREAD, "m1")).toBeUndefined();
+    expect(core.getRunIdForMessage("default", THREAD, "m1")).toBe("r-1");
+    expect(core.getStateByRun("default", THREAD, "r-1")).toEqual({ n: 1 });
+
+    core.stateManager.clearAgentState("default");
+    expect(core.getRunIdForMessage("default", THREAD, "m1")).toBeUndefined();
+    expect(core.getRunIdsForThread("default", THREAD)).toEqual([]);
+  });
+
   test("raw events are kept as copies and dropped when their message goes", async () => {
     const agent = newAgent();
     const core = follow(agent);
