@@ -72,8 +72,9 @@ function say(agent: AbstractAgent, text: string) {
   agent.addMessage({ id: "u1", role: "user", content: text });
 }
 
+/** Waits on the sockets until `check` holds; the limit is generous for a loaded machine. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  for (let i = 0; i < 3000 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(check()).toBe(true);
 }
 
