@@ -7,8 +7,10 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import type { AgentWorkspaceData } from "../services/agentWorkspaceData";
 import type { Workspace } from "../services/workspaceRecord";
 import { addAgentRoutes } from "./agentRoutes";
+import { addComputerRoutes } from "./computerRoutes";
 import { isRecord, jsonBody, readBody, Router, sendJson, sendText, type ServiceRequest } from "./http";
 import { LocalRuntime } from "./runtime";
+import { AgentComputer } from "./sampleComputer";
 import { sampleAgentData, sampleModels, sampleWorkspace, type AccountProfile } from "./sampleData";
 
 /** The demo password is a setting; the value below is only the local default. */
@@ -58,6 +60,7 @@ export interface AccountState {
   taskRequests: Map<string, string>;
   conversation: { messages: unknown[] };
   mainThreadId: string;
+  computer: AgentComputer;
 }
 
 function isStoredMessage(message: unknown): boolean {
@@ -138,6 +141,7 @@ export class LocalService {
         taskRequests: new Map(),
         conversation: { messages: [] },
         mainThreadId: randomUUID(),
+        computer: new AgentComputer(),
       });
     }
     this.sessions.clear();
@@ -287,6 +291,7 @@ export class LocalService {
     r.add("GET", "/api/tandrel/workspace", this.authed((_req, res, account) => sendJson(res, 200, account.workspace)));
     r.add("GET", "/api/tandrel/agent", this.authed((_req, res, account) => sendJson(res, 200, account.agent)));
     addAgentRoutes(r, (handler) => this.authed(handler));
+    addComputerRoutes(r, (handler) => this.authed(handler), () => this.accounts.values());
 
     r.add(
       "GET",
