@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus } from "react-native";
 
 import type { AgentTask, AgentWorkspaceData } from "../services/agentWorkspaceData";
 import { failureMessage } from "../services/failure";
+import { inForeground } from "../services/foreground";
 import type { TaskRequest } from "../workspace/TaskRequest";
 import { useWorkspace } from "./WorkspaceContext";
 
@@ -23,10 +24,6 @@ export interface AgentWorkspaceContext {
 }
 
 const Context = createContext<AgentWorkspaceContext | undefined>(undefined);
-
-function inForeground(state: AppStateStatus): boolean {
-  return state !== "background" && state !== "inactive";
-}
 
 export function AgentWorkspaceProvider({ children }: { children: ReactNode }) {
   const { api } = useWorkspace();

@@ -2,6 +2,7 @@ import MarkdownIt from "markdown-it";
 import { useState } from "react";
 import { Linking, Text, View } from "react-native";
 
+import { isWebLink } from "../services/browserAddress";
 import { failureMessage } from "../services/failure";
 import { colors, ErrorNotice, monoFont } from "../ui";
 import { type MarkdownRule, type MarkdownRules, type MarkdownStyles, MarkdownView, withoutFinalBreak } from "./MarkdownView";
@@ -12,15 +13,7 @@ export const assistantMarkdown = new MarkdownIt("default", { html: false, linkif
 assistantMarkdown.linkify.set({ fuzzyEmail: false });
 
 /** Whether a link of the assistant may be opened: an absolute http or https address with a host. */
-export function isSafeAssistantUrl(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  return (parsed.protocol === "https:" || parsed.protocol === "http:") && parsed.hostname !== "";
-}
+export const isSafeAssistantUrl = isWebLink;
 
 export interface AssistantResponseProps {
   /** The assistant message's text, in Markdown. */

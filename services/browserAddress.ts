@@ -28,3 +28,14 @@ export function browserSite(address: string): string {
   }
   return host.replace(/^www\./, "") || "Browser";
 }
+
+/** Whether an address may be handed to the system to open: absolute http or https with a host. */
+export function isWebLink(address: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    return false;
+  }
+  return (parsed.protocol === "https:" || parsed.protocol === "http:") && parsed.hostname !== "";
+}

@@ -1,0 +1,299 @@
+import ArrowLeft from "lucide-react-native/icons/arrow-left";
+import ArrowUp from "lucide-react-native/icons/arrow-up";
+import FileIcon from "lucide-react-native/icons/file";
+import FilePlus from "lucide-react-native/icons/file-plus";
+import Folder from "lucide-react-native/icons/folder";
+import FolderPlus from "lucide-react-native/icons/folder-plus";
+import RefreshCw from "lucide-react-native/icons/refresh-cw";
+import Save from "lucide-react-native/icons/save";
+import Upload from "lucide-react-native/icons/upload";
+import { useEffect, useRef, useState } from "react";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
+
+import { useWorkspace } from "../app/WorkspaceContext";
+import type { DirectoryEntry, DirectoryListing } from "../services/computerRecords";
+import { failureMessage } from "../services/failure";
+import type { WorkspaceFile } from "../services/workspaceRecord";
+import { Button, Card, colors, Empty, ErrorNotice, Field, LinkRow, monoFont, s } from "../ui";
+import { useComputerDraft } from "./ComputerDraftProvider";
+import {
+  entryDetail,
+  filesListingPath,
+  hasUnsavedChanges,
+  importPath,
+  isPdfName,
+  newFileDraft,
+  offersUp,
+  parentFolder,
+} from "./computerFiles";
+
+export interface ComputerFilesProps {
+  /** The computer's status is "running". */
+  running: boolean;
+  /** The Files tab is shown. */
+  active: boolean;
+}
+
+/** The file manager of the agent's computer: browse, edit text files, copy documents in and out. */
+export function ComputerFiles({ running, active }: ComputerFilesProps) {
+  const { api, workspace, refresh, open } = useWorkspace();
+  const [folder, setFolder] = useComputerDraft("path");
+  const [editor, setEditor] = useComputerDraft("editor");
+  const [listing, setListing] = useState<DirectoryListing>();
+  const [error, setError] = useState("");
+  const [notice, setNotice] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [reload, setReload] = useState(0);
+  const [folderName, setFolderName] = useState<string>();
+  const [picking, setPicking] = useState(false);
+  // Presses may come before the redraw that shows the busy flag; the ref refuses them at once.
+  const busyNow = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!active || !running) {
+      setLoading(false);
+      return;
+    }
+    let current = true;
+    setLoading(true);
+    setError("");
+    api
+      .request<DirectoryListing>(filesListingPath(folder))
+      .then(
+        (answer) => current && setListing(answer),
+        (failure: unknown) => current && setError(failureMessage(failure)),
+      )
+      .finally(() => current && setLoading(false));
+    return () => {
+      current = false;
+    };
+  }, [api, folder, reload, active, running]);
+
+  const reloadListing = () => setReload((count) => count + 1);
+
+  async function operate(clearNotice: boolean, work: () => Promise<void>) {
+    busyNow.current = true;
+    setBusy(true);
+    setError("");
+    if (clearNotice) setNotice("");
+    try {
+      await work();
+    } catch (failure) {
+      if (mounted.current) setError(failureMessage(failure));
+    } finally {
+      busyNow.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  const read = (path: string) => {
+    if (busyNow.current || loading || !running) return;
+    void operate(true, async () => {
+      const answer = await api.request<{ path: string; text: string }>("/api/computer/files/read", { path });
+      if (mounted.current) setEditor({ path: answer.path, text: answer.text, saved: answer.text, savedPath: answer.path });
+    });
+  };
+
+  const importDocument = (document: WorkspaceFile) => {
+    if (busyNow.current || !running) return;
+    void operate(true, async () => {
+      await api.request("/api/computer/files/import", { fileId: document.id, path: importPath(folder, document.name) });
+      setPicking(false);
+      setNotice("Document copied to your computer.");
+      reloadListing();
+    });
+  };
+
+  const openPdf = (path: string) => {
+    if (busyNow.current || !running) return;
+    void operate(false, async () => {
+      const file = await api.request<WorkspaceFile>("/api/computer/files/export", { path });
+      await refresh();
+      if (mounted.current) open({ type: "file", file });
+    });
+  };
+
+  const save = () => {
+    if (!editor || busyNow.current) return;
+    const sent = { path: editor.path, text: editor.text };
+    void operate(true, async () => {
+      await api.request("/api/computer/files/write", sent);
+      // Typing may have moved the path meanwhile; then what was written is not this draft's file.
+      if (mounted.current) {
+        setEditor((current) => (current && current.path === sent.path ? { ...current, saved: sent.text, savedPath: sent.path } : current));
+      }
+      setNotice("File saved to your computer.");
+      reloadListing();
+    });
+  };
+
+  const mkdir = () => {
+    const name = folderName?.trim() ?? "";
+    if (!name || busyNow.current) return;
+    void operate(false, async () => {
+      await api.request("/api/computer/files/mkdir", { path: `${folder}/${name}` });
+      setFolderName(undefined);
+      reloadListing();
+    });
+  };
+
+  const pressEntry = (entry: DirectoryEntry) => {
+    if (busyNow.current || loading || !running) return;
+    if (entry.type === "directory") {
+      setNotice("");
+      setFolder(entry.path);
+    } else if (isPdfName(entry.name)) {
+      openPdf(entry.path);
+    } else {
+      read(entry.path);
+    }
+  };
+
+  const shownListing = running && listing?.path === folder ? listing : undefined;
+  const blocked = !running || busy;
+
+  return (
+    <View style={styles.column}>
+      <View style={[s.row, styles.heading]}>
+        <Text style={s.heading}>Файлы рабочего места</Text>
+        {busy || loading ? <ActivityIndicator size="small" color={colors.blueDark} /> : null}
+      </View>
+      <Text selectable style={[s.small, styles.mono]}>
+        {editor && editor.path !== "" ? editor.path : folder}
+      </Text>
+      <ErrorNotice error={error} />
+      {notice ? <Text style={[s.small, styles.notice]}>{notice}</Text> : null}
+      {!running ? <Text style={s.muted}>Запустите компьютер, чтобы просматривать или редактировать его сохранённые файлы.</Text> : null}
+
+      {editor ? (
+        <View>
+          <Field
+            label="Путь к файлу"
+            value={editor.path}
+            onChangeText={(path) => setEditor((current) => current && { ...current, path })}
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.mono}
+          />
+          <Field
+            label="Содержимое файла"
+            value={editor.text}
+            onChangeText={(text) => setEditor((current) => current && { ...current, text })}
+            multiline
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            smartInsertDelete={false}
+            keyboardType="ascii-capable"
+            style={[styles.mono, styles.content]}
+          />
+          <View style={[s.row, styles.buttons]}>
+            <Button primary icon={Save} busy={busy} disabled={!running || editor.path.trim() === ""} onPress={save}>
+              Сохранить файл
+            </Button>
+            <Button
+              icon={ArrowLeft}
+              disabled={busy}
+              onPress={() => {
+                setEditor(undefined);
+                setNotice("");
+              }}
+            >
+              {hasUnsavedChanges(editor) ? "Отменить правки" : "Назад к файлам"}
+            </Button>
+          </View>
+        </View>
+      ) : (
+        <View style={styles.column}>
+          <View style={[s.row, styles.buttons]}>
+            {offersUp(folder) ? (
+              <Button small icon={ArrowUp} disabled={busy} onPress={() => setFolder(parentFolder(folder))}>
+                Up
+              </Button>
+            ) : null}
+            <Button
+              small
+              icon={FilePlus}
+              disabled={blocked}
+              onPress={() => {
+                setNotice("");
+                setEditor(newFileDraft(folder));
+              }}
+            >
+              Новый файл
+            </Button>
+            <Button small icon={FolderPlus} disabled={blocked} onPress={() => setFolderName("")}>
+              Новая папка
+            </Button>
+            <Button small icon={RefreshCw} disabled={blocked} onPress={reloadListing}>
+              Обновить файлы
+            </Button>
+            <Button small icon={Upload} disabled={blocked} onPress={() => setPicking((shown) => !shown)}>
+              {picking ? "Hide documents" : "Copy a document here"}
+            </Button>
+          </View>
+
+          {picking ? (
+            <Card style={styles.card}>
+              <Text style={s.heading}>Выбрать сохранённый PDF</Text>
+              <Text style={s.small}>Копируется в эту папку. Файл с тем же именем будет заменён.</Text>
+              {workspace.files.length === 0 ? (
+                <Text style={s.muted}>Сначала добавьте документ из почты или Файлов.</Text>
+              ) : (
+                workspace.files.map((document) => (
+                  <LinkRow key={document.id} icon={FileIcon} title={document.name} onPress={() => importDocument(document)} />
+                ))
+              )}
+            </Card>
+          ) : null}
+
+          {folderName !== undefined ? (
+            <Card style={styles.card}>
+              <Field label="Folder name" value={folderName} onChangeText={setFolderName} autoCapitalize="none" autoCorrect={false} />
+              <View style={[s.row, styles.buttons]}>
+                <Button primary busy={busy} disabled={!running || folderName.trim() === ""} onPress={mkdir}>
+                  Создать папку
+                </Button>
+                <Button disabled={busy} onPress={() => setFolderName(undefined)}>
+                  Отмена
+                </Button>
+              </View>
+            </Card>
+          ) : null}
+
+          {shownListing?.entries.map((entry) => (
+            <LinkRow
+              key={entry.path}
+              icon={entry.type === "directory" ? Folder : FileIcon}
+              title={entry.name}
+              detail={entryDetail(entry)}
+              onPress={() => pressEntry(entry)}
+            />
+          ))}
+          {shownListing && shownListing.entries.length === 0 && !busy && !loading && error === "" ? (
+            <Empty icon={Folder} title="Немного места для творчества" detail="Добавьте файл здесь или попросите агента создать его в рабочем месте." />
+          ) : null}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 8 },
+  heading: { gap: 10 },
+  mono: { fontFamily: monoFont },
+  notice: { color: "#2E7D4F" },
+  content: { minHeight: 240 },
+  buttons: { flexWrap: "wrap", gap: 8 },
+  card: { gap: 8 },
+});

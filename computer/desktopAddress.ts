@@ -1,0 +1,24 @@
+import { Linking } from "react-native";
+
+import type { LyrraApi } from "../services/api";
+import { isWebLink } from "../services/browserAddress";
+
+export const DESKTOP_ROUTE = "/api/computer/desktop";
+
+export const UNOPENABLE_DESKTOP = "Сервис выдал адрес рабочего стола, который нельзя открыть.";
+
+/** A fresh desktop address; it grants control of the desktop, so it is never kept or shown. */
+export async function fetchDesktopAddress(api: LyrraApi): Promise<string> {
+  const answer = await api.request<{ url?: unknown }>(DESKTOP_ROUTE);
+  return typeof answer?.url === "string" ? answer.url : "";
+}
+
+/**
+ * Fetches a fresh address and hands it to the system browser. Only a web address goes out:
+ * the system would run any other scheme it knows (a script, a file, another app).
+ */
+export async function openDesktop(api: LyrraApi): Promise<void> {
+  const url = await fetchDesktopAddress(api);
+  if (!isWebLink(url)) throw new Error(UNOPENABLE_DESKTOP);
+  await Linking.openURL(url);
+}

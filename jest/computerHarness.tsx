@@ -1,0 +1,59 @@
+// The agent computer's views against the local service: a workspace context with the account's
+// record (reloaded by refresh, as the shell does), spies for open and close, and the drafts.
+import { render } from "@testing-library/react-native";
+import { type ReactNode, useCallback, useMemo, useState } from "react";
+
+import { WorkspaceContextProvider, type WorkspaceContext } from "../app/WorkspaceContext";
+import { ComputerDraftProvider } from "../computer/ComputerDraftProvider";
+import type { LocalService } from "../localservice/service";
+import { LyrraApi } from "../services/api";
+import type { Workspace } from "../services/workspaceRecord";
+
+export interface ComputerHost {
+  api: LyrraApi;
+  open: jest.Mock;
+  close: jest.Mock;
+  navigate: jest.Mock;
+  /** The record as the host holds it now. */
+  workspace: () => Workspace;
+}
+
+function Host({ api, initial, spies, children }: { api: LyrraApi; initial: Workspace; spies: Omit<ComputerHost, "api">; children: ReactNode }) {
+  const [workspace, setWorkspace] = useState(initial);
+  spies.workspace = () => workspace;
+  const refresh = useCallback(async () => setWorkspace(await api.request<Workspace>("/api/workspace")), [api]);
+  const value = useMemo<WorkspaceContext>(
+    () => ({
+      workspace,
+      api,
+      section: "chat",
+      navigate: spies.navigate,
+      refresh,
+      open: spies.open,
+      close: spies.close,
+      notify: jest.fn(),
+      ask: jest.fn(),
+    }),
+    [workspace, api, refresh, spies],
+  );
+  return <WorkspaceContextProvider value={value}>{children}</WorkspaceContextProvider>;
+}
+
+/**
+ * Renders `ui` signed in as `email`, once the account's workspace record has loaded. `rerender`
+ * swaps the views inside the same drafts, as reopening a sheet does.
+ */
+export async function renderComputer(service: LocalService, ui: ReactNode, email = "anna@example.com") {
+  const api = new LyrraApi(service.issueToken(email));
+  const initial = await api.request<Workspace>("/api/workspace");
+  const spies: ComputerHost = { api, open: jest.fn(), close: jest.fn(), navigate: jest.fn(), workspace: () => initial };
+  const tree = (children: ReactNode) => (
+    <ComputerDraftProvider>
+      <Host api={api} initial={initial} spies={spies}>
+        {children}
+      </Host>
+    </ComputerDraftProvider>
+  );
+  const view = render(tree(ui));
+  return { ...view, host: spies, rerender: (next: ReactNode) => view.rerender(tree(next)) };
+}
