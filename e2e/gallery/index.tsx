@@ -2,11 +2,12 @@
 import { registerRootComponent } from "expo";
 import type { ComponentType } from "react";
 
+import { ComputerGallery } from "./ComputerGallery";
 import { KitGallery } from "./KitGallery";
 import { MarkdownGallery } from "./MarkdownGallery";
 import { ModelGallery } from "./ModelGallery";
 
-const PAGES: Record<string, ComponentType> = { "/models": ModelGallery, "/markdown": MarkdownGallery };
+const PAGES: Record<string, ComponentType> = { "/models": ModelGallery, "/markdown": MarkdownGallery, "/computer": ComputerGallery };
 
 function GalleryPage() {
   const Page = PAGES[window.location.pathname] ?? KitGallery;
