@@ -39,6 +39,7 @@ module.exports = {
       displayName: "node",
       testEnvironment: "node",
       testMatch: nodeFolders.map((folder) => `<rootDir>/${folder}/**/*.test.ts`),
+      setupFiles: ["<rootDir>/jest/setupNode.ts"],
       transform: { "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }] },
       transformIgnorePatterns,
     },

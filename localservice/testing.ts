@@ -1,4 +1,5 @@
 import { startLocalService, type LocalService } from "./service";
+import { PhoenixPeer, type StandalonePhoenixPeerOptions } from "./phoenixPeer";
 
 export interface LocalServiceFixture {
   /** The service of the running test file, reset before every test. */
@@ -30,6 +31,25 @@ export function useLocalService(email = "anna@example.com"): LocalServiceFixture
     },
     get token() {
       return token;
+    },
+  };
+}
+
+/**
+ * Starts one standalone Phoenix peer for the calling `describe` (port 0, closed afterwards) and
+ * resets it before each test.
+ */
+export function usePhoenixPeer(options: StandalonePhoenixPeerOptions = {}): { readonly peer: PhoenixPeer } {
+  let peer: PhoenixPeer | undefined;
+  beforeAll(async () => {
+    peer = await PhoenixPeer.start(options);
+  });
+  afterAll(() => peer?.close());
+  beforeEach(() => peer!.reset());
+  return {
+    get peer() {
+      if (!peer) throw new Error("The Phoenix peer runs only inside its tests");
+      return peer;
     },
   };
 }
