@@ -1,7 +1,10 @@
 import { HttpAgent } from "@ag-ui/client";
 
+import { firstValueFrom } from "rxjs";
+
+import { kitSocketOptions, ɵphoenixSocket$, type PhoenixSocketHandle } from "../agentkit/core/phoenixSocket";
 import { script } from "./runtime";
-import { LOCAL_PASSWORD, LocalService, startLocalService } from "./service";
+import { LOCAL_PASSWORD, LocalService, REALTIME_SOCKET_PATH, startLocalService } from "./service";
 
 let service: LocalService;
 
@@ -226,5 +229,33 @@ describe("the web root", () => {
     } finally {
       await web.close();
     }
+  });
+});
+
+describe("the realtime socket", () => {
+  /** The first signal of a kit socket on the service's realtime address with this join token. */
+  async function firstSignal(joinToken: string) {
+    let handle: PhoenixSocketHandle | undefined;
+    const subscription = ɵphoenixSocket$({ url: service.realtime.url, options: kitSocketOptions(joinToken) }).subscribe((value) => (handle = value));
+    try {
+      return await firstValueFrom(handle!.signals$);
+    } finally {
+      subscription.unsubscribe();
+    }
+  }
+
+  test("lets in a join token the service issued, on the service's own port, and refuses any other", async () => {
+    expect(service.realtime.url).toBe(`${service.url.replace("http:", "ws:")}${REALTIME_SOCKET_PATH}`);
+    const token = service.issueJoinToken("lev@example.com");
+    await fetch(`${service.url}/api/v1/models`);
+    expect(await firstSignal(token)).toEqual({ type: "open" });
+    expect(await firstSignal("made-up")).toMatchObject({ type: "error" });
+
+    const upgrades = service.realtime.log.filter((entry) => entry.kind === "upgrade");
+    expect(upgrades.map((entry) => entry.kind === "upgrade" && [entry.status, service.joinTokenAccount(entry.query.join_token)])).toEqual([
+      [101, "lev@example.com"],
+      [403, undefined],
+    ]);
+    expect(service.realtime.log[0]).toMatchObject({ kind: "http", method: "GET", path: "/api/v1/models" });
   });
 });

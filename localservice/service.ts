@@ -9,6 +9,7 @@ import type { Workspace } from "../services/workspaceRecord";
 import { addAgentRoutes } from "./agentRoutes";
 import { addComputerRoutes } from "./computerRoutes";
 import { isRecord, jsonBody, readBody, Router, sendJson, sendText, type ServiceRequest } from "./http";
+import { PhoenixPeer } from "./phoenixPeer";
 import { LocalRuntime } from "./runtime";
 import { AgentComputer } from "./sampleComputer";
 import { sampleAgentData, sampleModels, sampleWorkspace, type AccountProfile } from "./sampleData";
@@ -20,6 +21,9 @@ export const SAMPLE_ACCOUNTS: Array<AccountProfile & { password: string }> = [
   { email: "anna@example.com", name: "Анна Смирнова", richThreads: false, plan: "free", password: LOCAL_PASSWORD },
   { email: "lev@example.com", name: "Лев Орлов", richThreads: true, plan: "pro", password: LOCAL_PASSWORD },
 ];
+
+/** The runtime's realtime socket address on the service's own port; clients connect to it plus "/websocket". */
+export const REALTIME_SOCKET_PATH = "/api/tandrel/runtime/socket";
 
 export interface LoggedRequest {
   method: string;
@@ -102,19 +106,26 @@ export class LocalService {
   private holds: Hold[] = [];
   private router = new Router();
   private server: Server;
+  /** The runtime's Phoenix channels socket, answering upgrades that carry a join token issued here. */
+  readonly realtime: PhoenixPeer;
+  private joinTokens = new Map<string, string>();
   private sockets = new Set<Socket>();
   private webRoot?: string;
   url = "";
 
   constructor(private options: LocalServiceOptions = {}) {
     this.webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
-    this.resetState();
-    this.routes();
     this.server = createServer((raw, res) => void this.dispatch(raw, res));
     this.server.on("connection", (socket) => {
       this.sockets.add(socket);
       socket.on("close", () => this.sockets.delete(socket));
     });
+    this.realtime = PhoenixPeer.attach(this.server, {
+      path: REALTIME_SOCKET_PATH,
+      authorize: ({ query }) => (this.joinTokens.has(query.join_token ?? "") ? true : 403),
+    });
+    this.resetState();
+    this.routes();
   }
 
   async start(): Promise<this> {
@@ -125,6 +136,7 @@ export class LocalService {
   }
 
   async close(): Promise<void> {
+    await this.realtime.close();
     for (const hold of this.holds) hold.release();
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((done) => this.server.close(() => done()));
@@ -145,6 +157,8 @@ export class LocalService {
       });
     }
     this.sessions.clear();
+    this.joinTokens.clear();
+    this.realtime.reset();
     this.overrides = [];
     for (const hold of this.holds) hold.release();
     this.holds = [];
@@ -171,6 +185,18 @@ export class LocalService {
     const token = randomBytes(24).toString("hex");
     this.sessions.set(token, email);
     return token;
+  }
+
+  /** A token that lets the account's client onto the realtime socket (as its `join_token`). */
+  issueJoinToken(email: string): string {
+    const token = randomBytes(24).toString("hex");
+    this.joinTokens.set(token, email);
+    return token;
+  }
+
+  /** The account a realtime connection belongs to, by the join token it connected with. */
+  joinTokenAccount(token: string | undefined): string | undefined {
+    return token === undefined ? undefined : this.joinTokens.get(token);
   }
 
   account(email: string): AccountState {

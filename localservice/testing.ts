@@ -1,5 +1,5 @@
-import { startLocalService, type LocalService } from "./service";
 import { PhoenixPeer, type StandalonePhoenixPeerOptions } from "./phoenixPeer";
+import { startLocalService, type LocalService } from "./service";
 
 export interface LocalServiceFixture {
   /** The service of the running test file, reset before every test. */

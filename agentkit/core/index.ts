@@ -37,6 +37,20 @@ export { isContinuation, repairToolResults, StateManager } from "./StateManager"
 export type { RunContinuation } from "./StateManager";
 export { SuggestionEngine } from "./SuggestionEngine";
 export {
+  ɵjoinPhoenixChannel$,
+  ɵobservePhoenixEvent$,
+  ɵobservePhoenixJoinOutcome$,
+  ɵphoenixChannel$,
+} from "./phoenixChannel";
+export type { PhoenixChannelHandle, PhoenixChannelStreamOptions, PhoenixJoinOutcome } from "./phoenixChannel";
+export {
+  ɵMAX_SOCKET_RETRIES,
+  ɵobservePhoenixSocketHealth$,
+  ɵobservePhoenixSocketSignals$,
+  ɵphoenixSocket$,
+} from "./phoenixSocket";
+export type { PhoenixSocketHandle, PhoenixSocketOptions, PhoenixSocketSignal, PhoenixSocketStreamOptions } from "./phoenixSocket";
+export {
   capabilityKey,
   createToolSchema,
   DEFAULT_TOOL_PARAMETERS,

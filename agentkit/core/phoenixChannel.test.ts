@@ -1,6 +1,7 @@
 import type { Socket } from "phoenix";
-import { BehaviorSubject, filter, firstValueFrom, lastValueFrom, shareReplay, Subject, type Observable, type Subscription } from "rxjs";
+import { BehaviorSubject, filter, firstValueFrom, lastValueFrom, shareReplay, Subject, type Observable } from "rxjs";
 
+import { useSubscriptions } from "../../jest/subscriptions";
 import type { PhoenixPeerMessage } from "../../localservice/phoenixPeer";
 import { usePhoenixPeer } from "../../localservice/testing";
 import {
@@ -16,15 +17,7 @@ import { kitSocketOptions, ɵphoenixSocket$, type PhoenixSocketHandle, type Phoe
 
 const local = usePhoenixPeer();
 const TOPIC = "thread:t-1";
-const subscriptions: Subscription[] = [];
-afterEach(() => {
-  for (const subscription of subscriptions.splice(0)) subscription.unsubscribe();
-});
-
-function keep(subscription: Subscription): Subscription {
-  subscriptions.push(subscription);
-  return subscription;
-}
+const keep = useSubscriptions();
 
 function sharedSocket$(options: PhoenixSocketOptions = {}): Observable<PhoenixSocketHandle> {
   return ɵphoenixSocket$({ url: local.peer.url, options: { ...kitSocketOptions("token"), ...options } }).pipe(shareReplay({ bufferSize: 1, refCount: true }));

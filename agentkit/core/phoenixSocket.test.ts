@@ -1,5 +1,6 @@
-import { firstValueFrom, filter, shareReplay, Subject, type Observable, type Subscription } from "rxjs";
+import { BehaviorSubject, firstValueFrom, filter, shareReplay, Subject, type Observable } from "rxjs";
 
+import { useSubscriptions } from "../../jest/subscriptions";
 import { usePhoenixPeer } from "../../localservice/testing";
 import {
   kitSocketOptions,
@@ -12,15 +13,7 @@ import {
 } from "./phoenixSocket";
 
 const local = usePhoenixPeer();
-const subscriptions: Subscription[] = [];
-afterEach(() => {
-  for (const subscription of subscriptions.splice(0)) subscription.unsubscribe();
-});
-
-function keep(subscription: Subscription): Subscription {
-  subscriptions.push(subscription);
-  return subscription;
-}
+const keep = useSubscriptions();
 
 /** Subscribes to a socket stream, listens to its signals from the start and waits for its socket to open. */
 async function openSocket(socket$: Observable<PhoenixSocketHandle>) {
@@ -114,16 +107,36 @@ describe("socket health", () => {
     expect(source.observed).toBe(false);
   });
 
-  it("trips within a few seconds when the peer refuses every upgrade", async () => {
-    local.peer.rejectUpgrades(Infinity, 403);
-    const socket$ = ɵphoenixSocket$({ url: local.peer.url, options: kitSocketOptions("refused") }).pipe(shareReplay({ bufferSize: 1, refCount: true }));
-    const failure = new Promise<string>((resolve) => {
-      keep(ɵobservePhoenixSocketHealth$(ɵobservePhoenixSocketSignals$(socket$), ɵMAX_SOCKET_RETRIES).subscribe({ error: (error: Error) => resolve(error.message) }));
-    });
-    expect(await failure).toBe("WebSocket connection failed after 5 consecutive errors");
+  it("trips after the fifth refused upgrade, the client retrying on the kit's delays (1.5 s of the socket's clock)", async () => {
+    // The socket's clock is faked; the connections and the peer run on the real one.
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    try {
+      local.peer.rejectUpgrades(Infinity, 403);
+      const socket$ = ɵphoenixSocket$({ url: local.peer.url, options: kitSocketOptions("refused") }).pipe(shareReplay({ bufferSize: 1, refCount: true }));
+      let socket: PhoenixSocketHandle["socket"] | undefined;
+      keep(socket$.subscribe((handle) => (socket = handle.socket)));
+      const errors = new BehaviorSubject(0);
+      keep(ɵobservePhoenixSocketSignals$(socket$).subscribe((signal) => signal.type === "error" && errors.next(errors.value + 1)));
+      let failure = "";
+      keep(ɵobservePhoenixSocketHealth$(ɵobservePhoenixSocketSignals$(socket$), ɵMAX_SOCKET_RETRIES).subscribe({ error: (error: Error) => (failure = error.message) }));
 
-    const refused = local.peer.log.filter((entry) => entry.kind === "upgrade");
-    expect(refused.length).toBeGreaterThanOrEqual(5);
-    expect(refused.every((entry) => entry.kind === "upgrade" && entry.status === 403 && entry.query.join_token === "refused")).toBe(true);
+      for (const [attempt, delay] of [100, 200, 400, 800].entries()) {
+        await firstValueFrom(errors.pipe(filter((count) => count === attempt + 1)));
+        // The close that follows the error schedules the retry.
+        await new Promise((done) => setImmediate(done));
+        jest.advanceTimersByTime(delay - 1);
+        expect(socket!.connectionState()).toBe("closed");
+        jest.advanceTimersByTime(1);
+        expect(socket!.connectionState()).toBe("connecting");
+        expect(failure).toBe("");
+      }
+      await firstValueFrom(errors.pipe(filter((count) => count === 5)));
+      expect(failure).toBe("WebSocket connection failed after 5 consecutive errors");
+
+      const upgrades = local.peer.log.filter((entry) => entry.kind === "upgrade");
+      expect(upgrades.map((entry) => entry.kind === "upgrade" && [entry.status, entry.query.join_token])).toEqual(Array(5).fill([403, "refused"]));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
