@@ -1,24 +1,22 @@
-// Stand-in until the detail sheets land: a sheet named after the detail's kind that closes
-// itself through the workspace context, as every real sheet does.
-import { useWorkspace } from "../app/WorkspaceContext";
-import { Sheet } from "../ui";
-import type { WorkspaceDetail, WorkspaceDetailType } from "./WorkspaceDetail";
+import { Fragment, type ReactElement } from "react";
 
-const TITLES: Record<WorkspaceDetailType, string> = {
-  computer: "Компьютер агента",
-  task: "Задача",
-  delegate: "Делегировать задачу",
-  notifications: "Уведомления",
-  mail: "Письмо",
-  email: "Письмо",
-  event: "Событие",
-  file: "Файл",
-  review: "Проверка",
-  browser: "Браузер",
-};
+import { type DetailSheets, SHEETS } from "./sheets";
+import type { WorkspaceDetail } from "./WorkspaceDetail";
+import { WorkspaceMenuSheet } from "./WorkspaceMenuSheet";
 
-/** The detail sheet that `detail.type` names. */
+function sheetFor(type: string): DetailSheets[keyof DetailSheets] {
+  // Own entries only: a detail named like an object member ("constructor") is no kind of sheet.
+  return Object.hasOwn(SHEETS, type) ? SHEETS[type as keyof DetailSheets] : undefined;
+}
+
+/**
+ * The one sheet of an open detail. The shell keys this by the detail's item; the delegate form
+ * is keyed here as well, by goal and milestone, so that the form of another milestone starts
+ * afresh though the shell's key stays "delegate".
+ */
 export function Details({ detail }: { detail: WorkspaceDetail }) {
-  const { close } = useWorkspace();
-  return <Sheet title={TITLES[detail.type] ?? "Ваше рабочее место"} onClose={close} />;
+  const draw = sheetFor(detail.type) as ((detail: WorkspaceDetail) => ReactElement) | undefined;
+  if (!draw) return <WorkspaceMenuSheet />;
+  const key = detail.type === "delegate" ? [detail.goalId, detail.milestoneId].join(":") : detail.type;
+  return <Fragment key={key}>{draw(detail)}</Fragment>;
 }

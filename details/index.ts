@@ -1,3 +1,6 @@
+export { arrayText } from "./arrayText";
 export { Details } from "./Details";
-export type { EmailDraft, EventDeletion, EventDraft, SavedEmailDraft } from "./drafts";
+export type { EmailDraft, EventDeletion, EventDraft, EventUpdate, Proposal, SavedEmailDraft } from "./drafts";
+export { ReviewLine } from "./ReviewLine";
+export type { DetailSheets, SheetOf } from "./sheets";
 export type { WorkspaceDetail, WorkspaceDetailType } from "./WorkspaceDetail";

@@ -1,4 +1,4 @@
-import { isCompleteInstant, localDateTime, startOfZonedDay, zonedInstant } from "./zonedInstant";
+import { isCalendarDate, isCompleteInstant, localDateTime, startOfZonedDay, zonedInstant } from "./zonedInstant";
 
 const LA = "America/Los_Angeles";
 
@@ -111,7 +111,31 @@ describe("isCompleteInstant", () => {
     ["2024-13-01T10:00Z", false],
     ["2024-05-01", false],
     [" 2024-05-01T10:00Z", false],
+    ["2024-02-29T23:59:59Z", true],
+    ["2025-02-29T10:00Z", false],
+    ["2025-04-31T10:00Z", false],
+    ["2025-03-01T24:00Z", false],
+    ["2025-03-01T23:60Z", false],
+    ["2025-03-01T10:00:60Z", false],
   ])("%j → %s", (text, expected) => {
     expect(isCompleteInstant(text)).toBe(expected);
+  });
+});
+
+describe("isCalendarDate", () => {
+  test.each([
+    ["2024-02-29", true],
+    ["2025-02-28", true],
+    ["2025-12-31", true],
+    ["2025-02-29", false],
+    ["2025-02-30", false],
+    ["2025-06-31", false],
+    ["2025-13-01", false],
+    ["2025-00-10", false],
+    ["2025-01-00", false],
+    ["2025-3-01", false],
+    ["2025-03-01T00:00Z", false],
+  ])("%j → %s", (text, expected) => {
+    expect(isCalendarDate(text)).toBe(expected);
   });
 });

@@ -4,7 +4,7 @@ export { localDateTime, type WallClock } from "./localDateTime";
 
 const DATE_SHAPE = /^\d{4}-\d{2}-\d{2}$/;
 const TIME_SHAPE = /^\d{2}:\d{2}$/;
-const INSTANT_SHAPE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})$/;
+const INSTANT_SHAPE = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})$/;
 
 const INCOMPLETE = "Enter a complete date and time.";
 const INVALID = "Choose a valid date and time.";
@@ -59,7 +59,24 @@ export function startOfZonedDay(date: string, timeZone?: string): string {
   throw new Error(SKIPPED_DAY);
 }
 
-/** Whether a text is a complete ISO 8601 date-time with a zone designator. */
+/** Whether a text is a calendar date "YYYY-MM-DD" that exists (no 30 February). */
+export function isCalendarDate(text: string): boolean {
+  if (!DATE_SHAPE.test(text)) return false;
+  const [year, month, day] = text.split("-").map(Number) as [number, number, number];
+  // Day 0 of the next month is the last day of this one.
+  const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return month >= 1 && month <= 12 && day >= 1 && day <= lastDay;
+}
+
+/**
+ * Whether a text is a complete ISO 8601 date-time with a zone designator, on a real day and a
+ * real time of day. The platform's parser alone would roll 30 February and 24:00 into the next day.
+ */
 export function isCompleteInstant(text: string): boolean {
-  return INSTANT_SHAPE.test(text) && Number.isFinite(Date.parse(text));
+  const parts = INSTANT_SHAPE.exec(text);
+  if (!parts) return false;
+  const [, date = "", hours = "", minutes = "", seconds = "0"] = parts;
+  return (
+    isCalendarDate(date) && Number(hours) <= 23 && Number(minutes) <= 59 && Number(seconds) <= 59 && Number.isFinite(Date.parse(text))
+  );
 }

@@ -1,0 +1,15 @@
+import type { ReactElement } from "react";
+
+import type { WorkspaceDetail, WorkspaceDetailType } from "./WorkspaceDetail";
+
+/** Draws the sheet of one kind of detail from its payload. */
+export type SheetOf<K extends WorkspaceDetailType> = (detail: Extract<WorkspaceDetail, { type: K }>) => ReactElement;
+
+export type DetailSheets = { [K in WorkspaceDetailType]?: SheetOf<K> };
+
+/**
+ * The sheet of each kind of detail, one line each, e.g.
+ * `task: ({ taskId }) => <TaskDetail taskId={taskId} />`.
+ * A kind without a line here shows the workspace menu sheet.
+ */
+export const SHEETS: DetailSheets = {};
