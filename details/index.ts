@@ -1,6 +1,16 @@
 export { arrayText } from "./arrayText";
 export { Details } from "./Details";
 export type { EmailDraft, EventDeletion, EventDraft, EventUpdate, Proposal, SavedEmailDraft } from "./drafts";
+export {
+  calendarRangeSchema,
+  emailDraftSchema,
+  eventDeletionSchema,
+  eventDraftSchema,
+  eventUpdateSchema,
+  issueText,
+  proposalSchema,
+  type CalendarRange,
+} from "./proposalSchemas";
 export { ReviewLine } from "./ReviewLine";
 export type { DetailSheets, SheetOf } from "./sheets";
 export type { WorkspaceDetail, WorkspaceDetailType } from "./WorkspaceDetail";

@@ -57,11 +57,12 @@ test("the shell on a phone: the agent's name, every tab, a detail sheet", async 
   const tabs = await box(page, "tab-bar");
   assert.ok(tabs.width <= 370 && Math.abs(tabs.x + tabs.width / 2 - 195) <= 1, `tab bar at ${tabs.x}, ${tabs.width} wide`);
 
+  // Until the notifications sheet lands, the bell's detail shows the workspace menu sheet.
   await bell.click();
-  await page.getByRole("heading", { name: "Уведомления" }).waitFor();
+  await page.getByRole("heading", { name: "Ваше рабочее место" }).waitFor();
   await shot("shell-phone-detail");
   await page.getByRole("button", { name: "Закрыть" }).click();
-  await page.getByRole("heading", { name: "Уведомления" }).waitFor({ state: "detached" });
+  await page.getByRole("heading", { name: "Ваше рабочее место" }).waitFor({ state: "detached" });
 
   await page.getByRole("button", { name: "Открыть разговоры и меню" }).click();
   await page.getByRole("heading", { name: "Orvo AI" }).waitFor();
@@ -122,10 +123,10 @@ test(
     await page.getByRole("heading", { name: "Идеи" }).waitFor();
     await shot("shell-wide-ideas");
     await page.getByRole("button", { name: /^Уведомления, / }).click();
-    await page.getByRole("heading", { name: "Уведомления" }).waitFor();
+    await page.getByRole("heading", { name: "Ваше рабочее место" }).waitFor();
     await shot("shell-wide-detail");
     await page.getByRole("button", { name: "Закрыть" }).click();
-    await page.getByRole("heading", { name: "Уведомления" }).waitFor({ state: "detached" });
+    await page.getByRole("heading", { name: "Ваше рабочее место" }).waitFor({ state: "detached" });
   },
   { viewport: WIDE },
 );

@@ -43,6 +43,7 @@ describe("POST /api/agent/tasks", () => {
 
   test("the same requestId answers the task it made, without a second one", async () => {
     const request = { prompt: "Подведи итог", kind: "finance", input: { csv: "date,description,amount,category" }, requestId: "delegate-1-x" };
+    const before = (await agent()).tasks.length;
     const first = await call("POST", "/tasks", request);
     const again = await call("POST", "/tasks", request);
     const other = await call("POST", "/tasks", { ...request, requestId: "delegate-2-y" });
@@ -51,7 +52,7 @@ describe("POST /api/agent/tasks", () => {
     expect(other.body.id).not.toBe(first.body.id);
     const tasks = (await agent()).tasks;
     expect(tasks.filter((task) => task.id === first.body.id)).toHaveLength(1);
-    expect(tasks).toHaveLength(7);
+    expect(tasks).toHaveLength(before + 2);
   });
 
   test.each<[string, unknown, number, string]>([
@@ -67,9 +68,10 @@ describe("POST /api/agent/tasks", () => {
     ["a document whose email has no attachment", { prompt: "x", kind: "document", input: { messageId: "mail-4" } }, 400, "The chosen email has no attachment"],
     ["finance without transactions", { prompt: "x", kind: "finance", input: { csv: " \n " } }, 400, "Paste the transactions as CSV"],
   ])("refuses %s", async (_name, body, status, error) => {
+    const before = (await agent()).tasks;
     const answer = await call("POST", "/tasks", body);
     expect(answer).toEqual({ status, body: { error } });
-    expect((await agent()).tasks).toHaveLength(5);
+    expect((await agent()).tasks).toEqual(before);
   });
 });
 

@@ -1,19 +1,9 @@
 import type { AgentWorkspaceData } from "../services/agentWorkspaceData";
 import type { Workspace } from "../services/workspaceRecord";
+import { moreSampleTasks } from "./sampleTasks";
+import { at, DAY, day, HOUR } from "./sampleTime";
 
-// Sample records of the stand-in service. Times are relative to the moment the service
-// starts, so "2h ago" and "today" read naturally whenever it runs.
-
-const HOUR = 3_600_000;
-const DAY = 24 * HOUR;
-
-function at(offsetMs: number, now: number): string {
-  return new Date(now + offsetMs).toISOString();
-}
-
-function day(offsetDays: number, now: number): string {
-  return new Date(now + offsetDays * DAY).toISOString().slice(0, 10);
-}
+// Sample records of the stand-in service.
 
 /** "pro" opens the models that the free plan lists as not allowed. */
 export type ServicePlan = "free" | "pro";
@@ -301,6 +291,7 @@ export function sampleAgentData(now = Date.now()): AgentWorkspaceData {
         createdAt: at(-12 * HOUR, now),
         updatedAt: at(-40 * 60_000, now),
       },
+      ...moreSampleTasks(now),
     ],
     notifications: [
       { id: "ntf-1", title: "Нужна проверка", body: "Письмо Марии готово к отправке", read: false, createdAt: at(-2 * HOUR, now), taskId: "task-2" },

@@ -10,6 +10,7 @@ import { addAgentRoutes } from "./agentRoutes";
 import { addComputerRoutes } from "./computerRoutes";
 import { isRecord, jsonBody, readBody, Router, sendJson, sendText, type ServiceRequest } from "./http";
 import { PhoenixPeer } from "./phoenixPeer";
+import { addProposalRoutes } from "./proposalRoutes";
 import { LocalRuntime } from "./runtime";
 import { AgentComputer } from "./sampleComputer";
 import { sampleAgentData, sampleModels, sampleWorkspace, type AccountProfile } from "./sampleData";
@@ -318,6 +319,7 @@ export class LocalService {
     r.add("GET", "/api/tandrel/agent", this.authed((_req, res, account) => sendJson(res, 200, account.agent)));
     addAgentRoutes(r, (handler) => this.authed(handler));
     addComputerRoutes(r, (handler) => this.authed(handler), () => this.accounts.values());
+    addProposalRoutes(r, (handler) => this.authed(handler));
 
     r.add(
       "GET",

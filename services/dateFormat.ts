@@ -7,12 +7,13 @@ export interface DateFormatOptions {
   deviceZoneFallback?: boolean;
 }
 
+/** `locale` undefined is the device's own. */
 export function dateTimeFormat(
-  locale: string,
+  locale: string | undefined,
   options: Intl.DateTimeFormatOptions,
   { deviceZoneFallback = false }: DateFormatOptions = {},
 ): Intl.DateTimeFormat {
-  const key = `${locale}|${deviceZoneFallback ? "fallback" : "strict"}|${JSON.stringify(options)}`;
+  const key = `${locale ?? "device"}|${deviceZoneFallback ? "fallback" : "strict"}|${JSON.stringify(options)}`;
   const cached = formats.get(key);
   if (cached) return cached;
   let format: Intl.DateTimeFormat;

@@ -1,4 +1,6 @@
+export { statusLabel } from "./agentHelpers";
 export { AgentStatus } from "./AgentStatus";
+export { EvidenceList } from "./EvidenceList";
 export {
   AgentActivityScreen,
   AppsScreen,
@@ -9,4 +11,5 @@ export {
   IdeasScreen,
   MailScreen,
 } from "./sectionStandIns";
+export { TaskCard, type TaskCardProps } from "./TaskCard";
 export type { TaskKind, TaskRequest } from "./TaskRequest";

@@ -1,20 +1,22 @@
-// Section bodies drawn by the shell below the section title. They draw nothing until each
-// section lands; the names and props are the ones the shell keeps.
+// Section bodies drawn by the shell below the section title. The agent's sections begin with
+// its status banner; the rest draws nothing until each section lands. The names and props are
+// the ones the shell keeps.
+import { AgentStatus } from "./AgentStatus";
 
 export function AgentActivityScreen() {
-  return null;
+  return <AgentStatus />;
 }
 
 export function IdeasScreen() {
-  return null;
+  return <AgentStatus />;
 }
 
 export function GoalsScreen() {
-  return null;
+  return <AgentStatus />;
 }
 
 export function AppsScreen() {
-  return null;
+  return <AgentStatus />;
 }
 
 export function MailScreen() {

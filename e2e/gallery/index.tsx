@@ -2,12 +2,18 @@
 import { registerRootComponent } from "expo";
 import type { ComponentType } from "react";
 
+import { AgentGallery } from "./AgentGallery";
 import { ComputerGallery } from "./ComputerGallery";
 import { KitGallery } from "./KitGallery";
 import { MarkdownGallery } from "./MarkdownGallery";
 import { ModelGallery } from "./ModelGallery";
 
-const PAGES: Record<string, ComponentType> = { "/models": ModelGallery, "/markdown": MarkdownGallery, "/computer": ComputerGallery };
+const PAGES: Record<string, ComponentType> = {
+  "/models": ModelGallery,
+  "/markdown": MarkdownGallery,
+  "/computer": ComputerGallery,
+  "/agent": AgentGallery,
+};
 
 function GalleryPage() {
   const Page = PAGES[window.location.pathname] ?? KitGallery;
