@@ -5,6 +5,6 @@ import "./agentkit/bindings/environment";
 
 import { registerRootComponent } from "expo";
 
-import App from "./app/App";
+import App from "./app/shell/App";
 
 registerRootComponent(App);

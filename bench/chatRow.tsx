@@ -6,8 +6,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { defineToolCallRenderer, TandrelKitProvider, type ToolCallRenderProps } from "../agentkit/bindings";
-import { OrvoSessionProvider } from "../app/OrvoSession";
-import { WorkspaceApp } from "../app/WorkspaceApp";
+import { OrvoSessionProvider } from "../app/state/OrvoSession";
+import { WorkspaceApp } from "../app/shell/WorkspaceApp";
 import { until } from "../jest/agentWorkspaceHarness";
 import { serveFrom } from "../jest/serviceOrigin";
 import { kitCore } from "../jest/workspaceProbe";

@@ -2,8 +2,8 @@ import { act, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { TandrelKitProvider } from "../agentkit/bindings";
-import { OrvoSessionProvider } from "../app/OrvoSession";
-import { WorkspaceApp } from "../app/WorkspaceApp";
+import { OrvoSessionProvider } from "../app/state/OrvoSession";
+import { WorkspaceApp } from "../app/shell/WorkspaceApp";
 import { until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
 import { commandDraft, forgetContexts } from "../jest/workspaceProbe";

@@ -4,9 +4,9 @@ import { StyleSheet, View } from "react-native";
 
 import { useAgent, useTandrelKit } from "../agentkit/bindings";
 import { DEFAULT_AGENT_ID } from "../agentkit/shared";
-import { useAgentWorkspace } from "../app/AgentWorkspaceProvider";
-import { useLyrraThread, type ThreadSelection } from "../app/ThreadsProvider";
-import { useWorkspace, type ChatPrompt } from "../app/WorkspaceContext";
+import { useAgentWorkspace } from "../app/state/AgentWorkspaceProvider";
+import { useLyrraThread, type ThreadSelection } from "../app/state/ThreadsProvider";
+import { useWorkspace, type ChatPrompt } from "../app/state/WorkspaceContext";
 import { ChatCardsProvider, latestUserIndex, useVornInteractionValue, type ChatCards } from "./ChatCardContexts";
 import { ChatComposer } from "./ChatComposer";
 import { ChatProvider, type ChatContext } from "./ChatContext";

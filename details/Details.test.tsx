@@ -4,7 +4,7 @@ import { controlAppState, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
 import { renderWorkspaceApp } from "../jest/workspaceAppHarness";
 import { forgetContexts, workspaceContext } from "../jest/workspaceProbe";
-import type { WorkspaceDetail } from "./WorkspaceDetail";
+import type { WorkspaceDetail } from "../app/state/WorkspaceDetail";
 
 jest.mock("../conversation/WorkspaceTools", () => require("../jest/workspaceProbe"));
 

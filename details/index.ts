@@ -1,6 +1,6 @@
 export { arrayText } from "./arrayText";
 export { Details } from "./Details";
-export type { EmailDraft, EventDeletion, EventDraft, EventUpdate, Proposal, SavedEmailDraft } from "./drafts";
+export type { EmailDraft, EventDeletion, EventDraft, EventUpdate, Proposal, SavedEmailDraft } from "../services/drafts";
 export {
   calendarRangeSchema,
   emailDraftSchema,
@@ -13,4 +13,4 @@ export {
 } from "./proposalSchemas";
 export { ReviewLine } from "./ReviewLine";
 export type { DetailSheets, SheetOf } from "./sheets";
-export type { WorkspaceDetail, WorkspaceDetailType } from "./WorkspaceDetail";
+export type { WorkspaceDetail, WorkspaceDetailType } from "../app/state/WorkspaceDetail";

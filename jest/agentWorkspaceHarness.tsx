@@ -2,8 +2,8 @@ import { act, render } from "@testing-library/react-native";
 import type { ReactNode } from "react";
 import { AppState, type AppStateStatus } from "react-native";
 
-import { AgentWorkspaceProvider } from "../app/AgentWorkspaceProvider";
-import { WorkspaceContextProvider, type WorkspaceContext } from "../app/WorkspaceContext";
+import { AgentWorkspaceProvider } from "../app/state/AgentWorkspaceProvider";
+import { WorkspaceContextProvider, type WorkspaceContext } from "../app/state/WorkspaceContext";
 import type { LocalService } from "../localservice/service";
 import { LyrraApi } from "../services/api";
 

@@ -3,7 +3,7 @@
 import { render } from "@testing-library/react-native";
 import { type ReactNode, useCallback, useMemo, useState } from "react";
 
-import { WorkspaceContextProvider, type WorkspaceContext } from "../app/WorkspaceContext";
+import { WorkspaceContextProvider, type WorkspaceContext } from "../app/state/WorkspaceContext";
 import { ComputerDraftProvider } from "../computer/ComputerDraftProvider";
 import type { LocalService } from "../localservice/service";
 import { LyrraApi } from "../services/api";

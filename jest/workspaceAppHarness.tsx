@@ -1,8 +1,8 @@
 import { render } from "@testing-library/react-native";
 
 import { TandrelKitProvider } from "../agentkit/bindings";
-import { OrvoSessionProvider } from "../app/OrvoSession";
-import { WorkspaceApp } from "../app/WorkspaceApp";
+import { OrvoSessionProvider } from "../app/state/OrvoSession";
+import { WorkspaceApp } from "../app/shell/WorkspaceApp";
 import type { LocalService } from "../localservice/service";
 import { TANDREL_RUNTIME_URL } from "../services/api";
 

@@ -1,10 +1,10 @@
 // Stands in for the shell's always-mounted tools in component tests, to reach the contexts the
-// shell sits in: jest.mock("../conversation/WorkspaceTools", () => require("../jest/workspaceProbe")).
+// shell sits in: jest.mock("../conversation/WorkspaceTools", () => require("./workspaceProbe")).
 import { useContext } from "react";
 
 import { TandrelKitContext, type TandrelKitContextValue } from "../agentkit/bindings";
-import { useLyrraThread, type ThreadsContext } from "../app/ThreadsProvider";
-import { useWorkspace, type WorkspaceContext } from "../app/WorkspaceContext";
+import { useLyrraThread, type ThreadsContext } from "../app/state/ThreadsProvider";
+import { useWorkspace, type WorkspaceContext } from "../app/state/WorkspaceContext";
 import { useComputerDraft } from "../computer/ComputerDraftProvider";
 
 type CommandDraft = ReturnType<typeof useComputerDraft<"command">>;

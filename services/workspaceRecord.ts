@@ -1,4 +1,4 @@
-import type { EmailDraft, EventDeletion, EventDraft } from "../details/drafts";
+import type { EmailDraft, EventDeletion, EventDraft } from "./drafts";
 
 // The answer of GET "/api/workspace". Timestamps are ISO 8601 texts; lists come in the
 // service's order and are always present.

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Linking } from "react-native";
 
-import { WorkspaceContextProvider, type WorkspaceContext } from "../app/WorkspaceContext";
+import { WorkspaceContextProvider, type WorkspaceContext } from "../app/state/WorkspaceContext";
 import { sampleWorkspace } from "../localservice/sampleData";
 import type { EvidenceItem } from "../services/agentWorkspaceData";
 import type { Workspace } from "../services/workspaceRecord";

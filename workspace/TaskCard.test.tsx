@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
-import { WorkspaceContextProvider, type WorkspaceContext } from "../app/WorkspaceContext";
+import { WorkspaceContextProvider, type WorkspaceContext } from "../app/state/WorkspaceContext";
 import { sampleAgentData } from "../localservice/sampleData";
 import type { AgentTask, PlanStep } from "../services/agentWorkspaceData";
 import { colors } from "../ui";

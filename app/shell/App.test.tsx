@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import type { ReactNode } from "react";
 import { ScrollView } from "react-native";
 
-import { withLocalService } from "../jest/localService";
-import { memorySecureStore } from "../jest/memorySecureStore";
-import type { Override } from "../localservice/service";
-import { LOCAL_PASSWORD } from "../localservice/service";
-import { TANDREL_RUNTIME_URL } from "../services/api";
+import { withLocalService } from "../../jest/localService";
+import { memorySecureStore } from "../../jest/memorySecureStore";
+import type { Override } from "../../localservice/service";
+import { LOCAL_PASSWORD } from "../../localservice/service";
+import { TANDREL_RUNTIME_URL } from "../../services/api";
 import {
   BAD_REQUEST,
   EMAIL_KEY,
@@ -16,14 +16,14 @@ import {
   SERVICE_UNAVAILABLE,
   SESSION_KEY,
   WRONG_CREDENTIALS,
-} from "../services/session";
+} from "../../services/session";
 import App from "./App";
 
 // The signed-in tree below the session provider is replaced by a probe that shows what the
 // session offers, and the kit provider by one that records its props.
 const mockKitProps: Array<Record<string, unknown>> = [];
 
-jest.mock("../agentkit/bindings/TandrelKitProvider", () => ({
+jest.mock("../../agentkit/bindings/TandrelKitProvider", () => ({
   TandrelKitProvider: ({ children, ...props }: { children: ReactNode }) => {
     mockKitProps.push(props);
     return children;
@@ -32,7 +32,7 @@ jest.mock("../agentkit/bindings/TandrelKitProvider", () => ({
 
 jest.mock("./WorkspaceApp", () => {
   const { Pressable, Text, View } = require("react-native");
-  const { useOrvoSession } = require("./OrvoSession");
+  const { useOrvoSession } = require("../state/OrvoSession");
   return {
     WorkspaceApp: ({ token }: { token: string }) => {
       const session = useOrvoSession();

@@ -2,11 +2,11 @@ import { StatusBar } from "expo-status-bar";
 import { useCallback, useEffect, useState } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { TandrelKitProvider } from "../agentkit/bindings";
-import { TANDREL_RUNTIME_URL } from "../services/api";
-import { failureMessage } from "../services/failure";
-import { clearSession, EMPTY_CREDENTIALS, loadSession, login, logout } from "../services/session";
-import { OrvoSessionProvider } from "./OrvoSession";
+import { TandrelKitProvider } from "../../agentkit/bindings";
+import { TANDREL_RUNTIME_URL } from "../../services/api";
+import { failureMessage } from "../../services/failure";
+import { clearSession, EMPTY_CREDENTIALS, loadSession, login, logout } from "../../services/session";
+import { OrvoSessionProvider } from "../state/OrvoSession";
 import { SignInPage } from "./SignInPage";
 import { WorkspaceApp } from "./WorkspaceApp";
 

@@ -1,14 +1,14 @@
 import { act, render, screen, userEvent, within } from "@testing-library/react-native";
 import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from "react-native";
 
-import { settle, until } from "../jest/agentWorkspaceHarness";
-import { withLocalService } from "../jest/localService";
-import { memorySecureStore } from "../jest/memorySecureStore";
-import { MODELS_CACHE_KEY, SELECTED_MODEL_KEY } from "../services/modelCatalog";
-import { colors } from "../ui";
+import { settle, until } from "../../jest/agentWorkspaceHarness";
+import { withLocalService } from "../../jest/localService";
+import { memorySecureStore } from "../../jest/memorySecureStore";
+import { MODELS_CACHE_KEY, SELECTED_MODEL_KEY } from "../../services/modelCatalog";
+import { colors } from "../../ui";
 import { OrvoModelPill } from "./OrvoModelPill";
-import { OrvoModelProvider, useOrvoModel, type OrvoModelContext } from "./OrvoModelProvider";
-import { OrvoSessionProvider } from "./OrvoSession";
+import { OrvoModelProvider, useOrvoModel, type OrvoModelContext } from "../state/OrvoModelProvider";
+import { OrvoSessionProvider } from "../state/OrvoSession";
 
 const fixture = withLocalService();
 const MODELS = "/api/v1/models";

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { ModelOption } from "../services/modelCatalog";
-import { Button, colors, s, Sheet } from "../ui";
-import { useOrvoModel } from "./OrvoModelProvider";
+import type { ModelOption } from "../../services/modelCatalog";
+import { Button, colors, s, Sheet } from "../../ui";
+import { useOrvoModel } from "../state/OrvoModelProvider";
 
 export interface OrvoModelPickerProps {
   onClose: () => void;

@@ -3,9 +3,9 @@ import Monitor from "lucide-react-native/icons/monitor";
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { colors, s } from "../ui";
+import { colors, s } from "../../ui";
 import { OrvoModelPicker } from "./OrvoModelPicker";
-import { useOrvoModel } from "./OrvoModelProvider";
+import { useOrvoModel } from "../state/OrvoModelProvider";
 
 /** The model in use, under the agent's name; a press opens the picker. */
 export function OrvoModelPill() {

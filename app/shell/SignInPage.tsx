@@ -2,8 +2,8 @@ import { useEffect, useRef } from "react";
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, type TextInput, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { API_URL } from "../services/api";
-import { Button, Card, colors, ErrorNotice, Field, Mascot, s } from "../ui";
+import { API_URL } from "../../services/api";
+import { Button, Card, colors, ErrorNotice, Field, Mascot, s } from "../../ui";
 
 export interface SignInPageProps {
   email: string;

@@ -2,9 +2,9 @@
 // opens, with its title and subtitle and, for now, only the last row of the menu, sign-out.
 import { StyleSheet, View } from "react-native";
 
-import { Button, Sheet } from "../ui";
-import { useOrvoSession } from "./OrvoSession";
-import { useWorkspace } from "./WorkspaceContext";
+import { Button, Sheet } from "../../ui";
+import { useOrvoSession } from "../state/OrvoSession";
+import { useWorkspace } from "../state/WorkspaceContext";
 
 export interface ThreadsSheetProps {
   onClose: () => void;

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 
-import { controlAppState, settle, until } from "../jest/agentWorkspaceHarness";
-import { withLocalService } from "../jest/localService";
-import { renderWorkspaceApp } from "../jest/workspaceAppHarness";
-import { forgetContexts, workspaceContext } from "../jest/workspaceProbe";
+import { controlAppState, settle, until } from "../../jest/agentWorkspaceHarness";
+import { withLocalService } from "../../jest/localService";
+import { renderWorkspaceApp } from "../../jest/workspaceAppHarness";
+import { forgetContexts, workspaceContext } from "../../jest/workspaceProbe";
 import { TOAST_MS, WORKSPACE_UNREADABLE } from "./WorkspaceApp";
-import { useWorkspace } from "./WorkspaceContext";
+import { useWorkspace } from "../state/WorkspaceContext";
 
-jest.mock("../conversation/WorkspaceTools", () => require("../jest/workspaceProbe"));
+jest.mock("../../conversation/WorkspaceTools", () => require("../../jest/workspaceProbe"));
 
 // Two kinds of detail with a titled sheet that closes itself, so tests can tell which one is open.
 jest.mock("../details/sheets", () => {

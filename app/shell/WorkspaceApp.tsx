@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, AppState, StyleSheet, Text, View } from "react-native";
 
-import { ComputerDraftProvider } from "../computer/ComputerDraftProvider";
-import type { WorkspaceDetail } from "../details/WorkspaceDetail";
-import { LyrraApi } from "../services/api";
-import { failureText } from "../services/failure";
-import type { Workspace } from "../services/workspaceRecord";
-import { Button, colors, ErrorNotice, Mascot, s } from "../ui";
-import { AgentWorkspaceProvider } from "./AgentWorkspaceProvider";
-import { OrvoModelProvider } from "./OrvoModelProvider";
-import { ThreadsProvider } from "./ThreadsProvider";
-import { type ChatPrompt, type WorkspaceContext, WorkspaceContextProvider } from "./WorkspaceContext";
+import { ComputerDraftProvider } from "../../computer/ComputerDraftProvider";
+import type { WorkspaceDetail } from "../state/WorkspaceDetail";
+import { LyrraApi } from "../../services/api";
+import { failureText } from "../../services/failure";
+import type { Workspace } from "../../services/workspaceRecord";
+import { Button, colors, ErrorNotice, Mascot, s } from "../../ui";
+import { AgentWorkspaceProvider } from "../state/AgentWorkspaceProvider";
+import { OrvoModelProvider } from "../state/OrvoModelProvider";
+import { ThreadsProvider } from "../state/ThreadsProvider";
+import { type ChatPrompt, type WorkspaceContext, WorkspaceContextProvider } from "../state/WorkspaceContext";
 import { WorkspaceShell } from "./WorkspaceShell";
 
 export const TOAST_MS = 5500;

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { Dimensions } from "react-native";
 
-import { EMPTY_CHAT_TITLE } from "../conversation/EmptyChat";
-import { controlAppState, settle, until } from "../jest/agentWorkspaceHarness";
-import { withLocalService } from "../jest/localService";
-import { renderWorkspaceApp } from "../jest/workspaceAppHarness";
-import { forgetContexts, threadsContext, workspaceContext } from "../jest/workspaceProbe";
-import type { ProposedAction } from "../services/workspaceRecord";
+import { EMPTY_CHAT_TITLE } from "../../conversation/EmptyChat";
+import { controlAppState, settle, until } from "../../jest/agentWorkspaceHarness";
+import { withLocalService } from "../../jest/localService";
+import { renderWorkspaceApp } from "../../jest/workspaceAppHarness";
+import { forgetContexts, threadsContext, workspaceContext } from "../../jest/workspaceProbe";
+import type { ProposedAction } from "../../services/workspaceRecord";
 
-jest.mock("../conversation/WorkspaceTools", () => require("../jest/workspaceProbe"));
+jest.mock("../../conversation/WorkspaceTools", () => require("../../jest/workspaceProbe"));
 
 // Each sheet drawn gets the next number, so a test can tell a kept sheet from a fresh one.
-jest.mock("../details/Details", () => {
+jest.mock("../../details/Details", () => {
   const { useState } = require("react");
   const { Text } = require("react-native");
   let mockSheets = 0;

@@ -11,11 +11,11 @@ import { type ComponentType, useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { ChatScreen } from "../conversation/ChatScreen";
-import { WorkspaceTools } from "../conversation/WorkspaceTools";
-import { Details, type WorkspaceDetail } from "../details";
-import { agentName } from "../services/agentWorkspaceData";
-import { Button, colors, ErrorNotice, IconButton, type KitIcon, Mascot, s } from "../ui";
+import { ChatScreen } from "../../conversation/ChatScreen";
+import { WorkspaceTools } from "../../conversation/WorkspaceTools";
+import { Details, type WorkspaceDetail } from "../../details";
+import { agentName } from "../../services/agentWorkspaceData";
+import { Button, colors, ErrorNotice, IconButton, type KitIcon, Mascot, s } from "../../ui";
 import {
   AgentActivityScreen,
   AgentStatus,
@@ -26,13 +26,13 @@ import {
   GoalsScreen,
   IdeasScreen,
   MailScreen,
-} from "../workspace";
-import { useAgentWorkspace } from "./AgentWorkspaceProvider";
+} from "../../workspace";
+import { useAgentWorkspace } from "../state/AgentWorkspaceProvider";
 import { OrvoModelPill } from "./OrvoModelPill";
 import { badgeCount, detailKey, isAppSection, sectionTitle, statusLine } from "./shellState";
 import { ThreadsSheet } from "./ThreadsSheet";
-import { useLyrraThread } from "./ThreadsProvider";
-import { type ChatPrompt, type SectionId, useWorkspace } from "./WorkspaceContext";
+import { useLyrraThread } from "../state/ThreadsProvider";
+import { type ChatPrompt, type SectionId, useWorkspace } from "../state/WorkspaceContext";
 
 /** Windows at least this wide get the roomier header and paddings. */
 export const WIDE_MIN_WIDTH = 900;

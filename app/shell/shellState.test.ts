@@ -1,6 +1,6 @@
-import type { WorkspaceDetail } from "../details/WorkspaceDetail";
-import type { AgentTask, AgentTaskStatus, PlanStep } from "../services/agentWorkspaceData";
-import type { ProposedAction } from "../services/workspaceRecord";
+import type { WorkspaceDetail } from "../state/WorkspaceDetail";
+import type { AgentTask, AgentTaskStatus, PlanStep } from "../../services/agentWorkspaceData";
+import type { ProposedAction } from "../../services/workspaceRecord";
 import { badgeCount, detailKey, IDLE_STATUS, QUEUED_STATUS, statusLine } from "./shellState";
 
 function task(title: string, status: AgentTaskStatus, plan: Array<[string, string]> = []): AgentTask {

@@ -1,8 +1,8 @@
 // What the workspace shell derives from the records at every draw.
-import type { WorkspaceDetail } from "../details/WorkspaceDetail";
-import { type AgentTask, type AgentWorkspaceData, unreadCount } from "../services/agentWorkspaceData";
-import { awaitingReviewCount, type Workspace } from "../services/workspaceRecord";
-import type { SectionId } from "./WorkspaceContext";
+import type { WorkspaceDetail } from "../state/WorkspaceDetail";
+import { type AgentTask, type AgentWorkspaceData, unreadCount } from "../../services/agentWorkspaceData";
+import { awaitingReviewCount, type Workspace } from "../../services/workspaceRecord";
+import type { SectionId } from "../state/WorkspaceContext";
 
 export const IDLE_STATUS = "Здесь, когда я нужен";
 export const QUEUED_STATUS = "Беру вашу следующую задачу…";

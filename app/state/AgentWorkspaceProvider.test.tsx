@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
-import { controlAppState, renderInAgentWorkspace, settle, until } from "../jest/agentWorkspaceHarness";
-import { serveFrom } from "../jest/serviceOrigin";
-import { startLocalService, type LocalService } from "../localservice/service";
+import { controlAppState, renderInAgentWorkspace, settle, until } from "../../jest/agentWorkspaceHarness";
+import { serveFrom } from "../../jest/serviceOrigin";
+import { startLocalService, type LocalService } from "../../localservice/service";
 import { useAgentWorkspace, type AgentWorkspaceContext } from "./AgentWorkspaceProvider";
 
 const EMAIL = "anna@example.com";

@@ -1,10 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from "react";
 import { AppState, type AppStateStatus } from "react-native";
 
-import type { AgentTask, AgentWorkspaceData } from "../services/agentWorkspaceData";
-import { failureMessage } from "../services/failure";
-import { inForeground } from "../services/foreground";
-import type { TaskRequest } from "../workspace/TaskRequest";
+import type { AgentTask, AgentWorkspaceData } from "../../services/agentWorkspaceData";
+import { failureMessage } from "../../services/failure";
+import { inForeground } from "../../services/foreground";
+import type { TaskRequest } from "./TaskRequest";
 import { useWorkspace } from "./WorkspaceContext";
 
 export const AGENT_POLL_MS = 3000;

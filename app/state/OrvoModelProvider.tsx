@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 
-import { API_URL } from "../services/api";
-import { failureMessage } from "../services/failure";
+import { API_URL } from "../../services/api";
+import { failureMessage } from "../../services/failure";
 import {
   fetchOrvoModels,
   loadCachedModels,
@@ -11,7 +11,7 @@ import {
   resolveSelectedModel,
   saveCachedModels,
   saveSelectedModelId,
-} from "../services/modelCatalog";
+} from "../../services/modelCatalog";
 import { useOrvoSession } from "./OrvoSession";
 
 /** What `useOrvoModel` gives; outside a provider, the default below. */

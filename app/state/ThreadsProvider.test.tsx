@@ -1,10 +1,10 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
-import { settle, until } from "../jest/agentWorkspaceHarness";
-import { withLocalService } from "../jest/localService";
-import { LyrraApi } from "../services/api";
-import type { Workspace } from "../services/workspaceRecord";
+import { settle, until } from "../../jest/agentWorkspaceHarness";
+import { withLocalService } from "../../jest/localService";
+import { LyrraApi } from "../../services/api";
+import type { Workspace } from "../../services/workspaceRecord";
 import { MAIN_THREAD_UNREADABLE, newThreadId, ThreadsProvider, useLyrraThread, type ThreadsContext } from "./ThreadsProvider";
 import { WorkspaceContextProvider, type WorkspaceContext } from "./WorkspaceContext";
 

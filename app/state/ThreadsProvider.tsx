@@ -2,8 +2,8 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { v4 } from "uuid";
 import { z } from "zod";
 
-import { failureMessage } from "../services/failure";
-import { richThreadsOn } from "../services/workspaceRecord";
+import { failureMessage } from "../../services/failure";
+import { richThreadsOn } from "../../services/workspaceRecord";
 import { useWorkspace } from "./WorkspaceContext";
 
 /** A conversation thread to show; `existing` says it has a history on the agent runtime to load. */

@@ -1,8 +1,8 @@
 import { createContext, useContext } from "react";
 
-import type { WorkspaceDetail } from "../details/WorkspaceDetail";
-import type { LyrraApi } from "../services/api";
-import type { Workspace } from "../services/workspaceRecord";
+import type { WorkspaceDetail } from "./WorkspaceDetail";
+import type { LyrraApi } from "../../services/api";
+import type { Workspace } from "../../services/workspaceRecord";
 
 export type SectionId = "chat" | "activity" | "ideas" | "goals" | "apps" | "mail" | "calendar" | "browser" | "files";
 

@@ -1,5 +1,5 @@
-import type { BrowserSession, CalendarEvent, MailMessage, ProposedAction, WorkspaceFile } from "../services/workspaceRecord";
-import type { EventDraft, SavedEmailDraft } from "./drafts";
+import type { BrowserSession, CalendarEvent, MailMessage, ProposedAction, WorkspaceFile } from "../../services/workspaceRecord";
+import type { EventDraft, SavedEmailDraft } from "../../services/drafts";
 
 /** The detail sheet that `open` shows, with its payload. Any other `type` shows the menu sheet. */
 export type WorkspaceDetail =

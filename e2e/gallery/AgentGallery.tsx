@@ -4,8 +4,8 @@
 import { useEffect, useMemo, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { AgentWorkspaceProvider, useAgentWorkspace } from "../../app/AgentWorkspaceProvider";
-import { WorkspaceContextProvider, type WorkspaceContext } from "../../app/WorkspaceContext";
+import { AgentWorkspaceProvider, useAgentWorkspace } from "../../app/state/AgentWorkspaceProvider";
+import { WorkspaceContextProvider, type WorkspaceContext } from "../../app/state/WorkspaceContext";
 import type { WorkspaceDetail } from "../../details";
 import { LyrraApi } from "../../services/api";
 import { loadSession } from "../../services/session";

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace, WorkspaceContextProvider, type WorkspaceContext } from "../../app/WorkspaceContext";
+import { useWorkspace, WorkspaceContextProvider, type WorkspaceContext } from "../../app/state/WorkspaceContext";
 import { ComputerDesktop, ComputerDraftProvider, ComputerEntry, ComputerFiles, useComputerDraft } from "../../computer";
 import type { WorkspaceDetail } from "../../details";
 import { LyrraApi } from "../../services/api";

@@ -3,9 +3,9 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { OrvoModelPill } from "../../app/OrvoModelPill";
-import { OrvoModelProvider, useOrvoModel } from "../../app/OrvoModelProvider";
-import { OrvoSessionProvider } from "../../app/OrvoSession";
+import { OrvoModelPill } from "../../app/shell/OrvoModelPill";
+import { OrvoModelProvider, useOrvoModel } from "../../app/state/OrvoModelProvider";
+import { OrvoSessionProvider } from "../../app/state/OrvoSession";
 import { loadSession, type StoredSession } from "../../services/session";
 import { colors, Mascot, s } from "../../ui";
 
