@@ -1,4 +1,6 @@
-import { createContext, type Dispatch, type ReactNode, type SetStateAction, useCallback, useContext, useMemo, useState } from "react";
+import { type Dispatch, type ReactNode, type SetStateAction, useCallback, useMemo, useState } from "react";
+
+import { createRequiredContext } from "../app/state";
 
 export type ComputerTab = "Browser" | "Desktop" | "Terminal" | "Files";
 
@@ -31,22 +33,20 @@ export const INITIAL_COMPUTER_DRAFTS: ComputerDrafts = {
 
 type DraftsPair = readonly [ComputerDrafts, Dispatch<SetStateAction<ComputerDrafts>>];
 
-const ComputerDraftContext = createContext<DraftsPair | undefined>(undefined);
+const [ComputerDraftContextProvider, useDraftsPair] = createRequiredContext<DraftsPair>("Computer drafts are unavailable");
 
 /** Holds one drafts record for as long as it is mounted; mount it keyed by the session token. */
 export function ComputerDraftProvider({ children }: { children?: ReactNode }) {
   const [drafts, setDrafts] = useState<ComputerDrafts>(INITIAL_COMPUTER_DRAFTS);
   const pair = useMemo<DraftsPair>(() => [drafts, setDrafts], [drafts]);
-  return <ComputerDraftContext.Provider value={pair}>{children}</ComputerDraftContext.Provider>;
+  return <ComputerDraftContextProvider value={pair}>{children}</ComputerDraftContextProvider>;
 }
 
 export type DraftUpdate<K extends keyof ComputerDrafts> = ComputerDrafts[K] | ((current: ComputerDrafts[K]) => ComputerDrafts[K]);
 
 /** One field of the drafts and its setter, which stays the same object while `key` does. */
 export function useComputerDraft<K extends keyof ComputerDrafts>(key: K): [ComputerDrafts[K], (update: DraftUpdate<K>) => void] {
-  const pair = useContext(ComputerDraftContext);
-  if (!pair) throw new Error("Computer drafts are unavailable");
-  const [drafts, setDrafts] = pair;
+  const [drafts, setDrafts] = useDraftsPair();
   const set = useCallback(
     (update: DraftUpdate<K>) =>
       setDrafts((current) => ({

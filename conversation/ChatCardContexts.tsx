@@ -1,6 +1,7 @@
 import type { Message } from "@ag-ui/core";
-import { createContext, useContext, useMemo, type ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 
+import { createRequiredContext } from "../app/state";
 import { BrowserRunProvider, IDLE_BROWSER_RUN, type BrowserRunContext } from "./BrowserRunContext";
 import type { ChatSession, ChatState } from "./ChatSession";
 import type { ConversationQueueState } from "./ConversationQueue";
@@ -109,15 +110,9 @@ export interface ChatCards {
 
 // Apart from the chat's own value, which changes with every keystroke and every delta: the
 // cards read only this, which changes when a turn starts or ends or a choice changes.
-const CardsContext = createContext<ChatCards | undefined>(undefined);
+const [ChatCardsProvider, useChatCards] = createRequiredContext<ChatCards>("Chat is unavailable");
 
-export const ChatCardsProvider = CardsContext.Provider;
-
-function useChatCards(): ChatCards {
-  const value = useContext(CardsContext);
-  if (!value) throw new Error("Chat is unavailable");
-  return value;
-}
+export { ChatCardsProvider };
 
 /** Wraps the tool calls of the message at `index` of the chat's list in the cards' two contexts. */
 export function ChatCardContexts({ index, children }: { index: number; children: ReactNode }) {

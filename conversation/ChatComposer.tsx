@@ -6,7 +6,7 @@ import X from "lucide-react-native/icons/x";
 import { useEffect, useState } from "react";
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
-import { useWorkspace } from "../app/state/WorkspaceContext";
+import { useWorkspace } from "../app/state";
 import type { WorkspaceFile } from "../services/workspaceRecord";
 import { Button, colors, ErrorNotice } from "../ui";
 import { AttachmentPicker } from "./AttachmentPicker";

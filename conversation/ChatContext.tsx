@@ -1,7 +1,7 @@
 import type { Message } from "@ag-ui/core";
-import { createContext, useContext } from "react";
 
-import type { Agent } from "../agentkit/core";
+import type { Agent } from "../agentkit/bindings";
+import { createRequiredContext } from "../app/state";
 import type { ChatSession, ChatState } from "./ChatSession";
 import type { ConversationQueueState } from "./ConversationQueue";
 import type { VornInteractionContext } from "./VornInteractionContext";
@@ -28,12 +28,4 @@ export interface ChatContext {
   vornInteraction: VornInteractionContext;
 }
 
-const Context = createContext<ChatContext | undefined>(undefined);
-
-export const ChatProvider = Context.Provider;
-
-export function useChat(): ChatContext {
-  const value = useContext(Context);
-  if (!value) throw new Error("Chat is unavailable");
-  return value;
-}
+export const [ChatProvider, useChat] = createRequiredContext<ChatContext>("Chat is unavailable");

@@ -3,10 +3,8 @@ import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } f
 import { StyleSheet, View } from "react-native";
 
 import { useAgent, useTandrelKit } from "../agentkit/bindings";
-import { DEFAULT_AGENT_ID } from "../agentkit/shared";
-import { useAgentWorkspace } from "../app/state/AgentWorkspaceProvider";
-import { useLyrraThread, type ThreadSelection } from "../app/state/ThreadsProvider";
-import { useWorkspace, type ChatPrompt } from "../app/state/WorkspaceContext";
+import { type ChatPrompt, type ThreadSelection, useAgentWorkspace, useLyrraThread, useWorkspace } from "../app/state";
+import { ORVO_RUNTIME_AGENT_ID } from "../services/api";
 import { ChatCardsProvider, latestUserIndex, useVornInteractionValue, type ChatCards } from "./ChatCardContexts";
 import { ChatComposer } from "./ChatComposer";
 import { ChatProvider, type ChatContext } from "./ChatContext";
@@ -34,7 +32,7 @@ export function ChatScreen({ thread = NO_THREAD, active = true, prompt }: ChatSc
   const { enabled: rich, claimPrompt } = useLyrraThread();
   const threadId = rich ? thread.id : LOCAL_THREAD_ID;
   const agentId = `orvo-${threadId}`;
-  const { agent, isReady } = useAgent({ agentId, runtimeAgentId: DEFAULT_AGENT_ID, threadId });
+  const { agent, isReady } = useAgent({ agentId, runtimeAgentId: ORVO_RUNTIME_AGENT_ID, threadId });
   const { tandrelkit: core } = useTandrelKit();
 
   const inputs: ChatInputs = {

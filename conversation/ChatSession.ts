@@ -1,4 +1,5 @@
-import type { Agent, TandrelKitCore } from "../agentkit/core";
+import type { Agent, TandrelKitCore } from "../agentkit/bindings";
+import { ExternalStore } from "../agentkit/shared";
 import type { LyrraApi } from "../services/api";
 import { failureMessage, failureWithName } from "../services/failure";
 import { stampedId } from "../services/stampedId";
@@ -105,10 +106,8 @@ export function withAttachments(text: string, files: readonly WorkspaceFile[], a
  * its state through `getSnapshot` and `subscribe` (bound, for `useSyncExternalStore`). The
  * operations are bound too, so controls can take them as they are.
  */
-export class ChatSession {
+export class ChatSession extends ExternalStore<ChatState> {
   readonly queue = new ConversationQueue();
-  private state: ChatState = INITIAL_STATE;
-  private readonly listeners = new Set<() => void>();
   private inputs: ChatInputs;
   private readonly choiceSettlers = new Map<string, Settler>();
   // Not drawn, read when filtering the kit's reports; kept off the snapshot.
@@ -116,15 +115,9 @@ export class ChatSession {
   private queuedTurn = false;
 
   constructor(inputs: ChatInputs) {
+    super(INITIAL_STATE);
     this.inputs = inputs;
   }
-
-  getSnapshot = (): ChatState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
 
   setInputs(inputs: ChatInputs): void {
     this.inputs = inputs;
@@ -385,10 +378,5 @@ export class ChatSession {
   private failChoice(id: string, failure: unknown): void {
     this.choiceSettlers.get(id)?.reject(failure);
     this.choiceSettlers.delete(id);
-  }
-
-  private update(change: Partial<ChatState>): void {
-    this.state = Object.freeze({ ...this.state, ...change });
-    for (const listener of [...this.listeners]) listener();
   }
 }

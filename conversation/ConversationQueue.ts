@@ -1,3 +1,5 @@
+import { ExternalStore } from "../agentkit/shared";
+
 /** One waiting message of a chat. */
 export interface QueuedMessage {
   id: string;
@@ -21,16 +23,10 @@ const INITIAL_STATE: ConversationQueueState = Object.freeze({ pending: Object.fr
  * runner. A failed runner call pauses the queue. `subscribe` and `getSnapshot` are bound, so they
  * can be handed to `useSyncExternalStore` as they are.
  */
-export class ConversationQueue {
-  private state: ConversationQueueState = INITIAL_STATE;
-  private readonly listeners = new Set<() => void>();
-
-  getSnapshot = (): ConversationQueueState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+export class ConversationQueue extends ExternalStore<ConversationQueueState> {
+  constructor() {
+    super(INITIAL_STATE);
+  }
 
   enqueue(item: QueuedMessage): void {
     this.update({ pending: [...this.state.pending, item] });
@@ -76,10 +72,5 @@ export class ConversationQueue {
 
   private next(): QueuedMessage | undefined {
     return this.state.paused ? undefined : this.state.pending[0];
-  }
-
-  private update(change: Partial<ConversationQueueState>): void {
-    this.state = Object.freeze({ ...this.state, ...change });
-    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -3,7 +3,7 @@ import Newspaper from "lucide-react-native/icons/newspaper";
 import NotebookPen from "lucide-react-native/icons/notebook-pen";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace } from "../app/state/WorkspaceContext";
+import { useWorkspace } from "../app/state";
 import { SITE_HOST } from "../services/site";
 import { Button, colors, s } from "../ui";
 

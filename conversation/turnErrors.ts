@@ -1,4 +1,4 @@
-import { TandrelKitCoreErrorCode } from "../agentkit/core";
+import { TandrelKitCoreErrorCode } from "../agentkit/bindings";
 import { failureMessage } from "../services/failure";
 import { ConversationTurnError } from "./ConversationTurnError";
 

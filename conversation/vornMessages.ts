@@ -1,13 +1,10 @@
+import { isRecord } from "../agentkit/shared";
 import { actionFromText, parseVornResult, selectionText, vornActionPrefix, type VornAction, type VornPanel } from "./vornPanel";
 
 // Readers over a conversation's message list. Entries are read defensively: the list comes
 // from the agent and from saved conversations, and anything that is not a record is skipped.
 
 type MessageRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is MessageRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export const PRESENT_CHOICES_TOOL = "present_choices";
 

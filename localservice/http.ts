@@ -84,6 +84,4 @@ export function jsonBody(req: ServiceRequest): unknown {
   }
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { isRecord } from "../agentkit/shared/guards";

@@ -1,3 +1,5 @@
+import { isRecord } from "../agentkit/shared";
+
 // The answer of GET "/api/agent". Timestamps are ISO 8601 texts; lists come in the service's
 // order and are always present.
 
@@ -162,9 +164,6 @@ export interface MissingField {
   checkbox: boolean;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /**
  * The fields the agent asks for: text entries are names, records give their `name`; other

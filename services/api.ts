@@ -1,3 +1,4 @@
+import { isRecord } from "../agentkit/shared";
 import { pageOrigin } from "./pageOrigin";
 
 function withoutTrailingSlash(value: string): string {
@@ -10,6 +11,8 @@ export const API_URL: string =
 
 export const TANDREL_PREFIX = "/api/tandrel";
 export const TANDREL_RUNTIME_URL = `${API_URL}/api/tandrel/runtime`;
+/** The agent the service's runtime runs every chat with. */
+export const ORVO_RUNTIME_AGENT_ID = "default";
 
 export const CLIENT_HEADER_NAME = "X-Orvo-Client";
 export const CLIENT_HEADER: Readonly<Record<string, string>> = { [CLIENT_HEADER_NAME]: "android" };
@@ -22,9 +25,6 @@ function isFormData(value: unknown): value is FormData {
   return typeof FormData !== "undefined" && value instanceof FormData;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null;
-}
 
 export async function readApiPayload<T = unknown>(response: Response, fallbackMessage?: string): Promise<T> {
   const text = await response.text();

@@ -1,7 +1,7 @@
+import { errorMessage } from "../agentkit/shared";
+
 /** The message of a failure, or its text form when it is not an error object. */
-export function failureMessage(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
+export const failureMessage: (failure: unknown) => string = errorMessage;
 
 /** The text form of a failure: "Error: " and the message for any error object. */
 export function failureText(failure: unknown): string {

@@ -1,5 +1,6 @@
 import { API_URL, CLIENT_HEADER } from "./api";
 import { deleteItem, getItem, setItem } from "./secureStorage";
+import { isRecord } from "../agentkit/shared";
 
 export const SESSION_KEY = "orvo_session";
 export const EMAIL_KEY = "orvo_email";
@@ -29,9 +30,6 @@ function inStorageOrder<T>(job: () => Promise<T>): Promise<T> {
   return run;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function parseJson(text: string): unknown {
   try {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
-import { useAgentWorkspace } from "../app/state/AgentWorkspaceProvider";
+import { useAgentWorkspace } from "../app/state";
 import { Button, colors, ErrorNotice, s } from "../ui";
 
 /** The line about the agent's worker: load errors, the first load, and an offline worker. */

@@ -1,10 +1,22 @@
 import { TandrelKitCore, type Subscription, type TandrelKitCoreOptions } from "../core";
+import { ExternalStore } from "../shared";
 import type { InterruptElement, MessageRenderer, RenderToolCall, TandrelKitScreenCoreSubscriber } from "./types";
 
 export interface TandrelKitScreenCoreOptions extends TandrelKitCoreOptions {
   renderToolCalls?: RenderToolCall[];
   renderCustomMessages?: MessageRenderer[];
   renderActivityMessages?: MessageRenderer[];
+}
+
+/** The count of connection-status and header notices; a screen redraws when it moves. */
+class KitNotices extends ExternalStore<number> {
+  constructor() {
+    super(0);
+  }
+
+  count(): void {
+    this.publish(this.state + 1);
+  }
 }
 
 function rendererKey(entry: { name: string; agentId?: string }): string {
@@ -23,8 +35,7 @@ export class TandrelKitScreenCore extends TandrelKitCore {
   private _renderCustomMessages: MessageRenderer[];
   private _renderActivityMessages: MessageRenderer[];
   private _interruptElement: InterruptElement = null;
-  private kitNoticeCount = 0;
-  private readonly kitNoticeListeners = new Set<() => void>();
+  private readonly kitNotices = new KitNotices();
 
   constructor(options: TandrelKitScreenCoreOptions = {}) {
     const { renderToolCalls = [], renderCustomMessages = [], renderActivityMessages = [], ...coreOptions } = options;
@@ -35,10 +46,7 @@ export class TandrelKitScreenCore extends TandrelKitCore {
     this._renderActivityMessages = renderActivityMessages;
     // Counted from here on, so a screen that read the count at render and subscribes later
     // still learns of a notice that came in between.
-    const countNotice = () => {
-      this.kitNoticeCount += 1;
-      for (const listener of [...this.kitNoticeListeners]) listener();
-    };
+    const countNotice = () => this.kitNotices.count();
     this.subscribe({ onRuntimeConnectionStatusChanged: countNotice, onHeadersChanged: countNotice });
   }
 
@@ -117,11 +125,10 @@ export class TandrelKitScreenCore extends TandrelKitCore {
 
   /** How many connection-status and header notices the core has sent; `useTandrelKit` renders on each. */
   get ɵkitNoticeCount(): number {
-    return this.kitNoticeCount;
+    return this.kitNotices.getSnapshot();
   }
 
   ɵsubscribeToKitNotices(listener: () => void): Subscription {
-    this.kitNoticeListeners.add(listener);
-    return { unsubscribe: () => void this.kitNoticeListeners.delete(listener) };
+    return { unsubscribe: this.kitNotices.subscribe(listener) };
   }
 }

@@ -2,7 +2,7 @@ import type { Interrupt } from "@ag-ui/core";
 import { useEffect, useReducer, useRef } from "react";
 import type { Observable } from "rxjs";
 
-import { isPromiseLike } from "../core/util";
+import { isPromiseLike } from "../shared";
 
 export { isPromiseLike };
 

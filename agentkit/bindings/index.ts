@@ -5,7 +5,7 @@ import "./environment";
 export { AbstractAgent } from "@ag-ui/client";
 
 export { TandrelKitCoreErrorCode, TandrelKitCoreRuntimeConnectionStatus, ToolCallStatus } from "../core";
-export type { TandrelKitCoreErrorReport } from "../core";
+export type { Agent, TandrelKitCore, TandrelKitCoreErrorReport } from "../core";
 export { TandrelKitContext } from "./TandrelKitContext";
 export type { TandrelKitContextValue } from "./TandrelKitContext";
 export { TandrelKitProvider, useRenderTool } from "./TandrelKitProvider";

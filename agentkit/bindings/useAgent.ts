@@ -8,8 +8,7 @@ import {
   type Agent,
   type AgentSubscriptionCallbacks,
 } from "../core";
-import { toError } from "../core/util";
-import { DEFAULT_AGENT_ID } from "../shared";
+import { DEFAULT_AGENT_ID, toError } from "../shared";
 import { ALL_AGENT_UPDATES, coalesceToMicrotask, useJsonStable, UseAgentUpdate } from "./bindingUtils";
 import { useTandrelChatConfiguration } from "./TandrelChatConfiguration";
 import { useTandrelKit } from "./TandrelKitContext";

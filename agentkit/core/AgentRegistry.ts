@@ -1,6 +1,6 @@
 import { HttpAgent, structuredClone_ } from "@ag-ui/client";
 
-import { logger, resolveDebugConfig, RUNTIME_MODE_SSE, type ResolvedDebugConfig, type RuntimeMode } from "../shared";
+import { isRecord, logger, type ResolvedDebugConfig, resolveDebugConfig, RUNTIME_MODE_SSE, type RuntimeMode } from "../shared";
 import { ProxiedTandrelRuntimeAgent, type ProxiedAgentRuntimeMode } from "./ProxiedTandrelRuntimeAgent";
 import { RuntimeConnection, type RuntimeConnectionOptions } from "./RuntimeConnection";
 import {
@@ -29,9 +29,6 @@ export interface RegisteredProxiedAgent {
 
 type RemoteAgents = Record<string, ProxiedTandrelRuntimeAgent>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** Own entries only: an id such as "constructor" must not find the record's prototype. */
 function holds(record: object, id: string): boolean {

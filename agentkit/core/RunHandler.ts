@@ -9,7 +9,7 @@ import type {
   ToolMessage,
 } from "@ag-ui/client";
 
-import { DEFAULT_AGENT_ID, logger, randomUUID, toJsonText } from "../shared";
+import { DEFAULT_AGENT_ID, logger, randomUUID, toError, toJsonText } from "../shared";
 import { AgentThreadLockedError } from "./AgentThreadLockedError";
 import {
   capabilityKey,
@@ -30,7 +30,6 @@ import {
   type FrontendToolDescriptor,
   type RunAgentResult,
 } from "./types";
-import { toError } from "./util";
 import { WebMCPRegistry } from "./WebMCPRegistry";
 
 /** The most runs one chain may hold: the outermost run and its follow-ups. */

@@ -11,7 +11,7 @@ import type {
 } from "@ag-ui/client";
 import { applyPatch, type Operation } from "fast-json-patch";
 
-import { logger, randomUUID } from "../shared";
+import { isRecord, logger, randomUUID } from "../shared";
 import { isForwardedToClientPlaceholder } from "./frontendTools";
 import type { TandrelKitCore } from "./TandrelKitCore";
 import type { Agent } from "./types";
@@ -53,9 +53,6 @@ function hasKeys(state: unknown): state is State {
   return typeof state === "object" && state !== null && Object.keys(state).length > 0;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** A resume, or a forwarded command that carries a `resume` key (of any value). */
 export function isContinuation(input: RunAgentInput): boolean {

@@ -1,4 +1,4 @@
-import { logger, platformFetch, type DebugOption } from "../shared";
+import { type DebugOption, isPromiseLike, logger, platformFetch } from "../shared";
 import { AgentRegistry, type RegisteredProxiedAgent } from "./AgentRegistry";
 import {
   subscribeToAgentWithOptions,
@@ -32,7 +32,6 @@ import {
   type TandrelKitCoreSubscriber,
   type ThreadStore,
 } from "./types";
-import { isPromiseLike } from "./util";
 
 /** A new record without the entries whose value is null or absent, in the given order. */
 export function normalizeHeaders(headers: Record<string, string | null | undefined>): HeadersRecord {

@@ -1,4 +1,4 @@
-import { logger, randomUUID, type JsonSchema } from "../shared";
+import { errorMessage, type JsonSchema, logger, randomUUID } from "../shared";
 import { createToolSchema } from "./frontendTools";
 import type { FrontendTool } from "./types";
 
@@ -30,10 +30,6 @@ interface Entry {
   controller: AbortController;
 }
 
-function messageOf(reason: unknown): string {
-  return reason instanceof Error ? reason.message : String(reason);
-}
-
 /** Keeps a page's model context offering exactly the tools it was last given. */
 export class WebMCPRegistry {
   private readonly entries = new Map<string, Entry>();
@@ -63,7 +59,7 @@ export class WebMCPRegistry {
       const failed = (reason: unknown) => {
         if (this.entries.get(name)?.controller !== controller) return;
         this.entries.delete(name);
-        this.warnOnce(name, `WebMCP registration failed for tool '${name}': ${messageOf(reason)}`);
+        this.warnOnce(name, `WebMCP registration failed for tool '${name}': ${errorMessage(reason)}`);
       };
       this.entries.set(name, { tool, controller });
       // A schema that does not convert fails this one registration, not the tool change that

@@ -1,9 +1,9 @@
 import type { AgentSubscriber } from "@ag-ui/client";
 import { Throttler } from "@tanstack/pacer";
 
+import { isPromiseLike, toError } from "../shared";
 import type { TandrelKitCore } from "./TandrelKitCore";
 import { TandrelKitCoreErrorCode, type Agent, type Subscription } from "./types";
-import { isPromiseLike, toError } from "./util";
 
 /** The whole-list and run-lifecycle callbacks; event handlers go through `agent.subscribe`. */
 export const SUPPORTED_AGENT_CALLBACKS = [

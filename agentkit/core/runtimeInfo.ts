@@ -1,4 +1,4 @@
-import { platformFetch, RUNTIME_MODE_INTELLIGENCE, RUNTIME_MODE_SSE, type RuntimeMode } from "../shared";
+import { isRecord, platformFetch, RUNTIME_MODE_INTELLIGENCE, RUNTIME_MODE_SSE, type RuntimeMode } from "../shared";
 import type { HeadersRecord, RuntimeTransport } from "./types";
 
 /** The runtime's description of itself. Only `agents` is required; other members are ignored. */
@@ -159,9 +159,6 @@ export async function requestRuntimeInfo(
   return { info: await readRuntimeInfoAnswer(response), transport: "rest" };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** "intelligence" when the record says so, else the default mode. */
 export function runtimeModeOf(info: unknown): RuntimeMode {

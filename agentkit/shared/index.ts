@@ -3,6 +3,8 @@ export type { RuntimeMode } from "./constants";
 export { phoenixExponentialBackoff } from "./backoff";
 export { resolveDebugConfig } from "./debugConfig";
 export type { DebugConfig, DebugOption, ResolvedDebugConfig } from "./debugConfig";
+export { ExternalStore } from "./ExternalStore";
+export { errorMessage, isPromiseLike, isRecord, toError } from "./guards";
 export { dataToUUID, isValidUUID, randomId, randomUUID } from "./ids";
 export { parseJson, partialJSONParse, safeParseToolArgs, toJsonText } from "./json";
 export { logger } from "./logger";

@@ -1,10 +1,7 @@
 import { parse as parseTruncated } from "partial-json";
 
+import { isRecord } from "./guards";
 import { logger } from "./logger";
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The standard parse; a bad text gives the fallback, or null without one. */
 export function parseJson<T = unknown>(text: string, fallback?: T): T | null {
@@ -24,7 +21,7 @@ export function partialJSONParse(text: string): Record<string, unknown> {
   if (typeof text !== "string") return {};
   try {
     const value: unknown = parseTruncated(text);
-    return isPlainRecord(value) ? value : {};
+    return isRecord(value) ? value : {};
   } catch {
     return {};
   }
@@ -39,7 +36,7 @@ export function safeParseToolArgs(text: string): Record<string, unknown> {
     logger.warn("[TandrelKit] Failed to parse tool arguments, falling back to empty object");
     return {};
   }
-  if (isPlainRecord(value)) return value;
+  if (isRecord(value)) return value;
   logger.warn(`[TandrelKit] Tool arguments parsed to non-object (${typeof value}), falling back to empty object`);
   return {};
 }

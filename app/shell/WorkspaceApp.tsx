@@ -1,18 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, AppState, StyleSheet, Text, View } from "react-native";
 
-import { ComputerDraftProvider } from "../../computer/ComputerDraftProvider";
-import type { WorkspaceDetail } from "../state/WorkspaceDetail";
+import { isRecord } from "../../agentkit/shared";
+import { ComputerDraftProvider } from "../../computer";
 import { LyrraApi } from "../../services/api";
 import { failureText } from "../../services/failure";
 import type { Workspace } from "../../services/workspaceRecord";
 import { Button, colors, ErrorNotice, Mascot, s } from "../../ui";
-import { AgentWorkspaceProvider } from "../state/AgentWorkspaceProvider";
-import { OrvoModelProvider } from "../state/OrvoModelProvider";
-import { ThreadsProvider } from "../state/ThreadsProvider";
-import { type ChatPrompt, type WorkspaceContext, WorkspaceContextProvider } from "../state/WorkspaceContext";
+import { type ChatPrompt, sectionFor, type WorkspaceContext, type WorkspaceDetail, WorkspaceProviders } from "../state";
 import { WorkspaceShell } from "./WorkspaceShell";
-
 export const TOAST_MS = 5500;
 export const WORKSPACE_UNREADABLE = "The service sent no usable workspace.";
 
@@ -20,16 +16,6 @@ export interface WorkspaceAppProps {
   token: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** "today" is shown as the chat and "connections" as Apps; anything else is kept. */
-function sectionFor(id: string): string {
-  if (id === "today") return "chat";
-  if (id === "connections") return "apps";
-  return id;
-}
 
 export function WorkspaceApp({ token }: WorkspaceAppProps) {
   const api = useMemo(() => new LyrraApi(token), [token]);
@@ -102,17 +88,11 @@ export function WorkspaceApp({ token }: WorkspaceAppProps) {
 
   const value: WorkspaceContext = { workspace, api, section, navigate, refresh, open, close, notify, ask };
   return (
-    <WorkspaceContextProvider value={value}>
-      <AgentWorkspaceProvider>
-        <ComputerDraftProvider key={token}>
-          <ThreadsProvider>
-            <OrvoModelProvider>
-              <WorkspaceShell detail={detail} toast={toast} clearToast={clearToast} error={error} prompt={prompt} />
-            </OrvoModelProvider>
-          </ThreadsProvider>
-        </ComputerDraftProvider>
-      </AgentWorkspaceProvider>
-    </WorkspaceContextProvider>
+    <WorkspaceProviders value={value} sessionKey={token}>
+      <ComputerDraftProvider key={token}>
+        <WorkspaceShell detail={detail} toast={toast} clearToast={clearToast} error={error} prompt={prompt} />
+      </ComputerDraftProvider>
+    </WorkspaceProviders>
   );
 }
 

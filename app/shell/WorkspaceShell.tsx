@@ -13,7 +13,7 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { ChatScreen } from "../../conversation/ChatScreen";
 import { WorkspaceTools } from "../../conversation/WorkspaceTools";
-import { Details, type WorkspaceDetail } from "../../details";
+import { Details } from "../../details";
 import { agentName } from "../../services/agentWorkspaceData";
 import { Button, colors, ErrorNotice, IconButton, type KitIcon, Mascot, s } from "../../ui";
 import {
@@ -27,12 +27,21 @@ import {
   IdeasScreen,
   MailScreen,
 } from "../../workspace";
-import { useAgentWorkspace } from "../state/AgentWorkspaceProvider";
+import {
+  type ChatPrompt,
+  isAppSection,
+  type SectionId,
+  sectionTitle,
+  TAB_SECTIONS,
+  type TabSectionId,
+  useAgentWorkspace,
+  useLyrraThread,
+  useWorkspace,
+  type WorkspaceDetail,
+} from "../state";
 import { OrvoModelPill } from "./OrvoModelPill";
-import { badgeCount, detailKey, isAppSection, sectionTitle, statusLine } from "./shellState";
+import { badgeCount, detailKey, statusLine } from "./shellState";
 import { ThreadsSheet } from "./ThreadsSheet";
-import { useLyrraThread } from "../state/ThreadsProvider";
-import { type ChatPrompt, type SectionId, useWorkspace } from "../state/WorkspaceContext";
 
 /** Windows at least this wide get the roomier header and paddings. */
 export const WIDE_MIN_WIDTH = 900;
@@ -46,7 +55,7 @@ export interface WorkspaceShellProps {
   prompt: ChatPrompt | undefined;
 }
 
-const BODIES: Partial<Record<SectionId, ComponentType>> = {
+const BODIES: Record<Exclude<SectionId, "chat" | "apps">, ComponentType> = {
   mail: MailScreen,
   calendar: CalendarScreen,
   browser: BrowserScreen,
@@ -56,13 +65,13 @@ const BODIES: Partial<Record<SectionId, ComponentType>> = {
   goals: GoalsScreen,
 };
 
-const TABS: ReadonlyArray<{ id: SectionId; label: string; icon: KitIcon }> = [
-  { id: "chat", label: "Чат", icon: MessageCircle },
-  { id: "activity", label: "Активность", icon: PanelsTopLeft },
-  { id: "ideas", label: "Идеи", icon: Lightbulb },
-  { id: "goals", label: "Цели", icon: SquareCheck },
-  { id: "apps", label: "Приложения", icon: Shapes },
-];
+const TAB_ICONS: Record<TabSectionId, KitIcon> = {
+  chat: MessageCircle,
+  activity: PanelsTopLeft,
+  ideas: Lightbulb,
+  goals: SquareCheck,
+  apps: Shapes,
+};
 
 const NARROW = { headerHeight: 122, headerTop: 2, mascot: 49, sectionSide: 22, chatSide: 17, belowTabs: 7 };
 const WIDE = { headerHeight: 146, headerTop: 14, mascot: 58, sectionSide: 42, chatSide: 42, belowTabs: 22 };
@@ -78,7 +87,7 @@ export function WorkspaceShell({ detail, toast, clearToast, error, prompt }: Wor
   const count = badgeCount(data, workspace);
   const inChat = section === "chat";
   const appSection = isAppSection(section);
-  const Body = BODIES[section as SectionId] ?? AppsScreen;
+  const Body = BODIES[section as keyof typeof BODIES] ?? AppsScreen;
 
   return (
     <>
@@ -142,7 +151,9 @@ export function WorkspaceShell({ detail, toast, clearToast, error, prompt }: Wor
           </View>
 
           <View testID="tab-bar" role="tablist" style={[s.row, styles.tabs, { marginBottom: size.belowTabs }]}>
-            {TABS.map(({ id, label, icon: Icon }) => {
+            {TAB_SECTIONS.map((id) => {
+              const Icon = TAB_ICONS[id];
+              const label = sectionTitle(id);
               const selected = section === id || (id === "apps" && appSection);
               return (
                 <Pressable

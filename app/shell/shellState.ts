@@ -1,8 +1,9 @@
 // What the workspace shell derives from the records at every draw.
-import type { WorkspaceDetail } from "../state/WorkspaceDetail";
 import { type AgentTask, type AgentWorkspaceData, unreadCount } from "../../services/agentWorkspaceData";
 import { awaitingReviewCount, type Workspace } from "../../services/workspaceRecord";
-import type { SectionId } from "../state/WorkspaceContext";
+import type { WorkspaceDetail } from "../state";
+
+export { APP_SECTIONS, isAppSection, sectionTitle } from "../state";
 
 export const IDLE_STATUS = "Здесь, когда я нужен";
 export const QUEUED_STATUS = "Беру вашу следующую задачу…";
@@ -29,28 +30,6 @@ export function statusLine(data: Pick<AgentWorkspaceData, "tasks"> | undefined):
 /** Unread notifications and actions awaiting review, together. */
 export function badgeCount(data: Pick<AgentWorkspaceData, "notifications"> | undefined, workspace: Pick<Workspace, "actions">): number {
   return unreadCount(data?.notifications ?? []) + awaitingReviewCount(workspace.actions);
-}
-
-export const APP_SECTIONS: readonly string[] = ["mail", "calendar", "browser", "files"];
-
-export function isAppSection(section: string): boolean {
-  return APP_SECTIONS.includes(section);
-}
-
-const TITLES: Partial<Record<SectionId, string>> = {
-  activity: "Активность",
-  ideas: "Идеи",
-  goals: "Цели",
-  apps: "Приложения",
-  mail: "Почта",
-  calendar: "Календарь",
-  browser: "Браузер",
-  files: "Файлы",
-};
-
-/** A section without a title of its own is shown as Apps. */
-export function sectionTitle(section: string): string {
-  return TITLES[section as SectionId] ?? "Приложения";
 }
 
 /**

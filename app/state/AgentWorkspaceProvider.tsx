@@ -1,9 +1,10 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { AppState, type AppStateStatus } from "react-native";
 
 import type { AgentTask, AgentWorkspaceData } from "../../services/agentWorkspaceData";
 import { failureMessage } from "../../services/failure";
 import { inForeground } from "../../services/foreground";
+import { createRequiredContext } from "./requiredContext";
 import type { TaskRequest } from "./TaskRequest";
 import { useWorkspace } from "./WorkspaceContext";
 
@@ -23,7 +24,9 @@ export interface AgentWorkspaceContext {
   delegate: (payload: TaskRequest, requestId?: string) => Promise<AgentTask>;
 }
 
-const Context = createContext<AgentWorkspaceContext | undefined>(undefined);
+const [Provider, useAgentWorkspace] = createRequiredContext<AgentWorkspaceContext>("Agent workspace is unavailable");
+
+export { useAgentWorkspace };
 
 export function AgentWorkspaceProvider({ children }: { children: ReactNode }) {
   const { api } = useWorkspace();
@@ -86,11 +89,5 @@ export function AgentWorkspaceProvider({ children }: { children: ReactNode }) {
   }, [refresh]);
 
   const value: AgentWorkspaceContext = { data, error, refresh, mutate, delegate };
-  return <Context.Provider value={value}>{children}</Context.Provider>;
-}
-
-export function useAgentWorkspace(): AgentWorkspaceContext {
-  const value = useContext(Context);
-  if (!value) throw new Error("Agent workspace is unavailable");
-  return value;
+  return <Provider value={value}>{children}</Provider>;
 }

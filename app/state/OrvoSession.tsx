@@ -1,4 +1,6 @@
-import { createContext, type ReactNode, useContext, useMemo } from "react";
+import { type ReactNode, useMemo } from "react";
+
+import { createRequiredContext } from "./requiredContext";
 
 export interface OrvoSessionContextValue {
   token: string;
@@ -7,7 +9,9 @@ export interface OrvoSessionContextValue {
   dropSession: () => void;
 }
 
-const OrvoSessionContext = createContext<OrvoSessionContextValue | null>(null);
+const [Provider, useOrvoSession] = createRequiredContext<OrvoSessionContextValue>("Orvo session is unavailable");
+
+export { useOrvoSession };
 
 export interface OrvoSessionProviderProps extends OrvoSessionContextValue {
   children?: ReactNode;
@@ -15,11 +19,5 @@ export interface OrvoSessionProviderProps extends OrvoSessionContextValue {
 
 export function OrvoSessionProvider({ token, email, logout, dropSession, children }: OrvoSessionProviderProps) {
   const value = useMemo(() => ({ token, email, logout, dropSession }), [token, email, logout, dropSession]);
-  return <OrvoSessionContext.Provider value={value}>{children}</OrvoSessionContext.Provider>;
-}
-
-export function useOrvoSession(): OrvoSessionContextValue {
-  const value = useContext(OrvoSessionContext);
-  if (!value) throw new Error("Orvo session is unavailable");
-  return value;
+  return <Provider value={value}>{children}</Provider>;
 }

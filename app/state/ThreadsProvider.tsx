@@ -1,9 +1,10 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { v4 } from "uuid";
 import { z } from "zod";
 
 import { failureMessage } from "../../services/failure";
 import { richThreadsOn } from "../../services/workspaceRecord";
+import { createRequiredContext } from "./requiredContext";
 import { useWorkspace } from "./WorkspaceContext";
 
 /** A conversation thread to show; `existing` says it has a history on the agent runtime to load. */
@@ -49,7 +50,9 @@ export function newThreadId(): string {
   return v4({ random: crypto.getRandomValues(new Uint8Array(16)) });
 }
 
-const Context = createContext<ThreadsContext | undefined>(undefined);
+const [Provider, useLyrraThread] = createRequiredContext<ThreadsContext>("Threads provider is unavailable");
+
+export { useLyrraThread };
 
 export function ThreadsProvider({ children }: { children?: ReactNode }) {
   const { workspace, navigate, api } = useWorkspace();
@@ -118,11 +121,5 @@ export function ThreadsProvider({ children }: { children?: ReactNode }) {
     () => ({ enabled, selection, visited, mainId, loading, error, retry, select, start, claimPrompt }),
     [enabled, selection, visited, mainId, loading, error, retry, select, start, claimPrompt],
   );
-  return <Context.Provider value={value}>{children}</Context.Provider>;
-}
-
-export function useLyrraThread(): ThreadsContext {
-  const value = useContext(Context);
-  if (!value) throw new Error("Threads provider is unavailable");
-  return value;
+  return <Provider value={value}>{children}</Provider>;
 }

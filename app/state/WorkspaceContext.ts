@@ -1,10 +1,10 @@
-import { createContext, useContext } from "react";
-
-import type { WorkspaceDetail } from "./WorkspaceDetail";
 import type { LyrraApi } from "../../services/api";
 import type { Workspace } from "../../services/workspaceRecord";
+import { createRequiredContext } from "./requiredContext";
+import type { SectionId } from "./sections";
+import type { WorkspaceDetail } from "./WorkspaceDetail";
 
-export type SectionId = "chat" | "activity" | "ideas" | "goals" | "apps" | "mail" | "calendar" | "browser" | "files";
+export type { SectionId };
 
 /** A text handed to the chat; the id (milliseconds at the request) lets the chat send it once. */
 export interface ChatPrompt {
@@ -27,12 +27,4 @@ export interface WorkspaceContext {
   ask: (text: string) => void;
 }
 
-const Context = createContext<WorkspaceContext | undefined>(undefined);
-
-export const WorkspaceContextProvider = Context.Provider;
-
-export function useWorkspace(): WorkspaceContext {
-  const value = useContext(Context);
-  if (!value) throw new Error("Workspace is unavailable");
-  return value;
-}
+export const [WorkspaceContextProvider, useWorkspace] = createRequiredContext<WorkspaceContext>("Workspace is unavailable");
