@@ -308,10 +308,6 @@ export class AgentRegistry {
     if (agent instanceof ProxiedTandrelRuntimeAgent) agent.fetch = this.createRuntimeFetch();
   }
 
-  applyRuntimeFetchToAgents(agents: AgentsRecord): void {
-    for (const agent of Object.values(agents)) this.applyRuntimeFetchToAgent(agent);
-  }
-
   assignAgentIds(agents: AgentsRecord): AgentsRecord {
     for (const [key, agent] of Object.entries(agents)) if (agent) this.validateAndAssignAgentId(key, agent);
     return agents;

@@ -2,7 +2,6 @@ import {
   enforceOutgoingInput,
   HttpAgent,
   structuredClone_,
-  type AbstractAgent,
   type AgentStateMutation,
   type AgentSubscriber,
   type ApplyEventsOptions,
@@ -25,28 +24,25 @@ import {
   type RuntimeMode,
 } from "../shared";
 import { hearsSingleDeltas, joinArgumentDeltas } from "./argumentDeltas";
+import { NO_CHANNEL, type ChannelHandOver, type IntelligenceDelegate } from "./channelHandOver";
 import { endsQuietly, isEventCheckFailure, runtimeEventStream } from "./runtimeEventStream";
-import { fanOutSubscriber } from "./subscriberFanOut";
 import {
+  fetchRuntimeInfoAutoDetect,
   intelligenceOf,
   normalizeRuntimeUrl,
   readRuntimeInfoAnswer,
   runtimeModeOf,
-  sendRestInfoRequest,
-  sendSingleInfoRequest,
+  sendInfoRequest,
   type RuntimeInfo,
   type RuntimeIntelligence,
 } from "./runtimeInfo";
+import { restRoutes, singleRoutes, type AgentStreamKind, type RuntimeRoutes } from "./runtimeRoutes";
+import { fanOutSubscriber } from "./subscriberFanOut";
 import type { HeadersRecord, RuntimeTransport } from "./types";
 
 export type ProxiedAgentRuntimeMode = RuntimeMode | "pending";
 
-/** The channel-based agent that runs in intelligence mode; the kit's channel agent fits it. */
-export type IntelligenceDelegate = AbstractAgent & {
-  headers?: HeadersRecord;
-  credentials?: RequestCredentials;
-  clearReplayCursor?(threadId: string): void;
-};
+export type { IntelligenceDelegate };
 
 export interface ProxiedTandrelRuntimeAgentConfig extends Omit<HttpAgentConfig, "url" | "debug" | "fetch"> {
   runtimeUrl?: string;
@@ -61,27 +57,14 @@ export interface ProxiedTandrelRuntimeAgentConfig extends Omit<HttpAgentConfig, 
   capabilities?: AgentCapabilities;
   debug?: ResolvedDebugConfig;
   fetch?: (url: string, init: RequestInit) => Promise<Response>;
+  /** Makes the channel agent of intelligence mode; without one, channel runs fail with its message. */
+  channel?: ChannelHandOver;
 }
 
 /** How long a run may keep streaming after its stop request before the agent lets go of it. */
 export const STOP_DETACH_DELAY_MS = 5000;
 
-type StreamKind = "run" | "connect";
-
 const SINGLE_NEEDS_URL = "Single endpoint transport requires a runtimeUrl";
-
-function encodeSegment(id: string): string {
-  return encodeURIComponent(id);
-}
-
-function absoluteUrl(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    const base = (globalThis as { location?: { href?: string } }).location?.href;
-    return base ? new URL(url, base).href : url;
-  }
-}
 
 function outgoingInputError(error: unknown): Error {
   const issues = (error as { issues?: Array<{ path?: PropertyKey[]; message?: string }> } | null)?.issues;
@@ -108,6 +91,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
   singleEndpointUrl: string | undefined;
   delegate: IntelligenceDelegate | undefined;
   runtimeInfoPromise: Promise<void> | undefined;
+  readonly channel: ChannelHandOver;
   private readonly _capabilities: AgentCapabilities | undefined;
   // The client library invents a thread id when asked for one that was never set; a stop
   // must not send such an id, so the agent keeps its own.
@@ -120,7 +104,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     const runtimeUrl = normalizeRuntimeUrl(config.runtimeUrl);
     const transport = config.transport ?? "auto";
     const routedId = config.runtimeAgentId || config.agentId || "";
-    const url = transport === "single" ? (runtimeUrl ?? "") : `${runtimeUrl ?? ""}/agent/${encodeSegment(routedId)}/run`;
+    const url = (transport === "single" ? singleRoutes : restRoutes)(runtimeUrl ?? "").runUrl(routedId);
     if (!url) throw new Error("ProxiedTandrelRuntimeAgent requires a runtimeUrl when transport is set to 'single'.");
     super({ ...config, url, fetch: config.fetch ?? platformFetch });
     this.runtimeUrl = runtimeUrl;
@@ -133,6 +117,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     this.singleEndpointUrl = transport === "single" ? runtimeUrl : undefined;
     this.delegate = undefined;
     this.runtimeInfoPromise = undefined;
+    this.channel = config.channel ?? NO_CHANNEL;
     this.assignedThreadId = config.threadId;
     this.liveStream = undefined;
     this.pendingStop = undefined;
@@ -183,23 +168,9 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
       return;
     }
     const threadId = this.assignedThreadId;
-    if (!this.agentId || !threadId) return;
-    const routedId = this.routedAgentId();
-    let url: string;
-    let init: RequestInit;
-    if (this.transport === "single") {
-      if (!this.singleEndpointUrl) return;
-      const headers = new Headers(this.headers);
-      headers.set("Content-Type", "application/json");
-      url = this.singleEndpointUrl;
-      init = { method: "POST", headers, body: JSON.stringify({ method: "agent/stop", params: { agentId: routedId, threadId } }) };
-    } else {
-      if (!this.runtimeUrl) return;
-      const headers = new Headers({ "Content-Type": "application/json" });
-      for (const [name, value] of Object.entries(this.headers)) headers.set(name, value);
-      url = absoluteUrl(`${this.runtimeUrl}/agent/${encodeSegment(routedId)}/stop/${encodeSegment(threadId)}`);
-      init = { method: "POST", headers };
-    }
+    const routes = this.routes();
+    if (!this.agentId || !threadId || !routes) return;
+    const { url, init } = routes.stop(this.routedAgentId(), threadId, this.headers);
     if (this.credentials) init.credentials = this.credentials;
     this.stopsSent += 1;
 
@@ -313,6 +284,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
       debug: this.debug,
       fetch: this.fetch,
       maxEnforcedEntries: this.maxEnforcedEntries,
+      channel: this.channel,
     });
     if (this.assignedThreadId !== undefined) cloned.threadId = this.assignedThreadId;
     cloned.state = structuredClone_(this.state);
@@ -358,53 +330,24 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     if (!this.runtimeUrl) throw new Error("Runtime URL is not set");
     const headers = { ...this.headers };
     if (this.transport === "auto") return this.fetchRuntimeInfoAutoDetect(headers);
-    if (this.transport === "single") {
-      if (!this.singleEndpointUrl) throw new Error(SINGLE_NEEDS_URL);
-      return readRuntimeInfoAnswer(await sendSingleInfoRequest(this.singleEndpointUrl, headers, this.credentials, undefined, this.fetch));
-    }
-    return readRuntimeInfoAnswer(await sendRestInfoRequest(this.runtimeUrl, headers, this.credentials, undefined, this.fetch));
+    const routes = this.routes();
+    if (!routes) throw new Error(SINGLE_NEEDS_URL);
+    return readRuntimeInfoAnswer(await sendInfoRequest(routes, headers, this.credentials, undefined, this.fetch));
   }
 
   async fetchRuntimeInfoAutoDetect(headers: HeadersRecord): Promise<RuntimeInfo> {
     const runtimeUrl = this.runtimeUrl;
     if (!runtimeUrl) throw new Error("Runtime URL is not set");
-    try {
-      const response = await sendRestInfoRequest(runtimeUrl, { ...headers }, this.credentials, undefined, this.fetch);
-      if (response.ok) {
-        // Settled as soon as the route answers; a body that then fails to parse still
-        // falls through to the single route, which overwrites this on success.
-        this.transport = "rest";
-        return (await response.json()) as RuntimeInfo;
-      }
-      void response.body?.cancel().catch(() => undefined);
-    } catch {
-      // Dropped: the single route decides.
+    // Settled as soon as the REST route answers; a body that then fails to parse still falls
+    // through to the single route, which overwrites this on success.
+    const settled = await fetchRuntimeInfoAutoDetect(runtimeUrl, headers, this.credentials, undefined, this.fetch, () => {
+      this.transport = "rest";
+    });
+    if (settled.transport === "single") {
+      this.transport = "single";
+      this.singleEndpointUrl = runtimeUrl;
     }
-    const info = await readRuntimeInfoAnswer(await sendSingleInfoRequest(runtimeUrl, { ...headers }, this.credentials, undefined, this.fetch));
-    this.transport = "single";
-    this.singleEndpointUrl = runtimeUrl;
-    return info;
-  }
-
-  createSingleRouteRequestInit(input: RunAgentInput, method: string, params: Record<string, unknown>): RequestInit {
-    if (!this.agentId) throw new Error("ProxiedTandrelRuntimeAgent requires agentId to make runtime requests");
-    const base = super.requestInit(input);
-    const headers = new Headers(base.headers);
-    headers.set("Content-Type", "application/json");
-    // The client library always writes its own Accept; the agent's own one stands here.
-    headers.set("Accept", new Headers(this.headers).get("accept") ?? "text/event-stream");
-    let body: unknown;
-    let hasBody = false;
-    if (typeof base.body === "string") {
-      try {
-        body = JSON.parse(base.body);
-        hasBody = true;
-      } catch (error) {
-        logger.warn("ProxiedTandrelRuntimeAgent: failed to parse request body for single route transport", error);
-      }
-    }
-    const envelope = { method, ...(Object.keys(params).length > 0 ? { params } : {}), ...(hasBody ? { body } : {}) };
-    return { ...base, headers, body: JSON.stringify(envelope), ...(this.credentials ? { credentials: this.credentials } : {}) };
+    return settled.info;
   }
 
   /** The channel-based agent of intelligence mode. */
@@ -418,7 +361,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     if (!this.runtimeUrl || !routedId || !this.intelligence?.wsUrl) {
       throw new Error("Intelligence mode requires runtimeUrl, agentId, and intelligence websocket metadata");
     }
-    throw new Error("Intelligence mode runs over a channel, which this build does not offer yet");
+    return this.channel.createAgent({ runtimeUrl: this.runtimeUrl, agentId: routedId, wsUrl: this.intelligence.wsUrl });
   }
 
   syncDelegate(delegate: IntelligenceDelegate): void {
@@ -431,16 +374,21 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     if ("credentials" in delegate) delegate.credentials = this.credentials;
   }
 
-  private chooseStream(input: RunAgentInput, kind: StreamKind): Observable<BaseEvent> {
+  /** The routes of the settled transport; "auto" goes by REST until the runtime says otherwise. None without an address. */
+  private routes(): RuntimeRoutes | undefined {
+    if (this.transport === "single") return this.singleEndpointUrl ? singleRoutes(this.singleEndpointUrl) : undefined;
+    return this.runtimeUrl ? restRoutes(this.runtimeUrl) : undefined;
+  }
+
+  private chooseStream(input: RunAgentInput, kind: AgentStreamKind): Observable<BaseEvent> {
     if (this.runtimeMode === "pending" || (this.transport === "auto" && this.runtimeMode !== RUNTIME_MODE_INTELLIGENCE)) {
       return defer(() => from(this.ensureRuntimeConfiguration())).pipe(switchMap(() => this.settledStream(input, kind)));
     }
     return this.settledStream(input, kind);
   }
 
-  private settledStream(input: RunAgentInput, kind: StreamKind): Observable<BaseEvent> {
-    if (this.runtimeMode === RUNTIME_MODE_INTELLIGENCE) return kind === "run" ? this.runViaDelegate(input) : this.connectViaDelegate(input);
-    return kind === "run" ? this.runViaHttp(input) : this.connectViaHttp(input);
+  private settledStream(input: RunAgentInput, kind: AgentStreamKind): Observable<BaseEvent> {
+    return this.runtimeMode === RUNTIME_MODE_INTELLIGENCE ? this.delegateStream(input, kind) : this.httpStream(input, kind);
   }
 
   /** Marks the stream a stop may let go of; a newer stream takes its place. */
@@ -476,11 +424,14 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     }
   }
 
-  private httpStream(input: RunAgentInput, kind: StreamKind, request: (checked: RunAgentInput) => [string, RequestInit]): Observable<BaseEvent> {
+  private httpStream(input: RunAgentInput, kind: AgentStreamKind): Observable<BaseEvent> {
     return defer(() => {
-      const [url, init] = request(this.outgoingInput(input));
+      const checked = this.outgoingInput(input);
+      const routes = this.routes() ?? restRoutes("");
+      const request = routes.stream(kind, this.routedAgentId(), super.requestInit(checked), this.headers);
+      const init = this.credentials ? { ...request.init, credentials: this.credentials } : request.init;
       const stopsBefore = this.stopsSent;
-      return runtimeEventStream(() => this.fetch(url, init), {
+      return runtimeEventStream(() => this.fetch(request.url, init), {
         debugLogger: this.debugLogger,
         requireTerminalEvent: kind === "run",
         stopAsked: () => this.stopsSent !== stopsBefore,
@@ -488,28 +439,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     });
   }
 
-  private runViaHttp(input: RunAgentInput): Observable<BaseEvent> {
-    if (this.transport === "single") {
-      return this.httpStream(input, "run", (checked) => {
-        if (!this.singleEndpointUrl) throw new Error(SINGLE_NEEDS_URL);
-        return [this.singleEndpointUrl, this.createSingleRouteRequestInit(checked, "agent/run", { agentId: this.routedAgentId() })];
-      });
-    }
-    return this.httpStream(input, "run", (checked) => [this.url, this.requestInit(checked)]);
-  }
-
-  private connectViaHttp(input: RunAgentInput): Observable<BaseEvent> {
-    return this.httpStream(input, "connect", (checked) => {
-      const routedId = this.routedAgentId();
-      if (this.transport === "single") {
-        if (!this.singleEndpointUrl) throw new Error(SINGLE_NEEDS_URL);
-        return [this.singleEndpointUrl, this.createSingleRouteRequestInit(checked, "agent/connect", { agentId: routedId })];
-      }
-      return [`${this.runtimeUrl ?? ""}/agent/${encodeSegment(routedId)}/connect`, this.requestInit(checked)];
-    });
-  }
-
-  private delegateStream(input: RunAgentInput, kind: StreamKind): Observable<BaseEvent> {
+  private delegateStream(input: RunAgentInput, kind: AgentStreamKind): Observable<BaseEvent> {
     return new Observable<BaseEvent>((subscriber) => {
       const subscription = from(this.resolveDelegate())
         .pipe(switchMap((delegate) => (kind === "run" ? delegate.run(input) : (delegate as unknown as { connect(i: RunAgentInput): Observable<BaseEvent> }).connect(input))))
@@ -520,13 +450,5 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
         });
       return () => subscription.unsubscribe();
     });
-  }
-
-  private runViaDelegate(input: RunAgentInput): Observable<BaseEvent> {
-    return this.delegateStream(input, "run");
-  }
-
-  private connectViaDelegate(input: RunAgentInput): Observable<BaseEvent> {
-    return this.delegateStream(input, "connect");
   }
 }

@@ -11,26 +11,12 @@ import type {
 
 import { DEFAULT_AGENT_ID, logger, randomUUID, toError, toJsonText } from "../shared";
 import { AgentThreadLockedError } from "./AgentThreadLockedError";
-import {
-  capabilityKey,
-  createToolSchema,
-  isForwardedToClientPlaceholder,
-  isToolAvailable,
-  parseToolArguments,
-  WILDCARD_TOOL_NAME,
-} from "./frontendTools";
+import { isForwardedToClientPlaceholder, parseToolArguments, WILDCARD_TOOL_NAME } from "./frontendTools";
 import { isRuntimeRequestAbort } from "./RuntimeConnection";
 import type { RunContinuation } from "./StateManager";
 import type { TandrelKitCore } from "./TandrelKitCore";
-import {
-  TandrelKitCoreErrorCode,
-  type Agent,
-  type CatalogComponent,
-  type FrontendTool,
-  type FrontendToolDescriptor,
-  type RunAgentResult,
-} from "./types";
-import { WebMCPRegistry } from "./WebMCPRegistry";
+import { ToolRegistry } from "./ToolRegistry";
+import { TandrelKitCoreErrorCode, type Agent, type FrontendTool, type RunAgentResult } from "./types";
 
 /** The most runs one chain may hold: the outermost run and its follow-ups. */
 export const MAX_FOLLOW_UP_DEPTH = 100;
@@ -123,20 +109,12 @@ function runErrorOf(event: RunErrorEvent): Error {
 }
 
 /**
- * Tools and runs. The tool registry: the listed and the added tools with their enable flags,
- * the merged list, the descriptors that runs send, the catalog components, and the WebMCP
- * registry kept in step. The run loop: connects, runs with their frontend tools and follow-up
- * runs, direct tool runs, and the reports of every failure. The depth counter and the abort
- * controller belong to the handler, so all agents of one core share one run chain.
+ * Tools and runs. The tool registry and its descriptors come from `ToolRegistry`; here is the
+ * run loop: connects, runs with their frontend tools and follow-up runs, direct tool runs, and
+ * the reports of every failure. The depth counter and the abort controller belong to the
+ * handler, so all agents of one core share one run chain.
  */
-export class RunHandler {
-  private _propTools: FrontendTool[];
-  private readonly _hookTools: Map<string, FrontendTool>;
-  private _cachedMergedTools: FrontendTool[] | null;
-  private _catalogComponents: CatalogComponent[];
-  private readonly _disabledCatalogComponents: Set<string>;
-  private readonly _disabledToolKeys: Set<string>;
-  private readonly _webmcpRegistry: WebMCPRegistry;
+export class RunHandler extends ToolRegistry {
   private _runAbortController: AbortController | null;
   private _runDepth: number;
   private readonly _lastConnectedThreadIdsByAgent: Map<string, string | null>;
@@ -145,131 +123,13 @@ export class RunHandler {
   readonly core: TandrelKitCore;
 
   constructor(core: TandrelKitCore) {
-    this._propTools = [];
-    this._hookTools = new Map();
-    this._cachedMergedTools = null;
-    this._catalogComponents = [];
-    this._disabledCatalogComponents = new Set();
-    this._disabledToolKeys = new Set();
-    this._webmcpRegistry = new WebMCPRegistry();
+    super();
     this._runAbortController = null;
     this._runDepth = 0;
     this._lastConnectedThreadIdsByAgent = new Map();
     this._anonymousAgentIds = new WeakMap();
     this._nextAnonymousAgentId = 0;
     this.core = core;
-  }
-
-  initialize(tools: FrontendTool[]): void {
-    this.setTools(tools);
-  }
-
-  setTools(tools: FrontendTool[]): void {
-    this._propTools = [...tools];
-    this._cachedMergedTools = null;
-    this.syncWebMCP();
-  }
-
-  addTool(tool: FrontendTool): void {
-    const key = capabilityKey(tool.name, tool.agentId);
-    if (this._hookTools.has(key)) {
-      logger.warn(`Tool already exists: '${tool.name}' for agent '${tool.agentId ?? "global"}', skipping.`);
-      return;
-    }
-    this._hookTools.set(key, tool);
-    this._cachedMergedTools = null;
-    this.syncWebMCP();
-  }
-
-  removeTool(name: string, agentId?: string): void {
-    this._hookTools.delete(capabilityKey(name, agentId));
-    this._propTools = this._propTools.filter((tool) => !(tool.name === name && tool.agentId === agentId));
-    this._cachedMergedTools = null;
-    this.syncWebMCP();
-  }
-
-  /** This agent's tool of that name, else the global one; never another agent's. */
-  getTool({ toolName, agentId }: { toolName: string; agentId?: string }): FrontendTool | undefined {
-    const tools = this.tools;
-    return (
-      (agentId !== undefined ? tools.find((tool) => tool.name === toolName && tool.agentId === agentId) : undefined) ??
-      tools.find((tool) => tool.name === toolName && tool.agentId === undefined)
-    );
-  }
-
-  /** The listed tools with the added ones over them: an added tool takes a listed one's place. */
-  get tools(): FrontendTool[] {
-    if (this._hookTools.size === 0) return this._propTools;
-    if (this._cachedMergedTools) return this._cachedMergedTools;
-    const merged = new Map<string, FrontendTool>();
-    for (const tool of this._propTools) merged.set(capabilityKey(tool.name, tool.agentId), tool);
-    for (const [key, tool] of this._hookTools) merged.set(key, tool);
-    this._cachedMergedTools = [...merged.values()];
-    return this._cachedMergedTools;
-  }
-
-  /** A flag may be set before its tool exists. It decides what is sent and offered, not what runs. */
-  setToolEnabled(name: string, enabled: boolean, agentId?: string): void {
-    if (enabled) this._disabledToolKeys.delete(capabilityKey(name, agentId));
-    else this._disabledToolKeys.add(capabilityKey(name, agentId));
-    this.syncWebMCP();
-  }
-
-  isToolEnabled(name: string, agentId?: string): boolean {
-    return !this._disabledToolKeys.has(capabilityKey(name, agentId));
-  }
-
-  get catalogComponents(): CatalogComponent[] {
-    return this._catalogComponents;
-  }
-
-  setCatalogComponents(components: CatalogComponent[]): void {
-    this._catalogComponents = [...components];
-  }
-
-  setCatalogComponentEnabled(name: string, enabled: boolean): void {
-    if (enabled) this._disabledCatalogComponents.delete(name);
-    else this._disabledCatalogComponents.add(name);
-  }
-
-  isCatalogComponentEnabled(name: string): boolean {
-    return !this._disabledCatalogComponents.has(name);
-  }
-
-  /**
-   * The descriptors of the tools offered to this agent: its own and the global ones, in list
-   * order, without the wildcard, unavailable and switched-off tools. Built fresh every call;
-   * a parameter schema that does not convert throws.
-   */
-  buildFrontendTools(agentId?: string): FrontendToolDescriptor[] {
-    return this.tools
-      .filter(
-        (tool) =>
-          tool.name !== WILDCARD_TOOL_NAME &&
-          isToolAvailable(tool) &&
-          (tool.agentId === undefined || (agentId !== undefined && tool.agentId === agentId)) &&
-          this.isToolEnabled(tool.name, tool.agentId),
-      )
-      .map((tool) => ({ name: tool.name, description: tool.description ?? "", parameters: createToolSchema(tool) }));
-  }
-
-  /** Offers the WebMCP tools to the page: the first of each name that is available and on. */
-  syncWebMCP(): void {
-    const offered = new Map<string, FrontendTool>();
-    const warned = new Set<string>();
-    for (const tool of this.tools) {
-      if (!tool.webmcp || tool.name === WILDCARD_TOOL_NAME || !isToolAvailable(tool)) continue;
-      if (!this.isToolEnabled(tool.name, tool.agentId)) continue;
-      if (!offered.has(tool.name)) {
-        offered.set(tool.name, tool);
-      } else if (!warned.has(tool.name)) {
-        warned.add(tool.name);
-        logger.warn(
-          `[TandrelKit] Multiple WebMCP tools share the name '${tool.name}'. Only the first registration is exposed to browser agents.`,
-        );
-      }
-    }
-    this._webmcpRegistry.sync(offered);
   }
 
   abortCurrentRun(): void {
@@ -463,10 +323,10 @@ export class RunHandler {
             answered = false;
           }
           if (answered) continue;
-          let asksFollowUp = false;
-          if (specific) asksFollowUp = await this.executeSpecificTool(specific, toolCall, message, agent, agentId);
-          else if (wildcard) asksFollowUp = await this.executeWildcardTool(wildcard, toolCall, message, agent, agentId);
-          if (asksFollowUp) followUp = true;
+          const tool = specific ?? wildcard;
+          if (tool && (await this.executeToolCall(tool, toolCall, message, agent, agentId, specific ? "specific" : "wildcard"))) {
+            followUp = true;
+          }
         }
       }
     }
@@ -486,29 +346,12 @@ export class RunHandler {
     return { ...runAgentResult, newMessages };
   }
 
-  /** Gives true when the call succeeded and its tool wants a follow-up run. */
-  executeSpecificTool(
-    tool: FrontendTool,
-    toolCall: ToolCall,
-    assistantMessage: Message,
-    agent: Agent,
-    agentId: string | undefined,
-  ): Promise<boolean> {
-    return this.executeCalledTool(tool, toolCall, assistantMessage, agent, agentId, "specific");
-  }
-
-  /** As `executeSpecificTool`; the handler gets the call's tool name with its arguments, and no signal. */
-  executeWildcardTool(
-    tool: FrontendTool,
-    toolCall: ToolCall,
-    assistantMessage: Message,
-    agent: Agent,
-    agentId: string | undefined,
-  ): Promise<boolean> {
-    return this.executeCalledTool(tool, toolCall, assistantMessage, agent, agentId, "wildcard");
-  }
-
-  private async executeCalledTool(
+  /**
+   * Executes the tool of one call and inserts its result after the call's message. Gives true
+   * when the call succeeded and its tool wants a follow-up run. A wildcard's handler gets the
+   * call's tool name with its arguments, and no signal.
+   */
+  async executeToolCall(
     tool: FrontendTool,
     toolCall: ToolCall,
     assistantMessage: Message,

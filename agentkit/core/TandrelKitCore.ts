@@ -127,12 +127,8 @@ export class TandrelKitCore {
 
   logAndEmitError(message: string, report: ErrorReportInput, level: "error" | "warn" = "error"): void {
     logger[level](message, report.error);
-    const failed = (error: unknown) => logger.error(`${message} — emitError itself failed:`, error);
-    try {
-      this.emitError(report).catch(failed);
-    } catch (error) {
-      failed(error);
-    }
+    // A subscriber's failure is logged by the fan-out; the report itself never fails.
+    void this.emitError(report);
   }
 
   get context(): Record<string, AgentContextEntry> {

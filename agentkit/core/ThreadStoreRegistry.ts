@@ -1,4 +1,3 @@
-import { logger } from "../shared";
 import type { TandrelKitCore } from "./TandrelKitCore";
 import type { ThreadStore } from "./types";
 
@@ -40,20 +39,16 @@ export class ThreadStoreRegistry {
   }
 
   notifyRegistered(agentId: string, store: ThreadStore): void {
-    this.core
-      .notifySubscribers(
-        (subscriber) => subscriber.onThreadStoreRegistered?.({ tandrelkit: this.core, agentId, store }),
-        "Subscriber onThreadStoreRegistered error:",
-      )
-      .catch((error: unknown) => logger.error("ThreadStoreRegistry notifyRegistered failed:", error));
+    void this.core.notifySubscribers(
+      (subscriber) => subscriber.onThreadStoreRegistered?.({ tandrelkit: this.core, agentId, store }),
+      "Subscriber onThreadStoreRegistered error:",
+    );
   }
 
   notifyUnregistered(agentId: string, prevStore: ThreadStore): void {
-    this.core
-      .notifySubscribers(
-        (subscriber) => subscriber.onThreadStoreUnregistered?.({ tandrelkit: this.core, agentId, prevStore }),
-        "Subscriber onThreadStoreUnregistered error:",
-      )
-      .catch((error: unknown) => logger.error("ThreadStoreRegistry notifyUnregistered failed:", error));
+    void this.core.notifySubscribers(
+      (subscriber) => subscriber.onThreadStoreUnregistered?.({ tandrelkit: this.core, agentId, prevStore }),
+      "Subscriber onThreadStoreUnregistered error:",
+    );
   }
 }

@@ -16,6 +16,8 @@ export type {
   RuntimeRequestMeta,
   RuntimeRequestOutcome,
 } from "./RuntimeConnection";
+export { CHANNEL_UNAVAILABLE, NO_CHANNEL } from "./channelHandOver";
+export type { ChannelAgentSettings, ChannelHandOver } from "./channelHandOver";
 export { ContextStore } from "./ContextStore";
 export { ProxiedTandrelRuntimeAgent, STOP_DETACH_DELAY_MS } from "./ProxiedTandrelRuntimeAgent";
 export type { IntelligenceDelegate, ProxiedAgentRuntimeMode, ProxiedTandrelRuntimeAgentConfig } from "./ProxiedTandrelRuntimeAgent";
@@ -28,14 +30,18 @@ export {
   readRuntimeInfoValues,
   requestRuntimeInfo,
   runtimeInfoError,
+  sendInfoRequest,
   withJsonContentType,
 } from "./runtimeInfo";
 export type { ResolvedRuntimeTransport, RuntimeInfo, RuntimeInfoError, RuntimeInfoValues, RuntimeIntelligence } from "./runtimeInfo";
+export { restRoutes, runtimeRoutes, singleRoutes } from "./runtimeRoutes";
+export type { AgentStreamKind, RouteTransport, RuntimeRequest, RuntimeRoutes } from "./runtimeRoutes";
 export { MAX_FOLLOW_UP_DEPTH, RunHandler } from "./RunHandler";
 export type { RunAgentOptions, RunToolOptions, RunToolResult } from "./RunHandler";
 export { isContinuation, repairToolResults, StateManager } from "./StateManager";
 export type { RunContinuation } from "./StateManager";
 export { SuggestionEngine } from "./SuggestionEngine";
+export { ToolRegistry } from "./ToolRegistry";
 export {
   ɵjoinPhoenixChannel$,
   ɵobservePhoenixEvent$,

@@ -1,5 +1,8 @@
 import { isRecord, platformFetch, RUNTIME_MODE_INTELLIGENCE, RUNTIME_MODE_SSE, type RuntimeMode } from "../shared";
+import { restRoutes, runtimeRoutes, singleRoutes, type RuntimeRoutes } from "./runtimeRoutes";
 import type { HeadersRecord, RuntimeTransport } from "./types";
+
+export { withJsonContentType } from "./runtimeRoutes";
 
 /** The runtime's description of itself. Only `agents` is required; other members are ignored. */
 export interface RuntimeInfo {
@@ -69,13 +72,6 @@ export async function runtimeInfoError(response: Response): Promise<RuntimeInfoE
   return Object.assign(new Error(message), { runtimeInfoStatus: response.status });
 }
 
-/** The headers with "content-type: application/json" unless a content type is present in any letter case. */
-export function withJsonContentType(headers: HeadersInit | undefined): Headers {
-  const out = new Headers(headers);
-  if (!out.has("content-type")) out.set("content-type", "application/json");
-  return out;
-}
-
 function requestOptions(
   init: RequestInit,
   credentials: RequestCredentials | undefined,
@@ -84,29 +80,16 @@ function requestOptions(
   return { ...init, ...(credentials ? { credentials } : {}), ...(signal ? { signal } : {}) };
 }
 
-/** GET "<runtime>/info" with the headers as given. */
-export function sendRestInfoRequest(
-  runtimeUrl: string,
+/** The info request of the route set: GET "<runtime>/info", or POST {"method":"info"} to the single route. */
+export function sendInfoRequest(
+  routes: RuntimeRoutes,
   headers: HeadersRecord,
   credentials: RequestCredentials | undefined,
   signal?: AbortSignal,
   fetchImpl: InfoFetch = platformFetch,
 ): Promise<Response> {
-  return fetchImpl(`${runtimeUrl}/info`, requestOptions({ method: "GET", headers: { ...headers } }, credentials, signal));
-}
-
-/** POST {"method":"info"} to the runtime address itself. */
-export function sendSingleInfoRequest(
-  runtimeUrl: string,
-  headers: HeadersRecord,
-  credentials: RequestCredentials | undefined,
-  signal?: AbortSignal,
-  fetchImpl: InfoFetch = platformFetch,
-): Promise<Response> {
-  return fetchImpl(
-    runtimeUrl,
-    requestOptions({ method: "POST", headers: withJsonContentType(headers), body: JSON.stringify({ method: "info" }) }, credentials, signal),
-  );
+  const { url, init } = routes.info(headers);
+  return fetchImpl(url, requestOptions(init, credentials, signal));
 }
 
 /** A 2xx answer's JSON body; any other status fails with `runtimeInfoError`. */
@@ -122,12 +105,13 @@ export async function fetchRuntimeInfoSingle(
   signal?: AbortSignal,
   fetchImpl: InfoFetch = platformFetch,
 ): Promise<RuntimeInfo> {
-  return readRuntimeInfoAnswer(await sendSingleInfoRequest(runtimeUrl, headers, credentials, signal, fetchImpl));
+  return readRuntimeInfoAnswer(await sendInfoRequest(singleRoutes(runtimeUrl), headers, credentials, signal, fetchImpl));
 }
 
 /**
  * REST first; whatever goes wrong there (no answer, a refusal, a body that is not JSON) is
- * dropped without a trace, and the single route's answer decides.
+ * dropped without a trace, and the single route's answer decides. `onRestAnswer` hears of a
+ * REST answer with a good status, before its body is read.
  */
 export async function fetchRuntimeInfoAutoDetect(
   runtimeUrl: string,
@@ -135,10 +119,14 @@ export async function fetchRuntimeInfoAutoDetect(
   credentials: RequestCredentials | undefined,
   signal?: AbortSignal,
   fetchImpl: InfoFetch = platformFetch,
+  onRestAnswer?: () => void,
 ): Promise<{ info: RuntimeInfo; transport: ResolvedRuntimeTransport }> {
   try {
-    const response = await sendRestInfoRequest(runtimeUrl, { ...headers }, credentials, signal, fetchImpl);
-    if (response.ok) return { info: (await response.json()) as RuntimeInfo, transport: "rest" };
+    const response = await sendInfoRequest(restRoutes(runtimeUrl), { ...headers }, credentials, signal, fetchImpl);
+    if (response.ok) {
+      onRestAnswer?.();
+      return { info: (await response.json()) as RuntimeInfo, transport: "rest" };
+    }
     void response.body?.cancel().catch(() => undefined);
   } catch {
     // Falls through to the single route.
@@ -154,9 +142,8 @@ export async function requestRuntimeInfo(
   { headers, credentials, signal }: { headers: HeadersRecord; credentials?: RequestCredentials; signal?: AbortSignal },
 ): Promise<{ info: RuntimeInfo; transport: ResolvedRuntimeTransport }> {
   if (transport === "auto") return fetchRuntimeInfoAutoDetect(runtimeUrl, headers, credentials, signal);
-  if (transport === "single") return { info: await fetchRuntimeInfoSingle(runtimeUrl, { ...headers }, credentials, signal), transport };
-  const response = await sendRestInfoRequest(runtimeUrl, headers, credentials, signal);
-  return { info: await readRuntimeInfoAnswer(response), transport: "rest" };
+  const response = await sendInfoRequest(runtimeRoutes(transport, runtimeUrl), { ...headers }, credentials, signal);
+  return { info: await readRuntimeInfoAnswer(response), transport };
 }
 
 
