@@ -1,0 +1,104 @@
+// The layers of the app, checked on every import of the shipped code: screens sit on the
+// app's shared state, which sits on the services and the kit's bindings; the shell is reached
+// from the entry alone; the kit's core and shared utilities know nothing of React.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, normalize, relative } from "node:path";
+
+const ROOT = join(__dirname, "..");
+const SOURCE_FOLDERS = ["app", "conversation", "computer", "workspace", "details", "services", "ui", "agentkit"];
+const SCREENS = ["conversation", "computer", "workspace", "details"];
+
+type Layer = "entry" | "shell" | "state" | "screen" | "services" | "ui" | "core" | "shared" | "bindings" | "other";
+
+function layerOf(path: string): Layer {
+  if (path === "index" || path === "index.ts") return "entry";
+  const [top, second] = path.split("/");
+  if (top === "app") return second === "shell" ? "shell" : second === "state" ? "state" : "other";
+  if (SCREENS.includes(top!)) return "screen";
+  if (top === "services") return "services";
+  if (top === "ui") return "ui";
+  if (top === "agentkit") return second === "core" ? "core" : second === "shared" ? "shared" : second === "bindings" ? "bindings" : "other";
+  return "other";
+}
+
+/** The import's target as a path from the root without its extension, or the package it names. */
+function target(file: string, specifier: string): { path?: string; pkg?: string } {
+  if (!specifier.startsWith(".")) return { pkg: specifier };
+  return { path: normalize(join(dirname(file), specifier)).replace(/\.(tsx?|js)$/, "") };
+}
+
+const isEntryOf = (path: string, folder: string) => path === folder || path === `${folder}/index`;
+const isReact = (pkg: string) => /^(react|react-native|expo)(-|\/|$)|^@react-native|^@expo|^expo-|^lucide-react-native/.test(pkg);
+
+/** Why an import of `specifier` in `file` runs against the layers; undefined when it does not. */
+function layerViolation(file: string, specifier: string): string | undefined {
+  const from = layerOf(file);
+  const { path, pkg } = target(file, specifier);
+  if (pkg !== undefined) {
+    return (from === "core" || from === "shared") && isReact(pkg) ? `the kit's ${from} imports ${pkg}` : undefined;
+  }
+  const to = layerOf(path!);
+  if (to === "shell" && from !== "shell" && from !== "entry") return `only the entry imports the shell (${path})`;
+  if (from === "screen" && to === "core") return `screens reach the kit through agentkit/bindings, not ${path}`;
+  if (from === "screen" && to === "bindings" && !isEntryOf(path!, "agentkit/bindings")) return `screens import agentkit/bindings' entry, not ${path}`;
+  if (from === "screen" && to === "shared" && !isEntryOf(path!, "agentkit/shared")) return `screens import agentkit/shared's entry, not ${path}`;
+  if (from === "state" && (to === "screen" || to === "core")) return `app/state sits below ${path}`;
+  if ((from === "services" || from === "ui") && (to === "state" || to === "screen" || to === "bindings" || to === "core")) {
+    return `${from} sits below ${path}`;
+  }
+  if (from === "core" || from === "shared" || from === "bindings") {
+    if (!path!.startsWith("agentkit/")) return `the kit imports ${path} of the app`;
+    if (from === "shared" && to !== "shared") return `agentkit/shared imports ${path}`;
+    if (from === "core" && to === "bindings") return `the kit's core imports ${path}`;
+    if (from === "bindings" && to === "core" && !isEntryOf(path!, "agentkit/core")) return `the bindings import the core through its entry, not ${path}`;
+  }
+  return undefined;
+}
+
+const IMPORT = /(?:^|\n)\s*(?:import|export)\s(?:[^"';]*?\sfrom\s)?["']([^"']+)["']|\brequire\(\s*["']([^"']+)["']\s*\)/g;
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(join(ROOT, folder)).flatMap((name) => {
+    const path = `${folder}/${name}`;
+    if (statSync(join(ROOT, path)).isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+function importsOf(file: string): string[] {
+  const text = readFileSync(join(ROOT, file), "utf8");
+  return [...text.matchAll(IMPORT)].map((match) => match[1] ?? match[2]!);
+}
+
+describe("the layers", () => {
+  test("no shipped import runs against them", () => {
+    const files = ["index.ts", ...SOURCE_FOLDERS.flatMap(sourceFiles)];
+    const violations = files.flatMap((file) =>
+      importsOf(file).flatMap((specifier) => {
+        const why = layerViolation(relative(ROOT, join(ROOT, file)), specifier);
+        return why ? [`${file}: "${specifier}": ${why}`] : [];
+      }),
+    );
+    expect(violations).toEqual([]);
+  });
+
+  test.each([
+    ["a screen importing the shell", "conversation/ChatScreen.tsx", "../app/shell/WorkspaceShell", true],
+    ["app state importing a screen", "app/state/ThreadsProvider.tsx", "../../conversation/ChatSession", true],
+    ["a service importing app state", "services/api.ts", "../app/state", true],
+    ["a screen importing the kit's core", "conversation/ChatSession.ts", "../agentkit/core", true],
+    ["a screen importing a bindings file", "conversation/ChatScreen.tsx", "../agentkit/bindings/useAgent", true],
+    ["the kit's core importing React", "agentkit/core/RunHandler.ts", "react", true],
+    ["the kit's shared importing the core", "agentkit/shared/json.ts", "../core", true],
+    ["the bindings importing a core file", "agentkit/bindings/useAgent.ts", "../core/RunHandler", true],
+    ["the kit importing the app's services", "agentkit/core/RunHandler.ts", "../../services/api", true],
+    ["the entry importing the shell", "index.ts", "./app/shell/App", false],
+    ["the shell importing a screen", "app/shell/WorkspaceShell.tsx", "../../conversation/ChatScreen", false],
+    ["a screen importing app state and the bindings", "workspace/AgentStatus.tsx", "../app/state", false],
+    ["a screen importing the bindings' entry", "conversation/ChatScreen.tsx", "../agentkit/bindings", false],
+    ["the bindings importing the core's entry", "agentkit/bindings/useAgent.ts", "../core", false],
+    ["a screen importing React", "conversation/ChatScreen.tsx", "react-native", false],
+  ])("%s", (_name, file, specifier, refused) => {
+    expect(layerViolation(file, specifier) !== undefined).toBe(refused);
+  });
+});
