@@ -40,9 +40,9 @@ describe("namespaced", () => {
     expect(namespaced(path)).toBe(expected);
   });
 
-  test("the runtime address sits under the namespace", () => {
-    expect(TANDREL_PREFIX).toBe("/api/tandrel");
-    expect(TANDREL_RUNTIME_URL).toBe(`${API_URL}/api/tandrel/runtime`);
+  test("the kit's runtime address is where the client's own namespacing puts the runtime route", () => {
+    expect(TANDREL_RUNTIME_URL).toBe(new LyrraApi("t").url("/api/runtime"));
+    expect(TANDREL_RUNTIME_URL.startsWith(API_URL + TANDREL_PREFIX + "/")).toBe(true);
   });
 });
 

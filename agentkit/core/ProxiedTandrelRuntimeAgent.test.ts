@@ -4,6 +4,7 @@ import { from, type Observable } from "rxjs";
 
 import { script } from "../../localservice/runtime";
 import { startLocalService, type LocalService } from "../../localservice/service";
+import { CHANNEL_UNAVAILABLE, type ChannelAgentSettings, type ChannelHandOver } from "./channelHandOver";
 import { ProxiedTandrelRuntimeAgent, STOP_DETACH_DELAY_MS, type ProxiedTandrelRuntimeAgentConfig } from "./ProxiedTandrelRuntimeAgent";
 import { RUN_ENDED_EARLY_MESSAGE } from "./runtimeEventStream";
 import { TandrelKitCore } from "./TandrelKitCore";
@@ -602,6 +603,26 @@ describe("intelligence mode", () => {
     expect(cloned.delegate).not.toBe(delegate);
     expect(cloned.delegate?.threadId).toBe("thread-9");
     expect(cloned.delegate?.messages).toEqual(agent.messages);
+  });
+
+  test("the channel hand-over gets the runtime, the runtime's agent id and the socket; without one, a channel run fails with the build's message", async () => {
+    const settings: ChannelAgentSettings[] = [];
+    const channel: ChannelHandOver = {
+      createAgent: (given) => {
+        settings.push(given);
+        return new ScriptedChannelAgent("Через передачу.");
+      },
+    };
+    const config = { runtimeUrl, agentId: "orvo-thread", runtimeAgentId: "default", threadId: "thread-9", runtimeMode: "intelligence" as const, intelligence: { wsUrl: "ws://127.0.0.1:9/socket" } };
+    const handedOver = new ProxiedTandrelRuntimeAgent({ ...config, channel });
+    handedOver.addMessage({ id: "u1", role: "user", content: "Привет" });
+    await handedOver.runAgent();
+    expect(settings).toEqual([{ runtimeUrl, agentId: "default", wsUrl: "ws://127.0.0.1:9/socket" }]);
+    expect(assistantTexts(handedOver)).toEqual(["Через передачу."]);
+    expect(handedOver.clone().channel).toBe(channel);
+
+    await expect(new ProxiedTandrelRuntimeAgent(config).runAgent()).rejects.toThrow(CHANNEL_UNAVAILABLE);
+    expect(service.log).toHaveLength(0);
   });
 
   test("without a socket address the run fails with the metadata message", async () => {
