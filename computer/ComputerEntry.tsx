@@ -1,7 +1,7 @@
 import Monitor from "lucide-react-native/icons/monitor";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace } from "../app/state/WorkspaceContext";
+import { useWorkspace } from "../app/state";
 import { isConnected } from "../services/workspaceRecord";
 import { colors, s } from "../ui";
 

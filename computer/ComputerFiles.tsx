@@ -10,7 +10,7 @@ import Upload from "lucide-react-native/icons/upload";
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace } from "../app/state/WorkspaceContext";
+import { useWorkspace } from "../app/state";
 import type { DirectoryEntry, DirectoryListing } from "../services/computerRecords";
 import { failureMessage } from "../services/failure";
 import type { WorkspaceFile } from "../services/workspaceRecord";

@@ -2,7 +2,7 @@ import ExternalLink from "lucide-react-native/icons/external-link";
 import { memo, useRef, useState } from "react";
 import { View } from "react-native";
 
-import { useWorkspace } from "../app/state/WorkspaceContext";
+import { useWorkspace } from "../app/state";
 import { failureMessage } from "../services/failure";
 import { Button, ErrorNotice } from "../ui";
 import { openDesktop } from "./desktopAddress";

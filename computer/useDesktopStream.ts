@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { AppState } from "react-native";
 
-import { useWorkspace } from "../app/state/WorkspaceContext";
+import { useWorkspace } from "../app/state";
 import { failureMessage } from "../services/failure";
 import { inForeground } from "../services/foreground";
 import { fetchDesktopAddress } from "./desktopAddress";

@@ -1,7 +1,7 @@
 import { Fragment, type ReactElement } from "react";
 
+import type { WorkspaceDetail } from "../app/state";
 import { type DetailSheets, SHEETS } from "./sheets";
-import type { WorkspaceDetail } from "../app/state/WorkspaceDetail";
 import { WorkspaceMenuSheet } from "./WorkspaceMenuSheet";
 
 function sheetFor(type: string): DetailSheets[keyof DetailSheets] {

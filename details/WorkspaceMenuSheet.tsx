@@ -5,7 +5,7 @@ import Globe from "lucide-react-native/icons/globe";
 import Mail from "lucide-react-native/icons/mail";
 import ShieldCheck from "lucide-react-native/icons/shield-check";
 
-import { useWorkspace } from "../app/state/WorkspaceContext";
+import { useWorkspace } from "../app/state";
 import { type KitIcon, LinkRow, Sheet } from "../ui";
 
 const ROWS: ReadonlyArray<{ title: string; icon: KitIcon; section: string }> = [

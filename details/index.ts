@@ -10,7 +10,7 @@ export {
   issueText,
   proposalSchema,
   type CalendarRange,
-} from "./proposalSchemas";
+} from "../services/proposalSchemas";
 export { ReviewLine } from "./ReviewLine";
 export type { DetailSheets, SheetOf } from "./sheets";
-export type { WorkspaceDetail, WorkspaceDetailType } from "../app/state/WorkspaceDetail";
+export type { WorkspaceDetail, WorkspaceDetailType } from "../app/state";

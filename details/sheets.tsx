@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 
-import type { WorkspaceDetail, WorkspaceDetailType } from "../app/state/WorkspaceDetail";
+import type { WorkspaceDetail, WorkspaceDetailType } from "../app/state";
 
 /** Draws the sheet of one kind of detail from its payload. */
 export type SheetOf<K extends WorkspaceDetailType> = (detail: Extract<WorkspaceDetail, { type: K }>) => ReactElement;

@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import type { ServerResponse } from "node:http";
 
-import { issueText, type Proposal, proposalSchema } from "../details/proposalSchemas";
+import { issueText, type Proposal, proposalSchema } from "../services/proposalSchemas";
 import type { ProposedAction } from "../services/workspaceRecord";
 import { jsonBody, sendJson, type Handler, type Router, type ServiceRequest } from "./http";
 import type { AccountState } from "./service";

@@ -1,3 +1,4 @@
+import { isRecord } from "../agentkit/shared";
 import { getItem, setItem } from "./secureStorage";
 
 export const MODELS_CACHE_KEY = "orvo_models_cache";
@@ -31,19 +32,13 @@ export interface ModelCatalogCache {
   fetchedAt: number;
 }
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function nonEmptyText(value: unknown): value is string {
   return typeof value === "string" && value !== "";
 }
 
 /** The model an entry of the answer or of the cache describes; none without an id. */
 function modelOption(entry: unknown): ModelOption | undefined {
-  if (!isObject(entry) || !nonEmptyText(entry.id)) return undefined;
+  if (!isRecord(entry) || !nonEmptyText(entry.id)) return undefined;
   const { id, name, d, tag, allowed, available } = entry;
   const option: ModelOption = {
     id,
@@ -64,11 +59,11 @@ function catalogOf(entries: unknown[], defaultId: unknown): ModelCatalog | undef
 /** Reads the catalogue answer leniently: `models` when it lists anything, else `data`. */
 export function parseModelCatalog(body: unknown): ModelCatalog {
   let entries: unknown[] = [];
-  if (isObject(body)) {
+  if (isRecord(body)) {
     if (Array.isArray(body.models) && body.models.length > 0) entries = body.models;
     else if (Array.isArray(body.data)) entries = body.data;
   }
-  const catalog = catalogOf(entries, isObject(body) ? body.default : undefined);
+  const catalog = catalogOf(entries, isRecord(body) ? body.default : undefined);
   if (!catalog) throw new Error(NO_MODELS);
   return catalog;
 }
@@ -88,7 +83,7 @@ export async function loadCachedModels(): Promise<ModelCatalog | null> {
     const text = await getItem(MODELS_CACHE_KEY);
     if (!text) return null;
     const value: unknown = JSON.parse(text);
-    if (!isObject(value) || !Array.isArray(value.models)) return null;
+    if (!isRecord(value) || !Array.isArray(value.models)) return null;
     return catalogOf(value.models, value.defaultId) ?? null;
   } catch {
     return null;

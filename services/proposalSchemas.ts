@@ -4,8 +4,8 @@
 // record, never the typed text. Lengths count UTF-16 code units, as `length` does.
 import * as z from "zod";
 
-import { dateTimeFormat } from "../services/dateFormat";
-import { isCalendarDate, isCompleteInstant } from "../services/zonedInstant";
+import { dateTimeFormat } from "./dateFormat";
+import { isCalendarDate, isCompleteInstant } from "./zonedInstant";
 
 // Zero-width space, bidirectional embeddings, overrides and isolates, word joiner and invisible
 // operators, zero-width no-break space, and the tag characters U+E0000 to U+E007F (written as

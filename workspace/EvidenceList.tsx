@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Linking, StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace } from "../app/state/WorkspaceContext";
+import { useWorkspace } from "../app/state";
 import { type EvidenceItem, openableUrl } from "../services/agentWorkspaceData";
 import { Button, colors, ErrorNotice, s } from "../ui";
 import { errorText } from "./agentHelpers";

@@ -2,7 +2,7 @@ import ChevronRight from "lucide-react-native/icons/chevron-right";
 import ListChecks from "lucide-react-native/icons/list-checks";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace } from "../app/state/WorkspaceContext";
+import { useWorkspace } from "../app/state";
 import type { AgentTask } from "../services/agentWorkspaceData";
 import { colors, s } from "../ui";
 import { taskSummary } from "./taskSummary";

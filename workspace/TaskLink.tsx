@@ -1,7 +1,7 @@
 import ArrowRight from "lucide-react-native/icons/arrow-right";
 import { StyleSheet } from "react-native";
 
-import { useWorkspace } from "../app/state/WorkspaceContext";
+import { useWorkspace } from "../app/state";
 import { Button } from "../ui";
 
 export interface TaskLinkProps {

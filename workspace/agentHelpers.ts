@@ -1,4 +1,5 @@
 // Small functions every agent screen shares; none calls the service.
+import { isRecord } from "../agentkit/shared";
 import { dateTimeFormat } from "../services/dateFormat";
 import type { AgentTask } from "../services/agentWorkspaceData";
 import { failureMessage } from "../services/failure";
@@ -35,7 +36,7 @@ export type JsonRecord = Record<string, unknown>;
 
 /** The value when it is a JSON object, not an array or null. */
 export function record(value: unknown): JsonRecord | undefined {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as JsonRecord) : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 /** A JSON value as text: texts as they are, numbers in their shortest form, null as a dash. */

@@ -12,4 +12,4 @@ export {
   MailScreen,
 } from "./sectionStandIns";
 export { TaskCard, type TaskCardProps } from "./TaskCard";
-export type { TaskKind, TaskRequest } from "../app/state/TaskRequest";
+export type { TaskKind, TaskRequest } from "../app/state";

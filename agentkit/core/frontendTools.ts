@@ -1,6 +1,6 @@
 import { z } from "zod";
 
-import { logger, schemaToJsonSchema, type JsonSchema } from "../shared";
+import { isRecord, logger, schemaToJsonSchema, type JsonSchema } from "../shared";
 import type { FrontendTool } from "./types";
 
 /** The tool that answers calls of any tool without an entry of its own. */
@@ -118,7 +118,7 @@ export function isForwardedToClientPlaceholder(content: unknown): boolean {
 
 /** Tool arguments must be a record; a list, null or a plain value is refused. */
 export function ensureObjectArgs(value: unknown, toolName: string): Record<string, unknown> {
-  if (typeof value === "object" && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
+  if (isRecord(value)) return value;
   throw new Error(`Tool arguments for ${toolName} parsed to non-object (${typeof value})`);
 }
 

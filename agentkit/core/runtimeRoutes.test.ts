@@ -15,7 +15,7 @@ function described({ url, init }: RuntimeRequest) {
 // What the protocol library builds for a run before the route set shapes it.
 const libraryInit = (): RequestInit => ({
   method: "POST",
-  headers: { "Content-Type": "application/json", Accept: "text/event-stream", ...OWN },
+  headers: Object.assign({ "Content-Type": "application/json", Accept: "text/event-stream" }, OWN),
   body: JSON.stringify({ threadId: "t 1", runId: "r1", messages: [] }),
 });
 
