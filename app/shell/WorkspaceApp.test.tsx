@@ -10,9 +10,9 @@ import { useWorkspace } from "../state/WorkspaceContext";
 jest.mock("../../conversation/WorkspaceTools", () => require("../../jest/workspaceProbe"));
 
 // Two kinds of detail with a titled sheet that closes itself, so tests can tell which one is open.
-jest.mock("../details/sheets", () => {
-  const { useWorkspace: workspace } = require("./WorkspaceContext");
-  const { Sheet } = require("../ui");
+jest.mock("../../details/sheets", () => {
+  const { useWorkspace: workspace } = require("../state/WorkspaceContext");
+  const { Sheet } = require("../../ui");
   const Titled = ({ title }: { title: string }) => <Sheet title={title} onClose={workspace().close} />;
   return { SHEETS: { notifications: () => <Titled title="Уведомления" />, computer: () => <Titled title="Компьютер агента" /> } };
 });
