@@ -2,6 +2,10 @@
 // stream of server-sent events: on the phone every request goes through expo/fetch.
 import { fetch as expoFetch } from "expo/fetch";
 
+import { ɵsetClipboardWriter } from "../shared";
+
+import { platformClipboard } from "./platformClipboard";
+
 // The entry and the bindings both load this first; a second copy of the module (another
 // bundle, a refreshed module) must not install again over whatever is in place by then.
 const INSTALLED = Symbol.for("orvo.tandrelkit.environment");
@@ -14,3 +18,5 @@ if (!scope[INSTALLED]) {
     expoFetch(input as string, init as Parameters<typeof expoFetch>[1]) as unknown as Promise<Response>;
   globalThis.fetch = streamingFetch as typeof fetch;
 }
+
+ɵsetClipboardWriter(platformClipboard);

@@ -27,4 +27,23 @@ describe("the kit's environment setup", () => {
     expect(scope[installed]).toBe(true);
     expect(globalThis.fetch).not.toBe(original);
   });
+
+  test("copies to the clipboard through the phone's clipboard module", async () => {
+    let copy: (text: string) => Promise<boolean> = async () => false;
+    let native: { setStringAsync: (text: string, options?: unknown) => Promise<boolean> } = { setStringAsync: async () => false };
+    jest.isolateModules(() => {
+      require("./environment");
+      copy = require("../shared").copyToClipboard;
+      native = require("expo-clipboard/build/ExpoClipboard").default;
+    });
+    const written = jest.spyOn(native, "setStringAsync").mockResolvedValue(true);
+    await expect(copy("Код подтверждения: 4821")).resolves.toBe(true);
+    expect(written).toHaveBeenCalledWith("Код подтверждения: 4821", expect.anything());
+
+    const error = jest.spyOn(console, "error").mockImplementation(() => {});
+    written.mockRejectedValue(new Error("no pasteboard"));
+    await expect(copy("x")).resolves.toBe(false);
+    expect(error).toHaveBeenCalledWith("Failed to copy to clipboard:", new Error("no pasteboard"));
+    error.mockRestore();
+  });
 });

@@ -1,2 +1,6 @@
-// Web and Node already have a fetch that streams response bodies: nothing to install.
-export {};
+// Web already has a fetch that streams response bodies: only the clipboard to install.
+import { ɵsetClipboardWriter } from "../shared";
+
+import { platformClipboard } from "./platformClipboard";
+
+ɵsetClipboardWriter(platformClipboard);
