@@ -1,5 +1,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from "react";
 
+import { TandrelKitMisuseError } from "../shared";
+
 import { TandrelKitScreenCore } from "./TandrelKitScreenCore";
 
 export { TandrelKitScreenCore };
@@ -19,7 +21,7 @@ export const OUTSIDE_PROVIDER = "useTandrelKit must be used within TandrelKitPro
 /** The kit of the nearest provider; the screen renders again at every connection-status or header notice. */
 export function useTandrelKit(): TandrelKitContextValue {
   const value = useContext(TandrelKitContext);
-  if (!value) throw new Error(OUTSIDE_PROVIDER);
+  if (!value) throw new TandrelKitMisuseError({ message: OUTSIDE_PROVIDER });
   const core = value.tandrelkit;
   const subscribe = useCallback((listener: () => void) => {
     const subscription = core.ɵsubscribeToKitNotices(listener);

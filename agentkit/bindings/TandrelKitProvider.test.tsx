@@ -6,6 +6,7 @@ import { withLocalService } from "../../jest/localService";
 import { script } from "../../localservice/runtime";
 import { TANDREL_RUNTIME_URL } from "../../services/api";
 import { TandrelKitCoreErrorCode, TandrelKitCoreRuntimeConnectionStatus, type TandrelKitCoreErrorReport } from "../core";
+import { TandrelKitMisuseError } from "../shared";
 import { OUTSIDE_PROVIDER, useTandrelKit, type TandrelKitContextValue } from "./TandrelKitContext";
 import { TandrelKitProvider, type TandrelKitProviderProps } from "./TandrelKitProvider";
 import type { TandrelKitScreenCore } from "./TandrelKitScreenCore";
@@ -226,5 +227,6 @@ test("useTandrelKit outside a provider fails with its message", () => {
   jest.spyOn(console, "error").mockImplementation(() => {});
   const { Reader } = reader();
   expect(() => render(<Reader />)).toThrow(OUTSIDE_PROVIDER);
+  expect(() => render(<Reader />)).toThrow(TandrelKitMisuseError);
   expect(OUTSIDE_PROVIDER).toBe("useTandrelKit must be used within TandrelKitProvider");
 });

@@ -7,6 +7,7 @@ import { settle, until } from "../../jest/agentWorkspaceHarness";
 import { withLocalService } from "../../jest/localService";
 import { TANDREL_RUNTIME_URL } from "../../services/api";
 import { ProxiedTandrelRuntimeAgent, TandrelKitCoreRuntimeConnectionStatus as Status, type TandrelKitCoreErrorReport } from "../core";
+import { TandrelKitError, TandrelKitErrorCode, TandrelKitMisuseError } from "../shared";
 import { UseAgentUpdate } from "./bindingUtils";
 import { TandrelChatConfigurationProvider } from "./TandrelChatConfiguration";
 import { useTandrelKit } from "./TandrelKitContext";
@@ -34,9 +35,13 @@ function kitTree(children: ReactNode, props: Partial<TandrelKitProviderProps> = 
   );
 }
 
+// The error that the last boundary caught, to tell its class.
+let caught: unknown;
+
 class Boundary extends Component<{ children: ReactNode }, { message: string }> {
   state = { message: "" };
   static getDerivedStateFromError(error: Error) {
+    caught = error;
     return { message: error.message };
   }
   render() {
@@ -322,6 +327,8 @@ describe("shared binding", () => {
     expect(screen.getByTestId("failure").props.children).toBe(
       "useAgent: Agent 'missing' not found after runtime sync (runtimeUrl=/api/tandrel/runtime). Known agents: [orvo-a, default] Verify your runtime /info and/or agents__unsafe_dev_only.",
     );
+    expect(caught).toBeInstanceOf(TandrelKitError);
+    expect(caught).toMatchObject({ code: TandrelKitErrorCode.AGENT_NOT_FOUND, visibility: "banner" });
     expect(warn).toHaveBeenCalledWith("Agent missing not found");
   });
 
@@ -413,6 +420,8 @@ describe("usage errors", () => {
       </Boundary>,
     );
     expect(screen.getByTestId("failure").props.children).toBe(message);
+    expect(caught).toBeInstanceOf(TandrelKitMisuseError);
+    expect(caught).toMatchObject({ name: "TandrelKitMisuseError", code: TandrelKitErrorCode.MISUSE, message });
   });
 
   test("null fields count as not given", async () => {

@@ -8,7 +8,7 @@ import {
   type Agent,
   type AgentSubscriptionCallbacks,
 } from "../core";
-import { DEFAULT_AGENT_ID, toError } from "../shared";
+import { DEFAULT_AGENT_ID, TandrelKitError, TandrelKitErrorCode, TandrelKitMisuseError, toError } from "../shared";
 import { ALL_AGENT_UPDATES, coalesceToMicrotask, useJsonStable, UseAgentUpdate } from "./bindingUtils";
 import { useTandrelChatConfiguration } from "./TandrelChatConfiguration";
 import { useTandrelKit } from "./TandrelKitContext";
@@ -80,7 +80,7 @@ export function useAgent(args: UseAgentArguments = {}): UseAgentResult {
   const runtimeAgentId = given(args.runtimeAgentId) ? args.runtimeAgentId : undefined;
   const threadId = given(args.threadId) ? args.threadId : undefined;
   const failure = usageError(requestedAgentId, runtimeAgentId, threadId);
-  if (failure) throw new Error(failure);
+  if (failure) throw new TandrelKitMisuseError({ message: failure });
 
   const { tandrelkit: core } = useTandrelKit();
   const configuration = useTandrelChatConfiguration();
@@ -135,7 +135,7 @@ export function useAgent(args: UseAgentArguments = {}): UseAgentResult {
       return { agent: held, isReady: true };
     }
     const awaitingRuntime = runtimeUrl !== undefined && (status === Status.Disconnected || status === Status.Connecting);
-    if (!awaitingRuntime && (runtimeUrl === undefined || status === Status.Connected)) throw new Error(agentNotFound(agentId, core));
+    if (!awaitingRuntime && (runtimeUrl === undefined || status === Status.Connected)) throw new TandrelKitError({ message: agentNotFound(agentId, core), code: TandrelKitErrorCode.AGENT_NOT_FOUND });
     return { agent: makeProvisional(true), isReady: false };
   }, [core, agentId, runtimeAgentId, registered, agents, status, runtimeUrl, transport, credentials, headersText]);
   const { agent } = resolved;

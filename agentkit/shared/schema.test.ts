@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { z as z3 } from "zod/v3";
 
+import { TandrelKitMisuseError } from "./errors";
 import { schemaToJsonSchema } from "./schema";
 
 describe("schemaToJsonSchema", () => {
@@ -75,6 +76,7 @@ describe("schemaToJsonSchema", () => {
   ])("%s cannot be converted", (_name, schema, message) => {
     const converter = jest.fn(() => ({}));
     expect(() => schemaToJsonSchema(schema, { validatorToJsonSchema: converter })).toThrow(message);
+    expect(() => schemaToJsonSchema(schema, { validatorToJsonSchema: converter })).toThrow(TandrelKitMisuseError);
     expect(converter).not.toHaveBeenCalled();
   });
 

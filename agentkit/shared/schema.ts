@@ -1,3 +1,5 @@
+import { TandrelKitMisuseError } from "./errors";
+
 /** The vendor that the app's schema validator names in its "~standard" member. */
 export const SCHEMA_VALIDATOR_VENDOR = "zod";
 
@@ -34,9 +36,10 @@ export function schemaToJsonSchema(schema: unknown, options: SchemaToJsonSchemaO
   if (vendor === SCHEMA_VALIDATOR_VENDOR && options.validatorToJsonSchema) {
     return options.validatorToJsonSchema(schema, { $refStrategy: "none" });
   }
-  throw new Error(
-    `Cannot convert schema to JSON Schema. The schema (vendor "${String(vendor ?? "unknown")}") implements neither ` +
+  throw new TandrelKitMisuseError({
+    message:
+      `Cannot convert schema to JSON Schema. The schema (vendor "${String(vendor ?? "unknown")}") implements neither ` +
       "Standard JSON Schema V1 nor has a fallback converter. Use a schema library that supports Standard JSON Schema, " +
       "or pass validatorToJsonSchema in the options.",
-  );
+  });
 }
