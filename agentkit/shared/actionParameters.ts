@@ -1,5 +1,6 @@
 import { z } from "zod";
 
+import { isRecord } from "./guards";
 import type { JsonSchema } from "./schema";
 
 type ScalarType = "string" | "number" | "boolean" | "object";
@@ -16,10 +17,6 @@ export interface ActionParameter {
   enum?: string[];
   /** The members of an "object" or "object[]" parameter. */
   attributes?: ActionParameter[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function parameterSchema(parameter: ActionParameter): JsonSchema {
