@@ -3,6 +3,7 @@ import { HttpAgent } from "@ag-ui/client";
 import { script } from "../../localservice/runtime";
 import { useLocalService } from "../../localservice/testing";
 import { normalizeHeaders, TandrelKitCore } from "./TandrelKitCore";
+import { createThreadStore } from "./threadStore";
 import { TandrelKitCoreErrorCode, type TandrelKitCoreErrorReport, type ThreadStore } from "./types";
 
 function deferred() {
@@ -12,7 +13,7 @@ function deferred() {
 }
 
 function fakeThreadStore(): ThreadStore {
-  return { start() {}, stop() {}, setContext() {} };
+  return createThreadStore({ fetch: () => Promise.reject(new Error("no requests here")) });
 }
 
 let consoleError: jest.SpyInstance;

@@ -73,6 +73,32 @@ export { getWebMCPModelContext, WebMCPRegistry } from "./WebMCPRegistry";
 export type { ModelContextTool, WebMCPModelContext } from "./WebMCPRegistry";
 export type { AgentSubscriptionCallbacks, AgentSubscriptionOptions, SupportedAgentCallback } from "./agentSubscriptions";
 export type { MemoryStore, MemoryStoreContext } from "./memoryStore";
+export { createActionGroup, createEffect, createReducer, createSelector, createStore, empty, ofType, on, props, select } from "./storeEngine";
+export type { Action, ActionCreator, Effect, HandlerEntry, Reducer, Selector, Store } from "./storeEngine";
+export { fetch$ } from "./fetchStream";
+export type { FetchStreamInit } from "./fetchStream";
+export {
+  createThreadStore as ɵcreateThreadStore,
+  createThreadRequestId,
+  threadMetadataTargetsAgent,
+  ɵselectFetchMoreError,
+  ɵselectHasNextPage,
+  ɵselectIsFetchingNextPage,
+  ɵselectIsMutating,
+  ɵselectThreads,
+  ɵselectThreadsError,
+  ɵselectThreadsIsLoading,
+} from "./threadStore";
+export type { ThreadStoreOptions } from "./threadStore";
+export { threadFromFetch, ɵTHREAD_REQUEST_TIMEOUT_MS } from "./threadRequests";
+export type { ThreadListPage } from "./threadRequests";
+export {
+  createThreadSelectors as ɵcreateThreadSelectors,
+  sortThreadsByRecency,
+  threadAdapterEvents as ɵthreadAdapterEvents,
+  upsertThread,
+} from "./threadStoreState";
+export type { RuntimeThread, ThreadMetadataEvent, ThreadRunActivity, ThreadStoreContext, ThreadStoreState } from "./threadStoreState";
 export { TandrelKitCoreErrorCode, TandrelKitCoreRuntimeConnectionStatus, ToolCallStatus } from "./types";
 export type {
   Agent,

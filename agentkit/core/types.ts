@@ -2,6 +2,9 @@ import type { AbstractAgent, RunAgentResult } from "@ag-ui/client";
 
 import type { DebugOption } from "../shared";
 import type { TandrelKitCore } from "./TandrelKitCore";
+import type { ThreadStore } from "./threadStore";
+
+export type { ThreadStore };
 
 export type { RunAgentResult };
 
@@ -90,12 +93,6 @@ export interface FrontendToolDescriptor {
   parameters: Record<string, unknown>;
 }
 
-/** The thread list store of one agent; the core only keeps them by agent id. */
-export interface ThreadStore {
-  start(): void;
-  stop(): void;
-  setContext(context: unknown): void;
-}
 
 export interface CatalogComponent {
   name: string;
