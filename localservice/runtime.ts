@@ -5,6 +5,8 @@ import { EventType, type BaseEvent, type Message, type RunAgentInput } from "@ag
 import { EventEncoder } from "@ag-ui/encoder";
 
 import { isRecord, sendJson, type ServiceRequest } from "./http";
+import { RuntimeThreads } from "./runtimeThreads";
+import { sampleThreads } from "./sampleThreads";
 
 /** One step of a scripted run's stream. */
 export type ScriptStep =
@@ -219,6 +221,13 @@ export class LocalRuntime {
   private connectQueue: ScriptedRun[] = [];
   private threads = new Map<string, Message[]>();
   private active = new Set<ActiveStream>();
+  /** The listed threads; an account's sample threads bring their histories along. */
+  readonly threadList = new RuntimeThreads((account) =>
+    sampleThreads(account).map(({ record, messages }) => {
+      this.storeThread(account, record.id, messages);
+      return record;
+    }),
+  );
   responder: RunResponder = defaultResponder(() => this.wordDelayMs);
 
   /** The next runs answer with these, in order, before the default agent takes over again. */
@@ -237,6 +246,7 @@ export class LocalRuntime {
     this.runs.length = 0;
     this.stops.length = 0;
     this.threads.clear();
+    this.threadList.reset();
     for (const stream of this.active) stream.stop();
     this.info = defaultInfo();
     this.restInfo = true;
@@ -247,6 +257,10 @@ export class LocalRuntime {
   /** The stored messages of a thread, as the next connect would replay them. */
   threadMessages(account: string, threadId: string): Message[] {
     return this.threads.get(`${account}::${threadId}`) ?? [];
+  }
+
+  forgetThread(account: string, threadId: string): void {
+    this.threads.delete(`${account}::${threadId}`);
   }
 
   /** Gives a thread a stored history, as earlier runs would have left it. */
@@ -276,6 +290,7 @@ export class LocalRuntime {
     if (!this.agentExists(agentId)) return sendJson(res, 404, { error: `Unknown agent ${agentId}` });
     const account = req.account ?? "";
     this.runs.push({ kind: "run", agentId, account, input });
+    this.threadList.recordRun(account, agentId, input.threadId);
     const next = this.queue.shift();
     const scripted = typeof next === "function" ? next(input, { agentId, account }) : next ?? this.responder(input, { agentId, account });
     if (scripted.status !== undefined) return sendJson(res, scripted.status, scripted.body ?? { error: "Scripted failure" });
@@ -291,6 +306,8 @@ export class LocalRuntime {
     }
     const account = req.account ?? "";
     this.runs.push({ kind: "connect", agentId, account, input });
+    // Lists the account's sample threads, with their histories, before the first look-up.
+    this.threadList.get(account, input.threadId);
     const scripted = this.connectQueue.shift();
     if (scripted) {
       if (scripted.status !== undefined) return sendJson(res, scripted.status, scripted.body ?? { error: "Scripted failure" });

@@ -13,6 +13,7 @@ import { PhoenixPeer } from "./phoenixPeer";
 import { addProposalRoutes } from "./proposalRoutes";
 import { LocalRuntime } from "./runtime";
 import { AgentComputer } from "./sampleComputer";
+import { addThreadRoutes } from "./threadRoutes";
 import { sampleAgentData, sampleModels, sampleWorkspace, type AccountProfile } from "./sampleData";
 
 /** The demo password is a setting; the value below is only the local default. */
@@ -55,6 +56,8 @@ interface Hold {
   path: string | RegExp;
   released: Promise<void>;
   release: () => void;
+  /** Called when the client goes away while its request is held. */
+  gone: () => void;
 }
 
 export interface AccountState {
@@ -172,13 +175,18 @@ export class LocalService {
     this.overrides.push(override);
   }
 
-  /** The next matching request waits until `release` is called, then is answered as usual. */
-  hold(method: string, path: string | RegExp): { release: () => void } {
+  /**
+   * The next matching request waits until `release` is called, then is answered as usual;
+   * `abandoned` settles when the client gives up on it while it is held.
+   */
+  hold(method: string, path: string | RegExp): { release: () => void; abandoned: Promise<void> } {
     let release!: () => void;
+    let gone!: () => void;
     const released = new Promise<void>((done) => (release = done));
-    const hold: Hold = { method, path, released, release };
+    const abandoned = new Promise<void>((done) => (gone = done));
+    const hold: Hold = { method, path, released, release, gone };
     this.holds.push(hold);
-    return { release };
+    return { release, abandoned };
   }
 
   /** Signs an account in without the form, for tests that start signed in. */
@@ -220,7 +228,10 @@ export class LocalService {
     const holdIndex = this.holds.findIndex((hold) => matches(hold, method, req.path));
     if (holdIndex >= 0) {
       const [hold] = this.holds.splice(holdIndex, 1);
+      const onClose = () => hold?.gone();
+      res.on("close", onClose);
       await hold?.released;
+      res.off("close", onClose);
       if (res.destroyed) return;
     }
 
@@ -346,6 +357,7 @@ export class LocalService {
     );
 
     const runtime = "/api/tandrel/runtime";
+    addThreadRoutes(r, (handler) => this.authed(handler), this.runtime);
     r.add("GET", `${runtime}/info`, this.authed((req, res) => this.runtime.handleInfo(req, res)));
     r.add("POST", runtime, this.authed((req, res) => this.runtime.handleSingle(req, res, jsonBody(req))));
     r.add("POST", `${runtime}/agent/:agentId/run`, this.authed((req, res) => this.runtime.handleRun(req, res, req.params.agentId ?? "", jsonBody(req))));

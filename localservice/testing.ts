@@ -53,3 +53,8 @@ export function usePhoenixPeer(options: StandalonePhoenixPeerOptions = {}): { re
     },
   };
 }
+
+/** Waits, turn by turn of the event loop, until the check holds. */
+export async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((done) => setImmediate(done));
+}
