@@ -5,7 +5,7 @@ import "./environment";
 export { AbstractAgent } from "@ag-ui/client";
 
 export { TandrelKitCoreErrorCode, TandrelKitCoreRuntimeConnectionStatus, ToolCallStatus } from "../core";
-export type { Agent, TandrelKitCore, TandrelKitCoreErrorReport } from "../core";
+export type { Agent, RuntimeThread, TandrelKitCore, TandrelKitCoreErrorReport } from "../core";
 export { TandrelKitContext } from "./TandrelKitContext";
 export type { TandrelKitContextValue } from "./TandrelKitContext";
 export { TandrelKitProvider, useRenderTool } from "./TandrelKitProvider";
@@ -22,6 +22,7 @@ export {
   useHumanInTheLoop,
   useRenderToolCall,
   useTandrelKit,
+  useThreads,
 } from "./screenBindings";
 export type {
   AgentContextInput,
@@ -33,5 +34,7 @@ export type {
   ToolCallRendererDefinition,
   UseAgentArguments,
   UseAgentResult,
+  UseThreadsArguments,
+  UseThreadsResult,
 } from "./screenBindings";
 export type { FrontendToolConfig, RenderToolCall, ToolCallRenderProps } from "./types";

@@ -16,3 +16,5 @@ export { defineToolCallRenderer, useRenderTool } from "./toolCallRenderers";
 export type { RendererOnlyConfig, RendererOnlyProps, ToolCallRendererDefinition } from "./toolCallRenderers";
 export { useRenderToolCall } from "./useRenderToolCall";
 export type { RenderToolCallArguments, RenderToolCallOperation } from "./useRenderToolCall";
+export { useThreads } from "./useThreads";
+export type { UseThreadsArguments, UseThreadsResult } from "./useThreads";
