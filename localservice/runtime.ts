@@ -212,6 +212,8 @@ export class LocalRuntime {
   restInfo = true;
   /** When false, the single route answers 404. */
   singleRoute = true;
+  /** Where the service's realtime socket listens; the info then names it. */
+  realtimePath: string | undefined;
   /** Pause between streamed words of the default agent. */
   wordDelayMs = 35;
 
@@ -277,9 +279,15 @@ export class LocalRuntime {
     for (const stream of [...this.active]) stream.release();
   }
 
+  /** The info as this request sees it: with the realtime socket's address on the host it asked. */
+  infoFor(req: ServiceRequest): Record<string, unknown> {
+    if (!this.realtimePath || "intelligence" in this.info || !req.headers.host) return this.info;
+    return { ...this.info, intelligence: { wsUrl: `ws://${req.headers.host}${this.realtimePath}` } };
+  }
+
   handleInfo(req: ServiceRequest, res: ServerResponse): void {
     if (!this.restInfo) return sendJson(res, 404, { message: "Not found" });
-    sendJson(res, 200, this.info);
+    sendJson(res, 200, this.infoFor(req));
   }
 
   handleRun(req: ServiceRequest, res: ServerResponse, agentId: string, body: unknown): void {
@@ -354,7 +362,7 @@ export class LocalRuntime {
     const agentId = typeof params.agentId === "string" ? params.agentId : "";
     switch (envelope.method) {
       case "info":
-        return sendJson(res, 200, this.info);
+        return sendJson(res, 200, this.infoFor(req));
       case "agent/run":
         return this.handleRun(req, res, agentId, envelope.body);
       case "agent/connect":

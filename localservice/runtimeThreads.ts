@@ -54,8 +54,7 @@ export class ThreadNotFoundError extends Error {}
 export class RuntimeThreads {
   private accounts = new Map<string, Map<string, RuntimeThreadRecord>>();
   private joinCodes = new Map<string, string>();
-  /** Join tokens of the user channels, each good for its own account's channel only. */
-  private joinTokens = new Map<string, string>();
+
   private listeners = new Set<(account: string, push: ThreadMetadataPush) => void>();
 
   /** `seed` gives a new account its sample threads, the first time the account is seen. */
@@ -64,7 +63,6 @@ export class RuntimeThreads {
   reset(): void {
     this.accounts.clear();
     this.joinCodes.clear();
-    this.joinTokens.clear();
   }
 
   onChange(listener: (account: string, push: ThreadMetadataPush) => void): () => void {
@@ -86,16 +84,6 @@ export class RuntimeThreads {
   accountOfJoinCode(code: string): string | undefined {
     for (const [account, own] of this.joinCodes) if (own === code) return account;
     return undefined;
-  }
-
-  issueJoinToken(account: string): string {
-    const token = randomBytes(18).toString("base64url");
-    this.joinTokens.set(token, account);
-    return token;
-  }
-
-  accountOfJoinToken(token: string): string | undefined {
-    return this.joinTokens.get(token);
   }
 
   get(account: string, threadId: string): RuntimeThreadRecord | undefined {

@@ -13,7 +13,7 @@ import { PhoenixPeer } from "./phoenixPeer";
 import { addProposalRoutes } from "./proposalRoutes";
 import { LocalRuntime } from "./runtime";
 import { AgentComputer } from "./sampleComputer";
-import { addThreadRoutes } from "./threadRoutes";
+import { addThreadRoutes, UserChannels } from "./threadRoutes";
 import { sampleAgentData, sampleModels, sampleWorkspace, type AccountProfile } from "./sampleData";
 
 /** The demo password is a setting; the value below is only the local default. */
@@ -112,6 +112,7 @@ export class LocalService {
   private server: Server;
   /** The runtime's Phoenix channels socket, answering upgrades that carry a join token issued here. */
   readonly realtime: PhoenixPeer;
+  private userChannels: UserChannels;
   private joinTokens = new Map<string, string>();
   private sockets = new Set<Socket>();
   private webRoot?: string;
@@ -128,6 +129,8 @@ export class LocalService {
       path: REALTIME_SOCKET_PATH,
       authorize: ({ query }) => (this.joinTokens.has(query.join_token ?? "") ? true : 403),
     });
+    this.userChannels = new UserChannels(this.realtime, this.runtime.threadList, (token) => this.joinTokenAccount(token));
+    this.runtime.realtimePath = REALTIME_SOCKET_PATH;
     this.resetState();
     this.routes();
   }
@@ -163,6 +166,7 @@ export class LocalService {
     this.sessions.clear();
     this.joinTokens.clear();
     this.realtime.reset();
+    this.userChannels.guardJoins();
     this.overrides = [];
     for (const hold of this.holds) hold.release();
     this.holds = [];
@@ -357,7 +361,7 @@ export class LocalService {
     );
 
     const runtime = "/api/tandrel/runtime";
-    addThreadRoutes(r, (handler) => this.authed(handler), this.runtime);
+    addThreadRoutes(r, (handler) => this.authed(handler), this.runtime, (account) => this.issueJoinToken(account));
     r.add("GET", `${runtime}/info`, this.authed((req, res) => this.runtime.handleInfo(req, res)));
     r.add("POST", runtime, this.authed((req, res) => this.runtime.handleSingle(req, res, jsonBody(req))));
     r.add("POST", `${runtime}/agent/:agentId/run`, this.authed((req, res) => this.runtime.handleRun(req, res, req.params.agentId ?? "", jsonBody(req))));

@@ -1,19 +1,45 @@
 import type { ServerResponse } from "node:http";
 
 import { isRecord, jsonBody, sendJson, type Router, type ServiceRequest } from "./http";
+import type { PhoenixPeer } from "./phoenixPeer";
 import type { LocalRuntime } from "./runtime";
-import { ThreadNotFoundError } from "./runtimeThreads";
+import { ThreadNotFoundError, type RuntimeThreads } from "./runtimeThreads";
 
 type Authed = (handler: (req: ServiceRequest, res: ServerResponse) => void | Promise<void>) => (req: ServiceRequest, res: ServerResponse) => void;
 
 const MAX_NAME_LENGTH = 200;
+
+/**
+ * The accounts' user channels, "user_meta:<join code>", on the runtime's realtime socket: each
+ * thread change is pushed on its account's channel, and only that account's socket may join it.
+ */
+export class UserChannels {
+  constructor(
+    private peer: PhoenixPeer,
+    private threads: RuntimeThreads,
+    private joinTokenAccount: (token: string | undefined) => string | undefined,
+  ) {
+    threads.onChange((account, push) => {
+      peer.push(`user_meta:${threads.joinCode(account)}`, "thread_metadata", push);
+    });
+  }
+
+  /** Again after every reset of the peer, which forgets its join scripts. */
+  guardJoins(): void {
+    this.peer.onJoin(/^user_meta:/, ({ connection, topic }) => {
+      const account = this.joinTokenAccount(connection.query.join_token);
+      const owner = this.threads.accountOfJoinCode(topic.slice("user_meta:".length));
+      return account !== undefined && account === owner ? { status: "ok" } : { status: "error", response: { reason: "unauthorized" } };
+    });
+  }
+}
 
 function notFound(res: ServerResponse, threadId: string): void {
   sendJson(res, 404, { error: `No thread ${threadId}` });
 }
 
 /** The runtime's thread routes: pages with a cursor and the user channel's join code, live-update credentials, and changes. */
-export function addThreadRoutes(router: Router, authed: Authed, runtime: LocalRuntime): void {
+export function addThreadRoutes(router: Router, authed: Authed, runtime: LocalRuntime, issueJoinToken: (account: string) => string): void {
   const base = "/api/tandrel/runtime/threads";
   const threads = runtime.threadList;
 
@@ -42,7 +68,7 @@ export function addThreadRoutes(router: Router, authed: Authed, runtime: LocalRu
   router.add(
     "POST",
     `${base}/subscribe`,
-    authed((req, res) => sendJson(res, 200, { joinToken: threads.issueJoinToken(req.account ?? "") })),
+    authed((req, res) => sendJson(res, 200, { joinToken: issueJoinToken(req.account ?? "") })),
   );
 
   const change = (req: ServiceRequest, res: ServerResponse, fields: { name?: string; archived?: boolean }) => {

@@ -155,7 +155,7 @@ describe("what the runtime allows", () => {
     );
     expect(new Set(failures).size).toBe(1);
     expect((failures[0] as Error).message).toBe(THREAD_MUTATIONS_UNAVAILABLE);
-    expect(local.service.log.filter((entry) => entry.path.startsWith(`${LIST}/`))).toEqual([]);
+    expect(local.service.log.filter((entry) => entry.path.startsWith(`${LIST}/`) && entry.path !== `${LIST}/subscribe`)).toEqual([]);
   });
 
   test("no runtime address: the URL error without loading; starting a new thread hides it", async () => {

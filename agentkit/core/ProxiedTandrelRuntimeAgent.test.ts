@@ -193,7 +193,7 @@ describe("settling the transport and mode", () => {
   });
 
   test("an 'sse' agent on 'auto' settles too and follows the runtime into intelligence mode", async () => {
-    service.runtime.info = { ...service.runtime.info, mode: "intelligence" };
+    service.runtime.info = { ...service.runtime.info, mode: "intelligence", intelligence: undefined };
     const agent = makeAgent({ transport: "auto" });
 
     await expect(agent.runAgent()).rejects.toThrow("Intelligence mode requires runtimeUrl, agentId, and intelligence websocket metadata");

@@ -364,6 +364,7 @@ describe("runs over the local runtime", () => {
   });
 
   test("without a realtime address the memory store has no context, even when connected", async () => {
+    local.service.runtime.info = { ...local.service.runtime.info, intelligence: undefined };
     const core = new TandrelKitCore({
       runtimeUrl: `${local.service.url}/api/tandrel/runtime`,
       headers: { Authorization: `Bearer ${local.token}` },

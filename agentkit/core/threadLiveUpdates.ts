@@ -1,7 +1,10 @@
-import { EMPTY, type Observable } from "rxjs";
+import { catchError, defer, filter, map, merge, of, share, shareReplay, switchMap, takeUntil, type Observable } from "rxjs";
 
+import { logger } from "../shared";
+import { ɵobservePhoenixEvent$, ɵobservePhoenixJoinOutcome$, ɵphoenixChannel$ } from "./phoenixChannel";
+import { kitSocketOptions, ɵMAX_SOCKET_RETRIES, ɵobservePhoenixSocketHealth$, ɵobservePhoenixSocketSignals$, ɵphoenixSocket$ } from "./phoenixSocket";
 import type { Action } from "./storeEngine";
-import type { ThreadRunActivity } from "./threadStoreState";
+import { threadSocketEvents, type ThreadMetadataEvent, type ThreadRunActivity } from "./threadStoreState";
 
 export interface ThreadLiveUpdatesOptions {
   wsUrl: string;
@@ -32,7 +35,38 @@ export function normalizeRunActivity(payload: unknown): ThreadRunActivity | unde
   return activity;
 }
 
-/** The live thread list of one session as store actions. */
-export function openThreadLiveUpdates(_options: ThreadLiveUpdatesOptions): Observable<Action> {
-  return EMPTY;
+/**
+ * The live thread list of one session as store actions: one socket with the join token, the
+ * user channel of the join code on it, joined as this starts. It ends, leaving the channel and
+ * closing the socket, when unsubscribed or after too many socket errors in a row.
+ */
+export function openThreadLiveUpdates({ wsUrl, joinToken, joinCode, sessionId }: ThreadLiveUpdatesOptions): Observable<Action> {
+  return defer(() => {
+    const socket$ = ɵphoenixSocket$({ url: wsUrl, options: kitSocketOptions(joinToken) }).pipe(shareReplay({ bufferSize: 1, refCount: true }));
+    const signals$ = ɵobservePhoenixSocketSignals$(socket$).pipe(share());
+    const channel$ = ɵphoenixChannel$({ socket$, topic: `user_meta:${joinCode}` }).pipe(shareReplay({ bufferSize: 1, refCount: true }));
+    const event$ = <Payload>(name: string) => channel$.pipe(switchMap(({ channel }) => ɵobservePhoenixEvent$<Payload>(channel, name)));
+
+    const socketActions$ = signals$.pipe(
+      map((signal) => (signal.type === "open" ? threadSocketEvents.opened({ sessionId }) : threadSocketEvents.errored({ sessionId }))),
+    );
+    const metadata$ = event$<ThreadMetadataEvent>("thread_metadata").pipe(map((payload) => threadSocketEvents.metadataReceived({ sessionId, payload })));
+    const activity$ = event$<unknown>("thread_run_activity").pipe(
+      map(normalizeRunActivity),
+      filter((notification): notification is ThreadRunActivity => notification !== undefined),
+      map((notification) => threadSocketEvents.runActivityReceived({ sessionId, notification })),
+    );
+    // Subscribed last, so the event handlers are in place before the join goes out.
+    const joinProblems$ = ɵobservePhoenixJoinOutcome$(channel$).pipe(
+      filter((outcome) => outcome.type !== "joined"),
+      map((outcome) => (outcome.type === "timeout" ? threadSocketEvents.joinTimedOut({ sessionId }) : threadSocketEvents.joinFailed({ sessionId }))),
+    );
+    const givenUp$ = ɵobservePhoenixSocketHealth$(signals$, ɵMAX_SOCKET_RETRIES).pipe(
+      catchError(() => {
+        logger.warn(`[threads] WebSocket failed after ${ɵMAX_SOCKET_RETRIES} attempts, giving up`);
+        return of(true);
+      }),
+    );
+    return merge(socketActions$, metadata$, activity$, joinProblems$).pipe(takeUntil(givenUp$));
+  });
 }
