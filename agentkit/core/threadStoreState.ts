@@ -184,18 +184,8 @@ function rollBack(threads: RuntimeThread[], { before, after }: PendingChange): R
   return threads;
 }
 
-const cleared = {
-  threads: [],
-  isFetchingNextPage: false,
-  error: null,
-  fetchMoreError: null,
-  metadataCredentialsRequested: false,
-  metadataJoinCode: null,
-  nextCursor: null,
-  inFlightMutationCount: 0,
-  pendingDeletes: {},
-  pendingChanges: {},
-};
+/** What a context change or a stop clears: everything but the context, the session and the loading flag. */
+const { context: _context, sessionId: _sessionId, isLoading: _isLoading, ...cleared } = INITIAL_THREAD_STORE_STATE;
 
 /** Applies `change` only to actions of the state's session. */
 function current<A extends Session>(change: (state: ThreadStoreState, action: A) => ThreadStoreState) {
