@@ -1,6 +1,6 @@
 import { catchError, defer, filter, map, merge, of, share, shareReplay, switchMap, takeUntil, type Observable } from "rxjs";
 
-import { logger } from "../shared";
+import { isRecord, logger } from "../shared";
 import { ɵobservePhoenixEvent$, ɵobservePhoenixJoinOutcome$, ɵphoenixChannel$ } from "./phoenixChannel";
 import { kitSocketOptions, ɵMAX_SOCKET_RETRIES, ɵobservePhoenixSocketHealth$, ɵobservePhoenixSocketSignals$, ɵphoenixSocket$ } from "./phoenixSocket";
 import type { Action } from "./storeEngine";
@@ -19,9 +19,8 @@ function optionalString(value: unknown): string | undefined {
 
 /** A "thread_run_activity" payload in camel case, or none without a thread id and an event type. */
 export function normalizeRunActivity(payload: unknown): ThreadRunActivity | undefined {
-  if (typeof payload !== "object" || payload === null) return undefined;
-  const raw = payload as Record<string, unknown>;
-  const read = (camel: string, snake: string) => optionalString(raw[camel] ?? raw[snake]);
+  if (!isRecord(payload)) return undefined;
+  const read = (camel: string, snake: string) => optionalString(payload[camel] ?? payload[snake]);
   const threadId = read("threadId", "thread_id");
   const eventType = read("eventType", "event_type");
   if (!threadId || !eventType) return undefined;

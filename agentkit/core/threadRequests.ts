@@ -1,9 +1,9 @@
 import { Observable } from "rxjs";
 
+import { toError } from "../shared";
 import { fetch$ } from "./fetchStream";
 import { RUNTIME_REQUEST_META_KEY, type RuntimeRequestMeta } from "./RuntimeConnection";
 import type { RuntimeThread, ThreadStoreContext } from "./threadStoreState";
-import { toError } from "./util";
 
 /** Page and credential requests give up after this long; mutations have no time-out of their own. */
 export const ɵTHREAD_REQUEST_TIMEOUT_MS = 15_000;

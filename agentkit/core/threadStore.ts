@@ -16,7 +16,7 @@ import {
   type Subscription,
 } from "rxjs";
 
-import { logger } from "../shared";
+import { logger, toError } from "../shared";
 import { createEffect, createStore, ofType, type Action, type Selector, type Store } from "./storeEngine";
 import { openThreadLiveUpdates } from "./threadLiveUpdates";
 import { loadThreadPage, requestMetadataCredentials, sendThreadMutation, type ThreadMutation } from "./threadRequests";
@@ -35,7 +35,6 @@ import {
   type ThreadStoreContext,
   type ThreadStoreState,
 } from "./threadStoreState";
-import { toError } from "./util";
 
 export const STORE_STOPPED_MESSAGE = "Thread store stopped before mutation completed";
 export const RUNTIME_URL_MISSING_MESSAGE = "Runtime URL is not configured";
