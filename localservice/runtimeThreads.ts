@@ -1,15 +1,9 @@
 import { randomBytes } from "node:crypto";
 
-/** A thread as the runtime lists it. */
-export interface RuntimeThreadRecord {
-  id: string;
-  agentId: string;
-  name: string;
-  archived: boolean;
-  createdAt: string;
-  updatedAt: string;
-  lastRunAt?: string;
-}
+import type { RuntimeThread } from "../agentkit/core";
+
+/** A thread as the runtime lists it: the record the kit's thread store reads. */
+export type RuntimeThreadRecord = RuntimeThread;
 
 /** What the runtime pushes on an account's user channel when a thread changes. */
 export type ThreadMetadataPush =
