@@ -1,6 +1,7 @@
 import { HttpAgent } from "@ag-ui/client";
 
 import { useLocalService } from "../../localservice/testing";
+import { TandrelKitMisuseError } from "../shared";
 import { ProxiedTandrelRuntimeAgent } from "./ProxiedTandrelRuntimeAgent";
 import { TandrelKitCore } from "./TandrelKitCore";
 import type { TandrelKitCoreOptions } from "./types";
@@ -45,6 +46,7 @@ describe("registerProxiedAgent", () => {
     expect(core.getAgent("orvo-thread-1")).toBe(agent);
     expect(heard).toEqual([["orvo-thread-1", "default"]]);
     expect(() => core.registerProxiedAgent({ agentId: "orvo-thread-1", runtimeAgentId: "default" })).toThrow("already registered");
+    expect(() => core.registerProxiedAgent({ agentId: "orvo-thread-1", runtimeAgentId: "default" })).toThrow(TandrelKitMisuseError);
   });
 
   test.each<[string, () => Promise<TandrelKitCore>, Partial<ProxiedTandrelRuntimeAgent>]>([
@@ -175,6 +177,7 @@ describe("the agent record", () => {
       'Agent registration mismatch: Agent with ID "b" cannot be registered under key "a". The agent ID must match the registration key or be undefined.',
     );
     expect(() => core.setAgents__unsafe_dev_only({ a: plainAgent(), c: named })).toThrow("Agent registration mismatch");
+    expect(() => core.setAgents__unsafe_dev_only({ a: plainAgent(), c: named })).toThrow(TandrelKitMisuseError);
     expect(core.agents).toEqual({});
     const unnamed = plainAgent();
     core.addAgent__unsafe_dev_only({ id: "a", agent: unnamed });

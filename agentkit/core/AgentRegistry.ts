@@ -1,6 +1,14 @@
 import { HttpAgent, structuredClone_ } from "@ag-ui/client";
 
-import { isRecord, logger, type ResolvedDebugConfig, resolveDebugConfig, RUNTIME_MODE_SSE, type RuntimeMode } from "../shared";
+import {
+  isRecord,
+  logger,
+  type ResolvedDebugConfig,
+  resolveDebugConfig,
+  RUNTIME_MODE_SSE,
+  type RuntimeMode,
+  TandrelKitMisuseError,
+} from "../shared";
 import { ProxiedTandrelRuntimeAgent, type ProxiedAgentRuntimeMode } from "./ProxiedTandrelRuntimeAgent";
 import { RuntimeConnection, type RuntimeConnectionOptions } from "./RuntimeConnection";
 import {
@@ -233,9 +241,9 @@ export class AgentRegistry {
   /** A proxied agent under a local id that talks to the runtime agent `runtimeAgentId`. */
   registerProxiedAgent({ agentId, runtimeAgentId }: { agentId: string; runtimeAgentId: string }): RegisteredProxiedAgent {
     if (holds(this._agents, agentId)) {
-      throw new Error(
-        `TandrelKitCore.registerProxiedAgent: agentId "${agentId}" is already registered. Pick a different agentId, or unregister the existing agent first.`,
-      );
+      throw new TandrelKitMisuseError({
+        message: `TandrelKitCore.registerProxiedAgent: agentId "${agentId}" is already registered. Pick a different agentId, or unregister the existing agent first.`,
+      });
     }
     const runtimeUrl = this.runtimeUrl;
     const connected = this.runtimeConnectionStatus === Status.Connected;
@@ -315,9 +323,9 @@ export class AgentRegistry {
 
   validateAndAssignAgentId(key: string, agent: Agent): void {
     if (agent.agentId && agent.agentId !== key) {
-      throw new Error(
-        `Agent registration mismatch: Agent with ID "${agent.agentId}" cannot be registered under key "${key}". The agent ID must match the registration key or be undefined.`,
-      );
+      throw new TandrelKitMisuseError({
+        message: `Agent registration mismatch: Agent with ID "${agent.agentId}" cannot be registered under key "${key}". The agent ID must match the registration key or be undefined.`,
+      });
     }
     if (!agent.agentId) agent.agentId = key;
   }

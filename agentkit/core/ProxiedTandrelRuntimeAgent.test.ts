@@ -3,6 +3,7 @@ import { EventType, type BaseEvent, type RunAgentInput } from "@ag-ui/core";
 import { from, type Observable } from "rxjs";
 
 import { script } from "../../localservice/runtime";
+import { ConfigurationError, TandrelKitMisuseError } from "../shared";
 import { startLocalService, type LocalService } from "../../localservice/service";
 import { CHANNEL_UNAVAILABLE, type ChannelAgentSettings, type ChannelHandOver } from "./channelHandOver";
 import { ProxiedTandrelRuntimeAgent, STOP_DETACH_DELAY_MS, type ProxiedTandrelRuntimeAgentConfig } from "./ProxiedTandrelRuntimeAgent";
@@ -100,6 +101,7 @@ describe("construction and addresses", () => {
     expect(() => new ProxiedTandrelRuntimeAgent({ agentId: "a", transport: "single" })).toThrow(
       "ProxiedTandrelRuntimeAgent requires a runtimeUrl when transport is set to 'single'.",
     );
+    expect(() => new ProxiedTandrelRuntimeAgent({ agentId: "a", transport: "single" })).toThrow(ConfigurationError);
   });
 
   test.each<[string, Partial<ProxiedTandrelRuntimeAgentConfig>, string]>([
@@ -108,6 +110,7 @@ describe("construction and addresses", () => {
   ])("without an address, %s", async (_name, config, message) => {
     const agent = makeAgent({ runtimeUrl: undefined, ...config });
     await expect(agent.runAgent()).rejects.toThrow(message);
+    await expect(agent.runAgent()).rejects.toThrow(ConfigurationError);
   });
 
   test("on 'rest' without an address the run address is not valid and the HTTP client refuses it", async () => {
@@ -123,6 +126,7 @@ describe("construction and addresses", () => {
     expect(() => nameless.routedAgentId()).toThrow(
       "ProxiedTandrelRuntimeAgent: cannot make a runtime request without an agentId or runtimeAgentId.",
     );
+    expect(() => nameless.routedAgentId()).toThrow(TandrelKitMisuseError);
     await expect(makeAgent().getCapabilities()).resolves.toEqual({});
     const capable = makeAgent({ capabilities: { tools: { supported: true } } });
     expect(capable.capabilities).toEqual({ tools: { supported: true } });
@@ -197,12 +201,14 @@ describe("settling the transport and mode", () => {
     const agent = makeAgent({ transport: "auto" });
 
     await expect(agent.runAgent()).rejects.toThrow("Intelligence mode requires runtimeUrl, agentId, and intelligence websocket metadata");
+    await expect(agent.runAgent()).rejects.toMatchObject({ name: "ConfigurationError", code: "CONFIGURATION_ERROR" });
     expect(agent.runtimeMode).toBe("intelligence");
     expect(service.requests("POST", RUN)).toHaveLength(0);
   });
 
   test("a delegate is refused outside intelligence mode", async () => {
     await expect(makeAgent().resolveDelegate()).rejects.toThrow("A delegate is only created for Intelligence mode");
+    await expect(makeAgent().resolveDelegate()).rejects.toMatchObject({ name: "TandrelKitMisuseError", visibility: "dev_only" });
   });
 });
 

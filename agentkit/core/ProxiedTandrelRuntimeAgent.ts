@@ -14,11 +14,13 @@ import { defer, EMPTY, from, Observable, switchMap } from "rxjs";
 import { finalize } from "rxjs/operators";
 
 import {
+  ConfigurationError,
   logger,
   platformFetch,
   randomUUID,
   RUNTIME_MODE_INTELLIGENCE,
   RUNTIME_MODE_SSE,
+  TandrelKitMisuseError,
   toJsonText,
   type ResolvedDebugConfig,
   type RuntimeMode,
@@ -105,7 +107,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     const transport = config.transport ?? "auto";
     const routedId = config.runtimeAgentId || config.agentId || "";
     const url = (transport === "single" ? singleRoutes : restRoutes)(runtimeUrl ?? "").runUrl(routedId);
-    if (!url) throw new Error("ProxiedTandrelRuntimeAgent requires a runtimeUrl when transport is set to 'single'.");
+    if (!url) throw new ConfigurationError("ProxiedTandrelRuntimeAgent requires a runtimeUrl when transport is set to 'single'.");
     super({ ...config, url, fetch: config.fetch ?? platformFetch });
     this.runtimeUrl = runtimeUrl;
     this.credentials = config.credentials;
@@ -135,7 +137,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
   routedAgentId(): string {
     const id = this.runtimeAgentId || this.agentId;
     if (!id) {
-      throw new Error("ProxiedTandrelRuntimeAgent: cannot make a runtime request without an agentId or runtimeAgentId.");
+      throw new TandrelKitMisuseError({ message: "ProxiedTandrelRuntimeAgent: cannot make a runtime request without an agentId or runtimeAgentId." });
     }
     return id;
   }
@@ -303,7 +305,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
   async resolveDelegate(): Promise<IntelligenceDelegate> {
     await this.ensureRuntimeConfiguration();
     if (!this.delegate) {
-      if (this.runtimeMode !== RUNTIME_MODE_INTELLIGENCE) throw new Error("A delegate is only created for Intelligence mode");
+      if (this.runtimeMode !== RUNTIME_MODE_INTELLIGENCE) throw new TandrelKitMisuseError({ message: "A delegate is only created for Intelligence mode" });
       this.delegate = this.createIntelligenceDelegate();
     }
     this.syncDelegate(this.delegate);
@@ -312,7 +314,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
 
   async ensureRuntimeConfiguration(): Promise<void> {
     if (this.runtimeMode === RUNTIME_MODE_INTELLIGENCE || (this.runtimeMode !== "pending" && this.transport !== "auto")) return;
-    if (!this.runtimeUrl) throw new Error("Runtime URL is not set");
+    if (!this.runtimeUrl) throw new ConfigurationError("Runtime URL is not set");
     const promise = (this.runtimeInfoPromise ??= this.fetchRuntimeInfo().then((info) => {
       this.runtimeMode = runtimeModeOf(info);
       this.intelligence = intelligenceOf(info);
@@ -327,17 +329,17 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
 
   /** The runtime's record, through this agent's fetch; on "auto" it also settles the transport. */
   async fetchRuntimeInfo(): Promise<RuntimeInfo> {
-    if (!this.runtimeUrl) throw new Error("Runtime URL is not set");
+    if (!this.runtimeUrl) throw new ConfigurationError("Runtime URL is not set");
     const headers = { ...this.headers };
     if (this.transport === "auto") return this.fetchRuntimeInfoAutoDetect(headers);
     const routes = this.routes();
-    if (!routes) throw new Error(SINGLE_NEEDS_URL);
+    if (!routes) throw new ConfigurationError(SINGLE_NEEDS_URL);
     return readRuntimeInfoAnswer(await sendInfoRequest(routes, headers, this.credentials, undefined, this.fetch));
   }
 
   async fetchRuntimeInfoAutoDetect(headers: HeadersRecord): Promise<RuntimeInfo> {
     const runtimeUrl = this.runtimeUrl;
-    if (!runtimeUrl) throw new Error("Runtime URL is not set");
+    if (!runtimeUrl) throw new ConfigurationError("Runtime URL is not set");
     // Settled as soon as the REST route answers; a body that then fails to parse still falls
     // through to the single route, which overwrites this on success.
     const settled = await fetchRuntimeInfoAutoDetect(runtimeUrl, headers, this.credentials, undefined, this.fetch, () => {
@@ -359,7 +361,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
       routedId = undefined;
     }
     if (!this.runtimeUrl || !routedId || !this.intelligence?.wsUrl) {
-      throw new Error("Intelligence mode requires runtimeUrl, agentId, and intelligence websocket metadata");
+      throw new ConfigurationError("Intelligence mode requires runtimeUrl, agentId, and intelligence websocket metadata");
     }
     return this.channel.createAgent({ runtimeUrl: this.runtimeUrl, agentId: routedId, wsUrl: this.intelligence.wsUrl });
   }

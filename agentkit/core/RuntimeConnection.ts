@@ -1,4 +1,4 @@
-import { logger, platformFetch, toJsonText } from "../shared";
+import { ConfigurationError, logger, platformFetch, toJsonText } from "../shared";
 import type { AgentRegistry } from "./AgentRegistry";
 import {
   isRuntimeInfoError,
@@ -316,7 +316,7 @@ export class RuntimeConnection {
     runtimeUrl: string | undefined = this._runtimeUrl,
     transport: RuntimeTransport = this.resolvedTransport,
   ): Promise<{ info: RuntimeInfo; transport: ResolvedRuntimeTransport }> {
-    if (!runtimeUrl) return Promise.reject(new Error("Runtime URL is not set"));
+    if (!runtimeUrl) return Promise.reject(new ConfigurationError("Runtime URL is not set"));
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         reject(new Error(`Runtime did not answer within ${ɵRUNTIME_PROBE_TIMEOUT_MS}ms`));
