@@ -134,7 +134,7 @@ export class TandrelKitAgentDiscoveryError extends TandrelKitError {
   }
 }
 
-const NETWORK_HELP = () => seeMore(ERROR_CONFIG[TandrelKitErrorCode.NETWORK_ERROR].troubleshootingUrl);
+const NETWORK_HELP = seeMore(ERROR_CONFIG[TandrelKitErrorCode.NETWORK_ERROR].troubleshootingUrl);
 
 const POSSIBLE_REASONS = [
   "The server may have an error preventing it from returning a response (Check the server logs for more info).",
@@ -156,18 +156,18 @@ function resolveLowLevelErrorMessage({ errorCode, url }: { errorCode?: string; u
   const opening = CALL_OPENINGS.find(([part]) => url.includes(part))?.[1];
   if (opening) {
     const reasons = POSSIBLE_REASONS.map((reason) => `- -${reason}`).join("\n");
-    return `${opening(url)}\n\nPossible reasons:\n${reasons}\n\n${NETWORK_HELP()}`;
+    return `${opening(url)}\n\nPossible reasons:\n${reasons}\n\n${NETWORK_HELP}`;
   }
   switch (errorCode) {
     case "ECONNREFUSED":
-      return `Connection to ${url} was refused. Ensure the server is running and accessible.\n\n${NETWORK_HELP()}`;
+      return `Connection to ${url} was refused. Ensure the server is running and accessible.\n\n${NETWORK_HELP}`;
     case "ENOTFOUND":
       return (
         `The server on ${url} could not be found. Check the URL or your network configuration.\n\n` +
         seeMore(ERROR_CONFIG[TandrelKitErrorCode.NOT_FOUND].troubleshootingUrl)
       );
     case "ETIMEDOUT":
-      return `The connection to ${url} timed out. The server might be overloaded or taking too long to respond.\n\n${NETWORK_HELP()}`;
+      return `The connection to ${url} timed out. The server might be overloaded or taking too long to respond.\n\n${NETWORK_HELP}`;
     default:
       return undefined;
   }
