@@ -1,5 +1,6 @@
 import type { AgentWorkspaceData } from "../services/agentWorkspaceData";
 import type { Workspace } from "../services/workspaceRecord";
+import { sampleEvents } from "./sampleCalendar";
 import { moreSampleTasks } from "./sampleTasks";
 import { at, DAY, day, HOUR } from "./sampleTime";
 
@@ -143,32 +144,7 @@ export function sampleWorkspace(profile: AccountProfile, now = Date.now()): Work
         attachments: [],
       },
     ],
-    events: [
-      {
-        id: "evt-1",
-        calendarId: "primary",
-        title: "Стоматолог",
-        start: `${day(0, now)}T16:00:00+03:00`,
-        end: `${day(0, now)}T17:00:00+03:00`,
-        allDay: false,
-        timeZone: "Europe/Moscow",
-        location: "ул. Пушкина, 10",
-        description: "",
-        attendees: [],
-      },
-      {
-        id: "evt-2",
-        calendarId: "primary",
-        title: "Поездка в Казань",
-        start: day(15, now),
-        end: day(18, now),
-        allDay: true,
-        timeZone: "Europe/Moscow",
-        location: "Казань",
-        description: "",
-        attendees: [],
-      },
-    ],
+    events: sampleEvents(now),
     files: [
       {
         id: "file-ticket",

@@ -8,6 +8,7 @@ import type { AgentWorkspaceData } from "../services/agentWorkspaceData";
 import type { Workspace } from "../services/workspaceRecord";
 import { addAgentRoutes } from "./agentRoutes";
 import { addComputerRoutes } from "./computerRoutes";
+import { addCalendarRoutes } from "./calendarRoutes";
 import { isRecord, jsonBody, readBody, Router, sendJson, sendText, type ServiceRequest } from "./http";
 import { PhoenixPeer } from "./phoenixPeer";
 import { addProposalRoutes } from "./proposalRoutes";
@@ -30,6 +31,8 @@ export const REALTIME_SOCKET_PATH = "/api/tandrel/runtime/socket";
 export interface LoggedRequest {
   method: string;
   path: string;
+  /** The query string with its "?", or empty. */
+  search: string;
   headers: Record<string, string | string[] | undefined>;
   body: string;
   at: number;
@@ -227,7 +230,7 @@ export class LocalService {
     const method = raw.method ?? "GET";
     const bodyText = await readBody(raw);
     const req: ServiceRequest = { method, path: url.pathname, query: url.searchParams, headers: raw.headers, bodyText, params: {}, raw };
-    this.log.push({ method, path: url.pathname, headers: { ...raw.headers }, body: bodyText, at: Date.now() });
+    this.log.push({ method, path: url.pathname, search: url.search, headers: { ...raw.headers }, body: bodyText, at: Date.now() });
 
     const holdIndex = this.holds.findIndex((hold) => matches(hold, method, req.path));
     if (holdIndex >= 0) {
@@ -335,6 +338,7 @@ export class LocalService {
     addAgentRoutes(r, (handler) => this.authed(handler));
     addComputerRoutes(r, (handler) => this.authed(handler), () => this.accounts.values());
     addProposalRoutes(r, (handler) => this.authed(handler));
+    addCalendarRoutes(r, (handler) => this.authed(handler));
 
     r.add(
       "GET",

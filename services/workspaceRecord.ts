@@ -195,3 +195,13 @@ export function pdfCheckboxChecked(value: string): boolean {
 export function newerSession(first: BrowserSession, second: BrowserSession): BrowserSession {
   return second.updatedAt > first.updatedAt ? second : first;
 }
+
+/** One calendar of the user, as GET "/api/calendars" lists it. */
+export interface CalendarInfo {
+  id: string;
+  name: string;
+  /** May be empty: the device's zone is used then. */
+  timeZone: string;
+  /** "owner" and "writer" may change the calendar; anything else only reads it. */
+  accessRole: string;
+}

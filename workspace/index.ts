@@ -1,11 +1,11 @@
 export { statusLabel } from "./agentHelpers";
 export { AgentStatus } from "./AgentStatus";
+export { CalendarScreen } from "./CalendarScreen";
 export { EvidenceList } from "./EvidenceList";
 export {
   AgentActivityScreen,
   AppsScreen,
   BrowserScreen,
-  CalendarScreen,
   FilesScreen,
   GoalsScreen,
   IdeasScreen,

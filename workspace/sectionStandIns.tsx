@@ -23,10 +23,6 @@ export function MailScreen() {
   return null;
 }
 
-export function CalendarScreen() {
-  return null;
-}
-
 export function BrowserScreen() {
   return null;
 }
