@@ -25,6 +25,7 @@ describe("switchAllDay", () => {
     ["23:30 in Los Angeles is still that local day", "2024-05-01T23:30:00-07:00", LA, { start: "2024-05-01", end: "2024-05-02" }],
     ["the same instant in Tokyo is the next day", "2024-05-01T23:30:00-07:00", "Asia/Tokyo", { start: "2024-05-02", end: "2024-05-03" }],
     ["the last day of a year", "2024-12-31T10:00:00Z", "UTC", { start: "2024-12-31", end: "2025-01-01" }],
+    ["a typed pair keeps its typed date", "2025-01-15 9:00", LA, { start: "2025-01-15", end: "2025-01-16" }],
   ])("on: %s", (_case, start, zone, expected) => {
     expect(switchAllDay({ start, end: start }, false, zone)).toEqual(expected);
   });
@@ -38,6 +39,7 @@ describe("switchAllDay", () => {
 
   test.each([
     ["on, with a start typed only in part", { start: "2024-05-0 09:00", end: "" }, false, LA, "Choose a valid date and time."],
+    ["on, with a start on a day February lacks", { start: "2025-02-30 09:00", end: "" }, false, LA, "Choose a valid date and time."],
     ["off, with a date typed only in part", { start: "2024-5-1", end: "" }, true, LA, "Enter a complete date and time."],
     ["on, in a zone the platform does not know", { start: "2024-05-01T10:00:00Z", end: "" }, false, "Atlantis/Capital", /./],
   ])("fails %s", (_case, times, allDay, zone, message) => {

@@ -2,7 +2,7 @@
 // the events that share the chosen time.
 import { plusDays } from "../services/calendarDates";
 import type { CalendarEvent } from "../services/workspaceRecord";
-import { localDateTime, zonedInstant } from "../services/zonedInstant";
+import { isCalendarDate, isCompleteInstant, localDateTime, zonedInstant } from "../services/zonedInstant";
 
 const HOUR = 3_600_000;
 
@@ -28,9 +28,10 @@ export interface EventTimes {
  */
 export function switchAllDay({ start }: EventTimes, allDay: boolean, timeZone: string): EventTimes {
   if (allDay) return { start: zonedInstant(start, "09:00", timeZone), end: zonedInstant(start, "10:00", timeZone) };
-  const { date } = localDateTime(start, timeZone);
-  // A start typed only in part reads as no day; say so in the editor's words, not the platform's.
-  if (!Number.isFinite(Date.parse(`${date}T12:00:00.000Z`))) throw new Error("Choose a valid date and time.");
+  // A start the date-time editor passed on as a typed pair keeps the typed date: the platform's
+  // lenient parser would read "2025-01-15 9:00" on the device's clock, often another day.
+  const date = isCompleteInstant(start) ? localDateTime(start, timeZone).date : start.slice(0, 10);
+  if (!isCalendarDate(date)) throw new Error("Choose a valid date and time.");
   return { start: date, end: plusDays(date, 1) };
 }
 

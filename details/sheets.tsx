@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 
 import type { WorkspaceDetail, WorkspaceDetailType } from "../app/state";
+import { EventEditor } from "./EventEditor";
 
 /** Draws the sheet of one kind of detail from its payload. */
 export type SheetOf<K extends WorkspaceDetailType> = (detail: Extract<WorkspaceDetail, { type: K }>) => ReactElement;
@@ -12,4 +13,6 @@ export type DetailSheets = { [K in WorkspaceDetailType]?: SheetOf<K> };
  * `task: ({ taskId }) => <TaskDetail taskId={taskId} />`.
  * A kind without a line here shows the workspace menu sheet.
  */
-export const SHEETS: DetailSheets = {};
+export const SHEETS: DetailSheets = {
+  event: ({ event, draft, neighbors }) => <EventEditor event={event} draft={draft} neighbors={neighbors} />,
+};
