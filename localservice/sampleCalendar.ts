@@ -83,6 +83,16 @@ export function sampleEvents(now = Date.now()): CalendarEvent[] {
       timeZone: MSK,
     }),
     event({
+      id: "evt-realtor",
+      calendarId: "primary",
+      title: "Встреча с риелтором",
+      start: `${day(7, now)}T11:00:00+03:00`,
+      end: `${day(7, now)}T12:00:00+03:00`,
+      timeZone: MSK,
+      location: "Тверская ул., 7",
+      attendees: ["realtor@example.com"],
+    }),
+    event({
       id: "evt-2",
       calendarId: "primary",
       title: "Поездка в Казань",

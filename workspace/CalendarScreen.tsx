@@ -209,5 +209,5 @@ const styles = StyleSheet.create({
   retry: { alignSelf: "flex-start" },
   loading: { gap: 10, paddingVertical: 20 },
   dateLabel: { marginTop: 10 },
-  eventZone: { marginLeft: 92, marginBottom: 4 },
+  eventZone: { marginLeft: 100, marginBottom: 4 },
 });

@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   initials: { color: colors.text, fontSize: 13, fontWeight: "700" },
   agenda: { gap: 12, paddingVertical: 10, borderRadius: 10 },
   pressed: { backgroundColor: colors.canvas },
-  times: { width: 64 },
+  times: { width: 72 },
   start: { color: colors.text, fontSize: 13, fontWeight: "600" },
   bar: { width: 4, alignSelf: "stretch", borderRadius: 2 },
   texts: { flex: 1, gap: 2 },
