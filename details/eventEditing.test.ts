@@ -1,5 +1,5 @@
 // Run under more than one device zone (see "test:zones").
-import type { CalendarEvent } from "../services/workspaceRecord";
+import { calendarEvent } from "../jest/calendarEvent";
 import { emails } from "./emails";
 import { hourLater, nextWholeHour, overlapping, switchAllDay } from "./eventEditing";
 
@@ -47,18 +47,7 @@ describe("switchAllDay", () => {
   });
 });
 
-const event = (id: string, start: string, end: string): CalendarEvent => ({
-  id,
-  calendarId: "primary",
-  title: id,
-  start,
-  end,
-  allDay: false,
-  timeZone: LA,
-  location: "",
-  description: "",
-  attendees: [],
-});
+const event = (id: string, start: string, end: string) => calendarEvent({ id, start, end });
 
 describe("overlapping", () => {
   const NINE_TO_TEN = { start: "2024-05-01T09:00:00-07:00", end: "2024-05-01T10:00:00-07:00" };

@@ -1,3 +1,4 @@
+import { calendarEvent } from "../jest/calendarEvent";
 import type { CalendarEvent, CalendarInfo } from "../services/workspaceRecord";
 import { useLocalService } from "./testing";
 
@@ -10,17 +11,8 @@ async function get(path: string, token = local.token) {
 
 const query = (params: Record<string, string>) => `/calendar/events?${new URLSearchParams(params).toString()}`;
 
-function useEvents(events: Array<Partial<CalendarEvent> & Pick<CalendarEvent, "id" | "start" | "end">>) {
-  local.service.account("anna@example.com").workspace.events = events.map((event) => ({
-    calendarId: "primary",
-    title: event.id,
-    allDay: false,
-    timeZone: "America/Los_Angeles",
-    location: "",
-    description: "",
-    attendees: [],
-    ...event,
-  }));
+function useEvents(events: Array<Parameters<typeof calendarEvent>[0]>) {
+  local.service.account("anna@example.com").workspace.events = events.map(calendarEvent);
 }
 
 test("the calendars: an owner's, a reader's and one without a zone", async () => {

@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import { WorkspaceContextProvider, type WorkspaceContext } from "../app/WorkspaceContext";
 import { settle, until } from "../jest/agentWorkspaceHarness";
+import { calendarEvent } from "../jest/calendarEvent";
 import { withLocalService } from "../jest/localService";
 import { LyrraApi } from "../services/api";
 import { deviceTimeZone } from "../services/calendarDates";
@@ -29,17 +30,8 @@ function answerCalendars(list: CalendarInfo[]) {
   local.service.once({ method: "GET", path: CALENDARS, body: list });
 }
 
-function useEvents(events: Array<Partial<CalendarEvent> & Pick<CalendarEvent, "id" | "start" | "end">>) {
-  local.service.account(ANNA).workspace.events = events.map((event) => ({
-    calendarId: "primary",
-    title: event.id,
-    allDay: false,
-    timeZone: LA,
-    location: "",
-    description: "",
-    attendees: [],
-    ...event,
-  }));
+function useEvents(events: Array<Parameters<typeof calendarEvent>[0]>) {
+  local.service.account(ANNA).workspace.events = events.map(calendarEvent);
 }
 
 /** The query of every events request so far, decoded. */

@@ -1,4 +1,5 @@
 // Run under more than one device zone (see "test:zones").
+import { calendarEvent } from "../jest/calendarEvent";
 import type { CalendarEvent, CalendarInfo } from "../services/workspaceRecord";
 import {
   canWrite,
@@ -70,19 +71,7 @@ describe("the chosen calendar", () => {
   });
 });
 
-const event = (id: string, start: string, extra: Partial<CalendarEvent> = {}): CalendarEvent => ({
-  id,
-  calendarId: "primary",
-  title: id,
-  start,
-  end: start,
-  allDay: false,
-  timeZone: LA,
-  location: "",
-  description: "",
-  attendees: [],
-  ...extra,
-});
+const event = (id: string, start: string, extra: Partial<CalendarEvent> = {}) => calendarEvent({ id, start, end: start, ...extra });
 
 describe("sortEvents", () => {
   test("orders by instant, not by text: 10:00+02:00 is before 09:00Z", () => {
