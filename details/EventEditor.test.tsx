@@ -1,14 +1,13 @@
 // Run under more than one device zone (see "test:zones"). Proposals go to the local service.
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
-import { WorkspaceContextProvider, type WorkspaceContext } from "../app/WorkspaceContext";
+import { type WorkspaceContext, WorkspaceContextProvider, type WorkspaceDetail } from "../app/state";
 import { settle, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
 import { LyrraApi } from "../services/api";
 import { deviceTimeZone } from "../services/calendarDates";
 import type { CalendarEvent, ProposedAction, Workspace } from "../services/workspaceRecord";
 import { Details } from "./Details";
-import type { WorkspaceDetail } from "./WorkspaceDetail";
 
 const ANNA = "anna@example.com";
 const LA = "America/Los_Angeles";

@@ -3,15 +3,15 @@ import Trash2 from "lucide-react-native/icons/trash-2";
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace } from "../app/WorkspaceContext";
+import { useWorkspace } from "../app/state";
 import { deviceTimeZone } from "../services/calendarDates";
 import { failureMessage } from "../services/failure";
+import { DEFAULT_CALENDAR_ID, type EventDraft, eventDraftSchema, issueText, type Proposal } from "../services/proposalSchemas";
 import type { CalendarEvent, ProposedAction } from "../services/workspaceRecord";
 import { Button, CheckRow, colors, ErrorNotice, Field, s, Sheet, timeLabel } from "../ui";
 import { DateTimeEditor } from "./DateTimeEditor";
 import { emails } from "./emails";
 import { hourLater, nextWholeHour, overlapping, switchAllDay } from "./eventEditing";
-import { DEFAULT_CALENDAR_ID, type EventDraft, eventDraftSchema, issueText, type Proposal } from "./proposalSchemas";
 
 export interface EventEditorProps {
   /** The event to change; without it the editor plans a new one. */

@@ -1,7 +1,7 @@
 // Run under more than one device zone (see "test:zones"). The screen talks to the local service.
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
-import { WorkspaceContextProvider, type WorkspaceContext } from "../app/WorkspaceContext";
+import { type WorkspaceContext, WorkspaceContextProvider } from "../app/state";
 import { settle, until } from "../jest/agentWorkspaceHarness";
 import { calendarEvent } from "../jest/calendarEvent";
 import { withLocalService } from "../jest/localService";

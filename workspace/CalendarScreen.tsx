@@ -5,7 +5,7 @@ import Plus from "lucide-react-native/icons/plus";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace } from "../app/WorkspaceContext";
+import { useWorkspace } from "../app/state";
 import { deviceTimeZone, plusDays, todayDate } from "../services/calendarDates";
 import { failureMessage } from "../services/failure";
 import type { CalendarEvent, CalendarInfo } from "../services/workspaceRecord";

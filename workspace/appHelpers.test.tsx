@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { WorkspaceContextProvider, type WorkspaceContext } from "../app/WorkspaceContext";
+import { type WorkspaceContext, WorkspaceContextProvider } from "../app/state";
 import type { CalendarEvent } from "../services/workspaceRecord";
 import { colors } from "../ui";
 import { AgendaRow, Avatar, initials, SettingsLine } from "./appHelpers";

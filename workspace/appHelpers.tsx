@@ -2,7 +2,7 @@
 import ChevronRight from "lucide-react-native/icons/chevron-right";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace } from "../app/WorkspaceContext";
+import { useWorkspace } from "../app/state";
 import type { CalendarEvent } from "../services/workspaceRecord";
 import { colors, s, timeLabel } from "../ui";
 

@@ -1,13 +1,12 @@
 // What the calendar screen works out from its state: the range it asks for, the week strip,
 // the order of events and the draft of a new one.
-import type { EventDraft } from "../details/drafts";
 import { eventDate, plusDays } from "../services/calendarDates";
 import { dateTimeFormat } from "../services/dateFormat";
+import type { EventDraft } from "../services/drafts";
 import { localDateTime } from "../services/localDateTime";
 import type { CalendarEvent, CalendarInfo } from "../services/workspaceRecord";
 import { startOfZonedDay, zonedInstant } from "../services/zonedInstant";
 import { dateLabel } from "../ui";
-
 
 export type RangeMode = "day" | "month";
 
