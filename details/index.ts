@@ -11,6 +11,7 @@ export {
   proposalSchema,
   type CalendarRange,
 } from "../services/proposalSchemas";
+export { ReviewDetail } from "./ReviewDetail";
 export { ReviewLine } from "./ReviewLine";
 export type { DetailSheets, SheetOf } from "./sheets";
 export type { WorkspaceDetail, WorkspaceDetailType } from "../app/state";

@@ -2,6 +2,7 @@ import type { ReactElement } from "react";
 
 import type { WorkspaceDetail, WorkspaceDetailType } from "../app/state";
 import { EventEditor } from "./EventEditor";
+import { ReviewDetail } from "./ReviewDetail";
 
 /** Draws the sheet of one kind of detail from its payload. */
 export type SheetOf<K extends WorkspaceDetailType> = (detail: Extract<WorkspaceDetail, { type: K }>) => ReactElement;
@@ -15,4 +16,5 @@ export type DetailSheets = { [K in WorkspaceDetailType]?: SheetOf<K> };
  */
 export const SHEETS: DetailSheets = {
   event: ({ event, draft, neighbors }) => <EventEditor event={event} draft={draft} neighbors={neighbors} />,
+  review: ({ action }) => <ReviewDetail initial={action} />,
 };

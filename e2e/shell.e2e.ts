@@ -22,7 +22,7 @@ const TABS: Array<[string, string | null]> = [
 test("the shell on a phone: the agent's name, every tab, a detail sheet", async ({ page, baseUrl, shot }) => {
   await signIn(page, baseUrl);
   await page.getByText("Готово к проверке · Ответ Марии про смету", { exact: true }).waitFor();
-  const bell = page.getByRole("button", { name: "Уведомления, 3 непрочитанных или ожидающих" });
+  const bell = page.getByRole("button", { name: "Уведомления, 6 непрочитанных или ожидающих" });
   await bell.waitFor();
   assert.equal((await box(page, "shell-header")).height, 122);
   const mascot = await page.getByTestId("shell-header").getByRole("img", { name: "Капибара Orvo AI" }).boundingBox();

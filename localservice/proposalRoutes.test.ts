@@ -39,13 +39,14 @@ describe("POST /api/actions", () => {
   });
 
   test("the same proposal sent again while it awaits review answers the same action", async () => {
+    const pending = (await workspace()).actions.filter((action) => action.status === "awaiting_review").length;
     const first = await propose({ kind: "email.send", data: email });
     const again = await propose({ kind: "email.send", data: { ...email, subject: "Сроки ремонта" } });
     expect(again.status).toBe(200);
     expect(again.body.id).toBe(first.body.id);
     const other = await propose({ kind: "email.send", data: { ...email, body: "Другой текст" } });
     expect(other.body.id).not.toBe(first.body.id);
-    expect((await workspace()).actions.filter((action) => action.status === "awaiting_review")).toHaveLength(3);
+    expect((await workspace()).actions.filter((action) => action.status === "awaiting_review")).toHaveLength(pending + 2);
   });
 
   test.each<[string, unknown, number, RegExp]>([

@@ -1,6 +1,7 @@
 import type { AgentWorkspaceData } from "../services/agentWorkspaceData";
 import type { Workspace } from "../services/workspaceRecord";
 import { sampleEvents } from "./sampleCalendar";
+import { sampleActions } from "./sampleActions";
 import { moreSampleTasks } from "./sampleTasks";
 import { at, DAY, day, HOUR } from "./sampleTime";
 
@@ -34,61 +35,7 @@ export function sampleWorkspace(profile: AccountProfile, now = Date.now()): Work
       },
       { id: "browser", status: "connected", account: "Worker computer", capabilities: [] },
     ],
-    actions: [
-      {
-        id: "act-email-1",
-        kind: "email.send",
-        title: "Ответить Марии про смету ремонта",
-        status: "awaiting_review",
-        data: {
-          to: ["maria.petrova@example.com"],
-          cc: [],
-          bcc: [],
-          subject: "Re: Смета на ремонт кухни",
-          body: "Мария, добрый день!\n\nСмету получила, спасибо. Давайте обсудим сроки в четверг.\n\nАнна",
-          attachmentIds: [],
-          threadId: "thr-repair",
-          replyToMessageId: "mail-2",
-        },
-        hash: "h-5f2c91",
-        account: profile.email,
-        expiresAt: at(2 * DAY, now),
-        createdAt: at(-2 * HOUR, now),
-      },
-      {
-        id: "act-cal-1",
-        kind: "calendar.create",
-        title: "Созвон с бухгалтером",
-        status: "approved",
-        data: {
-          calendarId: "primary",
-          title: "Созвон с бухгалтером",
-          start: `${day(1, now)}T10:00:00+03:00`,
-          end: `${day(1, now)}T10:30:00+03:00`,
-          allDay: false,
-          timeZone: "Europe/Moscow",
-          location: "",
-          description: "Квартальная отчётность",
-          attendees: ["buh@example.com"],
-        },
-        hash: "h-77a010",
-        result: "Event created",
-        expiresAt: at(DAY, now),
-        createdAt: at(-DAY, now),
-      },
-      {
-        id: "act-cal-2",
-        kind: "calendar.delete",
-        title: "Удалить встречу «Планёрка»",
-        status: "failed",
-        data: { calendarId: "primary", eventId: "evt-old", title: "Планёрка" },
-        hash: "h-0c4d2e",
-        account: profile.email,
-        error: "Событие уже удалено в календаре",
-        expiresAt: at(-HOUR, now),
-        createdAt: at(-3 * DAY, now),
-      },
-    ],
+    actions: sampleActions(profile, now),
     mail: [
       {
         id: "mail-1",

@@ -9,6 +9,7 @@ import type { Workspace } from "../services/workspaceRecord";
 import { addAgentRoutes } from "./agentRoutes";
 import { addCalendarRoutes } from "./calendarRoutes";
 import { addComputerRoutes } from "./computerRoutes";
+import { addDecisionRoutes } from "./decisionRoutes";
 import { isRecord, jsonBody, readBody, Router, sendJson, sendText, type ServiceRequest } from "./http";
 import { PhoenixPeer } from "./phoenixPeer";
 import { addProposalRoutes } from "./proposalRoutes";
@@ -339,6 +340,7 @@ export class LocalService {
     addComputerRoutes(r, (handler) => this.authed(handler), () => this.accounts.values());
     addProposalRoutes(r, (handler) => this.authed(handler));
     addCalendarRoutes(r, (handler) => this.authed(handler));
+    addDecisionRoutes(r, (handler) => this.authed(handler));
 
     r.add(
       "GET",

@@ -2,8 +2,9 @@ export { statusLabel } from "./agentHelpers";
 export { AgentStatus } from "./AgentStatus";
 export { CalendarScreen } from "./CalendarScreen";
 export { EvidenceList } from "./EvidenceList";
+export { ActivityScreen } from "./ActivityScreen";
+export { AgentActivityScreen, ChatWork } from "./AgentActivityScreen";
 export {
-  AgentActivityScreen,
   AppsScreen,
   BrowserScreen,
   FilesScreen,

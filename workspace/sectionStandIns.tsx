@@ -3,10 +3,6 @@
 // the ones the shell keeps.
 import { AgentStatus } from "./AgentStatus";
 
-export function AgentActivityScreen() {
-  return <AgentStatus />;
-}
-
 export function IdeasScreen() {
   return <AgentStatus />;
 }

@@ -87,7 +87,7 @@ describe("loading the record", () => {
     first.release();
     await settle();
 
-    expect(bellLabel()).toBe("Уведомления, 3 непрочитанных или ожидающих");
+    expect(bellLabel()).toBe("Уведомления, 6 непрочитанных или ожидающих");
     approveAction();
     appState.change("background");
     await settle();
@@ -135,7 +135,7 @@ describe("loading the record", () => {
     appState.change("active");
     await screen.findByText(`Error: ${WORKSPACE_UNREADABLE}`);
     expect(shellShown()).toBe(true);
-    expect(bellLabel()).toBe("Уведомления, 3 непрочитанных или ожидающих");
+    expect(bellLabel()).toBe("Уведомления, 6 непрочитанных или ожидающих");
     expect(screen.getByRole("heading", { name: "Уведомления" })).toBeTruthy();
   });
 

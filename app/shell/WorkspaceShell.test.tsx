@@ -61,7 +61,7 @@ describe("the header", () => {
   test("names the agent, says what it does, and counts what waits on the bell", async () => {
     await renderShell();
     expect(screen.getByText("Готово к проверке · Ответ Марии про смету")).toBeTruthy();
-    expect(bell().props.accessibilityLabel).toBe("Уведомления, 3 непрочитанных или ожидающих");
+    expect(bell().props.accessibilityLabel).toBe("Уведомления, 6 непрочитанных или ожидающих");
     expect(screen.getByTestId("bell-dot")).toHaveStyle({ backgroundColor: "#1473C8", pointerEvents: "none" });
 
     fireEvent.press(bell());
@@ -78,7 +78,7 @@ describe("the header", () => {
     await until(() => screen.queryByLabelText(/^Текущая модель — Orvo/) !== null, "the shell");
     expect(screen.getByRole("button", { name: "Открыть активность и подтверждения Orvo AI" })).toBeTruthy();
     expect(screen.getByText("Здесь, когда я нужен")).toBeTruthy();
-    expect(bell().props.accessibilityLabel).toBe("Уведомления, 1 непрочитанных или ожидающих");
+    expect(bell().props.accessibilityLabel).toBe("Уведомления, 4 непрочитанных или ожидающих");
   });
 
   test("with nothing waiting the bell says 0 and shows no dot", async () => {
