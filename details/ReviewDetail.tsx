@@ -8,20 +8,18 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { useWorkspace } from "../app/state";
 import { failureMessage } from "../services/failure";
-import type { ProposedAction, Workspace } from "../services/workspaceRecord";
+import { AWAITING_REVIEW, type ProposedAction, statusWords, type Workspace } from "../services/workspaceRecord";
 import { Button, Card, Chip, colors, ErrorNotice, resultSummary, s, Sheet } from "../ui";
 import { arrayText } from "./arrayText";
 import {
   approveLabel,
   asText,
   attachmentLine,
-  AWAITING_REVIEW,
   editorDetail,
   eventTimeText,
   expiryText,
   kindText,
   shownAction,
-  statusText,
 } from "./review";
 import { ReviewLine } from "./ReviewLine";
 
@@ -106,7 +104,9 @@ export function ReviewDetail({ initial }: { initial: ProposedAction }) {
           <Text style={s.heading}>{asText(shown.title)}</Text>
           <Text style={s.small}>{kindText(asText(shown.kind))}</Text>
         </View>
-        <Chip tint={awaiting ? colors.lavender : colors.green}>{statusText(asText(shown.status))}</Chip>
+        <View>
+          <Chip tint={awaiting ? colors.lavender : colors.green}>{statusWords(asText(shown.status))}</Chip>
+        </View>
       </View>
 
       <Card style={styles.card}>

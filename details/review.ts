@@ -7,7 +7,6 @@ import { emailDraftSchema, eventDraftSchema, issueText } from "../services/propo
 import type { CalendarEvent, ProposedAction, WorkspaceFile } from "../services/workspaceRecord";
 import { dateLabel, timeLabel } from "../ui";
 
-export const AWAITING_REVIEW = "awaiting_review";
 export const MISSING_EVENT_ID = "Ссылка на событие отсутствует. Откройте событие в Календаре снова.";
 
 /**
@@ -26,7 +25,6 @@ export function asText(value: unknown): string {
 }
 
 export const kindText = (kind: string) => kind.replace(/\./g, " · ");
-export const statusText = (status: string) => status.replace(/_/g, " ");
 
 /** An attachment line: the workspace file's name (else the id), then the id's last eight characters. */
 export function attachmentLine(id: string, files: readonly WorkspaceFile[]): string {

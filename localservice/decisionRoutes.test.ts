@@ -1,18 +1,11 @@
 import type { AgentWorkspaceData } from "../services/agentWorkspaceData";
 import type { ProposedAction, Workspace } from "../services/workspaceRecord";
 import { ALREADY_DECIDED, HASH_MISMATCH, REVIEW_EXPIRED } from "./decisionRoutes";
-import { useLocalService } from "./testing";
+import { callService, useLocalService } from "./testing";
 
 const local = useLocalService();
 
-async function call(method: string, path: string, body?: unknown) {
-  const answer = await fetch(`${local.service.url}/api/tandrel${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${local.token}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
-}
+const call = (method: string, path: string, body?: unknown) => callService(local, method, path, body);
 
 const workspace = async () => (await call("GET", "/workspace")).body as unknown as Workspace;
 const agent = async () => (await call("GET", "/agent")).body as unknown as AgentWorkspaceData;

@@ -58,3 +58,13 @@ export function usePhoenixPeer(options: StandalonePhoenixPeerOptions = {}): { re
 export async function until(check: () => boolean): Promise<void> {
   while (!check()) await new Promise((done) => setImmediate(done));
 }
+
+/** Calls the fixture's service under "/api/tandrel" with its token, as the app's client does; gives the status and JSON body. */
+export async function callService(fixture: LocalServiceFixture, method: string, path: string, body?: unknown, token = fixture.token) {
+  const answer = await fetch(`${fixture.service.url}/api/tandrel${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+}

@@ -145,8 +145,16 @@ export function isConnected(workspace: Pick<Workspace, "connections">, id: strin
   );
 }
 
+/** The status of an action the user may still decide. */
+export const AWAITING_REVIEW = "awaiting_review";
+
 export function awaitingReviewCount(actions: ProposedAction[]): number {
-  return actions.filter((action) => action.status === "awaiting_review").length;
+  return actions.filter((action) => action.status === AWAITING_REVIEW).length;
+}
+
+/** A status word as a chip reads it: "awaiting_review" reads "awaiting review". */
+export function statusWords(status: string): string {
+  return status.replace(/_/g, " ");
 }
 
 /** The workspace file an attachment entry names; none means the entry is a reference. */

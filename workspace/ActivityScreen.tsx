@@ -6,24 +6,23 @@ import { Fragment, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useWorkspace } from "../app/state";
-import type { ActivityEntry, ProposedAction } from "../services/workspaceRecord";
+import { type ActivityEntry, AWAITING_REVIEW, type ProposedAction, statusWords } from "../services/workspaceRecord";
 import { Button, Card, Chip, colors, dateLabel, Empty, relativeDate, resultSummary, s, SectionHeading, timeLabel } from "../ui";
 
 type Filter = "all" | "review";
 
-const AWAITING = "awaiting_review";
 const FAILED_TINT = "#FBEFED";
 
 function statusTint(status: string): string {
   if (status === "failed") return FAILED_TINT;
-  return status === AWAITING ? colors.lavender : colors.canvas;
+  return status === AWAITING_REVIEW ? colors.lavender : colors.canvas;
 }
 
 /** The user's proposed actions, each opening its review, and the workspace timeline under them. */
 export function ActivityScreen() {
   const { workspace, open } = useWorkspace();
   const [filter, setFilter] = useState<Filter>("all");
-  const pending = workspace.actions.filter((action) => action.status === AWAITING);
+  const pending = workspace.actions.filter((action) => action.status === AWAITING_REVIEW);
   const listed = filter === "all" ? workspace.actions : pending;
 
   return (
@@ -79,7 +78,7 @@ export function ActivityScreen() {
 }
 
 function ActionRow({ action, onPress }: { action: ProposedAction; onPress: () => void }) {
-  const awaiting = action.status === AWAITING;
+  const awaiting = action.status === AWAITING_REVIEW;
   const Icon = awaiting ? ShieldCheck : CheckCheck;
   return (
     <Pressable role="button" onPress={onPress} style={({ pressed }) => [s.row, styles.row, pressed && styles.pressed]}>
@@ -90,7 +89,10 @@ function ActionRow({ action, onPress }: { action: ProposedAction; onPress: () =>
         <Text style={s.heading}>{action.title}</Text>
         <Text style={s.small}>{relativeDate(action.createdAt)}</Text>
       </View>
-      <Chip tint={statusTint(action.status)}>{action.status.replace(/_/g, " ")}</Chip>
+      {/* A chip sits at the top of its parent; the wrapper centres it in the row. */}
+      <View>
+        <Chip tint={statusTint(action.status)}>{statusWords(action.status)}</Chip>
+      </View>
       <ChevronRight size={15} color={colors.muted} />
     </Pressable>
   );
@@ -105,7 +107,9 @@ function TimelineRow({ entry }: { entry: ActivityEntry }) {
         <Text style={s.muted}>{resultSummary(entry.detail)}</Text>
         <Text style={s.small}>{`${dateLabel(entry.date)} · ${timeLabel(entry.date)}`}</Text>
       </View>
-      <Chip>{entry.status}</Chip>
+      <View>
+        <Chip>{entry.status}</Chip>
+      </View>
     </View>
   );
 }
