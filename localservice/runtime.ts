@@ -4,6 +4,7 @@ import type { ServerResponse } from "node:http";
 import { EventType, type BaseEvent, type Message, type RunAgentInput } from "@ag-ui/core";
 import { EventEncoder } from "@ag-ui/encoder";
 
+import type { ChannelRuntime } from "./channelRuntime";
 import { isRecord, sendJson, type ServiceRequest } from "./http";
 import { RuntimeThreads } from "./runtimeThreads";
 import { sampleThreads } from "./sampleThreads";
@@ -47,8 +48,18 @@ export interface RecordedRun {
 
 interface ActiveStream {
   threadKey: string;
+  runId: string;
   stop: () => void;
   release: () => void;
+}
+
+/** Where a scripted run's events go: an event-stream answer, or a thread's event log. */
+export interface EventSink {
+  write(event: BaseEvent): void;
+  end(): void;
+  /** Called when the reader went away, which stops the run. */
+  onGone?(stop: () => void): void;
+  readonly gone?: boolean;
 }
 
 function chunks(text: string, size: number): string[] {
@@ -101,7 +112,7 @@ export const script = {
 };
 
 /** A scripted stream between its run's start and end, unless it is raw or ends in an error. */
-function framed(scripted: ScriptedRun, threadId: string, runId: string): ScriptStep[] {
+export function framed(scripted: ScriptedRun, threadId: string, runId: string): ScriptStep[] {
   const steps = scripted.steps ?? [];
   if (scripted.raw) return steps;
   const errored = steps.some((step) => "type" in step && step.type === EventType.RUN_ERROR);
@@ -230,7 +241,50 @@ export class LocalRuntime {
       return record;
     }),
   );
+  /** Threads held by a run elsewhere (another device of the account), by "account::thread". */
+  private locks = new Set<string>();
   responder: RunResponder = defaultResponder(() => this.wordDelayMs);
+  /** Runs and connects of the accounts it serves go over its channel instead of event streams. */
+  private channel: ChannelRuntime | undefined;
+
+  attachChannel(channel: ChannelRuntime): void {
+    this.channel = channel;
+  }
+
+  /** Holds the thread as a run of another device would: runs over the channel are refused with 409. */
+  lockThread(account: string, threadId: string): void {
+    this.locks.add(`${account}::${threadId}`);
+  }
+
+  unlockThread(account: string, threadId: string): void {
+    this.locks.delete(`${account}::${threadId}`);
+  }
+
+  /** A run holds the thread, here or elsewhere. */
+  isThreadBusy(threadKey: string): boolean {
+    return this.locks.has(threadKey) || [...this.active].some((stream) => stream.threadKey === threadKey);
+  }
+
+  /** The run id of the thread's run in progress, if one is. */
+  activeRunId(threadKey: string): string | undefined {
+    return [...this.active].find((stream) => stream.threadKey === threadKey)?.runId;
+  }
+
+  /** What answers the next run: the queue first, then the default agent. */
+  nextRun(input: RunAgentInput, context: { agentId: string; account: string }): ScriptedRun {
+    const next = this.queue.shift();
+    return typeof next === "function" ? next(input, context) : next ?? this.responder(input, context);
+  }
+
+  /** What answers the next connect, when the tests queued one. */
+  nextConnect(): ScriptedRun | undefined {
+    return this.connectQueue.shift();
+  }
+
+  agentExists(agentId: string): boolean {
+    const agents = this.info.agents;
+    return isRecord(agents) && agentId in agents;
+  }
 
   /** The next runs answer with these, in order, before the default agent takes over again. */
   enqueue(...runs: Array<ScriptedRun | RunResponder>): void {
@@ -249,6 +303,7 @@ export class LocalRuntime {
     this.stops.length = 0;
     this.threads.clear();
     this.threadList.reset();
+    this.locks.clear();
     for (const stream of this.active) stream.stop();
     this.info = defaultInfo();
     this.restInfo = true;
@@ -279,10 +334,16 @@ export class LocalRuntime {
     for (const stream of [...this.active]) stream.release();
   }
 
-  /** The info as this request sees it: with the realtime socket's address on the host it asked. */
+  /**
+   * The info as this request sees it: with the realtime socket's address on the host it asked,
+   * and in channel mode for an account the channel serves.
+   */
   infoFor(req: ServiceRequest): Record<string, unknown> {
-    if (!this.realtimePath || "intelligence" in this.info || !req.headers.host) return this.info;
-    return { ...this.info, intelligence: { wsUrl: `ws://${req.headers.host}${this.realtimePath}` } };
+    const info =
+      !this.realtimePath || "intelligence" in this.info || !req.headers.host
+        ? this.info
+        : { ...this.info, intelligence: { wsUrl: `ws://${req.headers.host}${this.realtimePath}` } };
+    return this.channel?.serves(req.account) ? this.channel.info(req, info) : info;
   }
 
   handleInfo(req: ServiceRequest, res: ServerResponse): void {
@@ -296,15 +357,15 @@ export class LocalRuntime {
       return sendJson(res, 400, { error: "Expected a run input with threadId and messages" });
     }
     if (!this.agentExists(agentId)) return sendJson(res, 404, { error: `Unknown agent ${agentId}` });
+    if (this.channel?.serves(req.account)) return this.channel.handleRun(req, res, agentId, input);
     const account = req.account ?? "";
     this.runs.push({ kind: "run", agentId, account, input });
     this.threadList.recordRun(account, agentId, input.threadId);
-    const next = this.queue.shift();
-    const scripted = typeof next === "function" ? next(input, { agentId, account }) : next ?? this.responder(input, { agentId, account });
+    const scripted = this.nextRun(input, { agentId, account });
     if (scripted.status !== undefined) return sendJson(res, scripted.status, scripted.body ?? { error: "Scripted failure" });
     const runId = input.runId || randomUUID();
     const threadKey = `${account}::${input.threadId}`;
-    void this.stream(res, threadKey, framed(scripted, input.threadId, runId), input.messages, runId, input.threadId, scripted);
+    void this.play(this.eventStream(res, scripted.lineBreak), threadKey, framed(scripted, input.threadId, runId), input.messages, runId, input.threadId, scripted);
   }
 
   handleConnect(req: ServiceRequest, res: ServerResponse, agentId: string, body: unknown): void {
@@ -312,16 +373,17 @@ export class LocalRuntime {
     if (!isRecord(body) || typeof input.threadId !== "string") {
       return sendJson(res, 400, { error: "Expected a connect input with threadId" });
     }
+    if (this.channel?.serves(req.account)) return this.channel.handleConnect(req, res, agentId, input);
     const account = req.account ?? "";
     this.runs.push({ kind: "connect", agentId, account, input });
     // Lists the account's sample threads, with their histories, before the first look-up.
     this.threadList.get(account, input.threadId);
-    const scripted = this.connectQueue.shift();
+    const scripted = this.nextConnect();
     if (scripted) {
       if (scripted.status !== undefined) return sendJson(res, scripted.status, scripted.body ?? { error: "Scripted failure" });
       const runId = randomUUID();
       const threadKey = `${account}::${input.threadId}`;
-      void this.stream(res, threadKey, framed(scripted, input.threadId, runId), undefined, runId, input.threadId, scripted);
+      void this.play(this.eventStream(res, scripted.lineBreak), threadKey, framed(scripted, input.threadId, runId), undefined, runId, input.threadId, scripted);
       return;
     }
     const stored = this.threads.get(`${account}::${input.threadId}`);
@@ -336,20 +398,25 @@ export class LocalRuntime {
       { type: EventType.MESSAGES_SNAPSHOT, messages: stored } as BaseEvent,
       { type: EventType.RUN_FINISHED, threadId: input.threadId, runId } as BaseEvent,
     ];
-    void this.stream(res, undefined, steps, undefined, runId, input.threadId);
+    void this.play(this.eventStream(res), undefined, steps, undefined, runId, input.threadId);
   }
 
   handleStop(res: ServerResponse, account: string, agentId: string, threadId: string): void {
+    sendJson(res, 200, { stopped: this.stopThread(account, agentId, threadId) });
+  }
+
+  /** Stops the thread's runs (only the one with `runId` when given); true when one was running. */
+  stopThread(account: string, agentId: string, threadId: string, runId?: string): boolean {
     this.stops.push({ agentId, threadId });
     const key = `${account}::${threadId}`;
     let stopped = false;
     for (const stream of [...this.active]) {
-      if (stream.threadKey === key) {
+      if (stream.threadKey === key && (runId === undefined || stream.runId === runId)) {
         stream.stop();
         stopped = true;
       }
     }
-    sendJson(res, 200, { stopped });
+    return stopped;
   }
 
   /** The single-route envelope: {method, params, body} posted to the runtime address. */
@@ -374,11 +441,6 @@ export class LocalRuntime {
     }
   }
 
-  private agentExists(agentId: string): boolean {
-    const agents = this.info.agents;
-    return isRecord(agents) && agentId in agents;
-  }
-
   private openStream(res: ServerResponse): ServerResponse {
     res.writeHead(200, {
       "Content-Type": "text/event-stream",
@@ -389,23 +451,42 @@ export class LocalRuntime {
     return res;
   }
 
-  private async stream(
-    res: ServerResponse,
+  private eventStream(res: ServerResponse, lineBreak: ScriptedRun["lineBreak"] = "\n"): EventSink {
+    const encoder = new EventEncoder();
+    this.openStream(res);
+    return {
+      write: (event) => {
+        const frame = encoder.encodeSSE(event);
+        res.write(lineBreak === "\n" ? frame : frame.replace(/\n/g, lineBreak));
+      },
+      end: () => res.end(),
+      onGone: (stop) => res.on("close", stop),
+      get gone() {
+        return res.destroyed;
+      },
+    };
+  }
+
+  /**
+   * Plays a scripted run into a sink. A run with a thread key is active until it ends (stop and
+   * the lock find it there); its thread then holds the input messages with what the run added.
+   */
+  async play(
+    sink: EventSink,
     threadKey: string | undefined,
     steps: ScriptStep[],
     inputMessages: Message[] | undefined,
     runId: string,
     threadId: string,
-    { lineBreak = "\n", stopEvent }: Pick<ScriptedRun, "lineBreak" | "stopEvent"> = {},
+    { stopEvent }: Pick<ScriptedRun, "stopEvent"> = {},
   ): Promise<void> {
-    const encoder = new EventEncoder();
-    this.openStream(res);
     const sent: BaseEvent[] = [];
     let stopped = false;
     let wake: (() => void) | undefined;
     let release: (() => void) | undefined;
     const entry: ActiveStream = {
       threadKey: threadKey ?? "",
+      runId,
       stop: () => {
         stopped = true;
         wake?.();
@@ -413,11 +494,10 @@ export class LocalRuntime {
       release: () => release?.(),
     };
     if (threadKey) this.active.add(entry);
-    res.on("close", () => entry.stop());
+    sink.onGone?.(() => entry.stop());
     const write = (event: BaseEvent) => {
       sent.push(event);
-      const frame = encoder.encodeSSE(event);
-      res.write(lineBreak === "\n" ? frame : frame.replace(/\n/g, lineBreak));
+      sink.write(event);
     };
     try {
       for (const step of steps) {
@@ -438,14 +518,14 @@ export class LocalRuntime {
           });
           release = undefined;
         } else if ("close" in step) {
-          res.end();
+          sink.end();
           return;
         } else {
           write(step);
         }
       }
       const ended = sent.some((e) => e.type === EventType.RUN_FINISHED || e.type === EventType.RUN_ERROR);
-      if (stopped && !ended && !res.destroyed) {
+      if (stopped && !ended && !sink.gone) {
         // A stopped run ends cleanly: close what is open and finish the run.
         const open = new Set<string>();
         for (const event of sent as Array<BaseEvent & Record<string, any>>) {
@@ -455,7 +535,7 @@ export class LocalRuntime {
         for (const messageId of open) write({ type: EventType.TEXT_MESSAGE_END, messageId } as BaseEvent);
         if (stopEvent !== "close") write(stopEvent ?? ({ type: EventType.RUN_FINISHED, threadId, runId } as BaseEvent));
       }
-      res.end();
+      sink.end();
     } finally {
       this.active.delete(entry);
       if (threadKey && inputMessages) this.threads.set(threadKey, applyEvents(inputMessages, sent));

@@ -8,6 +8,7 @@ import type { AgentWorkspaceData } from "../services/agentWorkspaceData";
 import type { Workspace } from "../services/workspaceRecord";
 import { addAgentRoutes } from "./agentRoutes";
 import { addCalendarRoutes } from "./calendarRoutes";
+import { ChannelRuntime } from "./channelRuntime";
 import { addComputerRoutes } from "./computerRoutes";
 import { addDecisionRoutes } from "./decisionRoutes";
 import { isRecord, jsonBody, readBody, Router, sendJson, sendText, type ServiceRequest } from "./http";
@@ -21,9 +22,11 @@ import { sampleAgentData, sampleModels, sampleWorkspace, type AccountProfile } f
 /** The demo password is a setting; the value below is only the local default. */
 export const LOCAL_PASSWORD = process.env.ORVO_LOCAL_PASSWORD ?? "orvo-local";
 
-export const SAMPLE_ACCOUNTS: Array<AccountProfile & { password: string }> = [
+export const SAMPLE_ACCOUNTS: Array<AccountProfile & { password: string; channel?: boolean }> = [
   { email: "anna@example.com", name: "Анна Смирнова", richThreads: false, plan: "free", password: LOCAL_PASSWORD },
   { email: "lev@example.com", name: "Лев Орлов", richThreads: true, plan: "pro", password: LOCAL_PASSWORD },
+  // Her runtime works in channel mode: runs stream over the realtime socket.
+  { email: "mira@example.com", name: "Мира Белова", richThreads: true, plan: "pro", password: LOCAL_PASSWORD, channel: true },
 ];
 
 /** The runtime's realtime socket address on the service's own port; clients connect to it plus "/websocket". */
@@ -117,6 +120,8 @@ export class LocalService {
   /** The runtime's Phoenix channels socket, answering upgrades that carry a join token issued here. */
   readonly realtime: PhoenixPeer;
   private userChannels: UserChannels;
+  /** The runtime's channel mode, for the accounts it lists. */
+  readonly channel: ChannelRuntime;
   private joinTokens = new Map<string, string>();
   private sockets = new Set<Socket>();
   private webRoot?: string;
@@ -135,6 +140,8 @@ export class LocalService {
     });
     this.userChannels = new UserChannels(this.realtime, this.runtime.threadList, (token) => this.joinTokenAccount(token));
     this.runtime.realtimePath = REALTIME_SOCKET_PATH;
+    this.channel = new ChannelRuntime({ runtime: this.runtime, peer: this.realtime, socketPath: REALTIME_SOCKET_PATH, issueJoinToken: (email) => this.issueJoinToken(email) });
+    this.runtime.attachChannel(this.channel);
     this.resetState();
     this.routes();
   }
@@ -171,6 +178,8 @@ export class LocalService {
     this.joinTokens.clear();
     this.realtime.reset();
     this.userChannels.guardJoins();
+    this.channel.reset();
+    for (const account of SAMPLE_ACCOUNTS) if (account.channel) this.channel.accounts.add(account.email);
     this.overrides = [];
     for (const hold of this.holds) hold.release();
     this.holds = [];
