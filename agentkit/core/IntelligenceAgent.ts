@@ -4,10 +4,11 @@ import type { Channel, Socket } from "phoenix";
 import { defer, EMPTY, merge, Observable, shareReplay, switchMap, take, takeUntil, tap, throwError, type OperatorFunction } from "rxjs";
 import { catchError, finalize } from "rxjs/operators";
 
-import { logger, platformFetch, type ResolvedDebugConfig } from "../shared";
+import { errorMessage, isRecord, logger, platformFetch, type ResolvedDebugConfig } from "../shared";
 import { AgentThreadLockedError } from "./AgentThreadLockedError";
 import { ɵjoinPhoenixChannel$, ɵobservePhoenixEvent$, ɵphoenixChannel$ } from "./phoenixChannel";
 import { kitSocketOptions, ɵMAX_SOCKET_RETRIES, ɵobservePhoenixSocketHealth$, ɵobservePhoenixSocketSignals$, ɵphoenixSocket$ } from "./phoenixSocket";
+import { absoluteUrl, restRoutes } from "./runtimeRoutes";
 import type { HeadersRecord } from "./types";
 
 export interface IntelligenceAgentConfig {
@@ -62,24 +63,11 @@ export const CONNECT_IDLE_COMPLETION_MS = 100;
 /** Resumes in a row that bring no new event, after which the stream gives up. */
 export const MAX_QUIET_RESUMES = 3;
 
-const LOCAL_ORIGIN = "http://localhost/";
-
-function absoluteUrl(url: string): string {
-  const base = (globalThis as { location?: { href?: string } }).location?.href;
-  return new URL(url, base ?? LOCAL_ORIGIN).href;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;
 }
 
-function asError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value));
-}
 
 /**
  * Carries a thread's runs and connects over a Phoenix channel: it asks the runtime over HTTP
@@ -231,8 +219,8 @@ export class IntelligenceAgent extends AbstractAgent {
   }
 
   normalizeJoinCredentials(answer: unknown, input: RunAgentInput): JoinCredentials {
-    const record = isObject(answer) ? answer : {};
-    const realtime = isObject(record.realtime) ? record.realtime : {};
+    const record = isRecord(answer) ? answer : {};
+    const realtime = isRecord(record.realtime) ? record.realtime : {};
     const joinToken = nonEmptyText(record.joinToken);
     if (!joinToken) throw new Error("missing joinToken");
     const clientUrl = nonEmptyText(realtime.clientUrl);
@@ -415,7 +403,7 @@ export class IntelligenceAgent extends AbstractAgent {
   }
 
   buildRuntimeUrl(mode: JoinMode): string {
-    return absoluteUrl(`${this.config.runtimeUrl}/agent/${encodeURIComponent(this.config.agentId)}/${mode}`);
+    return absoluteUrl(`${this.config.runtimeUrl}/agent/${encodeURIComponent(this.routedId())}/${mode}`);
   }
 
   createThreadChannelParams(input: RunAgentInput, options: ThreadStreamOptions): Record<string, unknown> {
@@ -451,13 +439,13 @@ export class IntelligenceAgent extends AbstractAgent {
   }
 
   readEventId(event: unknown): string | undefined {
-    const metadata = isObject(event) ? event.metadata : undefined;
-    const id = isObject(metadata) ? metadata.tdli_event_id : undefined;
+    const metadata = isRecord(event) ? event.metadata : undefined;
+    const id = isRecord(metadata) ? metadata.tdli_event_id : undefined;
     return typeof id === "string" ? id : undefined;
   }
 
   readControlEventId(control: unknown): string | undefined {
-    if (!isObject(control)) return undefined;
+    if (!isRecord(control)) return undefined;
     const id = control.latestEventId !== undefined ? control.latestEventId : control.latest_event_id;
     return typeof id === "string" ? id : undefined;
   }
@@ -511,7 +499,7 @@ export class IntelligenceAgent extends AbstractAgent {
       return this.normalizeJoinCredentials(JSON.parse(await response.text()), input);
     } catch (error) {
       if (error instanceof AgentThreadLockedError) throw error;
-      throw new Error(`REST ${mode} request failed: ${asError(error).message}`, { cause: error });
+      throw new Error(`REST ${mode} request failed: ${errorMessage(error)}`, { cause: error });
     }
   }
 
@@ -530,18 +518,20 @@ export class IntelligenceAgent extends AbstractAgent {
     return socket.href;
   }
 
-  /** The runtime's stop route for a run whose credentials came after its stop was asked. */
+  /** The runtime's stop route, for a run whose credentials came after its stop was asked. */
   private sendRestStop(threadId: string): void {
-    const headers = new Headers({ "Content-Type": "application/json" });
-    for (const [name, value] of Object.entries(this.config.headers ?? {})) headers.set(name, value);
-    const init: RequestInit = { method: "POST", headers };
+    const { url, init } = restRoutes(this.config.runtimeUrl).stop(this.routedId(), threadId, this.config.headers ?? {});
     if (this.config.credentials) init.credentials = this.config.credentials;
-    const url = absoluteUrl(`${this.config.runtimeUrl}/agent/${encodeURIComponent(this.config.agentId)}/stop/${encodeURIComponent(threadId)}`);
     platformFetch(url, init)
       .then((response) => {
         void response.body?.cancel().catch(() => undefined);
         if (!response.ok) throw new Error(`Stop request answered with status ${response.status}`);
       })
       .catch((error: unknown) => logger.error("IntelligenceAgent: stop request failed", error));
+  }
+
+  /** The runtime's id of the agent, as the runtime agent keeps it in step. */
+  private routedId(): string {
+    return this.agentId || this.config.agentId;
   }
 }

@@ -5,7 +5,8 @@ import { from, type Observable } from "rxjs";
 import { script } from "../../localservice/runtime";
 import { ConfigurationError, TandrelKitMisuseError } from "../shared";
 import { startLocalService, type LocalService } from "../../localservice/service";
-import { CHANNEL_UNAVAILABLE, type ChannelAgentSettings, type ChannelHandOver } from "./channelHandOver";
+import type { ChannelAgentSettings, ChannelHandOver } from "./channelHandOver";
+import { IntelligenceAgent } from "./IntelligenceAgent";
 import { ProxiedTandrelRuntimeAgent, STOP_DETACH_DELAY_MS, type ProxiedTandrelRuntimeAgentConfig } from "./ProxiedTandrelRuntimeAgent";
 import { RUN_ENDED_EARLY_MESSAGE } from "./runtimeEventStream";
 import { TandrelKitCore } from "./TandrelKitCore";
@@ -528,7 +529,7 @@ class ScriptedChannelAgent extends AbstractAgent {
     return this.events(input);
   }
 
-  protected override connect(input: RunAgentInput): Observable<BaseEvent> {
+  override connect(input: RunAgentInput): Observable<BaseEvent> {
     return this.events(input);
   }
 
@@ -611,7 +612,7 @@ describe("intelligence mode", () => {
     expect(cloned.delegate?.messages).toEqual(agent.messages);
   });
 
-  test("the channel hand-over gets the runtime, the runtime's agent id and the socket; without one, a channel run fails with the build's message", async () => {
+  test("the channel hand-over gets the runtime, the runtime's agent id, the socket and the agent's request settings; by default it makes the channel-based agent", async () => {
     const settings: ChannelAgentSettings[] = [];
     const channel: ChannelHandOver = {
       createAgent: (given) => {
@@ -619,15 +620,31 @@ describe("intelligence mode", () => {
         return new ScriptedChannelAgent("Через передачу.");
       },
     };
-    const config = { runtimeUrl, agentId: "orvo-thread", runtimeAgentId: "default", threadId: "thread-9", runtimeMode: "intelligence" as const, intelligence: { wsUrl: "ws://127.0.0.1:9/socket" } };
+    const fetch = (url: string, init: RequestInit) => globalThis.fetch(url, init);
+    const config = {
+      runtimeUrl,
+      agentId: "orvo-thread",
+      runtimeAgentId: "default",
+      threadId: "thread-9",
+      headers: { Authorization: "Bearer t" },
+      credentials: "include" as const,
+      fetch,
+      runtimeMode: "intelligence" as const,
+      intelligence: { wsUrl: "ws://127.0.0.1:9/socket" },
+    };
     const handedOver = new ProxiedTandrelRuntimeAgent({ ...config, channel });
     handedOver.addMessage({ id: "u1", role: "user", content: "Привет" });
     await handedOver.runAgent();
-    expect(settings).toEqual([{ runtimeUrl, agentId: "default", wsUrl: "ws://127.0.0.1:9/socket" }]);
+    expect(settings).toEqual([
+      { runtimeUrl, agentId: "default", wsUrl: "ws://127.0.0.1:9/socket", headers: { Authorization: "Bearer t" }, credentials: "include", fetch, debug: expect.objectContaining({ enabled: false }) },
+    ]);
     expect(assistantTexts(handedOver)).toEqual(["Через передачу."]);
     expect(handedOver.clone().channel).toBe(channel);
 
-    await expect(new ProxiedTandrelRuntimeAgent(config).runAgent()).rejects.toThrow(CHANNEL_UNAVAILABLE);
+    const own = new ProxiedTandrelRuntimeAgent(config);
+    await own.resolveDelegate();
+    expect(own.delegate).toBeInstanceOf(IntelligenceAgent);
+    expect(own.delegate).toMatchObject({ agentId: "default", threadId: "thread-9", headers: { Authorization: "Bearer t" }, credentials: "include" });
     expect(service.log).toHaveLength(0);
   });
 

@@ -26,7 +26,7 @@ import {
   type RuntimeMode,
 } from "../shared";
 import { hearsSingleDeltas, joinArgumentDeltas } from "./argumentDeltas";
-import { NO_CHANNEL, type ChannelHandOver, type IntelligenceDelegate } from "./channelHandOver";
+import { INTELLIGENCE_CHANNEL, type ChannelHandOver, type IntelligenceDelegate } from "./channelHandOver";
 import { endsQuietly, isEventCheckFailure, runtimeEventStream } from "./runtimeEventStream";
 import {
   fetchRuntimeInfoAutoDetect,
@@ -59,7 +59,7 @@ export interface ProxiedTandrelRuntimeAgentConfig extends Omit<HttpAgentConfig, 
   capabilities?: AgentCapabilities;
   debug?: ResolvedDebugConfig;
   fetch?: (url: string, init: RequestInit) => Promise<Response>;
-  /** Makes the channel agent of intelligence mode; without one, channel runs fail with its message. */
+  /** Makes the channel agent of intelligence mode; the kit's channel-based agent unless given. */
   channel?: ChannelHandOver;
 }
 
@@ -119,7 +119,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     this.singleEndpointUrl = transport === "single" ? runtimeUrl : undefined;
     this.delegate = undefined;
     this.runtimeInfoPromise = undefined;
-    this.channel = config.channel ?? NO_CHANNEL;
+    this.channel = config.channel ?? INTELLIGENCE_CHANNEL;
     this.assignedThreadId = config.threadId;
     this.liveStream = undefined;
     this.pendingStop = undefined;
@@ -363,7 +363,15 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     if (!this.runtimeUrl || !routedId || !this.intelligence?.wsUrl) {
       throw new ConfigurationError("Intelligence mode requires runtimeUrl, agentId, and intelligence websocket metadata");
     }
-    return this.channel.createAgent({ runtimeUrl: this.runtimeUrl, agentId: routedId, wsUrl: this.intelligence.wsUrl });
+    return this.channel.createAgent({
+      runtimeUrl: this.runtimeUrl,
+      agentId: routedId,
+      wsUrl: this.intelligence.wsUrl,
+      headers: { ...this.headers },
+      credentials: this.credentials,
+      fetch: this.fetch,
+      debug: this.debug,
+    });
   }
 
   syncDelegate(delegate: IntelligenceDelegate): void {
@@ -444,7 +452,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
   private delegateStream(input: RunAgentInput, kind: AgentStreamKind): Observable<BaseEvent> {
     return new Observable<BaseEvent>((subscriber) => {
       const subscription = from(this.resolveDelegate())
-        .pipe(switchMap((delegate) => (kind === "run" ? delegate.run(input) : (delegate as unknown as { connect(i: RunAgentInput): Observable<BaseEvent> }).connect(input))))
+        .pipe(switchMap((delegate) => (kind === "run" ? delegate.run(input) : delegate.connect(input))))
         .subscribe({
           next: (event) => subscriber.next(event),
           error: (error: unknown) => (endsQuietly(error) ? subscriber.complete() : subscriber.error(error)),

@@ -1,9 +1,15 @@
 import type { AbstractAgent } from "@ag-ui/client";
+import type { BaseEvent, RunAgentInput } from "@ag-ui/core";
+import type { Observable } from "rxjs";
 
+import type { ResolvedDebugConfig } from "../shared";
+import { IntelligenceAgent } from "./IntelligenceAgent";
 import type { HeadersRecord } from "./types";
 
 /** The channel-based agent that runs in intelligence mode; the kit's channel agent fits it. */
 export type IntelligenceDelegate = AbstractAgent & {
+  /** The event stream of a connect to the input's thread. */
+  connect(input: RunAgentInput): Observable<BaseEvent>;
   headers?: HeadersRecord;
   credentials?: RequestCredentials;
   clearReplayCursor?(threadId: string): void;
@@ -16,6 +22,11 @@ export interface ChannelAgentSettings {
   agentId: string;
   /** The runtime's realtime socket address. */
   wsUrl: string;
+  headers: HeadersRecord;
+  credentials?: RequestCredentials;
+  /** The runtime agent's fetch, so that the credential requests count as runtime traffic. */
+  fetch?: (url: string, init: RequestInit) => Promise<Response>;
+  debug?: ResolvedDebugConfig;
 }
 
 /** Where a runtime agent hands its runs over when the runtime runs over a channel. */
@@ -23,11 +34,7 @@ export interface ChannelHandOver {
   createAgent(settings: ChannelAgentSettings): IntelligenceDelegate;
 }
 
-export const CHANNEL_UNAVAILABLE = "Intelligence mode runs over a channel, which this build does not offer yet";
-
-/** The hand-over of a build without a channel transport: every channel run fails with its message. */
-export const NO_CHANNEL: ChannelHandOver = {
-  createAgent() {
-    throw new Error(CHANNEL_UNAVAILABLE);
-  },
+/** The kit's own hand-over: the channel-based agent. */
+export const INTELLIGENCE_CHANNEL: ChannelHandOver = {
+  createAgent: ({ wsUrl, ...settings }) => new IntelligenceAgent({ url: wsUrl, ...settings }),
 };

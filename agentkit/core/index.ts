@@ -16,9 +16,11 @@ export type {
   RuntimeRequestMeta,
   RuntimeRequestOutcome,
 } from "./RuntimeConnection";
-export { CHANNEL_UNAVAILABLE, NO_CHANNEL } from "./channelHandOver";
+export { INTELLIGENCE_CHANNEL } from "./channelHandOver";
 export type { ChannelAgentSettings, ChannelHandOver } from "./channelHandOver";
 export { ContextStore } from "./ContextStore";
+export { CONNECT_IDLE_COMPLETION_MS, IntelligenceAgent, MAX_QUIET_RESUMES, STOP_RUN_REPLY_TIMEOUT_MS } from "./IntelligenceAgent";
+export type { IntelligenceAgentConfig, IntelligenceSharedState, JoinCredentials, JoinMode } from "./IntelligenceAgent";
 export { ProxiedTandrelRuntimeAgent, STOP_DETACH_DELAY_MS } from "./ProxiedTandrelRuntimeAgent";
 export type { IntelligenceDelegate, ProxiedAgentRuntimeMode, ProxiedTandrelRuntimeAgentConfig } from "./ProxiedTandrelRuntimeAgent";
 export { RUN_ENDED_EARLY_MESSAGE } from "./runtimeEventStream";

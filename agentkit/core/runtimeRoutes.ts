@@ -33,13 +33,10 @@ function segment(id: string): string {
   return encodeURIComponent(id);
 }
 
-function absoluteUrl(url: string): string {
-  try {
-    return new URL(url).href;
-  } catch {
-    const base = (globalThis as { location?: { href?: string } }).location?.href;
-    return base ? new URL(url, base).href : url;
-  }
+/** The address made absolute against the page's address, or a local default origin where there is no page. */
+export function absoluteUrl(url: string): string {
+  const base = (globalThis as { location?: { href?: string } }).location?.href;
+  return new URL(url, base ?? "http://localhost/").href;
 }
 
 /** The headers with "content-type: application/json" unless a content type is present in any letter case. */
