@@ -1,7 +1,7 @@
 import { AbstractAgent, type AgentSubscriber, type RunAgentParameters, type RunAgentResult } from "@ag-ui/client";
 import { EventType, type BaseEvent, type RunAgentInput } from "@ag-ui/core";
 import type { Channel, Socket } from "phoenix";
-import { defer, EMPTY, merge, Observable, shareReplay, switchMap, take, takeUntil, tap, throwError, type OperatorFunction } from "rxjs";
+import { defer, EMPTY, merge, Observable, shareReplay, switchMap, take, takeUntil, tap, throwError, type OperatorFunction, type Subscription } from "rxjs";
 import { catchError, finalize } from "rxjs/operators";
 
 import { errorMessage, isRecord, logger, platformFetch, type ResolvedDebugConfig } from "../shared";
@@ -298,21 +298,25 @@ export class IntelligenceAgent extends AbstractAgent {
         startCursor: this.readDurableEventId(options.startCursor) ?? this.readDurableEventId(this.getReconnectCursor(input)),
         lastEventId: undefined,
       };
-      return channel$.pipe(
-        switchMap(
-          ({ channel }) =>
-            new Observable<BaseEvent>((subscriber) => {
-              // The channel's handlers stand before the join is sent, so the first pushes are heard.
-              const events = this.observeThreadEvents$(channel, input, options, marks).subscribe(subscriber);
-              const watch = merge(this.observeSocketHealth$(socket$), this.joinThreadChannel$(channel$)).subscribe({
-                error: (error: unknown) => subscriber.error(error),
-              });
-              return () => {
-                events.unsubscribe();
-                watch.unsubscribe();
-              };
-            }),
-        ),
+      return new Observable<BaseEvent>((subscriber) => {
+        let events: Subscription | undefined;
+        let watch: Subscription | undefined;
+        // Held for the whole session: the join alone would let go of the channel once joined.
+        const held = channel$.subscribe(({ channel }) => {
+          // The channel's handlers stand before the join is sent, so the first pushes are heard.
+          events = this.observeThreadEvents$(channel, input, options, marks).subscribe(subscriber);
+          watch = merge(this.observeSocketHealth$(socket$), this.joinThreadChannel$(channel$)).subscribe({
+            error: (error: unknown) => subscriber.error(error),
+          });
+        });
+        return () => {
+          events?.unsubscribe();
+          watch?.unsubscribe();
+          // Leave while the socket is still open, so the leave reaches the runtime; then close.
+          this.cleanupOwned(ownSocket, ownChannel);
+          held.unsubscribe();
+        };
+      }).pipe(
         finalize(() => this.cleanupOwned(ownSocket, ownChannel)),
       );
     });
