@@ -83,6 +83,8 @@ export class IntelligenceAgent extends AbstractAgent {
   private readonly sharedState: IntelligenceSharedState;
   /** The credentials request in flight, so that a stop that comes before its answer is not lost. */
   private credentialsInFlight: CredentialsTicket | undefined;
+  /** A "stop_run" waiting for its reply; it is over once its channel is closed, whoever closed it. */
+  private stopWait: { channel: Channel; timer: ReturnType<typeof setTimeout> } | undefined;
 
   constructor(config: IntelligenceAgentConfig, sharedState?: IntelligenceSharedState) {
     super({ agentId: config.agentId, debug: config.debug });
@@ -92,6 +94,7 @@ export class IntelligenceAgent extends AbstractAgent {
     this.activeChannel = undefined;
     this.canonicalRunId = undefined;
     this.credentialsInFlight = undefined;
+    this.stopWait = undefined;
   }
 
   get headers(): HeadersRecord | undefined {
@@ -125,16 +128,16 @@ export class IntelligenceAgent extends AbstractAgent {
     const socket = this.socket;
     const runId = this.canonicalRunId;
     if (channel && runId) {
-      let settled = false;
       const letGo = () => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
+        if (this.stopWait?.channel !== channel) return;
+        clearTimeout(this.stopWait.timer);
+        this.stopWait = undefined;
         // A newer session may have started while the stop waited; only the stopped one goes.
         if (this.activeChannel === channel) void this.detachActiveRun();
         this.cleanupOwned(socket, channel);
       };
-      const timer = setTimeout(letGo, STOP_RUN_REPLY_TIMEOUT_MS);
+      if (this.stopWait) clearTimeout(this.stopWait.timer);
+      this.stopWait = { channel, timer: setTimeout(letGo, STOP_RUN_REPLY_TIMEOUT_MS) };
       channel.push("stop_run", { run_id: runId }).receive("ok", letGo).receive("error", letGo).receive("timeout", letGo);
       return;
     }
@@ -174,6 +177,10 @@ export class IntelligenceAgent extends AbstractAgent {
 
   /** Leaves the channel and disconnects the socket given, clearing the agent's hold on them. */
   cleanupOwned(socket: Socket | undefined, channel: Channel | undefined): void {
+    if (channel && this.stopWait?.channel === channel) {
+      clearTimeout(this.stopWait.timer);
+      this.stopWait = undefined;
+    }
     channel?.leave();
     socket?.disconnect();
     if (channel && this.activeChannel === channel) this.activeChannel = undefined;
