@@ -1,8 +1,6 @@
 import type { Message } from "@ag-ui/core";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
-import { throwError } from "rxjs";
 
-import { AgentThreadLockedError } from "../agentkit/core";
 import { settle, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
 import { renderWorkspaceApp } from "../jest/workspaceAppHarness";
@@ -65,11 +63,16 @@ async function idle(saves?: number) {
 /** The kit logs every report it routes nowhere else; expected failures stay out of the output. */
 const quietKit = () => jest.spyOn(console, "error").mockImplementation(() => {});
 
-/** The next run of the chat's agent is refused because another run holds the thread. */
-function lockNextRun(threadId = "local-main") {
-  const agent = kitCore().getAgent(`orvo-${threadId}`);
-  if (!agent) throw new Error("The chat's agent is not registered");
-  return jest.spyOn(agent, "run").mockReturnValueOnce(throwError(() => new AgentThreadLockedError(threadId)));
+/**
+ * The account's runtime streams over its channel, where a thread that a run holds elsewhere
+ * refuses runs with 409 (over plain event streams that status is an ordinary failure).
+ */
+function channelMode(email = ANNA) {
+  local.service.channel.accounts.add(email);
+  return {
+    lock: () => local.service.runtime.lockThread(email, "local-main"),
+    unlock: () => local.service.runtime.unlockThread(email, "local-main"),
+  };
 }
 
 describe("rich threads off: the conversation kept by the service", () => {
@@ -182,23 +185,25 @@ describe("rich threads off: the conversation kept by the service", () => {
 describe("a locked thread", () => {
   test("holds the queued message: it leaves the conversation, heads the paused queue without an error, and goes on when sent", async () => {
     quietKit();
+    const thread = channelMode();
     await openChat();
-    const firstRun = local.service.hold("POST", RUN);
+    local.service.runtime.enqueue({ steps: [...script.text("Отвечаю на ноль"), { hold: true }] });
     send("Ноль");
-    await until(() => local.service.requests("POST", RUN).length === 1, "the first run");
+    await until(() => screen.queryByText("Отвечаю на ноль") !== null, "the first reply");
     // While the chat works the composer only stops; a prompt from elsewhere queues.
     act(() => workspaceContext().ask("Первое"));
     expect(screen.getByText(NEXT)).toBeTruthy();
-    lockNextRun();
-    firstRun.release();
+    thread.lock();
+    local.service.runtime.releaseHolds();
 
     await until(() => screen.queryByText(HELD) !== null, "the held queue");
     await idle(2);
     expect(screen.queryByRole("alert")).toBeNull();
     // Only the waiting row shows it: the message is no longer in the conversation, nor in the save.
     expect(screen.getAllByText("Первое")).toHaveLength(1);
-    expect(stored().map((message) => message.content)).toEqual(["Ноль", expect.stringMatching(reply("Ноль"))]);
+    expect(stored().map((message) => message.content)).toEqual(["Ноль", "Отвечаю на ноль"]);
     expect(runs()).toHaveLength(1);
+    expect(local.service.requests("POST", RUN).length).toBe(2);
 
     // A message sent meanwhile waits behind it.
     send("Второе");
@@ -206,15 +211,18 @@ describe("a locked thread", () => {
     expect(runs()).toHaveLength(1);
     expect(waitingRows()).toEqual(["Первое", "Второе"]);
 
+    thread.unlock();
     fireEvent.press(screen.getByRole("button", { name: "Отправить сообщения из очереди" }));
     await idle(4);
     expect(screen.queryByText(HELD)).toBeNull();
     expect(runs().map((run) => lastUserText(run.input.messages))).toEqual(["Ноль", "Первое", "Второе"]);
     expect(stored().filter((message) => message.role === "user").map((message) => message.content)).toEqual(["Ноль", "Первое", "Второе"]);
+    expect(screen.getByText(reply("Второе"))).toBeTruthy();
   });
 
   test("on the retry-answer button, where no message waits, shows the lock as the run error", async () => {
     quietKit();
+    const thread = channelMode();
     await openChat();
     local.service.runtime.enqueue({ status: 500, body: { error: "Модель недоступна" } });
     send("Привет");
@@ -222,7 +230,7 @@ describe("a locked thread", () => {
     await idle(1);
     expect(screen.getByText("Привет")).toBeTruthy();
 
-    lockNextRun();
+    thread.lock();
     fireEvent.press(screen.getByRole("button", { name: "Повторить ответ" }));
     await until(() => screen.queryByText("Thread local-main is locked") !== null, "the lock's message");
     await idle(2);

@@ -1,8 +1,7 @@
 import type { Message } from "@ag-ui/core";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { throwError } from "rxjs";
 
-import { AgentThreadLockedError, TandrelKitCoreErrorCode } from "../agentkit/core";
+import { TandrelKitCoreErrorCode } from "../agentkit/core";
 import { settle, until } from "../jest/agentWorkspaceHarness";
 import { card, chat, forgetChat } from "../jest/chatProbe";
 import { withLocalService } from "../jest/localService";
@@ -186,9 +185,10 @@ describe("choices", () => {
 
   test("a choice held by a locked thread stays open until it is removed from the queue", async () => {
     jest.spyOn(console, "error").mockImplementation(() => {});
+    // Over the channel a thread that a run holds elsewhere refuses runs with 409.
+    local.service.channel.accounts.add(ANNA);
+    local.service.runtime.lockThread(ANNA, "local-main");
     await openChat();
-    const agent = kitCore().getAgent("orvo-local-main")!;
-    jest.spyOn(agent, "run").mockReturnValueOnce(throwError(() => new AgentThreadLockedError("local-main")));
     const chosen = follow(() => chat().vornInteraction.send("Вариант А"));
     await until(() => screen.queryByText(HELD) !== null, "the held choice");
     await settle();

@@ -1,19 +1,11 @@
-import { AbstractAgent, HttpAgent, type BaseEvent, type RunAgentInput } from "@ag-ui/client";
-import { throwError, type Observable } from "rxjs";
+import { HttpAgent } from "@ag-ui/client";
 
-import { AgentThreadLockedError, TandrelKitCore, TandrelKitCoreErrorCode, type ErrorReportInput } from "../agentkit/core";
+import { AgentThreadLockedError, ProxiedTandrelRuntimeAgent, TandrelKitCore, TandrelKitCoreErrorCode, type ErrorReportInput } from "../agentkit/core";
 import { useLocalService } from "../localservice/testing";
 import { ConversationTurnError } from "./ConversationTurnError";
 import { isThreadLocked, runConversationTurn, showsRunError, type TurnErrorReport } from "./turnErrors";
 
 const Code = TandrelKitCoreErrorCode;
-
-/** An agent whose every run is refused because its thread is locked. */
-class LockedAgent extends AbstractAgent {
-  run(input: RunAgentInput): Observable<BaseEvent> {
-    return throwError(() => new AgentThreadLockedError(input.threadId));
-  }
-}
 
 let consoleError: jest.SpyInstance;
 beforeEach(() => {
@@ -142,15 +134,6 @@ describe("runConversationTurn over the kit's reports", () => {
     expect(listening(core)).toBe(0);
   });
 
-  test("a run that the runtime refuses as locked fails the turn as agent_thread_locked", async () => {
-    const agent = new LockedAgent({ agentId: "chat", threadId: "t-1" });
-    const core = new TandrelKitCore({ agents__unsafe_dev_only: { chat: agent } });
-
-    const failure = await turnFailure(runConversationTurn("chat", () => core.runAgent({ agent }), errorsOf(core)));
-
-    expect(failure).toMatchObject({ name: "AgentThreadLockedError", message: "Thread t-1 is locked", code: "agent_thread_locked" });
-    expect(failure?.cause).toBeInstanceOf(AgentThreadLockedError);
-  });
 });
 
 describe("runConversationTurn over the local runtime", () => {
@@ -189,6 +172,26 @@ describe("runConversationTurn over the local runtime", () => {
     ).resolves.toBeUndefined();
     expect(chat.messages.map((message) => message.role)).toEqual(["user", "assistant"]);
     expect(listening(core)).toBe(0);
+  });
+
+  test("a run that the runtime refuses as locked fails the turn as agent_thread_locked", async () => {
+    // Over the channel, a thread that a run holds elsewhere answers the run with 409.
+    fixture.service.channel.accounts.add("anna@example.com");
+    fixture.service.runtime.lockThread("anna@example.com", "t-1");
+    const agent = new ProxiedTandrelRuntimeAgent({
+      runtimeUrl: `${fixture.service.url}/api/tandrel/runtime`,
+      agentId: "chat",
+      runtimeAgentId: "default",
+      threadId: "t-1",
+      headers: { Authorization: `Bearer ${fixture.token}` },
+      runtimeMode: "pending",
+    });
+    const core = new TandrelKitCore({ agents__unsafe_dev_only: { chat: agent } });
+
+    const failure = await turnFailure(runConversationTurn("chat", () => core.runAgent({ agent }), errorsOf(core)));
+
+    expect(failure).toMatchObject({ name: "AgentThreadLockedError", message: "Thread t-1 is locked", code: "agent_thread_locked" });
+    expect(failure?.cause).toBeInstanceOf(AgentThreadLockedError);
   });
 });
 

@@ -1,5 +1,7 @@
 import { fetch as nodeFetch } from "./nodeFetch";
 import { memorySecureStore } from "./memorySecureStore";
+// The kit's channel sockets in component tests talk to the local service's realtime socket.
+import "./setupNode";
 
 jest.mock("expo-secure-store", () => require("./memorySecureStore").memorySecureStore);
 // Without a native view to measure them, the real provider never learns the insets and draws nothing.

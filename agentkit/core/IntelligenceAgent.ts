@@ -56,6 +56,9 @@ interface CredentialsTicket {
 
 type StreamControlEvent = { latestEventId?: unknown; latest_event_id?: unknown };
 
+/** The base of a relative runtime address where there is no page to resolve it against. */
+const LOCAL_ORIGIN = "http://localhost/";
+
 /** How long a "stop_run" waits for its reply before the agent lets go of the run anyway. */
 export const STOP_RUN_REPLY_TIMEOUT_MS = 5000;
 /** A connect ends this long after an idle notice that says nothing more is coming. */
@@ -519,7 +522,7 @@ export class IntelligenceAgent extends AbstractAgent {
    * socket beside an encrypted runtime is refused: the join token would travel in clear.
    */
   private socketUrl(clientUrl: string): string {
-    const runtime = new URL(absoluteUrl(this.config.runtimeUrl));
+    const runtime = new URL(absoluteUrl(this.config.runtimeUrl), LOCAL_ORIGIN);
     const socket = new URL(clientUrl, runtime);
     if (socket.protocol === "http:") socket.protocol = "ws:";
     else if (socket.protocol === "https:") socket.protocol = "wss:";

@@ -33,10 +33,14 @@ function segment(id: string): string {
   return encodeURIComponent(id);
 }
 
-/** The address made absolute against the page's address, or a local default origin where there is no page. */
+/** The address made absolute against the page's address; where there is no page, a relative one stays as given. */
 export function absoluteUrl(url: string): string {
-  const base = (globalThis as { location?: { href?: string } }).location?.href;
-  return new URL(url, base ?? "http://localhost/").href;
+  try {
+    return new URL(url).href;
+  } catch {
+    const base = (globalThis as { location?: { href?: string } }).location?.href;
+    return base ? new URL(url, base).href : url;
+  }
 }
 
 /** The headers with "content-type: application/json" unless a content type is present in any letter case. */
