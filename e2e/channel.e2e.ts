@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 
 import { script } from "../localservice/runtime";
-import { eventually, test } from "./harness";
+import { eventually, test, watchReplyGrow } from "./harness";
 import { signIn } from "./signIn";
 
 const MIRA = "mira@example.com";
@@ -16,15 +16,7 @@ test("in channel mode a reply streams over the socket, stop reaches the runtime,
 
   await composer.fill("Привет по каналу");
   await sendButton.click();
-  const reply = page.getByText(/^Поняла вас: «Привет по каналу»/);
-  await reply.waitFor();
-  const sampled = new Set<string>();
-  await eventually(async () => {
-    const text = await reply.innerText();
-    sampled.add(text);
-    assert.match(text, /что понадобится от вас\.$/);
-  });
-  assert.ok(sampled.size >= 3, `the reply was seen growing (${sampled.size} states)`);
+  await watchReplyGrow(page.getByText(/^Поняла вас: «Привет по каналу»/), /что понадобится от вас\.$/);
   await sendButton.waitFor();
   const upgrades = service.realtime.log.filter((entry) => entry.kind === "upgrade");
   assert.deepEqual(

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 
 import { script } from "../localservice/runtime";
-import { eventually, test, WIDE } from "./harness";
+import { eventually, test, watchReplyGrow, WIDE } from "./harness";
 import { signIn } from "./signIn";
 
 const CONVERSATION = "/api/tandrel/conversation";
@@ -35,16 +35,8 @@ test("the chat streams a reply, stops a long one at the runtime, and keeps the c
   assert.equal(await composer.inputValue(), "");
   await composer.blur();
   assert.equal(await boxBorder(), "rgb(238, 238, 240)", "and plain again once the input loses the focus");
-  const reply = page.getByText(/^Поняла вас: «Привет! Что ты умеешь\?»/);
-  await reply.waitFor();
-  // Sampled while it streams: the reply grows word by word to its end.
-  const sampled = new Set<string>();
-  await eventually(async () => {
-    const text = await reply.innerText();
-    sampled.add(text);
-    assert.match(text, /что понадобится от вас\.$/);
-  });
-  assert.ok(sampled.size >= 3, `the reply was seen growing (${sampled.size} states)`);
+  // The reply grows word by word to its end.
+  await watchReplyGrow(page.getByText(/^Поняла вас: «Привет! Что ты умеешь\?»/), /что понадобится от вас\.$/);
   await page.getByRole("button", { name: "Отправить сообщение" }).waitFor();
   await eventually(() => assert.equal(service.requests("PUT", CONVERSATION).length, 1));
   await shot("chat-phone-reply");

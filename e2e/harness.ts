@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 
 import type { LocalService } from "../localservice/service";
 
@@ -50,6 +50,18 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 10_
       await new Promise((done) => setTimeout(done, 50));
     }
   }
+}
+
+/** Samples a reply while it streams until it reaches its end, and checks that it was seen growing. */
+export async function watchReplyGrow(reply: Locator, end: RegExp): Promise<void> {
+  await reply.waitFor();
+  const sampled = new Set<string>();
+  await eventually(async () => {
+    const text = await reply.innerText();
+    sampled.add(text);
+    assert.match(text, end);
+  });
+  assert.ok(sampled.size >= 3, `the reply was seen growing (${sampled.size} states)`);
 }
 
 /** A screenshot of the whole page: the window grows to the height of its scrolled content for it. */
