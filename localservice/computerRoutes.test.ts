@@ -1,4 +1,4 @@
-import type { DirectoryListing } from "../services/computerRecords";
+import type { CommandRun, DirectoryListing } from "../services/computerRecords";
 import type { Workspace } from "../services/workspaceRecord";
 import { isPdf, pdfPageCount, samplePdf } from "./samplePdf";
 import { useLocalService } from "./testing";
@@ -110,4 +110,90 @@ test("the sample PDF is a PDF with its pages", () => {
   expect(isPdf(bytes)).toBe(true);
   expect(pdfPageCount(bytes)).toBe(4);
   expect(isPdf(Buffer.from("дата,сумма"))).toBe(false);
+});
+
+describe("the terminal", () => {
+  let now = Date.parse("2026-12-30T10:00:00.000Z");
+  beforeEach(() => {
+    now = Date.parse("2026-12-30T10:00:00.000Z");
+    local.service.account("anna@example.com").computer.clock = () => now;
+  });
+  const commands = async () => (await call("GET", "")).body.commands as CommandRun[];
+  const runOf = async (id: string) => (await commands()).find((run) => run.id === id);
+  const send = async (command: string, cwd = "/workspace") => (await call("POST", "/commands", { command, cwd })).body as unknown as CommandRun;
+
+  test("a command runs for a few seconds, then has succeeded with its exit code and output", async () => {
+    const run = await send("echo 'hello   world' again");
+    expect(run).toMatchObject({ status: "running", command: "echo 'hello   world' again", cwd: "/workspace", stdout: "", stderr: "", truncated: false });
+    expect(run).not.toHaveProperty("exitCode");
+    expect(run.startedAt).toBe("2026-12-30T10:00:00.000Z");
+    now += 1000;
+    expect(await runOf(run.id)).toMatchObject({ status: "running", stdout: "" });
+    now += 2000;
+    expect(await runOf(run.id)).toMatchObject({ status: "succeeded", exitCode: 0, stdout: "hello   world again\n", stderr: "" });
+  });
+
+  test.each([
+    ["an unknown command", "frobnicate --all", "/workspace", "failed", 127, "", "bash: frobnicate: command not found\n"],
+    ["false", "false", "/workspace", "failed", 1, "", ""],
+    ["exit with a code", "exit 2", "/workspace", "failed", 2, "", ""],
+    ["pwd in the chosen folder", "pwd", "/workspace/notes", "succeeded", 0, "/workspace/notes\n", ""],
+    ["ls of the folder", "ls", "/workspace/notes", "succeeded", 0, "план-переезда.md\nпокупки.txt\n", ""],
+    ["cat of a missing file", "cat nope.txt", "/workspace", "failed", 1, "", "cat: nope.txt: Файл не найден: /workspace/nope.txt\n"],
+    ["a program sent to the background", "xeyes >/dev/null 2>&1 &", "/workspace", "succeeded", 0, "", ""],
+    ["a sleep past the limit", "sleep 600", "/workspace", "timed_out", 124, "", "Команда остановлена: она работала дольше 60 с.\n"],
+  ])("%s: its run's end and output", async (_name, command, cwd, status, exitCode, stdout, stderr) => {
+    const run = await send(command, cwd);
+    now += 61_000;
+    expect(await runOf(run.id)).toMatchObject({ status, exitCode, stdout, stderr });
+  });
+
+  test("a long output arrives line by line and is cut at the display limit", async () => {
+    const run = await send("seq 5000");
+    now += 2000;
+    const half = await runOf(run.id);
+    expect(half?.status).toBe("running");
+    expect(half?.stdout.split("\n").length).toBeGreaterThan(100);
+    now += 2000;
+    const done = await runOf(run.id);
+    expect(done).toMatchObject({ status: "succeeded", truncated: true });
+    expect(done?.stdout.length).toBe(16_000);
+    expect(done?.stdout.startsWith("1\n2\n3\n")).toBe(true);
+  });
+
+  test("a stop ends the running commands; a finished one keeps its result", async () => {
+    const finished = await send("echo done");
+    now += 5000;
+    const running = await send("sleep 30");
+    now += 1000;
+    await call("POST", "/stop", {});
+    now += 60_000;
+    expect(await runOf(running.id)).toMatchObject({ status: "killed", exitCode: 137, stderr: "Команда прервана: компьютер остановлен.\n" });
+    expect(await runOf(finished.id)).toMatchObject({ status: "succeeded", exitCode: 0, stdout: "done\n" });
+  });
+
+  test.each([
+    ["a blank command", { command: "  \n", cwd: "/workspace" }, 400, "Введите команду"],
+    ["a missing folder", { command: "pwd", cwd: "/nope" }, 400, "Рабочая папка не найдена: /nope"],
+    ["a relative folder", { command: "pwd", cwd: "workspace" }, 400, "Укажите полный путь, начиная с /"],
+  ])("%s is refused", async (_name, body, status, error) => {
+    expect(await call("POST", "/commands", body)).toEqual({ status, body: { error } });
+    expect(await commands()).toEqual([]);
+  });
+
+  test("a stopped computer runs no command", async () => {
+    await call("POST", "/stop", {});
+    expect(await call("POST", "/commands", { command: "echo hi", cwd: "/workspace" })).toEqual({
+      status: 409,
+      body: { error: "Компьютер не запущен. Запустите его, чтобы выполнять команды." },
+    });
+  });
+
+  test("Lev's computer keeps a history of finished runs, one of them failed", async () => {
+    const lev = local.service.issueToken("lev@example.com");
+    const history = (await call("GET", "", undefined, lev)).body.commands as CommandRun[];
+    expect(history.length).toBeGreaterThan(5);
+    expect(history.map((run) => run.status)).toContain("failed");
+    expect(history.every((run) => run.status !== "running")).toBe(true);
+  });
 });

@@ -41,13 +41,21 @@ main{padding:24px}ul{background:#26363f;border-radius:12px;padding:16px 32px}</s
 <main><p>Вы и агент работаете на этом столе вместе.</p><h2>/workspace</h2><ul>${files}</ul></main></body></html>`;
 }
 
-/** The agent computer: its state, start and stop, the desktop address and the file routes. */
+/** The agent computer: its state, start and stop, terminal commands, the desktop address and the file routes. */
 export function addComputerRoutes(r: Router, authed: Authed, accounts: () => Iterable<AccountState>): void {
   const base = "/api/tandrel/computer";
 
   r.add("GET", base, route(authed, (_req, account) => account.computer.state()));
   r.add("POST", `${base}/start`, route(authed, (_req, account) => account.computer.start()));
   r.add("POST", `${base}/stop`, route(authed, (_req, account) => account.computer.stop()));
+  r.add(
+    "POST",
+    `${base}/commands`,
+    route(authed, (req, account) => {
+      const { command, cwd } = body(req);
+      return account.computer.runCommand(command, cwd);
+    }),
+  );
 
   r.add(
     "GET",

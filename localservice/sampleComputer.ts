@@ -4,6 +4,7 @@ import { posix } from "node:path";
 import type { CommandRun, ComputerState, DirectoryEntry, DirectoryListing } from "../services/computerRecords";
 import { DESKTOP_PROVIDER } from "../services/computerRecords";
 import { samplePdf } from "./samplePdf";
+import { capturedSoFar, interpret, withinLimit, type ShellOutcome } from "./sampleShell";
 
 /** A refused computer request: the status and the message the route answers with. */
 export class ComputerRefusal extends Error {
@@ -27,9 +28,23 @@ export function computerPath(value: unknown): string {
   return normalised.length > 1 && normalised.endsWith("/") ? normalised.slice(0, -1) : normalised;
 }
 
+/** One command of the terminal: what was sent, and how it turns out once its time has passed. */
+interface SimulatedRun {
+  id: string;
+  command: string;
+  cwd: string;
+  startedAt: number;
+  outcome: ShellOutcome;
+  /** Set when a stop ended the run early. */
+  endedAt?: number;
+}
+
+const KILLED_STATUS = "killed";
+
 /**
- * The agent's computer of one account: its state, an in-memory file tree and the desktop
- * session whose address the service hands out.
+ * The agent's computer of one account: its state, an in-memory file tree, the terminal's runs
+ * and the desktop session whose address the service hands out. A run's progress is read off
+ * the clock whenever the state is asked for, so no timer runs inside the service.
  */
 export class AgentComputer {
   status: "running" | "stopped" = "running";
@@ -37,7 +52,9 @@ export class AgentComputer {
   provider = DESKTOP_PROVIDER;
   network = "enabled";
   message = "";
-  commands: CommandRun[] = [];
+  /** The time the runs are measured against. */
+  clock: () => number = () => Date.now();
+  private runs: SimulatedRun[] = [];
   readonly desktopId = `desk-${randomUUID().slice(0, 8)}`;
   /** Every address handed out stays valid while the desktop runs; a stop ends them all. */
   readonly desktopTokens = new Set<string>();
@@ -55,7 +72,57 @@ export class AgentComputer {
       provider: this.provider,
       network: this.network,
       ...(this.message ? { message: this.message } : {}),
-      commands: this.commands,
+      commands: this.runs.map((run) => this.report(run)),
+    };
+  }
+
+  /** Starts `command` in the folder `cwd`; the answer is the run as it stands at once. */
+  runCommand(command: unknown, cwd: unknown, startedAt = this.clock()): CommandRun {
+    if (typeof command !== "string" || command.trim() === "") throw new ComputerRefusal(400, "Введите команду");
+    this.requireRunning("Компьютер не запущен. Запустите его, чтобы выполнять команды.");
+    const folder = computerPath(cwd);
+    if (this.resolve(folder)?.type !== "directory") throw new ComputerRefusal(400, `Рабочая папка не найдена: ${folder}`);
+    const run: SimulatedRun = {
+      id: `cmd-${randomUUID().slice(0, 8)}`,
+      command,
+      cwd: folder,
+      startedAt,
+      outcome: interpret(command, folder, this, startedAt),
+    };
+    this.runs.push(run);
+    return this.report(run);
+  }
+
+  /** A run as the terminal would show it now. */
+  private report(run: SimulatedRun): CommandRun {
+    const { outcome } = run;
+    const elapsed = (run.endedAt ?? this.clock()) - run.startedAt;
+    const progress = outcome.durationMs > 0 ? elapsed / outcome.durationMs : 1;
+    const finished = progress >= 1 || run.endedAt !== undefined;
+    const stdout = withinLimit(capturedSoFar(outcome.stdout, progress));
+    let stderr = capturedSoFar(outcome.stderr, progress);
+    let status = "running";
+    let exitCode: number | undefined;
+    if (run.endedAt !== undefined) {
+      status = KILLED_STATUS;
+      exitCode = 137;
+      stderr += "Команда прервана: компьютер остановлен.\n";
+    } else if (finished) {
+      status = outcome.timedOut ? "timed_out" : outcome.exitCode === 0 ? "succeeded" : "failed";
+      exitCode = outcome.exitCode;
+      if (outcome.timedOut) stderr += `Команда остановлена: она работала дольше ${outcome.durationMs / 1000} с.\n`;
+    }
+    const cutErr = withinLimit(stderr);
+    return {
+      id: run.id,
+      status,
+      ...(exitCode === undefined ? {} : { exitCode }),
+      startedAt: new Date(run.startedAt).toISOString(),
+      command: run.command,
+      cwd: run.cwd,
+      stdout: stdout.text,
+      stderr: cutErr.text,
+      truncated: stdout.cut || cutErr.cut,
     };
   }
 
@@ -65,6 +132,10 @@ export class AgentComputer {
   }
 
   stop(): ComputerState {
+    const now = this.clock();
+    for (const run of this.runs) {
+      if (run.endedAt === undefined && now - run.startedAt < run.outcome.durationMs) run.endedAt = now;
+    }
     this.status = "stopped";
     this.desktopTokens.clear();
     return this.state();
@@ -173,4 +244,20 @@ function sampleTree(computer: AgentComputer, now: number): void {
   text("/tmp/session.log", `${new Date(now).toISOString()} desktop session ready\n`);
   computer.putFile("/workspace/reports/Отчёт за декабрь.PDF", samplePdf("December report", 3));
   computer.link("/workspace/latest-report", "/workspace/reports/Отчёт за декабрь.PDF");
+}
+
+/** The computer of a sample account; Lev's has been used before and keeps a terminal history. */
+export function sampleComputer(email: string, now = Date.now()): AgentComputer {
+  const computer = new AgentComputer(now);
+  if (email !== "lev@example.com") return computer;
+  const history: Array<[string, string, number]> = [
+    ["ls", "/workspace", 26],
+    ["cat notes/покупки.txt", "/workspace", 25],
+    ["python3 --version", "/workspace", 24],
+    ["python3 budget.py", "/workspace", 23],
+    ["uname -a", "/home/user", 5],
+    ["cat README.md", "/workspace", 3],
+  ];
+  for (const [command, cwd, hoursAgo] of history) computer.runCommand(command, cwd, now - hoursAgo * 3_600_000);
+  return computer;
 }

@@ -15,7 +15,7 @@ import { isRecord, jsonBody, readBody, Router, sendJson, sendText, type ServiceR
 import { PhoenixPeer } from "./phoenixPeer";
 import { addProposalRoutes } from "./proposalRoutes";
 import { LocalRuntime } from "./runtime";
-import { AgentComputer } from "./sampleComputer";
+import { type AgentComputer, sampleComputer } from "./sampleComputer";
 import { addThreadRoutes, UserChannels } from "./threadRoutes";
 import { sampleAgentData, sampleModels, sampleWorkspace, type AccountProfile } from "./sampleData";
 
@@ -171,7 +171,7 @@ export class LocalService {
         taskRequests: new Map(),
         conversation: { messages: [] },
         mainThreadId: randomUUID(),
-        computer: new AgentComputer(),
+        computer: sampleComputer(account.email),
       });
     }
     this.sessions.clear();

@@ -1,0 +1,126 @@
+import { ExternalStore } from "../agentkit/shared";
+import type { CommandRun, ComputerState } from "../services/computerRecords";
+import { failureMessage } from "../services/failure";
+
+/** What the service client must do for the tracker. */
+export interface ComputerClient {
+  request<T>(path: string, body?: unknown): Promise<T>;
+}
+
+export interface ComputerTrackerState {
+  /** The latest applied computer state; none until the first answer. */
+  snapshot?: ComputerState;
+  /** The failure of the last start, stop or command. */
+  actionError: string;
+  /** The failure of the last applied load. */
+  pollError: string;
+  /** A start or stop is in flight. */
+  switching: boolean;
+  /** A command is being sent. */
+  submitting: boolean;
+}
+
+export type ComputerAction = "start" | "stop";
+
+const INITIAL: ComputerTrackerState = Object.freeze({ actionError: "", pollError: "", switching: false, submitting: false });
+
+/** Some command of the computer is still running. */
+export function commandRunning(snapshot: ComputerState | undefined): boolean {
+  return snapshot?.commands.some((run) => run.status === "running") ?? false;
+}
+
+/**
+ * The panel's picture of the agent's computer. Loads are single-flight and never start while a
+ * start, stop or command is pending; every request takes the next generation number, and an
+ * answer is applied only while its number is still the latest, so whatever started last wins.
+ * After `detach` nothing more is applied.
+ */
+export class ComputerTracker extends ExternalStore<ComputerTrackerState> {
+  private generation = 0;
+  private loading = false;
+  private pending = 0;
+  private attached = true;
+
+  constructor(private readonly api: ComputerClient) {
+    super(INITIAL);
+  }
+
+  /** Takes answers again, e.g. when a view mounts anew over the same tracker. */
+  attach(): void {
+    this.attached = true;
+  }
+
+  /** Drops every answer still on its way. */
+  detach(): void {
+    this.attached = false;
+    this.generation += 1;
+  }
+
+  /** One request for the computer state; it never fails to its caller. */
+  async load(): Promise<void> {
+    if (this.loading || this.pending > 0 || !this.attached) return;
+    this.loading = true;
+    const mine = ++this.generation;
+    try {
+      const snapshot = await this.api.request<ComputerState>("/api/computer");
+      if (this.generation === mine) this.update({ snapshot, pollError: "" });
+    } catch (failure) {
+      if (this.generation === mine) this.update({ pollError: failureMessage(failure) });
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  async control(action: ComputerAction): Promise<void> {
+    if (this.state.switching || !this.attached) return;
+    this.update({ switching: true, actionError: "" });
+    this.pending += 1;
+    const mine = ++this.generation;
+    try {
+      const snapshot = await this.api.request<ComputerState>(`/api/computer/${action}`, {});
+      if (this.generation === mine) this.update({ snapshot });
+    } catch (failure) {
+      this.setIfAttached({ actionError: failureMessage(failure) });
+    } finally {
+      this.pending -= 1;
+      this.setIfAttached({ switching: false });
+      void this.load();
+    }
+  }
+
+  /**
+   * Sends one command. `onAnswered` runs once the service has taken it, whichever request
+   * started meanwhile, so the caller can clear what it sent.
+   */
+  async run(command: string, cwd: string, onAnswered: () => void): Promise<void> {
+    const { submitting, switching } = this.state;
+    if (command.trim() === "" || submitting || switching || !this.attached) return;
+    this.update({ submitting: true, actionError: "" });
+    this.pending += 1;
+    const mine = ++this.generation;
+    try {
+      const answer = await this.api.request<CommandRun>("/api/computer/commands", { command, cwd });
+      const { snapshot } = this.state;
+      if (this.generation === mine && snapshot) {
+        this.update({ snapshot: { ...snapshot, commands: [answer, ...snapshot.commands.filter((run) => run.id !== answer.id)] } });
+      }
+      if (this.attached) onAnswered();
+    } catch (failure) {
+      this.setIfAttached({ actionError: failureMessage(failure) });
+    } finally {
+      this.pending -= 1;
+      this.setIfAttached({ submitting: false });
+      void this.load();
+    }
+  }
+
+  /** "Refresh" and "Retry connection": a load, then the action error is cleared. */
+  async refresh(): Promise<void> {
+    await this.load();
+    this.setIfAttached({ actionError: "" });
+  }
+
+  private setIfAttached(change: Partial<ComputerTrackerState>): void {
+    if (this.attached) this.update(change);
+  }
+}
