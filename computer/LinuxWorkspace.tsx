@@ -15,7 +15,7 @@ import { ComputerDesktop } from "./ComputerDesktop";
 import { type ComputerTab, useComputerDraft } from "./ComputerDraftProvider";
 import { ComputerFiles } from "./ComputerFiles";
 import { commandRunning, ComputerTracker } from "./ComputerTracker";
-import { computerStatusLine, hasTypographicQuotes, newestFirst, RECENT_RECEIPTS, straightenQuotes } from "./linuxWorkspace";
+import { computerStatusLine, hasTypographicQuotes, RECENT_RECEIPTS, receiptOrder, straightenQuotes } from "./linuxWorkspace";
 
 export const COMPUTER_POLL_MS = 5000;
 
@@ -84,7 +84,7 @@ export function LinuxWorkspace({ tab, onSnapshot }: LinuxWorkspaceProps) {
   };
 
   const error = actionError || pollError;
-  const commands = snapshot ? newestFirst(snapshot.commands) : [];
+  const commands = snapshot ? receiptOrder(snapshot.commands) : [];
   const composerShown = composing || command !== "" || commands.length === 0;
 
   const terminal = snapshot ? (

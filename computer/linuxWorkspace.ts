@@ -1,4 +1,5 @@
 import type { CommandRun, ComputerState } from "../services/computerRecords";
+import { newestFirst } from "../services/newestFirst";
 
 /** Receipts listed before "Более ранние команды" is pressed. */
 export const RECENT_RECEIPTS = 5;
@@ -31,9 +32,9 @@ export function receiptTone(status: string): ReceiptTone {
   return status === "succeeded" || status === "running" ? status : "failed";
 }
 
-/** Newest first by start time, compared as text; equal times keep the service's order. */
-export function newestFirst(commands: readonly CommandRun[]): CommandRun[] {
-  return [...commands].sort((a, b) => (a.startedAt < b.startedAt ? 1 : a.startedAt > b.startedAt ? -1 : 0));
+/** Receipts newest first by start time; equal times keep the service's order. */
+export function receiptOrder(commands: readonly CommandRun[]): CommandRun[] {
+  return newestFirst(commands, (run) => run.startedAt);
 }
 
 const TYPOGRAPHIC_QUOTES = /[\u2018\u2019\u201C\u201D]/;

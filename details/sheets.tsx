@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 
 import type { WorkspaceDetail, WorkspaceDetailType } from "../app/state";
+import { ComputerSheet } from "../computer";
 import { EventEditor } from "./EventEditor";
 import { ReviewDetail } from "./ReviewDetail";
 
@@ -15,6 +16,7 @@ export type DetailSheets = { [K in WorkspaceDetailType]?: SheetOf<K> };
  * A kind without a line here shows the workspace menu sheet.
  */
 export const SHEETS: DetailSheets = {
+  computer: () => <ComputerSheet />,
   event: ({ event, draft, neighbors }) => <EventEditor event={event} draft={draft} neighbors={neighbors} />,
   review: ({ action }) => <ReviewDetail initial={action} />,
 };

@@ -7,6 +7,12 @@ jest.mock("expo-secure-store", () => require("./memorySecureStore").memorySecure
 // Without a native view to measure them, the real provider never learns the insets and draws nothing.
 jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
 
+// The web view's native module is not in the test binary; its JavaScript side renders as it is.
+jest.mock("react-native-webview/lib/NativeRNCWebViewModule", () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => undefined },
+}));
+
 globalThis.fetch = nodeFetch;
 
 beforeEach(() => {
