@@ -3,7 +3,7 @@ import type { ServerResponse } from "node:http";
 import { posix } from "node:path";
 
 import type { WorkspaceFile } from "../services/workspaceRecord";
-import { isRecord, jsonBody, sendJson, sendText, type Handler, type Router, type ServiceRequest } from "./http";
+import { escapeHtml, isRecord, jsonBody, sendJson, sendText, type Handler, type Router, type ServiceRequest } from "./http";
 import { ComputerRefusal, computerPath } from "./sampleComputer";
 import { isPdf, pdfPageCount, samplePdf } from "./samplePdf";
 import type { AccountState } from "./service";
@@ -27,8 +27,6 @@ function route(authed: Authed, answer: (req: ServiceRequest, account: AccountSta
     }
   });
 }
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 
 function desktopPage(account: AccountState): string {
   const files = account.computer.list("/workspace").entries.map((entry) => `<li>${escapeHtml(entry.name)}</li>`).join("");

@@ -84,4 +84,7 @@ export function jsonBody(req: ServiceRequest): unknown {
   }
 }
 
+/** `text` safe to put inside HTML. */
+export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+
 export { isRecord } from "../agentkit/shared/guards";

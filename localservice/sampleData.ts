@@ -1,5 +1,6 @@
 import type { AgentWorkspaceData } from "../services/agentWorkspaceData";
 import type { Workspace } from "../services/workspaceRecord";
+import { sampleBrowsers } from "./sampleBrowsers";
 import { sampleEvents } from "./sampleCalendar";
 import { sampleActions } from "./sampleActions";
 import { moreSampleTasks } from "./sampleTasks";
@@ -115,17 +116,7 @@ export function sampleWorkspace(profile: AccountProfile, now = Date.now()): Work
         ],
       },
     ],
-    browsers: [
-      {
-        id: "brw-1",
-        title: "Бронирование отеля",
-        url: "https://hotel.example/booking",
-        status: "active",
-        previewUrl: "/api/browsers/brw-1/preview",
-        consoleUrl: "/api/browsers/brw-1/console",
-        updatedAt: at(-30 * 60_000, now),
-      },
-    ],
+    browsers: sampleBrowsers(now),
     activity: [
       { id: "act-log-1", title: "Письмо разобрано", detail: "Билет сохранён в файлы", date: at(-3 * HOUR, now), status: "succeeded" },
       { id: "act-log-2", title: "Предложено письмо", detail: "Ответ Марии ждёт проверки", date: at(-2 * HOUR, now), status: "awaiting_review" },

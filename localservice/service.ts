@@ -7,6 +7,7 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import type { AgentWorkspaceData } from "../services/agentWorkspaceData";
 import type { Workspace } from "../services/workspaceRecord";
 import { addAgentRoutes } from "./agentRoutes";
+import { addBrowserRoutes } from "./browserRoutes";
 import { addCalendarRoutes } from "./calendarRoutes";
 import { ChannelRuntime } from "./channelRuntime";
 import { addComputerRoutes } from "./computerRoutes";
@@ -347,6 +348,7 @@ export class LocalService {
     r.add("GET", "/api/tandrel/agent", this.authed((_req, res, account) => sendJson(res, 200, account.agent)));
     addAgentRoutes(r, (handler) => this.authed(handler));
     addComputerRoutes(r, (handler) => this.authed(handler), () => this.accounts.values());
+    addBrowserRoutes(r, (handler) => this.authed(handler), () => this.accounts.values());
     addProposalRoutes(r, (handler) => this.authed(handler));
     addCalendarRoutes(r, (handler) => this.authed(handler));
     addDecisionRoutes(r, (handler) => this.authed(handler));
