@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import type { LocalService } from "../localservice/service";
 import { startGalleryService } from "./gallery/build";
 import { eventually, test, WIDE } from "./harness";
+import { signIn } from "./signIn";
 
 const EMAIL = "anna@example.com";
 const DESKTOP = "/api/tandrel/computer/desktop";
@@ -114,5 +115,86 @@ test("computer desktop: a press opens a fresh desktop address in a new browser t
     await open.click();
     await page.getByRole("alert").filter({ hasText: "Рабочий стол недоступен: компьютер не запущен." }).waitFor();
     assert.equal(opened, 0);
+  });
+});
+
+/** Opens the computer sheet from the app's menu, signed in through the form. */
+async function openComputerFromMenu(page: Page, baseUrl: string, email = EMAIL): Promise<void> {
+  await signIn(page, baseUrl, email);
+  await page.getByRole("button", { name: "Открыть разговоры и меню" }).click();
+  await page.getByRole("button", { name: /^Компьютер агента/ }).click();
+  await page.getByRole("heading", { name: "Компьютер агента" }).waitFor();
+}
+
+/** Whether the image of this label has been drawn from a loaded picture. */
+async function pictureLoaded(page: Page, label: string): Promise<boolean> {
+  return page.getByLabel(label).evaluate((node) => {
+    const image = node.querySelector("img") ?? (node instanceof HTMLImageElement ? node : null);
+    return image !== null && image.complete && image.naturalWidth > 0;
+  });
+}
+
+test("computer sheet: stop and start the computer, run echo hello and a failing command, and see their receipts", async ({ page, baseUrl, service, shot }) => {
+  await openComputerFromMenu(page, baseUrl);
+  await page.getByText("Браузер подключён").waitFor();
+  await button(page, "Терминал").click();
+  await page.getByText("Готово к вашей первой команде").waitFor();
+  await page.getByText("Работает · файлы сохраняются при остановке").waitFor();
+
+  await button(page, "Stop computer").click();
+  await page.getByText("Остановлен · ваши файлы сохранены").waitFor();
+  assert.equal(await button(page, "Запустить команду").getAttribute("aria-disabled"), "true");
+  await shot("computer-terminal-stopped");
+  await button(page, "Start computer").click();
+  await page.getByText("Работает · файлы сохраняются при остановке").waitFor();
+  await button(page, "Рабочий стол").waitFor();
+
+  await page.getByLabel("Команда").fill("echo hello");
+  await button(page, "Запустить команду").click();
+  const receipt = page.getByText("$ echo hello", { exact: true });
+  await receipt.waitFor();
+  await page.getByText("running", { exact: true }).waitFor();
+  await page.getByText(/^Работаю… Результат появится здесь\./).waitFor();
+  await shot("computer-terminal-running");
+  // The poll comes 5 s after the command went out; the run lasts less than that.
+  await page.getByText("succeeded · код выхода 0").waitFor({ timeout: 15_000 });
+  await page.getByText("hello", { exact: true }).waitFor();
+  assert.equal(service.requests("POST", "/api/tandrel/computer/commands").length, 1);
+
+  await button(page, "Новая команда").click();
+  await page.getByLabel("Рабочая папка").fill("/workspace/notes");
+  await page.getByLabel("Команда").fill("cat отчёт.txt");
+  await button(page, "Запустить команду").click();
+  await page.getByText("failed · код выхода 1").waitFor({ timeout: 15_000 });
+  await page.getByText("cat: отчёт.txt: Файл не найден: /workspace/notes/отчёт.txt").waitFor();
+  await shot("computer-terminal-receipts");
+});
+
+test("computer sheet: the browser sessions as cards, newest first, with the active ones' previews", async ({ page, baseUrl, shot }) => {
+  await openComputerFromMenu(page, baseUrl);
+  const label = "Browser preview: Бронирование отеля";
+  await page.getByLabel(label).waitFor();
+  await eventually(async () => assert.equal(await pictureLoaded(page, label), true));
+  await eventually(async () => assert.equal(await pictureLoaded(page, "Browser preview: Тарифы домашнего интернета"), true));
+  await page.getByText("Сессия сохранена").waitFor();
+  await button(page, "Открыть браузер снова").waitFor();
+  await page.getByText("Требует внимания").waitFor();
+  await button(page, "Переподключить браузер").waitFor();
+  assert.equal(await button(page, "Взять управление").count(), 2);
+  const lines = await page.getByText(/^(Бронирование отеля|Тарифы домашнего интернета|Требует внимания|Сессия сохранена)$/).allInnerTexts();
+  assert.deepEqual(lines, ["Бронирование отеля", "Тарифы домашнего интернета", "Требует внимания", "Сессия сохранена"]);
+  await shot("computer-browser-wide");
+}, { viewport: WIDE });
+
+test("computer sheet: a session opened from the address field shows its live console", async ({ page, shot }) => {
+  await withComputerPage(page, async (service) => {
+    await openComputer(page, null);
+    await page.getByLabel("Адрес сайта").fill("example.org/тарифы");
+    await page.getByLabel("Адрес сайта").press("Enter");
+    await page.getByRole("heading", { name: "example.org" }).waitFor();
+    assert.equal(service.account(EMAIL).workspace.browsers[0]?.url, "https://example.org/%D1%82%D0%B0%D1%80%D0%B8%D1%84%D1%8B");
+    const console = page.frameLocator("iframe[title='Browser console']");
+    await console.getByText("Вы управляете браузером агента.", { exact: false }).waitFor();
+    await shot("computer-browser-console");
   });
 });

@@ -65,6 +65,14 @@ export function previewPicture(session: BrowserSession): Buffer {
   return canvas.png();
 }
 
+function shownAddress(url: string): string {
+  try {
+    return decodeURI(url);
+  } catch {
+    return url;
+  }
+}
+
 /** The live console of a session: the remote browser's page, which the user can take over. */
 export function consolePage(session: BrowserSession, previewAddress: string | undefined): string {
   return `<!DOCTYPE html>
@@ -74,7 +82,7 @@ export function consolePage(session: BrowserSession, previewAddress: string | un
 .bar{display:flex;gap:8px;align-items:center;padding:10px 12px;background:#e8ebed}
 .address{flex:1;background:#fff;border-radius:14px;padding:6px 12px;font-size:13px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
 main{padding:16px}img{width:100%;border-radius:12px;background:#fff}p{font-size:13px;color:#697176}</style></head>
-<body><div class="bar"><span>◀ ▶ ⟳</span><div class="address">${escapeHtml(session.url)}</div></div>
+<body><div class="bar"><span>◀ ▶ ⟳</span><div class="address">${escapeHtml(shownAddress(session.url))}</div></div>
 <main><h1 style="font-size:18px">${escapeHtml(session.title)}</h1>${previewAddress ? `<img alt="" src="${escapeHtml(previewAddress)}">` : ""}
 <p>Вы управляете браузером агента. Вернитесь к разговору, когда закончите.</p></main></body></html>`;
 }

@@ -1,47 +1,16 @@
-// The agent computer's pieces over the gallery's own local service, signed in with the session
-// the test stored for the tab: the status pill opens a plain host sheet with the Desktop and
-// Files tabs, as the computer sheet hosts them, and an opened file shows a sheet with its name.
+// The agent computer over the gallery's own local service, signed in with the session the test
+// stored for the tab: the status pill opens the computer sheet; an opened file shows a sheet with
+// its name, and an opened browser session a sheet with its live console.
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace, WorkspaceContextProvider, type WorkspaceContext } from "../../app/state/WorkspaceContext";
-import { ComputerDesktop, ComputerDraftProvider, ComputerEntry, ComputerFiles, useComputerDraft } from "../../computer";
+import { WorkspaceContextProvider, type WorkspaceContext } from "../../app/state/WorkspaceContext";
+import { BrowserConsole, ComputerDraftProvider, ComputerEntry, ComputerSheet } from "../../computer";
 import type { WorkspaceDetail } from "../../details";
 import { LyrraApi } from "../../services/api";
-import { type ComputerState, DESKTOP_PROVIDER } from "../../services/computerRecords";
-import { failureMessage } from "../../services/failure";
 import { loadSession } from "../../services/session";
 import type { Workspace } from "../../services/workspaceRecord";
-import { Button, colors, ErrorNotice, s, Sheet } from "../../ui";
-
-function ComputerHostSheet({ onClose }: { onClose: () => void }) {
-  const [tab, setTab] = useComputerDraft("tab");
-  const [computer, setComputer] = useState<ComputerState>();
-  const [error, setError] = useState("");
-  const { api } = useWorkspace();
-  useEffect(() => {
-    api.request<ComputerState>("/api/computer").then(setComputer, (failure: unknown) => setError(failureMessage(failure)));
-  }, [api]);
-  const running = computer?.status === "running";
-  const shown = tab === "Desktop" ? "Desktop" : "Files";
-  return (
-    <Sheet title="Компьютер агента" onClose={onClose}>
-      <View style={[s.row, styles.tabs]}>
-        <Button small primary={shown === "Desktop"} onPress={() => setTab("Desktop")}>
-          Рабочий стол
-        </Button>
-        <Button small primary={shown === "Files"} onPress={() => setTab("Files")}>
-          Файлы
-        </Button>
-      </View>
-      <ErrorNotice error={error} />
-      <View style={shown === "Files" ? null : styles.hidden}>
-        <ComputerFiles running={running} active={shown === "Files"} />
-      </View>
-      {shown === "Desktop" && computer?.provider === DESKTOP_PROVIDER ? <ComputerDesktop running={running} /> : null}
-    </Sheet>
-  );
-}
+import { colors, s, Sheet } from "../../ui";
 
 export function ComputerGallery() {
   const [workspace, setWorkspace] = useState<Workspace>();
@@ -80,8 +49,13 @@ export function ComputerGallery() {
             {value.workspace.files.map((file) => file.name).join(" · ")}
           </Text>
         </View>
-        {detail?.type === "computer" ? <ComputerHostSheet onClose={close} /> : null}
+        {detail?.type === "computer" ? <ComputerSheet /> : null}
         {detail?.type === "file" ? <Sheet title={detail.file.name} subtitle={`${detail.file.pageCount} стр. · PDF`} onClose={close} /> : null}
+        {detail?.type === "browser" ? (
+          <Sheet title={detail.browser.title} onClose={close}>
+            {detail.browser.consoleUrl ? <BrowserConsole url={value.api.url(detail.browser.consoleUrl)} /> : null}
+          </Sheet>
+        ) : null}
       </ComputerDraftProvider>
     </WorkspaceContextProvider>
   );
@@ -89,6 +63,4 @@ export function ComputerGallery() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.canvas, padding: 20, gap: 12 },
-  tabs: { gap: 8, marginBottom: 12, flexWrap: "wrap" },
-  hidden: { display: "none" },
 });
