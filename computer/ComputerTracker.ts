@@ -90,7 +90,7 @@ export class ComputerTracker extends ExternalStore<ComputerTrackerState> {
 
   /**
    * Sends one command. `onAnswered` runs once the service has taken it, whichever request
-   * started meanwhile, so the caller can clear what it sent.
+   * started meanwhile and also after `detach`, so the caller can clear what it sent.
    */
   async run(command: string, cwd: string, onAnswered: () => void): Promise<void> {
     const { submitting, switching } = this.state;
@@ -104,7 +104,8 @@ export class ComputerTracker extends ExternalStore<ComputerTrackerState> {
       if (this.generation === mine && snapshot) {
         this.update({ snapshot: { ...snapshot, commands: [answer, ...snapshot.commands.filter((run) => run.id !== answer.id)] } });
       }
-      if (this.attached) onAnswered();
+      // The command was taken even when the panel has gone meanwhile: its draft must not stay to be sent twice.
+      onAnswered();
     } catch (failure) {
       this.setIfAttached({ actionError: failureMessage(failure) });
     } finally {

@@ -176,6 +176,22 @@ describe("the Linux workspace against the computer", () => {
     expect(screen.getAllByText(/^\$ /)[0]).toHaveTextContent("$ echo one");
   });
 
+  test("a command taken after the sheet has closed is not left in the field to be sent again", async () => {
+    const view = await mount();
+    fireEvent.changeText(screen.getByLabelText("Команда"), "echo once");
+    const held = local.service.hold("POST", COMMANDS);
+    fireEvent.press(button("Запустить команду"));
+    await until(() => local.service.requests("POST", COMMANDS).length === 1);
+    view.rerender(null);
+    held.release();
+    await settle();
+    view.rerender(<LinuxWorkspace tab="Terminal" />);
+    await until(shows("$ echo once"), "the receipt after reopening");
+    // With the draft still holding the command, the composer would stand open with it.
+    expect(screen.queryByLabelText("Команда")).toBeNull();
+    expect(button("Новая команда")).toBeTruthy();
+  });
+
   test("an answer with an id already listed replaces that receipt", async () => {
     const [first] = computer(LEV).state().commands;
     await mount(LEV);
