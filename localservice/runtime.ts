@@ -7,6 +7,7 @@ import { EventEncoder } from "@ag-ui/encoder";
 import type { ChannelRuntime } from "./channelRuntime";
 import { isRecord, sendJson, type ServiceRequest } from "./http";
 import { RuntimeThreads } from "./runtimeThreads";
+import { interruptReply } from "./scriptedInterrupts";
 import { sampleThreads } from "./sampleThreads";
 
 /** One step of a scripted run's stream. */
@@ -135,6 +136,8 @@ function textOf(message: Message | undefined): string {
 /** The stand-in agent: a short, friendly reply streamed word by word. */
 export function defaultResponder(wordDelayMs: () => number): RunResponder {
   return (input) => {
+    const interrupted = interruptReply(input, wordDelayMs());
+    if (interrupted) return interrupted;
     const last = lastMessage(input);
     let reply: string;
     if (last?.role === "tool") {
@@ -208,6 +211,7 @@ function defaultInfo(): Record<string, unknown> {
     version: "0.9.0-local",
     agents: { default: { description: "Orvo AI — личный агент" } },
     mode: "sse",
+    suggestions: true,
   };
 }
 

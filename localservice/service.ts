@@ -17,6 +17,7 @@ import { PhoenixPeer } from "./phoenixPeer";
 import { addProposalRoutes } from "./proposalRoutes";
 import { LocalRuntime } from "./runtime";
 import { type AgentComputer, sampleComputer } from "./sampleComputer";
+import { addSuggestionRoutes, SuggestRoute } from "./suggestionRoutes";
 import { addThreadRoutes, UserChannels } from "./threadRoutes";
 import { sampleAgentData, sampleModels, sampleWorkspace, type AccountProfile } from "./sampleData";
 
@@ -111,6 +112,11 @@ export interface LocalServiceOptions {
 
 export class LocalService {
   readonly runtime = new LocalRuntime();
+  /** The runtime's suggest route: streamed suggestions, scripted by tests. */
+  readonly suggestRoute = new SuggestRoute(
+    (agentId) => isRecord(this.runtime.info.agents) && agentId in this.runtime.info.agents,
+    () => this.runtime.wordDelayMs,
+  );
   readonly log: LoggedRequest[] = [];
   readonly accounts = new Map<string, AccountState>();
   private sessions = new Map<string, string>();
@@ -186,6 +192,7 @@ export class LocalService {
     this.holds = [];
     this.log.length = 0;
     this.runtime.reset();
+    this.suggestRoute.reset();
   }
 
   /** The next request that matches gets this answer instead of the real one. */
@@ -379,6 +386,7 @@ export class LocalService {
 
     const runtime = "/api/tandrel/runtime";
     addThreadRoutes(r, (handler) => this.authed(handler), this.runtime, (account) => this.issueJoinToken(account));
+    addSuggestionRoutes(r, (handler) => this.authed(handler), this.suggestRoute);
     r.add("GET", `${runtime}/info`, this.authed((req, res) => this.runtime.handleInfo(req, res)));
     r.add("POST", runtime, this.authed((req, res) => this.runtime.handleSingle(req, res, jsonBody(req))));
     r.add("POST", `${runtime}/agent/:agentId/run`, this.authed((req, res) => this.runtime.handleRun(req, res, req.params.agentId ?? "", jsonBody(req))));

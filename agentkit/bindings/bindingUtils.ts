@@ -1,26 +1,23 @@
-import type { Interrupt } from "@ag-ui/core";
 import { useEffect, useReducer, useRef } from "react";
 import type { Observable } from "rxjs";
 
+import {
+  isDynamicSuggestionsConfig,
+  isStaticSuggestionsConfig,
+  LEGACY_INTERRUPT_EVENT_NAME,
+  type LegacyInterruptEvent,
+  type PendingInterrupt,
+} from "../core";
 import { isPromiseLike } from "../shared";
 
-export { isPromiseLike };
+export { isDynamicSuggestionsConfig, isPromiseLike, isStaticSuggestionsConfig, LEGACY_INTERRUPT_EVENT_NAME };
+export type { LegacyInterruptEvent, PendingInterrupt };
 
 /** The widest viewport that counts as a phone's. */
 export const MOBILE_VIEWPORT_MAX_WIDTH = 767;
 
-/** The custom event by which a run raises an interrupt of the older form. */
-export const LEGACY_INTERRUPT_EVENT_NAME = "on_interrupt";
-
 /** The dependency list of a tool binding that is given none. */
 export const EMPTY_DEPENDENCIES: readonly unknown[] = Object.freeze([]);
-
-export interface LegacyInterruptEvent {
-  name: string;
-  value: unknown;
-}
-
-export type PendingInterrupt = { kind: "legacy"; event: LegacyInterruptEvent } | { kind: "standard"; interrupts: Interrupt[] };
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (typeof value !== "object" || value === null) return false;

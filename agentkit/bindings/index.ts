@@ -5,7 +5,7 @@ import "./environment";
 export { AbstractAgent } from "@ag-ui/client";
 
 export { TandrelKitCoreErrorCode, TandrelKitCoreRuntimeConnectionStatus, ToolCallStatus } from "../core";
-export type { Agent, RuntimeThread, TandrelKitCore, TandrelKitCoreErrorReport } from "../core";
+export type { Agent, RuntimeThread, Suggestion, SuggestionsConfig, TandrelKitCore, TandrelKitCoreErrorReport } from "../core";
 export { TandrelKitContext } from "./TandrelKitContext";
 export type { TandrelKitContextValue } from "./TandrelKitContext";
 export { TandrelKitProvider, useRenderTool } from "./TandrelKitProvider";
@@ -18,9 +18,12 @@ export {
   useAgentContext,
   useCapabilities,
   useComponent,
+  useConfigureSuggestions,
   useFrontendTool,
   useHumanInTheLoop,
+  useInterrupt,
   useRenderToolCall,
+  useSuggestions,
   useTandrelKit,
   useThreads,
 } from "./screenBindings";
@@ -29,11 +32,16 @@ export type {
   ComponentToolConfig,
   HumanInTheLoopRenderProps,
   HumanInTheLoopTool,
+  InterruptHandlerProps,
+  InterruptRenderProps,
   RenderToolCallArguments,
   RenderToolCallOperation,
   ToolCallRendererDefinition,
   UseAgentArguments,
   UseAgentResult,
+  UseInterruptOptions,
+  UseSuggestionsOptions,
+  UseSuggestionsResult,
   UseThreadsArguments,
   UseThreadsResult,
 } from "./screenBindings";

@@ -18,3 +18,8 @@ export { useRenderToolCall } from "./useRenderToolCall";
 export type { RenderToolCallArguments, RenderToolCallOperation } from "./useRenderToolCall";
 export { useThreads } from "./useThreads";
 export type { UseThreadsArguments, UseThreadsResult } from "./useThreads";
+export { useSuggestions } from "./useSuggestions";
+export type { UseSuggestionsOptions, UseSuggestionsResult } from "./useSuggestions";
+export { useConfigureSuggestions } from "./useConfigureSuggestions";
+export { useInterrupt } from "./useInterrupt";
+export type { InterruptHandlerProps, InterruptRenderProps, UseInterruptOptions } from "./useInterrupt";

@@ -42,7 +42,23 @@ export { MAX_FOLLOW_UP_DEPTH, RunHandler } from "./RunHandler";
 export type { RunAgentOptions, RunToolOptions, RunToolResult } from "./RunHandler";
 export { isContinuation, repairToolResults, StateManager } from "./StateManager";
 export type { RunContinuation } from "./StateManager";
-export { SuggestionEngine } from "./SuggestionEngine";
+export {
+  isAbortError,
+  isDynamicSuggestionsConfig,
+  isStaticSuggestionsConfig,
+  SUGGEST_TOOL,
+  SUGGEST_TOOL_NAME,
+  SuggestionEngine,
+} from "./SuggestionEngine";
+export { LEGACY_INTERRUPT_EVENT_NAME, toolResultContent, ɵInterruptState } from "./InterruptState";
+export type {
+  InterruptOutcome,
+  InterruptResponse,
+  InterruptToolResult,
+  LegacyInterruptEvent,
+  PendingInterrupt,
+  RunInterrupt,
+} from "./InterruptState";
 export { ToolRegistry } from "./ToolRegistry";
 export {
   ɵjoinPhoenixChannel$,
@@ -116,7 +132,10 @@ export type {
   RunAgentResult,
   RuntimeTransport,
   Subscription,
+  DynamicSuggestionsConfig,
+  StaticSuggestionsConfig,
   Suggestion,
+  SuggestionsAvailability,
   SuggestionsConfig,
   TandrelKitCoreErrorReport,
   TandrelKitCoreOptions,

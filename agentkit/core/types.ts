@@ -99,14 +99,37 @@ export interface CatalogComponent {
   [member: string]: unknown;
 }
 
-export type SuggestionsConfig = Record<string, unknown>;
-
 export interface Suggestion {
   title: string;
   message: string;
+  /** True only on the last suggestion of a side run while that run still streams. */
   isLoading: boolean;
   [member: string]: unknown;
 }
+
+/** When a configuration applies, by the consumer agent's message count; another text means never. */
+export type SuggestionsAvailability = "disabled" | "before-first-message" | "after-first-message" | "always" | (string & {});
+
+/** Suggestions that a side run of the provider agent makes up. */
+export interface DynamicSuggestionsConfig {
+  instructions: string;
+  /** Only written into the prompt; no count is enforced. */
+  minSuggestions?: number;
+  maxSuggestions?: number;
+  providerAgentId?: string;
+  /** None or "*": every agent. */
+  consumerAgentId?: string;
+  available?: SuggestionsAvailability;
+}
+
+/** A fixed list of suggestions. */
+export interface StaticSuggestionsConfig {
+  suggestions: Array<{ title: string; message: string; isLoading?: boolean; [member: string]: unknown }>;
+  consumerAgentId?: string;
+  available?: SuggestionsAvailability;
+}
+
+export type SuggestionsConfig = DynamicSuggestionsConfig | StaticSuggestionsConfig;
 
 export interface TandrelKitCoreOptions {
   runtimeUrl?: string;
