@@ -63,7 +63,7 @@ function askedMost(prompt: string): number | undefined {
  */
 export class SuggestRoute {
   readonly requests: SuggestRequest[] = [];
-  private queue: ScriptedSuggest[] = [];
+  private queue: Array<ScriptedSuggest | ((input: RunAgentInput) => ScriptedSuggest)> = [];
 
   constructor(
     private readonly agentExists: (agentId: string) => boolean,
@@ -71,7 +71,7 @@ export class SuggestRoute {
   ) {}
 
   /** The next requests answer with these, in order, before the sample suggestions take over again. */
-  enqueue(...answers: ScriptedSuggest[]): void {
+  enqueue(...answers: Array<ScriptedSuggest | ((input: RunAgentInput) => ScriptedSuggest)>): void {
     this.queue.push(...answers);
   }
 
@@ -88,7 +88,8 @@ export class SuggestRoute {
     if (!this.agentExists(agentId)) return sendJson(res, 404, { error: `Unknown agent ${agentId}` });
     this.requests.push({ agentId, account: req.account ?? "", input });
 
-    const next = this.queue.shift();
+    const queued = this.queue.shift();
+    const next = typeof queued === "function" ? queued(input) : queued;
     if (next && "status" in next) return sendJson(res, next.status, next.body ?? { error: "Scripted failure" });
     const prompt = textOf(input.messages[input.messages.length - 1]);
     const suggestions = sampleSuggestions(input.messages.slice(0, -1)).slice(0, askedMost(prompt));
