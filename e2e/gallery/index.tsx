@@ -3,6 +3,7 @@ import { registerRootComponent } from "expo";
 import type { ComponentType } from "react";
 
 import { AgentGallery } from "./AgentGallery";
+import { AssistGallery } from "./AssistGallery";
 import { ComputerGallery } from "./ComputerGallery";
 import { KitGallery } from "./KitGallery";
 import { MarkdownGallery } from "./MarkdownGallery";
@@ -13,6 +14,7 @@ const PAGES: Record<string, ComponentType> = {
   "/markdown": MarkdownGallery,
   "/computer": ComputerGallery,
   "/agent": AgentGallery,
+  "/assist": AssistGallery,
 };
 
 function GalleryPage() {
