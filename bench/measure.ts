@@ -137,7 +137,8 @@ export async function measure(
   };
 }
 
-function middle(values: number[]): number {
+/** The median of the values (the lower one of an even count). */
+export function middle(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor((sorted.length - 1) / 2)]!;
 }

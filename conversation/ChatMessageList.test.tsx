@@ -332,3 +332,68 @@ describe("following the newest content", () => {
     expect(latestButton()).toBeTruthy();
   });
 });
+
+describe("a long thread", () => {
+  const list = () => screen.getByTestId("chat-messages", { includeHiddenElements: true });
+  const shows = (text: string) => screen.queryByText(text) !== null;
+  /** Rows of 88 each (a measured user row and an assistant row of the same height). */
+  const ROW = 88;
+  const measureAll = () => {
+    for (const row of screen.UNSAFE_root.findAll((node: { props: { testID?: unknown } }) => typeof node.props.testID === "string" && node.props.testID.startsWith("message-"))) {
+      fireEvent(row, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: ROW } } });
+    }
+  };
+  const scrollTo = (y: number, height: number) =>
+    fireEvent.scroll(list(), { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height }, layoutMeasurement: { width: 390, height: 700 } } });
+
+  test("draws the rows near where it rests: the end, then where it is scrolled to, then the end again with a new reply", async () => {
+    seed(exchanges(300));
+    await openChat();
+    fireEvent(list(), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    measureAll();
+    expect(shows("Вопрос 300")).toBe(true);
+    expect(shows("Вопрос 1")).toBe(false);
+    expect(shows("Вопрос 250")).toBe(false);
+
+    const height = 600 * (ROW + 12);
+    // Row 2 × 249 (the question «Вопрос 250») starts at 14 + 498 × 100.
+    scrollTo(14 + 498 * 100, height);
+    expect(shows("Вопрос 250")).toBe(true);
+    expect(shows("Вопрос 300")).toBe(false);
+    expect(latestButton()).toBeTruthy();
+    measureAll();
+    scrollTo(0, height);
+    expect(shows("Вопрос 1")).toBe(true);
+    expect(shows("Вопрос 250")).toBe(false);
+
+    // A reply while it rests up there leaves it where it is; a sent message brings back the end.
+    local.service.runtime.enqueue({ steps: script.text("Новый ответ в конце") });
+    send("Ещё вопрос");
+    await idle();
+    expect(latestButton()).toBeNull();
+    expect(shows("Ещё вопрос")).toBe(true);
+    expect(shows("Новый ответ в конце")).toBe(true);
+    expect(shows("Вопрос 1")).toBe(false);
+  });
+
+  test("scrolled up while a reply streams, it keeps its rows and draws the reply no more", async () => {
+    seed(exchanges(300));
+    await openChat();
+    fireEvent(list(), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    local.service.runtime.enqueue({ steps: [...script.text("Начало ответа"), { hold: true }, ...script.text(" и его конец", { waitMs: 2 })] });
+    send("Расскажи подробно");
+    await until(() => shows("Начало ответа"), "the reply's start");
+    measureAll();
+    scrollTo(14 + 498 * 100, 602 * (ROW + 12));
+    expect(shows("Вопрос 250")).toBe(true);
+    mockTextDrawings.length = 0;
+
+    local.service.runtime.releaseHolds();
+    await idle();
+    expect(shows("Вопрос 250")).toBe(true);
+    expect(latestButton()).toBeTruthy();
+    expect(mockTextDrawings).toEqual([]);
+    fireEvent.press(latestButton()!);
+    expect(shows("Расскажи подробно")).toBe(true);
+  });
+});

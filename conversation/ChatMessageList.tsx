@@ -1,8 +1,8 @@
 import type { Message, ToolMessage } from "@ag-ui/core";
 import ArrowDown from "lucide-react-native/icons/arrow-down";
 import RotateCcw from "lucide-react-native/icons/rotate-ccw";
-import { memo, useLayoutEffect, useRef, useState } from "react";
-import { type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, View } from "react-native";
+import { memo, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, View } from "react-native";
 
 import { useRenderToolCall } from "../agentkit/bindings";
 import { Button, colors, ErrorNotice } from "../ui";
@@ -10,6 +10,7 @@ import { ASSISTANT_BUBBLE, ChatMessageRow, toolCallsOf } from "./ChatMessageRow"
 import type { ChatSession } from "./ChatSession";
 import { ChatSideBlocks } from "./ChatSideBlocks";
 import { EmptyChat } from "./EmptyChat";
+import { holds, type MessageWindow, ROW_GAP, RowHeights, spanHeight, UNMEASURED_LIST, windowAt, windowAtEnd } from "./messageWindow";
 import { displayVornUserMessage } from "./vornMessages";
 import { vornActionPrefix } from "./vornPanel";
 
@@ -40,6 +41,17 @@ export const NEAR_END = 100;
 
 const NO_ANSWERS: readonly (ToolMessage | undefined)[] = Object.freeze([]);
 
+/** Screens of rows drawn above the end while the list follows it. */
+const END_SCREENS = 3;
+/** Where the first row starts in the list's content: its top padding. */
+const CONTENT_TOP = 14;
+
+/** A window of rows within a list that may have become shorter. */
+function clamped(window: MessageWindow, count: number): MessageWindow {
+  const last = Math.min(window.last, count - 1);
+  return { first: Math.max(0, Math.min(window.first, last)), last };
+}
+
 /** The first tool message of each call id. */
 function answersByCall(messages: readonly Message[]): Map<string, ToolMessage> {
   const answers = new Map<string, ToolMessage>();
@@ -69,26 +81,57 @@ function MessageList({
   // A new operation whenever a renderer or the executing calls change; the run loop's tool
   // messages are drawn then, so the answers are looked up from the list as it is now.
   const renderToolCall = useRenderToolCall();
-  const answers = answersByCall(messages);
+
+  const positions: number[] = [];
+  for (let index = 0; index < messages.length; index += 1) {
+    const role = messages[index]!.role;
+    if (role === "user" || role === "assistant") positions.push(index);
+  }
+  const ids = positions.map((index) => messages[index]!.id);
+  const visible = ids.length > 0;
+
+  const [heights] = useState(() => new RowHeights());
+  const listHeight = useRef(UNMEASURED_LIST);
+  // "end" while the list follows its newest content, else the rows drawn around where it rests.
+  const [place, setPlace] = useState<MessageWindow | "end">("end");
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const rowHeights = heights.of(ids);
+  const drawn = place === "end" ? windowAtEnd(rowHeights, END_SCREENS * listHeight.current) : clamped(place, ids.length);
+  // What the handlers below read of this draw.
+  const latest = useRef({ place, ids, drawn });
+  useLayoutEffect(() => {
+    latest.current = { place, ids, drawn };
+  });
+  // Rows measured at the end may leave room for more rows, or need fewer.
+  const [measureRow] = useState(() => (id: string, height: number) => {
+    if (!heights.measured(id, height)) return;
+    const { place: now, ids: shownIds, drawn: window } = latest.current;
+    if (now === "end" && windowAtEnd(heights.of(shownIds), END_SCREENS * listHeight.current).first !== window.first) redraw();
+  });
 
   const rows = [];
-  for (let index = 0; index < messages.length; index += 1) {
-    const message = messages[index]!;
-    if (message.role !== "user" && message.role !== "assistant") continue;
-    const content = typeof message.content === "string" ? message.content : "";
-    const calls = toolCallsOf(message);
-    rows.push(
-      <ChatMessageRow
-        key={message.id}
-        message={message}
-        index={index}
-        text={message.role === "user" ? userText(content, messages, index) : content}
-        toolMessages={calls.length > 0 ? calls.map((call) => answers.get(call.id)) : NO_ANSWERS}
-        {...(calls.length > 0 ? { renderToolCall } : {})}
-      />,
-    );
+  if (drawn.first > 0) rows.push(<View key="above" style={{ height: spanHeight(rowHeights, 0, drawn.first - 1) }} />);
+  if (drawn.last >= drawn.first) {
+    const answers = answersByCall(messages);
+    for (let row = drawn.first; row <= drawn.last; row += 1) {
+      const index = positions[row]!;
+      const message = messages[index]!;
+      const content = typeof message.content === "string" ? message.content : "";
+      const calls = toolCallsOf(message);
+      rows.push(
+        <ChatMessageRow
+          key={message.id}
+          message={message}
+          index={index}
+          text={message.role === "user" ? userText(content, messages, index) : content}
+          toolMessages={calls.length > 0 ? calls.map((call) => answers.get(call.id)) : NO_ANSWERS}
+          onMeasure={measureRow}
+          {...(calls.length > 0 ? { renderToolCall } : {})}
+        />,
+      );
+    }
   }
-  const visible = rows.length > 0;
+  if (drawn.last < ids.length - 1) rows.push(<View key="below" style={{ height: spanHeight(rowHeights, drawn.last + 1, ids.length - 1) }} />);
 
   const list = useRef<ScrollView>(null);
   const stickToBottom = useRef(true);
@@ -109,28 +152,55 @@ function MessageList({
     follow.current = followLatest;
     stickToBottom.current = true;
     setShowLatestButton(false);
+    setPlace("end");
     if (active && visible) list.current?.scrollToEnd({ animated: false });
   }, [followLatest, active, visible]);
+
+  /** Keeps the rows around `offset` drawn, a screen and a half beyond either edge. */
+  const drawAround = (offset: number, nearEnd: boolean) => {
+    if (nearEnd) {
+      setPlace("end");
+      return;
+    }
+    const { place: now, ids: shownIds, drawn: window } = latest.current;
+    const screen = listHeight.current;
+    const rowHeightsNow = heights.of(shownIds);
+    const needed = windowAt(rowHeightsNow, CONTENT_TOP, offset - screen / 2, offset + screen * 1.5);
+    if (now !== "end" && holds(window, needed)) return;
+    setPlace(windowAt(rowHeightsNow, CONTENT_TOP, offset - screen * 1.5, offset + screen * 2.5));
+  };
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (!shown.current) return;
     const { contentSize, contentOffset, layoutMeasurement } = nativeEvent;
     const nearEnd = contentSize.height - contentOffset.y - layoutMeasurement.height < NEAR_END;
+    // On its way to the end, the list is drawn as at its end already.
     if (jumping.current) {
       if (!nearEnd) return;
       jumping.current = false;
     }
+    drawAround(contentOffset.y, nearEnd);
     stickToBottom.current = nearEnd;
     setShowLatestButton(visible && !nearEnd);
   };
   // Also when the list itself grows shorter (a taller composer, the keyboard): the end stays in view.
   const keepEnd = () => {
-    if (active && visible && stickToBottom.current) list.current?.scrollToEnd({ animated: false });
+    // The rows at the end drawn in place of their spacer move the end that the button's scroll aims at.
+    if (active && visible && stickToBottom.current) list.current?.scrollToEnd({ animated: jumping.current });
+  };
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
+    const { height } = nativeEvent.layout;
+    if (height > 0 && height !== listHeight.current) {
+      listHeight.current = height;
+      redraw();
+    }
+    keepEnd();
   };
   const jumpToLatest = () => {
     stickToBottom.current = true;
     jumping.current = true;
     setShowLatestButton(false);
+    setPlace("end");
     list.current?.scrollToEnd({ animated: true });
   };
 
@@ -149,7 +219,7 @@ function MessageList({
           jumping.current = false;
         }}
         onContentSizeChange={keepEnd}
-        onLayout={keepEnd}
+        onLayout={onLayout}
       >
         {loadError ? (
           <View style={styles.notice}>
@@ -207,7 +277,7 @@ const DOTS = [0.4, 0.75, 0.5];
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { flexGrow: 1, gap: 12, paddingTop: 14, paddingBottom: 16 },
+  content: { flexGrow: 1, gap: ROW_GAP, paddingTop: CONTENT_TOP, paddingBottom: 16 },
   notice: { gap: 8 },
   start: { alignSelf: "flex-start" },
   typing: {

@@ -18,6 +18,8 @@ export interface ChatMessageRowProps {
   toolMessages: readonly (ToolMessage | undefined)[];
   /** Given only to a message with tool calls. */
   renderToolCall?: RenderToolCallOperation;
+  /** Told the row's height whenever it is laid out. */
+  onMeasure?: (id: string, height: number) => void;
 }
 
 export const USER_BUBBLE = colors.blue;
@@ -29,7 +31,7 @@ export function toolCallsOf(message: Message): readonly ToolCall[] {
   return message.role === "assistant" && Array.isArray(message.toolCalls) ? message.toolCalls : NO_CALLS;
 }
 
-function MessageRow({ message, index, text, toolMessages, renderToolCall }: ChatMessageRowProps) {
+function MessageRow({ message, index, text, toolMessages, renderToolCall, onMeasure }: ChatMessageRowProps) {
   const user = message.role === "user";
   const calls = toolCallsOf(message);
   const cards = renderToolCall ? calls.map((toolCall, at) => renderToolCall({ toolCall, toolMessage: toolMessages[at] })) : [];
@@ -37,7 +39,10 @@ function MessageRow({ message, index, text, toolMessages, renderToolCall }: Chat
   // A message with nothing to show (a reply that has not begun, calls without a card) takes no room.
   if (!text && !drawsCards) return null;
   return (
-    <View style={[styles.message, user ? styles.fromUser : styles.fromAssistant, calls.length > 0 && styles.withCalls]}>
+    <View
+      testID={`message-${message.id}`}
+      onLayout={onMeasure ? (event) => onMeasure(message.id, event.nativeEvent.layout.height) : undefined}
+      style={[styles.message, user ? styles.fromUser : styles.fromAssistant, calls.length > 0 && styles.withCalls]}>
       {text ? (
         <View style={[styles.bubble, user ? styles.userBubble : styles.assistantBubble]}>
           {user ? (
@@ -86,6 +91,7 @@ function drawsTheSame(previous: ChatMessageRowProps, next: ChatMessageRowProps):
     previous.index === next.index &&
     previous.text === next.text &&
     previous.renderToolCall === next.renderToolCall &&
+    previous.onMeasure === next.onMeasure &&
     previous.message.id === next.message.id &&
     previous.message.role === next.message.role &&
     sameCalls(toolCallsOf(previous.message), toolCallsOf(next.message)) &&

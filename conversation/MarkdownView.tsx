@@ -1,9 +1,10 @@
 import type MarkdownIt from "markdown-it";
-import { type ReactNode, useMemo } from "react";
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import { type StyleProp, Text, type TextStyle, View } from "react-native";
 
 import { colors, monoFont } from "../ui";
-import { markdownTree, type MarkdownNode } from "./markdownTree";
+import { GrowingMarkdown } from "./GrowingMarkdown";
+import type { MarkdownNode } from "./markdownTree";
 
 /** Styles by node kind; block kinds take view styles, inline kinds and headings text styles. */
 export type MarkdownStyles = Readonly<Partial<Record<string, TextStyle>>>;
@@ -38,27 +39,55 @@ export interface MarkdownViewProps {
 /**
  * A native Markdown view: the parser's tree drawn as views and nested text, each node kind with its
  * default rule or the caller's, styled by kind. Images are never loaded: the default shows their
- * alternative text.
+ * alternative text. While the text grows at its end (a streamed reply), only its last block is
+ * parsed and drawn again.
  */
-export function MarkdownView({ children: source, parser, rules, styles = {}, onLinkPress = ignore }: MarkdownViewProps) {
-  const tree = useMemo(() => markdownTree(parser, source), [parser, source]);
+export function MarkdownView({ children: source, parser, rules, styles = NO_STYLES, onLinkPress = ignore }: MarkdownViewProps) {
+  const markdown = useMemo(() => new GrowingMarkdown(parser), [parser]);
+  const tree = markdown.tree(source);
   const breaks = parser.options.breaks === true;
+  // The blocks keep their drawing across presses handed in anew at every draw.
+  const latestPress = useRef(onLinkPress);
+  useLayoutEffect(() => {
+    latestPress.current = onLinkPress;
+  });
+  const press = useCallback((url: string) => latestPress.current(url), []);
 
+  return (
+    <View style={styles.body}>
+      {tree.map((node) => (
+        <MarkdownBlock key={node.key} node={node} rules={rules} styles={styles} breaks={breaks} onLinkPress={press} />
+      ))}
+    </View>
+  );
+}
+
+interface MarkdownBlockProps {
+  node: MarkdownNode;
+  rules: MarkdownRules | undefined;
+  styles: MarkdownStyles;
+  breaks: boolean;
+  onLinkPress: (url: string) => void;
+}
+
+/** One top-level block; it draws again only for a new node (its text changed) or new rules. */
+const MarkdownBlock = memo(function MarkdownBlock({ node, rules, styles, breaks, onLinkPress }: MarkdownBlockProps) {
   const draw = (nodes: readonly MarkdownNode[], textStyle: StyleProp<TextStyle>): ReactNode[] => {
     const context: MarkdownDraw = {
       styles,
       textStyle,
       breaks,
       onLinkPress,
-      children: (node, more) => draw(node.children, more ? [textStyle, more] : textStyle),
+      children: (child, more) => draw(child.children, more ? [textStyle, more] : textStyle),
     };
-    return nodes.map((node) => (rules?.[node.type] ?? defaultRules[node.type] ?? asText)(node, context));
+    return nodes.map((child) => (rules?.[child.type] ?? defaultRules[child.type] ?? asText)(child, context));
   };
-
-  return <View style={styles.body}>{draw(tree, undefined)}</View>;
-}
+  return <>{draw([node], undefined)}</>;
+});
 
 function ignore() {}
+
+const NO_STYLES: MarkdownStyles = Object.freeze({});
 
 // Rules and borders in the text's own colour, faint, so they show on any light background.
 const RULE = "rgba(17, 25, 28, 0.14)";

@@ -27,7 +27,11 @@ export function markdownTree(parser: MarkdownIt, source: string): MarkdownNode[]
   return fold(parser.parse(source, {}));
 }
 
-function fold(tokens: readonly Token[]): MarkdownNode[] {
+/**
+ * Folds a token stream into a tree of nodes. `firstIndex` is the position of its first top-level
+ * node among the blocks before it, so that a text parsed in parts keeps the keys of a whole parse.
+ */
+export function fold(tokens: readonly Token[], firstIndex = 0): MarkdownNode[] {
   const root: MarkdownNode[] = [];
   // A hidden token (the paragraph of a tight list item) opens no node: its children join the parent.
   const stack: MarkdownNode[][] = [root];
@@ -42,7 +46,7 @@ function fold(tokens: readonly Token[]): MarkdownNode[] {
       continue;
     }
     if (token.type === "text" && token.content === "") continue;
-    const node = nodeOf(token, siblings.length);
+    const node = nodeOf(token, siblings === root ? firstIndex + siblings.length : siblings.length);
     siblings.push(node);
     if (token.nesting === 1) stack.push(node.children);
   }

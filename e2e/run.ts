@@ -1,33 +1,13 @@
 // Browser tests: exports the web build, serves it from the local service, drives Debian's
 // Chromium through playwright-core, and fails a test on any error thrown in the page.
-import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 
 import { chromium } from "playwright-core";
 
 import { startLocalService } from "../localservice/service";
+import { CHROMIUM_ARGS, chromiumPath, DIST, exportWebBuild } from "./browser";
 import { outPath, PHONE, tests } from "./harness";
-
-const ROOT = join(__dirname, "..");
-const DIST = join(ROOT, "dist");
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser"]) {
-    const found = spawnSync("which", [name], { encoding: "utf8" }).stdout.trim();
-    if (found) return found;
-  }
-  throw new Error("Chromium was not found: install it or set CHROMIUM_PATH.");
-}
-
-function exportWebBuild(): void {
-  execFileSync("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
-    cwd: ROOT,
-    stdio: ["ignore", "ignore", "inherit"],
-    env: { ...process.env, EXPO_NO_TELEMETRY: "1", EXPO_OFFLINE: "1", EXPO_UNSTABLE_HEADLESS: "1", CI: "1" },
-  });
-}
 
 async function main(): Promise<void> {
   const filter = process.argv.slice(2).find((arg) => !arg.startsWith("--"));
@@ -42,7 +22,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--disable-quic"],
+    args: CHROMIUM_ARGS,
   });
 
   let passed = 0;

@@ -9,6 +9,7 @@ import { isRecord, sendJson, type ServiceRequest } from "./http";
 import { RuntimeThreads } from "./runtimeThreads";
 import { interruptReply } from "./scriptedInterrupts";
 import { sampleThreads } from "./sampleThreads";
+import { PACED_DELTA_CHARS, PACED_DELTA_MS, PACED_REPLY_PROMPT, pacedReplyText } from "./samplePacedReply";
 
 /** One step of a scripted run's stream. */
 export type ScriptStep =
@@ -133,7 +134,7 @@ function textOf(message: Message | undefined): string {
   return typeof content === "string" ? content : "";
 }
 
-/** The stand-in agent: a short, friendly reply streamed word by word. */
+/** The stand-in agent: a short, friendly reply streamed word by word, or the paced long reply when asked for it. */
 export function defaultResponder(wordDelayMs: () => number): RunResponder {
   return (input) => {
     const interrupted = interruptReply(input, wordDelayMs());
@@ -144,6 +145,7 @@ export function defaultResponder(wordDelayMs: () => number): RunResponder {
       reply = "Готово, я получил результат и учёл его.";
     } else {
       const asked = textOf(last).trim();
+      if (asked === PACED_REPLY_PROMPT) return { steps: script.text(pacedReplyText(), { chunkSize: PACED_DELTA_CHARS, waitMs: PACED_DELTA_MS }) };
       reply = asked
         ? `Поняла вас: «${asked.length > 120 ? `${asked.slice(0, 117)}…` : asked}». Сейчас посмотрю, что можно сделать, и вернусь с **коротким планом**: что проверю, сколько это займёт и что понадобится от вас.`
         : "Здравствуйте! Чем могу помочь?";

@@ -1,12 +1,11 @@
 // Bundles the kit gallery with its own entry, into e2e/out/gallery/, so it stays out of the app's build.
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join, relative } from "node:path";
 
 import { startLocalService, type LocalService } from "../../localservice/service";
+import { expo, ROOT } from "../browser";
 import { OUT_DIR } from "../harness";
 
-const ROOT = join(__dirname, "..", "..");
 export const GALLERY_DIR = join(OUT_DIR, "gallery");
 const BUNDLE = join(GALLERY_DIR, "gallery.js");
 
@@ -36,28 +35,19 @@ export function galleryBuild(): string {
   if (built) return built;
   if (!process.argv.includes("--no-build") || !existsSync(BUNDLE)) {
     mkdirSync(GALLERY_DIR, { recursive: true });
-    execFileSync(
-      "npx",
-      [
-        "expo",
-        "export:embed",
-        "--platform",
-        "web",
-        "--dev",
-        "false",
-        "--entry-file",
-        relative(ROOT, join(__dirname, "index.tsx")),
-        "--bundle-output",
-        BUNDLE,
-        "--assets-dest",
-        join(GALLERY_DIR, "assets"),
-      ],
-      {
-        cwd: ROOT,
-        stdio: ["ignore", "ignore", "inherit"],
-        env: { ...process.env, EXPO_NO_TELEMETRY: "1", EXPO_OFFLINE: "1", EXPO_UNSTABLE_HEADLESS: "1", CI: "1" },
-      },
-    );
+    expo([
+      "export:embed",
+      "--platform",
+      "web",
+      "--dev",
+      "false",
+      "--entry-file",
+      relative(ROOT, join(__dirname, "index.tsx")),
+      "--bundle-output",
+      BUNDLE,
+      "--assets-dest",
+      join(GALLERY_DIR, "assets"),
+    ]);
   }
   writeFileSync(join(GALLERY_DIR, "index.html"), PAGE);
   built = GALLERY_DIR;

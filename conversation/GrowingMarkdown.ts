@@ -1,0 +1,65 @@
+import type MarkdownIt from "markdown-it";
+
+import { fold, markdownTree, type MarkdownNode } from "./markdownTree";
+
+/**
+ * The parse tree of a Markdown text that grows at its end, as a streamed reply does. Only the
+ * last top-level block is parsed again when the text grows: a line that starts a top-level block
+ * ends every block before it for good, so those keep their nodes, and a view can skip drawing
+ * them again. Unfinished Markdown can only be in that last block, the open one.
+ *
+ * Link reference definitions ("[name]: address") may turn earlier text into links, and the parser
+ * counts lines after turning "\r\n" into "\n": a text with either is parsed whole every time.
+ */
+export class GrowingMarkdown {
+  private source = "";
+  private nodes: MarkdownNode[] = [];
+  /** The top-level nodes of the blocks that are finished: all but the last one. */
+  private finished: MarkdownNode[] = [];
+  /** Where the last top-level block starts in `source`. */
+  private openStart = 0;
+
+  constructor(private readonly parser: MarkdownIt) {}
+
+  tree(source: string): MarkdownNode[] {
+    if (source === this.source && this.nodes.length > 0) return this.nodes;
+    const whole = source.includes("]:") || source.includes("\r");
+    if (whole || !source.startsWith(this.source)) {
+      this.finished = [];
+      this.openStart = 0;
+    }
+    this.source = source;
+    if (whole) {
+      this.nodes = markdownTree(this.parser, source);
+      return this.nodes;
+    }
+    const open = source.slice(this.openStart);
+    const tokens = this.parser.parse(open, {});
+    const parsed = fold(tokens, this.finished.length);
+    this.nodes = this.finished.length > 0 ? [...this.finished, ...parsed] : parsed;
+
+    // The blocks before the last one just found are finished from now on.
+    const lastLine = lastBlockLine(tokens);
+    if (parsed.length > 1 && lastLine > 0) {
+      this.finished = this.nodes.slice(0, -1);
+      this.openStart += lineOffset(open, lastLine);
+    }
+    return this.nodes;
+  }
+}
+
+/** The first line of the last top-level block, or 0. */
+function lastBlockLine(tokens: ReturnType<MarkdownIt["parse"]>): number {
+  for (let index = tokens.length - 1; index >= 0; index -= 1) {
+    const token = tokens[index]!;
+    if (token.level === 0 && token.nesting >= 0 && token.map) return token.map[0];
+  }
+  return 0;
+}
+
+/** Where the line numbered `line` (from 0) starts in `text`. */
+function lineOffset(text: string, line: number): number {
+  let offset = 0;
+  for (let at = 0; at < line; at += 1) offset = text.indexOf("\n", offset) + 1;
+  return offset;
+}

@@ -1,0 +1,31 @@
+// The web build and the browser, shared by the browser tests and the browser benchmark.
+import { execFileSync, spawnSync } from "node:child_process";
+import { join } from "node:path";
+
+export const ROOT = join(__dirname, "..");
+export const DIST = join(ROOT, "dist");
+
+/** Launch arguments of a headless Chromium that stays quiet on the network. */
+export const CHROMIUM_ARGS = ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--disable-quic"];
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser"]) {
+    const found = spawnSync("which", [name], { encoding: "utf8" }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error("Chromium was not found: install it or set CHROMIUM_PATH.");
+}
+
+/** Runs expo in the project with telemetry and network off. */
+export function expo(args: string[]): void {
+  execFileSync("npx", ["expo", ...args], {
+    cwd: ROOT,
+    stdio: ["ignore", "ignore", "inherit"],
+    env: { ...process.env, EXPO_NO_TELEMETRY: "1", EXPO_OFFLINE: "1", EXPO_UNSTABLE_HEADLESS: "1", CI: "1" },
+  });
+}
+
+export function exportWebBuild(): void {
+  expo(["export", "--platform", "web", "--output-dir", "dist"]);
+}
