@@ -3,7 +3,7 @@ import FileText from "lucide-react-native/icons/file-text";
 import Plus from "lucide-react-native/icons/plus";
 import Square from "lucide-react-native/icons/square";
 import X from "lucide-react-native/icons/x";
-import { useEffect, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { useWorkspace } from "../app/state";
@@ -11,7 +11,7 @@ import type { WorkspaceFile } from "../services/workspaceRecord";
 import { Button, colors, ErrorNotice } from "../ui";
 import { AttachmentPicker } from "./AttachmentPicker";
 import { useChat } from "./ChatContext";
-import { INPUT_HEIGHT } from "./ChatSession";
+import { type ChatSession, type ChatState, INPUT_HEIGHT } from "./ChatSession";
 import { inputSizing } from "./inputSizing";
 import { WaitingMessages } from "./WaitingMessages";
 
@@ -49,13 +49,8 @@ function useKeyboardInset(): number {
 export function ChatComposer() {
   const { session, state, queue, messages, working, isReady } = useChat();
   const { workspace } = useWorkspace();
-  const [composerFocused, setComposerFocused] = useState(false);
   const keyboardInset = useKeyboardInset();
-
-  const { composerText, attachedFileIds, pickerOpen, inputHeight, loaded, loadError, saveError, turnInProgress } = state;
-  const blank = !composerText.trim();
-  const attached = workspace.files.filter((file) => attachedFileIds.includes(file.id));
-  const placeholder = composerPlaceholder({ isReady, loaded, loadError });
+  const { saveError, turnInProgress } = state;
 
   return (
     <View testID="chat-composer" style={[styles.block, { paddingBottom: 10 + keyboardInset }]}>
@@ -74,9 +69,35 @@ export function ChatComposer() {
         onRemove={session.removeQueued}
         onSendWaiting={session.sendWaiting}
       />
+      <ComposerInput session={session} state={state} files={workspace.files} working={working} isReady={isReady} />
+    </View>
+  );
+}
+
+interface ComposerInputProps {
+  session: ChatSession;
+  state: ChatState;
+  files: readonly WorkspaceFile[];
+  working: boolean;
+  isReady: boolean;
+}
+
+/**
+ * The attachment picker and the input box. Apart from the rest, so that the deltas of a streaming
+ * reply, which draw the chat again, leave them be: they read nothing of the messages.
+ */
+const ComposerInput = memo(function ComposerInput({ session, state, files, working, isReady }: ComposerInputProps) {
+  const [composerFocused, setComposerFocused] = useState(false);
+  const { composerText, attachedFileIds, pickerOpen, inputHeight, loaded, loadError } = state;
+  const blank = !composerText.trim();
+  const attached = files.filter((file) => attachedFileIds.includes(file.id));
+  const placeholder = composerPlaceholder({ isReady, loaded, loadError });
+
+  return (
+    <>
       {pickerOpen ? (
         <AttachmentPicker
-          files={workspace.files}
+          files={files}
           attachedFileIds={attachedFileIds}
           onChange={session.setAttachedFileIds}
           onClose={() => session.setPickerOpen(false)}
@@ -142,9 +163,9 @@ export function ChatComposer() {
           )}
         </View>
       </View>
-    </View>
+    </>
   );
-}
+});
 
 function AttachmentChip({ file, onRemove }: { file: WorkspaceFile; onRemove: () => void }) {
   return (

@@ -169,14 +169,16 @@ describe("the messages", () => {
     expect(card.drawings).toEqual([]);
 
     const words = Array.from({ length: 40 }, (_, i) => `слово${i + 1}`).join(" ");
-    local.service.runtime.enqueue({ steps: script.text(words, { waitMs: 2 }) });
+    local.service.runtime.enqueue({ steps: script.text(words, { waitMs: 20 }) });
     fireEvent.press(screen.getByRole("button", { name: "Отправить сообщение" }));
     await idle();
     expect(screen.getByText(words)).toBeTruthy();
 
-    // Every drawing of a text was of the new reply, drawn again as it grew.
+    // Every drawing of a text was of the new reply, drawn again as it grew, though not at each
+    // of its 40 deltas: they come faster than the chat draws a stream.
     expect(mockTextDrawings.filter((content) => !content.startsWith("слово1"))).toEqual([]);
-    expect(mockTextDrawings.length).toBeGreaterThan(5);
+    expect(mockTextDrawings.length).toBeGreaterThan(3);
+    expect(mockTextDrawings.length).toBeLessThan(25);
     // The old card is drawn again only as the turn starts and ends, not with each delta.
     expect(card.of("call-old")).toBeLessThanOrEqual(4);
   });
@@ -392,7 +394,8 @@ describe("a long thread", () => {
     await idle();
     expect(shows("Вопрос 250")).toBe(true);
     expect(latestButton()).toBeTruthy();
-    expect(mockTextDrawings).toEqual([]);
+    // The rows near where it rests are drawn as they come into reach; the reply far below is not.
+    expect(mockTextDrawings.filter((content) => content.startsWith("Начало ответа"))).toEqual([]);
     fireEvent.press(latestButton()!);
     expect(shows("Расскажи подробно")).toBe(true);
   });

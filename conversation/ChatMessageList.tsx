@@ -1,7 +1,7 @@
 import type { Message, ToolMessage } from "@ag-ui/core";
 import ArrowDown from "lucide-react-native/icons/arrow-down";
 import RotateCcw from "lucide-react-native/icons/rotate-ccw";
-import { memo, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, View } from "react-native";
 
 import { useRenderToolCall } from "../agentkit/bindings";
@@ -10,7 +10,18 @@ import { ASSISTANT_BUBBLE, ChatMessageRow, toolCallsOf } from "./ChatMessageRow"
 import type { ChatSession } from "./ChatSession";
 import { ChatSideBlocks } from "./ChatSideBlocks";
 import { EmptyChat } from "./EmptyChat";
-import { holds, type MessageWindow, ROW_GAP, RowHeights, spanHeight, UNMEASURED_LIST, windowAt, windowAtEnd } from "./messageWindow";
+import {
+  holds,
+  type MessageWindow,
+  overlaps,
+  ROW_GAP,
+  RowHeights,
+  spanHeight,
+  stepToward,
+  UNMEASURED_LIST,
+  windowAt,
+  windowAtEnd,
+} from "./messageWindow";
 import { displayVornUserMessage } from "./vornMessages";
 import { vornActionPrefix } from "./vornPanel";
 
@@ -43,6 +54,8 @@ const NO_ANSWERS: readonly (ToolMessage | undefined)[] = Object.freeze([]);
 
 /** Screens of rows drawn above the end while the list follows it. */
 const END_SCREENS = 3;
+/** Rows mounted on either side in one draw while the list is scrolled. */
+const ROWS_PER_STEP = 3;
 /** Where the first row starts in the list's content: its top padding. */
 const CONTENT_TOP = 14;
 
@@ -156,19 +169,35 @@ function MessageList({
     if (active && visible) list.current?.scrollToEnd({ animated: false });
   }, [followLatest, active, visible]);
 
-  /** Keeps the rows around `offset` drawn, a screen and a half beyond either edge. */
-  const drawAround = (offset: number, nearEnd: boolean) => {
+  // Where the rows drawn are heading while they come a few at a time.
+  const heading = useRef<MessageWindow | null>(null);
+  /** Keeps the rows around `at` drawn, a screen and a half beyond either edge. */
+  const drawAround = (at: number, nearEnd: boolean) => {
     if (nearEnd) {
+      heading.current = null;
       setPlace("end");
       return;
     }
     const { place: now, ids: shownIds, drawn: window } = latest.current;
     const screen = listHeight.current;
     const rowHeightsNow = heights.of(shownIds);
-    const needed = windowAt(rowHeightsNow, CONTENT_TOP, offset - screen / 2, offset + screen * 1.5);
+    const needed = windowAt(rowHeightsNow, CONTENT_TOP, at - screen / 2, at + screen * 1.5);
     if (now !== "end" && holds(window, needed)) return;
-    setPlace(windowAt(rowHeightsNow, CONTENT_TOP, offset - screen * 1.5, offset + screen * 2.5));
+    const target = windowAt(rowHeightsNow, CONTENT_TOP, at - screen * 1.5, at + screen * 2.5);
+    // Far from what is drawn: the rows in view first.
+    const from = overlaps(window, target) ? window : windowAt(rowHeightsNow, CONTENT_TOP, at, at + screen);
+    heading.current = target;
+    setPlace(stepToward(from, target, ROWS_PER_STEP));
   };
+  // The next few rows toward the target, one step a frame.
+  useLayoutEffect(() => {
+    const target = heading.current;
+    if (place === "end" || !target || holds(place, target)) return;
+    const frame = requestAnimationFrame(() => {
+      if (heading.current === target) setPlace((now) => (now === "end" ? now : stepToward(now, target, ROWS_PER_STEP)));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [place]);
 
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (!shown.current) return;
@@ -196,13 +225,13 @@ function MessageList({
     }
     keepEnd();
   };
-  const jumpToLatest = () => {
+  const jumpToLatest = useCallback(() => {
     stickToBottom.current = true;
     jumping.current = true;
     setShowLatestButton(false);
     setPlace("end");
     list.current?.scrollToEnd({ animated: true });
-  };
+  }, []);
 
   return (
     <>
@@ -247,11 +276,7 @@ function MessageList({
           </View>
         ) : null}
       </ScrollView>
-      {showLatestButton && visible ? (
-        <Button small icon={ArrowDown} onPress={jumpToLatest} style={styles.latest}>
-          Последние сообщения
-        </Button>
-      ) : null}
+      {showLatestButton && visible ? <LatestButton onPress={jumpToLatest} /> : null}
     </>
   );
 }
@@ -263,7 +288,16 @@ function MessageList({
  */
 export const ChatMessageList = memo(MessageList);
 
-function TypingIndicator() {
+// Both stay as they are while a reply streams: they are drawn again only when they come and go.
+const LatestButton = memo(function LatestButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Button small icon={ArrowDown} onPress={onPress} style={styles.latest}>
+      Последние сообщения
+    </Button>
+  );
+});
+
+const TypingIndicator = memo(function TypingIndicator() {
   return (
     <View accessible role="img" aria-label="Агент работает" style={styles.typing}>
       {DOTS.map((opacity, index) => (
@@ -271,7 +305,7 @@ function TypingIndicator() {
       ))}
     </View>
   );
-}
+});
 
 const DOTS = [0.4, 0.75, 0.5];
 

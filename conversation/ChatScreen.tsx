@@ -25,6 +25,13 @@ export const LOCAL_THREAD_ID = "local-main";
 const NO_THREAD: ThreadSelection = { id: "local", existing: false };
 const NO_MESSAGES: readonly Message[] = Object.freeze([]);
 
+/**
+ * The chat draws a streaming reply at most this often: the first change at once, then the newest
+ * at each window's end. A model sends dozens of deltas a second, and drawing each of them kept a
+ * phone's main thread busy all the time.
+ */
+export const STREAM_REDRAW_MS = 100;
+
 /** The conversation of one thread: its agent, history, queue, turns and stop. */
 export function ChatScreen({ thread = NO_THREAD, active = true, prompt }: ChatScreenProps) {
   const { api, workspace, refresh } = useWorkspace();
@@ -32,7 +39,7 @@ export function ChatScreen({ thread = NO_THREAD, active = true, prompt }: ChatSc
   const { enabled: rich, claimPrompt } = useLyrraThread();
   const threadId = rich ? thread.id : LOCAL_THREAD_ID;
   const agentId = `orvo-${threadId}`;
-  const { agent, isReady } = useAgent({ agentId, runtimeAgentId: ORVO_RUNTIME_AGENT_ID, threadId });
+  const { agent, isReady } = useAgent({ agentId, runtimeAgentId: ORVO_RUNTIME_AGENT_ID, threadId, throttleMs: STREAM_REDRAW_MS });
   const { tandrelkit: core } = useTandrelKit();
 
   const inputs: ChatInputs = {

@@ -4,6 +4,7 @@ import { type StyleProp, Text, type TextStyle, View } from "react-native";
 
 import { colors, monoFont } from "../ui";
 import { GrowingMarkdown } from "./GrowingMarkdown";
+import { markdownBodyFlow } from "./markdownFlow";
 import type { MarkdownNode } from "./markdownTree";
 
 /** Styles by node kind; block kinds take view styles, inline kinds and headings text styles. */
@@ -54,7 +55,7 @@ export function MarkdownView({ children: source, parser, rules, styles = NO_STYL
   const press = useCallback((url: string) => latestPress.current(url), []);
 
   return (
-    <View style={styles.body}>
+    <View style={[markdownBodyFlow, styles.body]}>
       {tree.map((node) => (
         <MarkdownBlock key={node.key} node={node} rules={rules} styles={styles} breaks={breaks} onLinkPress={press} />
       ))}
@@ -82,7 +83,7 @@ const MarkdownBlock = memo(function MarkdownBlock({ node, rules, styles, breaks,
     };
     return nodes.map((child) => (rules?.[child.type] ?? defaultRules[child.type] ?? asText)(child, context));
   };
-  return <>{draw([node], undefined)}</>;
+  return <View>{draw([node], undefined)}</View>;
 });
 
 function ignore() {}

@@ -1,4 +1,4 @@
-import { holds, ROW_GAP, RowHeights, spanHeight, UNMEASURED_ROW, windowAt, windowAtEnd } from "./messageWindow";
+import { holds, overlaps, ROW_GAP, RowHeights, spanHeight, stepToward, UNMEASURED_ROW, windowAt, windowAtEnd } from "./messageWindow";
 
 const rows = (count: number, height = 100) => Array.from({ length: count }, () => height);
 
@@ -38,6 +38,24 @@ describe("the rows drawn around a place", () => {
     [{ first: 2, last: 9 }, { first: 8, last: 10 }, false],
   ])("%o holds %o: %s", (outer, inner, held) => {
     expect(holds(outer, inner)).toBe(held);
+  });
+});
+
+describe("a step toward the rows wanted", () => {
+  test.each([
+    ["grows by at most three rows on either side", { first: 10, last: 20 }, { first: 2, last: 30 }, { first: 7, last: 23 }],
+    ["drops the rows beyond the target at once", { first: 10, last: 20 }, { first: 14, last: 26 }, { first: 14, last: 23 }],
+    ["takes a near target whole", { first: 10, last: 20 }, { first: 9, last: 21 }, { first: 9, last: 21 }],
+  ])("%s", (_, current, target, next) => {
+    expect(stepToward(current, target, 3)).toEqual(next);
+  });
+
+  test.each([
+    [{ first: 0, last: 4 }, { first: 4, last: 9 }, true],
+    [{ first: 0, last: 4 }, { first: 5, last: 9 }, false],
+  ])("%o and %o share a row: %s", (one, other, shared) => {
+    expect(overlaps(one, other)).toBe(shared);
+    expect(overlaps(other, one)).toBe(shared);
   });
 });
 

@@ -73,3 +73,19 @@ export function spanHeight(heights: readonly number[], from: number, to: number)
   for (let index = from; index <= to; index += 1) height += heights[index]! + ROW_GAP;
   return Math.max(0, height - ROW_GAP);
 }
+
+/** Whether two windows share a row. */
+export function overlaps(one: MessageWindow, other: MessageWindow): boolean {
+  return one.first <= other.last && other.first <= one.last;
+}
+
+/**
+ * A step from `current` toward `target`: rows beyond the target go at once, and at most `most`
+ * new rows come on either side, so that one draw never mounts a long stretch of rows.
+ */
+export function stepToward(current: MessageWindow, target: MessageWindow, most: number): MessageWindow {
+  return {
+    first: target.first >= current.first ? target.first : Math.max(target.first, current.first - most),
+    last: target.last <= current.last ? target.last : Math.min(target.last, current.last + most),
+  };
+}

@@ -5,6 +5,7 @@
   const probe = {
     longTasks: [],
     frames: [],
+    rowFrames: [],
     arrivals: [],
     paints: [],
     streamedId: "",
@@ -19,14 +20,13 @@
     for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: "longtask", buffered: true });
 
-  // A mark is the frame in which its selector first matches.
+  // A mark is the frame in which its selector first matches. The page's own changes drive the
+  // frames looked at: a loop of frames of its own would keep the main thread busy by itself.
   const watched = [];
   probe.watch = (name, selector) => watched.push([name, selector]);
   probe.watch("form", 'input[aria-label="Email"]');
   probe.watch("chat", 'textarea[placeholder="Сообщение…"]');
-  const frame = () => {
-    const now = performance.now();
-    probe.frames.push(now);
+  const checkMarks = (now) => {
     for (let i = watched.length - 1; i >= 0; i -= 1) {
       const [name, selector] = watched[i];
       if (document.querySelector(selector)) {
@@ -34,28 +34,47 @@
         watched.splice(i, 1);
       }
     }
-    requestAnimationFrame(frame);
   };
-  requestAnimationFrame(frame);
+
+  // Counts every frame while on (during a scroll, which draws frames anyway).
+  let counting = false;
+  const count = () => {
+    if (!counting) return;
+    probe.frames.push(performance.now());
+    requestAnimationFrame(count);
+  };
+  probe.countFrames = (on) => {
+    const was = counting;
+    counting = on;
+    if (on && !was) requestAnimationFrame(count);
+  };
   addEventListener("click", () => (probe.lastClickAt = performance.now()), true);
 
   // A delta is drawn by the first frame after a change inside its message's row.
   let drawn = 0;
   let pending = false;
+  let touched = false;
+  let upTo = 0;
   const rowOf = (node) => (node.nodeType === 1 ? node : node.parentElement)?.closest(`[data-testid="message-${probe.streamedId}"]`);
   new MutationObserver((records) => {
-    if (pending || drawn >= probe.arrivals.length || !probe.streamedId) return;
-    if (!records.some((record) => rowOf(record.target))) return;
+    if (probe.streamedId && drawn < probe.arrivals.length && records.some((record) => rowOf(record.target))) {
+      touched = true;
+      upTo = probe.arrivals.length;
+    }
+    if (pending || (!touched && watched.length === 0)) return;
     pending = true;
-    const upTo = probe.arrivals.length;
     requestAnimationFrame(() => {
       const now = performance.now();
-      for (; drawn < upTo; drawn += 1) probe.paints[drawn] = now;
       pending = false;
+      checkMarks(now);
+      if (!touched) return;
+      touched = false;
+      probe.rowFrames.push(now);
+      for (; drawn < upTo; drawn += 1) probe.paints[drawn] = now;
     });
-  }).observe(document, { subtree: true, childList: true, characterData: true });
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 
-  const count = (text, word) => text.split(word).length - 1;
+  const occurrences = (text, word) => text.split(word).length - 1;
   const started = /"type":"(?:TEXT_MESSAGE_START|TOOL_CALL_START)"[^\n]*?"(?:messageId|parentMessageId)":"([^"]+)"/;
   const original = window.fetch;
   window.fetch = async function (input, init) {
@@ -71,7 +90,7 @@
             const text = decoder.decode(chunk, { stream: true });
             const start = started.exec(text);
             if (start) probe.streamedId = start[1];
-            const deltas = count(text, '"TEXT_MESSAGE_CONTENT"') + count(text, '"TOOL_CALL_ARGS"');
+            const deltas = occurrences(text, '"TEXT_MESSAGE_CONTENT"') + occurrences(text, '"TOOL_CALL_ARGS"');
             const now = performance.now();
             for (let i = 0; i < deltas; i += 1) probe.arrivals.push(now);
             if (text.includes('"RUN_FINISHED"')) probe.runDoneAt = now;

@@ -28,6 +28,7 @@ type Figures = Record<string, number>;
 interface Probe {
   longTasks: Array<[number, number]>;
   frames: number[];
+  rowFrames: number[];
   arrivals: number[];
   paints: number[];
   runDoneAt: number;
@@ -85,8 +86,8 @@ function blocking(probe: Probe, from: number, to: number): Figures {
   };
 }
 
-function framesPerSecond(probe: Probe, from: number, to: number): number {
-  return (probe.frames.filter((time) => time >= from && time <= to).length * 1000) / Math.max(1, to - from);
+function perSecond(times: number[], from: number, to: number): number {
+  return (times.filter((time) => time >= from && time <= to).length * 1000) / Math.max(1, to - from);
 }
 
 async function listCentre(page: Page): Promise<void> {
@@ -143,7 +144,7 @@ async function streamFigures(session: Session, busyBefore: number, busyAfter: nu
     paintMedianMs: middle(lags),
     paintP95Ms: percentile(lags, 0.95),
     unpainted: probe.arrivals.length - lags.length,
-    framesPerS: framesPerSecond(probe, from, to),
+    framesPerS: perSecond(probe.rowFrames, from, to),
     deltas: probe.arrivals.length,
     heapMB: await heapMB(session.cdp),
   };
@@ -200,18 +201,24 @@ async function longThread(browser: Browser, service: LocalService): Promise<Figu
   const domNodes = await page.evaluate(() => document.getElementsByTagName("*").length);
 
   await listCentre(page);
-  const scrollFrom = await page.evaluate(() => performance.now());
+  const scrollFrom = await page.evaluate(() => {
+    (window as unknown as { __bench: { countFrames(on: boolean): void } }).__bench.countFrames(true);
+    return performance.now();
+  });
   await wheel(page, 60, -500, 50);
   await wheel(page, 60, 500, 50);
   await page.waitForTimeout(500);
-  const scrollTo = await page.evaluate(() => performance.now());
+  const scrollTo = await page.evaluate(() => {
+    (window as unknown as { __bench: { countFrames(on: boolean): void } }).__bench.countFrames(false);
+    return performance.now();
+  });
   const scrolled = await session.probe();
   const figures = {
     drawnMs: drawnAt - loaded.historyAt,
     "draw.longestTaskMs": draw.longestTaskMs!,
     domNodes,
     ...prefixed("scroll", blocking(scrolled, scrollFrom, scrollTo)),
-    "scroll.framesPerS": framesPerSecond(scrolled, scrollFrom, scrollTo),
+    "scroll.framesPerS": perSecond(scrolled.frames, scrollFrom, scrollTo),
     heapMB: await heapMB(cdp),
   };
   await close(session);
@@ -278,7 +285,7 @@ const SCENARIOS: Scenario[] = [
       { figure: "busyShare", label: "main thread busy", unit: "share", atMost: 0.25 },
       { figure: "paintMedianMs", label: "delta to paint, median", unit: "ms", atMost: 100 },
       { figure: "paintP95Ms", label: "delta to paint, 95th percentile", unit: "ms", atMost: 200 },
-      { figure: "framesPerS", label: "frames drawn", unit: "/s" },
+      { figure: "framesPerS", label: "frames that drew the reply", unit: "/s" },
       { figure: "deltas", label: "deltas", unit: "" },
       { figure: "heapMB", label: "JS heap after", unit: "MB" },
     ],
@@ -306,7 +313,7 @@ const SCENARIOS: Scenario[] = [
       { figure: "busyShare", label: "main thread busy", unit: "share", atMost: 0.25 },
       { figure: "paintMedianMs", label: "delta to paint, median", unit: "ms", atMost: 100 },
       { figure: "paintP95Ms", label: "delta to paint, 95th percentile", unit: "ms", atMost: 200 },
-      { figure: "framesPerS", label: "frames drawn", unit: "/s" },
+      { figure: "framesPerS", label: "frames that drew the card", unit: "/s" },
       { figure: "heapMB", label: "JS heap after", unit: "MB" },
     ],
   },
