@@ -109,6 +109,45 @@ test(
   { viewport: WIDE },
 );
 
+test("a long thread opens at its end, draws only the rows near where it rests, and holds its place as they come", async ({ page, baseUrl, service, shot }) => {
+  service.account("anna@example.com").conversation = {
+    messages: Array.from({ length: 600 }, (_, i) => [
+      { id: `u-${i}`, role: "user", content: `Вопрос ${i + 1}` },
+      { id: `a-${i}`, role: "assistant", content: `Ответ ${i + 1}.\n\n${"Подробности по шагам, с **главным** в начале. ".repeat(1 + (i % 4))}` },
+    ]).flat(),
+  };
+  await signIn(page, baseUrl);
+  await page.getByText("Вопрос 600", { exact: true }).waitFor();
+  await eventually(async () => assert.ok((await distanceFromEnd(page)) < 100, "it opens at its end"));
+  const rows = () => page.locator('[data-testid^="message-"]').count();
+  assert.ok((await rows()) < 60, `only the rows near the end are drawn (${await rows()})`);
+  assert.equal(await page.getByText("Вопрос 1", { exact: true }).count(), 0);
+
+  // Scrolled up a few screens, the rows there come while the one read stays where it is.
+  const list = page.locator("[data-testid=chat-messages]");
+  await list.hover();
+  for (let turn = 0; turn < 6; turn += 1) await page.mouse.wheel(0, -600);
+  const latest = page.getByRole("button", { name: "Последние сообщения" });
+  await latest.waitFor();
+  const read = await eventually(async () => {
+    const shown = await page.getByText(/^Вопрос \d+$/).evaluateAll((nodes, top) => nodes.map((node) => [node.textContent, node.getBoundingClientRect().top] as const).filter(([, y]) => y > top), (await list.boundingBox())!.y);
+    assert.ok(shown.length > 0);
+    return shown[0]!;
+  });
+  await page.waitForTimeout(500);
+  const still = await page.getByText(read[0]!, { exact: true }).evaluate((node) => node.getBoundingClientRect().top);
+  assert.ok(Math.abs(still - read[1]) < 2, `«${read[0]}» stays at ${read[1]} (now ${still})`);
+  await shot("chat-phone-long-thread");
+
+  // At the top, the first message; the button brings back the end.
+  await list.evaluate((node) => node.scrollTo({ top: 0 }));
+  await page.getByText("Вопрос 1", { exact: true }).waitFor();
+  await latest.click();
+  await page.getByText("Вопрос 600", { exact: true }).waitFor();
+  await eventually(async () => assert.ok((await distanceFromEnd(page)) < 100, "back at its end"));
+  assert.equal(await page.getByText("Вопрос 1", { exact: true }).count(), 0);
+});
+
 test("a list scrolled up stays put while a reply streams, and «Последние сообщения» brings back its end", async ({ page, baseUrl, service, shot }) => {
   service.account("anna@example.com").conversation = {
     messages: Array.from({ length: 12 }, (_, i) => [

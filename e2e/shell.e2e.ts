@@ -98,13 +98,19 @@ test("the chat keeps its conversation, draft and scroll position while other tab
   });
   assert.equal(scrolled, 150);
 
+  // The list draws the rows near where it rests: up there, the first messages. Drawn in place of
+  // their estimate, they may move the offset by a few points while what shows stays put.
+  await page.getByText("Сообщение 2", { exact: true }).waitFor();
+  await page.waitForTimeout(300);
+  const rests = await page.locator("[data-probe=chat-list]").evaluate((node) => node.scrollTop);
+  assert.ok(Math.abs(rests - 150) < 40, `rests at ${rests}`);
   await page.getByRole("tab", { name: "Цели" }).click();
   await page.getByRole("heading", { name: "Цели" }).waitFor();
-  assert.equal(await page.getByText("Сообщение 25", { exact: true }).isVisible(), false);
+  assert.equal(await page.getByText("Сообщение 2", { exact: true }).isVisible(), false);
   await page.getByRole("tab", { name: "Чат" }).click();
-  await page.getByText("Сообщение 25", { exact: true }).waitFor();
+  await page.getByText("Сообщение 2", { exact: true }).waitFor();
   assert.equal(await composer.inputValue(), "Недописанное");
-  assert.equal(await page.locator("[data-probe=chat-list]").evaluate((node) => node.scrollTop), 150);
+  assert.equal(await page.locator("[data-probe=chat-list]").evaluate((node) => node.scrollTop), rests);
 });
 
 test(
