@@ -1,6 +1,6 @@
 // The web build and the browser, shared by the browser tests and the browser benchmark.
 import { execFileSync, spawnSync } from "node:child_process";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 
 export const ROOT = join(__dirname, "..");
 export const DIST = join(ROOT, "dist");
@@ -28,4 +28,9 @@ export function expo(args: string[]): void {
 
 export function exportWebBuild(): void {
   expo(["export", "--platform", "web", "--output-dir", "dist"]);
+}
+
+/** Bundles a web entry of its own (a gallery, the benchmark's app) into `bundle`, its assets beside it. */
+export function bundleEntry(entry: string, bundle: string, assets: string): void {
+  expo(["export:embed", "--platform", "web", "--dev", "false", "--entry-file", relative(ROOT, entry), "--bundle-output", bundle, "--assets-dest", assets]);
 }

@@ -10,8 +10,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { TandrelKitProvider, type ToolCallRenderProps } from "../../agentkit/bindings";
 import { useRenderTool } from "../../agentkit/bindings/screenBindings";
-import { OrvoSessionProvider } from "../../app/OrvoSession";
-import { WorkspaceApp } from "../../app/WorkspaceApp";
+import { WorkspaceApp } from "../../app/shell/WorkspaceApp";
+import { OrvoSessionProvider } from "../../app/state";
 import { TANDREL_RUNTIME_URL } from "../../services/api";
 import { colors } from "../../ui";
 import { BENCH_TOOL_NAME } from "../scenarios";

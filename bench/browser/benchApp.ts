@@ -1,8 +1,8 @@
 // Bundles the benchmark's own entry (BenchApp.tsx) into bench/out/app/, apart from the app's build.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join } from "node:path";
 
-import { DIST, expo, ROOT } from "../../e2e/browser";
+import { bundleEntry, DIST } from "../../e2e/browser";
 
 const OUT = join(__dirname, "..", "out", "app");
 const BUNDLE = join(OUT, "bench.js");
@@ -11,19 +11,7 @@ const BUNDLE = join(OUT, "bench.js");
 export function benchAppBuild(): string {
   if (!process.argv.includes("--no-build") || !existsSync(BUNDLE)) {
     mkdirSync(OUT, { recursive: true });
-    expo([
-      "export:embed",
-      "--platform",
-      "web",
-      "--dev",
-      "false",
-      "--entry-file",
-      relative(ROOT, join(__dirname, "BenchApp.tsx")),
-      "--bundle-output",
-      BUNDLE,
-      "--assets-dest",
-      join(OUT, "assets"),
-    ]);
+    bundleEntry(join(__dirname, "BenchApp.tsx"), BUNDLE, join(OUT, "assets"));
   }
   // The app's own page, with the benchmark's bundle in place of the app's.
   const page = readFileSync(join(DIST, "index.html"), "utf8").replace(/<script src="[^"]*index-[^"]*\.js"[^>]*><\/script>/, '<script src="/bench.js" defer></script>');

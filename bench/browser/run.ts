@@ -256,6 +256,18 @@ interface Goal {
   atMost?: number;
 }
 
+/** The goals of a stream, which `drawn` (the reply, the card) shows. */
+function streamGoals(drawn: string): Goal[] {
+  return [
+    { figure: "longestTaskMs", label: "longest task", unit: "ms", atMost: 50 },
+    { figure: "tbtMs", label: "total blocking time", unit: "ms", atMost: 300 },
+    { figure: "busyShare", label: "main thread busy", unit: "share", atMost: 0.25 },
+    { figure: "paintMedianMs", label: "delta to paint, median", unit: "ms", atMost: 100 },
+    { figure: "paintP95Ms", label: "delta to paint, 95th percentile", unit: "ms", atMost: 200 },
+    { figure: "framesPerS", label: `frames that drew the ${drawn}`, unit: "/s" },
+  ];
+}
+
 interface Scenario {
   name: string;
   run: (browser: Browser, service: LocalService) => Promise<Figures>;
@@ -279,16 +291,7 @@ const SCENARIOS: Scenario[] = [
   {
     name: "paced reply (20,000 characters, scrolled)",
     run: pacedReply,
-    goals: [
-      { figure: "longestTaskMs", label: "longest task", unit: "ms", atMost: 50 },
-      { figure: "tbtMs", label: "total blocking time", unit: "ms", atMost: 300 },
-      { figure: "busyShare", label: "main thread busy", unit: "share", atMost: 0.25 },
-      { figure: "paintMedianMs", label: "delta to paint, median", unit: "ms", atMost: 100 },
-      { figure: "paintP95Ms", label: "delta to paint, 95th percentile", unit: "ms", atMost: 200 },
-      { figure: "framesPerS", label: "frames that drew the reply", unit: "/s" },
-      { figure: "deltas", label: "deltas", unit: "" },
-      { figure: "heapMB", label: "JS heap after", unit: "MB" },
-    ],
+    goals: [...streamGoals("reply"), { figure: "deltas", label: "deltas", unit: "" }, { figure: "heapMB", label: "JS heap after", unit: "MB" }],
   },
   {
     name: `long thread (${THREAD_MESSAGES.toLocaleString("en")} messages)`,
@@ -307,15 +310,7 @@ const SCENARIOS: Scenario[] = [
     name: `long tool call (${TOOL_ARGS_CHARS.toLocaleString("en")} characters of arguments, read by its card)`,
     run: longToolCall,
     webRoot: benchAppBuild,
-    goals: [
-      { figure: "longestTaskMs", label: "longest task", unit: "ms", atMost: 50 },
-      { figure: "tbtMs", label: "total blocking time", unit: "ms", atMost: 300 },
-      { figure: "busyShare", label: "main thread busy", unit: "share", atMost: 0.25 },
-      { figure: "paintMedianMs", label: "delta to paint, median", unit: "ms", atMost: 100 },
-      { figure: "paintP95Ms", label: "delta to paint, 95th percentile", unit: "ms", atMost: 200 },
-      { figure: "framesPerS", label: "frames that drew the card", unit: "/s" },
-      { figure: "heapMB", label: "JS heap after", unit: "MB" },
-    ],
+    goals: [...streamGoals("card"), { figure: "heapMB", label: "JS heap after", unit: "MB" }],
   },
 ];
 

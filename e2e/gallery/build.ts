@@ -1,9 +1,9 @@
 // Bundles the kit gallery with its own entry, into e2e/out/gallery/, so it stays out of the app's build.
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join } from "node:path";
 
 import { startLocalService, type LocalService } from "../../localservice/service";
-import { expo, ROOT } from "../browser";
+import { bundleEntry } from "../browser";
 import { OUT_DIR } from "../harness";
 
 export const GALLERY_DIR = join(OUT_DIR, "gallery");
@@ -35,19 +35,7 @@ export function galleryBuild(): string {
   if (built) return built;
   if (!process.argv.includes("--no-build") || !existsSync(BUNDLE)) {
     mkdirSync(GALLERY_DIR, { recursive: true });
-    expo([
-      "export:embed",
-      "--platform",
-      "web",
-      "--dev",
-      "false",
-      "--entry-file",
-      relative(ROOT, join(__dirname, "index.tsx")),
-      "--bundle-output",
-      BUNDLE,
-      "--assets-dest",
-      join(GALLERY_DIR, "assets"),
-    ]);
+    bundleEntry(join(__dirname, "index.tsx"), BUNDLE, join(GALLERY_DIR, "assets"));
   }
   writeFileSync(join(GALLERY_DIR, "index.html"), PAGE);
   built = GALLERY_DIR;
