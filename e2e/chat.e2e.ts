@@ -129,6 +129,15 @@ test("a long thread opens at its end, draws only the rows near where it rests, a
   for (let turn = 0; turn < 6; turn += 1) await page.mouse.wheel(0, -600);
   const latest = page.getByRole("button", { name: "Последние сообщения" });
   await latest.waitFor();
+  // The wheel's scroll is animated: read once it has come to rest.
+  let last = -1;
+  await eventually(async () => {
+    const now = await list.evaluate((node) => node.scrollTop);
+    const rested = now === last;
+    last = now;
+    await page.waitForTimeout(150);
+    assert.ok(rested, "the list rests");
+  }, 20_000);
   const read = await eventually(async () => {
     const shown = await page.getByText(/^Вопрос \d+$/).evaluateAll((nodes, top) => nodes.map((node) => [node.textContent, node.getBoundingClientRect().top] as const).filter(([, y]) => y > top), (await list.boundingBox())!.y);
     assert.ok(shown.length > 0);
