@@ -212,7 +212,8 @@ export function sampleAgentData(now = Date.now()): AgentWorkspaceData {
       { id: "ntf-2", title: "Задача выполнена", body: "Разбор расходов за декабрь готов", read: false, createdAt: at(-2 * DAY + HOUR, now), taskId: "task-3" },
       { id: "ntf-3", title: "Билет сохранён", body: "Билет в Казань добавлен в файлы", read: true, createdAt: at(-3 * HOUR, now) },
     ],
-    identity: { name: "Орво", tone: "warm", avatar: "sky", showChatUpdates: true },
+    // Saved before avatars and the chat-updates switch existed: the app fills in their defaults.
+    identity: { name: "Орво", tone: "warm" },
     goals: [
       {
         id: "goal-1",
@@ -254,6 +255,8 @@ export function sampleAgentData(now = Date.now()): AgentWorkspaceData {
     memories: [
       { id: "mem-1", text: "Предпочитает утренние рейсы", source: "chat", createdAt: at(-20 * DAY, now) },
       { id: "mem-2", text: "Живёт в Москве, часовой пояс Europe/Moscow", source: "profile", createdAt: at(-30 * DAY, now) },
+      // Brought over from an older import that kept no dates.
+      { id: "mem-3", text: "Аллергия на орехи — учитывать при заказе еды", source: "импорт" },
     ],
     artifacts: [
       {

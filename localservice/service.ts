@@ -10,8 +10,10 @@ import { addAgentRoutes } from "./agentRoutes";
 import { addBrowserRoutes } from "./browserRoutes";
 import { addCalendarRoutes } from "./calendarRoutes";
 import { ChannelRuntime } from "./channelRuntime";
+import { addConnectionRoutes, GoogleConnections } from "./connectionRoutes";
 import { addComputerRoutes } from "./computerRoutes";
 import { addDecisionRoutes } from "./decisionRoutes";
+import { addIdentityRoutes } from "./identityRoutes";
 import { isRecord, jsonBody, readBody, Router, sendJson, sendText, type ServiceRequest } from "./http";
 import { PhoenixPeer } from "./phoenixPeer";
 import { addProposalRoutes } from "./proposalRoutes";
@@ -133,6 +135,8 @@ export class LocalService {
   private sockets = new Set<Socket>();
   private webRoot?: string;
   url = "";
+  /** How connecting Google goes: at once ("local", the default) or through a consent address. */
+  readonly google = new GoogleConnections(process.env.ORVO_GOOGLE_CONNECT === "address" ? "address" : "local");
 
   constructor(private options: LocalServiceOptions = {}) {
     this.webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
@@ -193,6 +197,7 @@ export class LocalService {
     this.log.length = 0;
     this.runtime.reset();
     this.suggestRoute.reset();
+    this.google.reset();
   }
 
   /** The next request that matches gets this answer instead of the real one. */
@@ -359,6 +364,8 @@ export class LocalService {
     addProposalRoutes(r, (handler) => this.authed(handler));
     addCalendarRoutes(r, (handler) => this.authed(handler));
     addDecisionRoutes(r, (handler) => this.authed(handler));
+    addConnectionRoutes(r, (handler) => this.authed(handler), this.google, (email) => this.account(email));
+    addIdentityRoutes(r, (handler) => this.authed(handler));
 
     r.add(
       "GET",

@@ -135,7 +135,8 @@ export interface AgentMemory {
   id: string;
   text: string;
   source: string;
-  createdAt: string;
+  /** Absent on memories the service has not dated. */
+  createdAt?: string;
 }
 
 export interface TaskArtifact {
