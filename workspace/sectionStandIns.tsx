@@ -11,10 +11,6 @@ export function GoalsScreen() {
   return <AgentStatus />;
 }
 
-export function AppsScreen() {
-  return <AgentStatus />;
-}
-
 export function MailScreen() {
   return null;
 }

@@ -1,0 +1,56 @@
+import { useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { useAgentWorkspace } from "../app/state";
+import type { AgentMemory } from "../services/agentWorkspaceData";
+import { Button, colors, ErrorNotice, Field, s } from "../ui";
+import { errorText, stamp } from "./agentHelpers";
+
+/** One memory, to correct or forget. An edit ends with either, or when the row goes away. */
+export function MemoryRow({ memory }: { memory: AgentMemory }) {
+  const { mutate } = useAgentWorkspace();
+  const [editing, setEditing] = useState(false);
+  const [text, setText] = useState(memory.text);
+  const [error, setError] = useState("");
+  const [busy, setBusy] = useState(false);
+
+  async function send(path: string, body: Record<string, unknown>) {
+    setBusy(true);
+    setError("");
+    try {
+      await mutate(path, body);
+      setEditing(false);
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <View style={styles.row}>
+      {editing ? <Field label="Память" value={text} onChangeText={setText} /> : <Text style={s.text}>{memory.text}</Text>}
+      <Text style={s.small}>{`${memory.source} · ${stamp(memory.createdAt)}`}</Text>
+      <View style={[s.row, styles.buttons]}>
+        {editing ? (
+          <Button small busy={busy} disabled={!text.trim()} onPress={() => void send(`/memories/${memory.id}`, { text })}>
+            Save correction
+          </Button>
+        ) : (
+          <Button small onPress={() => setEditing(true)}>
+            Edit
+          </Button>
+        )}
+        <Button small danger busy={busy} onPress={() => void send(`/memories/${memory.id}/forget`, {})}>
+          Forget
+        </Button>
+      </View>
+      <ErrorNotice error={error} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: 6, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
+  buttons: { gap: 8, marginTop: 2 },
+});
