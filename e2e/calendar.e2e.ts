@@ -7,7 +7,7 @@ import { signIn } from "./signIn";
 
 const EMAIL = "anna@example.com";
 
-// The apps section has no links yet: the workspace menu, which the bell shows for now, leads there.
+// The workspace menu, which the bell shows for now, leads there.
 const bell = (page: Page) => page.getByRole("button", { name: /^Уведомления, / });
 
 async function waiting(page: Page): Promise<number> {

@@ -8,6 +8,7 @@ import { ComputerGallery } from "./ComputerGallery";
 import { KitGallery } from "./KitGallery";
 import { MarkdownGallery } from "./MarkdownGallery";
 import { ModelGallery } from "./ModelGallery";
+import { TodayGallery } from "./TodayGallery";
 
 const PAGES: Record<string, ComponentType> = {
   "/models": ModelGallery,
@@ -15,6 +16,7 @@ const PAGES: Record<string, ComponentType> = {
   "/computer": ComputerGallery,
   "/agent": AgentGallery,
   "/assist": AssistGallery,
+  "/today": TodayGallery,
 };
 
 function GalleryPage() {
