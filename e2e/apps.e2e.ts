@@ -56,7 +56,7 @@ test("apps: disconnect and connect Google, grant sending in the browser, remembe
   await page.getByRole("button", { name: "Enable sending & editing" }).click();
   await page.getByText("Завершите подключение в браузере, затем обновите рабочее место.").waitFor();
   const [address] = await openedAddresses(page);
-  assert.ok(address?.startsWith(`${service.url}/google/consent?state=`), address);
+  assert.ok(address && address.startsWith(`${service.url}/google/consent?state=`), address);
   assert.equal((await fetch(address)).status, 200);
   await page.getByRole("button", { name: "Refresh connections" }).click();
   await page.getByText("Отправить Gmail").waitFor();
