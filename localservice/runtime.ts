@@ -6,6 +6,7 @@ import { EventEncoder } from "@ag-ui/encoder";
 
 import type { ChannelRuntime } from "./channelRuntime";
 import { isRecord, sendJson, type ServiceRequest } from "./http";
+import { RuntimeMemories } from "./runtimeMemories";
 import { RuntimeThreads } from "./runtimeThreads";
 import { interruptReply } from "./scriptedInterrupts";
 import { sampleThreads } from "./sampleThreads";
@@ -249,6 +250,8 @@ export class LocalRuntime {
   );
   /** Threads held by a run elsewhere (another device of the account), by "account::thread". */
   private locks = new Set<string>();
+  /** What the runtime remembers of each account and its project. */
+  readonly memories = new RuntimeMemories();
   responder: RunResponder = defaultResponder(() => this.wordDelayMs);
   /** Runs and connects of the accounts it serves go over its channel instead of event streams. */
   private channel: ChannelRuntime | undefined;
@@ -310,6 +313,7 @@ export class LocalRuntime {
     this.threads.clear();
     this.threadList.reset();
     this.locks.clear();
+    this.memories.reset();
     for (const stream of this.active) stream.stop();
     this.info = defaultInfo();
     this.restInfo = true;

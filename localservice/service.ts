@@ -15,6 +15,7 @@ import { addComputerRoutes } from "./computerRoutes";
 import { addDecisionRoutes } from "./decisionRoutes";
 import { addIdentityRoutes } from "./identityRoutes";
 import { isRecord, jsonBody, readBody, Router, sendJson, sendText, type ServiceRequest } from "./http";
+import { addMemoryRoutes, MemoryChannels } from "./memoryRoutes";
 import { PhoenixPeer } from "./phoenixPeer";
 import { addProposalRoutes } from "./proposalRoutes";
 import { LocalRuntime } from "./runtime";
@@ -131,6 +132,7 @@ export class LocalService {
   private userChannels: UserChannels;
   /** The runtime's channel mode, for the accounts it lists. */
   readonly channel: ChannelRuntime;
+  private memoryChannels: MemoryChannels;
   private joinTokens = new Map<string, string>();
   private sockets = new Set<Socket>();
   private webRoot?: string;
@@ -150,6 +152,7 @@ export class LocalService {
       authorize: ({ query }) => (this.joinTokens.has(query.join_token ?? "") ? true : 403),
     });
     this.userChannels = new UserChannels(this.realtime, this.runtime.threadList, (token) => this.joinTokenAccount(token));
+    this.memoryChannels = new MemoryChannels(this.realtime, this.runtime.memories, (token) => this.joinTokenAccount(token));
     this.runtime.realtimePath = REALTIME_SOCKET_PATH;
     this.channel = new ChannelRuntime({ runtime: this.runtime, peer: this.realtime, socketPath: REALTIME_SOCKET_PATH, issueJoinToken: (email) => this.issueJoinToken(email) });
     this.runtime.attachChannel(this.channel);
@@ -191,6 +194,7 @@ export class LocalService {
     this.userChannels.guardJoins();
     this.channel.reset();
     for (const account of SAMPLE_ACCOUNTS) if (account.channel) this.channel.accounts.add(account.email);
+    this.memoryChannels.guardJoins();
     this.overrides = [];
     for (const hold of this.holds) hold.release();
     this.holds = [];
@@ -394,6 +398,7 @@ export class LocalService {
     const runtime = "/api/tandrel/runtime";
     addThreadRoutes(r, (handler) => this.authed(handler), this.runtime, (account) => this.issueJoinToken(account));
     addSuggestionRoutes(r, (handler) => this.authed(handler), this.suggestRoute);
+    addMemoryRoutes(r, (handler) => this.authed(handler), this.runtime.memories, (account) => this.issueJoinToken(account));
     r.add("GET", `${runtime}/info`, this.authed((req, res) => this.runtime.handleInfo(req, res)));
     r.add("POST", runtime, this.authed((req, res) => this.runtime.handleSingle(req, res, jsonBody(req))));
     r.add("POST", `${runtime}/agent/:agentId/run`, this.authed((req, res) => this.runtime.handleRun(req, res, req.params.agentId ?? "", jsonBody(req))));

@@ -336,11 +336,12 @@ export class TandrelKitCore {
     if (!store) return;
     const wsUrl = this.intelligence?.wsUrl;
     const runtimeUrl = this.runtimeUrl;
-    if (this.runtimeConnectionStatus === TandrelKitCoreRuntimeConnectionStatus.Connected && wsUrl && runtimeUrl) {
-      store.setContext({ runtimeUrl, wsUrl, headers: { ...this._headers } });
-    } else {
-      store.setContext(null);
-    }
+    const connected = this.runtimeConnectionStatus === TandrelKitCoreRuntimeConnectionStatus.Connected && wsUrl && runtimeUrl;
+    const context = connected ? { runtimeUrl, wsUrl, headers: { ...this._headers } } : null;
+    // Every context starts a new session, which empties the list and reconnects: an unchanged
+    // one (a status change that keeps the connection, the same headers again) would only flicker.
+    if (JSON.stringify(context) === JSON.stringify(store.getState().context)) return;
+    store.setContext(context);
   }
 
   addSuggestionsConfig(config: SuggestionsConfig): string {

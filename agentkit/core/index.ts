@@ -90,7 +90,51 @@ export {
 export { getWebMCPModelContext, WebMCPRegistry } from "./WebMCPRegistry";
 export type { ModelContextTool, WebMCPModelContext } from "./WebMCPRegistry";
 export type { AgentSubscriptionCallbacks, AgentSubscriptionOptions, SupportedAgentCallback } from "./agentSubscriptions";
-export type { MemoryStore, MemoryStoreContext } from "./memoryStore";
+export { createMemoryStore as ɵcreateMemoryStore, buildMutationSuccessActions } from "./memoryStore";
+export type { MemoryStore, MemoryStoreOptions } from "./memoryStore";
+export { MEMORY_ERROR_REGISTRY, MemoryError, ɵisRetryableMemoryStatus } from "./MemoryError";
+export type { MemoryErrorCode, MemoryErrorEntry, MemoryErrorOptions } from "./MemoryError";
+export { MEMORY_REQUEST_TIMEOUT_MS, toMutationBody, validateMutationResponse } from "./memoryRequests";
+export type { RecallOptions } from "./memoryRequests";
+export {
+  upsertMemory,
+  ɵmapMemoryMetadataEvent,
+  ɵmemoryAdapterEvents,
+  ɵmemoryDomainEvents,
+  ɵmemoryReducer,
+  ɵmemoryRestEvents,
+  ɵselectMemories,
+  ɵselectMemoriesAvailable,
+  ɵselectMemoriesError,
+  ɵselectMemoriesIsLoading,
+  ɵselectMemoriesIsMutating,
+  ɵselectMemoriesRealtimeStatus,
+} from "./memoryStoreState";
+export type {
+  MemoryInput,
+  MemoryKind,
+  MemoryMutationOutcome,
+  MemoryRealtimeStatus,
+  MemoryScope,
+  MemoryStoreContext,
+  MemoryStoreState,
+  RuntimeMemory,
+} from "./memoryStoreState";
+export { completePartialMarkdown } from "./partialMarkdown";
+export { isAbortError, isRunCompletionAware } from "./runChecks";
+export {
+  createInspectorThreadRequestId,
+  emitInspectorActiveThread,
+  emitInspectorStopViewing,
+  emitInspectorViewThread,
+  emitInspectorViewThreadResult,
+  INSPECTOR_THREAD_BRIDGE_PLUGIN_ID,
+  isInspectorThreadBridgeEnabled,
+  onInspectorActiveThread,
+  onInspectorStopViewing,
+  onInspectorViewThread,
+  onInspectorViewThreadResult,
+} from "./inspectorThreadBridge";
 export { createActionGroup, createEffect, createReducer, createSelector, createStore, empty, ofType, on, props, select } from "./storeEngine";
 export type { Action, ActionCreator, Effect, HandlerEntry, Reducer, Selector, Store } from "./storeEngine";
 export { fetch$ } from "./fetchStream";

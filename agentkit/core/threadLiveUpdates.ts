@@ -1,8 +1,8 @@
-import { catchError, defer, filter, map, merge, of, share, shareReplay, switchMap, takeUntil, type Observable } from "rxjs";
+import { catchError, defer, filter, map, merge, of, takeUntil, type Observable } from "rxjs";
 
 import { isRecord, logger } from "../shared";
-import { ɵobservePhoenixEvent$, ɵobservePhoenixJoinOutcome$, ɵphoenixChannel$ } from "./phoenixChannel";
-import { kitSocketOptions, ɵMAX_SOCKET_RETRIES, ɵobservePhoenixSocketHealth$, ɵobservePhoenixSocketSignals$, ɵphoenixSocket$ } from "./phoenixSocket";
+import { openKitChannel } from "./kitChannel";
+import { ɵMAX_SOCKET_RETRIES } from "./phoenixSocket";
 import type { Action } from "./storeEngine";
 import { threadSocketEvents, type ThreadMetadataEvent, type ThreadRunActivity } from "./threadStoreState";
 
@@ -41,10 +41,7 @@ export function normalizeRunActivity(payload: unknown): ThreadRunActivity | unde
  */
 export function openThreadLiveUpdates({ wsUrl, joinToken, joinCode, sessionId }: ThreadLiveUpdatesOptions): Observable<Action> {
   return defer(() => {
-    const socket$ = ɵphoenixSocket$({ url: wsUrl, options: kitSocketOptions(joinToken) }).pipe(shareReplay({ bufferSize: 1, refCount: true }));
-    const signals$ = ɵobservePhoenixSocketSignals$(socket$).pipe(share());
-    const channel$ = ɵphoenixChannel$({ socket$, topic: `user_meta:${joinCode}` }).pipe(shareReplay({ bufferSize: 1, refCount: true }));
-    const event$ = <Payload>(name: string) => channel$.pipe(switchMap(({ channel }) => ɵobservePhoenixEvent$<Payload>(channel, name)));
+    const { signals$, event$, joinOutcome$, health$ } = openKitChannel({ wsUrl, joinToken, topic: `user_meta:${joinCode}` });
 
     const socketActions$ = signals$.pipe(
       map((signal) => (signal.type === "open" ? threadSocketEvents.opened({ sessionId }) : threadSocketEvents.errored({ sessionId }))),
@@ -56,11 +53,11 @@ export function openThreadLiveUpdates({ wsUrl, joinToken, joinCode, sessionId }:
       map((notification) => threadSocketEvents.runActivityReceived({ sessionId, notification })),
     );
     // Subscribed last, so the event handlers are in place before the join goes out.
-    const joinProblems$ = ɵobservePhoenixJoinOutcome$(channel$).pipe(
+    const joinProblems$ = joinOutcome$.pipe(
       filter((outcome) => outcome.type !== "joined"),
       map((outcome) => (outcome.type === "timeout" ? threadSocketEvents.joinTimedOut({ sessionId }) : threadSocketEvents.joinFailed({ sessionId }))),
     );
-    const givenUp$ = ɵobservePhoenixSocketHealth$(signals$, ɵMAX_SOCKET_RETRIES).pipe(
+    const givenUp$ = health$(ɵMAX_SOCKET_RETRIES).pipe(
       catchError(() => {
         logger.warn(`[threads] WebSocket failed after ${ɵMAX_SOCKET_RETRIES} attempts, giving up`);
         return of(true);

@@ -15,6 +15,8 @@ export interface ThreadFetchOptions<Value> extends RequestInit {
   selector: (response: Response) => Value | PromiseLike<Value>;
   signal?: AbortSignal;
   timeoutMs?: number;
+  /** What a time-out fails with; "Request timed out" when not given. */
+  timeoutError?: () => Error;
   nonCritical?: boolean;
 }
 
@@ -24,7 +26,7 @@ export interface ThreadFetchOptions<Value> extends RequestInit {
  */
 export function threadFromFetch<Value>(
   url: string,
-  { fetch, selector, signal, timeoutMs, nonCritical, ...request }: ThreadFetchOptions<Value>,
+  { fetch, selector, signal, timeoutMs, timeoutError, nonCritical, ...request }: ThreadFetchOptions<Value>,
 ): Observable<Value> {
   return new Observable<Value>((subscriber) => {
     const controller = new AbortController();
@@ -48,7 +50,7 @@ export function threadFromFetch<Value>(
     const init = { ...request, signal: controller.signal, selector, [RUNTIME_REQUEST_META_KEY]: meta };
     const inner = fetch$(fetch, url, init).subscribe({
       next: (value) => subscriber.next(value),
-      error: (error: unknown) => subscriber.error(timedOut ? new Error(REQUEST_TIMED_OUT_MESSAGE) : toError(error)),
+      error: (error: unknown) => subscriber.error(timedOut ? (timeoutError?.() ?? new Error(REQUEST_TIMED_OUT_MESSAGE)) : toError(error)),
       complete: () => subscriber.complete(),
     });
 
