@@ -1,7 +1,7 @@
 import { HttpAgent } from "@ag-ui/client";
 
 import { script } from "../../localservice/runtime";
-import { useLocalService } from "../../localservice/testing";
+import { until, useLocalService } from "../../localservice/testing";
 import { normalizeHeaders, TandrelKitCore } from "./TandrelKitCore";
 import { createThreadStore } from "./threadStore";
 import { TandrelKitCoreErrorCode, type TandrelKitCoreErrorReport, type ThreadStore } from "./types";
@@ -309,33 +309,44 @@ describe("runs over the local runtime", () => {
     expect(local.service.requests("POST", "/api/tandrel/runtime/agent/default/run")[0]?.headers.authorization).toBe("Bearer stale");
   });
 
-  test("the memory store's context follows the connection, the realtime address and the headers", async () => {
-    const wsUrl = "ws://127.0.0.1:9/socket";
+  test("the memory store's context follows the connection, the realtime address and the headers; an unchanged one starts no session", async () => {
+    const wsUrl = local.service.realtime.url;
     local.service.runtime.info = { ...local.service.runtime.info, intelligence: { wsUrl } };
     const runtimeUrl = `${local.service.url}/api/tandrel/runtime`;
     const core = new TandrelKitCore({ runtimeUrl: `${runtimeUrl}/`, headers: { Authorization: `Bearer ${local.token}` }, deferInitialConnection: true });
     const store = core.ensureMemoryStore();
-    expect(store.getState()).toEqual({ context: null, started: true });
+    expect(store.getState()).toMatchObject({ context: null, sessionId: 0 });
 
     core.connect();
     await core.agentRegistry.updateRuntimeConnection();
     expect(core.runtimeConnectionStatus).toBe("connected");
     expect(store.getState().context).toEqual({ runtimeUrl, wsUrl, headers: { Authorization: `Bearer ${local.token}` } });
+    await until(() => store.getState().realtimeStatus === "connected");
+    const session = store.getState().sessionId;
 
-    core.setHeaders({ Authorization: "Bearer next", "X-Off": null });
+    core.setHeaders({ Authorization: `Bearer ${local.token}`, "X-Off": null });
+    core.syncMemoryContext();
+    expect(store.getState()).toMatchObject({ sessionId: session, realtimeStatus: "connected" });
+    expect(store.getState().memories.length).toBeGreaterThan(0);
+    expect(local.service.requests("GET", "/api/tandrel/runtime/memories")).toHaveLength(1);
+
+    core.setHeaders({ Authorization: "Bearer next" });
     expect(store.getState().context?.headers).toEqual({ Authorization: "Bearer next" });
     expect(store.getState().context?.headers).not.toBe(core.headers);
+    expect(store.getState().sessionId).toBe(session + 1);
 
     // A store made while connected gets its context at once.
     const late = new TandrelKitCore({ runtimeUrl, headers: { Authorization: `Bearer ${local.token}` }, deferInitialConnection: true });
     late.connect();
     await late.agentRegistry.updateRuntimeConnection();
     expect(late.getMemoryStore().getState().context).toMatchObject({ runtimeUrl, wsUrl });
+    late.getMemoryStore().stop();
 
     core.setRuntimeUrl(undefined);
     await core.agentRegistry.updateRuntimeConnection();
     expect(core.runtimeConnectionStatus).toBe("disconnected");
     expect(store.getState().context).toBeNull();
+    store.stop();
   });
 
   const runtimeAddress = () => `${local.service.url}/api/tandrel/runtime`;
