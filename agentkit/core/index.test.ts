@@ -21,7 +21,7 @@ const SURFACE: Record<string, string[]> = {
     "onInspectorViewThreadResult",
   ],
   "runtime connection": ["ɵRUNTIME_PROBE_TIMEOUT_MS"],
-  agents: ["AgentRegistry", "ProxiedTandrelRuntimeAgent", "StateManager", "AgentThreadLockedError", "ɵMAX_SOCKET_RETRIES"],
+  agents: ["AgentRegistry", "ProxiedTandrelRuntimeAgent", "StateManager", "IntelligenceAgent", "AgentThreadLockedError", "ɵMAX_SOCKET_RETRIES"],
   "Phoenix wrappers": [
     "ɵphoenixSocket$",
     "ɵphoenixChannel$",
