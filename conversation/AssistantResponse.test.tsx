@@ -194,3 +194,16 @@ describe("code", () => {
     expect(screen.getByText("npm run <task> -- --watch")).toBeOnTheScreen();
   });
 });
+
+describe("a text still streaming", () => {
+  test.each([
+    ["open inline code shows as code, without its backtick", "Запустите `npm start", "npm start", "`"],
+    ["a link whose address is still arriving is a link already", "Смотрите [отчёт](https://example.com/rep", "отчёт", "](https"],
+  ])("%s", (_name, content, shown, hidden) => {
+    const { rerender } = render(<AssistantResponse content={content} streaming />);
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText(new RegExp(hidden.replace(/[()[\]*`]/g, "\\$&")))).toBeNull();
+    rerender(<AssistantResponse content={content} />);
+    expect(screen.queryByText(new RegExp(hidden.replace(/[()[\]*`]/g, "\\$&")))).not.toBeNull();
+  });
+});

@@ -2,6 +2,7 @@ import MarkdownIt from "markdown-it";
 import { useState } from "react";
 import { Linking, Text, View } from "react-native";
 
+import { completePartialMarkdown } from "../agentkit/bindings";
 import { isWebLink } from "../services/browserAddress";
 import { failureMessage } from "../services/failure";
 import { colors, ErrorNotice, monoFont } from "../ui";
@@ -18,10 +19,12 @@ export const isSafeAssistantUrl = isWebLink;
 export interface AssistantResponseProps {
   /** The assistant message's text, in Markdown. */
   content: string;
+  /** The text is still arriving: what it leaves open (a code block, bold, a link) is closed for drawing. */
+  streaming?: boolean;
 }
 
 /** The Markdown text of one assistant message, with its links opened outside the app. */
-export function AssistantResponse({ content }: AssistantResponseProps) {
+export function AssistantResponse({ content, streaming = false }: AssistantResponseProps) {
   const [linkError, setLinkError] = useState("");
 
   const openLink = (url: string) => {
@@ -32,7 +35,12 @@ export function AssistantResponse({ content }: AssistantResponseProps) {
 
   return (
     <View>
-      <MarkdownView parser={assistantMarkdown} rules={rules} styles={styles} onLinkPress={openLink}>
+      <MarkdownView
+        parser={assistantMarkdown}
+        rules={rules}
+        styles={styles}
+        onLinkPress={openLink}
+        {...(streaming ? { completeOpenBlock: completePartialMarkdown } : {})}>
         {content}
       </MarkdownView>
       <ErrorNotice error={linkError} />

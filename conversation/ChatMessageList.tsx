@@ -140,6 +140,7 @@ function MessageList({
           toolMessages={calls.length > 0 ? calls.map((call) => answers.get(call.id)) : NO_ANSWERS}
           onMeasure={measureRow}
           {...(calls.length > 0 ? { renderToolCall } : {})}
+          streaming={working && message.role === "assistant" && index === messages.length - 1}
         />,
       );
     }

@@ -20,6 +20,8 @@ export interface ChatMessageRowProps {
   renderToolCall?: RenderToolCallOperation;
   /** Told the row's height whenever it is laid out. */
   onMeasure?: (id: string, height: number) => void;
+  /** The assistant's text is still streaming in. */
+  streaming?: boolean;
 }
 
 export const USER_BUBBLE = colors.blue;
@@ -31,7 +33,7 @@ export function toolCallsOf(message: Message): readonly ToolCall[] {
   return message.role === "assistant" && Array.isArray(message.toolCalls) ? message.toolCalls : NO_CALLS;
 }
 
-function MessageRow({ message, index, text, toolMessages, renderToolCall, onMeasure }: ChatMessageRowProps) {
+function MessageRow({ message, index, text, toolMessages, renderToolCall, onMeasure, streaming = false }: ChatMessageRowProps) {
   const user = message.role === "user";
   const calls = toolCallsOf(message);
   const cards = renderToolCall ? calls.map((toolCall, at) => renderToolCall({ toolCall, toolMessage: toolMessages[at] })) : [];
@@ -50,7 +52,7 @@ function MessageRow({ message, index, text, toolMessages, renderToolCall, onMeas
               {text}
             </Text>
           ) : (
-            <AssistantResponse content={text} />
+            <AssistantResponse content={text} streaming={streaming} />
           )}
         </View>
       ) : null}
@@ -90,6 +92,7 @@ function drawsTheSame(previous: ChatMessageRowProps, next: ChatMessageRowProps):
   return (
     previous.index === next.index &&
     previous.text === next.text &&
+    previous.streaming === next.streaming &&
     previous.renderToolCall === next.renderToolCall &&
     previous.onMeasure === next.onMeasure &&
     previous.message.id === next.message.id &&

@@ -350,3 +350,19 @@ describe("rich threads on: the threads kept by the runtime", () => {
     expect(runs().map((run) => run.input.threadId)).toEqual([side, main]);
   });
 });
+
+describe("a streaming reply's Markdown", () => {
+  test("is drawn closed while it streams and as written once it ended", async () => {
+    await openChat();
+    const steps = script.text("Итог: **важно");
+    // Held before the message's end, while the run is still going.
+    local.service.runtime.enqueue({ steps: [...steps.slice(0, -1), { hold: true }, ...steps.slice(-1)] });
+    send("Подведи итог");
+    await until(() => screen.queryByText("Итог: важно") !== null, "the streaming reply drawn with its bold closed");
+    expect(screen.queryByText(/\*\*/)).toBeNull();
+
+    act(() => local.service.runtime.releaseHolds());
+    await idle(1);
+    expect(screen.getByText("Итог: **важно")).toBeTruthy();
+  });
+});

@@ -18,31 +18,40 @@ export class GrowingMarkdown {
   private finished: MarkdownNode[] = [];
   /** Where the last top-level block starts in `source`. */
   private openStart = 0;
+  private complete: ((openBlock: string) => string) | undefined;
 
   constructor(private readonly parser: MarkdownIt) {}
 
-  tree(source: string): MarkdownNode[] {
-    if (source === this.source && this.nodes.length > 0) return this.nodes;
+  /**
+   * `complete`, when given, closes what the open block leaves unfinished before it is parsed; it
+   * may only append. The finished blocks need no closing.
+   */
+  tree(source: string, complete?: (openBlock: string) => string): MarkdownNode[] {
+    if (source === this.source && complete === this.complete && this.nodes.length > 0) return this.nodes;
     const whole = source.includes("]:") || source.includes("\r");
     if (whole || !source.startsWith(this.source)) {
       this.finished = [];
       this.openStart = 0;
     }
     this.source = source;
+    this.complete = complete;
     if (whole) {
-      this.nodes = markdownTree(this.parser, source);
+      this.nodes = markdownTree(this.parser, complete ? complete(source) : source);
       return this.nodes;
     }
     const open = source.slice(this.openStart);
-    const tokens = this.parser.parse(open, {});
+    const parsedText = complete ? complete(open) : open;
+    const tokens = this.parser.parse(parsedText, {});
     const parsed = fold(tokens, this.finished.length);
     this.nodes = this.finished.length > 0 ? [...this.finished, ...parsed] : parsed;
 
-    // The blocks before the last one just found are finished from now on.
+    // The blocks before the last one just found are finished from now on, unless that block
+    // begins in what the completion added: then the one before it is still open.
     const lastLine = lastBlockLine(tokens);
-    if (parsed.length > 1 && lastLine > 0) {
+    const lastStart = lastLine > 0 ? lineOffset(parsedText, lastLine) : 0;
+    if (parsed.length > 1 && lastLine > 0 && lastStart < open.length) {
       this.finished = this.nodes.slice(0, -1);
-      this.openStart += lineOffset(open, lastLine);
+      this.openStart += lastStart;
     }
     return this.nodes;
   }

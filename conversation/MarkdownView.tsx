@@ -35,6 +35,8 @@ export interface MarkdownViewProps {
   styles?: MarkdownStyles;
   /** Every link press, with the link's address. The view itself never opens anything. */
   onLinkPress?: (url: string) => void;
+  /** Closes what the text's open last block leaves unfinished, while the text still grows; it only appends. */
+  completeOpenBlock?: (openBlock: string) => string;
 }
 
 /**
@@ -43,9 +45,9 @@ export interface MarkdownViewProps {
  * alternative text. While the text grows at its end (a streamed reply), only its last block is
  * parsed and drawn again.
  */
-export function MarkdownView({ children: source, parser, rules, styles = NO_STYLES, onLinkPress = ignore }: MarkdownViewProps) {
+export function MarkdownView({ children: source, parser, rules, styles = NO_STYLES, onLinkPress = ignore, completeOpenBlock }: MarkdownViewProps) {
   const markdown = useMemo(() => new GrowingMarkdown(parser), [parser]);
-  const tree = markdown.tree(source);
+  const tree = markdown.tree(source, completeOpenBlock);
   const breaks = parser.options.breaks === true;
   // The blocks keep their drawing across presses handed in anew at every draw.
   const latestPress = useRef(onLinkPress);

@@ -4,7 +4,7 @@ import "./environment";
 
 export { AbstractAgent } from "@ag-ui/client";
 
-export { TandrelKitCoreErrorCode, TandrelKitCoreRuntimeConnectionStatus, ToolCallStatus } from "../core";
+export { completePartialMarkdown, TandrelKitCoreErrorCode, TandrelKitCoreRuntimeConnectionStatus, ToolCallStatus } from "../core";
 export type { Agent, RuntimeThread, Suggestion, SuggestionsConfig, TandrelKitCore, TandrelKitCoreErrorReport } from "../core";
 export { TandrelKitContext } from "./TandrelKitContext";
 export type { TandrelKitContextValue } from "./TandrelKitContext";
