@@ -254,3 +254,25 @@ test(
   },
   { viewport: WIDE },
 );
+
+test("a streaming reply's unfinished Markdown is drawn closed, and as written once the reply ended", async ({ page, baseUrl, service, shot }) => {
+  await signIn(page, baseUrl);
+  const composer = page.getByLabel("Сообщение Orvo AI");
+  await eventually(async () => assert.equal(await composer.getAttribute("placeholder"), "Сообщение…"));
+  const steps = script.text("План на завтра:\n\n1. Ответить Марии\n2. **Созвониться с подрядчиком до 11:00, `проверить смету");
+  // Held before the message's end, so the run is still going.
+  service.runtime.enqueue({ steps: [...steps.slice(0, -1), { hold: true }, ...steps.slice(-1)] });
+  await composer.fill("Что у меня завтра?");
+  await page.getByRole("button", { name: "Отправить сообщение" }).click();
+  const code = page.getByText("проверить смету", { exact: true });
+  await code.waitFor();
+  assert.equal(await page.getByText(/\*\*|`/).count(), 0, "no marker of the open bold or code shows");
+  assert.match(await code.evaluate((node) => getComputedStyle(node).fontFamily), /mono/i);
+  const bold = await code.evaluate((node) => getComputedStyle(node.parentElement!).fontWeight);
+  assert.equal(bold, "700");
+  await shot("chat-phone-streaming-markdown");
+
+  service.runtime.releaseHolds();
+  await page.getByRole("button", { name: "Отправить сообщение" }).waitFor();
+  await page.getByText(/\*\*Созвониться/).waitFor();
+});
