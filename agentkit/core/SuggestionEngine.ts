@@ -1,6 +1,7 @@
 import { HttpAgent, type Context, type Message, type Tool } from "@ag-ui/client";
 
 import { DEFAULT_AGENT_ID, logger, partialJSONParse, platformFetch, randomUUID } from "../shared";
+import { isAbortError } from "./runChecks";
 import type { TandrelKitCore } from "./TandrelKitCore";
 import type { Agent, DynamicSuggestionsConfig, StaticSuggestionsConfig, Suggestion, SuggestionsConfig } from "./types";
 
@@ -44,10 +45,6 @@ export function isDynamicSuggestionsConfig(config: SuggestionsConfig): config is
 
 export function isStaticSuggestionsConfig(config: SuggestionsConfig): config is StaticSuggestionsConfig {
   return typeof config === "object" && config !== null && !("instructions" in config) && "suggestions" in config;
-}
-
-export function isAbortError(value: unknown): boolean {
-  return typeof value === "object" && value !== null && (value as { name?: unknown }).name === "AbortError";
 }
 
 /** A running side run, as a clear sees it. */

@@ -62,7 +62,7 @@ const SURFACE: Record<string, string[]> = {
     "ɵselectMemoriesIsMutating",
     "ɵselectMemoriesRealtimeStatus",
   ],
-  suggestions: ["SuggestionEngine"],
+  "suggestions and interrupts": ["SuggestionEngine", "ɵInterruptState"],
   WebMCP: ["WebMCPRegistry", "getWebMCPModelContext"],
   "partial Markdown": ["completePartialMarkdown"],
 };

@@ -43,7 +43,6 @@ export type { RunAgentOptions, RunToolOptions, RunToolResult } from "./RunHandle
 export { isContinuation, repairToolResults, StateManager } from "./StateManager";
 export type { RunContinuation } from "./StateManager";
 export {
-  isAbortError,
   isDynamicSuggestionsConfig,
   isStaticSuggestionsConfig,
   SUGGEST_TOOL,

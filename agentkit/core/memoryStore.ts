@@ -24,11 +24,11 @@ import {
   type MemoryStoreState,
   type RuntimeMemory,
 } from "./memoryStoreState";
-import { createEffect, createStore, ofType, type Action, type Selector, type Store } from "./storeEngine";
+import { createEffect, createStore, firstContext, ofType, type Action, type Selector, type Store } from "./storeEngine";
+import { RUNTIME_URL_MISSING_MESSAGE } from "./threadStore";
 
 export const MEMORY_STOPPED_MUTATION_MESSAGE = "Memory store stopped before mutation completed";
 export const MEMORY_STOPPED_REFRESH_MESSAGE = "Memory store stopped before refresh completed";
-export const RUNTIME_URL_MISSING_MESSAGE = "Runtime URL is not configured";
 
 export interface MemoryStoreOptions {
   /** Every request of the store goes through it. */
@@ -73,13 +73,7 @@ export function buildMutationSuccessActions(mutation: MemoryMutation, body: unkn
 function memoryStoreEffects(fetchFn: typeof fetch, getState: () => MemoryStoreState) {
   const contextEnds = (action$: Observable<Action>) => action$.pipe(ofType(ɵmemoryAdapterEvents.contextChanged, ɵmemoryAdapterEvents.stopped));
   /** The state's context once it has one; gives up on a context change or stop. */
-  const contextOnce = (action$: Observable<Action>, state$: Observable<MemoryStoreState>) =>
-    state$.pipe(
-      map((state) => state.context),
-      filter((context): context is MemoryStoreContext => context !== null),
-      take(1),
-      takeUntil(contextEnds(action$)),
-    );
+  const contextOnce = (action$: Observable<Action>, state$: Observable<MemoryStoreState>) => firstContext(state$, contextEnds(action$));
   const withContext = (request: () => Action) => (action$: Observable<Action>) =>
     action$.pipe(
       ofType(ɵmemoryAdapterEvents.contextChanged),

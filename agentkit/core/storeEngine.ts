@@ -7,6 +7,8 @@ import {
   observeOn,
   Subject,
   Subscription,
+  take,
+  takeUntil,
   type Observable,
   type OperatorFunction,
 } from "rxjs";
@@ -150,6 +152,16 @@ export function createSelector(...args: Array<(...values: any[]) => unknown>): S
 
 export function select<State, Result>(selector: Selector<State, Result>): OperatorFunction<State, Result> {
   return (state$) => state$.pipe(map(selector), distinctUntilChanged());
+}
+
+/** The state's context once it has one; gives up when `ends$` comes first. */
+export function firstContext<Context>(state$: Observable<{ context: Context | null }>, ends$: Observable<unknown>): Observable<Context> {
+  return state$.pipe(
+    map((state) => state.context),
+    filter((context): context is Context => context !== null),
+    take(1),
+    takeUntil(ends$),
+  );
 }
 
 export function ofType<Made extends Action>(...creators: ActionCreator<any[], Made>[]): OperatorFunction<Action, Made> {

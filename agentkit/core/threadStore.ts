@@ -17,7 +17,7 @@ import {
 } from "rxjs";
 
 import { logger, toError } from "../shared";
-import { createEffect, createStore, ofType, type Action, type Selector, type Store } from "./storeEngine";
+import { createEffect, createStore, firstContext, ofType, type Action, type Selector, type Store } from "./storeEngine";
 import { openThreadLiveUpdates } from "./threadLiveUpdates";
 import { loadThreadPage, requestMetadataCredentials, sendThreadMutation, type ThreadMutation } from "./threadRequests";
 import {
@@ -83,13 +83,7 @@ function threadStoreEffects(fetchFn: typeof fetch, getState: () => ThreadStoreSt
   const ofCurrentSession = <A extends { sessionId: number }>(action: A) => action.sessionId === getState().sessionId;
   const contextEnds = (action$: Observable<Action>) => action$.pipe(ofType(threadAdapterEvents.contextChanged, threadAdapterEvents.stopped));
   /** The state's context once it has one; gives up on a context change or stop. */
-  const contextOnce = (action$: Observable<Action>, state$: Observable<ThreadStoreState>) =>
-    state$.pipe(
-      map((state) => state.context),
-      filter((context): context is ThreadStoreContext => context !== null),
-      take(1),
-      takeUntil(contextEnds(action$)),
-    );
+  const contextOnce = (action$: Observable<Action>, state$: Observable<ThreadStoreState>) => firstContext(state$, contextEnds(action$));
 
   return [
     createEffect<ThreadStoreState>((action$) =>
