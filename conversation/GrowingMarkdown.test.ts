@@ -1,3 +1,4 @@
+import { completePartialMarkdown } from "../agentkit/bindings";
 import { pacedReplyText } from "../localservice/samplePacedReply";
 import { assistantMarkdown } from "./AssistantResponse";
 import { GrowingMarkdown } from "./GrowingMarkdown";
@@ -56,5 +57,39 @@ describe("a growing Markdown text", () => {
     const growing = new GrowingMarkdown(assistantMarkdown);
     growing.tree(before);
     expect(growing.tree(after)).toEqual(markdownTree(assistantMarkdown, after));
+  });
+});
+
+describe("a growing text drawn with its open block completed", () => {
+  const complete = (open: string) => completePartialMarkdown(open);
+
+  test.each([
+    ["bold in the open paragraph", "Первый абзац.\n\nВторой **жирный", "Первый абзац.\n\nВторой **жирный**"],
+    ["a stray backtick of a finished paragraph is not carried to the end", "Абзац с ` одиноким.\n\nИ `код", "Абзац с ` одиноким.\n\nИ `код`"],
+    ["an open fence after finished blocks", "# План\n\n```ts\nconst a = 1;", "# План\n\n```ts\nconst a = 1;\n```"],
+  ])("%s", (_, text, drawn) => {
+    const growing = new GrowingMarkdown(assistantMarkdown);
+    for (let length = 0; length < text.length; length += 7) growing.tree(text.slice(0, length), complete);
+    expect(growing.tree(text, complete)).toEqual(markdownTree(assistantMarkdown, drawn));
+    // Once the text stops growing, it is drawn as written.
+    expect(growing.tree(text)).toEqual(markdownTree(assistantMarkdown, text));
+  });
+
+  test("the finished blocks are still neither parsed nor built again", () => {
+    const text = pacedReplyText();
+    const growing = new GrowingMarkdown(assistantMarkdown);
+    const parse = jest.spyOn(assistantMarkdown, "parse");
+    let parsedChars = 0;
+    let previous = growing.tree("", complete);
+    for (let length = 20; length < text.length + 20; length += 20) {
+      parse.mockClear();
+      const tree = growing.tree(text.slice(0, length), complete);
+      parsedChars += parse.mock.calls.reduce((sum, [source]) => sum + source.length, 0);
+      tree.slice(0, Math.max(0, previous.length - 1)).forEach((node, at) => expect(node).toBe(previous[at]));
+      previous = tree;
+    }
+    parse.mockRestore();
+    expect(parsedChars).toBeLessThan(text.length * 10);
+    expect(growing.tree(text)).toEqual(markdownTree(assistantMarkdown, text));
   });
 });

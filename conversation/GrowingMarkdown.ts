@@ -39,19 +39,23 @@ export class GrowingMarkdown {
       this.nodes = markdownTree(this.parser, complete ? complete(source) : source);
       return this.nodes;
     }
-    const open = source.slice(this.openStart);
-    const parsedText = complete ? complete(open) : open;
-    const tokens = this.parser.parse(parsedText, {});
-    const parsed = fold(tokens, this.finished.length);
-    this.nodes = this.finished.length > 0 ? [...this.finished, ...parsed] : parsed;
+    for (;;) {
+      const open = source.slice(this.openStart);
+      const parsedText = complete ? complete(open) : open;
+      const tokens = this.parser.parse(parsedText, {});
+      const parsed = fold(tokens, this.finished.length);
+      const before = this.finished;
+      this.nodes = before.length > 0 ? [...before, ...parsed] : parsed;
 
-    // The blocks before the last one just found are finished from now on, unless that block
-    // begins in what the completion added: then the one before it is still open.
-    const lastLine = lastBlockLine(tokens);
-    const lastStart = lastLine > 0 ? lineOffset(parsedText, lastLine) : 0;
-    if (parsed.length > 1 && lastLine > 0 && lastStart < open.length) {
+      // The blocks before the last one just found are finished from now on, unless that block
+      // begins in what the completion added.
+      const lastLine = lastBlockLine(tokens);
+      const lastStart = lastLine > 0 ? lineOffset(parsedText, lastLine) : 0;
+      if (parsed.length < 2 || lastLine === 0 || lastStart >= open.length) break;
       this.finished = this.nodes.slice(0, -1);
       this.openStart += lastStart;
+      // What was completed may have spanned the blocks now finished: the last one is completed alone.
+      if (!complete) break;
     }
     return this.nodes;
   }
