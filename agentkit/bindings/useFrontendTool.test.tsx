@@ -269,7 +269,7 @@ describe("the package", () => {
     "TandrelKitProvider", "TandrelKitContext", "useTandrelKit", "useRenderTool", "useAgent", "useFrontendTool", "useComponent",
     "useHumanInTheLoop", "useAgentContext", "useRenderToolCall", "defineToolCallRenderer", "useThreads", "useCapabilities",
     "UseAgentUpdate", "TandrelChatDefaultLabels", "useSuggestions", "useConfigureSuggestions", "useInterrupt",
-    "TandrelKitCoreErrorCode", "TandrelKitCoreRuntimeConnectionStatus", "ToolCallStatus", "AbstractAgent",
+    "TandrelKitCoreErrorCode", "TandrelKitCoreRuntimeConnectionStatus", "ToolCallStatus", "AbstractAgent", "completePartialMarkdown",
   ];
   const MODULE_NAMES = [
     "TandrelChatConfigurationProvider", "useTandrelChatConfiguration", "TandrelChatDefaultLabels", "UseAgentUpdate",
