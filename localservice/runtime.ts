@@ -22,7 +22,9 @@ export type ScriptStep =
    */
   | { hold: true }
   /** End the answer here, without a terminal event. */
-  | { close: true };
+  | { close: true }
+  /** Written to the stream as it is: a keep-alive comment, an empty `data:` block, a broken frame. */
+  | { frame: string };
 
 export interface ScriptedRun {
   /** Answer with this status and JSON body instead of a stream. */
@@ -530,6 +532,8 @@ export class LocalRuntime {
         } else if ("close" in step) {
           sink.end();
           return;
+        } else if ("frame" in step) {
+          res.write(step.frame);
         } else {
           write(step);
         }

@@ -171,6 +171,7 @@ export class AgentRegistry {
         runtimeMode: runtimeModeOf(info),
         intelligence: intelligenceOf(info),
         debug,
+        streamIdleLimitMs: this.core.runStreamIdleLimitMs,
       });
       this.applyHeadersToAgent(agent);
       this.applyRuntimeFetchToAgent(agent);
@@ -258,6 +259,7 @@ export class AgentRegistry {
       runtimeMode,
       intelligence: this.intelligence,
       debug: this.resolvedDebug(),
+      streamIdleLimitMs: this.core.runStreamIdleLimitMs,
     });
     this.applyHeadersToAgent(agent);
     this.applyRuntimeFetchToAgent(agent);

@@ -8,7 +8,7 @@ import { startLocalService, type LocalService } from "../../localservice/service
 import type { ChannelAgentSettings, ChannelHandOver } from "./channelHandOver";
 import { IntelligenceAgent } from "./IntelligenceAgent";
 import { ProxiedTandrelRuntimeAgent, STOP_DETACH_DELAY_MS, type ProxiedTandrelRuntimeAgentConfig } from "./ProxiedTandrelRuntimeAgent";
-import { RUN_ENDED_EARLY_MESSAGE } from "./runtimeEventStream";
+import { RUN_ENDED_EARLY_MESSAGE, RUN_STREAM_IDLE_LIMIT_MS, streamIdleMessage } from "./runtimeEventStream";
 import { TandrelKitCore } from "./TandrelKitCore";
 import type { TandrelKitCoreErrorReport } from "./types";
 
@@ -354,7 +354,7 @@ describe("how runs end", () => {
     held.release();
   });
 
-  test.each(["run", "connect"] as const)("a malformed event from the runtime ends the %s quietly after what came before", async (kind) => {
+  test.each(["run", "connect"] as const)("a malformed event from the runtime fails the %s after what came before", async (kind) => {
     const agent = makeAgent();
     const messageId = "m1";
     const failed: string[] = [];
@@ -363,19 +363,48 @@ describe("how runs end", () => {
         ...script.text("Сначала нормально."),
         { type: EventType.TEXT_MESSAGE_START, messageId, role: "assistant" } as BaseEvent,
         { type: EventType.TEXT_MESSAGE_CONTENT, messageId, delta: 7 } as unknown as BaseEvent,
+        ...script.text("Не дойдёт."),
       ],
     };
-    const subscriber = { onRunFailed: () => void failed.push("failed") };
-    if (kind === "run") {
-      service.runtime.enqueue(scripted);
-      await expect(agent.runAgent({}, subscriber)).resolves.toBeDefined();
-    } else {
-      service.runtime.enqueueConnect(scripted);
-      await expect(agent.connectAgent({}, subscriber)).resolves.toBeDefined();
-    }
-    expect(assistantTexts(agent)[0]).toBe("Сначала нормально.");
-    expect(failed).toEqual([]);
+    const subscriber = { onRunFailed: ({ error }: { error: Error }) => void failed.push(error.message) };
+    if (kind === "run") service.runtime.enqueue(scripted);
+    else service.runtime.enqueueConnect(scripted);
+    const outcome = kind === "run" ? agent.runAgent({}, subscriber) : agent.connectAgent({}, subscriber);
+    await expect(outcome).rejects.toThrow(/^The runtime sent an event that is not valid: delta: /);
+    // The message whose delta was refused stays as it was before it: started and empty.
+    expect(assistantTexts(agent)).toEqual(["Сначала нормально.", ""]);
+    expect(failed).toEqual([expect.stringMatching(/^The runtime sent an event that is not valid/)]);
     expect(agent.isRunning).toBe(false);
+  });
+
+  test("blocks without data (an empty data line, keep-alive comments) are skipped", async () => {
+    const agent = makeAgent();
+    const [start, ...rest] = script.text("Пустые блоки не мешают.");
+    service.runtime.enqueue({ steps: [{ frame: "data:\n\n" }, start!, { frame: ": keep-alive\n\n" }, { frame: "data: \n\n" }, ...rest] });
+    await expect(agent.runAgent()).resolves.toBeDefined();
+    expect(assistantTexts(agent)).toEqual(["Пустые блоки не мешают."]);
+  });
+
+  test.each<[string, { text?: string; body?: unknown; contentType?: string }, string]>([
+    ["a JSON list", { body: [] }, "application/json"],
+    ["plain text", { text: "hello", contentType: "text/plain" }, "text/plain"],
+    ["a number", { body: 42 }, "application/json"],
+  ])("a connect answered with %s fails clearly and leaves the messages alone", async (_name, answer, type) => {
+    const agent = makeAgent();
+    service.once({ method: "POST", path: `${ROOT}/agent/default/connect`, status: 200, ...answer });
+    await expect(agent.connectAgent()).rejects.toThrow(`The runtime answered with ${type} instead of an event stream`);
+    expect(agent.messages.map((message) => message.id)).toEqual(["u1"]);
+  });
+
+  test.each<[string, { text?: string; body?: unknown; contentType?: string }, string]>([
+    ["an HTML page from a proxy shows its status line", { text: "<html><body><h1>502 Bad Gateway</h1>nginx</body></html>", contentType: "text/html" }, "HTTP 502 Bad Gateway"],
+    ["the service's JSON error shows beside the status", { body: { error: "Сервис перегружен" } }, "HTTP 502: Сервис перегружен"],
+  ])("a refused run: %s", async (_name, answer, message) => {
+    const agent = makeAgent();
+    service.once({ method: "POST", path: RUN, status: 502, ...answer });
+    const run = agent.runAgent();
+    await expect(run).rejects.toThrow(message);
+    await run.catch((error: Error) => expect(error.message).toBe(message));
   });
 
   test("context values that are not text go as their JSON text", async () => {
@@ -397,6 +426,46 @@ describe("how runs end", () => {
     const run = agent.runAgent({ tools: [{ name: "search_mail", parameters: {} } as never] });
     await expect(run).rejects.toThrow(/^Run input is not valid: tools\.0\.description: /);
     expect(service.requests("POST", RUN)).toHaveLength(0);
+  });
+});
+
+describe("a stalled runtime", () => {
+  // A short setting; the default is a minute.
+  const LIMIT = 400;
+
+  test("the limit is a minute unless set, and a clone keeps it", () => {
+    expect(RUN_STREAM_IDLE_LIMIT_MS).toBe(60_000);
+    expect(makeAgent().streamIdleLimitMs).toBe(60_000);
+    expect(makeAgent({ streamIdleLimitMs: LIMIT }).clone().streamIdleLimitMs).toBe(LIMIT);
+  });
+
+  test("a stream that stops sending fails the run after the limit; what arrived stays and the agent can run again", async () => {
+    const agent = makeAgent({ streamIdleLimitMs: LIMIT });
+    service.runtime.enqueue({ steps: [...script.text("Начало."), { hold: true }, ...script.text("Не дойдёт.")] });
+    await expect(agent.runAgent()).rejects.toThrow(streamIdleMessage(LIMIT));
+    expect(streamIdleMessage(LIMIT)).toBe("The runtime sent nothing for 0.4 s; the answer was given up");
+    expect(assistantTexts(agent)).toEqual(["Начало."]);
+    expect(agent.isRunning).toBe(false);
+
+    service.runtime.enqueue({ steps: script.text("Снова на связи.") });
+    await expect(agent.runAgent()).resolves.toBeDefined();
+    expect(assistantTexts(agent)).toEqual(["Начало.", "Снова на связи."]);
+  });
+
+  test("a run request that never gets an answer fails after the limit", async () => {
+    const agent = makeAgent({ streamIdleLimitMs: LIMIT });
+    const held = service.hold("POST", RUN);
+    await expect(agent.runAgent()).rejects.toThrow(streamIdleMessage(LIMIT));
+    held.release();
+  });
+
+  test("keep-alive comments count as life: a slow stream that sends them finishes", async () => {
+    const agent = makeAgent({ streamIdleLimitMs: LIMIT });
+    const [start, ...rest] = script.text("Медленно, но верно.");
+    const pings = Array.from({ length: 8 }, () => [{ wait: LIMIT / 5 }, { frame: ": ping\n\n" }]).flat();
+    service.runtime.enqueue({ steps: [start!, ...pings, ...rest] });
+    await expect(agent.runAgent()).resolves.toBeDefined();
+    expect(assistantTexts(agent)).toEqual(["Медленно, но верно."]);
   });
 });
 

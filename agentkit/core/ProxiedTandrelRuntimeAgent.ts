@@ -10,7 +10,7 @@ import {
   type RunAgentResult,
 } from "@ag-ui/client";
 import type { AgentCapabilities, BaseEvent, RunAgentInput } from "@ag-ui/core";
-import { defer, EMPTY, from, Observable, switchMap } from "rxjs";
+import { defer, from, Observable, switchMap } from "rxjs";
 import { finalize } from "rxjs/operators";
 
 import {
@@ -27,7 +27,7 @@ import {
 } from "../shared";
 import { hearsSingleDeltas, joinArgumentDeltas } from "./argumentDeltas";
 import { INTELLIGENCE_CHANNEL, type ChannelHandOver, type IntelligenceDelegate } from "./channelHandOver";
-import { endsQuietly, isEventCheckFailure, runtimeEventStream } from "./runtimeEventStream";
+import { endsQuietly, isEventCheckFailure, RUN_STREAM_IDLE_LIMIT_MS, runtimeEventStream } from "./runtimeEventStream";
 import {
   fetchRuntimeInfoAutoDetect,
   intelligenceOf,
@@ -61,6 +61,8 @@ export interface ProxiedTandrelRuntimeAgentConfig extends Omit<HttpAgentConfig, 
   fetch?: (url: string, init: RequestInit) => Promise<Response>;
   /** Makes the channel agent of intelligence mode; the kit's channel-based agent unless given. */
   channel?: ChannelHandOver;
+  /** How long a run's answer may send nothing before the run fails; RUN_STREAM_IDLE_LIMIT_MS unless set, 0 for no limit. */
+  streamIdleLimitMs?: number;
 }
 
 /** How long a run may keep streaming after its stop request before the agent lets go of it. */
@@ -68,12 +70,31 @@ export const STOP_DETACH_DELAY_MS = 5000;
 
 const SINGLE_NEEDS_URL = "Single endpoint transport requires a runtimeUrl";
 
-function outgoingInputError(error: unknown): Error {
+function zodIssues(error: unknown): string | undefined {
   const issues = (error as { issues?: Array<{ path?: PropertyKey[]; message?: string }> } | null)?.issues;
-  if ((error as { name?: unknown } | null)?.name !== "ZodError" || !Array.isArray(issues)) {
-    return error instanceof Error ? error : new Error(String(error));
-  }
-  const detail = issues.map((issue) => `${(issue.path ?? []).map(String).join(".") || "input"}: ${issue.message ?? "invalid"}`).join("; ");
+  if ((error as { name?: unknown } | null)?.name !== "ZodError" || !Array.isArray(issues)) return undefined;
+  return issues.map((issue) => `${(issue.path ?? []).map(String).join(".") || "input"}: ${issue.message ?? "invalid"}`).join("; ");
+}
+
+/** The protocol's check refused an event of the runtime's answer. */
+export function malformedEventError(error: unknown): Error {
+  return new Error(`The runtime sent an event that is not valid: ${zodIssues(error) ?? String(error)}`, { cause: error });
+}
+
+/** A signal that aborts when either of the two does. */
+function eitherSignal(first: AbortSignal | null | undefined, second: AbortSignal): AbortSignal {
+  if (!first) return second;
+  const both = new AbortController();
+  const abort = () => both.abort();
+  if (first.aborted || second.aborted) abort();
+  first.addEventListener("abort", abort, { once: true });
+  second.addEventListener("abort", abort, { once: true });
+  return both.signal;
+}
+
+function outgoingInputError(error: unknown): Error {
+  const detail = zodIssues(error);
+  if (detail === undefined) return error instanceof Error ? error : new Error(String(error));
   return new Error(`Run input is not valid: ${detail}`, { cause: error });
 }
 
@@ -94,6 +115,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
   delegate: IntelligenceDelegate | undefined;
   runtimeInfoPromise: Promise<void> | undefined;
   readonly channel: ChannelHandOver;
+  streamIdleLimitMs: number;
   private readonly _capabilities: AgentCapabilities | undefined;
   // The client library invents a thread id when asked for one that was never set; a stop
   // must not send such an id, so the agent keeps its own.
@@ -120,6 +142,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     this.delegate = undefined;
     this.runtimeInfoPromise = undefined;
     this.channel = config.channel ?? INTELLIGENCE_CHANNEL;
+    this.streamIdleLimitMs = config.streamIdleLimitMs ?? RUN_STREAM_IDLE_LIMIT_MS;
     this.assignedThreadId = config.threadId;
     this.liveStream = undefined;
     this.pendingStop = undefined;
@@ -255,12 +278,11 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
 
   /**
    * The pipeline checks every inbound event against the protocol's schemas right after this
-   * agent's stream; a runtime that sent a malformed one ends the run quietly, as if complete,
-   * with what came before applied.
+   * agent's stream; a runtime that sent a malformed one fails the run as a cut-off answer does,
+   * with what came before applied (and so no frontend tool runs on half-received arguments).
    */
   protected override onError(input: RunAgentInput, error: Error, subscribers: AgentSubscriber[]): Observable<AgentStateMutation> {
-    if (isEventCheckFailure(error)) return EMPTY;
-    return super.onError(input, error, subscribers);
+    return super.onError(input, isEventCheckFailure(error) ? malformedEventError(error) : error, subscribers);
   }
 
   override connect(input: RunAgentInput): Observable<BaseEvent> {
@@ -287,6 +309,7 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
       fetch: this.fetch,
       maxEnforcedEntries: this.maxEnforcedEntries,
       channel: this.channel,
+      streamIdleLimitMs: this.streamIdleLimitMs,
     });
     if (this.assignedThreadId !== undefined) cloned.threadId = this.assignedThreadId;
     cloned.state = structuredClone_(this.state);
@@ -441,10 +464,11 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
       const request = routes.stream(kind, this.routedAgentId(), super.requestInit(checked), this.headers);
       const init = this.credentials ? { ...request.init, credentials: this.credentials } : request.init;
       const stopsBefore = this.stopsSent;
-      return runtimeEventStream(() => this.fetch(request.url, init), {
+      return runtimeEventStream((cutOff) => this.fetch(request.url, { ...init, signal: eitherSignal(init.signal, cutOff) }), {
         debugLogger: this.debugLogger,
         requireTerminalEvent: kind === "run",
         stopAsked: () => this.stopsSent !== stopsBefore,
+        idleLimitMs: this.streamIdleLimitMs,
       });
     });
   }

@@ -399,6 +399,51 @@ describe("errors", () => {
     expect(kit.agent.messages.some((message) => message.role === "tool")).toBe(false);
   });
 
+  test("a malformed event fails the run as a cut-off answer does: messages kept, no tool on the half-received call, no follow-up", async () => {
+    const handler = jest.fn(() => "x");
+    const kit = chat({ tools: [{ name: "weather", handler }] });
+    const [start, firstArgs] = callOf("weather", { city: "Berlin" }).steps!;
+    local.service.runtime.enqueue({
+      steps: [...script.text("Смотрю погоду.", { messageId: "a0" }), start!, firstArgs!, { type: EventType.TOOL_CALL_ARGS, toolCallId: "c1", delta: 7 } as unknown as BaseEvent],
+    });
+    say(kit.agent, "Погода?");
+
+    await expect(kit.core.runAgent({ agent: kit.agent })).resolves.toEqual({ result: undefined, newMessages: [] });
+
+    expect(codes(kit.reports)).toEqual(["agent_run_failed_event", "agent_run_failed"]);
+    expect(kit.reports[1]!.error.message).toMatch(/^The runtime sent an event that is not valid/);
+    expect(brief(kit.agent.messages)).toEqual(["user: Погода?", "assistant: Смотрю погоду.", "calls c1"]);
+    expect(handler).not.toHaveBeenCalled();
+    expect(runs()).toHaveLength(1);
+  });
+
+  test("the runtime's own RUN_ERROR with code abort is reported when nobody stopped the run", async () => {
+    const kit = chat();
+    local.service.runtime.enqueue({ steps: [script.runError("Model request aborted upstream", "abort")] });
+    say(kit.agent, "Привет");
+
+    await kit.core.runAgent({ agent: kit.agent });
+
+    expect(kit.reports.map((report) => [report.code, report.error.message, report.context.runtimeErrorCode])).toEqual([
+      ["agent_run_error_event", "Model request aborted upstream", "abort"],
+    ]);
+  });
+
+  test("a stalled stream fails the run after the core's idle limit; the next run goes", async () => {
+    const kit = chat({ runStreamIdleLimitMs: 300 });
+    local.service.runtime.enqueue({ steps: [...script.text("Начало."), { hold: true }] });
+    say(kit.agent, "Привет");
+
+    await kit.core.runAgent({ agent: kit.agent });
+
+    expect(codes(kit.reports)).toEqual(["agent_run_failed_event", "agent_run_failed"]);
+    expect(kit.reports[1]!.error.message).toBe("The runtime sent nothing for 0.3 s; the answer was given up");
+    expect(brief(kit.agent.messages)).toEqual(["user: Привет", "assistant: Начало."]);
+    local.service.runtime.enqueue({ steps: script.text("Снова здесь.") });
+    await kit.core.runAgent({ agent: kit.agent });
+    expect(brief(kit.agent.messages).at(-1)).toBe("assistant: Снова здесь.");
+  });
+
   test("a RUN_ERROR's error comes from its raw event when that holds one", async () => {
     const kit = chat();
     local.service.runtime.enqueue({
@@ -484,6 +529,7 @@ describe("stop", () => {
   test.each<[string, BaseEvent | undefined]>([
     ["the runtime finishes the stopped run", undefined],
     ["the runtime ends the stopped run with an error event", script.runError("Run stopped by the user", "cancelled") as BaseEvent],
+    ["the runtime ends the stopped run with its own abort code", script.runError("Run aborted", "abort") as BaseEvent],
   ])("a stop during a held stream posts the stop and starts no follow-up: %s", async (_name, stopEvent) => {
     const kit = chat({ tools: [{ name: "show_card" }] });
     local.service.runtime.enqueue(heldRun(stopEvent));

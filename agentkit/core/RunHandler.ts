@@ -13,6 +13,7 @@ import { DEFAULT_AGENT_ID, logger, randomUUID, toError, toJsonText } from "../sh
 import { AgentThreadLockedError } from "./AgentThreadLockedError";
 import { isForwardedToClientPlaceholder, parseToolArguments, WILDCARD_TOOL_NAME } from "./frontendTools";
 import { isRuntimeRequestAbort } from "./RuntimeConnection";
+import { isAbortNotice } from "./runtimeEventStream";
 import type { RunContinuation } from "./StateManager";
 import type { TandrelKitCore } from "./TandrelKitCore";
 import { ToolRegistry } from "./ToolRegistry";
@@ -499,7 +500,8 @@ export class RunHandler extends ToolRegistry {
 
   /**
    * Reports the run failures and run-error events of one run or connect. Error events are
-   * silenced once `controller` is aborted: the controller of the run that was stopped, so a
+   * silenced once `controller` is aborted (or when the event is the client library's own notice
+   * of an abort): the controller of the run that was stopped, so a
    * later connect or run, after that stop, reports its errors again.
    */
   createAgentErrorSubscriber(agent: Agent, controller: AbortController | null = this.liveRunController()): AgentSubscriber {
@@ -516,7 +518,8 @@ export class RunHandler extends ToolRegistry {
         });
       },
       onRunErrorEvent: async ({ event }) => {
-        if (controller?.signal.aborted || event.code === "abort") return;
+        // A runtime's own "abort" is news; only the kit's notice of a stop it made stays silent.
+        if (controller?.signal.aborted || isAbortNotice(event)) return;
         await this.core.emitError({
           error: runErrorOf(event),
           code: TandrelKitCoreErrorCode.AGENT_RUN_ERROR_EVENT,

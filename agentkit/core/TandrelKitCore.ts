@@ -7,6 +7,7 @@ import {
 } from "./agentSubscriptions";
 import { ContextStore } from "./ContextStore";
 import { createMemoryStore, type MemoryStore } from "./memoryStore";
+import { RUN_STREAM_IDLE_LIMIT_MS } from "./runtimeEventStream";
 import { RunHandler, type RunAgentOptions, type RunToolOptions, type RunToolResult } from "./RunHandler";
 import { StateManager } from "./StateManager";
 import { SuggestionEngine } from "./SuggestionEngine";
@@ -50,6 +51,8 @@ export class TandrelKitCore {
   private _credentials: RequestCredentials | undefined;
   private _properties: Record<string, unknown>;
   private _debug: DebugOption;
+  /** How long a run's answer may send nothing before the run fails; the agents the core builds take it. */
+  readonly runStreamIdleLimitMs: number;
   readonly agentRegistry: AgentRegistry;
   readonly contextStore: ContextStore;
   readonly suggestionEngine: SuggestionEngine;
@@ -66,6 +69,7 @@ export class TandrelKitCore {
     this._credentials = options.credentials;
     this._properties = options.properties ?? {};
     this._debug = options.debug;
+    this.runStreamIdleLimitMs = options.runStreamIdleLimitMs ?? RUN_STREAM_IDLE_LIMIT_MS;
     this.agentRegistry = new AgentRegistry(this);
     this.contextStore = new ContextStore(this);
     this.suggestionEngine = new SuggestionEngine(this);

@@ -23,7 +23,7 @@ export { CONNECT_IDLE_COMPLETION_MS, IntelligenceAgent, MAX_QUIET_RESUMES, STOP_
 export type { IntelligenceAgentConfig, IntelligenceSharedState, JoinCredentials, JoinMode } from "./IntelligenceAgent";
 export { ProxiedTandrelRuntimeAgent, STOP_DETACH_DELAY_MS } from "./ProxiedTandrelRuntimeAgent";
 export type { IntelligenceDelegate, ProxiedAgentRuntimeMode, ProxiedTandrelRuntimeAgentConfig } from "./ProxiedTandrelRuntimeAgent";
-export { RUN_ENDED_EARLY_MESSAGE } from "./runtimeEventStream";
+export { RUN_ENDED_EARLY_MESSAGE, RUN_STREAM_IDLE_LIMIT_MS } from "./runtimeEventStream";
 export {
   fetchRuntimeInfoAutoDetect,
   fetchRuntimeInfoSingle,

@@ -2,58 +2,153 @@ import { runHttpRequest, transformHttpEventStream, type DebugLoggerInput } from 
 import { EventType, type BaseEvent } from "@ag-ui/core";
 import { map, Observable, takeWhile } from "rxjs";
 
+import { isRecord } from "../shared";
+
 type HttpEvents = ReturnType<typeof runHttpRequest>;
 type HttpEvent = HttpEvents extends Observable<infer T> ? T : never;
 
 export const RUN_ENDED_EARLY_MESSAGE = "Run ended before the runtime finished it";
 
-const LF = 0x0a;
-const CR = 0x0d;
+/** How long a run's or connect's answer may send nothing (keep-alive comments count) before it fails. */
+export const RUN_STREAM_IDLE_LIMIT_MS = 60_000;
+
+export function streamIdleMessage(limitMs: number): string {
+  const seconds = Math.round(limitMs / 100) / 10;
+  return `The runtime sent nothing for ${seconds} s; the answer was given up`;
+}
+
+export function notAnEventStreamMessage(contentType: string): string {
+  return `The runtime answered with ${contentType || "no content type"} instead of an event stream`;
+}
+
+const EVENT_STREAM_TYPE = "text/event-stream";
+// The protocol's binary framing; the client library decodes it itself.
+const PROTO_STREAM_TYPE = "application/vnd.ag-ui.event+proto";
 
 /**
- * The AG-UI reader splits events only on "\n\n"; a runtime that ends its lines with "\r\n"
- * or "\r" (both allowed for server-sent events) would never be split. Line ends are turned
- * into "\n" on the bytes, which is safe for UTF-8 and needs no look-ahead across chunks.
- * Only event-stream answers are touched: other content types (a binary one) pass unchanged.
+ * A refused run or connect: the status line, or the service's JSON `error` (or `message`)
+ * beside the status. An HTML error page from a proxy is never shown as the message.
  */
-function withPlainLineEnds(source$: HttpEvents): HttpEvents {
+export async function refusedAnswerError(response: Response): Promise<Error> {
+  let text = "";
+  try {
+    text = await response.text();
+  } catch {
+    // An unreadable body leaves the status line.
+  }
+  let payload: unknown = text;
+  if ((response.headers.get("content-type") ?? "").includes("json")) {
+    try {
+      payload = JSON.parse(text);
+    } catch {
+      payload = text;
+    }
+  }
+  const detail = isRecord(payload) ? (typeof payload.error === "string" ? payload.error : payload.message) : undefined;
+  const statusLine = `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ""}`;
+  const message = typeof detail === "string" && detail.trim() !== "" ? `HTTP ${response.status}: ${detail.trim()}` : statusLine;
+  return Object.assign(new Error(message), { status: response.status, payload });
+}
+
+/** Whether a block of an event stream carries data; blocks without any (comments, an empty `data:`) dispatch nothing. */
+function carriesData(block: string): boolean {
+  return block.split("\n").some((line) => line.startsWith("data:") && line.slice(5).replace(/^ /, "") !== "");
+}
+
+/**
+ * The reader of the client library splits events only on "\n\n" and parses every block that has
+ * a `data:` line, so a runtime that ends lines with "\r\n" or "\r" (both allowed for server-sent
+ * events) is never split, and a block with an empty `data:` line fails the run. Here line ends
+ * become "\n" and only blocks that carry data go on. Other content types pass unchanged.
+ */
+function eventStreamBlocks(source$: HttpEvents): HttpEvents {
   return new Observable<HttpEvent>((subscriber) => {
     let eventStream = false;
     let afterCR = false;
+    let pending = "";
+    const decoder = new TextDecoder("utf-8");
+    const encoder = new TextEncoder();
+    const emit = (blocks: string[]) => {
+      const text = blocks.filter(carriesData).map((block) => `${block}\n\n`).join("");
+      if (text) subscriber.next({ type: "data", data: encoder.encode(text) } as HttpEvent);
+    };
     const subscription = source$.subscribe({
       next: (event) => {
         if ("headers" in event) {
-          eventStream = (event.headers.get("content-type") ?? "").toLowerCase().startsWith("text/event-stream");
+          eventStream = (event.headers.get("content-type") ?? "").toLowerCase().startsWith(EVENT_STREAM_TYPE);
           subscriber.next(event);
           return;
         }
-        if (!eventStream || !event.data || (!afterCR && !event.data.includes(CR))) {
-          if (event.data?.length) afterCR = event.data[event.data.length - 1] === CR;
+        if (!eventStream || !event.data) {
           subscriber.next(event);
           return;
         }
-        const out = new Uint8Array(event.data.length);
-        let length = 0;
-        for (const byte of event.data) {
-          if (byte === CR) {
-            out[length++] = LF;
-            afterCR = true;
-          } else {
-            if (!(byte === LF && afterCR)) out[length++] = byte;
-            afterCR = false;
-          }
-        }
-        subscriber.next({ ...event, data: out.subarray(0, length) });
+        let text = decoder.decode(event.data, { stream: true });
+        if (afterCR && text.startsWith("\n")) text = text.slice(1);
+        afterCR = text.endsWith("\r");
+        pending += text.replace(/\r\n?/g, "\n");
+        const blocks = pending.split("\n\n");
+        pending = blocks.pop() ?? "";
+        emit(blocks);
       },
       error: (error) => subscriber.error(error),
-      complete: () => subscriber.complete(),
+      complete: () => {
+        if (eventStream) emit([pending + decoder.decode()]);
+        subscriber.complete();
+      },
     });
     return () => subscription.unsubscribe();
   });
 }
 
+/**
+ * Fails an answer that sends nothing for `limitMs`, counted from the request and from every
+ * piece of the answer, and cuts its request off. Fails an answer that is not an event stream.
+ */
+function watchedAnswer(source$: HttpEvents, limitMs: number | undefined, cutOff: AbortController): HttpEvents {
+  return new Observable<HttpEvent>((subscriber) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const fail = (error: Error) => {
+      if (timer !== undefined) clearTimeout(timer);
+      subscriber.error(error);
+      cutOff.abort();
+    };
+    const arm = () => {
+      if (limitMs === undefined || !(limitMs > 0) || !Number.isFinite(limitMs)) return;
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => fail(new Error(streamIdleMessage(limitMs))), limitMs);
+    };
+    arm();
+    const subscription = source$.subscribe({
+      next: (event) => {
+        if ("headers" in event) {
+          const type = (event.headers.get("content-type") ?? "").toLowerCase();
+          if (!type.startsWith(EVENT_STREAM_TYPE) && !type.startsWith(PROTO_STREAM_TYPE)) {
+            fail(new Error(notAnEventStreamMessage(type.split(";")[0]?.trim() ?? "")));
+            return;
+          }
+        }
+        arm();
+        subscriber.next(event);
+      },
+      error: (error) => {
+        if (timer !== undefined) clearTimeout(timer);
+        subscriber.error(error);
+      },
+      complete: () => {
+        if (timer !== undefined) clearTimeout(timer);
+        subscriber.complete();
+      },
+    });
+    return () => {
+      if (timer !== undefined) clearTimeout(timer);
+      subscription.unsubscribe();
+    };
+  });
+}
+
 /** The client library turns an abort in mid-stream into a RUN_ERROR of its own making. */
-function isAbortNotice(event: BaseEvent): boolean {
+export function isAbortNotice(event: BaseEvent): boolean {
   if (event.type !== EventType.RUN_ERROR || (event as { code?: unknown }).code !== "abort") return false;
   return (event as { rawEvent?: { name?: unknown } }).rawEvent?.name === "AbortError";
 }
@@ -63,9 +158,9 @@ export function isEventCheckFailure(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === "ZodError";
 }
 
-/** Aborts and failed checks of inbound events end a stream quietly. */
+/** Only aborts end a stream quietly. */
 export function endsQuietly(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === "AbortError" || isEventCheckFailure(error);
+  return (error as { name?: unknown } | null)?.name === "AbortError";
 }
 
 export interface RuntimeEventStreamOptions {
@@ -74,23 +169,32 @@ export interface RuntimeEventStreamOptions {
   requireTerminalEvent: boolean;
   /** Whether a stop was asked for while this stream ran; a runtime may end a stopped run by closing it. */
   stopAsked?: () => boolean;
+  /** See RUN_STREAM_IDLE_LIMIT_MS; none (or 0) waits for ever. */
+  idleLimitMs?: number;
 }
 
 /**
  * The events of one runtime answer, decoded as the AG-UI client does; an abort ends the stream
- * quietly while every other failure passes on. The agent's pipeline translates legacy shapes
- * and checks every event after this (a malformed one ends the run quietly there, see the
- * agent's `onError`). A run whose answer closes before its terminal event fails with
- * RUN_ENDED_EARLY_MESSAGE, unless it was asked to stop; what arrived before stays applied.
+ * quietly while every other failure passes on. `send` gets a signal that cuts the request off
+ * when the answer stalls. The agent's pipeline translates legacy shapes and checks every event
+ * after this (a malformed one fails the run there, see the agent's `onError`). A run whose
+ * answer closes before its terminal event fails with RUN_ENDED_EARLY_MESSAGE, unless it was
+ * asked to stop; what arrived before stays applied.
  */
 export function runtimeEventStream(
-  send: () => Promise<Response>,
-  { debugLogger, requireTerminalEvent, stopAsked }: RuntimeEventStreamOptions,
+  send: (cutOff: AbortSignal) => Promise<Response>,
+  { debugLogger, requireTerminalEvent, stopAsked, idleLimitMs }: RuntimeEventStreamOptions,
 ): Observable<BaseEvent> {
   return new Observable<BaseEvent>((subscriber) => {
     let aborted = false;
     let ended = false;
-    const subscription = transformHttpEventStream(withPlainLineEnds(runHttpRequest(send)), debugLogger)
+    const cutOff = new AbortController();
+    const request = async () => {
+      const response = await send(cutOff.signal);
+      if (!response.ok) throw await refusedAnswerError(response);
+      return response;
+    };
+    const subscription = transformHttpEventStream(eventStreamBlocks(watchedAnswer(runHttpRequest(request), idleLimitMs, cutOff)), debugLogger)
       .pipe(
         takeWhile((event) => {
           aborted = isAbortNotice(event);

@@ -143,6 +143,8 @@ export interface TandrelKitCoreOptions {
   tools?: FrontendTool[];
   suggestionsConfig?: SuggestionsConfig[];
   debug?: DebugOption;
+  /** How long a run's answer may send nothing before the run fails (60 s unless set; 0 for no limit). */
+  runStreamIdleLimitMs?: number;
 }
 
 export interface TandrelKitCoreErrorReport {
