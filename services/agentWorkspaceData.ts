@@ -1,3 +1,5 @@
+import * as z from "zod";
+
 import { isRecord } from "../agentkit/shared";
 
 // The answer of GET "/api/agent". Timestamps are ISO 8601 texts; lists come in the service's
@@ -208,4 +210,25 @@ export function unreadCount(notifications: AgentNotification[]): number {
 /** Only web addresses are offered to open; other schemes stay text. */
 export function openableUrl(url: string | undefined): url is string {
   return /^https?:\/\//i.test(url ?? "");
+}
+
+export const AGENT_DATA_UNREADABLE = "The service sent no usable agent data.";
+
+const records = z.array(z.looseObject({}));
+const agentDataShape = z.looseObject({
+  worker: z.looseObject({ running: z.boolean() }),
+  identity: z.looseObject({}),
+  tasks: records,
+  notifications: records,
+  goals: records,
+  monitors: records,
+  ideas: records,
+  memories: records,
+  artifacts: records,
+});
+
+/** The answer of GET "/api/agent" when it has the record's shape; anything else fails with AGENT_DATA_UNREADABLE. */
+export function readAgentWorkspaceData(answer: unknown): AgentWorkspaceData {
+  if (!agentDataShape.safeParse(answer).success) throw new Error(AGENT_DATA_UNREADABLE);
+  return answer as AgentWorkspaceData;
 }

@@ -1,3 +1,5 @@
+import * as z from "zod";
+
 import type { EmailDraft, EventDeletion, EventDraft } from "./drafts";
 
 // The answer of GET "/api/workspace". Timestamps are ISO 8601 texts; lists come in the
@@ -212,4 +214,25 @@ export interface CalendarInfo {
   timeZone: string;
   /** "owner" and "writer" may change the calendar; anything else only reads it. */
   accessRole: string;
+}
+
+export const WORKSPACE_UNREADABLE = "The service sent no usable workspace.";
+
+const records = z.array(z.looseObject({}));
+const workspaceShape = z.looseObject({
+  profile: z.looseObject({}),
+  runtime: z.looseObject({}),
+  connections: records,
+  actions: records,
+  mail: records,
+  events: records,
+  files: records,
+  browsers: records,
+  activity: records,
+});
+
+/** The answer of GET "/api/workspace" when it has the record's shape; anything else fails with WORKSPACE_UNREADABLE. */
+export function readWorkspace(answer: unknown): Workspace {
+  if (!workspaceShape.safeParse(answer).success) throw new Error(WORKSPACE_UNREADABLE);
+  return answer as Workspace;
 }

@@ -7,6 +7,7 @@ import { TANDREL_RUNTIME_URL } from "../../services/api";
 import { failureMessage } from "../../services/failure";
 import { clearSession, EMPTY_CREDENTIALS, loadSession, login, logout } from "../../services/session";
 import { OrvoSessionProvider } from "../state/OrvoSession";
+import { SignedInBoundary } from "./SignedInBoundary";
 import { SignInPage } from "./SignInPage";
 import { WorkspaceApp } from "./WorkspaceApp";
 
@@ -71,9 +72,11 @@ export default function App() {
     <SafeAreaProvider>
       {token ? (
         <OrvoSessionProvider token={token} email={email} logout={signOut} dropSession={dropSession}>
-          <TandrelKitProvider runtimeUrl={TANDREL_RUNTIME_URL} headers={{ Authorization: `Bearer ${token}` }}>
-            <WorkspaceApp token={token} />
-          </TandrelKitProvider>
+          <SignedInBoundary>
+            <TandrelKitProvider runtimeUrl={TANDREL_RUNTIME_URL} headers={{ Authorization: `Bearer ${token}` }}>
+              <WorkspaceApp token={token} />
+            </TandrelKitProvider>
+          </SignedInBoundary>
         </OrvoSessionProvider>
       ) : (
         <SignInPage

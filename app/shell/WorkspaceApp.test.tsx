@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react-n
 
 import { controlAppState, settle, until } from "../../jest/agentWorkspaceHarness";
 import { withLocalService } from "../../jest/localService";
+import { sampleWorkspace } from "../../localservice/sampleData";
 import { renderWorkspaceApp } from "../../jest/workspaceAppHarness";
 import { forgetContexts, workspaceContext } from "../../jest/workspaceProbe";
 import { TOAST_MS, WORKSPACE_UNREADABLE } from "./WorkspaceApp";
@@ -77,6 +78,20 @@ describe("loading the record", () => {
     await until(shellReady, "the shell after the retry");
   });
 
+  test("a session the service has forgotten: the retry fails again, and the failed face signs out as the menu does", async () => {
+    const forgotten = { method: "GET", path: WORKSPACE, status: 401, body: { error: "Сессия недействительна. Войдите снова." } };
+    local.service.once(forgotten);
+    local.service.once(forgotten);
+    const { logout } = renderWorkspaceApp(local.service, EMAIL);
+    await screen.findByText("Error: Сессия недействительна. Войдите снова.");
+    fireEvent.press(screen.getByRole("button", { name: "Попробовать снова" }));
+    await until(() => loads() === 2, "the retry");
+    await settle();
+    expect(logout).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole("button", { name: "Выйти" }));
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
   test("returning to the foreground reloads, on the waiting face as on the shell", async () => {
     const first = local.service.hold("GET", WORKSPACE);
     renderWorkspaceApp(local.service, EMAIL);
@@ -120,6 +135,8 @@ describe("loading the record", () => {
     ["0", 0],
     ["an empty text", ""],
     ["a list", []],
+    ["a record without its fields", {}],
+    ["a record whose lists are not lists", { ...sampleWorkspace({ email: EMAIL, name: "Анна", richThreads: false, plan: "free" }), files: {} }],
   ])("a first answer of %s is a failed load", async (_name, body) => {
     local.service.once({ method: "GET", path: WORKSPACE, body });
     renderWorkspaceApp(local.service, EMAIL);

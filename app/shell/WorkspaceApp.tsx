@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, AppState, StyleSheet, Text, View } from "react-native";
 
-import { isRecord } from "../../agentkit/shared";
 import { ComputerDraftProvider } from "../../computer";
 import { LyrraApi } from "../../services/api";
 import { failureText } from "../../services/failure";
-import type { Workspace } from "../../services/workspaceRecord";
+import { readWorkspace, type Workspace } from "../../services/workspaceRecord";
 import { Button, colors, ErrorNotice, Mascot, s } from "../../ui";
+import { useOrvoSession } from "../state/OrvoSession";
 import { type ChatPrompt, sectionFor, type WorkspaceContext, type WorkspaceDetail, WorkspaceProviders } from "../state";
 import { WorkspaceShell } from "./WorkspaceShell";
 export const TOAST_MS = 5500;
-export const WORKSPACE_UNREADABLE = "The service sent no usable workspace.";
+export { WORKSPACE_UNREADABLE } from "../../services/workspaceRecord";
 
 export interface WorkspaceAppProps {
   token: string;
@@ -34,12 +34,11 @@ export function WorkspaceApp({ token }: WorkspaceAppProps) {
 
   const load = useCallback(
     async (mine: number) => {
-      const answer = await api.request<unknown>("/api/workspace");
-      // Only a record replaces the one shown: anything else would take down every screen with it.
-      if (!isRecord(answer)) throw new Error(WORKSPACE_UNREADABLE);
+      // Only a record with its lists replaces the one shown: anything else would take down every screen with it.
+      const answer = readWorkspace(await api.request<unknown>("/api/workspace"));
       if (alive.current && mine > applied.current) {
         applied.current = mine;
-        setWorkspace(answer as unknown as Workspace);
+        setWorkspace(answer);
         setError("");
       }
     },
@@ -96,15 +95,22 @@ export function WorkspaceApp({ token }: WorkspaceAppProps) {
   );
 }
 
-/** Until the first record arrives: a waiting line, or the failure with a retry. */
+/**
+ * Until the first record arrives: a waiting line, or the failure with a retry and sign-out (a
+ * session the service has forgotten fails every retry, and the stored token stays otherwise).
+ */
 function WorkspaceWaiting({ error, onRetry }: { error: string; onRetry: () => void }) {
+  const { logout } = useOrvoSession();
   return (
     <View style={styles.page}>
       <Mascot size={56} />
       {error ? (
         <>
           <ErrorNotice error={error} />
-          <Button onPress={onRetry}>Попробовать снова</Button>
+          <View style={styles.actions}>
+            <Button onPress={onRetry}>Попробовать снова</Button>
+            <Button onPress={logout}>Выйти</Button>
+          </View>
         </>
       ) : (
         <>
@@ -117,5 +123,6 @@ function WorkspaceWaiting({ error, onRetry }: { error: string; onRetry: () => vo
 }
 
 const styles = StyleSheet.create({
+  actions: { flexDirection: "row", flexWrap: "wrap", justifyContent: "center", gap: 10 },
   page: { flex: 1, backgroundColor: colors.canvas, alignItems: "center", justifyContent: "center", gap: 14, padding: 24 },
 });

@@ -3,6 +3,7 @@ import { Text } from "react-native";
 
 import { controlAppState, renderInAgentWorkspace, settle, until } from "../../jest/agentWorkspaceHarness";
 import { serveFrom } from "../../jest/serviceOrigin";
+import { sampleAgentData } from "../../localservice/sampleData";
 import { startLocalService, type LocalService } from "../../localservice/service";
 import { useAgentWorkspace, type AgentWorkspaceContext } from "./AgentWorkspaceProvider";
 
@@ -128,6 +129,22 @@ describe("the poll", () => {
     service.once({ method: "GET", path: AGENT, status: 503, body: { error: "Agent store is down" } });
     act(() => jest.advanceTimersByTime(3000));
     await until(() => shown() === "Орво|Agent store is down");
+    act(() => jest.advanceTimersByTime(3000));
+    await until(() => shown() === "Орво|");
+  });
+
+  const UNUSABLE = "The service sent no usable agent data.";
+  test.each<[string, { body?: unknown; text?: string }, string]>([
+    ["a list", { body: [] }, UNUSABLE],
+    ["a JSON text", { body: "upstream says hi" }, UNUSABLE],
+    ["plain text", { text: "upstream says hi" }, "The server returned an unreadable response (200)."],
+    ["a number", { body: 42 }, UNUSABLE],
+    ["a record without its fields", { body: {} }, UNUSABLE],
+    ["a record whose worker is no record", { body: { ...sampleAgentData(), worker: "up" } }, UNUSABLE],
+  ])("an answer that is %s is a failed load: the error shows, nothing breaks, and the next good answer is shown", async (_name, answer, error) => {
+    service.once({ method: "GET", path: AGENT, status: 200, ...answer });
+    renderProvider();
+    await until(() => shown() === `no data|${error}`);
     act(() => jest.advanceTimersByTime(3000));
     await until(() => shown() === "Орво|");
   });

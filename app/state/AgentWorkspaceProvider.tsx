@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { AppState, type AppStateStatus } from "react-native";
 
-import type { AgentTask, AgentWorkspaceData } from "../../services/agentWorkspaceData";
+import { readAgentWorkspaceData, type AgentTask, type AgentWorkspaceData } from "../../services/agentWorkspaceData";
 import { failureMessage } from "../../services/failure";
 import { inForeground } from "../../services/foreground";
 import { createRequiredContext } from "./requiredContext";
@@ -38,7 +38,8 @@ export function AgentWorkspaceProvider({ children }: { children: ReactNode }) {
   const refresh = useCallback(async () => {
     const mine = ++generation.current;
     try {
-      const answer = await api.request<AgentWorkspaceData>("/api/agent");
+      // Checked at arrival: a record without its lists would take down every screen that reads it.
+      const answer = readAgentWorkspaceData(await api.request<unknown>("/api/agent"));
       if (generation.current === mine) {
         setData(answer);
         setError("");
