@@ -141,17 +141,33 @@ describe("rich threads off: the conversation kept by the service", () => {
     expect(stored().filter((message) => message.role === "user").map((message) => message.content)).toEqual(["Первое", "Второе"]);
   });
 
-  test("a failed reload after the run fails the turn: its error shows, the turn is still saved, and the queue holds", async () => {
+  test("an answered turn whose reload fails shows no run error and no retry of the answer; the chat goes on", async () => {
     await openChat();
     local.service.once({ method: "GET", path: "/api/tandrel/workspace", status: 503, body: { error: "Рабочее место перезагружается" } });
+    local.service.once({ method: "GET", path: "/api/tandrel/agent", status: 503, body: { error: "Данные агента перезагружаются" } });
     send("Первое");
-    await until(() => screen.queryByText("Рабочее место перезагружается") !== null, "the run error");
     await idle(1);
     expect(stored().map((message) => message.content)).toEqual(["Первое", expect.stringMatching(reply("Первое"))]);
-    act(() => workspaceContext().ask("Второе"));
-    await settle();
-    expect(screen.getByText(HELD)).toBeTruthy();
-    expect(runs()).toHaveLength(1);
+    // Only the agent data's own notice tells of its failed load; the chat shows no error of its own.
+    expect(screen.queryAllByText(/перезагружа/).map((text) => text.props.children)).toEqual(["Agent updates unavailable. Данные агента перезагружаются"]);
+    expect(screen.queryByRole("button", { name: "Повторить ответ" })).toBeNull();
+
+    send("Второе");
+    await idle(2);
+    expect(runs()).toHaveLength(2);
+  });
+
+  test("an answered turn during an outage (reload and save fail) shows only the save error with its retry", async () => {
+    await openChat();
+    local.service.once({ method: "GET", path: "/api/tandrel/workspace", status: 502, body: { error: "Сервис недоступен" } });
+    local.service.once({ method: "PUT", path: CONVERSATION, status: 502, body: { error: "Сервис недоступен" } });
+    send("Первое");
+    await until(() => screen.queryByText("Разговор не удалось сохранить: Сервис недоступен") !== null, "the save error");
+    await idle(1);
+    expect(screen.getAllByText(/Сервис недоступен/)).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "Повторить ответ" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Повторить сохранение разговора" })).toBeTruthy();
+    expect(screen.getByText(reply("Первое"))).toBeTruthy();
   });
 
   test.each<[string, Parameters<typeof local.service.once>[0], string]>([

@@ -214,7 +214,7 @@ export class ChatSession extends ExternalStore<ChatState> {
 
   /**
    * One turn: the message (if any) joins the conversation, the agent runs, the workspace and the
-   * agent data reload, and the conversation is saved. A locked thread holds a queued message:
+   * agent data reload (their failure does not fail the turn), and the conversation is saved. A locked thread holds a queued message:
    * it leaves the conversation and waits at the head of the paused queue.
    */
   runTurn = async (item?: QueuedMessage): Promise<TurnOutcome> => {
@@ -236,13 +236,13 @@ export class ChatSession extends ExternalStore<ChatState> {
       let failed = false;
       try {
         await runConversationTurn(agentId, () => core.runAgent({ agent }), (onError) => core.subscribe({ onError }));
-        const reloads = await Promise.allSettled([inputs.refreshWorkspace(), inputs.refreshAgentData()]);
-        const reload = reloads.find((outcome) => outcome.status === "rejected");
-        if (reload) throw reload.reason;
       } catch (error) {
         failed = true;
         failure = error;
       }
+      // An answered turn is no failed run: a reload that fails leaves its error to the workspace
+      // and the agent data (which load again on their own), never "retry the answer".
+      if (!failed) await Promise.allSettled([inputs.refreshWorkspace(), inputs.refreshAgentData()]);
       this.queuedTurn = false;
       if (!failed) {
         await this.saveAfterTurn(inputs);
