@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 
 import type { Page } from "playwright-core";
 
+import { redactedSecret } from "../localservice/requestLog";
 import { LOCAL_PASSWORD } from "../localservice/service";
 import { eventually, test, WIDE } from "./harness";
 
@@ -125,7 +126,7 @@ test("a padded e-mail signs in, a reload restores the session, and sign-out surv
   await shot("signin-signed-in");
 
   const [sent] = service.requests("POST", "/api/auth/login");
-  assert.deepEqual(JSON.parse(sent?.body ?? ""), { email: "anna@example.com", password: LOCAL_PASSWORD });
+  assert.deepEqual(JSON.parse(sent?.body ?? ""), { email: "anna@example.com", password: redactedSecret(LOCAL_PASSWORD) });
   assert.equal(sent?.headers["x-orvo-client"], "android");
   const keys = await sessionKeys(page);
   assert.deepEqual(Object.keys(keys).sort(), SESSION_KEYS);

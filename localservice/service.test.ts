@@ -3,6 +3,7 @@ import { HttpAgent } from "@ag-ui/client";
 import { firstValueFrom } from "rxjs";
 
 import { kitSocketOptions, ɵphoenixSocket$, type PhoenixSocketHandle } from "../agentkit/core/phoenixSocket";
+import { redactedBearer, redactedSecret } from "./requestLog";
 import { script } from "./runtime";
 import { LOCAL_PASSWORD, LocalService, REALTIME_SOCKET_PATH, startLocalService } from "./service";
 
@@ -33,6 +34,29 @@ function agentFor(token: string, threadId = "thread-1") {
     threadId,
   });
 }
+
+describe("requests it cannot read, and its request log", () => {
+  test.each(["/%ZZ", "/api/tandrel/runtime/agent/%E0%A4%A/run", "/assets/%"])("a malformed percent-escape in %s is answered 400, and the service goes on", async (path) => {
+    const answer = await fetch(`${service.url}${path}`, { method: path.includes("runtime") ? "POST" : "GET" });
+    expect(answer.status).toBe(400);
+    expect(((await answer.json()) as { error: string }).error).toMatch(/^Malformed path /);
+    expect((await login()).status).toBe(200);
+  });
+
+  test("the log keeps neither the bearer token nor the sign-in password in the clear", async () => {
+    const answer = await login();
+    const { session } = (await answer.json()) as { session: string };
+    await fetch(`${service.url}/api/tandrel/workspace`, { headers: { Authorization: `Bearer ${session}` } });
+
+    const logged = JSON.stringify(service.log);
+    expect(logged).not.toContain(session);
+    expect(logged).not.toContain(LOCAL_PASSWORD);
+    const [signIn] = service.requests("POST", "/api/auth/login");
+    expect(JSON.parse(signIn!.body)).toEqual({ email: "anna@example.com", password: redactedSecret(LOCAL_PASSWORD) });
+    expect(service.requests("GET", "/api/tandrel/workspace")[0]?.headers.authorization).toBe(redactedBearer(session));
+    expect(redactedBearer(session)).not.toBe(redactedBearer(`${session}x`));
+  });
+});
 
 describe("sign-in and the bearer check", () => {
   test("a sample account signs in and its token opens the workspace", async () => {

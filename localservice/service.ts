@@ -18,6 +18,7 @@ import { isRecord, jsonBody, readBody, Router, sendJson, sendText, type ServiceR
 import { addMemoryRoutes, MemoryChannels } from "./memoryRoutes";
 import { PhoenixPeer } from "./phoenixPeer";
 import { addProposalRoutes } from "./proposalRoutes";
+import { loggedBody, loggedHeaders } from "./requestLog";
 import { LocalRuntime } from "./runtime";
 import { type AgentComputer, sampleComputer } from "./sampleComputer";
 import { addSuggestionRoutes, SuggestRoute } from "./suggestionRoutes";
@@ -87,6 +88,15 @@ function isStoredMessage(message: unknown): boolean {
   return isRecord(message) && typeof message.id === "string" && message.id !== "" && typeof message.role === "string";
 }
 
+function decodablePath(path: string): boolean {
+  try {
+    decodeURIComponent(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function matches(rule: { method: string; path: string | RegExp }, method: string, path: string): boolean {
   if (rule.method !== method) return false;
   return typeof rule.path === "string" ? rule.path === path : rule.path.test(path);
@@ -142,7 +152,13 @@ export class LocalService {
 
   constructor(private options: LocalServiceOptions = {}) {
     this.webRoot = options.webRoot ? resolve(options.webRoot) : undefined;
-    this.server = createServer((raw, res) => void this.dispatch(raw, res));
+    // One failing request must never take the service down with it.
+    this.server = createServer((raw, res) =>
+      this.dispatch(raw, res).catch((error: unknown) => {
+        if (!res.headersSent) sendJson(res, 500, { error: error instanceof Error ? error.message : String(error) });
+        else res.destroy();
+      }),
+    );
     this.server.on("connection", (socket) => {
       this.sockets.add(socket);
       socket.on("close", () => this.sockets.delete(socket));
@@ -257,7 +273,9 @@ export class LocalService {
     const method = raw.method ?? "GET";
     const bodyText = await readBody(raw);
     const req: ServiceRequest = { method, path: url.pathname, query: url.searchParams, headers: raw.headers, bodyText, params: {}, raw };
-    this.log.push({ method, path: url.pathname, search: url.search, headers: { ...raw.headers }, body: bodyText, at: Date.now() });
+    this.log.push({ method, path: url.pathname, search: url.search, headers: loggedHeaders(raw.headers), body: loggedBody(bodyText), at: Date.now() });
+    // Route parameters and served files are read percent-decoded; a path that cannot be is refused here.
+    if (!decodablePath(url.pathname)) return sendJson(res, 400, { error: `Malformed path ${url.pathname}` });
 
     const holdIndex = this.holds.findIndex((hold) => matches(hold, method, req.path));
     if (holdIndex >= 0) {

@@ -2,6 +2,7 @@ import { waitFor } from "@testing-library/react-native";
 
 import { withLocalService } from "../jest/localService";
 import { memorySecureStore } from "../jest/memorySecureStore";
+import { redactedBearer, redactedSecret } from "../localservice/requestLog";
 import { LOCAL_PASSWORD } from "../localservice/service";
 import { clearSession, EMAIL_KEY, loadSession, login, logout, NO_SESSION, SESSION_KEY } from "./session";
 
@@ -16,7 +17,7 @@ describe("login", () => {
     expect(sent?.headers["content-type"]).toBe("application/json");
     expect(sent?.headers["x-orvo-client"]).toBe("android");
     expect(sent?.headers.authorization).toBeUndefined();
-    expect(JSON.parse(sent?.body ?? "")).toEqual({ email: "anna@example.com", password: LOCAL_PASSWORD });
+    expect(JSON.parse(sent?.body ?? "")).toEqual({ email: "anna@example.com", password: redactedSecret(LOCAL_PASSWORD) });
     expect(memorySecureStore.log).toEqual([
       { op: "set", key: SESSION_KEY },
       { op: "set", key: EMAIL_KEY },
@@ -86,7 +87,7 @@ describe("logout", () => {
     const token = local.service.issueToken("anna@example.com");
     await logout(token);
     const [sent] = local.service.requests("POST", "/api/auth/logout");
-    expect(sent?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(sent?.headers.authorization).toBe(redactedBearer(token));
     expect(sent?.headers["x-orvo-client"]).toBe("android");
     expect(sent?.body).toBe("");
     const workspace = await fetch("/api/tandrel/workspace", { headers: { Authorization: `Bearer ${token}` } });

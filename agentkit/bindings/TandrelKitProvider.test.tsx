@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
+import { redactedBearer } from "../../localservice/requestLog";
 import { settle, until } from "../../jest/agentWorkspaceHarness";
 import { withLocalService } from "../../jest/localService";
 import { script } from "../../localservice/runtime";
@@ -55,7 +56,7 @@ describe("settings", () => {
     const view = render(kitTree({ headers: bearer(local.token) }, Reader));
     await until(() => screen.getByTestId("status").props.children === "connected", "the runtime connection");
     expect(infoRequests()).toHaveLength(1);
-    expect(infoRequests()[0]?.headers.authorization).toBe(`Bearer ${local.token}`);
+    expect(infoRequests()[0]?.headers.authorization).toBe(redactedBearer(local.token));
     const calls = recordSetters(core());
 
     view.rerender(kitTree({ headers: bearer(local.token) }, Reader));

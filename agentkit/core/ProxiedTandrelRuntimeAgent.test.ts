@@ -2,6 +2,7 @@ import { AbstractAgent } from "@ag-ui/client";
 import { EventType, type BaseEvent, type RunAgentInput } from "@ag-ui/core";
 import { from, type Observable } from "rxjs";
 
+import { redactedBearer } from "../../localservice/requestLog";
 import { script } from "../../localservice/runtime";
 import { ConfigurationError, TandrelKitMisuseError } from "../shared";
 import { startLocalService, type LocalService } from "../../localservice/service";
@@ -224,7 +225,7 @@ describe("requests", () => {
     const [request] = service.requests("POST", ROOT);
     expect(request?.headers.accept).toBe(accept);
     expect(request?.headers["content-type"]).toBe("application/json");
-    expect(request?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(request?.headers.authorization).toBe(redactedBearer(token));
     expect(JSON.parse(request?.body ?? "")).toMatchObject({ method: "agent/run", params: { agentId: "default" }, body: { threadId: "thread-1" } });
   });
 

@@ -5,6 +5,7 @@ import { ScrollView } from "react-native";
 import { withLocalService } from "../../jest/localService";
 import { memorySecureStore } from "../../jest/memorySecureStore";
 import type { Override } from "../../localservice/service";
+import { redactedBearer } from "../../localservice/requestLog";
 import { LOCAL_PASSWORD } from "../../localservice/service";
 import { TANDREL_RUNTIME_URL } from "../../services/api";
 import {
@@ -263,7 +264,7 @@ describe("signing out", () => {
     await waitFor(() => expect(local.service.requests("POST", "/api/auth/logout")).toHaveLength(1));
     expect(stored()).toEqual({});
     const [sent] = local.service.requests("POST", "/api/auth/logout");
-    expect(sent?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(sent?.headers.authorization).toBe(redactedBearer(token ?? ""));
     expect(sent?.headers["x-orvo-client"]).toBe("android");
   });
 

@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent, within } from "@testing-library/react-native";
 import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from "react-native";
 
+import { redactedBearer } from "../../localservice/requestLog";
 import { settle, until } from "../../jest/agentWorkspaceHarness";
 import { withLocalService } from "../../jest/localService";
 import { memorySecureStore } from "../../jest/memorySecureStore";
@@ -73,7 +74,7 @@ describe("loading the catalogue", () => {
       { op: "set", key: MODELS_CACHE_KEY },
       { op: "get", key: SELECTED_MODEL_KEY },
     ]);
-    expect(fixture.service.requests("GET", MODELS)[0]?.headers.authorization).toBe(`Bearer ${fixture.token}`);
+    expect(fixture.service.requests("GET", MODELS)[0]?.headers.authorization).toBe(redactedBearer(fixture.token));
   });
 
   test.each([
