@@ -10,7 +10,7 @@ import { RuntimeMemories } from "./runtimeMemories";
 import { RuntimeThreads } from "./runtimeThreads";
 import { interruptReply } from "./scriptedInterrupts";
 import { sampleThreads } from "./sampleThreads";
-import { PACED_DELTA_CHARS, PACED_DELTA_MS, PACED_REPLY_PROMPT, pacedReplyText } from "./samplePacedReply";
+import { scriptedReply } from "./scriptedReplies";
 
 /** One step of a scripted run's stream. */
 export type ScriptStep =
@@ -56,15 +56,19 @@ interface ActiveStream {
   runId: string;
   stop: () => void;
   release: () => void;
+  /** A run's own stream: the thread's messages as the run started, and its events so far. */
+  run?: { inputMessages: Message[]; sent: BaseEvent[]; followers: Set<(event: BaseEvent | undefined) => void> };
 }
 
 /** Where a scripted run's events go: an event-stream answer, or a thread's event log. */
 export interface EventSink {
   write(event: BaseEvent): void;
   end(): void;
-  /** Called when the reader went away, which stops the run. */
+  /** Called when the reader went away, which stops a connect (a run goes on). */
   onGone?(stop: () => void): void;
   readonly gone?: boolean;
+  /** Writes text as it is, where the sink is an event stream. */
+  frame?(text: string): void;
 }
 
 function chunks(text: string, size: number): string[] {
@@ -137,18 +141,19 @@ function textOf(message: Message | undefined): string {
   return typeof content === "string" ? content : "";
 }
 
-/** The stand-in agent: a short, friendly reply streamed word by word, or the paced long reply when asked for it. */
+/** The stand-in agent: a reply of its kind for a scripted prompt, else a short, friendly one streamed word by word. */
 export function defaultResponder(wordDelayMs: () => number): RunResponder {
   return (input) => {
     const interrupted = interruptReply(input, wordDelayMs());
     if (interrupted) return interrupted;
     const last = lastMessage(input);
+    const scripted = last?.role === "user" ? scriptedReply(textOf(last), wordDelayMs()) : undefined;
+    if (scripted) return scripted;
     let reply: string;
     if (last?.role === "tool") {
       reply = "Готово, я получил результат и учёл его.";
     } else {
       const asked = textOf(last).trim();
-      if (asked === PACED_REPLY_PROMPT) return { steps: script.text(pacedReplyText(), { chunkSize: PACED_DELTA_CHARS, waitMs: PACED_DELTA_MS }) };
       reply = asked
         ? `Поняла вас: «${asked.length > 120 ? `${asked.slice(0, 117)}…` : asked}». Сейчас посмотрю, что можно сделать, и вернусь с **коротким планом**: что проверю, сколько это займёт и что понадобится от вас.`
         : "Здравствуйте! Чем могу помочь?";
@@ -323,6 +328,12 @@ export class LocalRuntime {
     this.responder = defaultResponder(() => this.wordDelayMs);
   }
 
+  /** Whether a thread has stored messages or a run in progress. */
+  hasThread(account: string, threadId: string): boolean {
+    const key = `${account}::${threadId}`;
+    return this.threadMessages(account, threadId).length > 0 || this.liveRun(key) !== undefined;
+  }
+
   /** The stored messages of a thread, as the next connect would replay them. */
   threadMessages(account: string, threadId: string): Message[] {
     return this.threads.get(`${account}::${threadId}`) ?? [];
@@ -398,6 +409,8 @@ export class LocalRuntime {
       void this.play(this.eventStream(res, scripted.lineBreak), threadKey, framed(scripted, input.threadId, runId), undefined, runId, input.threadId, scripted);
       return;
     }
+    const live = this.liveRun(`${account}::${input.threadId}`);
+    if (live) return this.follow(res, live, input.threadId);
     const stored = this.threads.get(`${account}::${input.threadId}`);
     // An empty stream rather than 204: the AG-UI HTTP agent fails on an answer without a body.
     if (!stored || stored.length === 0) {
@@ -453,6 +466,32 @@ export class LocalRuntime {
     }
   }
 
+  private liveRun(threadKey: string): ActiveStream | undefined {
+    return [...this.active].find((stream) => stream.threadKey === threadKey && stream.run);
+  }
+
+  /**
+   * A connect to a thread whose run still goes: the run so far (its start, the thread's
+   * messages as it started, what it sent since), then its events as they come, to its end.
+   */
+  private follow(res: ServerResponse, live: ActiveStream, threadId: string): void {
+    const run = live.run!;
+    const sink = this.eventStream(res);
+    const write = (event: BaseEvent) => sink.write(event);
+    const [started, ...since] = run.sent;
+    if (started) write(started);
+    else write({ type: EventType.RUN_STARTED, threadId, runId: randomUUID() } as BaseEvent);
+    write({ type: EventType.MESSAGES_SNAPSHOT, messages: run.inputMessages } as BaseEvent);
+    since.forEach(write);
+    const follower = (event: BaseEvent | undefined) => {
+      if (event) return write(event);
+      run.followers.delete(follower);
+      sink.end();
+    };
+    run.followers.add(follower);
+    sink.onGone?.(() => run.followers.delete(follower));
+  }
+
   private openStream(res: ServerResponse): ServerResponse {
     res.writeHead(200, {
       "Content-Type": "text/event-stream",
@@ -472,6 +511,7 @@ export class LocalRuntime {
         res.write(lineBreak === "\n" ? frame : frame.replace(/\n/g, lineBreak));
       },
       end: () => res.end(),
+      frame: (text) => void res.write(text),
       onGone: (stop) => res.on("close", stop),
       get gone() {
         return res.destroyed;
@@ -496,6 +536,7 @@ export class LocalRuntime {
     let stopped = false;
     let wake: (() => void) | undefined;
     let release: (() => void) | undefined;
+    const run = inputMessages ? { inputMessages, sent, followers: new Set<(event: BaseEvent | undefined) => void>() } : undefined;
     const entry: ActiveStream = {
       threadKey: threadKey ?? "",
       runId,
@@ -504,12 +545,18 @@ export class LocalRuntime {
         wake?.();
       },
       release: () => release?.(),
+      run,
     };
     if (threadKey) this.active.add(entry);
-    sink.onGone?.(() => entry.stop());
+    // A run goes on when its reader leaves, as a real runtime's does: a reconnect follows the
+    // rest of it and the thread keeps the whole answer. Connects and replays just stop.
+    sink.onGone?.(() => {
+      if (!run) entry.stop();
+    });
     const write = (event: BaseEvent) => {
       sent.push(event);
-      sink.write(event);
+      for (const follower of [...(run?.followers ?? [])]) follower(event);
+      if (!sink.gone) sink.write(event);
     };
     try {
       for (const step of steps) {
@@ -533,7 +580,7 @@ export class LocalRuntime {
           sink.end();
           return;
         } else if ("frame" in step) {
-          res.write(step.frame);
+          if (!sink.gone) sink.frame?.(step.frame);
         } else {
           write(step);
         }
@@ -553,6 +600,7 @@ export class LocalRuntime {
     } finally {
       this.active.delete(entry);
       if (threadKey && inputMessages) this.threads.set(threadKey, applyEvents(inputMessages, sent));
+      for (const follower of [...(run?.followers ?? [])]) follower(undefined);
     }
   }
 }

@@ -1,10 +1,11 @@
-import { HttpAgent } from "@ag-ui/client";
+import { EventType, HttpAgent } from "@ag-ui/client";
 
 import { firstValueFrom } from "rxjs";
 
 import { kitSocketOptions, ɵphoenixSocket$, type PhoenixSocketHandle } from "../agentkit/core/phoenixSocket";
 import { redactedBearer, redactedSecret } from "./requestLog";
-import { script } from "./runtime";
+import { script, type ScriptStep } from "./runtime";
+import { SCRIPTED_PROMPTS, scriptedReply } from "./scriptedReplies";
 import { LOCAL_PASSWORD, LocalService, REALTIME_SOCKET_PATH, startLocalService } from "./service";
 
 let service: LocalService;
@@ -170,6 +171,63 @@ describe("the agent runtime", () => {
     await run;
     expect(agent.messages.map((m) => m.content)).toEqual(["По частям", "Сначала. ", "Потом."]);
     expect(service.runtime.activeStreams()).toBe(0);
+  });
+
+  test("a run goes on when its client leaves; a connect meanwhile follows the rest, and the thread keeps the whole answer", async () => {
+    const token = service.issueToken("lev@example.com");
+    service.runtime.enqueue({ steps: [...script.text("Первая часть. "), { hold: true }, ...script.text("Вторая часть.")] });
+    const agent = agentFor(token, "left");
+    agent.addMessage({ id: "u1", role: "user", content: "Расскажи" });
+    const controller = new AbortController();
+    const run = agent.runAgent({ abortController: controller } as Parameters<HttpAgent["runAgent"]>[0]);
+    while (agent.messages.length < 2) await new Promise((done) => setTimeout(done, 5));
+    controller.abort();
+    await run.catch(() => undefined);
+    await new Promise((done) => setTimeout(done, 20));
+    expect(service.runtime.activeStreams()).toBe(1);
+
+    expect(service.runtime.threadMessages("lev@example.com", "left")).toEqual([]);
+    expect(service.runtime.hasThread("lev@example.com", "left")).toBe(true);
+
+    const replay = agentFor(token, "left");
+    replay.url = `${service.url}/api/tandrel/runtime/agent/default/connect`;
+    const followed = replay.runAgent();
+    while (replay.messages.length < 2) await new Promise((done) => setTimeout(done, 5));
+    expect(replay.messages.map((m) => m.content)).toEqual(["Расскажи", "Первая часть. "]);
+    service.runtime.releaseHolds();
+    await followed;
+    expect(replay.messages.map((m) => m.content)).toEqual(["Расскажи", "Первая часть. ", "Вторая часть."]);
+    expect(service.runtime.threadMessages("lev@example.com", "left").map((m) => (m as { content?: unknown }).content)).toEqual([
+      "Расскажи",
+      "Первая часть. ",
+      "Вторая часть.",
+    ]);
+  });
+
+  const textOf = (steps: ScriptStep[]) =>
+    steps.map((step) => ("type" in step && step.type === EventType.TEXT_MESSAGE_CONTENT ? String((step as { delta?: unknown }).delta) : "")).join("");
+  const typesOf = (steps: ScriptStep[]) => steps.flatMap((step) => ("type" in step ? [step.type] : []));
+  test.each<[string, (steps: ScriptStep[]) => void]>([
+    ["покажи длинный ответ", (steps) => expect(textOf(steps).length).toBeGreaterThanOrEqual(20_000)],
+    ["медленный ответ", (steps) => expect(steps.filter((step) => "wait" in step).every((step) => (step as { wait: number }).wait >= 600)).toBe(true)],
+    ["ответ с разметкой", (steps) => expect(textOf(steps)).toEqual(expect.stringContaining("|---|"))],
+    ["вызови инструмент", (steps) => expect(typesOf(steps)).toEqual(expect.arrayContaining([EventType.TOOL_CALL_START, EventType.TOOL_CALL_RESULT, EventType.TEXT_MESSAGE_END]))],
+    ["ошибка ответа", (steps) => expect(typesOf(steps).at(-1)).toBe(EventType.RUN_ERROR)],
+  ])("the prompt «%s» gets its scripted reply, whatever its case and blanks", (prompt, check) => {
+    const entry = SCRIPTED_PROMPTS.find((candidate) => candidate.prompt === prompt);
+    expect(entry?.shows).toBeTruthy();
+    check(scriptedReply(`  ${prompt.toUpperCase()} `, 0)?.steps ?? []);
+  });
+
+  test("the default agent answers a scripted prompt with its reply, and any other message with the short one", async () => {
+    const token = service.issueToken("anna@example.com");
+    const agent = agentFor(token, "scripted");
+    agent.addMessage({ id: "u1", role: "user", content: "Ответ с разметкой" });
+    await agent.runAgent();
+    expect(agent.messages.at(-1)?.content).toMatch(/^## План переезда/);
+    agent.addMessage({ id: "u2", role: "user", content: "Ответ с разметкой, пожалуйста" });
+    await agent.runAgent();
+    expect(agent.messages.at(-1)?.content).toMatch(/^Поняла вас/);
   });
 
   test("the single route answers info and runs from the envelope", async () => {

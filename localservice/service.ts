@@ -393,7 +393,7 @@ export class LocalService {
       "GET",
       "/api/tandrel/main-thread",
       this.authed((req, res, account) => {
-        const existing = this.runtime.threadMessages(req.account ?? "", account.mainThreadId).length > 0;
+        const existing = this.runtime.hasThread(req.account ?? "", account.mainThreadId);
         sendJson(res, 200, { threadId: account.mainThreadId, existing });
       }),
     );

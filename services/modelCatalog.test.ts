@@ -13,6 +13,7 @@ import {
   saveSelectedModelId,
   SELECTED_MODEL_KEY,
 } from "./modelCatalog";
+import { redactedBearer } from "../localservice/requestLog";
 
 const fixture = withLocalService();
 const MODELS = "/api/v1/models";
@@ -97,7 +98,7 @@ describe("reading the model list", () => {
     await fetchOrvoModels(API_URL, fixture.token);
     await fetchOrvoModels(API_URL, "");
     const [signedIn, anonymous] = fixture.service.requests("GET", MODELS).map((request) => request.headers);
-    expect(signedIn).toMatchObject({ accept: "application/json", authorization: `Bearer ${fixture.token}` });
+    expect(signedIn).toMatchObject({ accept: "application/json", authorization: redactedBearer(fixture.token) });
     expect(anonymous?.accept).toBe("application/json");
     for (const headers of [signedIn, anonymous]) {
       expect(headers).not.toHaveProperty("x-orvo-client");

@@ -12,6 +12,7 @@ import {
 } from "./RuntimeConnection";
 import { TandrelKitCore } from "./TandrelKitCore";
 import type { TandrelKitCoreErrorReport, TandrelKitCoreOptions } from "./types";
+import { redactedBearer } from "../../localservice/requestLog";
 
 const ROOT = "/api/tandrel/runtime";
 const INFO = `${ROOT}/info`;
@@ -143,7 +144,7 @@ describe("connection attempts", () => {
     agent.addMessage({ id: "u1", role: "user", content: "Ты здесь?" });
     await core.runAgent({ agent });
     expect(agent.messages.at(-1)).toMatchObject({ role: "assistant", content: "На связи." });
-    expect(local.service.requests("POST", `${ROOT}/agent/default/run`)[0]?.headers.authorization).toBe(auth().Authorization);
+    expect(local.service.requests("POST", `${ROOT}/agent/default/run`)[0]?.headers.authorization).toBe(redactedBearer(auth().Authorization.slice(7)));
   });
 
   test("an address change while the info is held lets only the second attempt write", async () => {

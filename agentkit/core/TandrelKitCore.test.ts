@@ -5,6 +5,7 @@ import { until, useLocalService } from "../../localservice/testing";
 import { normalizeHeaders, TandrelKitCore } from "./TandrelKitCore";
 import { createThreadStore } from "./threadStore";
 import { TandrelKitCoreErrorCode, type TandrelKitCoreErrorReport, type ThreadStore } from "./types";
+import { redactedBearer } from "../../localservice/requestLog";
 
 function deferred() {
   let resolve!: () => void;
@@ -285,7 +286,7 @@ describe("runs over the local runtime", () => {
 
     expect(result.newMessages).toEqual([expect.objectContaining({ role: "assistant", content: "Привет!" })]);
     const [request] = local.service.requests("POST", "/api/tandrel/runtime/agent/default/run");
-    expect(request?.headers.authorization).toBe(`Bearer ${local.token}`);
+    expect(request?.headers.authorization).toBe(redactedBearer(local.token));
     expect(request?.headers["x-trace"]).toBe("t-1");
     const input = local.service.runtime.runs[0]!.input;
     expect(input.forwardedProps).toEqual({ locale: "ru", model: "orvo-mid-4" });
@@ -306,7 +307,7 @@ describe("runs over the local runtime", () => {
       ["agent_run_failed_event", { source: "onRunFailed", agentId: "default" }],
       ["agent_run_failed", { agentId: "default" }],
     ]);
-    expect(local.service.requests("POST", "/api/tandrel/runtime/agent/default/run")[0]?.headers.authorization).toBe("Bearer stale");
+    expect(local.service.requests("POST", "/api/tandrel/runtime/agent/default/run")[0]?.headers.authorization).toBe(redactedBearer("stale"));
   });
 
   test("the memory store's context follows the connection, the realtime address and the headers; an unchanged one starts no session", async () => {

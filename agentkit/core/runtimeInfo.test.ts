@@ -11,6 +11,7 @@ import {
   type RuntimeInfoValues,
 } from "./runtimeInfo";
 import { TandrelKitCore } from "./TandrelKitCore";
+import { redactedBearer } from "../../localservice/requestLog";
 
 let service: LocalService;
 let token: string;
@@ -53,7 +54,7 @@ describe("discovery", () => {
     expect(transport).toBe("rest");
     expect(info.version).toBe("0.9.0-local");
     const [request] = service.requests("GET", INFO_PATH);
-    expect(request?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(request?.headers.authorization).toBe(redactedBearer(token));
     expect(request?.headers["content-type"]).toBeUndefined();
     expect(service.requests("POST", ROOT_PATH)).toHaveLength(0);
   });
@@ -67,7 +68,7 @@ describe("discovery", () => {
     const [envelope] = service.requests("POST", ROOT_PATH);
     expect(envelope?.body).toBe('{"method":"info"}');
     expect(envelope?.headers["content-type"]).toBe("application/json");
-    expect(envelope?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(envelope?.headers.authorization).toBe(redactedBearer(token));
     for (const line of lines) expect(line).not.toHaveBeenCalled();
   });
 

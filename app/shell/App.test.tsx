@@ -5,7 +5,7 @@ import { ScrollView } from "react-native";
 import { withLocalService } from "../../jest/localService";
 import { memorySecureStore } from "../../jest/memorySecureStore";
 import type { Override } from "../../localservice/service";
-import { redactedBearer } from "../../localservice/requestLog";
+import { redactedBearer, redactedSecret } from "../../localservice/requestLog";
 import { LOCAL_PASSWORD } from "../../localservice/service";
 import { TANDREL_RUNTIME_URL } from "../../services/api";
 import {
@@ -170,7 +170,7 @@ describe("signing in", () => {
     await showForm();
     await signInWith("anna@example.com", "   ");
     expect(await screen.findByText(WRONG_CREDENTIALS)).toBeTruthy();
-    expect(JSON.parse(loginRequests()[0]?.body ?? "")).toEqual({ email: "anna@example.com", password: "   " });
+    expect(JSON.parse(loginRequests()[0]?.body ?? "")).toEqual({ email: "anna@example.com", password: redactedSecret("   ") });
   });
 
   test("a padded e-mail is sent, stored and shown trimmed, and the tree gets the runtime and the bearer", async () => {
@@ -182,7 +182,7 @@ describe("signing in", () => {
     await act(async () => answer.release());
 
     expect(await screen.findByText('signed in as "anna@example.com"')).toBeTruthy();
-    expect(JSON.parse(loginRequests()[0]?.body ?? "")).toEqual({ email: "anna@example.com", password: LOCAL_PASSWORD });
+    expect(JSON.parse(loginRequests()[0]?.body ?? "")).toEqual({ email: "anna@example.com", password: redactedSecret(LOCAL_PASSWORD) });
     const token = stored()[SESSION_KEY];
     expect(token).toMatch(/^[0-9a-f]{48}$/);
     expect(stored()).toEqual({ [SESSION_KEY]: token, [EMAIL_KEY]: "anna@example.com" });

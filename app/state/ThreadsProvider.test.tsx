@@ -7,6 +7,7 @@ import { LyrraApi } from "../../services/api";
 import type { Workspace } from "../../services/workspaceRecord";
 import { MAIN_THREAD_UNREADABLE, newThreadId, ThreadsProvider, useLyrraThread, type ThreadsContext } from "./ThreadsProvider";
 import { WorkspaceContextProvider, type WorkspaceContext } from "./WorkspaceContext";
+import { redactedBearer } from "../../localservice/requestLog";
 
 const EMAIL = "lev@example.com";
 const MAIN = "/api/tandrel/main-thread";
@@ -73,7 +74,7 @@ describe("the main thread", () => {
     renderThreads(true);
     await until(() => loads().length === 1, "the main-thread request");
     expect(shown()).toBe("on|loading|-|local|local|");
-    expect(loads()[0]?.headers).toMatchObject({ authorization: `Bearer ${fixture.token}`, "x-orvo-client": "android" });
+    expect(loads()[0]?.headers).toMatchObject({ authorization: redactedBearer(fixture.token), "x-orvo-client": "android" });
 
     hold.release();
     const id = mainThreadId();

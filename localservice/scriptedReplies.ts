@@ -1,0 +1,90 @@
+import { randomUUID } from "node:crypto";
+
+import { script, type ScriptedRun } from "./runtime";
+import { PACED_DELTA_CHARS, PACED_DELTA_MS, PACED_REPLY_PROMPT, pacedReplyText } from "./samplePacedReply";
+
+/**
+ * The prompts that make the local runtime's agent answer with a reply of a kind, so each can be
+ * tried by hand. A message matches when it equals the prompt, ignoring case and the blanks
+ * around it. Add a row for every card or reply a change brings, and list it in the README.
+ */
+export interface ScriptedPrompt {
+  prompt: string;
+  /** What the reply shows, for the README and the tests. */
+  shows: string;
+  reply: (context: { wordDelayMs: number }) => ScriptedRun;
+}
+
+const MARKDOWN_REPLY = [
+  "## План переезда",
+  "",
+  "Вот что я предлагаю сделать **до конца месяца**:",
+  "",
+  "1. Собрать коробки и *подписать* каждую",
+  "2. Заказать грузовое такси на субботу",
+  "3. Передать показания счётчиков",
+  "",
+  "- [x] Договор аренды подписан",
+  "- [ ] Ключи получены",
+  "",
+  "> Совет: фотографируйте показания счётчиков в день переезда.",
+  "",
+  "| Задача | Срок | Стоимость |",
+  "|---|---|---|",
+  "| Грузовое такси | суббота | 4 500 ₽ |",
+  "| Коробки | среда | 1 200 ₽ |",
+  "",
+  "Команда для проверки списка: `moving --check`",
+  "",
+  "```json",
+  '{ "коробок": 24, "готово": 18 }',
+  "```",
+  "",
+  "Подробности — на [сайте перевозчика](https://example.com/moving).",
+].join("\n");
+
+export const SCRIPTED_PROMPTS: readonly ScriptedPrompt[] = [
+  {
+    prompt: PACED_REPLY_PROMPT.toLowerCase(),
+    shows: "a plan of about 20,000 characters of Markdown, in deltas of 20 characters about fifty times a second",
+    reply: () => ({ steps: script.text(pacedReplyText(), { chunkSize: PACED_DELTA_CHARS, waitMs: PACED_DELTA_MS }) }),
+  },
+  {
+    prompt: "медленный ответ",
+    shows: "a short reply, one word every 600 ms",
+    reply: () => ({ steps: script.text("Отвечаю не спеша: каждое слово приходит отдельно, чтобы можно было остановить ответ или перезагрузить страницу посреди него.", { waitMs: 600 }) }),
+  },
+  {
+    prompt: "ответ с разметкой",
+    shows: "a Markdown reply: heading, lists, task list, quote, table, inline code, code block, link",
+    reply: ({ wordDelayMs }) => ({ steps: script.text(MARKDOWN_REPLY, { waitMs: Math.min(wordDelayMs, 15) }) }),
+  },
+  {
+    prompt: "вызови инструмент",
+    shows: "a search_mail call the runtime answers itself, then a reply about its result",
+    reply: ({ wordDelayMs }) => {
+      const toolCallId = randomUUID();
+      const messageId = randomUUID();
+      return {
+        steps: [
+          ...script.toolCall("search_mail", { query: "смета" }, { toolCallId, parentMessageId: messageId, waitMs: wordDelayMs }),
+          script.toolResult(toolCallId, JSON.stringify({ matches: [{ id: "mail-2" }], truncated: false })),
+          ...script.text("Нашла одно письмо со сметой — от Марии Петровой.", { waitMs: wordDelayMs }),
+        ],
+      };
+    },
+  },
+  {
+    prompt: "ошибка ответа",
+    shows: "the start of a reply, then the run fails with an error of the runtime",
+    reply: ({ wordDelayMs }) => ({
+      steps: [...script.text("Начинаю отвечать…", { waitMs: wordDelayMs }), script.runError("Модель перегружена. Попробуйте ещё раз чуть позже.", "model_overloaded")],
+    }),
+  },
+];
+
+/** The scripted reply for a message, when it is one of the prompts. */
+export function scriptedReply(message: string, wordDelayMs: number): ScriptedRun | undefined {
+  const asked = message.trim().toLowerCase();
+  return SCRIPTED_PROMPTS.find((entry) => entry.prompt === asked)?.reply({ wordDelayMs });
+}
