@@ -3,7 +3,7 @@ import FileText from "lucide-react-native/icons/file-text";
 import Plus from "lucide-react-native/icons/plus";
 import Square from "lucide-react-native/icons/square";
 import X from "lucide-react-native/icons/x";
-import { memo, useEffect, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { useWorkspace } from "../app/state";
@@ -88,6 +88,12 @@ interface ComposerInputProps {
  */
 const ComposerInput = memo(function ComposerInput({ session, state, files, working, isReady }: ComposerInputProps) {
   const [composerFocused, setComposerFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+  // The send button turns into the stop button under the finger; the typing goes on in the input.
+  const send = () => {
+    session.send();
+    input.current?.focus();
+  };
   const { composerText, attachedFileIds, pickerOpen, inputHeight, loaded, loadError } = state;
   const blank = !composerText.trim();
   const attached = files.filter((file) => attachedFileIds.includes(file.id));
@@ -126,6 +132,7 @@ const ComposerInput = memo(function ComposerInput({ session, state, files, worki
             <Plus size={25} strokeWidth={1.5} color={colors.text} />
           </Pressable>
           <TextInput
+            ref={input}
             accessibilityLabel="Сообщение Orvo AI"
             placeholder={placeholder}
             placeholderTextColor={colors.muted}
@@ -155,7 +162,7 @@ const ComposerInput = memo(function ComposerInput({ session, state, files, worki
               aria-label="Отправить сообщение"
               aria-disabled={blank || !loaded || !isReady}
               disabled={blank || !loaded || !isReady}
-              onPress={session.send}
+              onPress={send}
               style={({ pressed }) => [styles.action, blank ? styles.unlit : styles.lit, pressed && styles.pressed]}
             >
               <ArrowUp size={21} strokeWidth={2.2} color={blank ? PALE : colors.text} />

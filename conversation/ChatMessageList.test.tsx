@@ -192,7 +192,7 @@ describe("the empty chat", () => {
   ])("«%s» sends its message or opens its section", async (label, sent, section) => {
     await openChat();
     expect(screen.getByRole("heading", { name: EMPTY_CHAT_TITLE })).toBeTruthy();
-    expect(screen.getByText(EMPTY_CHAT_TEXT)).toBeTruthy();
+    expect(screen.getByText(EMPTY_CHAT_TEXT)).toHaveStyle({ fontSize: 14, lineHeight: 21 });
     expect(screen.getAllByRole("button", { name: /^(Найти|Сделать|Следить)/ })).toHaveLength(3);
 
     fireEvent.press(screen.getByRole("button", { name: label }));

@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
     fontWeight: "600",
     letterSpacing: -0.8,
   },
-  text: { maxWidth: 320, textAlign: "center", fontSize: 15, lineHeight: 22 },
+  text: { maxWidth: 320, textAlign: "center" },
   suggestions: { width: "100%", maxWidth: 360, gap: 9, marginTop: 10 },
 });

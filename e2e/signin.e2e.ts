@@ -2,11 +2,11 @@ import assert from "node:assert/strict";
 
 import type { Page } from "playwright-core";
 
-import { redactedSecret } from "../localservice/requestLog";
+import { redactedBearer, redactedSecret } from "../localservice/requestLog";
 import { LOCAL_PASSWORD } from "../localservice/service";
 import { eventually, test, WIDE } from "./harness";
 
-const HEADING = "Добро пожаловать в Orvo AI.";
+const HEADING = "Добро пожаловать в Orvo\u00a0AI.";
 
 async function storedKeys(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
@@ -146,7 +146,7 @@ test("a padded e-mail signs in, a reload restores the session, and sign-out surv
     assert.ok(first, "the kit asked the runtime for its info");
     return first;
   });
-  assert.equal(info.headers.authorization, `Bearer ${keys.orvo_session}`);
+  assert.equal(info.headers.authorization, redactedBearer(keys.orvo_session ?? ""));
   assert.equal(info.headers["x-orvo-client"], undefined);
 
   await page.reload();
@@ -162,7 +162,7 @@ test("a padded e-mail signs in, a reload restores the session, and sign-out surv
   assert.equal(await page.getByRole("alert").count(), 0);
   await eventually(async () => assert.deepEqual(await sessionKeys(page), {}));
   const [logout] = service.requests("POST", "/api/auth/logout");
-  assert.equal(logout?.headers.authorization, `Bearer ${keys.orvo_session}`);
+  assert.equal(logout?.headers.authorization, redactedBearer(keys.orvo_session ?? ""));
   assert.equal(logout?.headers["x-orvo-client"], "android");
 
   // Still signed out after a reload: nothing is left to restore.

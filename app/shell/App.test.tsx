@@ -19,6 +19,7 @@ import {
   WRONG_CREDENTIALS,
 } from "../../services/session";
 import App from "./App";
+import { SIGN_IN_HEADING } from "./SignInPage";
 
 // The signed-in tree below the session provider is replaced by a probe that shows what the
 // session offers, and the kit provider by one that records its props.
@@ -83,7 +84,7 @@ describe("restoring the session", () => {
     const read = memorySecureStore.holdNext("get", SESSION_KEY);
     render(<App />);
     expect(screen.getByTestId("sign-in-spinner")).toBeTruthy();
-    expect(screen.getByText("Добро пожаловать в Orvo AI.")).toBeTruthy();
+    expect(screen.getByText(SIGN_IN_HEADING)).toBeTruthy();
     expect(screen.queryByLabelText("Email")).toBeNull();
     await act(async () => read.release());
     expect(await screen.findByText('signed in as "anna@example.com"')).toBeTruthy();
@@ -122,7 +123,7 @@ describe("the sign-in page", () => {
     await showForm();
     expect(screen.getByText("Немного места для вашего дня.")).toBeTruthy();
     expect(screen.getByLabelText("Капибара Orvo AI")).toHaveStyle({ width: 72, height: 72 });
-    expect(screen.getByText("Добро пожаловать в Orvo AI.")).toHaveStyle({ fontSize: 32 });
+    expect(screen.getByText(SIGN_IN_HEADING)).toHaveStyle({ fontSize: 32 });
     const email = screen.getByLabelText("Email");
     expect(email.props).toMatchObject({ autoCapitalize: "none", keyboardType: "email-address", autoComplete: "email" });
     const password = screen.getByLabelText("Пароль");

@@ -5,6 +5,9 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { API_URL } from "../../services/api";
 import { Button, Card, colors, ErrorNotice, Field, Mascot, s } from "../../ui";
 
+// A no-break space keeps the product's name on one line.
+export const SIGN_IN_HEADING = "Добро пожаловать в Orvo\u00a0AI.";
+
 export interface SignInPageProps {
   email: string;
   password: string;
@@ -45,7 +48,7 @@ export function SignInPage({ email, password, busy, error, onEmailChange, onPass
           <View style={styles.column}>
             <Mascot size={72} />
             <Text role="heading" style={styles.heading}>
-              Добро пожаловать в Orvo AI.
+              {SIGN_IN_HEADING}
             </Text>
             <Text style={[s.muted, styles.centred]}>Немного места для вашего дня.</Text>
             {busy ? (
