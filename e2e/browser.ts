@@ -8,13 +8,24 @@ export const DIST = join(ROOT, "dist");
 /** Launch arguments of a headless Chromium that stays quiet on the network. */
 export const CHROMIUM_ARGS = ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--disable-quic"];
 
-export function chromiumPath(): string {
+/**
+ * Debian's Chromium first (or CHROMIUM_PATH); without one, the Chromium that the
+ * `@sparticuz/chromium` dev dependency ships, unpacked into the temporary folder on first use.
+ */
+export async function chromiumPath(): Promise<string> {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ["chromium", "chromium-browser"]) {
     const found = spawnSync("which", [name], { encoding: "utf8" }).stdout.trim();
     if (found) return found;
   }
-  throw new Error("Chromium was not found: install it or set CHROMIUM_PATH.");
+  try {
+    const packaged = (await import("@sparticuz/chromium")).default;
+    const path = await packaged.executablePath();
+    console.log(`No Chromium on PATH: using the packaged one (${path}).`);
+    return path;
+  } catch (error) {
+    throw new Error(`Chromium was not found: install Debian's chromium or set CHROMIUM_PATH (the packaged one failed: ${String(error)}).`);
+  }
 }
 
 /** Runs expo in the project with telemetry and network off. */

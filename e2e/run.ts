@@ -20,7 +20,7 @@ async function main(): Promise<void> {
 
   const service = await startLocalService({ webRoot: DIST });
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: await chromiumPath(),
     headless: true,
     args: CHROMIUM_ARGS,
   });

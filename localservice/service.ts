@@ -177,7 +177,13 @@ export class LocalService {
   }
 
   async start(): Promise<this> {
-    await new Promise<void>((done) => this.server.listen(this.options.port ?? 0, this.options.host ?? "127.0.0.1", done));
+    await new Promise<void>((done, fail) => {
+      this.server.once("error", fail);
+      this.server.listen(this.options.port ?? 0, this.options.host ?? "127.0.0.1", () => {
+        this.server.off("error", fail);
+        done();
+      });
+    });
     const address = this.server.address() as AddressInfo;
     this.url = `http://${address.address}:${address.port}`;
     return this;

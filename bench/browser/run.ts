@@ -354,7 +354,7 @@ async function main(): Promise<void> {
   if (!argv.includes("--no-build") || !existsSync(join(DIST, "index.html"))) exportWebBuild();
   const chosen = SCENARIOS.filter((scenario) => !only || scenario.name.startsWith(only));
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true, args: CHROMIUM_ARGS });
   const out = [`Browser benchmark: Chromium at ${THROTTLING}× CPU slowdown, ${PHONE.width}×${PHONE.height}, medians of ${runs} runs`, ""];
   try {
     for (const scenario of chosen) {
