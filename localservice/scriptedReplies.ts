@@ -24,8 +24,8 @@ const MARKDOWN_REPLY = [
   "2. Заказать грузовое такси на субботу",
   "3. Передать показания счётчиков",
   "",
-  "- [x] Договор аренды подписан",
-  "- [ ] Ключи получены",
+  "- Договор аренды подписан",
+  "- Ключи ещё не получены",
   "",
   "> Совет: фотографируйте показания счётчиков в день переезда.",
   "",
@@ -56,7 +56,7 @@ export const SCRIPTED_PROMPTS: readonly ScriptedPrompt[] = [
   },
   {
     prompt: "ответ с разметкой",
-    shows: "a Markdown reply: heading, lists, task list, quote, table, inline code, code block, link",
+    shows: "a Markdown reply: heading, lists, quote, table, inline code, code block, link",
     reply: ({ wordDelayMs }) => ({ steps: script.text(MARKDOWN_REPLY, { waitMs: Math.min(wordDelayMs, 15) }) }),
   },
   {

@@ -1,0 +1,62 @@
+import assert from "node:assert/strict";
+
+import { eventually, test } from "./harness";
+import { signIn } from "./signIn";
+
+const CONVERSATION = "/api/tandrel/conversation";
+
+test("a session the restarted service has forgotten: the failed face signs out to the form", async ({ page, baseUrl, service, shot }) => {
+  await signIn(page, baseUrl);
+  assert.equal(await page.evaluate(() => document.documentElement.lang), "ru");
+  // The service keeps its sessions in memory: a restart forgets every one of them.
+  service.resetState();
+  await page.reload();
+  await page.getByText("Error: Сессия недействительна. Войдите снова.").waitFor();
+  await page.getByRole("button", { name: "Попробовать снова" }).click();
+  await eventually(() => assert.ok(service.requests("GET", "/api/tandrel/workspace").length >= 2));
+  await page.getByText("Error: Сессия недействительна. Войдите снова.").waitFor();
+  await shot("recovery-phone-forgotten-session");
+
+  await page.getByRole("button", { name: "Выйти" }).click();
+  await page.getByRole("button", { name: "Войти" }).waitFor();
+  const keys = await page.evaluate(() => Object.keys(sessionStorage));
+  assert.deepEqual(keys.filter((key) => key === "orvo_session" || key === "orvo_email"), []);
+  await signIn(page, baseUrl);
+});
+
+test("forty waiting messages on a phone: the list scrolls, the messages stay in view and the send button stays reachable", async ({ page, baseUrl, service, shot }) => {
+  await signIn(page, baseUrl);
+  const composer = page.getByLabel("Сообщение Orvo AI");
+  await page.getByRole("heading", { name: "Небольшая помощь. Гораздо больше места для жизни." }).waitFor();
+  // A failed save holds the queue, so every later message waits in it.
+  service.once({ method: "PUT", path: CONVERSATION, status: 500, body: { error: "Хранилище недоступно" } });
+  await composer.fill("Первое");
+  await page.getByRole("button", { name: "Отправить сообщение" }).click();
+  await page.getByText("Разговор не удалось сохранить: Хранилище недоступно").waitFor();
+
+  const send = page.getByRole("button", { name: "Отправить сообщение" });
+  for (let i = 1; i <= 40; i += 1) {
+    await composer.fill(`Ждёт отправки ${i}`);
+    await send.click();
+    // After a send the typing goes on in the input.
+    if (i === 1) assert.equal(await composer.evaluate((node) => node === document.activeElement), true, "the input has the focus after a send");
+  }
+  await page.getByRole("button", { name: "Удалить сообщение из очереди: Ждёт отправки 40" }).waitFor({ state: "attached" });
+
+  // What lies at the centre of the send button is the button: nothing covers it.
+  const reachable = await send.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return box.bottom <= window.innerHeight && hit !== null && node.contains(hit);
+  });
+  assert.equal(reachable, true, "the send button is on screen and uncovered");
+  const listHeight = await page.locator("[data-testid=chat-messages]").evaluate((node) => node.getBoundingClientRect().height);
+  assert.ok(listHeight > 150, `the message list keeps its height (${listHeight})`);
+  const rows = page.getByTestId("waiting-rows");
+  assert.ok(await rows.evaluate((node) => node.scrollHeight > node.clientHeight + 100), "the waiting rows scroll");
+  await shot("recovery-phone-forty-waiting");
+
+  await composer.fill("Ещё одно");
+  await send.click();
+  await page.getByRole("button", { name: "Удалить сообщение из очереди: Ещё одно" }).waitFor({ state: "attached" });
+});
