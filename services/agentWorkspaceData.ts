@@ -1,6 +1,7 @@
 import * as z from "zod";
 
 import { isRecord } from "../agentkit/shared";
+import { checkedAnswer, recordList } from "./answerShape";
 
 // The answer of GET "/api/agent". Timestamps are ISO 8601 texts; lists come in the service's
 // order and are always present.
@@ -214,21 +215,19 @@ export function openableUrl(url: string | undefined): url is string {
 
 export const AGENT_DATA_UNREADABLE = "The service sent no usable agent data.";
 
-const records = z.array(z.looseObject({}));
 const agentDataShape = z.looseObject({
   worker: z.looseObject({ running: z.boolean() }),
   identity: z.looseObject({}),
-  tasks: records,
-  notifications: records,
-  goals: records,
-  monitors: records,
-  ideas: records,
-  memories: records,
-  artifacts: records,
+  tasks: recordList,
+  notifications: recordList,
+  goals: recordList,
+  monitors: recordList,
+  ideas: recordList,
+  memories: recordList,
+  artifacts: recordList,
 });
 
 /** The answer of GET "/api/agent" when it has the record's shape; anything else fails with AGENT_DATA_UNREADABLE. */
 export function readAgentWorkspaceData(answer: unknown): AgentWorkspaceData {
-  if (!agentDataShape.safeParse(answer).success) throw new Error(AGENT_DATA_UNREADABLE);
-  return answer as AgentWorkspaceData;
+  return checkedAnswer<AgentWorkspaceData>(agentDataShape, answer, AGENT_DATA_UNREADABLE);
 }

@@ -1,5 +1,6 @@
 import * as z from "zod";
 
+import { checkedAnswer, recordList } from "./answerShape";
 import type { EmailDraft, EventDeletion, EventDraft } from "./drafts";
 
 // The answer of GET "/api/workspace". Timestamps are ISO 8601 texts; lists come in the
@@ -218,21 +219,19 @@ export interface CalendarInfo {
 
 export const WORKSPACE_UNREADABLE = "The service sent no usable workspace.";
 
-const records = z.array(z.looseObject({}));
 const workspaceShape = z.looseObject({
   profile: z.looseObject({}),
   runtime: z.looseObject({}),
-  connections: records,
-  actions: records,
-  mail: records,
-  events: records,
-  files: records,
-  browsers: records,
-  activity: records,
+  connections: recordList,
+  actions: recordList,
+  mail: recordList,
+  events: recordList,
+  files: recordList,
+  browsers: recordList,
+  activity: recordList,
 });
 
 /** The answer of GET "/api/workspace" when it has the record's shape; anything else fails with WORKSPACE_UNREADABLE. */
 export function readWorkspace(answer: unknown): Workspace {
-  if (!workspaceShape.safeParse(answer).success) throw new Error(WORKSPACE_UNREADABLE);
-  return answer as Workspace;
+  return checkedAnswer<Workspace>(workspaceShape, answer, WORKSPACE_UNREADABLE);
 }
