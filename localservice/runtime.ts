@@ -580,7 +580,7 @@ export class LocalRuntime {
           sink.end();
           return;
         } else if ("frame" in step) {
-          if (!sink.gone) sink.frame?.(step.frame);
+          if (!sink.gone) sink.frame?.((step as { frame: string }).frame);
         } else {
           write(step);
         }
