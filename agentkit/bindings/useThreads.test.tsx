@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 
 import { settle, until } from "../../jest/agentWorkspaceHarness";
 import { withLocalService } from "../../jest/localService";
+import { redactedBearer } from "../../localservice/requestLog";
 import { TANDREL_RUNTIME_URL } from "../../services/api";
 import { TandrelKitCoreRuntimeConnectionStatus as Status } from "../core";
 import { useTandrelKit } from "./TandrelKitContext";
@@ -100,7 +101,7 @@ describe("listing", () => {
     const fresh = local.service.issueToken("lev@example.com");
     view.rerender(kitTree(<Probe />, { headers: { Authorization: `Bearer ${fresh}`, "X-Trace": "1" } }));
     await until(() => listRequests() === 2, "a second list request");
-    expect(local.service.requests("GET", LIST)[1]?.headers.authorization).toBe(`Bearer ${fresh}`);
+    expect(local.service.requests("GET", LIST)[1]?.headers.authorization).toBe(redactedBearer(fresh));
   });
 
   test("disabled: no context, the list empties, the registration goes and nothing loads", async () => {
