@@ -1,9 +1,16 @@
-// Stand-in until the agent's tools land: it reads what the real one reads (the section and mode,
-// the selected model) so it sits where it must in the provider stack, and draws nothing.
 import { useOrvoModel, useWorkspace } from "../app/state";
+import { TOOL_CARDS, ToolCardRegistration } from "./toolCards";
 
+/** What the client adds to every run of the service's agent: its tools, each with the card of its calls. */
 export function WorkspaceTools() {
+  // Read for the run's context entries, which are not sent yet.
   useWorkspace();
   useOrvoModel();
-  return null;
+  return (
+    <>
+      {TOOL_CARDS.map((card) => (
+        <ToolCardRegistration key={card.name} card={card} />
+      ))}
+    </>
+  );
 }

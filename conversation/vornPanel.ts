@@ -1,5 +1,7 @@
 import { z } from "zod";
 
+import { readToolResult } from "./toolResults";
+
 /**
  * Text of 1 to `max` UTF-16 units once trimmed, or 0 to `max` untrimmed. The validator's own
  * length checks count code points, so the units are counted here.
@@ -106,15 +108,7 @@ export const vornActionPrefix = "[OpenLyrra choice] ";
 
 /** A tool result as text or as an already-parsed value; null when it is not JSON or not valid. */
 export function parseVornResult(value: unknown): VornToolResult | null {
-  let parsed = value;
-  if (typeof value === "string") {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  const result = vornToolResultSchema.safeParse(parsed);
+  const result = vornToolResultSchema.safeParse(readToolResult(value));
   return result.success ? result.data : null;
 }
 

@@ -9,7 +9,7 @@ import type { AccountState } from "./service";
 
 type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
 
-/** The agent's browser sessions: opening a new one, and the preview and console of each. */
+/** The agent's browser sessions: opening a new one, looking one up, and the preview and console of each. */
 export function addBrowserRoutes(r: Router, authed: Authed, accounts: () => Iterable<AccountState>): void {
   r.add(
     "POST",
@@ -25,6 +25,16 @@ export function addBrowserRoutes(r: Router, authed: Authed, accounts: () => Iter
       const id = `brw-${randomUUID().slice(0, 8)}`;
       const session: BrowserSession = { id, title: browserSite(url), url, status: "active", ...sessionViews(id), updatedAt: new Date().toISOString() };
       account.workspace.browsers.unshift(session);
+      sendJson(res, 200, session);
+    }),
+  );
+
+  r.add(
+    "GET",
+    "/api/tandrel/browsers/:id",
+    authed((req, res, account) => {
+      const session = account.workspace.browsers.find((candidate) => candidate.id === req.params.id);
+      if (!session) return sendJson(res, 404, { error: "Сессия браузера не найдена" });
       sendJson(res, 200, session);
     }),
   );

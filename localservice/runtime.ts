@@ -8,7 +8,9 @@ import type { ChannelRuntime } from "./channelRuntime";
 import { isRecord, sendJson, type ServiceRequest } from "./http";
 import { RuntimeMemories } from "./runtimeMemories";
 import { RuntimeThreads } from "./runtimeThreads";
+import type { Workspace } from "../services/workspaceRecord";
 import { interruptReply } from "./scriptedInterrupts";
+import { choiceReply } from "./scriptedToolCards";
 import { sampleThreads } from "./sampleThreads";
 import { scriptedReply } from "./scriptedReplies";
 
@@ -41,6 +43,9 @@ export interface ScriptedRun {
   /** Line ends of the event stream; "\n" unless set. */
   lineBreak?: "\n" | "\r\n" | "\r";
 }
+
+/** The workspace of an account, which the scripted agent reads its mail and browsers from. */
+export type WorkspaceLookup = (account: string) => Workspace | undefined;
 
 export type RunResponder = (input: RunAgentInput, context: { agentId: string; account: string }) => ScriptedRun;
 
@@ -142,12 +147,15 @@ function textOf(message: Message | undefined): string {
 }
 
 /** The stand-in agent: a reply of its kind for a scripted prompt, else a short, friendly one streamed word by word. */
-export function defaultResponder(wordDelayMs: () => number): RunResponder {
-  return (input) => {
+export function defaultResponder(wordDelayMs: () => number, workspaceOf: WorkspaceLookup = () => undefined): RunResponder {
+  return (input, { account }) => {
     const interrupted = interruptReply(input, wordDelayMs());
     if (interrupted) return interrupted;
+    const chosen = choiceReply(input, wordDelayMs());
+    if (chosen) return chosen;
     const last = lastMessage(input);
-    const scripted = last?.role === "user" ? scriptedReply(textOf(last), wordDelayMs()) : undefined;
+    const scripted =
+      last?.role === "user" ? scriptedReply(textOf(last), { wordDelayMs: wordDelayMs(), threadId: input.threadId, workspace: workspaceOf(account) }) : undefined;
     if (scripted) return scripted;
     let reply: string;
     if (last?.role === "tool") {
@@ -259,7 +267,12 @@ export class LocalRuntime {
   private locks = new Set<string>();
   /** What the runtime remembers of each account and its project. */
   readonly memories = new RuntimeMemories();
-  responder: RunResponder = defaultResponder(() => this.wordDelayMs);
+  /** Set by the service: the scripted agent's view of each account's workspace. */
+  workspaceOf: WorkspaceLookup = () => undefined;
+  responder: RunResponder = defaultResponder(
+    () => this.wordDelayMs,
+    (account) => this.workspaceOf(account),
+  );
   /** Runs and connects of the accounts it serves go over its channel instead of event streams. */
   private channel: ChannelRuntime | undefined;
 
@@ -325,7 +338,10 @@ export class LocalRuntime {
     this.info = defaultInfo();
     this.restInfo = true;
     this.singleRoute = true;
-    this.responder = defaultResponder(() => this.wordDelayMs);
+    this.responder = defaultResponder(
+      () => this.wordDelayMs,
+      (account) => this.workspaceOf(account),
+    );
   }
 
   /** Whether a thread has stored messages or a run in progress. */

@@ -1,6 +1,8 @@
 import { randomUUID } from "node:crypto";
 
+import type { Workspace } from "../services/workspaceRecord";
 import { script, type ScriptedRun } from "./runtime";
+import { TOOL_CARD_PROMPTS } from "./scriptedToolCards";
 import { PACED_DELTA_CHARS, PACED_DELTA_MS, PACED_REPLY_PROMPT, pacedReplyText } from "./samplePacedReply";
 
 /**
@@ -12,7 +14,14 @@ export interface ScriptedPrompt {
   prompt: string;
   /** What the reply shows, for the README and the tests. */
   shows: string;
-  reply: (context: { wordDelayMs: number }) => ScriptedRun;
+  reply: (context: ScriptContext) => ScriptedRun;
+}
+
+/** What a scripted reply may draw on: the pace, the run's thread and the account's workspace. */
+export interface ScriptContext {
+  wordDelayMs: number;
+  threadId: string;
+  workspace?: Workspace;
 }
 
 const MARKDOWN_REPLY = [
@@ -81,10 +90,11 @@ export const SCRIPTED_PROMPTS: readonly ScriptedPrompt[] = [
       steps: [...script.text("Начинаю отвечать…", { waitMs: wordDelayMs }), script.runError("Модель перегружена. Попробуйте ещё раз чуть позже.", "model_overloaded")],
     }),
   },
+  ...TOOL_CARD_PROMPTS,
 ];
 
 /** The scripted reply for a message, when it is one of the prompts. */
-export function scriptedReply(message: string, wordDelayMs: number): ScriptedRun | undefined {
+export function scriptedReply(message: string, context: ScriptContext): ScriptedRun | undefined {
   const asked = message.trim().toLowerCase();
-  return SCRIPTED_PROMPTS.find((entry) => entry.prompt === asked)?.reply({ wordDelayMs });
+  return SCRIPTED_PROMPTS.find((entry) => entry.prompt === asked)?.reply(context);
 }

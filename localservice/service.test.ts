@@ -216,7 +216,7 @@ describe("the agent runtime", () => {
   ])("the prompt «%s» gets its scripted reply, whatever its case and blanks", (prompt, check) => {
     const entry = SCRIPTED_PROMPTS.find((candidate) => candidate.prompt === prompt);
     expect(entry?.shows).toBeTruthy();
-    check(scriptedReply(`  ${prompt.toUpperCase()} `, 0)?.steps ?? []);
+    check(scriptedReply(`  ${prompt.toUpperCase()} `, { wordDelayMs: 0, threadId: "t-1" })?.steps ?? []);
   });
 
   test("the default agent answers a scripted prompt with its reply, and any other message with the short one", async () => {

@@ -170,6 +170,7 @@ export class LocalService {
     this.userChannels = new UserChannels(this.realtime, this.runtime.threadList, (token) => this.joinTokenAccount(token));
     this.memoryChannels = new MemoryChannels(this.realtime, this.runtime.memories, (token) => this.joinTokenAccount(token));
     this.runtime.realtimePath = REALTIME_SOCKET_PATH;
+    this.runtime.workspaceOf = (account) => this.accounts.get(account)?.workspace;
     this.channel = new ChannelRuntime({ runtime: this.runtime, peer: this.realtime, socketPath: REALTIME_SOCKET_PATH, issueJoinToken: (email) => this.issueJoinToken(email) });
     this.runtime.attachChannel(this.channel);
     this.resetState();

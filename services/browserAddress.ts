@@ -18,15 +18,15 @@ export function browserAddress(typed: string): string {
   return url.href;
 }
 
-/** The site of a page address: its host without one leading "www.", or "Browser". */
-export function browserSite(address: string): string {
+/** The site of a page address: its host without one leading "www.", or the fallback. */
+export function browserSite(address: string | undefined, fallback = "Browser"): string {
   let host: string;
   try {
-    host = new URL(address).hostname;
+    host = new URL(address ?? "").hostname;
   } catch {
-    return "Browser";
+    return fallback;
   }
-  return host.replace(/^www\./, "") || "Browser";
+  return host.replace(/^www\./, "") || fallback;
 }
 
 /** Whether an address may be handed to the system to open: absolute http or https with a host. */

@@ -29,3 +29,21 @@ const LOCAL_SENT_MAIL = /^Saved to (?:sample|local) sent mail(?: · [\s\S]+)?$/;
 export function resultSummary(text: string): string {
   return LOCAL_SENT_MAIL.test(text) ? "Ответ сохранён в вашей локальной папке Отправленные." : text;
 }
+
+/** The three Russian forms of a counted word: 1 письмо, 3 письма, 5 писем. */
+export interface RussianForms {
+  one: string;
+  few: string;
+  many: string;
+}
+
+const russianPlurals = new Intl.PluralRules("ru");
+
+/** The form of a word that stands after a count in Russian (21 письмо, 22 письма, 25 писем). */
+export function russianPlural(count: number, forms: RussianForms): string {
+  const category = russianPlurals.select(count);
+  if (category === "one") return forms.one;
+  if (category === "many") return forms.many;
+  // "few", and "other", which only fractions get: "1,5 письма".
+  return forms.few;
+}

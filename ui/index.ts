@@ -6,7 +6,7 @@ export { colors, type ColorToken } from "./colors";
 export { Empty, type EmptyProps } from "./Empty";
 export { ErrorNotice, type ErrorNoticeProps } from "./ErrorNotice";
 export { Field, type FieldProps } from "./Field";
-export { dateLabel, resultSummary, timeLabel } from "./format";
+export { dateLabel, resultSummary, russianPlural, timeLabel, type RussianForms } from "./format";
 export type { KitIcon } from "./icon";
 export { IconButton, type IconButtonProps } from "./IconButton";
 export { LinkRow, type LinkRowProps } from "./LinkRow";

@@ -1,0 +1,60 @@
+import type { ReactElement } from "react";
+import { z } from "zod";
+
+import { ToolCallStatus, useRenderTool, type ToolCallRenderProps } from "../agentkit/bindings";
+import { BrowserToolCard } from "./BrowserToolCard";
+import { MailToolCard } from "./MailToolCard";
+import { SearchToolCard } from "./SearchToolCard";
+import { VornToolCard } from "./VornToolCard";
+
+/** The arguments of every service tool: any record; the agent may pass what it likes. */
+export const SERVICE_TOOL_PARAMETERS = z.record(z.string(), z.unknown());
+
+/** One tool of the service's agent, with the card that draws its calls in the chat. */
+export interface ToolCard {
+  name: string;
+  /** What the agent is told of the tool. */
+  description: string;
+  // Drawn as a component, so it must be the same function at every draw.
+  render: (props: ToolCallRenderProps) => ReactElement | null;
+}
+
+const loadingOf = (status: ToolCallStatus) => status !== ToolCallStatus.Complete;
+
+function textArgument(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+export const TOOL_CARDS: readonly ToolCard[] = [
+  {
+    name: "search_mail",
+    description: "Показать, как агент проверяет почту",
+    render: ({ result, status }) => <MailToolCard search result={result} loading={loadingOf(status)} />,
+  },
+  {
+    name: "read_mail_thread",
+    description: "Показать письмо, которое прочитал агент",
+    render: ({ result, status }) => <MailToolCard result={result} loading={loadingOf(status)} />,
+  },
+  {
+    name: "search_web",
+    description: "Показать прогресс и источники поиска в интернете",
+    render: ({ result, status }) => <SearchToolCard result={result} loading={loadingOf(status)} />,
+  },
+  {
+    name: "browse_web",
+    description: "Следить, как агент читает веб-страницу",
+    render: ({ args, result, status }) => <BrowserToolCard url={textArgument(args.url)} result={result} loading={loadingOf(status)} />,
+  },
+  {
+    name: "present_choices",
+    description: "Показать подготовленные варианты для разговора",
+    render: ({ result, status }) => <VornToolCard result={result} loading={loadingOf(status)} />,
+  },
+];
+
+/** Offers one service tool, without a handler of its own, and registers its card; draws nothing. */
+export function ToolCardRegistration({ card }: { card: ToolCard }) {
+  useRenderTool({ name: card.name, description: card.description, parameters: SERVICE_TOOL_PARAMETERS, render: card.render });
+  return null;
+}
