@@ -1,5 +1,5 @@
 import Globe from "lucide-react-native/icons/globe";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 
 import { useWorkspace } from "../app/state";
@@ -20,6 +20,24 @@ export function sessionAction(status: string): string {
   return "Взять управление";
 }
 
+/** The header of a browser card: the globe, "Browser" and one line under it; `children` sit at its right end. */
+export function BrowserCardHeader({ line, children }: { line: string; children?: ReactNode }) {
+  return (
+    <View style={[s.row, styles.header]}>
+      <View style={[s.iconBox, styles.iconBox]}>
+        <Globe size={17} color={colors.blueDark} />
+      </View>
+      <View style={styles.grow}>
+        <Text style={[s.text, styles.bold]}>Browser</Text>
+        <Text style={s.small} numberOfLines={1}>
+          {line}
+        </Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
 /** The compact card of one remote browser session; its button opens the session's sheet. */
 export function BrowserThreadCard({ browser }: { browser: BrowserSession }) {
   const { api, open } = useWorkspace();
@@ -32,17 +50,7 @@ export function BrowserThreadCard({ browser }: { browser: BrowserSession }) {
 
   return (
     <Card style={styles.card}>
-      <View style={[s.row, styles.header]}>
-        <View style={[s.iconBox, styles.iconBox]}>
-          <Globe size={17} color={colors.blueDark} />
-        </View>
-        <View style={styles.grow}>
-          <Text style={[s.text, styles.bold]}>Browser</Text>
-          <Text style={s.small} numberOfLines={1}>
-            {sessionLine(browser)}
-          </Text>
-        </View>
-      </View>
+      <BrowserCardHeader line={sessionLine(browser)} />
       {showImage ? (
         <Image
           source={{ uri: api.url(browser.previewUrl as string) }}

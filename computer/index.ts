@@ -1,7 +1,7 @@
 // The agent's computer. Other screens draw a browser session with `BrowserThreadCard` and its
 // live console with `BrowserConsole`.
 export { BrowserConsole } from "./BrowserConsole";
-export { BrowserThreadCard, PREVIEW_UNAVAILABLE, sessionAction, sessionLine } from "./BrowserThreadCard";
+export { BrowserCardHeader, BrowserThreadCard, PREVIEW_UNAVAILABLE, sessionAction, sessionLine } from "./BrowserThreadCard";
 export { CommandReceipt } from "./CommandReceipt";
 export { ComputerDesktop, type ComputerDesktopProps } from "./ComputerDesktop";
 export { ComputerDraftProvider, INITIAL_COMPUTER_DRAFTS, useComputerDraft } from "./ComputerDraftProvider";

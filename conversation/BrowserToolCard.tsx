@@ -1,11 +1,11 @@
 import Check from "lucide-react-native/icons/check";
-import Globe from "lucide-react-native/icons/globe";
 import Hand from "lucide-react-native/icons/hand";
 import RefreshCw from "lucide-react-native/icons/refresh-cw";
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, AppState, Image, StyleSheet, Text, View } from "react-native";
 
 import { useWorkspace } from "../app/state";
+import { BrowserCardHeader } from "../computer";
 import { browserSite } from "../services/browserAddress";
 import { failureMessage } from "../services/failure";
 import type { BrowserSession } from "../services/workspaceRecord";
@@ -117,16 +117,7 @@ export function BrowserToolCard({ url, result, loading }: BrowserToolCardProps) 
 
   return (
     <Card style={styles.card}>
-      <View style={[s.row, styles.header]}>
-        <View style={[s.iconBox, styles.iconBox]}>
-          <Globe size={17} color={colors.blueDark} />
-        </View>
-        <View style={styles.grow}>
-          <Text style={[s.text, styles.bold]}>Browser</Text>
-          <Text style={s.small} numberOfLines={1}>
-            {line}
-          </Text>
-        </View>
+      <BrowserCardHeader line={line}>
         {reading ? (
           <ActivityIndicator size="small" color={colors.muted} />
         ) : record ? (
@@ -134,7 +125,7 @@ export function BrowserToolCard({ url, result, loading }: BrowserToolCardProps) 
             <Check size={18} color={READ_GREEN} />
           </View>
         ) : null}
-      </View>
+      </BrowserCardHeader>
       {previewPath && record ? (
         <Image
           source={{ uri: api.url(previewPath) }}
@@ -184,9 +175,6 @@ const BARS = ["90%", "74%", "84%"] as const;
 
 const styles = StyleSheet.create({
   card: { width: "100%", maxWidth: 440, gap: 12, padding: 16 },
-  header: { gap: 10 },
-  iconBox: { width: 34, height: 34, borderRadius: 11 },
-  grow: { flex: 1 },
   bold: { fontWeight: "700" },
   preview: { width: "100%", aspectRatio: 1.7, backgroundColor: "#FFFFFF", borderRadius: 14, borderWidth: 1, borderColor: colors.line },
   summary: { gap: 8, borderRadius: 14, backgroundColor: "#F4F5F6", padding: 14 },

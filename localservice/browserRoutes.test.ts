@@ -32,6 +32,19 @@ describe("browser sessions", () => {
     ]);
   });
 
+  test("a session is looked up by its id, of the signed-in account only; an unknown id is 404", async () => {
+    const get = (id: string, token = local.token) =>
+      fetch(`${local.service.url}/api/tandrel/browsers/${encodeURIComponent(id)}`, { headers: { Authorization: `Bearer ${token}` } });
+    const answer = await get("brw-2");
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual(await session("brw-2"));
+    local.service.account("anna@example.com").workspace.browsers.push({ ...(await session("brw-2")), id: "a/b c" });
+    expect(((await (await get("a/b c")).json()) as BrowserSession).id).toBe("a/b c");
+    expect((await get("brw-404")).status).toBe(404);
+    expect((await get("a/b c", local.service.issueToken("lev@example.com"))).status).toBe(404);
+    expect((await fetch(`${local.service.url}/api/tandrel/browsers/brw-2`)).status).toBe(401);
+  });
+
   test("opening a page makes an active session with its site as title, first in the workspace", async () => {
     const answer = await open({ url: "https://www.example.org/путь" });
     expect(answer.status).toBe(200);

@@ -1,4 +1,4 @@
-import { dateLabel, resultSummary, timeLabel } from "./format";
+import { dateLabel, resultSummary, russianPlural, timeLabel } from "./format";
 
 // Midday UTC keeps the calendar day the same in the device's zone, whatever it is.
 const MIDDAY = "2024-03-05T12:00:00Z";
@@ -71,5 +71,27 @@ describe("resultSummary", () => {
     ["", ""],
   ])("%j", (text, expected) => {
     expect(resultSummary(text)).toBe(expected);
+  });
+});
+
+describe("russianPlural", () => {
+  const letters = { one: "письмо", few: "письма", many: "писем" };
+  test.each([
+    [0, "писем"],
+    [1, "письмо"],
+    [2, "письма"],
+    [4, "письма"],
+    [5, "писем"],
+    [11, "писем"],
+    [12, "писем"],
+    [14, "писем"],
+    [21, "письмо"],
+    [22, "письма"],
+    [25, "писем"],
+    [101, "письмо"],
+    [111, "писем"],
+    [1.5, "письма"],
+  ])("%d %s", (count, word) => {
+    expect(russianPlural(count, letters)).toBe(word);
   });
 });
