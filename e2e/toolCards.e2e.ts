@@ -80,7 +80,7 @@ test("tool cards: a choice is picked and sent as its choice message; mail, web s
   await page.getByText("Чтение страницы…").waitFor();
   const takeControl = page.getByRole("button", { name: "Take control" });
   await takeControl.waitFor();
-  // Disabled while the turn still runs, usable once it ended and the session was looked up.
+  // Usable once the turn ended and the session was looked up.
   await turnEnds(page);
   await page.getByRole("img", { name: "Browser preview: Бронирование отеля" }).waitFor();
   await page.getByRole("img", { name: "Страница прочитана" }).waitFor();
