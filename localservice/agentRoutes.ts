@@ -93,6 +93,12 @@ function readTaskRequest(account: AccountState, body: unknown, now: number): { s
   if (kind === "finance" && (typeof input.csv !== "string" || !input.csv.trim())) {
     throw new Refusal(400, "Paste the transactions as CSV");
   }
+  if (kind === "plan" && goal) {
+    // The scripted worker asks before planning a goal, so the input form can be tried by hand.
+    task.status = "waiting_input";
+    task.question = `Сколько времени в неделю вы готовы уделять цели «${goal.title}»?`;
+    task.plan[0]!.status = "running";
+  }
 
   account.agent.tasks.unshift(task);
   if (requestId !== undefined) account.taskRequests.set(requestId, task.id);

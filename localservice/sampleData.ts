@@ -3,6 +3,9 @@ import type { Workspace } from "../services/workspaceRecord";
 import { sampleBrowsers } from "./sampleBrowsers";
 import { sampleEvents } from "./sampleCalendar";
 import { sampleActions } from "./sampleActions";
+import { financeSampleArtifacts, financeSampleTasks } from "./sampleFinance";
+import { goalSampleTasks, moreSampleGoals } from "./sampleGoals";
+import { sampleComparisonArtifact } from "./sampleTaskDetails";
 import { moreSampleTasks } from "./sampleTasks";
 import { at, DAY, day, HOUR } from "./sampleTime";
 
@@ -206,6 +209,8 @@ export function sampleAgentData(now = Date.now()): AgentWorkspaceData {
         updatedAt: at(-40 * 60_000, now),
       },
       ...moreSampleTasks(now),
+      ...goalSampleTasks(now),
+      ...financeSampleTasks(now),
     ],
     notifications: [
       { id: "ntf-1", title: "Нужна проверка", body: "Письмо Марии готово к отправке", read: false, createdAt: at(-2 * HOUR, now), taskId: "task-2" },
@@ -225,6 +230,7 @@ export function sampleAgentData(now = Date.now()): AgentWorkspaceData {
           { id: "ms-2", title: "Откладывать 25 000 ₽ в месяц", done: false },
         ],
       },
+      ...moreSampleGoals(),
     ],
     monitors: [
       {
@@ -282,6 +288,8 @@ export function sampleAgentData(now = Date.now()): AgentWorkspaceData {
         },
         createdAt: at(-2 * DAY + HOUR, now),
       },
+      ...financeSampleArtifacts(now),
+      sampleComparisonArtifact(now),
     ],
   };
 }

@@ -5,6 +5,7 @@ import type { AddressInfo, Socket } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 
 import type { AgentWorkspaceData } from "../services/agentWorkspaceData";
+import type { TaskEvent } from "../services/taskSnapshot";
 import type { Workspace } from "../services/workspaceRecord";
 import { addAgentRoutes } from "./agentRoutes";
 import { addBrowserRoutes } from "./browserRoutes";
@@ -14,6 +15,7 @@ import { addConnectionRoutes, GoogleConnections } from "./connectionRoutes";
 import { addComputerRoutes } from "./computerRoutes";
 import { addDecisionRoutes } from "./decisionRoutes";
 import { addIdentityRoutes } from "./identityRoutes";
+import { addGoalRoutes } from "./goalRoutes";
 import { isRecord, jsonBody, readBody, Router, sendJson, sendText, type ServiceRequest } from "./http";
 import { addMemoryRoutes, MemoryChannels } from "./memoryRoutes";
 import { PhoenixPeer } from "./phoenixPeer";
@@ -24,6 +26,8 @@ import { type AgentComputer, sampleComputer } from "./sampleComputer";
 import { addSuggestionRoutes, SuggestRoute } from "./suggestionRoutes";
 import { addThreadRoutes, UserChannels } from "./threadRoutes";
 import { sampleAgentData, sampleModels, sampleWorkspace, type AccountProfile } from "./sampleData";
+import { sampleTaskEvents } from "./sampleTaskDetails";
+import { addTaskRoutes } from "./taskRoutes";
 
 /** The demo password is a setting; the value below is only the local default. */
 export const LOCAL_PASSWORD = process.env.ORVO_LOCAL_PASSWORD ?? "orvo-local";
@@ -79,6 +83,8 @@ export interface AccountState {
   agent: AgentWorkspaceData;
   /** Task request ids already answered, with the task each one made. */
   taskRequests: Map<string, string>;
+  /** Each task's timeline after its creation, by task id. */
+  taskEvents: Map<string, TaskEvent[]>;
   conversation: { messages: unknown[] };
   mainThreadId: string;
   computer: AgentComputer;
@@ -206,6 +212,7 @@ export class LocalService {
         workspace: sampleWorkspace(account),
         agent: sampleAgentData(),
         taskRequests: new Map(),
+        taskEvents: sampleTaskEvents(Date.now()),
         conversation: { messages: [] },
         mainThreadId: randomUUID(),
         computer: sampleComputer(account.email),
@@ -395,6 +402,8 @@ export class LocalService {
     addDecisionRoutes(r, (handler) => this.authed(handler));
     addConnectionRoutes(r, (handler) => this.authed(handler), this.google, (email) => this.account(email));
     addIdentityRoutes(r, (handler) => this.authed(handler));
+    addGoalRoutes(r, (handler) => this.authed(handler));
+    addTaskRoutes(r, (handler) => this.authed(handler));
 
     r.add(
       "GET",
