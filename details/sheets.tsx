@@ -4,6 +4,8 @@ import type { WorkspaceDetail, WorkspaceDetailType } from "../app/state";
 import { ComputerSheet } from "../computer";
 import { EventEditor } from "./EventEditor";
 import { ReviewDetail } from "./ReviewDetail";
+import { DelegateSheet } from "../workspace/DelegateSheet";
+import { TaskDetail } from "../workspace/TaskDetail";
 
 /** Draws the sheet of one kind of detail from its payload. */
 export type SheetOf<K extends WorkspaceDetailType> = (detail: Extract<WorkspaceDetail, { type: K }>) => ReactElement;
@@ -19,4 +21,6 @@ export const SHEETS: DetailSheets = {
   computer: () => <ComputerSheet />,
   event: ({ event, draft, neighbors }) => <EventEditor event={event} draft={draft} neighbors={neighbors} />,
   review: ({ action }) => <ReviewDetail initial={action} />,
+  task: ({ taskId }) => <TaskDetail taskId={taskId} />,
+  delegate: ({ goalId, milestoneId }) => <DelegateSheet goalId={goalId} milestoneId={milestoneId} />,
 };

@@ -1,18 +1,21 @@
 export { statusLabel } from "./agentHelpers";
 export { AgentStatus } from "./AgentStatus";
+export { ArtifactCard } from "./ArtifactCard";
 export { CalendarScreen } from "./CalendarScreen";
+export { DelegateSheet } from "./DelegateSheet";
 export { EvidenceList } from "./EvidenceList";
 export { ActivityScreen } from "./ActivityScreen";
 export { AgentActivityScreen, ChatWork } from "./AgentActivityScreen";
 export { AppsScreen } from "./AppsScreen";
 export { ConnectionsScreen } from "./ConnectionsScreen";
+export { GoalsScreen } from "./GoalsScreen";
 export {
   BrowserScreen,
   FilesScreen,
-  GoalsScreen,
   IdeasScreen,
   MailScreen,
 } from "./sectionStandIns";
 export { TodayScreen } from "./TodayScreen";
 export { TaskCard, type TaskCardProps } from "./TaskCard";
+export { TaskDetail } from "./TaskDetail";
 export type { TaskKind, TaskRequest } from "../app/state";

@@ -1,0 +1,39 @@
+import { useCallback, useRef, useState } from "react";
+
+import { errorText } from "./agentHelpers";
+
+export interface OneRequest {
+  /** True while a request runs: posting buttons show it and refuse presses. */
+  busy: boolean;
+  /** The message of the latest failure, for the one error notice of the form or card. */
+  error: string;
+  setError: (error: string) => void;
+  /**
+   * Runs `work` unless a request already runs, clearing the error first unless told not to;
+   * a failure becomes the error. The check is a ref, not state, so two presses that come
+   * before the busy button is drawn still run once.
+   */
+  run: (work: () => Promise<void>, options?: { keepError?: boolean }) => Promise<void>;
+}
+
+/** The one busy flag and error notice of a card, form or sheet that posts. */
+export function useOneRequest(): OneRequest {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState("");
+  const running = useRef(false);
+  const run = useCallback(async (work: () => Promise<void>, options: { keepError?: boolean } = {}) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    if (!options.keepError) setError("");
+    try {
+      await work();
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, []);
+  return { busy, error, setError, run };
+}
