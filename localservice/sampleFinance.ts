@@ -51,7 +51,8 @@ export function financeSampleTasks(now: number): AgentTask[] {
     updatedAt: at(-7 * DAY + 60_000, now),
   });
   return [
-    finished("task-12", "Сводка трат за осень", "Подведи итог моих трат за сентябрь–ноябрь", "Разобрано 150 транзакций за осень."),
+    // Serves the holiday savings goal without a milestone of its own.
+    { ...finished("task-12", "Сводка трат за осень", "Подведи итог моих трат за сентябрь–ноябрь", "Разобрано 150 транзакций за осень."), goalId: "goal-1" },
     finished("task-13", "Сводка по новой карте", "Подведи итог по новой карте", "Трат по карте пока нет."),
   ];
 }
