@@ -1,11 +1,11 @@
+export { ActivityScreen } from "./ActivityScreen";
+export { AgentActivityScreen, ChatWork } from "./AgentActivityScreen";
 export { statusLabel } from "./agentHelpers";
 export { AgentStatus } from "./AgentStatus";
 export { ArtifactCard } from "./ArtifactCard";
 export { CalendarScreen } from "./CalendarScreen";
 export { DelegateSheet } from "./DelegateSheet";
 export { EvidenceList } from "./EvidenceList";
-export { ActivityScreen } from "./ActivityScreen";
-export { AgentActivityScreen, ChatWork } from "./AgentActivityScreen";
 export { AppsScreen } from "./AppsScreen";
 export { ConnectionsScreen } from "./ConnectionsScreen";
 export { GoalsScreen } from "./GoalsScreen";
