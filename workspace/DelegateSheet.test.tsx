@@ -173,3 +173,13 @@ describe("the request id", () => {
     expect(first.requestId.split("-")[2]!.length).toBeGreaterThan(6);
   });
 });
+
+test("a task made while the reload after it fails still opens, and the reload's failure shows apart", async () => {
+  await openDelegate();
+  fireEvent.changeText(screen.getByLabelText("Что нужно сделать?"), "Найди юриста");
+  local.service.once({ method: "GET", path: "/api/tandrel/agent", status: 503, body: { error: "Хранилище занято" } });
+  await press("Delegate task");
+  await until(() => screen.queryByRole("heading", { name: "Найди юриста" }) !== null, "the new task's sheet");
+  expect(screen.getByText("Agent updates unavailable. Хранилище занято")).toBeTruthy();
+  expect(posts()).toHaveLength(1);
+});
