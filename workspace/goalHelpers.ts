@@ -11,8 +11,6 @@ export interface GoalRequest {
   milestones: string[];
 }
 
-export const GOAL_STATUSES = ["active", "paused", "completed"] as const;
-
 /** One milestone per line, each trimmed, blank lines dropped. */
 export function goalRequest(category: string, title: string, description: string, milestonesText: string): GoalRequest {
   const milestones = milestonesText
