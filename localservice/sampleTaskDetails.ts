@@ -7,7 +7,8 @@ import { at, HOUR } from "./sampleTime";
 
 /** Workspace browser and file ids each sample task used. */
 export const SAMPLE_TASK_LINKS: Readonly<Record<string, { browsers?: string[]; files?: string[] }>> = {
-  "task-1": { browsers: ["brw-1"] },
+  "task-1": { browsers: ["brw-2"] },
+  "task-10": { browsers: ["brw-3"] },
   "task-4": { files: ["file-lease"] },
   "task-8": { files: ["file-lease", "file-ticket"] },
 };

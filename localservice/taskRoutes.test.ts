@@ -19,7 +19,7 @@ const control = (id: string, action: string) => call("POST", `/${id}/control`, {
 test("a snapshot holds the task's browsers, files, results and a timeline that starts at its creation", async () => {
   const running = await snapshot("task-1");
   expect(running.task.id).toBe("task-1");
-  expect(running.browsers!.map((browser) => browser.id)).toEqual(["brw-1"]);
+  expect(running.browsers!.map((browser) => browser.id)).toEqual(["brw-2"]);
   expect(running.artifacts!.map((artifact) => artifact.id)).toEqual(["art-4"]);
   expect(running.events![0]).toMatchObject({ kind: "queued", title: "Задача создана" });
   expect((await snapshot("task-8")).files!.map((file) => file.id)).toEqual(["file-ticket", "file-lease"]);

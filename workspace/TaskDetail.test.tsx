@@ -168,8 +168,8 @@ test("an approval whose action is there opens its review in the sheet's place", 
 describe("browsers, files, results and the timeline", () => {
   test("a running task's browser pauses it first; a paused one opens at once", async () => {
     await openTask("task-1");
-    await until(() => screen.queryByText("Бронирование отеля") !== null, "the snapshot");
-    expect(screen.getByLabelText("Предпросмотр браузера агента").props.source).toEqual({ uri: "/api/tandrel/browsers/brw-1/preview" });
+    await until(() => screen.queryByText("Тарифы домашнего интернета") !== null, "the snapshot");
+    expect(screen.getByLabelText("Предпросмотр браузера агента").props.source.uri).toMatch(/^\/api\/tandrel\/browsers\/brw-2\/preview\?token=\w+$/);
     await press("Пауза и открыть браузер");
     expect(posted("task-1/control")).toEqual([{ action: "pause" }]);
     await until(() => screen.queryByRole("heading", { name: "Сравнить тарифы на интернет" }) === null, "the browser to open");
@@ -178,7 +178,7 @@ describe("browsers, files, results and the timeline", () => {
   test("a failed pause leaves the browser unopened", async () => {
     local.service.once({ method: "POST", path: `${TASKS}/task-1/control`, status: 500, body: { error: "Пауза не удалась" } });
     await openTask("task-1");
-    await until(() => screen.queryByText("Бронирование отеля") !== null, "the snapshot");
+    await until(() => screen.queryByText("Тарифы домашнего интернета") !== null, "the snapshot");
     await press("Пауза и открыть браузер");
     expect(screen.getByText("Пауза не удалась")).toBeTruthy();
     expect(screen.getByRole("heading", { name: "Сравнить тарифы на интернет" })).toBeTruthy();
@@ -188,10 +188,18 @@ describe("browsers, files, results and the timeline", () => {
     const task = agent().tasks.find((candidate) => candidate.id === "task-1")!;
     task.status = "paused";
     await openTask("task-1");
-    await until(() => screen.queryByText("Бронирование отеля") !== null, "the snapshot");
+    await until(() => screen.queryByText("Тарифы домашнего интернета") !== null, "the snapshot");
     await press("Открыть браузер");
     expect(posted("task-1/control")).toEqual([]);
     await until(() => screen.queryByRole("heading", { name: "Сравнить тарифы на интернет" }) === null, "the browser to open");
+  });
+
+  test("a closed session shows no preview, and a task waiting for review opens it without a pause", async () => {
+    await openTask("task-10");
+    await until(() => screen.queryByText("Личный кабинет ЖКХ") !== null, "the snapshot");
+    expect(screen.queryByLabelText("Предпросмотр браузера агента")).toBeNull();
+    await press("Открыть браузер");
+    expect(posted("task-10/control")).toEqual([]);
   });
 
   test("the files, the plan, the sources and the timeline of a task", async () => {
