@@ -208,3 +208,26 @@ test("the scripted approval step: shown in the chat view, approved, and answered
   expect(core!.interruptElement).toBeNull();
   expect(reports).toEqual([]);
 });
+
+test("a handler's promise that settles after the next run started does not set the result", async () => {
+  let settleFirst: (value: string) => void = () => {};
+  const handler = jest
+    .fn<string | Promise<string>, []>()
+    .mockImplementationOnce(() => new Promise<string>((done) => (settleFirst = done)))
+    .mockImplementationOnce(() => "второй");
+  const { agent } = await mount({ handler });
+  local.service.runtime.enqueue(interruptedRun([{ id: "i-1", reason: "input" }]), interruptedRun([{ id: "i-2", reason: "input" }]));
+  await ask(agent, "Спроси дважды");
+  await until(() => shown?.interrupt?.id === "i-1", "the first interrupt");
+
+  await act(async () => {
+    await shown!.resolve("да");
+  });
+  await until(() => shown?.interrupt?.id === "i-2" && shown.result === "второй", "the second interrupt's result");
+  await act(async () => {
+    settleFirst("первый");
+    await Promise.resolve();
+  });
+  expect(shown!.result).toBe("второй");
+  expect(handler).toHaveBeenCalledTimes(2);
+});

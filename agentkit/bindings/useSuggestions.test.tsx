@@ -100,3 +100,21 @@ test("a disabled configuration or none registers nothing", async () => {
   expect(Object.keys(core!.suggestionEngine["configs"])).toEqual([]);
   expect(requests()).toBe(0);
 });
+
+test("a global configuration reloads every agent the core holds, except one that is running", async () => {
+  const screen = await mounted(<Screen config={dynamic} dependencies={[1]} />);
+  await until(() => requests() === 1 && !latest!.isLoading);
+  const side = core!.registerProxiedAgent({ agentId: "side", runtimeAgentId: "default" }).agent;
+  side.setMessages([{ id: "u1", role: "user", content: "Привет" }]);
+
+  screen.rerender(tree(<Screen config={dynamic} dependencies={[2]} />));
+  await until(() => requests() === 3 && !core!.getSuggestions("side").isLoading && !latest!.isLoading);
+  expect(core!.getSuggestions("side").suggestions.map((entry) => entry.title)).toEqual(["Подробнее", "Сделать задачей", "Итог в трёх пунктах"]);
+
+  side.isRunning = true;
+  screen.rerender(tree(<Screen config={dynamic} dependencies={[3]} />));
+  await until(() => requests() === 4 && !latest!.isLoading);
+  // The prompt plus each agent's own messages: the default agent has none, the side agent one.
+  const sizes = local.service.suggestRoute.requests.map((request) => request.input.messages.length);
+  expect([sizes[0], [sizes[1], sizes[2]].sort(), sizes[3]]).toEqual([1, [1, 2], 1]);
+});
