@@ -6,6 +6,7 @@ import { sampleActions } from "./sampleActions";
 import { financeSampleArtifacts, financeSampleTasks } from "./sampleFinance";
 import { goalSampleTasks, moreSampleGoals } from "./sampleGoals";
 import { sampleComparisonArtifact } from "./sampleTaskDetails";
+import { sampleMail } from "./sampleMail";
 import { moreSampleTasks } from "./sampleTasks";
 import { at, DAY, day, HOUR } from "./sampleTime";
 
@@ -40,61 +41,7 @@ export function sampleWorkspace(profile: AccountProfile, now = Date.now()): Work
       { id: "browser", status: "connected", account: "Worker computer", capabilities: [] },
     ],
     actions: sampleActions(profile, now),
-    mail: [
-      {
-        id: "mail-1",
-        threadId: "thr-trip",
-        sender: "Аэрофлот",
-        from: "noreply@airline.example",
-        to: [profile.email],
-        subject: "Ваш билет Москва — Казань",
-        body: "Здравствуйте!\n\nВаш рейс SU 1190 вылетает 14 января в 09:35. Электронный билет во вложении.",
-        date: at(-3 * HOUR, now),
-        unread: true,
-        label: "INBOX",
-        attachments: ["file-ticket"],
-      },
-      {
-        id: "mail-2",
-        threadId: "thr-repair",
-        sender: "Мария Петрова",
-        from: "maria.petrova@example.com",
-        to: [profile.email],
-        subject: "Смета на ремонт кухни",
-        body: "Анна, добрый день!\n\nПрикладываю смету. Если всё устраивает, можем начать с 20 января.",
-        date: at(-5 * HOUR, now),
-        unread: true,
-        label: "INBOX",
-        attachments: ["gmail:att-7781:%D0%A1%D0%BC%D0%B5%D1%82%D0%B0.pdf"],
-      },
-      {
-        id: "mail-3",
-        threadId: "thr-bank",
-        sender: "Банк",
-        from: "statements@bank.example",
-        to: [profile.email],
-        subject: "Выписка за декабрь",
-        body: "Выписка по счёту за декабрь готова.",
-        date: at(-2 * DAY, now),
-        unread: false,
-        label: "INBOX",
-        // A colon in the file name stays inside the third part of the reference.
-        attachments: ["gmail:att-9100:%D0%92%D1%8B%D0%BF%D0%B8%D1%81%D0%BA%D0%B0:%20%D0%B4%D0%B5%D0%BA%D0%B0%D0%B1%D1%80%D1%8C.pdf"],
-      },
-      {
-        id: "mail-4",
-        threadId: "thr-insurance",
-        sender: "Страховая компания",
-        from: "info@insurance.example",
-        to: [profile.email],
-        subject: "Ваш полис истекает 31 января",
-        body: "Напоминаем, что срок действия вашего полиса заканчивается 31 января. Продлите его заранее.",
-        date: at(-4 * DAY, now),
-        unread: false,
-        label: "INBOX",
-        attachments: [],
-      },
-    ],
+    mail: sampleMail(profile, now),
     events: sampleEvents(now),
     files: [
       {

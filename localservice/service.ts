@@ -16,6 +16,7 @@ import { addComputerRoutes } from "./computerRoutes";
 import { addDecisionRoutes } from "./decisionRoutes";
 import { addIdentityRoutes } from "./identityRoutes";
 import { addGoalRoutes } from "./goalRoutes";
+import { addMailRoutes } from "./mailRoutes";
 import { isRecord, jsonBody, readBody, Router, sendJson, sendText, type ServiceRequest } from "./http";
 import { addMemoryRoutes, MemoryChannels } from "./memoryRoutes";
 import { PhoenixPeer } from "./phoenixPeer";
@@ -23,6 +24,7 @@ import { addProposalRoutes } from "./proposalRoutes";
 import { loggedBody, loggedHeaders } from "./requestLog";
 import { LocalRuntime } from "./runtime";
 import { type AgentComputer, sampleComputer } from "./sampleComputer";
+import { type Mailbox, sampleMailbox } from "./sampleMail";
 import { addSuggestionRoutes, SuggestRoute } from "./suggestionRoutes";
 import { addThreadRoutes, UserChannels } from "./threadRoutes";
 import { sampleAgentData, sampleModels, sampleWorkspace, type AccountProfile } from "./sampleData";
@@ -88,6 +90,7 @@ export interface AccountState {
   conversation: { messages: unknown[] };
   mainThreadId: string;
   computer: AgentComputer;
+  mailbox: Mailbox;
 }
 
 function isStoredMessage(message: unknown): boolean {
@@ -216,6 +219,7 @@ export class LocalService {
         conversation: { messages: [] },
         mainThreadId: randomUUID(),
         computer: sampleComputer(account.email),
+        mailbox: sampleMailbox(account, Date.now()),
       });
     }
     this.sessions.clear();
@@ -404,6 +408,7 @@ export class LocalService {
     addIdentityRoutes(r, (handler) => this.authed(handler));
     addGoalRoutes(r, (handler) => this.authed(handler));
     addTaskRoutes(r, (handler) => this.authed(handler));
+    addMailRoutes(r, (handler) => this.authed(handler));
 
     r.add(
       "GET",
