@@ -2,7 +2,9 @@ import type { ReactElement } from "react";
 
 import type { WorkspaceDetail, WorkspaceDetailType } from "../app/state";
 import { ComputerSheet } from "../computer";
+import { EmailEditor } from "./EmailEditor";
 import { EventEditor } from "./EventEditor";
+import { MailDetail } from "./MailDetail";
 import { ReviewDetail } from "./ReviewDetail";
 import { DelegateSheet } from "../workspace/DelegateSheet";
 import { TaskDetail } from "../workspace/TaskDetail";
@@ -19,6 +21,8 @@ export type DetailSheets = { [K in WorkspaceDetailType]?: SheetOf<K> };
  */
 export const SHEETS: DetailSheets = {
   computer: () => <ComputerSheet />,
+  email: ({ draft }) => <EmailEditor draft={draft} />,
+  mail: ({ mail }) => <MailDetail mail={mail} />,
   event: ({ event, draft, neighbors }) => <EventEditor event={event} draft={draft} neighbors={neighbors} />,
   review: ({ action }) => <ReviewDetail initial={action} />,
   task: ({ taskId }) => <TaskDetail taskId={taskId} />,

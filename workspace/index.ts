@@ -13,9 +13,9 @@ export {
   BrowserScreen,
   FilesScreen,
   IdeasScreen,
-  MailScreen,
 } from "./sectionStandIns";
 export { TodayScreen } from "./TodayScreen";
+export { MailScreen } from "./MailScreen";
 export { TaskCard, type TaskCardProps } from "./TaskCard";
 export { TaskDetail } from "./TaskDetail";
 export type { TaskKind, TaskRequest } from "../app/state";

@@ -7,10 +7,6 @@ export function IdeasScreen() {
   return <AgentStatus />;
 }
 
-export function MailScreen() {
-  return null;
-}
-
 export function BrowserScreen() {
   return null;
 }
