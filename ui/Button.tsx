@@ -41,13 +41,15 @@ export function Button({ children, onPress, icon: Icon, primary, disabled, busy,
       ) : Icon ? (
         <Icon size={15} color={foreground} />
       ) : null}
-      <Text style={[s.buttonText, { color: foreground }]}>{children}</Text>
+      <Text style={[s.buttonText, styles.label, { color: foreground }]}>{children}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   small: { minHeight: 38, paddingHorizontal: 13, paddingVertical: 7 },
+  // A long label wraps inside the button instead of running past it.
+  label: { flexShrink: 1 },
   dimmed: { opacity: 0.5 },
   pressed: { transform: [{ scale: 0.98 }] },
 });
