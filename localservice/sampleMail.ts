@@ -1,4 +1,4 @@
-import type { SavedEmailDraft } from "../services/drafts";
+import type { EmailDraft } from "../services/drafts";
 import type { MailMessage } from "../services/workspaceRecord";
 import type { AccountProfile } from "./sampleData";
 import { at, DAY, HOUR } from "./sampleTime";
@@ -14,7 +14,7 @@ export interface Mailbox {
   /** Earlier messages of the inbox's threads, the user's own replies among them. */
   earlier: MailMessage[];
   /** Saved drafts, newest first. */
-  drafts: Array<SavedEmailDraft & { id: string; createdAt: string }>;
+  drafts: Array<EmailDraft & { id: string; createdAt: string }>;
   /** Attachment references already imported, with the file each one became. */
   imported: Map<string, string>;
 }
