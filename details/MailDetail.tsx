@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: "row", alignItems: "flex-start", gap: 12 },
   people: { flex: 1, gap: 2 },
   body: { lineHeight: 25 },
-  reference: { alignSelf: "flex-start", marginTop: 10 },
+  reference: { alignSelf: "flex-start", maxWidth: "100%", marginTop: 10 },
   start: { alignSelf: "flex-start" },
   reply: { alignSelf: "flex-start", marginTop: 8 },
 });

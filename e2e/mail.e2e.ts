@@ -59,9 +59,14 @@ test("mail screen: search, open a thread, reply and find the send waiting for re
   await sheet(page).getByText("Начинаем 20 января.", { exact: false }).waitFor();
   await page.getByRole("button", { name: "Закрыть" }).click();
 
-  // The actions waiting for review list it.
+  // The actions waiting for review list it; taken back to its editor, it is the reply again.
   await page.getByRole("tab", { name: "Активность" }).click();
-  await page.getByText(proposed!.title, { exact: true }).first().waitFor();
+  await page.getByText(proposed!.title, { exact: true }).first().click();
+  await sheet(page).getByText("Начинаем 20 января.", { exact: false }).waitFor();
+  await sheet(page).getByRole("button", { name: "Edit details" }).click();
+  await page.getByText("Написать ответ", { exact: true }).waitFor();
+  assert.equal(await page.getByLabel("Сообщение", { exact: true }).inputValue(), "Мария, спасибо!\nНачинаем 20 января.");
+  assert.equal(service.account(EMAIL).workspace.actions[0]?.status, "denied");
 });
 
 test("mail screen: a thread id with a slash and a blank, attachment names, and import of a referenced one", async ({ page, baseUrl, service, shot }) => {

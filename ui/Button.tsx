@@ -49,7 +49,7 @@ export function Button({ children, onPress, icon: Icon, primary, disabled, busy,
 const styles = StyleSheet.create({
   small: { minHeight: 38, paddingHorizontal: 13, paddingVertical: 7 },
   // A long label wraps inside the button instead of running past it.
-  label: { flexShrink: 1 },
+  label: { flexShrink: 1, minWidth: 0 },
   dimmed: { opacity: 0.5 },
   pressed: { transform: [{ scale: 0.98 }] },
 });
