@@ -2,12 +2,12 @@
 // records what the editor opens, closes and announces.
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
-import { type WorkspaceContext, WorkspaceContextProvider } from "../app/state";
+import { WorkspaceContextProvider } from "../app/state";
 import { settle, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
-import { LyrraApi } from "../services/api";
+import { RELOAD_FAILURE, standInWorkspace } from "../jest/standInWorkspace";
 import type { SavedEmailDraft } from "../services/drafts";
-import type { ProposedAction, Workspace } from "../services/workspaceRecord";
+import type { ProposedAction } from "../services/workspaceRecord";
 import { Details } from "./Details";
 import { AWAITS_REVIEW, DRAFT_SAVED } from "./EmailEditor";
 
@@ -18,22 +18,10 @@ const DRAFTS = "/api/tandrel/drafts";
 const local = withLocalService();
 
 async function renderEditor(draft?: SavedEmailDraft, { failReload = false, noFiles = false } = {}) {
-  const api = new LyrraApi(local.service.issueToken(ANNA));
-  const workspace = await api.request<Workspace>("/api/workspace");
-  if (noFiles) workspace.files = [];
-  const context = {
-    workspace,
-    api,
-    open: jest.fn(),
-    close: jest.fn(),
-    notify: jest.fn(),
-    refresh: jest.fn(async () => {
-      if (failReload) throw new Error("Нет связи с сервером");
-      await api.request("/api/workspace");
-    }),
-  };
+  const context = await standInWorkspace(local.service, ANNA, { failReload });
+  if (noFiles) context.workspace.files = [];
   render(
-    <WorkspaceContextProvider value={context as unknown as WorkspaceContext}>
+    <WorkspaceContextProvider value={context}>
       <Details detail={{ type: "email", draft }} />
     </WorkspaceContextProvider>,
   );
@@ -119,7 +107,7 @@ describe("Review email", () => {
     fill(message);
     await press("Review email", ACTIONS);
     expect(context.open).toHaveBeenCalledWith({ type: "review", action: expect.objectContaining({ status: "awaiting_review" }) });
-    expect(context.notify).toHaveBeenCalledWith(`${AWAITS_REVIEW} Рабочее место не обновилось: Нет связи с сервером`);
+    expect(context.notify).toHaveBeenCalledWith(`${AWAITS_REVIEW} Рабочее место не обновилось: ${RELOAD_FAILURE}`);
     expect(posted(ACTIONS)).toHaveLength(1);
   });
 });
@@ -152,7 +140,7 @@ describe("Save draft", () => {
     const context = await renderEditor(undefined, { failReload: true });
     fill(message);
     await press("Save draft", DRAFTS);
-    expect(context.notify).toHaveBeenCalledWith(`${DRAFT_SAVED} Рабочее место не обновилось: Нет связи с сервером`);
+    expect(context.notify).toHaveBeenCalledWith(`${DRAFT_SAVED} Рабочее место не обновилось: ${RELOAD_FAILURE}`);
     expect(context.close).toHaveBeenCalled();
   });
 });

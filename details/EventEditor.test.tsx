@@ -1,12 +1,12 @@
 // Run under more than one device zone (see "test:zones"). Proposals go to the local service.
 import { fireEvent, render, screen } from "@testing-library/react-native";
 
-import { type WorkspaceContext, WorkspaceContextProvider, type WorkspaceDetail } from "../app/state";
+import { WorkspaceContextProvider, type WorkspaceDetail } from "../app/state";
 import { settle, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
-import { LyrraApi } from "../services/api";
+import { RELOAD_FAILURE, standInWorkspace } from "../jest/standInWorkspace";
 import { deviceTimeZone } from "../services/calendarDates";
-import type { CalendarEvent, ProposedAction, Workspace } from "../services/workspaceRecord";
+import type { CalendarEvent, ProposedAction } from "../services/workspaceRecord";
 import { Details } from "./Details";
 
 const ANNA = "anna@example.com";
@@ -36,21 +36,9 @@ async function renderEditor(detail: Omit<Extract<WorkspaceDetail, { type: "event
   for (const known of [detail.event, ...(detail.neighbors ?? [])]) {
     if (known && !account.workspace.events.some((e) => e.id === known.id)) account.workspace.events.push(known);
   }
-  const api = new LyrraApi(local.service.issueToken(ANNA));
-  const workspace = await api.request<Workspace>("/api/workspace");
-  const context = {
-    workspace,
-    api,
-    open: jest.fn(),
-    close: jest.fn(),
-    notify: jest.fn(),
-    refresh: jest.fn(async () => {
-      if (failReload) throw new Error("Нет связи с сервером");
-      await api.request("/api/workspace");
-    }),
-  };
+  const context = await standInWorkspace(local.service, ANNA, { failReload });
   render(
-    <WorkspaceContextProvider value={context as unknown as WorkspaceContext}>
+    <WorkspaceContextProvider value={context}>
       <Details detail={{ type: "event", ...detail }} />
     </WorkspaceContextProvider>,
   );
@@ -170,7 +158,7 @@ describe("proposing", () => {
     const context = await renderEditor({ event: event() }, { failReload: true });
     await proposeWith("Review changes");
     expect(context.open).toHaveBeenCalledWith({ type: "review", action: expect.objectContaining({ status: "awaiting_review" }) });
-    expect(context.notify).toHaveBeenCalledWith("Нет связи с сервером");
+    expect(context.notify).toHaveBeenCalledWith(RELOAD_FAILURE);
   });
 });
 

@@ -2,12 +2,12 @@
 // records what the sheet opens and announces.
 import { fireEvent, render, screen, within } from "@testing-library/react-native";
 
-import { type WorkspaceContext, WorkspaceContextProvider } from "../app/state";
+import { WorkspaceContextProvider } from "../app/state";
 import { settle, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
+import { RELOAD_FAILURE, standInWorkspace } from "../jest/standInWorkspace";
 import { mailMessage } from "../jest/mailMessage";
-import { LyrraApi } from "../services/api";
-import type { MailMessage, Workspace, WorkspaceFile } from "../services/workspaceRecord";
+import type { MailMessage, WorkspaceFile } from "../services/workspaceRecord";
 import { Details } from "./Details";
 import { ATTACHMENT_SAVED } from "./MailDetail";
 
@@ -23,21 +23,9 @@ function inbox(...messages: MailMessage[]) {
 }
 
 async function renderSheet(mail: MailMessage, { failReload = false } = {}) {
-  const api = new LyrraApi(local.service.issueToken(ANNA));
-  const workspace = await api.request<Workspace>("/api/workspace");
-  const context = {
-    workspace,
-    api,
-    open: jest.fn(),
-    close: jest.fn(),
-    notify: jest.fn(),
-    refresh: jest.fn(async () => {
-      if (failReload) throw new Error("Нет связи с сервером");
-      await api.request("/api/workspace");
-    }),
-  };
+  const context = await standInWorkspace(local.service, ANNA, { failReload });
   render(
-    <WorkspaceContextProvider value={context as unknown as WorkspaceContext}>
+    <WorkspaceContextProvider value={context}>
       <Details detail={{ type: "mail", mail }} />
     </WorkspaceContextProvider>,
   );
@@ -162,7 +150,7 @@ describe("attachments", () => {
     fireEvent.press(button("A.pdf"));
     await until(() => context.open.mock.calls.length > 0, "the file sheet");
     expect(context.open).toHaveBeenCalledWith({ type: "file", file: expect.objectContaining({ name: "A.pdf" }) });
-    expect(context.notify).toHaveBeenCalledWith(`${ATTACHMENT_SAVED} Рабочее место не обновилось: Нет связи с сервером`);
+    expect(context.notify).toHaveBeenCalledWith(`${ATTACHMENT_SAVED} Рабочее место не обновилось: ${RELOAD_FAILURE}`);
   });
 
   test("only the reference being imported is busy; the latest one started holds the mark", async () => {

@@ -2,14 +2,14 @@
 // records what it opens, one in the whole signed-in app with the real editor.
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 
-import { type WorkspaceContext, WorkspaceContextProvider } from "../app/state";
+import { WorkspaceContextProvider } from "../app/state";
 import { controlAppState, settle, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
+import { standInWorkspace } from "../jest/standInWorkspace";
 import { mailMessage } from "../jest/mailMessage";
 import { renderWorkspaceApp } from "../jest/workspaceAppHarness";
 import { forgetContexts, workspaceContext } from "../jest/workspaceProbe";
-import { LyrraApi } from "../services/api";
-import type { MailMessage, Workspace } from "../services/workspaceRecord";
+import type { MailMessage } from "../services/workspaceRecord";
 import { MailScreen } from "./MailScreen";
 
 jest.mock("../conversation/WorkspaceTools", () => require("../jest/workspaceProbe"));
@@ -20,12 +20,10 @@ const DRAFTS = "/api/tandrel/drafts";
 const local = withLocalService();
 
 async function renderMail(mail?: MailMessage[]) {
-  const api = new LyrraApi(local.service.issueToken(ANNA));
-  const workspace = await api.request<Workspace>("/api/workspace");
-  if (mail) workspace.mail = mail;
-  const context = { workspace, api, open: jest.fn(), refresh: jest.fn(), close: jest.fn(), notify: jest.fn() };
+  const context = await standInWorkspace(local.service, ANNA);
+  if (mail) context.workspace.mail = mail;
   const draw = (value: typeof context) => (
-    <WorkspaceContextProvider value={value as unknown as WorkspaceContext}>
+    <WorkspaceContextProvider value={value}>
       <MailScreen />
     </WorkspaceContextProvider>
   );
