@@ -27,7 +27,7 @@ function send(text: string) {
 test("every run offers the service's tools with their descriptions, and a call of one is drawn by its card", async () => {
   await openChat();
   send(TOOL_CARD_PROMPT.mailSearch);
-  await until(() => screen.queryByText("Найдено 4 письма") !== null, "the mail search card");
+  await until(() => screen.queryByText("Найдено 5 писем") !== null, "the mail search card");
   const tools = runs()[0]!.input.tools;
   expect(tools.map(({ name, description }) => [name, description])).toEqual(
     expect.arrayContaining([

@@ -57,7 +57,7 @@ test("tool cards: a choice is picked and sent as its choice message; mail, web s
 
   await ask(page, TOOL_CARD_PROMPT.mailSearch);
   await page.getByText("Проверка вашей почты…").waitFor();
-  await page.getByText("Найдено 4 письма", { exact: true }).waitFor();
+  await page.getByText("Найдено 5 писем", { exact: true }).waitFor();
   await turnEnds(page);
 
   await ask(page, TOOL_CARD_PROMPT.mailThread);
