@@ -121,7 +121,7 @@ test("a document job: the emails with attachments, one chosen, its id sent", asy
   const rows = screen.getAllByRole("checkbox").map((row) => row.props.accessibilityLabel ?? "");
   expect(screen.getByText("Ваш билет Москва — Казань · Аэрофлот")).toBeTruthy();
   expect(screen.queryByText(/Ваш полис истекает/)).toBeNull();
-  expect(rows).toHaveLength(3);
+  expect(rows).toHaveLength(4);
   fireEvent.press(screen.getByText("Смета на ремонт кухни · Мария Петрова"));
   expect(screen.getAllByRole("checkbox", { checked: true })).toHaveLength(1);
   await press("Delegate task");
