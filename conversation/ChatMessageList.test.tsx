@@ -378,6 +378,23 @@ describe("a long thread", () => {
     expect(shows("Вопрос 1")).toBe(false);
   });
 
+  test("rows measured taller than the estimate leave a scroll where it rests mapped to the rows drawn there", async () => {
+    seed(exchanges(300));
+    await openChat();
+    fireEvent(list(), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    measureAll();
+    const height = 600 * (ROW + 12);
+    scrollTo(14 + 498 * 100, height);
+    expect(shows("Вопрос 250")).toBe(true);
+    // The rows drawn there are twice as tall: the estimate of the hundreds of rows above grows,
+    // but their spacer as drawn does not, so the same offset still shows the same rows.
+    for (const row of screen.UNSAFE_root.findAll((node: { props: { testID?: unknown } }) => typeof node.props.testID === "string" && node.props.testID.startsWith("message-"))) {
+      fireEvent(row, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 2 * ROW } } });
+    }
+    scrollTo(14 + 498 * 100, height);
+    expect(shows("Вопрос 250")).toBe(true);
+  });
+
   test("scrolled up while a reply streams, it keeps its rows and draws the reply no more", async () => {
     seed(exchanges(300));
     await openChat();

@@ -111,9 +111,9 @@ function MessageList({
   const rowHeights = heights.of(ids);
   const drawn = place === "end" ? windowAtEnd(rowHeights, END_SCREENS * listHeight.current) : clamped(place, ids.length);
   // What the handlers below read of this draw.
-  const latest = useRef({ place, ids, drawn });
+  const latest = useRef({ place, ids, drawn, rowHeights });
   useLayoutEffect(() => {
-    latest.current = { place, ids, drawn };
+    latest.current = { place, ids, drawn, rowHeights };
   });
   // Rows measured at the end may leave room for more rows, or need fewer.
   const [measureRow] = useState(() => (id: string, height: number) => {
@@ -179,9 +179,12 @@ function MessageList({
       setPlace("end");
       return;
     }
-    const { place: now, ids: shownIds, drawn: window } = latest.current;
+    const { place: now, ids: shownIds, drawn: window, rowHeights: spacedAs } = latest.current;
     const screen = listHeight.current;
-    const rowHeightsNow = heights.of(shownIds);
+    // The offset is one of the content as drawn: its spacers stand at the heights of that draw,
+    // while rows measured since would move every spacer's estimate, and so the rows it maps to.
+    const measuredNow = heights.of(shownIds);
+    const rowHeightsNow = spacedAs.map((height, row) => (row >= window.first && row <= window.last ? measuredNow[row]! : height));
     const needed = windowAt(rowHeightsNow, CONTENT_TOP, at - screen / 2, at + screen * 1.5);
     if (now !== "end" && holds(window, needed)) return;
     const target = windowAt(rowHeightsNow, CONTENT_TOP, at - screen * 1.5, at + screen * 2.5);
