@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 
 import type { LocalService } from "../localservice/service";
 import { startGalleryService } from "./gallery/build";
-import { fullShot, test, WIDE } from "./harness";
+import { fullShot, pauseClock, test, WIDE } from "./harness";
 import { signIn } from "./signIn";
 
 const EMAIL = "anna@example.com";
@@ -151,7 +151,7 @@ test("the status banner on the agent page: a failed first load, Reconnect agent,
       const notice = page.getByRole("alert").filter({ hasText: "Agent updates unavailable. Agent store is down" });
       await notice.waitFor();
       // The poll stands still from here, so only the button loads again.
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+      await pauseClock(page);
       assert.equal(await page.getByText(OFFLINE).count(), 0);
       await shot("agent-status-first-load-failed");
       const before = service.requests("GET", AGENT).length;

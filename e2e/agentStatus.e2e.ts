@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 
 import type { Request } from "playwright-core";
 
-import { eventually, test } from "./harness";
+import { eventually, pauseClock, test } from "./harness";
 import { signIn } from "./signIn";
 
 const EMAIL = "anna@example.com";
@@ -23,7 +23,7 @@ test("the agent's status above the chat: an offline worker, a failed update and 
   await signIn(page, baseUrl, EMAIL);
   const offline = page.getByText(OFFLINE, { exact: true });
   await offline.waitFor();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  await pauseClock(page);
   // A tick that fell just before the pause would make the next one a skipped tick.
   await eventually(() => assert.equal(pending, 0));
   const loads = () => service.requests("GET", AGENT).length;

@@ -52,6 +52,23 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 10_
   }
 }
 
+/**
+ * Stops the page's installed clock where it stands. The clock runs on while the pause is sent, so
+ * the time read may have passed by the time it arrives: that attempt fails with the clock paused
+ * already, and the next reading is where it stands.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now);
+      return;
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes("Cannot fast-forward to the past")) throw error;
+    }
+  }
+}
+
 /** Samples a reply while it streams until it reaches its end, and checks that it was seen growing. */
 export async function watchReplyGrow(reply: Locator, end: RegExp): Promise<void> {
   await reply.waitFor();
