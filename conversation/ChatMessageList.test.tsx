@@ -8,6 +8,7 @@ import { withLocalService } from "../jest/localService";
 import { renderWorkspaceApp } from "../jest/workspaceAppHarness";
 import { forgetContexts, kitCore, workspaceContext } from "../jest/workspaceProbe";
 import { script } from "../localservice/runtime";
+import { INTERRUPT_PROMPT, NO_APPROVAL_REPLY } from "../localservice/scriptedInterrupts";
 import { useBrowserRun } from "./BrowserRunContext";
 import { ASSISTANT_BUBBLE } from "./ChatMessageRow";
 import { EMPTY_CHAT_TEXT, EMPTY_CHAT_TITLE } from "./EmptyChat";
@@ -181,6 +182,19 @@ describe("the messages", () => {
     expect(mockTextDrawings.length).toBeLessThan(25);
     // The old card is drawn again only as the turn starts and ends, not with each delta.
     expect(card.of("call-old")).toBeLessThanOrEqual(4);
+  });
+});
+
+describe("the scripted approval prompt", () => {
+  test("the chat, which answers no interrupts, gets a plain reply to it and runs the next message", async () => {
+    await openChat();
+    send(INTERRUPT_PROMPT);
+    await until(() => screen.queryByText(NO_APPROVAL_REPLY) !== null, "the plain reply");
+    await idle();
+    send("Привет");
+    await until(() => runs().length === 2, "the second run");
+    await idle();
+    expect(screen.getByText(/^Поняла вас: «Привет»/)).toBeTruthy();
   });
 });
 

@@ -8,6 +8,15 @@ import { script, type ScriptedRun } from "./runtime";
 /** The request that the scripted agent answers by asking for the user's approval first. */
 export const INTERRUPT_PROMPT = "Удали старые черновики";
 
+/**
+ * The kit property of a client with a screen that answers interrupts (the gallery's "/assist"
+ * page). Another client's run would wait for an answer that never comes, so it gets a plain reply.
+ */
+export const ANSWERS_INTERRUPTS = "answersInterrupts";
+
+/** The reply to the prompt for a client that can't answer an interrupt. */
+export const NO_APPROVAL_REPLY = "Нашла 12 черновиков старше 30 дней, но без вашего подтверждения удалять их не буду, а подтвердить удаление здесь пока нельзя.";
+
 const APPROVAL_WINDOW_MS = 10 * 60 * 1000;
 
 function lastUserText(messages: readonly Message[]): string {
@@ -27,7 +36,8 @@ function resumeAnswer(input: RunAgentInput): { approved: boolean } | undefined {
 
 /**
  * The scripted agent's approval step: the prompt above ends its run in an interrupt that
- * stands for the deletion's tool call; the resumed run reports what the answer decided.
+ * stands for the deletion's tool call, for a client that answers interrupts; the resumed run
+ * reports what the answer decided.
  */
 export function interruptReply(input: RunAgentInput, wordDelayMs: number): ScriptedRun | undefined {
   const wait = wordDelayMs ? { waitMs: wordDelayMs } : {};
@@ -37,6 +47,7 @@ export function interruptReply(input: RunAgentInput, wordDelayMs: number): Scrip
     return { steps: script.text(reply, wait) };
   }
   if (!lastUserText(input.messages).toLowerCase().includes(INTERRUPT_PROMPT.toLowerCase())) return undefined;
+  if (!(isRecord(input.forwardedProps) && input.forwardedProps[ANSWERS_INTERRUPTS] === true)) return { steps: script.text(NO_APPROVAL_REPLY, wait) };
 
   const runId = input.runId || randomUUID();
   const messageId = randomUUID();

@@ -5,7 +5,7 @@ import { Text } from "react-native";
 import { until } from "../../jest/agentWorkspaceHarness";
 import { withLocalService } from "../../jest/localService";
 import { script } from "../../localservice/runtime";
-import { INTERRUPT_PROMPT } from "../../localservice/scriptedInterrupts";
+import { ANSWERS_INTERRUPTS, INTERRUPT_PROMPT } from "../../localservice/scriptedInterrupts";
 import { TANDREL_RUNTIME_URL } from "../../services/api";
 import type { RunInterrupt, TandrelKitCoreErrorReport } from "../core";
 import { useTandrelKit } from "./TandrelKitContext";
@@ -33,9 +33,12 @@ function Screen(props: Partial<UseInterruptOptions>) {
   return null;
 }
 
+// The page answers interrupts, so the scripted approval step asks it.
+const ANSWERING = { [ANSWERS_INTERRUPTS]: true };
+
 async function mount(props: Partial<UseInterruptOptions> = {}) {
   const screen = render(
-    <TandrelKitProvider runtimeUrl={TANDREL_RUNTIME_URL} headers={{ Authorization: `Bearer ${local.token}` }}>
+    <TandrelKitProvider runtimeUrl={TANDREL_RUNTIME_URL} headers={{ Authorization: `Bearer ${local.token}` }} properties={ANSWERING}>
       <Screen {...props} />
     </TandrelKitProvider>,
   );
@@ -150,7 +153,7 @@ describe("the older form", () => {
       await shown!.resolve({ approved: true });
     });
     const resumed = runInputs()[1]!;
-    expect(resumed.forwardedProps).toEqual({ command: { resume: { approved: true }, interruptEvent: { question: "Удалить черновики?" } } });
+    expect(resumed.forwardedProps).toEqual({ ...ANSWERING, command: { resume: { approved: true }, interruptEvent: { question: "Удалить черновики?" } } });
     expect(resumed.runId).toBe(runInputs()[0]!.runId);
   });
 
@@ -177,7 +180,7 @@ test("the handler's value becomes the result; a disabled interrupt shows nothing
   expect(handler).toHaveBeenCalledTimes(1);
 
   screen.rerender(
-    <TandrelKitProvider runtimeUrl={TANDREL_RUNTIME_URL} headers={{ Authorization: `Bearer ${local.token}` }}>
+    <TandrelKitProvider runtimeUrl={TANDREL_RUNTIME_URL} headers={{ Authorization: `Bearer ${local.token}` }} properties={ANSWERING}>
       <Screen handler={handler} enabled={() => false} />
     </TandrelKitProvider>,
   );

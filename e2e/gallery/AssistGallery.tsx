@@ -17,6 +17,9 @@ import { TANDREL_RUNTIME_URL } from "../../services/api";
 import { loadSession } from "../../services/session";
 import { Button, Card, colors, Field, s } from "../../ui";
 
+// Tells the local runtime that this page answers interrupts with its approval card.
+const ANSWERS_INTERRUPTS = { answersInterrupts: true };
+
 function AssistChat() {
   const { tandrelkit: core } = useTandrelKit();
   const { agent, isReady } = useAgent();
@@ -88,7 +91,7 @@ export function AssistGallery() {
   if (token === undefined) return null;
   return (
     <View style={styles.canvas}>
-      <TandrelKitProvider runtimeUrl={TANDREL_RUNTIME_URL} headers={{ Authorization: `Bearer ${token}` }}>
+      <TandrelKitProvider runtimeUrl={TANDREL_RUNTIME_URL} headers={{ Authorization: `Bearer ${token}` }} properties={ANSWERS_INTERRUPTS}>
         <AssistChat />
       </TandrelKitProvider>
     </View>
