@@ -19,6 +19,7 @@ import {
   spanHeight,
   stepToward,
   UNMEASURED_LIST,
+  UNMEASURED_ROW,
   windowAt,
   windowAtEnd,
 } from "./messageWindow";
@@ -108,12 +109,15 @@ function MessageList({
   // "end" while the list follows its newest content, else the rows drawn around where it rests.
   const [place, setPlace] = useState<MessageWindow | "end">("end");
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const rowHeights = heights.of(ids);
+  // Away from the end, rows never drawn keep the estimate they had when it left the end: the
+  // average moves with every row measured, and hundreds of rows above would move the content in view.
+  const spacedAs = useRef(UNMEASURED_ROW);
+  const rowHeights = heights.of(ids, place === "end" ? undefined : spacedAs.current);
   const drawn = place === "end" ? windowAtEnd(rowHeights, END_SCREENS * listHeight.current) : clamped(place, ids.length);
   // What the handlers below read of this draw.
-  const latest = useRef({ place, ids, drawn, rowHeights });
+  const latest = useRef({ place, ids, drawn });
   useLayoutEffect(() => {
-    latest.current = { place, ids, drawn, rowHeights };
+    latest.current = { place, ids, drawn };
   });
   // Rows measured at the end may leave room for more rows, or need fewer.
   const [measureRow] = useState(() => (id: string, height: number) => {
@@ -179,12 +183,11 @@ function MessageList({
       setPlace("end");
       return;
     }
-    const { place: now, ids: shownIds, drawn: window, rowHeights: spacedAs } = latest.current;
+    const { place: now, ids: shownIds, drawn: window } = latest.current;
     const screen = listHeight.current;
-    // The offset is one of the content as drawn: its spacers stand at the heights of that draw,
-    // while rows measured since would move every spacer's estimate, and so the rows it maps to.
-    const measuredNow = heights.of(shownIds);
-    const rowHeightsNow = spacedAs.map((height, row) => (row >= window.first && row <= window.last ? measuredNow[row]! : height));
+    if (now === "end") spacedAs.current = heights.estimate();
+    // The content as it lies: the offset maps to the rows it shows.
+    const rowHeightsNow = heights.of(shownIds, spacedAs.current);
     const needed = windowAt(rowHeightsNow, CONTENT_TOP, at - screen / 2, at + screen * 1.5);
     if (now !== "end" && holds(window, needed)) return;
     const target = windowAt(rowHeightsNow, CONTENT_TOP, at - screen * 1.5, at + screen * 2.5);

@@ -29,9 +29,13 @@ export class RowHeights {
     return true;
   }
 
-  /** The height of each row, an estimate for those never drawn. */
-  of(ids: readonly string[]): number[] {
-    const estimate = this.heights.size > 0 ? this.total / this.heights.size : UNMEASURED_ROW;
+  /** What a row never drawn counts as: the average of the measured rows. */
+  estimate(): number {
+    return this.heights.size > 0 ? this.total / this.heights.size : UNMEASURED_ROW;
+  }
+
+  /** The height of each row, `estimate` for those never drawn. */
+  of(ids: readonly string[], estimate = this.estimate()): number[] {
     return ids.map((id) => this.heights.get(id) ?? estimate);
   }
 }
