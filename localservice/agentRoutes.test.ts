@@ -80,7 +80,7 @@ describe("POST /api/agent/notifications/<id>/read", () => {
     const answer = await call("POST", "/notifications/ntf-1/read", {});
     expect(answer).toMatchObject({ status: 200, body: { id: "ntf-1", read: true } });
     expect((await call("POST", "/notifications/ntf-3/read", {})).status).toBe(200);
-    expect((await agent()).notifications.map((n) => n.read)).toEqual([true, false, true]);
+    expect((await agent()).notifications.map((n) => n.read)).toEqual([true, false, true, false, true]);
   });
 
   test("an unknown notification is a 404 with a text", async () => {

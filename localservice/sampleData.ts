@@ -7,6 +7,9 @@ import { financeSampleArtifacts, financeSampleTasks } from "./sampleFinance";
 import { goalSampleTasks, moreSampleGoals } from "./sampleGoals";
 import { sampleComparisonArtifact } from "./sampleTaskDetails";
 import { sampleMail } from "./sampleMail";
+import { sampleIdeas } from "./sampleIdeas";
+import { sampleMonitors } from "./sampleMonitors";
+import { moreSampleNotifications } from "./sampleNotifications";
 import { moreSampleTasks } from "./sampleTasks";
 import { at, DAY, day, HOUR } from "./sampleTime";
 
@@ -163,6 +166,7 @@ export function sampleAgentData(now = Date.now()): AgentWorkspaceData {
       { id: "ntf-1", title: "Нужна проверка", body: "Письмо Марии готово к отправке", read: false, createdAt: at(-2 * HOUR, now), taskId: "task-2" },
       { id: "ntf-2", title: "Задача выполнена", body: "Разбор расходов за декабрь готов", read: false, createdAt: at(-2 * DAY + HOUR, now), taskId: "task-3" },
       { id: "ntf-3", title: "Билет сохранён", body: "Билет в Казань добавлен в файлы", read: true, createdAt: at(-3 * HOUR, now) },
+      ...moreSampleNotifications(now),
     ],
     // Saved before avatars and the chat-updates switch existed: the app fills in their defaults.
     identity: { name: "Орво", tone: "warm" },
@@ -179,32 +183,8 @@ export function sampleAgentData(now = Date.now()): AgentWorkspaceData {
       },
       ...moreSampleGoals(),
     ],
-    monitors: [
-      {
-        id: "mon-1",
-        title: "Цена билета в Казань",
-        url: "sample:flight-price",
-        condition: "price_below",
-        value: "4500",
-        intervalMinutes: 60,
-        checks: 12,
-        lastCheckedAt: at(-40 * 60_000, now),
-        nextCheckAt: at(20 * 60_000, now),
-        lastValue: "5200",
-        status: "active",
-        taskId: "task-5",
-      },
-    ],
-    ideas: [
-      {
-        id: "idea-1",
-        title: "Напомнить о продлении страховки",
-        reason: "В почте есть письмо о том, что полис истекает 31 января",
-        prompt: "Найди лучшие предложения по продлению страховки",
-        evidence: [],
-        status: "new",
-      },
-    ],
+    monitors: sampleMonitors(now),
+    ideas: sampleIdeas(),
     memories: [
       { id: "mem-1", text: "Предпочитает утренние рейсы", source: "chat", createdAt: at(-20 * DAY, now) },
       { id: "mem-2", text: "Живёт в Москве, часовой пояс Europe/Moscow", source: "profile", createdAt: at(-30 * DAY, now) },

@@ -14,11 +14,13 @@ import { ChannelRuntime } from "./channelRuntime";
 import { addConnectionRoutes, GoogleConnections } from "./connectionRoutes";
 import { addComputerRoutes } from "./computerRoutes";
 import { addDecisionRoutes } from "./decisionRoutes";
+import { addIdeaRoutes } from "./ideaRoutes";
 import { addIdentityRoutes } from "./identityRoutes";
 import { addGoalRoutes } from "./goalRoutes";
 import { addMailRoutes } from "./mailRoutes";
 import { isRecord, jsonBody, readBody, Router, sendJson, sendText, type ServiceRequest } from "./http";
 import { addMemoryRoutes, MemoryChannels } from "./memoryRoutes";
+import { addMonitorRoutes } from "./monitorRoutes";
 import { PhoenixPeer } from "./phoenixPeer";
 import { addProposalRoutes } from "./proposalRoutes";
 import { loggedBody, loggedHeaders } from "./requestLog";
@@ -409,6 +411,8 @@ export class LocalService {
     addGoalRoutes(r, (handler) => this.authed(handler));
     addTaskRoutes(r, (handler) => this.authed(handler));
     addMailRoutes(r, (handler) => this.authed(handler));
+    addIdeaRoutes(r, (handler) => this.authed(handler));
+    addMonitorRoutes(r, (handler) => this.authed(handler));
 
     r.add(
       "GET",

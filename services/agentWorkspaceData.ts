@@ -120,7 +120,8 @@ export interface PageMonitor {
   error?: string;
   /** "active", "stopped", or another value for a paused monitor. */
   status: string;
-  taskId: string;
+  /** The task the monitor started, when it started one. */
+  taskId?: string;
 }
 
 export interface Idea {
