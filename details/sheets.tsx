@@ -8,6 +8,7 @@ import { MailDetail } from "./MailDetail";
 import { ReviewDetail } from "./ReviewDetail";
 import { DelegateSheet } from "../workspace/DelegateSheet";
 import { TaskDetail } from "../workspace/TaskDetail";
+import { NotificationsSheet } from "../workspace/NotificationsSheet";
 
 /** Draws the sheet of one kind of detail from its payload. */
 export type SheetOf<K extends WorkspaceDetailType> = (detail: Extract<WorkspaceDetail, { type: K }>) => ReactElement;
@@ -27,4 +28,5 @@ export const SHEETS: DetailSheets = {
   review: ({ action }) => <ReviewDetail initial={action} />,
   task: ({ taskId }) => <TaskDetail taskId={taskId} />,
   delegate: ({ goalId, milestoneId }) => <DelegateSheet goalId={goalId} milestoneId={milestoneId} />,
+  notifications: () => <NotificationsSheet />,
 };

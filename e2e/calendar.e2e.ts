@@ -7,7 +7,6 @@ import { signIn } from "./signIn";
 
 const EMAIL = "anna@example.com";
 
-// The workspace menu, which the bell shows for now, leads there.
 const bell = (page: Page) => page.getByRole("button", { name: /^Уведомления, / });
 
 async function waiting(page: Page): Promise<number> {
@@ -16,8 +15,8 @@ async function waiting(page: Page): Promise<number> {
 }
 
 async function openCalendar(page: Page) {
-  await bell(page).click();
-  await page.getByRole("button", { name: "Calendar" }).click();
+  await page.getByRole("tab", { name: "Приложения" }).click();
+  await page.getByRole("button", { name: /^Календарь/ }).click();
   await page.getByRole("heading", { name: "Календарь", exact: true }).waitFor();
   await page.getByText("Checking your calendar…").waitFor({ state: "detached" });
 }

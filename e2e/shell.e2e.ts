@@ -22,7 +22,7 @@ const TABS: Array<[string, string | null]> = [
 test("the shell on a phone: the agent's name, every tab, a detail sheet", async ({ page, baseUrl, shot }) => {
   await signIn(page, baseUrl);
   await page.getByText("Готово к проверке · Ответ Марии про смету", { exact: true }).waitFor();
-  const bell = page.getByRole("button", { name: "Уведомления, 6 непрочитанных или ожидающих" });
+  const bell = page.getByRole("button", { name: "Уведомления, 7 непрочитанных или ожидающих" });
   await bell.waitFor();
   assert.equal((await box(page, "shell-header")).height, 122);
   const mascot = await page.getByTestId("shell-header").getByRole("img", { name: "Капибара Orvo AI" }).boundingBox();
@@ -57,12 +57,11 @@ test("the shell on a phone: the agent's name, every tab, a detail sheet", async 
   const tabs = await box(page, "tab-bar");
   assert.ok(tabs.width <= 370 && Math.abs(tabs.x + tabs.width / 2 - 195) <= 1, `tab bar at ${tabs.x}, ${tabs.width} wide`);
 
-  // Until the notifications sheet lands, the bell's detail shows the workspace menu sheet.
   await bell.click();
-  await page.getByRole("heading", { name: "Ваше рабочее место" }).waitFor();
+  await page.getByRole("heading", { name: "Уведомления", exact: true }).waitFor();
   await shot("shell-phone-detail");
   await page.getByRole("button", { name: "Закрыть" }).click();
-  await page.getByRole("heading", { name: "Ваше рабочее место" }).waitFor({ state: "detached" });
+  await page.getByRole("heading", { name: "Уведомления", exact: true }).waitFor({ state: "detached" });
 
   await page.getByRole("button", { name: "Открыть разговоры и меню" }).click();
   await page.getByRole("heading", { name: "Orvo AI" }).waitFor();
@@ -129,10 +128,10 @@ test(
     await page.getByRole("heading", { name: "Идеи" }).waitFor();
     await shot("shell-wide-ideas");
     await page.getByRole("button", { name: /^Уведомления, / }).click();
-    await page.getByRole("heading", { name: "Ваше рабочее место" }).waitFor();
+    await page.getByRole("heading", { name: "Уведомления", exact: true }).waitFor();
     await shot("shell-wide-detail");
     await page.getByRole("button", { name: "Закрыть" }).click();
-    await page.getByRole("heading", { name: "Ваше рабочее место" }).waitFor({ state: "detached" });
+    await page.getByRole("heading", { name: "Уведомления", exact: true }).waitFor({ state: "detached" });
   },
   { viewport: WIDE },
 );

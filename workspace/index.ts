@@ -12,8 +12,9 @@ export { GoalsScreen } from "./GoalsScreen";
 export {
   BrowserScreen,
   FilesScreen,
-  IdeasScreen,
 } from "./sectionStandIns";
+export { IdeasScreen } from "./IdeasScreen";
+export { NotificationsSheet } from "./NotificationsSheet";
 export { TodayScreen } from "./TodayScreen";
 export { MailScreen } from "./MailScreen";
 export { TaskCard, type TaskCardProps } from "./TaskCard";

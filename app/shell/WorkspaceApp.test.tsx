@@ -102,13 +102,13 @@ describe("loading the record", () => {
     first.release();
     await settle();
 
-    expect(bellLabel()).toBe("Уведомления, 6 непрочитанных или ожидающих");
+    expect(bellLabel()).toBe("Уведомления, 7 непрочитанных или ожидающих");
     approveAction();
     appState.change("background");
     await settle();
     expect(loads()).toBe(2);
     appState.change("active");
-    await until(() => bellLabel() === "Уведомления, 2 непрочитанных или ожидающих", "the reloaded record");
+    await until(() => bellLabel() === "Уведомления, 3 непрочитанных или ожидающих", "the reloaded record");
   });
 
   test("a late answer of an older load does not undo a newer one", async () => {
@@ -120,13 +120,13 @@ describe("loading the record", () => {
 
     approveAction();
     appState.change("active");
-    await until(() => bellLabel() === "Уведомления, 2 непрочитанных или ожидающих", "the newer record");
+    await until(() => bellLabel() === "Уведомления, 3 непрочитанных или ожидающих", "the newer record");
 
     local.service.once({ method: "GET", path: WORKSPACE, body: stale });
     older.release();
     await act(() => refreshed);
     await settle();
-    expect(bellLabel()).toBe("Уведомления, 2 непрочитанных или ожидающих");
+    expect(bellLabel()).toBe("Уведомления, 3 непрочитанных или ожидающих");
   });
 
   test.each<[string, unknown]>([
@@ -152,7 +152,7 @@ describe("loading the record", () => {
     appState.change("active");
     await screen.findByText(`Error: ${WORKSPACE_UNREADABLE}`);
     expect(shellShown()).toBe(true);
-    expect(bellLabel()).toBe("Уведомления, 6 непрочитанных или ожидающих");
+    expect(bellLabel()).toBe("Уведомления, 7 непрочитанных или ожидающих");
     expect(screen.getByRole("heading", { name: "Уведомления" })).toBeTruthy();
   });
 

@@ -61,7 +61,7 @@ describe("the header", () => {
   test("names the agent, says what it does, and counts what waits on the bell", async () => {
     await renderShell();
     expect(screen.getByText("Готово к проверке · Ответ Марии про смету")).toBeTruthy();
-    expect(bell().props.accessibilityLabel).toBe("Уведомления, 6 непрочитанных или ожидающих");
+    expect(bell().props.accessibilityLabel).toBe("Уведомления, 7 непрочитанных или ожидающих");
     expect(screen.getByTestId("bell-dot")).toHaveStyle({ backgroundColor: "#1473C8", pointerEvents: "none" });
 
     fireEvent.press(bell());
