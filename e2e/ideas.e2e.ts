@@ -19,6 +19,7 @@ test("notifications: the bell's sheet, a notification marked read, and one whose
   await page.getByRole("heading", { name: "Уведомления", exact: true }).waitFor();
 
   await page.getByRole("button", { name: "Показать задачу" }).first().click();
+  await page.getByRole("heading", { name: "Ответ Марии про смету" }).waitFor();
   await page.getByRole("heading", { name: "Уведомления", exact: true }).waitFor({ state: "detached" });
   assert.deepEqual(
     service.requests("POST", new RegExp(`^${AGENT}/notifications/`)).map((request) => request.path),
@@ -42,6 +43,9 @@ test("ideas: open one, edit its prompt, start it and see its task among the star
   const taskId = service.account(EMAIL).agent.ideas.find((idea) => idea.id === "idea-3")?.taskId;
   assert.equal(service.account(EMAIL).agent.tasks.find((task) => task.id === taskId)?.prompt, "Только подписки на видео");
   // The task's sheet opens over the section; closed, the idea stands among the started ones.
+  await page.getByTestId("sheet-panel").getByRole("heading", { name: "Cut spending on subscriptions" }).waitFor();
+  await page.getByText("Только подписки на видео").first().waitFor();
+  await shot("ideas-phone-task");
   await page.getByRole("button", { name: "Закрыть" }).click();
   await page.getByRole("button", { name: "View idea: Cut spending on subscriptions" }).waitFor({ state: "detached" });
   await page.getByText("Cut spending on subscriptions").waitFor();
