@@ -9,12 +9,17 @@ import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useAgentWorkspace } from "../app/state";
-import type { Goal } from "../services/agentWorkspaceData";
+import type { Goal, PageMonitor } from "../services/agentWorkspaceData";
 import { colors, type KitIcon, s, Sheet } from "../ui";
-import { AgentStatus } from "./AgentStatus";
+import { AgentLoadError, AgentStatus } from "./AgentStatus";
 import { statusLabel } from "./agentHelpers";
 import { GoalCard } from "./GoalCard";
 import { GoalForm } from "./GoalForm";
+import { MonitorCard } from "./MonitorCard";
+import { MonitorForm } from "./MonitorForm";
+import { shownMonitors } from "./monitors";
+import { TrackingBlock } from "./TrackingBlock";
+import { useUntilReload } from "./useUntilReload";
 
 const CREATE_ROWS: ReadonlyArray<{ text: string; icon: KitIcon }> = [
   { text: "Health", icon: Heart },
@@ -23,20 +28,35 @@ const CREATE_ROWS: ReadonlyArray<{ text: string; icon: KitIcon }> = [
   { text: "Что-то другое", icon: Target },
 ];
 
-/** The Goals section: the user's goals, and rows that create one of a category. */
+/** The create choice of a monitor; the goal categories are the row texts. */
+const TRACKING = "Tracking";
+
+/** The Goals section: page monitors, the user's goals, and rows that create one of a category. */
 export function GoalsScreen() {
   const { data } = useAgentWorkspace();
-  // A category name while its create sheet is open.
+  // A category name, or "Tracking" for a monitor, while its create sheet is open.
   const [createChoice, setCreateChoice] = useState<string>();
   const [goalId, setGoalId] = useState<string>();
+  const [monitorId, setMonitorId] = useState<string>();
+  const [trackingExpanded, setTrackingExpanded] = useState(false);
   const goals = data?.goals ?? [];
   // Looked up on every draw, so the open sheet follows each reload of the goal.
   const chosen = goalId === undefined ? undefined : goals.find((goal) => goal.id === goalId);
+  const answered = useUntilReload<PageMonitor>(data?.monitors);
+  const monitors = shownMonitors(data?.monitors ?? [], answered.all);
+  const chosenMonitor = monitorId === undefined ? undefined : monitors.find((monitor) => monitor.id === monitorId);
+  const keep = (monitor: PageMonitor) => answered.set(monitor.id, monitor);
 
   return (
     <View>
       <AgentStatus />
-      {/* The Tracking block of page monitors stands here, above the goals. */}
+      <TrackingBlock
+        monitors={monitors}
+        expanded={trackingExpanded}
+        onToggle={() => setTrackingExpanded((now) => !now)}
+        onTrack={() => setCreateChoice(TRACKING)}
+        onChoose={setMonitorId}
+      />
       <View style={s.divider} />
       <View style={[s.row, styles.heading]}>
         <View style={styles.dot} />
@@ -63,7 +83,16 @@ export function GoalsScreen() {
           <Plus size={16} color={colors.muted} />
         </Pressable>
       ))}
-      {createChoice !== undefined ? (
+      {createChoice === TRACKING ? (
+        <Sheet title="Отслеживать что-то" onClose={() => setCreateChoice(undefined)}>
+          <MonitorForm
+            onDone={(created) => {
+              if (created) keep(created);
+              setCreateChoice(undefined);
+            }}
+          />
+        </Sheet>
+      ) : createChoice !== undefined ? (
         <Sheet title="Создать цель" onClose={() => setCreateChoice(undefined)}>
           <GoalForm category={createChoice} onDone={() => setCreateChoice(undefined)} />
         </Sheet>
@@ -71,6 +100,12 @@ export function GoalsScreen() {
       {chosen ? (
         <Sheet title={chosen.title} onClose={() => setGoalId(undefined)}>
           <GoalCard goal={chosen} onOpenTask={() => setGoalId(undefined)} />
+        </Sheet>
+      ) : null}
+      {chosenMonitor ? (
+        <Sheet title={chosenMonitor.title} onClose={() => setMonitorId(undefined)}>
+          <AgentLoadError />
+          <MonitorCard monitor={chosenMonitor} onOpenTask={() => setMonitorId(undefined)} onAnswer={keep} />
         </Sheet>
       ) : null}
     </View>

@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useAgentWorkspace, useWorkspace } from "../app/state";
 import type { Idea } from "../services/agentWorkspaceData";
 import { Button, colors, ErrorNotice, Field, s } from "../ui";
-import { errorText, record } from "./agentHelpers";
+import { record } from "./agentHelpers";
 import { EvidenceList } from "./EvidenceList";
 import { ideaSymbol, type IdeaDecision } from "./ideas";
+import { useOneRequest } from "./useOneRequest";
 
 export interface IdeaCardProps {
   idea: Idea;
@@ -22,27 +23,16 @@ export function IdeaCard({ idea, onDecided }: IdeaCardProps) {
   const [editing, setEditing] = useState(false);
   // The idea's prompt when the card first shows; later prompts from the service do not replace it.
   const [prompt, setPrompt] = useState(idea.prompt);
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, error, run } = useOneRequest();
 
-  async function decide(action: "accept" | "dismiss") {
-    if (busy) return;
-    setBusy(true);
-    setError("");
-    try {
+  const decide = (action: "accept" | "dismiss") =>
+    run(async () => {
       const answer = record(await mutate(`/ideas/${idea.id}`, { action, prompt }));
       const taskId = typeof answer?.taskId === "string" ? answer.taskId : undefined;
-      if (action === "dismiss") onDecided({ status: "dismissed" });
-      else {
-        onDecided({ status: "accepted", ...(taskId === undefined ? {} : { taskId }) });
-        if (taskId !== undefined) open({ type: "task", taskId });
-      }
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  }
+      if (action === "dismiss") return onDecided({ status: "dismissed" });
+      onDecided({ status: "accepted", ...(taskId === undefined ? {} : { taskId }) });
+      if (taskId !== undefined) open({ type: "task", taskId });
+    });
 
   return (
     <View style={styles.card}>

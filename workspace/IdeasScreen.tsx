@@ -1,36 +1,24 @@
 import Lightbulb from "lucide-react-native/icons/lightbulb";
 import RefreshCw from "lucide-react-native/icons/refresh-cw";
-import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useAgentWorkspace } from "../app/state";
 import { Button, Chip, colors, Empty, ErrorNotice, s } from "../ui";
 import { AgentStatus } from "./AgentStatus";
-import { errorText } from "./agentHelpers";
 import { IdeaCard } from "./IdeaCard";
 import { type IdeaDecision, ideaLists } from "./ideas";
 import { TaskLink } from "./TaskLink";
+import { useOneRequest } from "./useOneRequest";
 import { useUntilReload } from "./useUntilReload";
 
 /** Suggestions the agent draws from the connected apps: new ones to start or dismiss, and those started. */
 export function IdeasScreen() {
   const { data, mutate } = useAgentWorkspace();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
+  const { busy, error, run } = useOneRequest();
   const decisions = useUntilReload<IdeaDecision>(data?.ideas);
   const { fresh, started } = ideaLists(data?.ideas ?? [], decisions.get);
 
-  async function refreshIdeas() {
-    setBusy(true);
-    setError("");
-    try {
-      await mutate("/ideas/refresh", {});
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  }
+  const refreshIdeas = () => run(() => mutate("/ideas/refresh", {}));
 
   return (
     <View>

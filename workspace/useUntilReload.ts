@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from "react";
 const NONE: ReadonlyMap<string, never> = new Map<string, never>();
 
 export interface UntilReload<V> {
+  all: ReadonlyMap<string, V>;
   get: (id: string) => V | undefined;
   set: (id: string, value: V) => void;
 }
@@ -22,5 +23,5 @@ export function useUntilReload<V>(source: unknown): UntilReload<V> {
     const now = latest.current;
     setKept((before) => ({ source: now, values: new Map(before.source === now ? before.values : NONE).set(id, value) }));
   }, []);
-  return { get: (id) => values.get(id), set };
+  return { all: values, get: (id) => values.get(id), set };
 }
