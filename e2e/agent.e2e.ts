@@ -165,11 +165,11 @@ test("the status banner on the agent page: a failed first load, Reconnect agent,
   );
 });
 
-// The mail sheet is not there yet: an idea's mail source opens the menu sheet in its place.
-async function menuFromAMailSource(page: Page, shot: (name: string) => Promise<string>, name: string) {
-  await page.getByRole("tab", { name: "Идеи" }).click();
-  await page.getByRole("button", { name: "View idea: Напомнить о продлении страховки" }).click();
-  await page.getByRole("button", { name: "View email" }).click();
+// The file sheet is not there yet: a task's file source opens the menu sheet in its place.
+async function menuFromAFileSource(page: Page, shot: (name: string) => Promise<string>, name: string) {
+  await page.getByRole("tab", { name: "Активность" }).click();
+  await page.getByRole("button", { name: "Open task: Заполнить анкету арендатора" }).first().click();
+  await page.getByRole("button", { name: "View file" }).first().click();
   await page.getByRole("heading", { name: "Ваше рабочее место" }).waitFor();
   await page.getByText("Немного места для всего.").waitFor();
   const rows = await page.getByTestId("sheet-body").getByRole("button").allInnerTexts();
@@ -184,16 +184,16 @@ async function menuFromAMailSource(page: Page, shot: (name: string) => Promise<s
   assert.equal(await page.getByRole("tab", { name: "Приложения" }).getAttribute("aria-selected"), "true");
 }
 
-test("the workspace menu sheet opened in place of a mail sheet on a phone; Connections shows Apps", async ({ page, baseUrl, shot }) => {
+test("the workspace menu sheet opened in place of a file sheet on a phone; Connections shows Apps", async ({ page, baseUrl, shot }) => {
   await signIn(page, baseUrl, EMAIL);
-  await menuFromAMailSource(page, shot, "menu-sheet-phone");
+  await menuFromAFileSource(page, shot, "menu-sheet-phone");
 });
 
 test(
   "the workspace menu sheet in a wide window",
   async ({ page, baseUrl, shot }) => {
     await signIn(page, baseUrl, EMAIL);
-    await menuFromAMailSource(page, shot, "menu-sheet-wide");
+    await menuFromAFileSource(page, shot, "menu-sheet-wide");
   },
   { viewport: WIDE },
 );
