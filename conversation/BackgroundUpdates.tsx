@@ -5,7 +5,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useAgentWorkspace, useWorkspace } from "../app/state";
-import type { AgentNotification } from "../services/agentWorkspaceData";
+import { type AgentNotification, showsChatUpdates } from "../services/agentWorkspaceData";
 import { failureMessage } from "../services/failure";
 import { Button, colors, ErrorNotice, resultSummary, s } from "../ui";
 
@@ -22,7 +22,7 @@ export function BackgroundUpdates() {
   const [busy, setBusy] = useState(false);
   const updates = taskUpdates(data?.notifications ?? []);
   const shown = updates[0];
-  if (!shown || data?.identity.showChatUpdates === false) return null;
+  if (!shown || !showsChatUpdates(data?.identity)) return null;
 
   const dismiss = async () => {
     setBusy(true);
