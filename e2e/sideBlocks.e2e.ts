@@ -1,20 +1,9 @@
 import assert from "node:assert/strict";
 
-import type { Page } from "playwright-core";
-
 import { TOOL_CARD_PROMPT } from "../localservice/scriptedToolCards";
+import { ask, turnEnds } from "./chatSteps";
 import { eventually, test } from "./harness";
 import { signIn } from "./signIn";
-
-async function ask(page: Page, text: string): Promise<void> {
-  await page.getByLabel("Сообщение Orvo AI").fill(text);
-  await page.getByRole("button", { name: "Отправить сообщение" }).click();
-}
-
-async function turnEnds(page: Page): Promise<void> {
-  await page.getByLabel("Агент работает").waitFor({ state: "detached" });
-  await page.getByRole("button", { name: "Отправить сообщение" }).waitFor();
-}
 
 test("server and desktop tool cards: a delegated task shows its task card; a desktop step shows its screenshot in the live card", async ({ page, baseUrl, service, shot }) => {
   await signIn(page, baseUrl);
