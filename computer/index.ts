@@ -9,6 +9,7 @@ export type { ComputerDrafts, ComputerTab, DraftUpdate, EditorDraft } from "./Co
 export { ComputerEntry, computerStatus, type ComputerStatus } from "./ComputerEntry";
 export { ComputerFiles, type ComputerFilesProps } from "./ComputerFiles";
 export { ComputerSheet, WORKSPACE_REFRESH_MS } from "./ComputerSheet";
+export { ComputerTracker } from "./ComputerTracker";
 export { type BrowserConsoleProps } from "./consoleFrame";
 export { DesktopStream, type DesktopStreamProps } from "./DesktopStream";
 export { COMPUTER_POLL_MS, LinuxWorkspace, type LinuxWorkspaceProps } from "./LinuxWorkspace";

@@ -3,8 +3,10 @@ import { z } from "zod";
 
 import { ToolCallStatus, useRenderTool, type ToolCallRenderProps } from "../agentkit/bindings";
 import { BrowserToolCard } from "./BrowserToolCard";
+import { DesktopToolCard } from "./DesktopToolCard";
 import { MailToolCard } from "./MailToolCard";
 import { SearchToolCard } from "./SearchToolCard";
+import { ServerToolCard } from "./ServerToolCard";
 import { VornToolCard } from "./VornToolCard";
 
 /** The arguments of every service tool: any record; the agent may pass what it likes. */
@@ -23,6 +25,11 @@ const loadingOf = (status: ToolCallStatus) => status !== ToolCallStatus.Complete
 
 function textArgument(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;
+}
+
+/** A tool whose work the service keeps, drawn by the server card under the given name. */
+function serverTool(name: string, description: string, cardName: string): ToolCard {
+  return { name, description, render: ({ result, status }) => <ServerToolCard name={cardName} result={result} loading={loadingOf(status)} /> };
 }
 
 export const TOOL_CARDS: readonly ToolCard[] = [
@@ -47,10 +54,20 @@ export const TOOL_CARDS: readonly ToolCard[] = [
     render: ({ args, result, status }) => <BrowserToolCard url={textArgument(args.url)} result={result} loading={loadingOf(status)} />,
   },
   {
+    name: "use_desktop",
+    description: "Показать, как агент работает на рабочем столе компьютера",
+    render: ({ result, status }) => <DesktopToolCard result={result} loading={loadingOf(status)} />,
+  },
+  {
     name: "present_choices",
     description: "Показать подготовленные варианты для разговора",
     render: ({ result, status }) => <VornToolCard result={result} loading={loadingOf(status)} />,
   },
+  serverTool("delegate_task", "Показать делегированную работу", "Задача"),
+  serverTool("agent_status", "Показать сохранённый прогресс агента", "Прогресс агента"),
+  serverTool("create_goal", "Показать сохранённую цель", "Цель"),
+  serverTool("watch_page", "Показать сохранённое отслеживание страницы", "Отслеживание"),
+  serverTool("remember_fact", "Показать сохранённый личный контекст", "Память"),
 ];
 
 /** Offers one service tool, without a handler of its own, and registers its card; draws nothing. */

@@ -1,21 +1,9 @@
 import assert from "node:assert/strict";
 
-import type { Page } from "playwright-core";
-
 import { TOOL_CARD_PROMPT } from "../localservice/scriptedToolCards";
+import { ask, turnEnds } from "./chatSteps";
 import { eventually, test } from "./harness";
 import { signIn } from "./signIn";
-
-async function ask(page: Page, text: string): Promise<void> {
-  await page.getByLabel("Сообщение Orvo AI").fill(text);
-  await page.getByRole("button", { name: "Отправить сообщение" }).click();
-}
-
-/** Waits for the end of the agent's turn: the send button is back. */
-async function turnEnds(page: Page): Promise<void> {
-  await page.getByLabel("Агент работает").waitFor({ state: "detached" });
-  await page.getByRole("button", { name: "Отправить сообщение" }).waitFor();
-}
 
 test("tool cards: a choice is picked and sent as its choice message; mail, web search and browser cards draw while their calls stream", async ({
   page,

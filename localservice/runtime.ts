@@ -12,7 +12,7 @@ import type { Workspace } from "../services/workspaceRecord";
 import { interruptReply } from "./scriptedInterrupts";
 import { choiceReply } from "./scriptedToolCards";
 import { sampleThreads } from "./sampleThreads";
-import { scriptedReply } from "./scriptedReplies";
+import { scriptedReply, type ScriptAccount } from "./scriptedReplies";
 
 /** One step of a scripted run's stream. */
 export type ScriptStep =
@@ -46,6 +46,9 @@ export interface ScriptedRun {
 
 /** The workspace of an account, which the scripted agent reads its mail and browsers from. */
 export type WorkspaceLookup = (account: string) => Workspace | undefined;
+
+/** What the scripted agent may change in an account: the work its tools save. */
+export type ScriptAccountLookup = (account: string) => ScriptAccount | undefined;
 
 export type RunResponder = (input: RunAgentInput, context: { agentId: string; account: string }) => ScriptedRun;
 
@@ -147,7 +150,11 @@ function textOf(message: Message | undefined): string {
 }
 
 /** The stand-in agent: a reply of its kind for a scripted prompt, else a short, friendly one streamed word by word. */
-export function defaultResponder(wordDelayMs: () => number, workspaceOf: WorkspaceLookup = () => undefined): RunResponder {
+export function defaultResponder(
+  wordDelayMs: () => number,
+  workspaceOf: WorkspaceLookup = () => undefined,
+  accountOf: ScriptAccountLookup = () => undefined,
+): RunResponder {
   return (input, { account }) => {
     const interrupted = interruptReply(input, wordDelayMs());
     if (interrupted) return interrupted;
@@ -155,7 +162,7 @@ export function defaultResponder(wordDelayMs: () => number, workspaceOf: Workspa
     if (chosen) return chosen;
     const last = lastMessage(input);
     const scripted =
-      last?.role === "user" ? scriptedReply(textOf(last), { wordDelayMs: wordDelayMs(), threadId: input.threadId, workspace: workspaceOf(account) }) : undefined;
+      last?.role === "user" ? scriptedReply(textOf(last), { wordDelayMs: wordDelayMs(), threadId: input.threadId, workspace: workspaceOf(account), account: accountOf(account) }) : undefined;
     if (scripted) return scripted;
     let reply: string;
     if (last?.role === "tool") {
@@ -269,6 +276,8 @@ export class LocalRuntime {
   readonly memories = new RuntimeMemories();
   /** Set by the service: the scripted agent's view of each account's workspace. */
   workspaceOf: WorkspaceLookup = () => undefined;
+  /** Set by the service: what the scripted agent's tools change in each account. */
+  accountOf: ScriptAccountLookup = () => undefined;
   responder: RunResponder = defaultResponder(
     () => this.wordDelayMs,
     (account) => this.workspaceOf(account),
@@ -341,6 +350,7 @@ export class LocalRuntime {
     this.responder = defaultResponder(
       () => this.wordDelayMs,
       (account) => this.workspaceOf(account),
+      (account) => this.accountOf(account),
     );
   }
 

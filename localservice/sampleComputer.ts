@@ -4,6 +4,7 @@ import { posix } from "node:path";
 import type { CommandRun, ComputerState, DirectoryEntry, DirectoryListing } from "../services/computerRecords";
 import { DESKTOP_PROVIDER } from "../services/computerRecords";
 import { samplePdf } from "./samplePdf";
+import { DesktopSteps } from "./sampleDesktop";
 import { capturedSoFar, interpret, withinLimit, type ShellOutcome } from "./sampleShell";
 
 /** A refused computer request: the status and the message the route answers with. */
@@ -59,6 +60,8 @@ export class AgentComputer {
   /** Every address handed out stays valid while the desktop runs; a stop ends them all. */
   readonly desktopTokens = new Set<string>();
   private nodes = new Map<string, ComputerNode>();
+  /** The agent's steps on the desktop, with their screenshots. */
+  readonly desktopSteps = new DesktopSteps();
 
   constructor(now = Date.now()) {
     this.nodes.set("/", { type: "directory" });

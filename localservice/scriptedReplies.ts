@@ -17,11 +17,22 @@ export interface ScriptedPrompt {
   reply: (context: ScriptContext) => ScriptedRun;
 }
 
+/** What the scripted agent's tools save in the account, as the service's own tools would. */
+export interface ScriptAccount {
+  /** Creates a task of the agent and answers its id. */
+  delegate(title: string, prompt: string): string;
+  /** Creates a goal and answers its id. */
+  createGoal(title: string, description: string): string;
+  /** One step on the desktop: the receipt id of its screenshot, or undefined while the computer is stopped. */
+  desktopStep(action: string): string | undefined;
+}
+
 /** What a scripted reply may draw on: the pace, the run's thread and the account's workspace. */
 export interface ScriptContext {
   wordDelayMs: number;
   threadId: string;
   workspace?: Workspace;
+  account?: ScriptAccount;
 }
 
 const MARKDOWN_REPLY = [

@@ -18,6 +18,9 @@ export const TOOL_CARD_PROMPT = {
   mailThread: "Прочитай письмо",
   webSearch: "Найди в интернете",
   browse: "Открой страницу",
+  delegate: "Делегируй задачу",
+  goal: "Поставь цель",
+  desktop: "Поработай на рабочем столе",
 } as const;
 
 /** The prefix of the message with which the user answers a choice panel. */
@@ -222,6 +225,52 @@ export const TOOL_CARD_PROMPTS: readonly ScriptedPrompt[] = [
         { url: session?.url ?? "https://hotel.example/booking" },
         session ? { sessionId: session.id, title: session.title, url: session.url } : { error: "Нет открытой сессии браузера." },
         session ? `Страница «${session.title}» открыта; можете взять управление.` : undefined,
+      );
+    },
+  },
+  {
+    prompt: TOOL_CARD_PROMPT.delegate.toLowerCase(),
+    shows: "a delegated task (`delegate_task`) that the service creates; its card shows the task once the agent data brings it",
+    reply: ({ wordDelayMs, account }) => {
+      const taskId = account?.delegate("Подобрать отель в Казани", "Найди три отеля в центре Казани на выходные до 9 000 ₽ за ночь") ?? "";
+      return toolTurn(
+        paceOf(wordDelayMs),
+        "Передаю поиск отеля в фоновую работу.",
+        "delegate_task",
+        { title: "Подобрать отель в Казани" },
+        taskId ? { taskId } : { error: "Не удалось создать задачу." },
+        "Задача создана: я сообщу, когда будут варианты.",
+      );
+    },
+  },
+  {
+    prompt: TOOL_CARD_PROMPT.goal.toLowerCase(),
+    shows: "a saved goal (`create_goal`), with \"Показать: цель\" to the Goals section",
+    reply: ({ wordDelayMs, account }) => {
+      const id = account?.createGoal("Выучить татарский", "Двадцать минут в день до лета") ?? "";
+      return toolTurn(
+        paceOf(wordDelayMs),
+        "Сохраняю цель.",
+        "create_goal",
+        { title: "Выучить татарский" },
+        id ? { id } : { error: "Не удалось сохранить цель." },
+        "Цель сохранена.",
+      );
+    },
+  },
+  {
+    prompt: TOOL_CARD_PROMPT.desktop.toLowerCase(),
+    shows: "a step on the computer's desktop (`use_desktop`) with its screenshot; the live card below the messages watches the computer and offers to start it when it is stopped",
+    reply: ({ wordDelayMs, account }) => {
+      const action = "Открыт файловый менеджер в папке /workspace";
+      const receiptId = account?.desktopStep(action);
+      return toolTurn(
+        paceOf(wordDelayMs),
+        "Открываю рабочий стол.",
+        "use_desktop",
+        { action: "open_file_manager", path: "/workspace" },
+        receiptId ? { action, receiptId } : { error: "Компьютер не запущен." },
+        receiptId ? "Папка открыта; снимок экрана ниже." : "Запустите компьютер, и я повторю шаг.",
       );
     },
   },

@@ -7,16 +7,17 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import type { AgentWorkspaceData } from "../services/agentWorkspaceData";
 import type { TaskEvent } from "../services/taskSnapshot";
 import type { Workspace } from "../services/workspaceRecord";
-import { addAgentRoutes } from "./agentRoutes";
+import { addAgentRoutes, createTask } from "./agentRoutes";
 import { addBrowserRoutes } from "./browserRoutes";
 import { addCalendarRoutes } from "./calendarRoutes";
 import { ChannelRuntime } from "./channelRuntime";
 import { addConnectionRoutes, GoogleConnections } from "./connectionRoutes";
 import { addComputerRoutes } from "./computerRoutes";
 import { addDecisionRoutes } from "./decisionRoutes";
+import { addDesktopRoutes } from "./desktopRoutes";
 import { addIdeaRoutes } from "./ideaRoutes";
 import { addIdentityRoutes } from "./identityRoutes";
-import { addGoalRoutes } from "./goalRoutes";
+import { addGoalRoutes, createGoal } from "./goalRoutes";
 import { addMailRoutes } from "./mailRoutes";
 import { isRecord, jsonBody, readBody, Router, sendJson, sendText, type ServiceRequest } from "./http";
 import { addMemoryRoutes, MemoryChannels } from "./memoryRoutes";
@@ -27,6 +28,7 @@ import { loggedBody, loggedHeaders } from "./requestLog";
 import { LocalRuntime } from "./runtime";
 import { type AgentComputer, sampleComputer } from "./sampleComputer";
 import { type Mailbox, sampleMailbox } from "./sampleMail";
+import type { ScriptAccount } from "./scriptedReplies";
 import { addSuggestionRoutes, SuggestRoute } from "./suggestionRoutes";
 import { addThreadRoutes, UserChannels } from "./threadRoutes";
 import { sampleAgentData, sampleModels, sampleWorkspace, type AccountProfile } from "./sampleData";
@@ -93,6 +95,16 @@ export interface AccountState {
   mainThreadId: string;
   computer: AgentComputer;
   mailbox: Mailbox;
+}
+
+/** The scripted agent's tools save their work through the same steps as the routes. */
+function scriptAccount(account: AccountState): ScriptAccount {
+  const idOf = (answer: { body: unknown }) => (isRecord(answer.body) && typeof answer.body.id === "string" ? answer.body.id : "");
+  return {
+    delegate: (title, prompt) => idOf(createTask(account, { kind: "agent", title, prompt })),
+    createGoal: (title, description) => idOf(createGoal(account, { title, description })),
+    desktopStep: (action) => (account.computer.status === "running" ? account.computer.desktopSteps.record(action) : undefined),
+  };
 }
 
 function isStoredMessage(message: unknown): boolean {
@@ -182,6 +194,10 @@ export class LocalService {
     this.memoryChannels = new MemoryChannels(this.realtime, this.runtime.memories, (token) => this.joinTokenAccount(token));
     this.runtime.realtimePath = REALTIME_SOCKET_PATH;
     this.runtime.workspaceOf = (account) => this.accounts.get(account)?.workspace;
+    this.runtime.accountOf = (email) => {
+      const account = this.accounts.get(email);
+      return account && scriptAccount(account);
+    };
     this.channel = new ChannelRuntime({ runtime: this.runtime, peer: this.realtime, socketPath: REALTIME_SOCKET_PATH, issueJoinToken: (email) => this.issueJoinToken(email) });
     this.runtime.attachChannel(this.channel);
     this.resetState();
@@ -403,6 +419,7 @@ export class LocalService {
     addAgentRoutes(r, (handler) => this.authed(handler));
     addComputerRoutes(r, (handler) => this.authed(handler), () => this.accounts.values());
     addBrowserRoutes(r, (handler) => this.authed(handler), () => this.accounts.values());
+    addDesktopRoutes(r, (handler) => this.authed(handler));
     addProposalRoutes(r, (handler) => this.authed(handler));
     addCalendarRoutes(r, (handler) => this.authed(handler));
     addDecisionRoutes(r, (handler) => this.authed(handler));
