@@ -2,6 +2,8 @@ import type { AgentStateMutation, AgentSubscriber } from "@ag-ui/client";
 import { EventType, type BaseEvent, type Message, type ToolCallArgsEvent } from "@ag-ui/core";
 import { defer, map, Observable, type MonoTypeOperatorFunction } from "rxjs";
 
+import { streamedArguments } from "./StreamedArguments";
+
 /** An argument delta with nothing but its call and its text, so that joining two loses nothing. */
 function plainDelta(event: BaseEvent): event is ToolCallArgsEvent {
   if (event.type !== EventType.TOOL_CALL_ARGS) return false;
@@ -70,19 +72,28 @@ export function joinArgumentDeltas(): MonoTypeOperatorFunction<BaseEvent> {
  * message that holds it, the one the event pipeline appends to. The list is the pipeline's fresh
  * copy for this change, so it is changed in place; the message and the call are new objects.
  */
-function withAppendedArguments(messages: Message[], toolCallId: string, text: string): Message[] {
+function withAppendedArguments(messages: Message[], held: Held, count: number, text: string): Message[] {
   for (let i = 0; i < messages.length; i++) {
     const message = messages[i]!;
     if (message.role !== "assistant" || !Array.isArray(message.toolCalls)) continue;
-    const at = message.toolCalls.findIndex((call) => call?.id === toolCallId);
+    const at = message.toolCalls.findIndex((call) => call?.id === held.toolCallId);
     if (at === -1) continue;
     const call = message.toolCalls[at]!;
+    const base = call.function.arguments;
     const toolCalls = [...message.toolCalls];
-    toolCalls[at] = { ...call, function: { ...call.function, arguments: call.function.arguments + text } };
+    toolCalls[at] = { ...call, function: { ...call.function, arguments: base + text } };
     messages[i] = { ...message, toolCalls };
+    if (base === "") streamedArguments.appended(held.toolCallId, text, held.pieces, count);
     return messages;
   }
   return messages;
+}
+
+/** A call's deltas held back from the pipeline: their pieces and their text. */
+interface Held {
+  toolCallId: string;
+  pieces: string[];
+  text: string;
 }
 
 /**
@@ -106,13 +117,12 @@ export function applyAppendingArguments(
 ): Observable<AgentStateMutation> {
   return defer(() => {
     // The text held back up to each textless delta, by the delta given to the pipeline.
-    const heldAt = new WeakMap<BaseEvent, string>();
-    let held: { toolCallId: string; text: string } | undefined;
-    let applying: { toolCallId: string; text: string } | undefined;
+    const heldAt = new WeakMap<BaseEvent, { held: Held; count: number; text: string }>();
+    let held: Held | undefined;
+    let applying: { held: Held; count: number; text: string } | undefined;
     const marker: AgentSubscriber = {
       onToolCallArgsEvent: ({ event }) => {
-        const text = heldAt.get(event);
-        applying = text === undefined ? undefined : { toolCallId: event.toolCallId, text };
+        applying = heldAt.get(event);
       },
     };
     const fed$ = new Observable<BaseEvent>((subscriber) => {
@@ -130,9 +140,11 @@ export function applyAppendingArguments(
             return;
           }
           if (held && held.toolCallId !== event.toolCallId) release();
-          held = { toolCallId: event.toolCallId, text: (held?.text ?? "") + event.delta };
+          held ??= { toolCallId: event.toolCallId, pieces: [], text: "" };
+          held.pieces.push(event.delta);
+          held.text += event.delta;
           const textless = { type: EventType.TOOL_CALL_ARGS, toolCallId: event.toolCallId, delta: "" } as BaseEvent;
-          heldAt.set(textless, held.text);
+          heldAt.set(textless, { held, count: held.pieces.length, text: held.text });
           subscriber.next(textless);
         },
         error: (error: unknown) => {
@@ -151,7 +163,7 @@ export function applyAppendingArguments(
     });
     return applyEvents(fed$, marker).pipe(
       map((mutation) =>
-        applying && mutation.messages ? { ...mutation, messages: withAppendedArguments(mutation.messages, applying.toolCallId, applying.text) } : mutation,
+        applying && mutation.messages ? { ...mutation, messages: withAppendedArguments(mutation.messages, applying.held, applying.count, applying.text) } : mutation,
       ),
     );
   });

@@ -44,13 +44,22 @@ export class PartialJsonReader {
 
   /** The value of `text`, the whole text so far: the text of the last read with more appended. */
   read(text: string): Record<string, unknown> {
-    if (text.length !== this.consumed) {
-      this.cached = undefined;
-      for (let i = this.consumed; i < text.length && !this.malformed; i++) {
-        if (!this.step(text[i]!)) this.malformed = true;
-      }
-      this.consumed = text.length;
+    if (text.length > this.consumed) this.append(text.slice(this.consumed));
+    return this.valueFor(text);
+  }
+
+  /** Reads what was appended to the text. */
+  append(piece: string): void {
+    if (!piece) return;
+    this.cached = undefined;
+    this.consumed += piece.length;
+    for (let i = 0; i < piece.length && !this.malformed; i++) {
+      if (!this.step(piece[i]!)) this.malformed = true;
     }
+  }
+
+  /** The value of the text read so far, which is `text`. */
+  valueFor(text: string): Record<string, unknown> {
     if (this.malformed) return partialJSONParse(text);
     return (this.cached ??= this.value());
   }
