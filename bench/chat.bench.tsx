@@ -46,7 +46,7 @@ interface Options {
 test("the chat screen on the streaming benchmark's scenarios", async () => {
   const options = JSON.parse(process.env.BENCH_OPTIONS ?? "{}") as Options;
   const runs = options.runs ?? 5;
-  const list = scenarios(options.scale ?? 1).filter((scenario) => !options.only || scenario.kind === options.only);
+  const list = scenarios(options.scale ?? 1).filter((scenario) => !scenario.paced && (!options.only || scenario.kind === options.only));
   const restoreProbe = installStreamProbe();
   const service = await BenchService.start();
   try {

@@ -16,7 +16,11 @@ export interface Scenario {
   chunkSize: number;
   /** Earlier messages the client holds before the run. */
   earlierMessages: number;
+  /** One event per write of the runtime, PACED_PAUSE_MS apart, as a model streams: each delta is a read of its own. */
+  paced: boolean;
 }
+
+export const PACED_PAUSE_MS = 1;
 
 export const BENCH_TOOL_NAME = "bench_report";
 
@@ -25,10 +29,14 @@ export const ARGS_CHARS = 100_000;
 export const THREAD_REPLY_CHARS = 2_000;
 export const THREAD_MESSAGES = 500;
 
-/** Each scenario at its stated size and with its stream doubled; the thread also with twice the history. */
+/**
+ * Each scenario at its stated size and with its stream doubled; the thread also with twice the
+ * history; the reply and the tool call also paced.
+ */
 export function scenarios(scale = 1): Scenario[] {
-  const text = (chars: number): Scenario => ({ key: `text-${chars}`, kind: "text", label: "long reply", chars, chunkSize: 5, earlierMessages: 0 });
-  const tool = (chars: number): Scenario => ({ key: `tool-${chars}`, kind: "toolCall", label: "long tool call", chars, chunkSize: 16, earlierMessages: 0 });
+  const paced = (scenario: Scenario): Scenario => ({ ...scenario, key: `${scenario.key}-paced`, label: `${scenario.label}, paced`, paced: true });
+  const text = (chars: number): Scenario => ({ key: `text-${chars}`, kind: "text", label: "long reply", chars, chunkSize: 5, earlierMessages: 0, paced: false });
+  const tool = (chars: number): Scenario => ({ key: `tool-${chars}`, kind: "toolCall", label: "long tool call", chars, chunkSize: 16, earlierMessages: 0, paced: false });
   const thread = (chars: number, earlier: number): Scenario => ({
     key: `thread-${earlier}-${chars}`,
     kind: "thread",
@@ -36,6 +44,7 @@ export function scenarios(scale = 1): Scenario[] {
     chars,
     chunkSize: 5,
     earlierMessages: earlier,
+    paced: false,
   });
   const s = (n: number) => Math.max(1, Math.round(n * scale));
   return [
@@ -43,6 +52,10 @@ export function scenarios(scale = 1): Scenario[] {
     text(s(TEXT_CHARS) * 2),
     tool(s(ARGS_CHARS)),
     tool(s(ARGS_CHARS) * 2),
+    paced(text(s(TEXT_CHARS))),
+    paced(text(s(TEXT_CHARS) * 2)),
+    paced(tool(s(ARGS_CHARS))),
+    paced(tool(s(ARGS_CHARS) * 2)),
     thread(s(THREAD_REPLY_CHARS), THREAD_MESSAGES),
     thread(s(THREAD_REPLY_CHARS) * 2, THREAD_MESSAGES),
     thread(s(THREAD_REPLY_CHARS), THREAD_MESSAGES * 2),

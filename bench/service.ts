@@ -4,7 +4,7 @@
 // for every "enqueue".
 import { script } from "../localservice/runtime";
 import { startLocalService } from "../localservice/service";
-import { BENCH_TOOL_NAME, earlierMessages, streamedText, type Scenario } from "./scenarios";
+import { BENCH_TOOL_NAME, earlierMessages, PACED_PAUSE_MS, streamedText, type Scenario } from "./scenarios";
 
 export const BENCH_ACCOUNT = "anna@example.com";
 
@@ -31,10 +31,8 @@ async function main(): Promise<void> {
           text = streamedText(scenario);
           texts.set(scenario.key, text);
         }
-        const steps =
-          scenario.kind === "toolCall"
-            ? script.toolCall(BENCH_TOOL_NAME, text, { chunkSize: scenario.chunkSize })
-            : script.text(text, { chunkSize: scenario.chunkSize });
+        const pace = { chunkSize: scenario.chunkSize, ...(scenario.paced ? { waitMs: PACED_PAUSE_MS } : {}) };
+        const steps = scenario.kind === "toolCall" ? script.toolCall(BENCH_TOOL_NAME, text, pace) : script.text(text, pace);
         service.runtime.enqueue({ steps });
         send({ type: "done" });
         return;

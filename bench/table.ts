@@ -15,6 +15,11 @@ export const FLOOR_ROW = "HttpAgent";
 /** Rows compared with the protocol library's floor. */
 const KIT_ROWS = ["kit"];
 const KIT_GOAL = 1.3;
+/** Paced, a reply costs the kit no more than the library's agent... */
+const PACED_KIT_GOAL = 1.0;
+/** ...and a tool call's arguments at most this much CPU above the bare parse of its events. */
+const PACED_ARGS_OVER_PARSE_MS = 100;
+const PARSE_ROW = "JSON.parse";
 /** Double the stream, at most about double the cost. */
 const GROWTH_GOAL = 2.3;
 
@@ -39,8 +44,12 @@ function grid(header: string[], lines: string[][], rightFrom: number): string {
   return [pad(header, widths, rightFrom), widths.map((w) => "-".repeat(w)).join("  "), ...lines.map((line) => pad(line, widths, rightFrom))].join("\n");
 }
 
+function rowOf(rows: Row[], scenario: Scenario, name: string): Measurement | undefined {
+  return rows.find((row) => row.scenario.key === scenario.key && row.row === name)?.measurement;
+}
+
 function floorOf(rows: Row[], scenario: Scenario): Measurement | undefined {
-  return rows.find((row) => row.scenario.key === scenario.key && row.row === FLOOR_ROW)?.measurement;
+  return rowOf(rows, scenario, FLOOR_ROW);
 }
 
 /** The pairs whose second stream doubles the first: the reply or call, and the thread's history. */
@@ -49,7 +58,7 @@ function doublings(rows: Row[]): Array<{ from: Scenario; to: Scenario; what: str
   const pairs: Array<{ from: Scenario; to: Scenario; what: string }> = [];
   for (const from of scenarios) {
     for (const to of scenarios) {
-      if (from.kind !== to.kind) continue;
+      if (from.kind !== to.kind || from.paced !== to.paced) continue;
       if (to.chars === from.chars * 2 && to.earlierMessages === from.earlierMessages) pairs.push({ from, to, what: "stream ×2" });
       if (from.earlierMessages > 0 && to.chars === from.chars && to.earlierMessages === from.earlierMessages * 2) {
         pairs.push({ from, to, what: "history ×2" });
@@ -103,15 +112,27 @@ export function formatTable(rows: Row[], runs: number, title = "Streaming benchm
   const goals: string[] = [];
   const mark = (ok: boolean) => (ok ? "ok  " : "MISS");
   for (const row of rows.filter((r) => KIT_ROWS.includes(r.row) && r.scenario.kind !== "thread")) {
+    if (row.scenario.paced && row.scenario.kind === "toolCall") {
+      // The goal is for the call at its stated size; its double is held to the growth.
+      const doubled = rows.some((r) => r.scenario.paced && r.scenario.kind === "toolCall" && r.scenario.chars * 2 === row.scenario.chars);
+      const parse = rowOf(rows, row.scenario, PARSE_ROW);
+      if (!parse || doubled) continue;
+      const over = row.measurement.cpuMs - parse.cpuMs;
+      goals.push(
+        `${mark(over <= PACED_ARGS_OVER_PARSE_MS)} ${row.row} ≤ ${PARSE_ROW} + ${PACED_ARGS_OVER_PARSE_MS} ms of CPU on ${scenarioName(row.scenario)}: ${number(over, 1)} ms above`,
+      );
+      continue;
+    }
     const floor = floorOf(rows, row.scenario);
     if (!floor) continue;
+    const goal = row.scenario.paced ? PACED_KIT_GOAL : KIT_GOAL;
     const ratio = row.measurement.cpuMs / floor.cpuMs;
-    goals.push(`${mark(ratio <= KIT_GOAL)} ${row.row} ≤ ${KIT_GOAL} × ${FLOOR_ROW} on ${scenarioName(row.scenario)}: ${number(ratio, 2)}`);
+    goals.push(`${mark(ratio <= goal)} ${row.row} ≤ ${goal} × ${FLOOR_ROW} on ${scenarioName(row.scenario)}: ${number(ratio, 2)}`);
   }
   for (const line of growthLines) {
     const growth = Number(line[2]);
     // The bare parse and the protocol library's agent are the reference, not ours to meet.
-    if (line[1] === "JSON.parse" || line[1] === FLOOR_ROW) continue;
+    if (line[1] === PARSE_ROW || line[1] === FLOOR_ROW) continue;
     goals.push(`${mark(growth <= GROWTH_GOAL)} ${line[1]} grows about linearly, ${line[0]}: ${line[2]}`);
   }
   for (const row of rows.filter((r) => r.measurement.streamedRedraws !== undefined)) {

@@ -1,3 +1,6 @@
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
+
 // Under the phone preset, `./environment` is the phone's setup, with expo/fetch mapped to Node's.
 describe("the kit's environment setup", () => {
   const installed = Symbol.for("orvo.tandrelkit.environment");
@@ -45,5 +48,15 @@ describe("the kit's environment setup", () => {
     await expect(copy("x")).resolves.toBe(false);
     expect(error).toHaveBeenCalledWith("Failed to copy to clipboard:", new Error("no pasteboard"));
     error.mockRestore();
+  });
+
+  // The benchmark and scripts load the bindings in plain Node, where no module may reach React Native.
+  test("the bindings load in plain Node, outside both app bundles", () => {
+    const loaded = spawnSync(process.execPath, ["--import", "tsx", "-e", 'require("./agentkit/bindings")'], {
+      cwd: join(__dirname, "..", ".."),
+      encoding: "utf8",
+    });
+    expect(loaded.stderr).toBe("");
+    expect(loaded.status).toBe(0);
   });
 });

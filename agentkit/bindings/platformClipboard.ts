@@ -1,10 +1,3 @@
-import { setStringAsync } from "expo-clipboard";
-
-import type { ClipboardWriter } from "../shared";
-
-const writeWithExpo: ClipboardWriter = (text) => setStringAsync(text);
-
-/** The phone's clipboard, through the native module. */
-export function platformClipboard(): ClipboardWriter | undefined {
-  return writeWithExpo;
-}
+// Outside the phone and the web bundle (plain Node: the benchmark, scripts) the browser's
+// lookup serves, and finds no clipboard; the phone's module would pull in React Native.
+export { platformClipboard } from "./platformClipboard.web";

@@ -25,7 +25,7 @@ import {
   type ResolvedDebugConfig,
   type RuntimeMode,
 } from "../shared";
-import { hearsSingleDeltas, joinArgumentDeltas } from "./argumentDeltas";
+import { applyAppendingArguments, hearsSingleDeltas, joinArgumentDeltas } from "./argumentDeltas";
 import { INTELLIGENCE_CHANNEL, type ChannelHandOver, type IntelligenceDelegate } from "./channelHandOver";
 import { endsQuietly, isEventCheckFailure, RUN_STREAM_IDLE_LIMIT_MS, runtimeEventStream } from "./runtimeEventStream";
 import {
@@ -260,10 +260,11 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
   }
 
   /**
-   * The run's subscribers reach the event pipeline as one (see `fanOutSubscriber`), and a tool
-   * call's argument deltas that arrive together are applied as one (see `joinArgumentDeltas`)
-   * unless a subscriber follows single deltas. With event debugging on, neither: the debug log
-   * shows every delta and the number of subscribers.
+   * The run's subscribers reach the event pipeline as one (see `fanOutSubscriber`). Unless a
+   * subscriber follows single deltas, a tool call's argument deltas that arrive together are
+   * applied as one (see `joinArgumentDeltas`) and their text is appended here rather than by the
+   * pipeline (see `applyAppendingArguments`). With event debugging on, none of this: the debug
+   * log shows every delta and the number of subscribers.
    */
   protected override apply(
     input: RunAgentInput,
@@ -272,8 +273,8 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     options?: ApplyEventsOptions,
   ): Observable<AgentStateMutation> {
     if (this.debugLogger?.eventsEnabled) return super.apply(input, events$, subscribers, options);
-    const joined = hearsSingleDeltas(subscribers) ? events$ : events$.pipe(joinArgumentDeltas());
-    return super.apply(input, joined, subscribers.length > 1 ? [fanOutSubscriber(subscribers)] : subscribers, options);
+    if (hearsSingleDeltas(subscribers)) return super.apply(input, events$, subscribers.length > 1 ? [fanOutSubscriber(subscribers)] : subscribers, options);
+    return applyAppendingArguments(events$.pipe(joinArgumentDeltas()), (fed$, marker) => super.apply(input, fed$, [fanOutSubscriber([...subscribers, marker])], options));
   }
 
   /**

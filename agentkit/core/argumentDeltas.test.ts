@@ -1,5 +1,5 @@
-import type { AgentSubscriber } from "@ag-ui/client";
-import { EventType, type BaseEvent } from "@ag-ui/core";
+import { HttpAgent, type AgentSubscriber } from "@ag-ui/client";
+import { EventType, type BaseEvent, type Message } from "@ag-ui/core";
 import { Subject } from "rxjs";
 
 import { script } from "../../localservice/runtime";
@@ -15,6 +15,19 @@ const shown = (event: BaseEvent) => {
   return [type, toolCallId, delta].filter((part) => part !== undefined).join(" ");
 };
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// The event pipeline's repair of partial argument text, counted in characters.
+const repaired = { chars: 0 };
+jest.mock("untruncate-json", () => {
+  const actual = jest.requireActual<{ default: (text: string) => string }>("untruncate-json");
+  return {
+    __esModule: true,
+    default: (text: string) => {
+      repaired.chars += text.length;
+      return actual.default(text);
+    },
+  };
+});
 
 describe("joinArgumentDeltas", () => {
   // Each inner list is sent in one stretch of synchronous work; the stretches are a turn apart.
@@ -94,5 +107,71 @@ describe("a long tool call streamed at once to the kit's agent", () => {
     if (joined) expect(heard.length).toBeLessThan(deltas / 4);
     else if (debugEvents) expect(argumentEvents).toHaveLength(deltas);
     else expect(heard).toHaveLength(deltas);
+  });
+});
+
+describe("a tool call streamed one delta per read", () => {
+  const local = useLocalService();
+  const report = JSON.stringify({ title: "Отчёт за неделю", items: Array.from({ length: 24 }, (_, i) => ({ id: i, note: `строка ${i}`, done: i % 3 === 0 })) });
+  const draft = JSON.stringify({ to: "lev@example.com", subject: "Итоги", body: "Коротко о главном." });
+  const runtimeUrl = () => `${local.service.url}/api/tandrel/runtime`;
+  const headers = () => ({ Authorization: `Bearer ${local.token}` });
+  const earlier: Message[] = [
+    { id: "u0", role: "user", content: "Собери отчёт" },
+    // A call the thread already holds: its first delta in this run replaces its text.
+    { id: "a0", role: "assistant", toolCalls: [{ id: "old", type: "function", function: { name: "report", arguments: '{"stale":true}' } }] },
+  ];
+  // A reply, a long call, a call the thread holds, a delta with metadata, then the first call's
+  // text again after another event: one event per write, a pause apart.
+  const steps = () => [
+    ...script.text("Готовлю отчёт.", { messageId: "m1", chunkSize: 4, waitMs: 1 }),
+    ...script.toolCall("report", report, { toolCallId: "c1", parentMessageId: "m1", chunkSize: 16, waitMs: 1 }).slice(0, -1),
+    { type: EventType.TOOL_CALL_START, toolCallId: "old", toolCallName: "report", parentMessageId: "a0" } as BaseEvent,
+    { wait: 1 },
+    args("old", '{"fresh":'),
+    { wait: 1 },
+    args("old", "1}", { metadata: { part: 2 } }),
+    end("old"),
+    { wait: 1 },
+    end("c1"),
+    ...script.toolCall("draft_email", draft, { toolCallId: "c2", chunkSize: 8, waitMs: 1 }),
+  ];
+
+  /** Every list of messages the agent's subscribers hear, as the arguments of each call. */
+  async function run(agent: HttpAgent, listeners: number) {
+    agent.setMessages(earlier);
+    const heard: string[][] = [];
+    for (let i = 0; i < listeners; i++) {
+      agent.subscribe({
+        onMessagesChanged: ({ messages }) => {
+          if (i === 0) heard.push(messages.flatMap((message) => (message.role === "assistant" ? (message.toolCalls ?? []).map((call) => call.function.arguments) : [])));
+        },
+      });
+    }
+    local.service.runtime.enqueue({ steps: steps() });
+    repaired.chars = 0;
+    await agent.runAgent();
+    return { messages: agent.messages, heard, repaired: repaired.chars };
+  }
+
+  test("the kit's agent ends with the messages the protocol library makes, each change on the way one of the library's", async () => {
+    const library = await run(new HttpAgent({ url: `${runtimeUrl()}/agent/default/run`, headers: headers(), threadId: "t-library" }), 1);
+    const kit = await run(new ProxiedTandrelRuntimeAgent({ runtimeUrl: runtimeUrl(), agentId: "default", headers: headers(), transport: "rest", threadId: "t-kit" }), 1);
+    expect(kit.messages).toEqual(library.messages);
+    const libraryStates = new Set(library.heard.map((state) => JSON.stringify(state)));
+    const missing = kit.heard.filter((state) => !libraryStates.has(JSON.stringify(state)));
+    expect(missing).toEqual([]);
+    // Every delta of the long call was a change the list's subscribers heard.
+    expect(new Set(kit.heard.map((state) => state[1])).size).toBeGreaterThan(report.length / 16 / 2);
+  });
+
+  test("the partial arguments are not repaired again at every delta for every subscriber", async () => {
+    const kit = await run(new ProxiedTandrelRuntimeAgent({ runtimeUrl: runtimeUrl(), agentId: "default", headers: headers(), transport: "rest", threadId: "t-kit" }), 3);
+    const library = await run(new HttpAgent({ url: `${runtimeUrl()}/agent/default/run`, headers: headers(), threadId: "t-library" }), 3);
+    const streamed = report.length + draft.length;
+    // The library repairs the text so far at each delta for each subscriber: the square of the call.
+    expect(library.repaired).toBeGreaterThan(streamed * 10);
+    expect(kit.repaired).toBeLessThan(streamed);
+    expect(kit.messages).toEqual(library.messages);
   });
 });

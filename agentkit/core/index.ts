@@ -22,6 +22,7 @@ export { ContextStore } from "./ContextStore";
 export { CONNECT_IDLE_COMPLETION_MS, IntelligenceAgent, MAX_QUIET_RESUMES, STOP_RUN_REPLY_TIMEOUT_MS } from "./IntelligenceAgent";
 export type { IntelligenceAgentConfig, IntelligenceSharedState, JoinCredentials, JoinMode } from "./IntelligenceAgent";
 export { ProxiedTandrelRuntimeAgent, STOP_DETACH_DELAY_MS } from "./ProxiedTandrelRuntimeAgent";
+export { StreamedArguments, streamedArguments } from "./StreamedArguments";
 export type { IntelligenceDelegate, ProxiedAgentRuntimeMode, ProxiedTandrelRuntimeAgentConfig } from "./ProxiedTandrelRuntimeAgent";
 export { RUN_ENDED_EARLY_MESSAGE, RUN_STREAM_IDLE_LIMIT_MS } from "./runtimeEventStream";
 export {

@@ -8,6 +8,7 @@ export { ExternalStore } from "./ExternalStore";
 export { errorMessage, isPromiseLike, isRecord, toError } from "./guards";
 export { dataToUUID, isValidUUID, randomId, randomUUID } from "./ids";
 export { parseJson, partialJSONParse, safeParseToolArgs, toJsonText } from "./json";
+export { PartialJsonReader } from "./PartialJsonReader";
 export { logger } from "./logger";
 export { isMacOS } from "./platform";
 export { platformFetch } from "./platformFetch";
