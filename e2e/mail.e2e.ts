@@ -8,10 +8,9 @@ import { signIn } from "./signIn";
 
 const EMAIL = "anna@example.com";
 
-// The apps section has no links yet: the workspace menu, which the bell shows for now, leads there.
 async function openMail(page: Page) {
-  await page.getByRole("button", { name: /^Уведомления, / }).click();
-  await page.getByRole("button", { name: "Mail", exact: true }).click();
+  await page.getByRole("tab", { name: "Приложения" }).click();
+  await page.getByRole("button", { name: /^Почта/ }).click();
   await page.getByRole("heading", { name: "Почта", exact: true }).waitFor();
   await page.getByRole("button", { name: /^Drafts · \d+$/ }).waitFor();
 }
