@@ -2,6 +2,7 @@ import type { ReactElement } from "react";
 
 import type { WorkspaceDetail, WorkspaceDetailType } from "../app/state";
 import { ComputerSheet } from "../computer";
+import { BrowserDetail } from "./BrowserDetail";
 import { EmailEditor } from "./EmailEditor";
 import { EventEditor } from "./EventEditor";
 import { MailDetail } from "./MailDetail";
@@ -21,6 +22,7 @@ export type DetailSheets = { [K in WorkspaceDetailType]?: SheetOf<K> };
  * A kind without a line here shows the workspace menu sheet.
  */
 export const SHEETS: DetailSheets = {
+  browser: ({ browser }) => <BrowserDetail initial={browser} />,
   computer: () => <ComputerSheet />,
   email: ({ draft }) => <EmailEditor draft={draft} />,
   mail: ({ mail }) => <MailDetail mail={mail} />,

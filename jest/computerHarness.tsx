@@ -14,14 +14,18 @@ export interface ComputerHost {
   open: jest.Mock;
   close: jest.Mock;
   navigate: jest.Mock;
+  notify: jest.Mock;
   /** The record as the host holds it now. */
   workspace: () => Workspace;
+  /** Reloads the record, as the context's refresh does. */
+  refresh: () => Promise<void>;
 }
 
 function Host({ api, initial, spies, children }: { api: LyrraApi; initial: Workspace; spies: Omit<ComputerHost, "api">; children: ReactNode }) {
   const [workspace, setWorkspace] = useState(initial);
   spies.workspace = () => workspace;
   const refresh = useCallback(async () => setWorkspace(await api.request<Workspace>("/api/workspace")), [api]);
+  spies.refresh = refresh;
   const value = useMemo<WorkspaceContext>(
     () => ({
       workspace,
@@ -31,7 +35,7 @@ function Host({ api, initial, spies, children }: { api: LyrraApi; initial: Works
       refresh,
       open: spies.open,
       close: spies.close,
-      notify: jest.fn(),
+      notify: spies.notify,
       ask: jest.fn(),
     }),
     [workspace, api, refresh, spies],
@@ -46,7 +50,7 @@ function Host({ api, initial, spies, children }: { api: LyrraApi; initial: Works
 export async function renderComputer(service: LocalService, ui: ReactNode, email = "anna@example.com") {
   const api = new LyrraApi(service.issueToken(email));
   const initial = await api.request<Workspace>("/api/workspace");
-  const spies: ComputerHost = { api, open: jest.fn(), close: jest.fn(), navigate: jest.fn(), workspace: () => initial };
+  const spies: ComputerHost = { api, open: jest.fn(), close: jest.fn(), navigate: jest.fn(), notify: jest.fn(), workspace: () => initial, refresh: async () => undefined };
   const tree = (children: ReactNode) => (
     <ComputerDraftProvider>
       <Host api={api} initial={initial} spies={spies}>

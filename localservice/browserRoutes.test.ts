@@ -1,5 +1,5 @@
 import type { BrowserSession, Workspace } from "../services/workspaceRecord";
-import { useLocalService } from "./testing";
+import { callService, useLocalService } from "./testing";
 
 const local = useLocalService();
 
@@ -87,5 +87,64 @@ describe("browser sessions", () => {
 
     local.service.account("anna@example.com").workspace.browsers[0]!.status = "closed";
     expect((await fetch(api(consoleUrl as string))).status).toBe(404);
+  });
+});
+
+describe("a session's own routes", () => {
+  const post = (path: string, body: unknown = {}) => callService(local, "POST", path, body);
+
+  test("the lookup answers the session; an unknown one 404; both need the token", async () => {
+    expect(await callService(local, "GET", "/browsers/brw-2")).toEqual({ status: 200, body: await session("brw-2") });
+    expect((await callService(local, "GET", "/browsers/brw-9")).status).toBe(404);
+    expect((await callService(local, "GET", "/browsers/brw-2", undefined, "nope")).status).toBe(401);
+  });
+
+  test("navigate moves the session to the normalised address with fresh views; an error session comes back active", async () => {
+    const before = await session("brw-4");
+    const answer = await post("/browsers/brw-4/navigate", { url: "example.org/ab" });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ id: "brw-4", url: "https://example.org/ab", title: "example.org", status: "active" });
+    expect(answer.body.consoleUrl).toMatch(/^\/api\/browsers\/brw-4\/console\?token=\w+$/);
+    expect((answer.body.updatedAt as string) > before.updatedAt).toBe(true);
+    expect(await session("brw-4")).toEqual(answer.body);
+    expect((await fetch(api(answer.body.consoleUrl as string))).status).toBe(200);
+  });
+
+  test("close keeps the preview and drops the console; reopen brings the session back; each refuses the other state", async () => {
+    const { consoleUrl } = await session("brw-1");
+    const closed = await post("/browsers/brw-1/close");
+    expect(closed.body).toMatchObject({ status: "closed" });
+    expect(closed.body.consoleUrl).toBeUndefined();
+    expect(closed.body.previewUrl).toBeDefined();
+    expect((await fetch(api(consoleUrl as string))).status).toBe(404);
+    expect(await post("/browsers/brw-1/navigate", { url: "example.org" })).toMatchObject({ status: 409 });
+    expect(await post("/browsers/brw-1/import-downloads")).toMatchObject({ status: 409 });
+
+    const reopened = await post("/browsers/brw-1/reopen", { url: "https://hotel.example/booking" });
+    expect(reopened.body).toMatchObject({ status: "active", url: "https://hotel.example/booking" });
+    expect(await post("/browsers/brw-1/reopen", { url: "example.org" })).toMatchObject({ status: 409 });
+  });
+
+  test.each([
+    ["navigate", "brw-1"],
+    ["reopen", "brw-3"],
+  ])("%s refuses an address that is no web page", async (route, id) => {
+    const answer = await post(`/browsers/${id}/${route}`, { url: "javascript:alert(1)" });
+    expect(answer).toEqual({ status: 400, body: { error: "Enter a website address, like example.com or https://www.example.org." } });
+  });
+
+  test("importing downloads adds the PDFs to the files once; a download that is no PDF fails and stays", async () => {
+    const first = await post("/browsers/brw-1/import-downloads");
+    expect(first.status).toBe(200);
+    const files = first.body.files as Array<Record<string, unknown>>;
+    expect(files.map((file) => [file.name, file.source, file.pageCount])).toEqual([["Подтверждение брони.pdf", "browser", 2]]);
+    expect(first.body.failures).toEqual([{ name: "Счёт на оплату.pdf", message: "Файл не похож на PDF" }]);
+    expect((await workspace()).files[0]).toEqual(files[0]);
+    const content = await fetch(api(`/api/files/${files[0]!.id}/content`), { headers: { Authorization: `Bearer ${local.token}` } });
+    expect(Buffer.from(await content.arrayBuffer()).subarray(0, 5).toString()).toBe("%PDF-");
+
+    const second = await post("/browsers/brw-1/import-downloads");
+    expect(second.body).toEqual({ files: [], failures: [{ name: "Счёт на оплату.pdf", message: "Файл не похож на PDF" }] });
+    expect((await post("/browsers/brw-4/import-downloads")).body).toEqual({ files: [], failures: [] });
   });
 });

@@ -5,23 +5,45 @@ import { browserAddress, browserSite } from "../services/browserAddress";
 import type { BrowserSession } from "../services/workspaceRecord";
 import { isRecord, jsonBody, sendJson, sendText, type Handler, type Router, type ServiceRequest } from "./http";
 import { consolePage, previewPicture, sessionViews, viewToken } from "./sampleBrowsers";
+import { sampleDownloads, type SampleDownload } from "./sampleFiles";
+import { saveFile } from "./fileRoutes";
+import { isPdf } from "./samplePdf";
 import type { AccountState } from "./service";
 
 type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
 
-/** The agent's browser sessions: opening a new one, looking one up, and the preview and console of each. */
+const downloads = new WeakMap<AccountState, Map<string, SampleDownload[]>>();
+
+/** What each session of the account has downloaded and not yet imported. */
+function downloadsOf(account: AccountState): Map<string, SampleDownload[]> {
+  let map = downloads.get(account);
+  if (!map) downloads.set(account, (map = sampleDownloads()));
+  return map;
+}
+
+/** The normalised address of a request body, or undefined after answering 400. */
+function requestedAddress(req: ServiceRequest, res: ServerResponse): string | undefined {
+  const body = jsonBody(req);
+  try {
+    return browserAddress(isRecord(body) && typeof body.url === "string" ? body.url : "");
+  } catch (error) {
+    sendJson(res, 400, { error: (error as Error).message });
+    return undefined;
+  }
+}
+
+/**
+ * The agent's browser sessions: opening a new one, going to an address (which also reconnects
+ * one in error), reopening and closing, importing the PDFs a session downloaded, and the
+ * preview and console of each.
+ */
 export function addBrowserRoutes(r: Router, authed: Authed, accounts: () => Iterable<AccountState>): void {
   r.add(
     "POST",
     "/api/tandrel/browsers",
     authed((req, res, account) => {
-      const body = jsonBody(req);
-      let url: string;
-      try {
-        url = browserAddress(isRecord(body) && typeof body.url === "string" ? body.url : "");
-      } catch (error) {
-        return sendJson(res, 400, { error: (error as Error).message });
-      }
+      const url = requestedAddress(req, res);
+      if (url === undefined) return;
       const id = `brw-${randomUUID().slice(0, 8)}`;
       const session: BrowserSession = { id, title: browserSite(url), url, status: "active", ...sessionViews(id), updatedAt: new Date().toISOString() };
       account.workspace.browsers.unshift(session);
@@ -29,13 +51,67 @@ export function addBrowserRoutes(r: Router, authed: Authed, accounts: () => Iter
     }),
   );
 
-  r.add(
-    "GET",
-    "/api/tandrel/browsers/:id",
+  /** A route on one session of the account; an unknown id answers 404. */
+  const onSession = (handler: (req: ServiceRequest, res: ServerResponse, session: BrowserSession, account: AccountState) => void) =>
     authed((req, res, account) => {
       const session = account.workspace.browsers.find((candidate) => candidate.id === req.params.id);
       if (!session) return sendJson(res, 404, { error: "Сессия браузера не найдена" });
+      handler(req, res, session, account);
+    });
+
+  /** The session at a new address, running again with fresh views. */
+  const goTo = (session: BrowserSession, url: string) => {
+    Object.assign(session, { url, title: browserSite(url), status: "active", ...sessionViews(session.id), updatedAt: new Date().toISOString() });
+  };
+
+  r.add("GET", "/api/tandrel/browsers/:id", onSession((_req, res, session) => sendJson(res, 200, session)));
+
+  r.add(
+    "POST",
+    "/api/tandrel/browsers/:id/navigate",
+    onSession((req, res, session) => {
+      if (session.status === "closed") return sendJson(res, 409, { error: "Сессия закрыта. Откройте её снова." });
+      const url = requestedAddress(req, res);
+      if (url === undefined) return;
+      goTo(session, url);
       sendJson(res, 200, session);
+    }),
+  );
+
+  r.add(
+    "POST",
+    "/api/tandrel/browsers/:id/reopen",
+    onSession((req, res, session) => {
+      if (session.status !== "closed") return sendJson(res, 409, { error: "Сессия уже открыта." });
+      const url = requestedAddress(req, res);
+      if (url === undefined) return;
+      goTo(session, url);
+      sendJson(res, 200, session);
+    }),
+  );
+
+  r.add(
+    "POST",
+    "/api/tandrel/browsers/:id/close",
+    onSession((_req, res, session) => {
+      // The profile stays, and the last picture of the page with it; the console goes.
+      delete session.consoleUrl;
+      Object.assign(session, { status: "closed", updatedAt: new Date().toISOString() });
+      sendJson(res, 200, session);
+    }),
+  );
+
+  r.add(
+    "POST",
+    "/api/tandrel/browsers/:id/import-downloads",
+    onSession((_req, res, session, account) => {
+      if (session.status === "closed") return sendJson(res, 409, { error: "Сессия закрыта. Откройте её снова, чтобы забрать загрузки." });
+      const pending = downloadsOf(account).get(session.id) ?? [];
+      const failures = pending.filter((download) => !isPdf(download.bytes));
+      const files = pending.filter((download) => isPdf(download.bytes)).map((download) => saveFile(account.workspace, download.bytes, { name: download.name, source: "browser" }));
+      // A download that failed stays, to be tried again; an imported one is gone from the session.
+      downloadsOf(account).set(session.id, failures);
+      sendJson(res, 200, { files, failures: failures.map((download) => ({ name: download.name, message: "Файл не похож на PDF" })) });
     }),
   );
 

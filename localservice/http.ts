@@ -6,6 +6,8 @@ export interface ServiceRequest {
   query: URLSearchParams;
   headers: IncomingMessage["headers"];
   bodyText: string;
+  /** The body as it came, for uploads that are not text. */
+  bodyBytes: Buffer;
   /** Route parameters filled in by the router. */
   params: Record<string, string>;
   /** The account of a valid bearer token, set by the auth check. */
@@ -65,11 +67,11 @@ export function sendText(res: ServerResponse, status: number, text: string, type
   res.end(text);
 }
 
-export function readBody(req: IncomingMessage): Promise<string> {
+export function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
   });
 }

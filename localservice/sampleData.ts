@@ -1,6 +1,7 @@
 import type { AgentWorkspaceData } from "../services/agentWorkspaceData";
 import type { Workspace } from "../services/workspaceRecord";
 import { sampleBrowsers } from "./sampleBrowsers";
+import { sampleFiles } from "./sampleFiles";
 import { sampleEvents } from "./sampleCalendar";
 import { sampleActions } from "./sampleActions";
 import { financeSampleArtifacts, financeSampleTasks } from "./sampleFinance";
@@ -46,29 +47,7 @@ export function sampleWorkspace(profile: AccountProfile, now = Date.now()): Work
     actions: sampleActions(profile, now),
     mail: sampleMail(profile, now),
     events: sampleEvents(now),
-    files: [
-      {
-        id: "file-ticket",
-        name: "Билет SU1190.pdf",
-        pageCount: 2,
-        size: 184_320,
-        source: "mail",
-        createdAt: at(-3 * HOUR, now),
-      },
-      {
-        id: "file-lease",
-        name: "Договор аренды.pdf",
-        pageCount: 6,
-        size: 512_000,
-        source: "upload",
-        createdAt: at(-9 * DAY, now),
-        url: "/api/files/file-lease/content",
-        fields: [
-          { name: "tenant_name", value: "", type: "text" },
-          { name: "agree", value: "", type: "checkbox" },
-        ],
-      },
-    ],
+    files: sampleFiles(now),
     browsers: sampleBrowsers(now),
     activity: [
       { id: "act-log-1", title: "Письмо разобрано", detail: "Билет сохранён в файлы", date: at(-3 * HOUR, now), status: "succeeded" },

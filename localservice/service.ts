@@ -12,6 +12,7 @@ import { addBrowserRoutes } from "./browserRoutes";
 import { addCalendarRoutes } from "./calendarRoutes";
 import { ChannelRuntime } from "./channelRuntime";
 import { addConnectionRoutes, GoogleConnections } from "./connectionRoutes";
+import { addFileRoutes } from "./fileRoutes";
 import { addComputerRoutes } from "./computerRoutes";
 import { addDecisionRoutes } from "./decisionRoutes";
 import { addDesktopRoutes } from "./desktopRoutes";
@@ -28,6 +29,7 @@ import { loggedBody, loggedHeaders } from "./requestLog";
 import { LocalRuntime } from "./runtime";
 import { type AgentComputer, sampleComputer } from "./sampleComputer";
 import { type Mailbox, sampleMailbox } from "./sampleMail";
+import { pinServiceOrigin } from "./sampleFiles";
 import type { ScriptAccount } from "./scriptedReplies";
 import { addSuggestionRoutes, SuggestRoute } from "./suggestionRoutes";
 import { addThreadRoutes, UserChannels } from "./threadRoutes";
@@ -214,6 +216,7 @@ export class LocalService {
     });
     const address = this.server.address() as AddressInfo;
     this.url = `http://${address.address}:${address.port}`;
+    for (const account of this.accounts.values()) pinServiceOrigin(account.workspace, this.url);
     return this;
   }
 
@@ -240,6 +243,7 @@ export class LocalService {
         mailbox: sampleMailbox(account, Date.now()),
       });
     }
+    if (this.url) for (const account of this.accounts.values()) pinServiceOrigin(account.workspace, this.url);
     this.sessions.clear();
     this.joinTokens.clear();
     this.realtime.reset();
@@ -307,8 +311,9 @@ export class LocalService {
   private async dispatch(raw: import("node:http").IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(raw.url ?? "/", "http://local");
     const method = raw.method ?? "GET";
-    const bodyText = await readBody(raw);
-    const req: ServiceRequest = { method, path: url.pathname, query: url.searchParams, headers: raw.headers, bodyText, params: {}, raw };
+    const bodyBytes = await readBody(raw);
+    const bodyText = bodyBytes.toString("utf8");
+    const req: ServiceRequest = { method, path: url.pathname, query: url.searchParams, headers: raw.headers, bodyText, bodyBytes, params: {}, raw };
     this.log.push({ method, path: url.pathname, search: url.search, headers: loggedHeaders(raw.headers), body: loggedBody(bodyText), at: Date.now() });
     // Route parameters and served files are read percent-decoded; a path that cannot be is refused here.
     if (!decodablePath(url.pathname)) return sendJson(res, 400, { error: `Malformed path ${url.pathname}` });
@@ -430,6 +435,7 @@ export class LocalService {
     addMailRoutes(r, (handler) => this.authed(handler));
     addIdeaRoutes(r, (handler) => this.authed(handler));
     addMonitorRoutes(r, (handler) => this.authed(handler));
+    addFileRoutes(r, (handler) => this.authed(handler));
 
     r.add(
       "GET",

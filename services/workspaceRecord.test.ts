@@ -82,8 +82,8 @@ test.each([
   expect(fileKilobytes(size)).toBe(kb);
 });
 
-test("form fields: underscores read as blanks, and only true and Yes check a box", () => {
-  expect(pdfFieldLabel("tenant_full_name")).toBe("tenant full name");
+test("form fields: underscores read as blanks under a capital, and only true and Yes check a box", () => {
+  expect(["tenant_full_name", "first_name", "_note", "Email", ""].map(pdfFieldLabel)).toEqual(["Tenant full name", "First name", " note", "Email", ""]);
   expect(["true", "Yes", "yes", "TRUE", "1", ""].map(pdfCheckboxChecked)).toEqual([true, true, false, false, false, false]);
 });
 

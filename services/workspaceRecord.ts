@@ -194,8 +194,10 @@ export function fileKilobytes(size: number): number {
   return Math.max(1, Math.round(size / 1024));
 }
 
+/** A form field's name as its label: blanks for underscores, a capital first letter. */
 export function pdfFieldLabel(name: string): string {
-  return name.replace(/_/g, " ");
+  const spaced = name.replace(/_/g, " ");
+  return spaced.charAt(0).toUpperCase() + spaced.slice(1);
 }
 
 export function pdfCheckboxChecked(value: string): boolean {

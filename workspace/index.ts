@@ -7,10 +7,10 @@ export { CalendarScreen } from "./CalendarScreen";
 export { DelegateSheet } from "./DelegateSheet";
 export { EvidenceList } from "./EvidenceList";
 export { AppsScreen } from "./AppsScreen";
+export { BrowserScreen } from "./BrowserScreen";
 export { ConnectionsScreen } from "./ConnectionsScreen";
 export { GoalsScreen } from "./GoalsScreen";
 export {
-  BrowserScreen,
   FilesScreen,
 } from "./sectionStandIns";
 export { IdeasScreen } from "./IdeasScreen";

@@ -1,10 +1,6 @@
 // Section bodies drawn by the shell below the section title, drawing nothing until each section
 // lands. The names and props are the ones the shell keeps.
 
-export function BrowserScreen() {
-  return null;
-}
-
 export function FilesScreen() {
   return null;
 }
