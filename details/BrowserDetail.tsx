@@ -3,10 +3,10 @@ import ExternalLink from "lucide-react-native/icons/external-link";
 import Globe from "lucide-react-native/icons/globe";
 import RefreshCw from "lucide-react-native/icons/refresh-cw";
 import X from "lucide-react-native/icons/x";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { ActivityIndicator, Image, Linking, StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace } from "../app/state";
+import { useBusyRun, useWorkspace } from "../app/state";
 import { BrowserConsole } from "../computer";
 import { browserAddress, browserSite } from "../services/browserAddress";
 import { failureMessage } from "../services/failure";
@@ -19,12 +19,9 @@ export function BrowserDetail({ initial }: { initial: BrowserSession }) {
   const { workspace, api, refresh, close, notify } = useWorkspace();
   const [own, setOwn] = useState(initial);
   const [address, setAddress] = useState(initial.url);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
+  const { busy, error, setError, run } = useBusyRun();
   const [connecting, setConnecting] = useState(true);
   const [reconnects, setReconnects] = useState(0);
-  // Read at once, so a second submit in the same frame posts nothing.
-  const running = useRef(false);
 
   const id = initial.id;
   useEffect(() => {
@@ -50,21 +47,6 @@ export function BrowserDetail({ initial }: { initial: BrowserSession }) {
   const action = addressAction(shown.status);
   const closed = shown.status === "closed";
   const active = shown.status === "active";
-
-  async function run(work: () => Promise<void>) {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError("");
-    try {
-      await work();
-    } catch (failure) {
-      setError(failureMessage(failure));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }
 
   const act = (route: SessionRoute) => {
     if (connecting) return;

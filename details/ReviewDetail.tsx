@@ -3,10 +3,10 @@ import Pencil from "lucide-react-native/icons/pencil";
 import RefreshCw from "lucide-react-native/icons/refresh-cw";
 import ShieldCheck from "lucide-react-native/icons/shield-check";
 import X from "lucide-react-native/icons/x";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace } from "../app/state";
+import { useBusyRun, useWorkspace } from "../app/state";
 import { failureMessage } from "../services/failure";
 import { AWAITING_REVIEW, type ProposedAction, statusWords, type Workspace } from "../services/workspaceRecord";
 import { Button, Card, Chip, colors, ErrorNotice, resultSummary, s, Sheet } from "../ui";
@@ -32,30 +32,12 @@ export const reloadFailure = (message: string) => `Решение принято
 export function ReviewDetail({ initial }: { initial: ProposedAction }) {
   const { workspace, api, refresh, open, close, notify } = useWorkspace();
   const [last, setLast] = useState(initial);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
+  const { busy, error, run } = useBusyRun();
   // Kept apart from `error`: the decision went through, only the workspace is behind.
   const [reloadError, setReloadError] = useState("");
-  // The busy flag, read at once, so a second press in the same frame sends nothing.
-  const running = useRef(false);
 
   const shown = shownAction(initial, last, workspace.actions);
   const awaiting = shown.status === AWAITING_REVIEW;
-
-  async function run(work: () => Promise<void>) {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError("");
-    try {
-      await work();
-    } catch (failure) {
-      setError(failureMessage(failure));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }
 
   const send = (decision: "approve" | "deny") =>
     api.request<ProposedAction>(`/api/actions/${shown.id}/decide`, { decision, hash: shown.hash });

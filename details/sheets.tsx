@@ -6,6 +6,7 @@ import { BrowserDetail } from "./BrowserDetail";
 import { EmailEditor } from "./EmailEditor";
 import { EventEditor } from "./EventEditor";
 import { MailDetail } from "./MailDetail";
+import { FileDetail } from "./FileDetail";
 import { ReviewDetail } from "./ReviewDetail";
 import { DelegateSheet } from "../workspace/DelegateSheet";
 import { TaskDetail } from "../workspace/TaskDetail";
@@ -26,6 +27,7 @@ export const SHEETS: DetailSheets = {
   computer: () => <ComputerSheet />,
   email: ({ draft }) => <EmailEditor draft={draft} />,
   mail: ({ mail }) => <MailDetail mail={mail} />,
+  file: ({ file }) => <FileDetail file={file} />,
   event: ({ event, draft, neighbors }) => <EventEditor event={event} draft={draft} neighbors={neighbors} />,
   review: ({ action }) => <ReviewDetail initial={action} />,
   task: ({ taskId }) => <TaskDetail taskId={taskId} />,

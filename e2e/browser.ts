@@ -2,6 +2,8 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import { join, relative } from "node:path";
 
+import { copyPdfWorker } from "../scripts/copyPdfWorker";
+
 export const ROOT = join(__dirname, "..");
 export const DIST = join(ROOT, "dist");
 
@@ -39,6 +41,7 @@ export function expo(args: string[]): void {
 
 export function exportWebBuild(): void {
   expo(["export", "--platform", "web", "--output-dir", "dist"]);
+  copyPdfWorker(DIST);
 }
 
 /** Bundles a web entry of its own (a gallery, the benchmark's app) into `bundle`, its assets beside it. */

@@ -13,6 +13,14 @@ jest.mock("react-native-webview/lib/NativeRNCWebViewModule", () => ({
   default: { isFileUploadSupported: async () => false, shouldStartLoadWithLockIdentifier: () => undefined },
 }));
 
+// The PDF view's file module is native only; screens that merely reach the file sheet get an
+// inert view (the file sheet's own tests put a loading peer in its place).
+jest.mock("react-native-pdf", () => {
+  const { forwardRef } = require("react");
+  const { View } = require("react-native");
+  return { __esModule: true, default: forwardRef((props: object, ref: unknown) => require("react").createElement(View, { ...props, ref })) };
+});
+
 globalThis.fetch = nodeFetch;
 
 beforeEach(() => {

@@ -66,29 +66,17 @@ export function addBrowserRoutes(r: Router, authed: Authed, accounts: () => Iter
 
   r.add("GET", "/api/tandrel/browsers/:id", onSession((_req, res, session) => sendJson(res, 200, session)));
 
-  r.add(
-    "POST",
-    "/api/tandrel/browsers/:id/navigate",
+  /** Navigate works on a running session (one in error comes back), reopen on a closed one. */
+  const moving = (closed: boolean, refusal: string) =>
     onSession((req, res, session) => {
-      if (session.status === "closed") return sendJson(res, 409, { error: "Сессия закрыта. Откройте её снова." });
+      if ((session.status === "closed") !== closed) return sendJson(res, 409, { error: refusal });
       const url = requestedAddress(req, res);
       if (url === undefined) return;
       goTo(session, url);
       sendJson(res, 200, session);
-    }),
-  );
-
-  r.add(
-    "POST",
-    "/api/tandrel/browsers/:id/reopen",
-    onSession((req, res, session) => {
-      if (session.status !== "closed") return sendJson(res, 409, { error: "Сессия уже открыта." });
-      const url = requestedAddress(req, res);
-      if (url === undefined) return;
-      goTo(session, url);
-      sendJson(res, 200, session);
-    }),
-  );
+    });
+  r.add("POST", "/api/tandrel/browsers/:id/navigate", moving(false, "Сессия закрыта. Откройте её снова."));
+  r.add("POST", "/api/tandrel/browsers/:id/reopen", moving(true, "Сессия уже открыта."));
 
   r.add(
     "POST",

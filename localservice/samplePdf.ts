@@ -27,6 +27,7 @@ function pdfText(text: string): string {
       const lower = char.toLowerCase();
       const latin = CYRILLIC[lower];
       if (latin !== undefined) return lower === char ? latin : latin.charAt(0).toUpperCase() + latin.slice(1);
+      if (char === "—" || char === "–") return "-";
       return char.charCodeAt(0) < 32 || char.charCodeAt(0) > 126 ? "?" : char;
     })
     .join("")

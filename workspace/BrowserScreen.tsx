@@ -1,12 +1,11 @@
 import ArrowUpRight from "lucide-react-native/icons/arrow-up-right";
 import Globe from "lucide-react-native/icons/globe";
 import Plus from "lucide-react-native/icons/plus";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace } from "../app/state";
+import { useBusyRun, useWorkspace } from "../app/state";
 import { browserAddress } from "../services/browserAddress";
-import { failureMessage } from "../services/failure";
 import type { BrowserSession } from "../services/workspaceRecord";
 import { Button, Card, Chip, colors, Empty, ErrorNotice, Field, s } from "../ui";
 
@@ -14,28 +13,15 @@ import { Button, Card, Chip, colors, Empty, ErrorNotice, Field, s } from "../ui"
 export function BrowserScreen() {
   const { workspace, api, refresh, open } = useWorkspace();
   const [address, setAddress] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
-  // Read at once, so a second submit in the same frame posts nothing.
-  const running = useRef(false);
+  const { busy, error, run } = useBusyRun();
 
-  async function create() {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError("");
-    try {
+  const create = () =>
+    run(async () => {
       const session = await api.request<BrowserSession>("/api/browsers", { url: browserAddress(address) });
       await refresh();
       setAddress("");
       open({ type: "browser", browser: session });
-    } catch (failure) {
-      setError(failureMessage(failure));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }
+    });
 
   return (
     <View style={styles.column}>

@@ -9,10 +9,8 @@ export { EvidenceList } from "./EvidenceList";
 export { AppsScreen } from "./AppsScreen";
 export { BrowserScreen } from "./BrowserScreen";
 export { ConnectionsScreen } from "./ConnectionsScreen";
+export { FilesScreen } from "./FilesScreen";
 export { GoalsScreen } from "./GoalsScreen";
-export {
-  FilesScreen,
-} from "./sectionStandIns";
 export { IdeasScreen } from "./IdeasScreen";
 export { NotificationsSheet } from "./NotificationsSheet";
 export { TodayScreen } from "./TodayScreen";

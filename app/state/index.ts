@@ -5,6 +5,7 @@ export { OrvoModelProvider, useOrvoModel } from "./OrvoModelProvider";
 export type { OrvoModelContext } from "./OrvoModelProvider";
 export { OrvoSessionProvider, useOrvoSession } from "./OrvoSession";
 export type { OrvoSessionContextValue, OrvoSessionProviderProps } from "./OrvoSession";
+export { useBusyRun } from "./busyRun";
 export { createRequiredContext } from "./requiredContext";
 export { APP_SECTIONS, isAppSection, isSectionId, sectionFor, sectionTitle, TAB_SECTIONS } from "./sections";
 export type { SectionId, TabSectionId } from "./sections";
