@@ -5,6 +5,7 @@ import * as Sharing from "expo-sharing";
 import { until } from "../jest/agentWorkspaceHarness";
 import { renderComputer } from "../jest/computerHarness";
 import { withLocalService } from "../jest/localService";
+import { redactedBearer } from "../localservice/requestLog";
 import { PARKING_FORM_ID } from "../localservice/sampleFiles";
 import { SHARE_UNAVAILABLE } from "../services/fileContent";
 import type { WorkspaceFile } from "../services/workspaceRecord";
@@ -74,7 +75,7 @@ describe("the reader", () => {
     const { host } = await openFile(parkingForm());
     await until(() => contentLoads(PARKING_FORM_ID).length === 1 && screen.queryByText("1 / 3") !== null, "the document");
     const [request] = contentLoads(PARKING_FORM_ID);
-    expect(request!.headers.authorization).toBe(`Bearer ${host.api.token}`);
+    expect(request!.headers.authorization).toBe(redactedBearer(host.api.token));
     expect(request!.headers["x-orvo-client"]).toBeUndefined();
     expect(pdfView()).toMatchObject({ source: { uri: `/api/tandrel/files/${PARKING_FORM_ID}/content`, cache: false }, trustAllCerts: false, scale: 1 });
     expect(button("Previous")).toBeDisabled();

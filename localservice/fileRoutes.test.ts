@@ -37,12 +37,12 @@ describe("content", () => {
   });
 
   test("the sample's addresses: absent, a service path, and a full one on the service's origin", () => {
-    expect(files().map((file) => file.url ?? null)).toEqual([
-      null,
-      null,
-      `${local.service.url}/api/tandrel/files/${PARKING_FORM_ID}/content`,
-      "/api/files/file-consent/content",
-      "/api/files/file-lease/content",
+    expect(files().map((file) => [file.id, file.url ?? null])).toEqual([
+      ["file-ticket", null],
+      ["file-lease", "/api/files/file-lease/content"],
+      ["file-parking-filled", null],
+      [PARKING_FORM_ID, `${local.service.url}/api/tandrel/files/${PARKING_FORM_ID}/content`],
+      ["file-consent", "/api/files/file-consent/content"],
     ]);
   });
 });

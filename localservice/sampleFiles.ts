@@ -15,6 +15,27 @@ const SERVICE_ORIGIN = "http://orvo.local";
 export function sampleFiles(now: number): WorkspaceFile[] {
   return [
     {
+      id: "file-ticket",
+      name: "Билет SU1190.pdf",
+      pageCount: 2,
+      size: 184_320,
+      source: "mail",
+      createdAt: at(-3 * HOUR, now),
+    },
+    {
+      id: "file-lease",
+      name: "Договор аренды.pdf",
+      pageCount: 6,
+      size: 512_000,
+      source: "upload",
+      createdAt: at(-9 * DAY, now),
+      url: "/api/files/file-lease/content",
+      fields: [
+        { name: "tenant_name", value: "", type: "text" },
+        { name: "agree", value: "", type: "checkbox" },
+      ],
+    },
+    {
       id: "file-parking-filled",
       name: "Заявление на парковку — заполнено.pdf",
       pageCount: 3,
@@ -29,14 +50,6 @@ export function sampleFiles(now: number): WorkspaceFile[] {
         { name: "night_parking", value: "Off", type: "checkbox" },
         { name: "signature", value: "", type: "unsupported" },
       ],
-    },
-    {
-      id: "file-ticket",
-      name: "Билет SU1190.pdf",
-      pageCount: 2,
-      size: 0,
-      source: "mail",
-      createdAt: at(-3 * HOUR, now),
     },
     {
       id: PARKING_FORM_ID,
@@ -64,20 +77,8 @@ export function sampleFiles(now: number): WorkspaceFile[] {
       url: "/api/files/file-consent/content",
       fields: [{ name: "signature", value: "", type: "unsupported" }],
     },
-    {
-      id: "file-lease",
-      name: "Договор аренды.pdf",
-      pageCount: 6,
-      size: 0,
-      source: "upload",
-      createdAt: at(-9 * DAY, now),
-      url: "/api/files/file-lease/content",
-      fields: [
-        { name: "tenant_name", value: "", type: "text" },
-        { name: "agree", value: "", type: "checkbox" },
-      ],
-    },
-  ].map((file) => ({ ...file, size: generatedContent(file).length }));
+    // The ticket and the lease keep the sizes that other samples quote; the rest are their content's.
+  ].map((file) => (file.size ? file : { ...file, size: generatedContent(file).length }));
 }
 
 /** Puts the service's origin into the sample's full addresses. */

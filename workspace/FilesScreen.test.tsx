@@ -4,6 +4,7 @@ import * as DocumentPicker from "expo-document-picker";
 import { settle, until } from "../jest/agentWorkspaceHarness";
 import { renderComputer } from "../jest/computerHarness";
 import { withLocalService } from "../jest/localService";
+import { redactedBearer } from "../localservice/requestLog";
 import { formPdf } from "../localservice/samplePdf";
 import { IMPORT_FAILED } from "../services/pdfUploadAnswer";
 import type { WorkspaceFile } from "../services/workspaceRecord";
@@ -47,7 +48,7 @@ describe("the documents", () => {
     expect(screen.getAllByText(/\.pdf$/).map((name) => name.props.children)).toEqual(names);
     expect(screen.getAllByText("form")).toHaveLength(1);
     fireEvent.press(button("Билет SU1190.pdf"));
-    expect(host.open).toHaveBeenCalledWith({ type: "file", file: host.workspace().files[1] });
+    expect(host.open).toHaveBeenCalledWith({ type: "file", file: host.workspace().files.find((file) => file.id === "file-ticket") });
   });
 
   test("without documents the empty state says where they come from", async () => {
@@ -66,7 +67,7 @@ describe("importing a PDF", () => {
     expect(pick).toHaveBeenCalledWith({ type: "application/pdf", copyToCacheDirectory: true, base64: false });
     const [upload] = uploads();
     expect(uploads()).toHaveLength(1);
-    expect(upload!.headers.authorization).toBe(`Bearer ${host.api.token}`);
+    expect(upload!.headers.authorization).toBe(redactedBearer(host.api.token));
     expect(upload!.headers["x-orvo-client"]).toBeUndefined();
     expect(upload!.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
     expect(upload!.body).toMatch(/Content-Disposition: form-data; name="file"; filename="Анкета.pdf"\r\nContent-Type: application\/pdf/);
