@@ -81,8 +81,8 @@ test("mail screen: a thread id with a slash and a blank, attachment names, and i
 
   const files = service.account(EMAIL).workspace.files.length;
   await sheet(page).getByRole("button", { name: "Акт осмотра №4821.pdf" }).click();
-  // Until the file sheet stands, a file detail shows the workspace menu.
-  await page.getByText("Ваше рабочее место", { exact: true }).waitFor();
+  // The imported attachment opens in the file sheet.
+  await page.getByRole("heading", { name: "Акт осмотра №4821.pdf" }).waitFor();
   await eventually(() => assert.equal(service.account(EMAIL).workspace.files.length, files + 1));
   assert.equal(service.account(EMAIL).workspace.files[0]?.name, "Акт осмотра №4821.pdf");
   await page.getByRole("button", { name: "Закрыть" }).click();
