@@ -3,8 +3,8 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 
 import type { LocalService } from "../localservice/service";
-import { startGalleryService } from "./gallery/build";
-import { fullShot, pauseClock, test, WIDE } from "./harness";
+import { startGalleryService, withGalleryPage } from "./gallery/build";
+import { eventually, fullShot, pageDrawn, pauseClock, test, WIDE } from "./harness";
 import { signIn } from "./signIn";
 
 const EMAIL = "anna@example.com";
@@ -165,35 +165,43 @@ test("the status banner on the agent page: a failed first load, Reconnect agent,
   );
 });
 
-// The file sheet is not there yet: a task's file source opens the menu sheet in its place.
-async function menuFromAFileSource(page: Page, shot: (name: string) => Promise<string>, name: string) {
+test("a task's file source opens the file sheet of that document", async ({ page, baseUrl, shot }) => {
+  await signIn(page, baseUrl, EMAIL);
   await page.getByRole("tab", { name: "Активность" }).click();
   await page.getByRole("button", { name: "Open task: Заполнить анкету арендатора" }).first().click();
   await page.getByRole("button", { name: "View file" }).first().click();
-  await page.getByRole("heading", { name: "Ваше рабочее место" }).waitFor();
-  await page.getByText("Немного места для всего.").waitFor();
-  const rows = await page.getByTestId("sheet-body").getByRole("button").allInnerTexts();
-  assert.deepEqual(
-    rows.map((text) => text.trim()),
-    ["Mail", "Calendar", "Browser", "Files", "Activity", "Connections"],
-  );
-  await shot(name);
-  await page.getByRole("button", { name: "Connections" }).click();
-  await page.getByRole("heading", { name: "Ваше рабочее место" }).waitFor({ state: "detached" });
-  await page.getByRole("heading", { name: "Приложения", exact: true }).waitFor();
-  assert.equal(await page.getByRole("tab", { name: "Приложения" }).getAttribute("aria-selected"), "true");
+  await page.getByRole("heading", { name: "Договор аренды.pdf" }).waitFor();
+  await page.getByText(/^6 pages · \d+ KB · upload$/).waitFor();
+  await eventually(async () => assert.equal(await pageDrawn(page), true));
+  await shot("task-file-source-sheet");
+});
+
+// Every kind the app opens has its sheet; the menu sheet is for a kind it does not know.
+async function menuSheet(page: Page, shot: (name: string) => Promise<string>, name: string) {
+  await withGalleryPage(page, "/shell?detail=menu", async () => {
+    await page.getByRole("heading", { name: "Ваше рабочее место" }).waitFor();
+    await page.getByText("Немного места для всего.").waitFor();
+    const rows = await page.getByTestId("sheet-body").getByRole("button").allInnerTexts();
+    assert.deepEqual(
+      rows.map((text) => text.trim()),
+      ["Mail", "Calendar", "Browser", "Files", "Activity", "Connections"],
+    );
+    await shot(name);
+    await page.getByRole("button", { name: "Connections" }).click();
+    await page.getByRole("heading", { name: "Ваше рабочее место" }).waitFor({ state: "detached" });
+    await page.getByRole("heading", { name: "Приложения", exact: true }).waitFor();
+    assert.equal(await page.getByRole("tab", { name: "Приложения" }).getAttribute("aria-selected"), "true");
+  });
 }
 
-test("the workspace menu sheet opened in place of a file sheet on a phone; Connections shows Apps", async ({ page, baseUrl, shot }) => {
-  await signIn(page, baseUrl, EMAIL);
-  await menuFromAFileSource(page, shot, "menu-sheet-phone");
+test("the workspace menu sheet for a kind of detail the app does not know on a phone; Connections shows Apps", async ({ page, shot }) => {
+  await menuSheet(page, shot, "menu-sheet-phone");
 });
 
 test(
   "the workspace menu sheet in a wide window",
-  async ({ page, baseUrl, shot }) => {
-    await signIn(page, baseUrl, EMAIL);
-    await menuFromAFileSource(page, shot, "menu-sheet-wide");
+  async ({ page, shot }) => {
+    await menuSheet(page, shot, "menu-sheet-wide");
   },
   { viewport: WIDE },
 );

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 
 import type { LocalService } from "../localservice/service";
-import { startGalleryService } from "./gallery/build";
+import { withGalleryPage } from "./gallery/build";
 import { eventually, fullShot, test, WIDE } from "./harness";
 import { signIn } from "./signIn";
 
@@ -79,25 +79,6 @@ test("apps: disconnect and connect Google, grant sending in the browser, remembe
   assert.equal(service.account(EMAIL).agent.memories.some((memory) => memory.text === "Люблю зелёный чай"), false);
 });
 
-/** Opens the overview page of a gallery service of its own, signed in as anna in this tab. */
-async function withTodayPage(page: Page, run: (service: LocalService) => Promise<void>) {
-  const service = await startGalleryService();
-  try {
-    const token = service.issueToken(EMAIL);
-    await page.addInitScript(
-      ([token, email]) => {
-        sessionStorage.setItem("orvo_session", token);
-        sessionStorage.setItem("orvo_email", email);
-      },
-      [token, EMAIL] as const,
-    );
-    await page.goto(`${service.url}/today`);
-    await run(service);
-  } finally {
-    await service.close();
-  }
-}
-
 /** The runtime requests that carried the text. */
 const runsWith = (service: LocalService, text: string) =>
   service.log.filter((entry) => entry.method === "POST" && entry.path.startsWith("/api/tandrel/runtime") && entry.body.includes(text));
@@ -105,7 +86,7 @@ const runsWith = (service: LocalService, text: string) =>
 test(
   "today: the overview of the day, its sheets, and “Plan my day” handed to the chat, which sends it once",
   async ({ page, shot }) => {
-    await withTodayPage(page, async (service) => {
+    await withGalleryPage(page, "/today", async (service) => {
       await page.getByRole("button", { name: "Plan my day" }).waitFor();
       await page.getByText(/unread emails\.\nLet’s make space for what matters\.|unread emails\./).first().waitFor();
       const unread = service.account(EMAIL).workspace.mail.filter((message) => message.unread).length;

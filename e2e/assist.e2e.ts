@@ -3,37 +3,15 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 
 import { INTERRUPT_PROMPT } from "../localservice/scriptedInterrupts";
-import type { LocalService } from "../localservice/service";
-import { startGalleryService } from "./gallery/build";
+import { withGalleryPage } from "./gallery/build";
 import { eventually, test } from "./harness";
-
-const EMAIL = "anna@example.com";
-
-/** Opens the kit's suggestions page of a gallery service of its own, signed in as anna in this tab. */
-async function withAssistPage(page: Page, run: (service: LocalService) => Promise<void>) {
-  const service = await startGalleryService();
-  try {
-    const token = service.issueToken(EMAIL);
-    await page.addInitScript(
-      ([token, email]) => {
-        sessionStorage.setItem("orvo_session", token);
-        sessionStorage.setItem("orvo_email", email);
-      },
-      [token, EMAIL] as const,
-    );
-    await page.goto(`${service.url}/assist`);
-    await run(service);
-  } finally {
-    await service.close();
-  }
-}
 
 async function suggestionTitles(page: Page): Promise<string[]> {
   return page.getByTestId("suggestions").getByRole("button").allInnerTexts();
 }
 
 test("kit suggestions: generated on mount, streamed in, pressed as a message, then made again for the reply", async ({ page, shot }) => {
-  await withAssistPage(page, async (service) => {
+  await withGalleryPage(page, "/assist", async (service) => {
     await page.getByRole("button", { name: "Разобрать почту" }).waitFor();
     await eventually(async () => assert.deepEqual(await suggestionTitles(page), ["План на неделю", "Разобрать почту", "Как мои цели"]));
     await page.getByText("Подсказки", { exact: true }).waitFor();
@@ -51,7 +29,7 @@ test("kit suggestions: generated on mount, streamed in, pressed as a message, th
 });
 
 test("kit interrupts: a run that asks for approval shows its card; approving resumes the run", async ({ page, shot }) => {
-  await withAssistPage(page, async (service) => {
+  await withGalleryPage(page, "/assist", async (service) => {
     await page.getByRole("button", { name: "Разобрать почту" }).waitFor();
     await page.getByLabel("Сообщение").fill(INTERRUPT_PROMPT);
     await page.getByRole("button", { name: "Отправить" }).click();

@@ -2,29 +2,12 @@ import assert from "node:assert/strict";
 
 import type { Page } from "playwright-core";
 
-import type { LocalService } from "../localservice/service";
-import { startGalleryService } from "./gallery/build";
+import { withGalleryPage } from "./gallery/build";
 import { eventually, test, WIDE } from "./harness";
 import { signIn } from "./signIn";
 
 const EMAIL = "anna@example.com";
 const DESKTOP = "/api/tandrel/computer/desktop";
-
-/** Opens the computer page of a gallery service of its own, signed in as Anna in this tab. */
-async function withComputerPage(page: Page, run: (service: LocalService) => Promise<void>): Promise<void> {
-  const service = await startGalleryService();
-  try {
-    const token = service.issueToken(EMAIL);
-    await page.addInitScript((token) => {
-      sessionStorage.setItem("orvo_session", token);
-      sessionStorage.setItem("orvo_email", "anna@example.com");
-    }, token);
-    await page.goto(`${service.url}/computer`);
-    await run(service);
-  } finally {
-    await service.close();
-  }
-}
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
@@ -35,7 +18,7 @@ async function openComputer(page: Page, tab: "Файлы" | "Рабочий ст
 }
 
 test("computer files: make a folder, write a text file, save it and find the saved text after reopening", async ({ page, shot }) => {
-  await withComputerPage(page, async (service) => {
+  await withGalleryPage(page, "/computer", async (service) => {
     await page.getByText("Компьютер · take control").waitFor();
     await openComputer(page, "Файлы");
     await page.getByText("README.md", { exact: true }).waitFor();
@@ -74,7 +57,7 @@ test("computer files: make a folder, write a text file, save it and find the sav
 });
 
 test("computer files on a wide window: a PDF of the computer opens as a saved document", async ({ page, shot }) => {
-  await withComputerPage(page, async (service) => {
+  await withGalleryPage(page, "/computer", async (service) => {
     await openComputer(page, "Файлы");
     await page.getByText("reports", { exact: true }).click();
     await page.getByText("Отчёт за декабрь.PDF", { exact: true }).waitFor();
@@ -88,7 +71,7 @@ test("computer files on a wide window: a PDF of the computer opens as a saved do
 }, { viewport: WIDE });
 
 test("computer desktop: a press opens a fresh desktop address in a new browser tab; a script address is refused", async ({ page, context, shot }) => {
-  await withComputerPage(page, async (service) => {
+  await withGalleryPage(page, "/computer", async (service) => {
     await openComputer(page, "Рабочий стол");
     const open = button(page, "Открыть рабочий стол");
     await open.waitFor();
@@ -187,7 +170,7 @@ test("computer sheet: the browser sessions as cards, newest first, with the acti
 }, { viewport: WIDE });
 
 test("computer sheet: a session opened from the address field shows its live console", async ({ page, shot }) => {
-  await withComputerPage(page, async (service) => {
+  await withGalleryPage(page, "/computer", async (service) => {
     await openComputer(page, null);
     await page.getByLabel("Адрес сайта").fill("example.org/тарифы");
     await page.getByLabel("Адрес сайта").press("Enter");

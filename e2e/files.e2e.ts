@@ -7,17 +7,16 @@ import type { Page } from "playwright-core";
 import { formPdf, samplePdf } from "../localservice/samplePdf";
 import { SHARE_UNAVAILABLE } from "../services/fileContent";
 import { IMPORT_FAILED } from "../services/pdfUploadAnswer";
-import { eventually, fullShot, test, WIDE } from "./harness";
+import { eventually, fullShot, pageDrawn, test, WIDE } from "./harness";
 import { signIn } from "./signIn";
 
 const EMAIL = "anna@example.com";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
-// The workspace menu, which the bell shows for now, leads there.
 async function openFiles(page: Page) {
-  await page.getByRole("button", { name: /^Уведомления, / }).click();
-  await button(page, "Files").click();
+  await page.getByRole("tab", { name: "Приложения" }).click();
+  await page.getByRole("button", { name: /^Файлы/ }).click();
   await page.getByRole("heading", { name: "Файлы", exact: true }).waitFor();
 }
 
@@ -25,23 +24,6 @@ async function importPdf(page: Page, name: string, buffer: Buffer) {
   const chooser = page.waitForEvent("filechooser");
   await button(page, "Import PDF").click();
   await (await chooser).setFiles({ name, mimeType: "application/pdf", buffer });
-}
-
-/** Whether the reader's canvas shows a page: opaque white paper with dark ink on it (an unused canvas is transparent). */
-async function pageDrawn(page: Page): Promise<boolean> {
-  return page.getByLabel("PDF page").evaluate((canvas: HTMLCanvasElement) => {
-    const context = canvas.getContext("2d");
-    if (!context || canvas.width === 0) return false;
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    let paper = 0;
-    let ink = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 3]! < 250) continue;
-      if (data[i]! > 240) paper++;
-      else if (data[i]! < 160) ink++;
-    }
-    return paper > data.length / 8 && ink > 100;
-  });
 }
 
 const FORM = formPdf("Parking permit", [

@@ -93,3 +93,20 @@ export async function fullShot(page: Page, shot: (name: string) => Promise<strin
   await shot(name);
   await page.setViewportSize(size);
 }
+
+/** Whether the reader's canvas shows a page: opaque white paper with dark ink on it (an unused canvas is transparent). */
+export async function pageDrawn(page: Page): Promise<boolean> {
+  return page.getByLabel("PDF page").evaluate((canvas: HTMLCanvasElement) => {
+    const context = canvas.getContext("2d");
+    if (!context || canvas.width === 0) return false;
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let paper = 0;
+    let ink = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3]! < 250) continue;
+      if (data[i]! > 240) paper++;
+      else if (data[i]! < 160) ink++;
+    }
+    return paper > data.length / 8 && ink > 100;
+  });
+}

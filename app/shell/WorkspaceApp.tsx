@@ -14,14 +14,17 @@ export { WORKSPACE_UNREADABLE } from "../../services/workspaceRecord";
 
 export interface WorkspaceAppProps {
   token: string;
+  /** The section shown first: the chat unless given. */
+  firstSection?: string;
+  /** A detail sheet open from the start. */
+  firstDetail?: WorkspaceDetail;
 }
 
-
-export function WorkspaceApp({ token }: WorkspaceAppProps) {
+export function WorkspaceApp({ token, firstSection = "chat", firstDetail }: WorkspaceAppProps) {
   const api = useMemo(() => new LyrraApi(token), [token]);
   const [workspace, setWorkspace] = useState<Workspace>();
-  const [section, setSection] = useState<string>("chat");
-  const [detail, setDetail] = useState<WorkspaceDetail>();
+  const [section, setSection] = useState<string>(() => sectionFor(firstSection));
+  const [detail, setDetail] = useState<WorkspaceDetail | undefined>(firstDetail);
   const [toast, setToast] = useState("");
   const [error, setError] = useState("");
   const [prompt, setPrompt] = useState<ChatPrompt>();

@@ -2,6 +2,8 @@
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
+import type { Page } from "playwright-core";
+
 import { startLocalService, type LocalService } from "../../localservice/service";
 import { bundleEntry } from "../browser";
 import { OUT_DIR } from "../harness";
@@ -45,4 +47,31 @@ export function galleryBuild(): string {
 /** A local service of its own that serves the gallery, with the API on the same origin. */
 export function startGalleryService(): Promise<LocalService> {
   return startLocalService({ webRoot: galleryBuild() });
+}
+
+/**
+ * Runs `run` on a gallery page (its path, with any query) of a service of its own, with the tab
+ * signed in as `email` through the stored session.
+ */
+export async function withGalleryPage(
+  page: Page,
+  path: string,
+  run: (service: LocalService) => Promise<void>,
+  email = "anna@example.com",
+): Promise<void> {
+  const service = await startGalleryService();
+  try {
+    const token = service.issueToken(email);
+    await page.addInitScript(
+      ([token, email]) => {
+        sessionStorage.setItem("orvo_session", token);
+        sessionStorage.setItem("orvo_email", email);
+      },
+      [token, email] as const,
+    );
+    await page.goto(`${service.url}${path}`);
+    await run(service);
+  } finally {
+    await service.close();
+  }
 }

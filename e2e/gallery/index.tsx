@@ -8,6 +8,7 @@ import { ComputerGallery } from "./ComputerGallery";
 import { KitGallery } from "./KitGallery";
 import { MarkdownGallery } from "./MarkdownGallery";
 import { ModelGallery } from "./ModelGallery";
+import { ShellGallery } from "./ShellGallery";
 import { TodayGallery } from "./TodayGallery";
 
 const PAGES: Record<string, ComponentType> = {
@@ -17,6 +18,7 @@ const PAGES: Record<string, ComponentType> = {
   "/agent": AgentGallery,
   "/assist": AssistGallery,
   "/today": TodayGallery,
+  "/shell": ShellGallery,
 };
 
 function GalleryPage() {
