@@ -14,7 +14,7 @@ import type { ComputerState } from "../services/computerRecords";
 import { failureMessage, failureWithName } from "../services/failure";
 import { inForeground } from "../services/foreground";
 import { type BrowserSession, isConnected } from "../services/workspaceRecord";
-import { Button, colors, ErrorNotice, Field, type KitIcon, LinkRow, s, Sheet } from "../ui";
+import { AddressField, Button, colors, ErrorNotice, type KitIcon, LinkRow, s, Sheet } from "../ui";
 import { BrowserThreadCard } from "./BrowserThreadCard";
 import { type ComputerTab, useComputerDraft } from "./ComputerDraftProvider";
 import { type DesktopAvailability, effectiveTab, newestSessions, nextAvailability, sheetTabs } from "./computerSheet";
@@ -121,13 +121,10 @@ export function ComputerSheet() {
 
         {shown === "Browser" ? (
           <View style={styles.column}>
-            <Field
-              label="Адрес сайта"
+            <AddressField
               value={address}
               onChangeText={setAddress}
               placeholder="https://www.example.com"
-              autoCapitalize="none"
-              keyboardType="url"
               onSubmitEditing={() => void openSession()}
             />
             <Button primary icon={Plus} busy={busy} disabled={!connected || address.trim() === ""} onPress={() => void openSession()}>

@@ -11,7 +11,7 @@ import { BrowserConsole } from "../computer";
 import { browserAddress, browserSite } from "../services/browserAddress";
 import { failureMessage } from "../services/failure";
 import type { BrowserSession } from "../services/workspaceRecord";
-import { Button, colors, Empty, ErrorNotice, Field, s, Sheet, timeLabel } from "../ui";
+import { AddressField, Button, colors, Empty, ErrorNotice, s, Sheet, timeLabel } from "../ui";
 import { addressAction, type DownloadImportResult, importReport, type SessionRoute, shownSession } from "./browserSession";
 
 /** One remote browser session: connect to it, go elsewhere, reopen or reconnect it, import its PDF downloads, close it. */
@@ -77,15 +77,7 @@ export function BrowserDetail({ initial }: { initial: BrowserSession }) {
     <Sheet wide title={browserSite(shown.url)} subtitle={`${shown.status} · updated ${timeLabel(shown.updatedAt)}`} onClose={close}>
       <View style={[s.row, styles.address]}>
         <View style={styles.grow}>
-          <Field
-            label="Адрес сайта"
-            value={address}
-            onChangeText={setAddress}
-            autoCapitalize="none"
-            autoCorrect={false}
-            keyboardType="url"
-            onSubmitEditing={() => act(action.route)}
-          />
+          <AddressField value={address} onChangeText={setAddress} onSubmitEditing={() => act(action.route)} />
         </View>
         <Button primary busy={busy} disabled={connecting || address.trim() === ""} onPress={() => act(action.route)} style={styles.go}>
           {action.label}

@@ -3,30 +3,14 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 
 import type { LocalService } from "../localservice/service";
-import { startGalleryService } from "./gallery/build";
+import { withGalleryPage } from "./gallery/build";
 import { eventually, test, WIDE } from "./harness";
 
 const MODELS = "/api/v1/models";
 
 /** Opens the model page of a gallery service of its own, signed in as `email` in this tab. */
-async function withModelPage(page: Page, email: string, run: (service: LocalService) => Promise<void>): Promise<void> {
-  const service = await startGalleryService();
-  try {
-    const token = service.issueToken(email);
-    // Stored before the page's own scripts run, as a restored session would be.
-    await page.addInitScript(
-      ([token, email]) => {
-        sessionStorage.setItem("orvo_session", token);
-        sessionStorage.setItem("orvo_email", email);
-      },
-      [token, email] as const,
-    );
-    await page.goto(`${service.url}/models`);
-    await run(service);
-  } finally {
-    await service.close();
-  }
-}
+const withModelPage = (page: Page, email: string, run: (service: LocalService) => Promise<void>) =>
+  withGalleryPage(page, "/models", run, email);
 
 const pill = (page: Page) => page.getByRole("button", { name: /^Текущая модель — / });
 const stored = (page: Page, key: string) => page.evaluate((key) => sessionStorage.getItem(key), key);

@@ -1,3 +1,4 @@
+export { AddressField, type AddressFieldProps } from "./AddressField";
 export { Button, type ButtonProps } from "./Button";
 export { Card, type CardProps } from "./Card";
 export { CheckRow, type CheckRowProps } from "./CheckRow";

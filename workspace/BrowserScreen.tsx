@@ -7,7 +7,7 @@ import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { useBusyRun, useWorkspace } from "../app/state";
 import { browserAddress } from "../services/browserAddress";
 import type { BrowserSession } from "../services/workspaceRecord";
-import { Button, Card, Chip, colors, Empty, ErrorNotice, Field, s } from "../ui";
+import { AddressField, Button, Card, Chip, colors, Empty, ErrorNotice, s } from "../ui";
 
 /** Opens new remote browser sessions and lists the workspace's sessions with their previews. */
 export function BrowserScreen() {
@@ -35,13 +35,9 @@ export function BrowserScreen() {
         </View>
         <View style={[s.row, styles.open]}>
           <View style={styles.grow}>
-            <Field
-              label="Адрес сайта"
+            <AddressField
               value={address}
               onChangeText={setAddress}
-              autoCapitalize="none"
-              autoCorrect={false}
-              keyboardType="url"
               placeholder="https://example.com"
               onSubmitEditing={() => void create()}
             />

@@ -62,6 +62,7 @@ export async function withGalleryPage(
   const service = await startGalleryService();
   try {
     const token = service.issueToken(email);
+    // Stored before the page's own scripts run, as a restored session would be.
     await page.addInitScript(
       ([token, email]) => {
         sessionStorage.setItem("orvo_session", token);
