@@ -111,6 +111,15 @@ describe("loading the record", () => {
     await until(() => bellLabel() === "Уведомления, 3 непрочитанных или ожидающих", "the reloaded record");
   });
 
+  test("every reload gives a new record, even one that reads the same: screens reload their own lists on it", async () => {
+    await renderReady();
+    const first = workspaceContext().workspace;
+    await act(() => workspaceContext().refresh());
+    expect(loads()).toBe(2);
+    expect(workspaceContext().workspace).not.toBe(first);
+    expect(workspaceContext().workspace).toEqual(first);
+  });
+
   test("a late answer of an older load does not undo a newer one", async () => {
     await renderReady();
     const stale = structuredClone(local.service.account(EMAIL).workspace);

@@ -68,6 +68,29 @@ describe("the poll", () => {
     await until(() => loads() === 3);
   });
 
+  test("a poll that brings what is shown keeps the same record, so readers draw nothing again; a change gives a new one", async () => {
+    let draws = 0;
+    function Counting() {
+      draws += 1;
+      return <Probe />;
+    }
+    renderInAgentWorkspace(service, <Counting />, EMAIL);
+    await until(() => shown() === "Орво|", "the first load");
+    const first = current?.data;
+    const drawsAfterLoad = draws;
+
+    act(() => jest.advanceTimersByTime(3000));
+    await until(() => loads() === 2);
+    await settle();
+    expect(current?.data).toBe(first);
+    expect(draws).toBe(drawsAfterLoad);
+
+    setAgentName("Второй");
+    act(() => jest.advanceTimersByTime(3000));
+    await until(() => shown() === "Второй|", "the changed load");
+    expect(current?.data).not.toBe(first);
+  });
+
   test("makes no request in the background and loads at once on return to active", async () => {
     renderProvider();
     await until(() => loads() === 1);

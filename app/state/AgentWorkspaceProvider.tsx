@@ -4,6 +4,7 @@ import { AppState, type AppStateStatus } from "react-native";
 import { readAgentWorkspaceData, type AgentTask, type AgentWorkspaceData } from "../../services/agentWorkspaceData";
 import { failureMessage } from "../../services/failure";
 import { inForeground } from "../../services/foreground";
+import { SameAnswer } from "../../services/sameAnswer";
 import { createRequiredContext } from "./requiredContext";
 import type { TaskRequest } from "./TaskRequest";
 import { useWorkspace } from "./WorkspaceContext";
@@ -34,6 +35,8 @@ export function AgentWorkspaceProvider({ children }: { children: ReactNode }) {
   const [error, setError] = useState("");
   // Only the load started last may set `data` or `error`, whatever order the answers come in.
   const generation = useRef(0);
+  // The poll comes every 3 s and mostly brings what is shown already; drawing it again would redraw every screen.
+  const same = useRef(new SameAnswer<AgentWorkspaceData>());
 
   const refresh = useCallback(async () => {
     const mine = ++generation.current;
@@ -41,7 +44,7 @@ export function AgentWorkspaceProvider({ children }: { children: ReactNode }) {
       // Checked at arrival: a record without its lists would take down every screen that reads it.
       const answer = readAgentWorkspaceData(await api.request<unknown>("/api/agent"));
       if (generation.current === mine) {
-        setData(answer);
+        setData(same.current.keep(answer));
         setError("");
       }
     } catch (failure) {
