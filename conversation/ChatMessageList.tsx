@@ -10,6 +10,7 @@ import { ASSISTANT_BUBBLE, ChatMessageRow, toolCallsOf } from "./ChatMessageRow"
 import type { ChatSession } from "./ChatSession";
 import { ChatSideBlocks } from "./ChatSideBlocks";
 import { EmptyChat } from "./EmptyChat";
+import { liveScrollPlace, type ScrollPlace } from "./scrollPlace";
 import {
   holds,
   type MessageWindow,
@@ -50,6 +51,12 @@ export interface ChatMessageListProps {
 
 /** Closer than this to the end, the list follows its newest content. */
 export const NEAR_END = 100;
+/**
+ * How far above the end the list must have been taken since it last followed the end for a growing
+ * reply to leave it there. A wheel turn scrolls smoothly and its scroll events come throttled, so
+ * the first of them may still read as near the end; the next one says where the user went.
+ */
+const LEFT_THE_END = 25;
 
 const NO_ANSWERS: readonly (ToolMessage | undefined)[] = Object.freeze([]);
 
@@ -217,12 +224,31 @@ function MessageList({
     }
     drawAround(contentOffset.y, nearEnd);
     stickToBottom.current = nearEnd;
+    if (!nearEnd) followed.current = undefined;
     setShowLatestButton(visible && !nearEnd);
+  };
+  // Where the list was when it last followed its end, as the platform read it then.
+  const followed = useRef<ScrollPlace | undefined>(undefined);
+  /** Whether the user has scrolled up since the list last followed its end (a shorter content moves it up too). */
+  const leftTheEnd = () => {
+    const now = liveScrollPlace(list.current);
+    const then = followed.current;
+    if (!now || !then || jumping.current) return false;
+    return now.offset <= then.offset - LEFT_THE_END && now.contentHeight >= then.contentHeight;
   };
   // Also when the list itself grows shorter (a taller composer, the keyboard): the end stays in view.
   const keepEnd = () => {
+    if (!active || !visible || !stickToBottom.current) return;
+    if (leftTheEnd()) {
+      // The scroll event on its way says so too; until then the list stays where it was taken.
+      stickToBottom.current = false;
+      followed.current = undefined;
+      setShowLatestButton(true);
+      return;
+    }
     // The rows at the end drawn in place of their spacer move the end that the button's scroll aims at.
-    if (active && visible && stickToBottom.current) list.current?.scrollToEnd({ animated: jumping.current });
+    list.current?.scrollToEnd({ animated: jumping.current });
+    followed.current = jumping.current ? undefined : liveScrollPlace(list.current);
   };
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const { height } = nativeEvent.layout;

@@ -157,6 +157,31 @@ test("a long thread opens at its end, draws only the rows near where it rests, a
   assert.equal(await page.getByText("Вопрос 1", { exact: true }).count(), 0);
 });
 
+test("on a slow phone, a short wheel turn up while a reply streams leaves the list where the user took it", async ({ page, baseUrl, service }) => {
+  await signIn(page, baseUrl);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  try {
+    const story = Array.from({ length: 120 }, (_, i) => `Строка ${i + 1} рассказа о чайках над морем.`).join("\n\n");
+    service.runtime.enqueue({ steps: [...script.text(story, { waitMs: 15 }), { hold: true }] });
+    await page.getByLabel("Сообщение Orvo AI").fill("Расскажи про чаек");
+    await page.getByRole("button", { name: "Отправить сообщение" }).click();
+    await eventually(async () => assert.ok((await page.getByText(/^Строка \d+ рассказа/).count()) >= 25));
+    assert.ok((await distanceFromEnd(page)) < 100, "the list follows the stream");
+
+    await page.locator("[data-testid=chat-messages]").hover();
+    await page.mouse.wheel(0, -400);
+    const latest = page.getByRole("button", { name: "Последние сообщения" });
+    await latest.waitFor({ timeout: 10_000 });
+    const count = () => page.getByText(/^Строка \d+ рассказа/).count();
+    const seen = await count();
+    await eventually(async () => assert.ok((await count()) >= seen + 5, "the reply went on growing"));
+    assert.ok((await distanceFromEnd(page)) > 200, "the list stayed above the end");
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+});
+
 test("a list scrolled up stays put while a reply streams, and «Последние сообщения» brings back its end", async ({ page, baseUrl, service, shot }) => {
   service.account("anna@example.com").conversation = {
     messages: Array.from({ length: 12 }, (_, i) => [
