@@ -68,3 +68,29 @@ export async function callService(fixture: LocalServiceFixture, method: string, 
   });
   return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
 }
+
+/**
+ * Stores a test starts with `started()`, each stopped after the test; `warnings` holds the
+ * arguments of every console warning of the test.
+ */
+export function useStartedStores<S extends { start(): void; stop(): void }>(make: () => S): { started: () => S; warnings: unknown[][] } {
+  const stores: S[] = [];
+  const warnings: unknown[][] = [];
+  beforeEach(() => {
+    warnings.length = 0;
+    jest.spyOn(console, "warn").mockImplementation((...line: unknown[]) => void warnings.push(line));
+  });
+  afterEach(() => {
+    for (const store of stores.splice(0)) store.stop();
+    jest.restoreAllMocks();
+  });
+  return {
+    warnings,
+    started: () => {
+      const store = make();
+      store.start();
+      stores.push(store);
+      return store;
+    },
+  };
+}

@@ -1,4 +1,4 @@
-import { until, useLocalService } from "../../localservice/testing";
+import { until, useLocalService, useStartedStores } from "../../localservice/testing";
 import { MemoryError } from "./MemoryError";
 import { createMemoryStore, type MemoryStore } from "./memoryStore";
 import { ɵmapMemoryMetadataEvent, type MemoryStoreContext, type RuntimeMemory } from "./memoryStoreState";
@@ -17,23 +17,7 @@ function context(overrides: Partial<MemoryStoreContext> = {}): MemoryStoreContex
   };
 }
 
-let warnings: unknown[][] = [];
-const stores: MemoryStore[] = [];
-beforeEach(() => {
-  warnings = [];
-  jest.spyOn(console, "warn").mockImplementation((...line: unknown[]) => void warnings.push(line));
-});
-afterEach(() => {
-  for (const store of stores.splice(0)) store.stop();
-  jest.restoreAllMocks();
-});
-
-function startedStore(): MemoryStore {
-  const store = createMemoryStore({ fetch });
-  store.start();
-  stores.push(store);
-  return store;
-}
+const { started: startedStore, warnings } = useStartedStores(() => createMemoryStore({ fetch }));
 
 const codes = () => local.service.runtime.memories.joinCodes(LEV);
 const userTopic = () => `user_meta:memories:${codes().joinCode}`;

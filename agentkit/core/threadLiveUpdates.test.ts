@@ -1,4 +1,4 @@
-import { until, useLocalService } from "../../localservice/testing";
+import { until, useLocalService, useStartedStores } from "../../localservice/testing";
 import { normalizeRunActivity } from "./threadLiveUpdates";
 import { createThreadStore, type ThreadStore } from "./threadStore";
 import type { RuntimeThread, ThreadRunActivity, ThreadStoreContext } from "./threadStoreState";
@@ -17,23 +17,10 @@ function context(overrides: Partial<ThreadStoreContext> = {}): ThreadStoreContex
   };
 }
 
-let warnings: string[] = [];
-const stores: ThreadStore[] = [];
-beforeEach(() => {
-  warnings = [];
-  jest.spyOn(console, "warn").mockImplementation((line: string) => void warnings.push(line));
-});
-afterEach(() => {
-  for (const store of stores.splice(0)) store.stop();
-  jest.restoreAllMocks();
-});
-
-function startedStore(): ThreadStore {
-  const store = createThreadStore({ fetch });
-  store.start();
-  stores.push(store);
-  return store;
-}
+const stores = useStartedStores(() => createThreadStore({ fetch }));
+const startedStore = stores.started;
+/** The first argument of every console warning. */
+const warnings = () => stores.warnings.map(([line]) => String(line));
 
 const userTopic = () => `user_meta:${local.service.runtime.threadList.joinCode(LEV)}`;
 const peerLog = () => local.service.realtime.log;
@@ -89,7 +76,7 @@ describe("opening", () => {
     const store = await liveStore();
     local.service.once({ method: "GET", path: "/api/tandrel/runtime/threads", body: { threads: [], joinCode: "not-yours" } });
     store.refetchThreads();
-    await until(() => warnings.includes("[threads] realtime channel join was rejected; the thread list may be stale until reconnect"));
+    await until(() => warnings().includes("[threads] realtime channel join was rejected; the thread list may be stale until reconnect"));
     expect(local.service.requests("POST", SUBSCRIBE)).toHaveLength(2);
     expect(joinsOf("user_meta:not-yours")).toHaveLength(1);
     await until(() => local.service.realtime.connections.length === 1);
@@ -100,7 +87,7 @@ describe("opening", () => {
     local.service.once({ method: "POST", path: SUBSCRIBE, status: 500 });
     const store = startedStore();
     store.setContext(context());
-    await until(() => warnings.includes("[threads] realtime metadata credentials fetch failed; the thread list may be stale until reconnect"));
+    await until(() => warnings().includes("[threads] realtime metadata credentials fetch failed; the thread list may be stale until reconnect"));
     store.refetchThreads();
     await until(() => joinedBy(userTopic()));
     expect(local.service.requests("POST", SUBSCRIBE)).toHaveLength(2);
@@ -176,8 +163,8 @@ describe("giving up", () => {
         await new Promise((done) => setImmediate(done));
         jest.advanceTimersByTime(delay);
       }
-      await until(() => warnings.includes("[threads] WebSocket failed after 5 attempts, giving up"));
-      expect(warnings.filter((line) => line.startsWith("[threads] realtime socket errored"))).toHaveLength(4);
+      await until(() => warnings().includes("[threads] WebSocket failed after 5 attempts, giving up"));
+      expect(warnings().filter((line) => line.startsWith("[threads] realtime socket errored"))).toHaveLength(4);
       jest.advanceTimersByTime(60_000);
       await new Promise((done) => setImmediate(done));
       expect(refused()).toBe(5);
