@@ -1,7 +1,8 @@
-import { Socket, type SocketConnectOption } from "phoenix";
+import { Socket, type Channel, type SocketConnectOption } from "phoenix";
 import { filter, mergeMap, Observable, scan, shareReplay, switchMap, take, throwError } from "rxjs";
 
 import { phoenixExponentialBackoff } from "../shared/backoff";
+import { notePageListeners } from "./pageListeners";
 
 export type PhoenixSocketSignal = { type: "open" } | { type: "error"; error: unknown };
 
@@ -39,26 +40,59 @@ export function kitSocketOptions(joinToken: string, extraParams: Record<string, 
 /** The socket's open and error notices as signals; it never completes. */
 export function ɵcreatePhoenixSocketSignals$(socket: Socket): Observable<PhoenixSocketSignal> {
   return new Observable<PhoenixSocketSignal>((subscriber) => {
-    socket.onOpen(() => {
-      subscriber.next({ type: "open" });
-    });
-    socket.onError((error) => {
-      subscriber.next({ type: "error", error });
-    });
+    const refs = [
+      socket.onOpen(() => {
+        subscriber.next({ type: "open" });
+      }),
+      socket.onError((error) => {
+        subscriber.next({ type: "error", error });
+      }),
+    ];
+    return () => socket.off(refs);
   });
 }
 
+/** What the client's socket keeps that its types leave out. */
+interface SocketHoldings {
+  channels: Channel[];
+  sendBuffer: unknown[];
+  stateChangeCallbacks: Record<string, unknown[]>;
+}
+
 /**
- * One socket per subscription, connecting at once and disconnected on unsubscription. Callers
- * that need one socket for several consumers share this stream with replay of one.
+ * A socket with the means to let go of it for good. The client puts four page-lifecycle
+ * listeners on the window and its document when it makes a socket (hidden page: disconnect;
+ * shown page: connect again) and never takes them off, not even on disconnect: without this,
+ * every socket ever made would stay reachable from the page with all it holds, and wake at every
+ * visibility change.
+ */
+function createKitSocket(url: string, options: PhoenixSocketOptions): { socket: Socket; release: () => void } {
+  const { made: socket, removeListeners } = notePageListeners(() => new Socket(url, options));
+  const release = () => {
+    socket.disconnect();
+    removeListeners();
+    // A reference to the socket kept elsewhere (an agent's field, a late timer) then holds no
+    // channel with its handlers, no unsent push and no callback.
+    const holdings = socket as unknown as Partial<SocketHoldings>;
+    for (const channel of [...(holdings.channels ?? [])]) socket.remove(channel);
+    holdings.sendBuffer?.splice(0);
+    for (const callbacks of Object.values(holdings.stateChangeCallbacks ?? {})) callbacks.splice(0);
+  };
+  return { socket, release };
+}
+
+/**
+ * One socket per subscription, connecting at once; on unsubscription it is disconnected and
+ * leaves nothing behind in the page. Callers that need one socket for several consumers share
+ * this stream with replay of one.
  */
 export function ɵphoenixSocket$({ url, options }: PhoenixSocketStreamOptions): Observable<PhoenixSocketHandle> {
   return new Observable<PhoenixSocketHandle>((subscriber) => {
-    const socket = new Socket(url, options);
+    const { socket, release } = createKitSocket(url, options);
     const signals$ = ɵcreatePhoenixSocketSignals$(socket).pipe(shareReplay({ bufferSize: 1, refCount: true }));
     socket.connect();
     subscriber.next({ socket, signals$ });
-    return () => socket.disconnect();
+    return release;
   });
 }
 
