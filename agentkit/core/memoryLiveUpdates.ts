@@ -49,8 +49,9 @@ function listen(wsUrl: string, { token, topic, logName }: MemoryTopic, sessionId
 /**
  * The live memory list of one session as store actions: the user's channel (or, without a user
  * pair, the project's) sets the realtime status, and a project channel beside a user one only
- * brings its changes. Each channel has a socket of its own, with its own token. Ends, leaving the
- * channels and closing the sockets, when unsubscribed or when the main socket gives up.
+ * brings its changes. Each channel is on the socket of its token, which live updates with the
+ * same token share. Ends, leaving the channels and letting go of the sockets, when unsubscribed
+ * or when the main socket gives up.
  */
 export function openMemoryLiveUpdates({ wsUrl, pairs, sessionId }: MemoryLiveUpdatesOptions): Observable<Action> {
   return defer(() => {

@@ -1,4 +1,5 @@
 import { until, useLocalService, useStartedStores } from "../../localservice/testing";
+import { createMemoryStore } from "./memoryStore";
 import { normalizeRunActivity } from "./threadLiveUpdates";
 import { createThreadStore, type ThreadStore } from "./threadStore";
 import type { RuntimeThread, ThreadRunActivity, ThreadStoreContext } from "./threadStoreState";
@@ -172,5 +173,32 @@ describe("giving up", () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe("beside the memory store", () => {
+  const memoryStores = useStartedStores(() => createMemoryStore({ fetch }));
+
+  test("credentials with the same token share one socket, which closes when the last of the two stores stops", async () => {
+    const token = local.service.issueJoinToken(LEV);
+    const memoryCode = local.service.runtime.memories.joinCodes(LEV).joinCode;
+    local.service.once({ method: "POST", path: SUBSCRIBE, body: { joinToken: token } });
+    local.service.once({ method: "POST", path: "/api/tandrel/runtime/memories/subscribe", body: { joinToken: token, joinCode: memoryCode } });
+    const threads = await liveStore();
+    const memories = memoryStores.started();
+    memories.setContext({ runtimeUrl: context().runtimeUrl, headers: context().headers, wsUrl: context().wsUrl });
+    await until(() => memories.getState().realtimeStatus === "connected");
+    expect(peerLog().filter((entry) => entry.kind === "upgrade")).toHaveLength(1);
+
+    threads.stop();
+    await until(() => !joinedBy(userTopic()));
+    const remembered = { id: "m-shared", kind: "topical", scope: "user", content: "Один сокет на двоих", sourceThreadIds: [], invalidatedAt: null };
+    expect(local.service.realtime.push(`user_meta:memories:${memoryCode}`, "memory_metadata", { operation: "created", memory: remembered })).toBe(1);
+    await until(() => memories.getState().memories.some((memory) => memory.id === "m-shared"));
+    expect(local.service.realtime.connections).toHaveLength(1);
+
+    memories.stop();
+    await until(() => local.service.realtime.connections.length === 0);
+    expect(peerLog().filter((entry) => entry.kind === "upgrade")).toHaveLength(1);
   });
 });

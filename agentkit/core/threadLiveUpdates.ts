@@ -35,9 +35,10 @@ export function normalizeRunActivity(payload: unknown): ThreadRunActivity | unde
 }
 
 /**
- * The live thread list of one session as store actions: one socket with the join token, the
- * user channel of the join code on it, joined as this starts. It ends, leaving the channel and
- * closing the socket, when unsubscribed or after too many socket errors in a row.
+ * The live thread list of one session as store actions: the socket of the join token (shared
+ * with any other live updates of that token), the user channel of the join code on it, joined as
+ * this starts. It ends, leaving the channel and letting go of the socket, when unsubscribed or
+ * after too many socket errors in a row.
  */
 export function openThreadLiveUpdates({ wsUrl, joinToken, joinCode, sessionId }: ThreadLiveUpdatesOptions): Observable<Action> {
   return defer(() => {
