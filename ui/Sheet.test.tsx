@@ -79,7 +79,27 @@ describe("Sheet", () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
-  test("is a modal panel whose content scrolls and keeps taps while the keyboard is open", async () => {
+  test("is one modal dialog, named by its own title, whatever other sheets are open", () => {
+    render(
+      <>
+        <Sheet title="Письмо" onClose={() => {}} />
+        <Sheet title="Модель" onClose={() => {}} />
+      </>,
+    );
+    const [mail, model] = screen.UNSAFE_getAllByType(Modal);
+    const names = [mail!, model!].map((dialog) => {
+      const id: unknown = dialog.props["aria-labelledby"];
+      expect(id).toEqual(expect.any(String));
+      const titles = screen.UNSAFE_queryAllByProps({ nativeID: id }).filter((node) => typeof node.type === "string");
+      expect(titles).toHaveLength(1);
+      return titles[0]!.props.children;
+    });
+    expect(names).toEqual(["Письмо", "Модель"]);
+    // The dialog is the modal one: the panel inside it is no second, unnamed one.
+    expect(screen.getAllByTestId("sheet-panel").map((panel) => panel.props["aria-modal"])).toEqual([undefined, undefined]);
+  });
+
+  test("its content scrolls and keeps taps while the keyboard is open", async () => {
     const onPress = jest.fn();
     render(
       <Sheet title="Письмо" onClose={() => {}}>
@@ -87,7 +107,6 @@ describe("Sheet", () => {
         <Button onPress={onPress}>Отправить</Button>
       </Sheet>,
     );
-    expect(screen.getByTestId("sheet-panel").props["aria-modal"]).toBe(true);
     expect(screen.getByTestId("sheet-body").props.keyboardShouldPersistTaps).toBe("handled");
     await userEvent.press(screen.getByRole("button", { name: "Отправить" }));
     expect(onPress).toHaveBeenCalledTimes(1);

@@ -1,5 +1,5 @@
 import X from "lucide-react-native/icons/x";
-import { type ReactNode, useContext } from "react";
+import { type ReactNode, useContext, useId } from "react";
 import { Modal, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 
@@ -25,12 +25,13 @@ export function Sheet({ title, subtitle, children, onClose, wide }: SheetProps) 
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const bottom = width < DIALOG_MIN_WIDTH;
   const padding = bottom ? styles.bottomPadding : styles.dialogPadding;
+  const titleId = useId();
+  // The modal itself is the dialog (on the web, its one element with that role), named by the title.
   return (
-    <Modal transparent visible animationType={bottom ? "slide" : "fade"} onRequestClose={onClose}>
+    <Modal transparent visible animationType={bottom ? "slide" : "fade"} onRequestClose={onClose} aria-labelledby={titleId}>
       <View style={[s.modalShade, bottom && styles.bottomShade]}>
         <View
           testID="sheet-panel"
-          aria-modal
           style={[
             s.sheet,
             bottom
@@ -41,7 +42,7 @@ export function Sheet({ title, subtitle, children, onClose, wide }: SheetProps) 
           {bottom ? <View testID="sheet-grab-bar" style={styles.grabBar} /> : null}
           <View style={[s.between, padding, styles.header]}>
             <View style={styles.titles}>
-              <Text style={s.title} role="heading">
+              <Text style={s.title} role="heading" nativeID={titleId}>
                 {title}
               </Text>
               {subtitle ? <Text style={s.muted}>{subtitle}</Text> : null}
