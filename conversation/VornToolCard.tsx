@@ -4,7 +4,7 @@ import { useMemo, useRef, useState } from "react";
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { failureMessage } from "../services/failure";
-import { Button, Card, colors, ErrorNotice, s } from "../ui";
+import { Button, Card, colors, ErrorNotice, s, selectedState } from "../ui";
 import { useVornInteraction } from "./VornInteractionContext";
 import { choiceAvailability, retryChoiceAvailable } from "./vornMessages";
 import { parseVornResult, selectionText, type VornOption, type VornPanel } from "./vornPanel";
@@ -162,8 +162,8 @@ export function ChoiceButton({ panel, option, disabled, pending, selected, posit
       aria-label={`${verb}: ${option.label} (option ${position})`}
       aria-disabled={off}
       aria-busy={pending}
-      aria-selected={selected}
-      accessibilityState={{ disabled: off, busy: pending, selected }}
+      accessibilityState={{ disabled: off, busy: pending }}
+      {...selectedState(selected)}
       disabled={off}
       onPress={() => onChoose(option.id)}
       style={({ pressed }) => [s.button, s.primary, styles.start, off && styles.dimmed, pressed && styles.pressed]}

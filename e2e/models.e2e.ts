@@ -35,7 +35,8 @@ test("model pill and picker: picking an allowed model sticks, a locked one canno
     await shot("models-picker-phone");
 
     const current = page.getByRole("button", { name: "Модель Orvo Mid 4" });
-    assert.equal(await current.getAttribute("aria-selected"), "true");
+    assert.equal(await current.getAttribute("aria-current"), "true");
+    assert.equal(await page.locator("[aria-current]").count(), 1);
     assert.equal(await current.evaluate((node) => getComputedStyle(node).backgroundColor), "rgb(237, 247, 253)");
     const locked = page.getByRole("button", { name: "Модель Orvo Pro 4 — недоступна на вашем тарифе" });
     assert.equal(await locked.getAttribute("aria-disabled"), "true");

@@ -44,7 +44,8 @@ test("the threads sheet: side chats from the runtime, a new side chat, rename, a
   await openSheet(page);
   const block = chatBlock(page, sideId);
   await block.getByRole("button", { name: `Открыть разговор: ${UNTITLED}` }).waitFor();
-  assert.equal(await block.getByRole("button", { name: `Открыть разговор: ${UNTITLED}` }).getAttribute("aria-selected"), "true");
+  assert.equal(await block.getByRole("button", { name: `Открыть разговор: ${UNTITLED}` }).getAttribute("aria-current"), "true");
+  assert.equal(await page.getByTestId("sheet-panel").locator("[aria-current]").count(), 1);
   await block.getByRole("button", { name: "Переименовать" }).click();
   await block.getByLabel("Название разговора").fill("  Байкал в августе ");
   await shot("threads-phone-rename");

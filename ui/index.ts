@@ -14,6 +14,7 @@ export { LinkRow, type LinkRowProps } from "./LinkRow";
 export { Mascot, type MascotProps, type MascotVariant } from "./Mascot";
 export { monoFont } from "./monoFont";
 export { dayLabel, relativeDate } from "./relativeDate";
+export { selectedState } from "./selectedState";
 export { SectionHeading, type SectionHeadingProps } from "./SectionHeading";
 export { DIALOG_MIN_WIDTH, Sheet, type SheetProps } from "./Sheet";
 export { s } from "./styles";

@@ -9,7 +9,7 @@ import { useWorkspace } from "../app/state";
 import { deviceTimeZone, plusDays, todayDate } from "../services/calendarDates";
 import { failureMessage } from "../services/failure";
 import type { CalendarEvent, CalendarInfo } from "../services/workspaceRecord";
-import { Button, Card, colors, dateLabel, Empty, ErrorNotice, IconButton, s } from "../ui";
+import { Button, Card, colors, dateLabel, Empty, ErrorNotice, IconButton, s, selectedState } from "../ui";
 import { AgendaRow } from "./appHelpers";
 import {
   canWrite,
@@ -128,12 +128,15 @@ export function CalendarScreen() {
               key={day.date}
               role="button"
               aria-label={`${day.weekday} ${day.day}`}
-              aria-selected={selected}
+              {...selectedState(selected)}
               onPress={() => pickDay(day.date)}
               style={[styles.day, selected && styles.selectedDay]}
             >
-              <Text style={s.small}>{day.weekday}</Text>
-              <Text style={[styles.dayNumber, selected && styles.selectedNumber]}>{day.day}</Text>
+              {/* One text on two lines, so that what shows reads as the label does. */}
+              <Text style={[s.small, styles.dayText]}>
+                {`${day.weekday}\n`}
+                <Text style={[styles.dayNumber, selected && styles.selectedNumber]}>{day.day}</Text>
+              </Text>
               <View testID={dotted ? "day-dot" : undefined} style={[styles.dot, dotted && styles.dotShown]} />
             </Pressable>
           );
@@ -199,7 +202,8 @@ const styles = StyleSheet.create({
   strip: { justifyContent: "space-between", paddingHorizontal: 8, paddingVertical: 12 },
   day: { flex: 1, alignItems: "center", gap: 4, paddingVertical: 8, borderRadius: 14 },
   selectedDay: { backgroundColor: colors.sky },
-  dayNumber: { color: colors.text, fontSize: 16, fontWeight: "600" },
+  dayText: { textAlign: "center" },
+  dayNumber: { color: colors.text, fontSize: 16, lineHeight: 25, fontWeight: "600" },
   selectedNumber: { color: colors.blueDark },
   dot: { width: 5, height: 5, borderRadius: 3 },
   dotShown: { backgroundColor: colors.blueDark },

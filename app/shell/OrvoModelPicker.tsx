@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { ModelOption } from "../../services/modelCatalog";
-import { Button, colors, s, Sheet } from "../../ui";
+import { Button, colors, s, selectedState, Sheet } from "../../ui";
 import { useOrvoModel } from "../state/OrvoModelProvider";
 
 export interface OrvoModelPickerProps {
@@ -44,7 +44,7 @@ function ModelRow({ model, selected, onChoose }: ModelRowProps) {
     <Pressable
       role="button"
       aria-label={label}
-      aria-selected={selected}
+      {...selectedState(selected)}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onChoose(model.id)}

@@ -12,7 +12,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-nati
 
 import { useThreads, type RuntimeThread } from "../../agentkit/bindings";
 import { failureMessage } from "../../services/failure";
-import { Button, colors, ErrorNotice, Field, LinkRow, s, Sheet } from "../../ui";
+import { Button, colors, ErrorNotice, Field, LinkRow, s, selectedState, Sheet } from "../../ui";
 import { useLyrraThread, useOrvoSession, useWorkspace, type ThreadSelection } from "../state";
 
 export interface ThreadsSheetProps {
@@ -145,8 +145,7 @@ export function ThreadsSheet({ onClose }: ThreadsSheetProps) {
               <Pressable
                 role="button"
                 aria-label={`Открыть разговор: ${title}`}
-                aria-selected={selected}
-                accessibilityState={{ selected }}
+                {...selectedState(selected)}
                 onPress={() => {
                   threads.select({ id: thread.id, existing: true });
                   onClose();
