@@ -42,6 +42,7 @@ export function TaskCard({ task, compact = false, onOpen }: TaskCardProps) {
       {percent !== undefined ? (
         <View
           role="progressbar"
+          aria-label="Plan progress"
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={percent}

@@ -45,7 +45,7 @@ export function SignInPage({ email, password, busy, error, onEmailChange, onPass
     <SafeAreaView style={styles.page}>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView ref={scroller} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-          <View style={styles.column}>
+          <View role="main" style={styles.column}>
             <Mascot size={72} />
             <Text role="heading" style={styles.heading}>
               {SIGN_IN_HEADING}

@@ -123,7 +123,7 @@ export function WorkspaceShell({ detail, toast, clearToast, error, prompt }: Wor
             </View>
           </View>
 
-          <View style={styles.body}>
+          <View role="main" style={styles.body}>
             {!inChat ? (
               <ScrollView
                 key={section}
@@ -150,24 +150,26 @@ export function WorkspaceShell({ detail, toast, clearToast, error, prompt }: Wor
             </View>
           </View>
 
-          <View testID="tab-bar" role="tablist" style={[s.row, styles.tabs, { marginBottom: size.belowTabs }]}>
-            {TAB_SECTIONS.map((id) => {
-              const Icon = TAB_ICONS[id];
-              const label = sectionTitle(id);
-              const selected = section === id || (id === "apps" && appSection);
-              return (
-                <Pressable
-                  key={id}
-                  role="tab"
-                  aria-label={label}
-                  aria-selected={selected}
-                  onPress={() => navigate(id)}
-                  style={[styles.tab, selected && styles.selectedTab]}
-                >
-                  <Icon size={21} strokeWidth={1.8} color={selected ? colors.text : colors.muted} />
-                </Pressable>
-              );
-            })}
+          <View role="navigation">
+            <View testID="tab-bar" role="tablist" style={[s.row, styles.tabs, { marginBottom: size.belowTabs }]}>
+              {TAB_SECTIONS.map((id) => {
+                const Icon = TAB_ICONS[id];
+                const label = sectionTitle(id);
+                const selected = section === id || (id === "apps" && appSection);
+                return (
+                  <Pressable
+                    key={id}
+                    role="tab"
+                    aria-label={label}
+                    aria-selected={selected}
+                    onPress={() => navigate(id)}
+                    style={[styles.tab, selected && styles.selectedTab]}
+                  >
+                    <Icon size={21} strokeWidth={1.8} color={selected ? colors.text : colors.muted} />
+                  </Pressable>
+                );
+              })}
+            </View>
           </View>
 
           {toast ? (
