@@ -44,7 +44,7 @@ test("assistant text: Markdown in the kit's type, images drawn as text and never
 
     await page.getByText("[Image: chart]").waitFor();
     await page.getByText("[Image]").waitFor();
-    assert.equal(await styleOf(page, "[Image: chart]", "color"), "rgb(105, 113, 118)");
+    assert.equal(await styleOf(page, "[Image: chart]", "color"), "rgb(94, 102, 106)");
     assert.equal(await page.locator("[style*='background-image']").count(), 0);
 
     assert.equal(await styleOf(page, "План на неделю", "fontSize"), "19px");
@@ -55,7 +55,7 @@ test("assistant text: Markdown in the kit's type, images drawn as text and never
     assert.equal(await styleOf(page, "Главное", "fontWeight"), "700");
 
     const link = page.getByRole("link", { name: "https://example.com/report?id=7" });
-    assert.equal(await link.evaluate((node) => getComputedStyle(node).color), "rgb(20, 115, 200)");
+    assert.equal(await link.evaluate((node) => getComputedStyle(node).color), "rgb(19, 108, 188)");
     assert.equal(await link.evaluate((node) => getComputedStyle(node).textDecorationLine), "underline");
 
     // The line break inside the first paragraph is drawn, not folded into a blank.

@@ -62,7 +62,7 @@ describe("the header", () => {
     await renderShell();
     expect(screen.getByText("Готово к проверке · Ответ Марии про смету")).toBeTruthy();
     expect(bell().props.accessibilityLabel).toBe("Уведомления, 7 непрочитанных или ожидающих");
-    expect(screen.getByTestId("bell-dot")).toHaveStyle({ backgroundColor: "#1473C8", pointerEvents: "none" });
+    expect(screen.getByTestId("bell-dot")).toHaveStyle({ backgroundColor: "#136CBC", pointerEvents: "none" });
 
     fireEvent.press(bell());
     expect(detail()).toMatch(/: notifications$/);
