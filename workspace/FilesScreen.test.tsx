@@ -18,7 +18,7 @@ const EMAIL = "anna@example.com";
 const local = withLocalService(EMAIL);
 const pick = DocumentPicker.getDocumentAsync as jest.Mock;
 
-const button = (name: string) => screen.getByRole("button", { name });
+const button = (name: string | RegExp) => screen.getByRole("button", { name });
 const alerts = () => screen.queryAllByRole("alert").map((alert) => alert.props.children.props.children);
 const uploads = () => local.service.requests("POST", "/api/files");
 
@@ -47,7 +47,7 @@ describe("the documents", () => {
     const names = host.workspace().files.map((file) => file.name);
     expect(screen.getAllByText(/\.pdf$/).map((name) => name.props.children)).toEqual(names);
     expect(screen.getAllByText("form")).toHaveLength(1);
-    fireEvent.press(button("Билет SU1190.pdf"));
+    fireEvent.press(button(/^Билет SU1190\.pdf/));
     expect(host.open).toHaveBeenCalledWith({ type: "file", file: host.workspace().files.find((file) => file.id === "file-ticket") });
   });
 

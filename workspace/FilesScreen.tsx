@@ -53,11 +53,10 @@ export function FilesScreen() {
             <Pressable
               key={file.id}
               role="button"
-              aria-label={file.name}
               onPress={() => open({ type: "file", file })}
               style={({ pressed }) => [s.card, styles.card, pressed && styles.pressed]}
             >
-              <View style={styles.thumbnail}>
+              <View style={styles.thumbnail} aria-hidden>
                 <View style={styles.page}>
                   <View style={[s.row, styles.pageHead]}>
                     <FileText size={12} color={colors.blueDark} />
