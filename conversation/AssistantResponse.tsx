@@ -6,6 +6,7 @@ import { completePartialMarkdown } from "../agentkit/bindings";
 import { isWebLink } from "../services/browserAddress";
 import { failureMessage } from "../services/failure";
 import { colors, ErrorNotice, monoFont } from "../ui";
+import { linkRole } from "./markdownRoles";
 import { type MarkdownRule, type MarkdownRules, type MarkdownStyles, MarkdownView, withoutFinalBreak } from "./MarkdownView";
 
 /** The one parser of every assistant text. */
@@ -55,6 +56,15 @@ const code: MarkdownRule = (node, draw) => (
 );
 
 const rules: MarkdownRules = {
+  // Only an address that may open is a link's address, so nothing else can be opened outside the press.
+  link: (node, draw) => {
+    const href = node.attrs.href ?? "";
+    return (
+      <Text key={node.key} style={draw.styles.link} {...linkRole(isSafeAssistantUrl(href) ? href : undefined, () => draw.onLinkPress(href))}>
+        {draw.children(node)}
+      </Text>
+    );
+  },
   image: (node) => {
     const alt = node.attrs.alt?.trim();
     return (

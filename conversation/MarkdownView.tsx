@@ -5,6 +5,7 @@ import { type StyleProp, Text, type TextStyle, View } from "react-native";
 import { colors, monoFont } from "../ui";
 import { GrowingMarkdown } from "./GrowingMarkdown";
 import { markdownBodyFlow } from "./markdownFlow";
+import { headingRole } from "./markdownRoles";
 import type { MarkdownNode } from "./markdownTree";
 
 /** Styles by node kind; block kinds take view styles, inline kinds and headings text styles. */
@@ -137,7 +138,7 @@ const inline: MarkdownRule = (node, draw) => (
 );
 
 const heading: MarkdownRule = (node, draw) => (
-  <View key={node.key} style={draw.styles.heading}>
+  <View key={node.key} style={draw.styles.heading} {...headingRole(Number(node.type.slice("heading".length)))}>
     {draw.children(node, draw.styles[node.type])}
   </View>
 );

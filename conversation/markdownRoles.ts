@@ -1,0 +1,14 @@
+import type { TextProps, ViewProps } from "react-native";
+
+/** What makes a view a heading of its level; the phone's screen readers take the role alone. */
+export function headingRole(_level: number): ViewProps {
+  return { role: "heading" };
+}
+
+/**
+ * What makes a text a link that calls `open` when pressed; `address` is where it leads, given only
+ * for an address that may be opened.
+ */
+export function linkRole(_address: string | undefined, open: () => void): TextProps {
+  return { role: "link", onPress: open };
+}
