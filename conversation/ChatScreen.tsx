@@ -10,6 +10,7 @@ import { ChatComposer } from "./ChatComposer";
 import { ChatProvider, type ChatContext } from "./ChatContext";
 import { ChatMessageList } from "./ChatMessageList";
 import { ChatSession, type ChatInputs } from "./ChatSession";
+import { ReplyAnnouncer } from "./ReplyAnnouncer";
 
 export interface ChatScreenProps {
   /** Absent for the single conversation used when rich threads are off. */
@@ -132,6 +133,7 @@ export function ChatScreen({ thread = NO_THREAD, active = true, prompt }: ChatSc
             followLatest={state.followLatest}
           />
           <ChatComposer />
+          <ReplyAnnouncer messages={messages} turnInProgress={turnInProgress} active={active} />
         </View>
       </ChatCardsProvider>
     </ChatProvider>
