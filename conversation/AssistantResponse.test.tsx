@@ -132,6 +132,13 @@ describe("text", () => {
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
   });
 
+  test("headings are headings, each read as one", () => {
+    render(<AssistantResponse content={"# План **на неделю**\n\nТекст\n\n### Итог"} />);
+    expect(screen.getAllByRole("heading")).toHaveLength(2);
+    expect(screen.getByRole("heading", { name: "План на неделю" })).toBeOnTheScreen();
+    expect(screen.getByRole("heading", { name: "Итог" })).toBeOnTheScreen();
+  });
+
   test("a single line break inside a paragraph is a line break", () => {
     render(<AssistantResponse content={"Первая строка\nвторая строка"} />);
     expect(screen.getByText("Первая строка\nвторая строка")).toBeOnTheScreen();

@@ -1,8 +1,11 @@
 import type { TextProps, ViewProps } from "react-native";
 
-/** What makes a view a heading of its level; the phone's screen readers take the role alone. */
+/**
+ * What makes a view a heading of its level. The phone's screen readers take the role alone, and only
+ * from an element of their own: the heading's text runs are read as one.
+ */
 export function headingRole(_level: number): ViewProps {
-  return { role: "heading" };
+  return { role: "heading", accessible: true };
 }
 
 /**
