@@ -6,7 +6,7 @@ import { settle, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
 import { renderWorkspaceApp } from "../jest/workspaceAppHarness";
 import { forgetContexts } from "../jest/workspaceProbe";
-import { ReplyAnnouncer, spokenText } from "./ReplyAnnouncer";
+import { REPLY_READY, ReplyAnnouncer } from "./ReplyAnnouncer";
 
 jest.mock("./WorkspaceTools", () => require("../jest/workspaceProbe"));
 
@@ -19,18 +19,6 @@ beforeEach(() => {
 afterEach(() => announce.mockRestore());
 
 const announced = () => announce.mock.calls.map(([text, options]) => ({ text, options }));
-
-describe("spokenText", () => {
-  test.each([
-    ["marks", "## План\n\n**Главное**: встреча *в четверг*, `пятница 18:00`.", "План\nГлавное: встреча в четверг, пятница 18:00."],
-    ["a link and a bare address", "На [сайте](https://example.com/a) и https://example.com/b", "На сайте и https://example.com/b"],
-    ["lists and a line break", "1. Раз\n2. Два\n\n- три\nчетыре", "Раз\nДва\nтри\nчетыре"],
-    ["a code block and a table", "```ts\nconst a = 1;\n```\n\n| Месяц | Сумма |\n|---|---|\n| Январь | 1 200 |", "const a = 1;\nМесяц\nСумма\nЯнварь\n1 200"],
-    ["an image", "![график](https://img.example/c.png)", "график"],
-  ])("%s", (_case, markdown, spoken) => {
-    expect(spokenText(markdown)).toBe(spoken);
-  });
-});
 
 describe("the announcer", () => {
   const user = (id: string): Message => ({ id, role: "user", content: "Вопрос" });
@@ -56,7 +44,18 @@ describe("the announcer", () => {
         [[...history, user("u-2"), reply("a-2", "Начало и **конец**")], false],
         [[...history, user("u-2"), reply("a-2", "Начало и **конец**")], false],
       ],
-      ["Начало и конец"],
+      [REPLY_READY],
+    ],
+    [
+      "each of two turns in a row",
+      [
+        [history, false],
+        [[...history, user("u-2")], true],
+        [[...history, user("u-2"), reply("a-2", "Ответ")], false],
+        [[...history, user("u-2"), reply("a-2", "Ответ"), user("u-3")], true],
+        [[...history, user("u-2"), reply("a-2", "Ответ"), user("u-3"), reply("a-3", "Ответ")], false],
+      ],
+      [REPLY_READY, REPLY_READY],
     ],
     ["a turn that ends with the reply that stood before it began", [[history, true], [history, false]], []],
     ["a turn with no text of its own announces nothing", [[history, false], [[...history, user("u-2"), call("a-2")], true], [[...history, user("u-2"), call("a-2")], false]], []],
@@ -68,7 +67,7 @@ describe("the announcer", () => {
         [[...history, user("u-2"), call("a-2"), reply("a-3", "Нашла одно письмо.")], true],
         [[...history, user("u-2"), call("a-2"), reply("a-3", "Нашла одно письмо.")], false],
       ],
-      ["Нашла одно письмо."],
+      [REPLY_READY],
     ],
     ["a turn that ends in a hidden chat", [[history, false], [[...history, user("u-2"), reply("a-2", "Ответ")], true], [[...history, user("u-2"), reply("a-2", "Ответ")], false, false]], []],
   ])("%s", (_case, steps, expected) => {
@@ -98,9 +97,6 @@ describe("in the chat", () => {
     await until(() => working(), "the turn");
     await until(() => !working() && screen.queryByRole("button", { name: "Отправить сообщение" }) !== null, "the end of the turn");
     await settle();
-    expect(announced()).toHaveLength(1);
-    const text = announced()[0]!.text;
-    expect(text.split("\n").slice(0, 2)).toEqual(["План переезда", "Вот что я предлагаю сделать до конца месяца:"]);
-    expect(text.endsWith("Подробности — на сайте перевозчика.")).toBe(true);
+    expect(announced()).toEqual([{ text: REPLY_READY, options: { queue: true } }]);
   });
 });

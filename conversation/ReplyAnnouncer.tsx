@@ -1,42 +1,23 @@
 import type { Message } from "@ag-ui/core";
 import { useEffect, useRef, useState } from "react";
 
-import { assistantMarkdown } from "./AssistantResponse";
-import { withoutFinalBreak } from "./MarkdownView";
 import { PoliteAnnouncement } from "./PoliteAnnouncement";
 
-interface Reply {
-  id: string;
-  text: string;
-}
-
-/** The latest assistant text after the user's last message, if the turn has given one yet. */
-export function latestReply(messages: readonly Message[]): Reply | undefined {
+/** The id of the latest assistant text after the user's last message, if the turn has given one yet. */
+export function latestReplyId(messages: readonly Message[]): string | undefined {
   for (let at = messages.length - 1; at >= 0; at -= 1) {
     const message = messages[at]!;
     if (message.role === "user") return undefined;
-    if (message.role === "assistant" && typeof message.content === "string" && message.content.trim()) {
-      return { id: message.id, text: message.content };
-    }
+    if (message.role === "assistant" && typeof message.content === "string" && message.content.trim()) return message.id;
   }
   return undefined;
 }
 
-/** What a screen reader says of a reply: its words without the Markdown marks, one line per block. */
-export function spokenText(markdown: string): string {
-  const lines: string[] = [];
-  for (const token of assistantMarkdown.parse(markdown, {})) {
-    if (token.type === "inline") {
-      lines.push((token.children ?? []).map((child) => (child.type === "softbreak" || child.type === "hardbreak" ? "\n" : child.content)).join(""));
-    } else if (token.type === "fence" || token.type === "code_block") {
-      lines.push(withoutFinalBreak(token.content));
-    }
-  }
-  return lines
-    .map((line) => line.trim())
-    .filter(Boolean)
-    .join("\n");
-}
+/**
+ * What is said when a reply has come. Not its text: that stays where the reply is, to be read from
+ * there, and a copy in the page would be a second one of every reply.
+ */
+export const REPLY_READY = "Ответ готов";
 
 export interface ReplyAnnouncerProps {
   messages: readonly Message[];
@@ -46,21 +27,21 @@ export interface ReplyAnnouncerProps {
   active: boolean;
 }
 
-/** Announces politely, once, the reply that a turn of the shown chat ends with. */
+/** Announces politely, once, that a turn of the shown chat has ended with a reply. */
 export function ReplyAnnouncer({ messages, turnInProgress, active }: ReplyAnnouncerProps) {
-  const [reply, setReply] = useState<Reply>();
+  const [announced, setAnnounced] = useState<string>();
   // The reply that stood before the running turn began, so that a turn without text of its own
   // does not announce the one before it.
   const turn = useRef<{ before: string | undefined }>(undefined);
   useEffect(() => {
     if (turnInProgress) {
-      turn.current ??= { before: latestReply(messages)?.id };
+      turn.current ??= { before: latestReplyId(messages) };
       return;
     }
     const ended = turn.current;
     turn.current = undefined;
-    const latest = latestReply(messages);
-    if (ended && active && latest && latest.id !== ended.before) setReply({ id: latest.id, text: spokenText(latest.text) });
+    const latest = latestReplyId(messages);
+    if (ended && active && latest !== undefined && latest !== ended.before) setAnnounced(latest);
   }, [turnInProgress, messages, active]);
-  return <PoliteAnnouncement id={reply?.id ?? ""} text={reply?.text ?? ""} />;
+  return <PoliteAnnouncement id={announced ?? ""} text={announced === undefined ? "" : REPLY_READY} />;
 }

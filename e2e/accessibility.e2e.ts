@@ -174,14 +174,15 @@ test("from the keyboard, Enter opens a reply's link; its headings have their lev
   const origin = new URL(baseUrl).origin;
   await context.route("**/*", (route) => (new URL(route.request().url()).origin === origin ? route.continue() : route.abort("blockedbyclient")));
   await signIn(page, baseUrl);
-  // Every text that the chat's polite live region is given, in order.
+  // Every text put into the chat's polite live region, in order.
   await page.evaluate(() => {
     const said: string[] = [];
     (window as unknown as { said: string[] }).said = said;
-    new MutationObserver(() => {
-      for (const region of document.querySelectorAll("[aria-live=polite]")) {
-        const text = (region as HTMLElement).innerText.trim();
-        if (text && said.at(-1) !== text) said.push(text);
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const region = (change.target instanceof Element ? change.target : change.target.parentElement)?.closest("[data-testid=polite-announcement]");
+        if (!region) continue;
+        for (const node of change.type === "characterData" ? [change.target] : change.addedNodes) said.push(node.textContent ?? "");
       }
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
@@ -201,7 +202,5 @@ test("from the keyboard, Enter opens a reply's link; its headings have their lev
   await (await popup).close();
   assert.equal(new URL(page.url()).origin, origin);
 
-  const said = await page.evaluate(() => (window as unknown as { said: string[] }).said.filter((text) => !text.startsWith("Уведомлени")));
-  assert.equal(said.length, 1, `announced: ${JSON.stringify(said)}`);
-  assert.match(said[0]!, /^План переезда\n[\s\S]*Подробности — на сайте перевозчика\.$/);
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { said: string[] }).said), ["Ответ готов"]);
 });
