@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 
 import { script } from "../localservice/runtime";
+import { PACED_REPLY_PROMPT, pacedReplyText } from "../localservice/samplePacedReply";
+import { turnEnds } from "./chatSteps";
 import { eventually, test, watchReplyGrow } from "./harness";
 import { signIn } from "./signIn";
 
@@ -64,4 +66,40 @@ test("in channel mode a reply streams over the socket, stop reaches the runtime,
   await page.getByText(HELD).waitFor({ state: "detached" });
   assert.equal(await page.getByText("Когда освободится?", { exact: true }).count(), 1);
   assert.equal(service.runtime.runs.filter((run) => run.kind === "run").length, 3);
+});
+
+test("in channel mode a long reply goes on to its end when the phone loses its network for a moment in the middle, nothing repeated", async ({ page, context, baseUrl, service, shot }) => {
+  await signIn(page, baseUrl, MIRA);
+  const main = service.account(MIRA).mainThreadId;
+  const composer = page.getByLabel("Сообщение Orvo AI");
+  await eventually(async () => assert.equal(await composer.getAttribute("placeholder"), "Сообщение…"));
+  await composer.fill(PACED_REPLY_PROMPT);
+  await page.getByRole("button", { name: "Отправить сообщение" }).click();
+  await page.getByText("2. Переезд в новую квартиру", { exact: true }).waitFor({ timeout: 20_000 });
+
+  // The browser's offline switch leaves an open socket as it is; the lost network also loses the
+  // connection, and the client's reconnects fail until the network is back.
+  await context.setOffline(true);
+  service.realtime.dropConnections();
+  await new Promise((done) => setTimeout(done, 600));
+  await context.setOffline(false);
+
+  const end = page.getByText("Готово: это весь план. Скажите, с какого раздела начать.");
+  for (const started = Date.now(); !(await end.isVisible()); await new Promise((done) => setTimeout(done, 100))) {
+    const alerts = await page.getByRole("alert").allInnerTexts();
+    if (alerts.length > 0) throw new Error(`The reply failed: ${alerts.join(" | ")}`);
+    assert.ok(Date.now() - started < 60_000, "the reply reached its end");
+  }
+  await turnEnds(page);
+  assert.equal(await page.getByRole("alert").count(), 0);
+  assert.equal(await end.count(), 1);
+  const headings = pacedReplyText()
+    .split("\n")
+    .filter((line) => line.startsWith("## "))
+    .map((line) => line.slice(3));
+  for (const heading of headings) assert.equal(await page.getByText(heading, { exact: true }).count(), 1, heading);
+  // The channel was joined again on the same socket credentials: a rejoin, not a new run.
+  assert.ok(service.realtime.received("phx_join").filter((entry) => entry.frame[2] === `thread:${main}`).length > 1);
+  assert.deepEqual(service.runtime.runs.map((run) => run.kind), ["run"]);
+  await shot("channel-phone-network-back");
 });

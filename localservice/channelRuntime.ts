@@ -26,7 +26,18 @@ interface Grant {
   agentId: string;
   threadId: string;
   topic: string;
+  mode: "run" | "connect";
+  /** The run the credentials were handed out for: the new run, or the one a connect found going on. */
+  runId?: string;
+  /** Joins made with the token so far; a later one is the client's rejoin after a lost socket or channel. */
+  joins: number;
 }
+
+/**
+ * How the runtime answers a rejoin: as the join asks (a connect from its cursor gets what came
+ * after it), or, as some runtimes do whatever a rejoin asks, with the run from its start.
+ */
+export type RejoinAnswer = "as-asked" | "run-from-start";
 
 export interface ChannelRuntimeOptions {
   runtime: LocalRuntime;
@@ -48,6 +59,8 @@ const TERMINAL = new Set<string>([EventType.RUN_FINISHED, EventType.RUN_ERROR]);
 export class ChannelRuntime {
   /** The accounts whose runtime works in channel mode. */
   readonly accounts = new Set<string>();
+  /** How rejoins are answered; "as-asked" after every reset. */
+  rejoins: RejoinAnswer = "as-asked";
   private logs = new Map<string, ThreadLog>();
   private grants = new Map<string, Grant>();
   private eventCount = 0;
@@ -67,6 +80,7 @@ export class ChannelRuntime {
     this.logs.clear();
     this.grants.clear();
     this.eventCount = 0;
+    this.rejoins = "as-asked";
     for (const script of this.scripts) script.unsubscribe();
     this.scripts = [
       this.options.peer.onJoin(/^thread:/, (message) => this.join(message)),
@@ -110,7 +124,7 @@ export class ChannelRuntime {
       input.threadId,
       scripted,
     );
-    sendJson(res, 200, this.credentials(req, account, agentId, input.threadId, runId));
+    sendJson(res, 200, this.credentials(req, account, agentId, input.threadId, "run", runId));
   }
 
   handleConnect(req: ServiceRequest, res: ServerResponse, agentId: string, input: RunAgentInput & { lastSeenEventId?: unknown }): void {
@@ -129,13 +143,13 @@ export class ChannelRuntime {
       res.end();
       return;
     }
-    sendJson(res, 200, this.credentials(req, account, agentId, input.threadId, activeRunId));
+    sendJson(res, 200, this.credentials(req, account, agentId, input.threadId, "connect", activeRunId));
   }
 
-  private credentials(req: ServiceRequest, account: string, agentId: string, threadId: string, runId: string | undefined) {
+  private credentials(req: ServiceRequest, account: string, agentId: string, threadId: string, mode: Grant["mode"], runId: string | undefined) {
     const topic = `thread:${threadId}`;
     const joinToken = this.options.issueJoinToken(account);
-    this.grants.set(joinToken, { account, agentId, threadId, topic });
+    this.grants.set(joinToken, { account, agentId, threadId, topic, mode, ...(runId ? { runId } : {}), joins: 0 });
     return { joinToken, realtime: { clientUrl: this.socketUrl(req), topic }, threadId, ...(runId ? { runId } : {}) };
   }
 
@@ -192,10 +206,34 @@ export class ChannelRuntime {
     const threadKey = `${grant.account}::${grant.threadId}`;
     const log = this.log(threadKey);
     const { connection, topic } = message;
+    const rejoin = grant.joins > 0;
+    grant.joins += 1;
     message.reply("ok");
     const send = (event: string, payload: unknown) => connection.push(topic, event, payload);
     const sendEvent = (entry: { id?: string; event: BaseEvent }) =>
       send("ag_ui_event", { ...entry.event, ...(entry.id ? { metadata: { ...(entry.event as { metadata?: object }).metadata, tdli_event_id: entry.id } } : {}) });
+    const latest = () => ({ latestEventId: log.events.at(-1)?.id ?? null });
+
+    if (rejoin && this.rejoins === "run-from-start" && grant.runId !== undefined) {
+      const runId = grant.runId;
+      // A connect's notices go on as its first join's would: the replay is over, then the run's end.
+      const idle = () => {
+        if (grant.mode === "connect") send("stream_idle", latest());
+      };
+      const past = log.events.filter((entry) => entry.runId === runId);
+      past.forEach(sendEvent);
+      if (grant.mode === "connect") send("replay_complete", latest());
+      if (past.some((entry) => TERMINAL.has(entry.event.type))) {
+        idle();
+        return "silent";
+      }
+      this.follow(log, connection, topic, (entry) => entry.runId === runId, sendEvent, (ended) => {
+        if (ended !== runId) return false;
+        idle();
+        return true;
+      });
+      return "silent";
+    }
 
     if (params.stream_mode === "run") {
       const runId = typeof params.run_id === "string" ? params.run_id : "";
@@ -208,7 +246,6 @@ export class ChannelRuntime {
 
     const cursor = typeof params.last_seen_event_id === "string" ? params.last_seen_event_id : undefined;
     this.replay(grant.account, grant.threadId, cursor).forEach(sendEvent);
-    const latest = () => ({ latestEventId: log.events.at(-1)?.id ?? null });
     send("replay_complete", latest());
     const activeRunId = this.options.runtime.activeRunId(threadKey);
     if (activeRunId === undefined) {

@@ -1,13 +1,14 @@
 import { AbstractAgent, type AgentSubscriber, type RunAgentParameters, type RunAgentResult } from "@ag-ui/client";
 import { EventType, type BaseEvent, type RunAgentInput } from "@ag-ui/core";
 import type { Channel, Socket } from "phoenix";
-import { defer, EMPTY, merge, Observable, shareReplay, switchMap, take, takeUntil, tap, throwError, type OperatorFunction, type Subscription } from "rxjs";
+import { defer, EMPTY, filter, map, merge, Observable, shareReplay, switchMap, take, takeUntil, tap, throwError, type OperatorFunction, type Subscription } from "rxjs";
 import { catchError, finalize } from "rxjs/operators";
 
 import { errorMessage, isRecord, logger, platformFetch, type ResolvedDebugConfig } from "../shared";
 import { AgentThreadLockedError } from "./AgentThreadLockedError";
 import { ɵjoinPhoenixChannel$, ɵobservePhoenixEvent$, ɵphoenixChannel$ } from "./phoenixChannel";
 import { kitSocketOptions, ɵMAX_SOCKET_RETRIES, ɵobservePhoenixSocketHealth$, ɵobservePhoenixSocketSignals$, ɵphoenixSocket$ } from "./phoenixSocket";
+import { invalidEventFrameError } from "./runtimeEventStream";
 import { absoluteUrl, restRoutes } from "./runtimeRoutes";
 import type { HeadersRecord } from "./types";
 
@@ -43,11 +44,15 @@ export interface ThreadStreamOptions {
   startCursor?: string | null;
   /** Set on a resumed stream: how many resumes in a row before it brought no event. */
   quietResumes?: number;
+  /** The durable ids of the events this stream passed on, shared by its resumed sessions. */
+  passedOnIds?: Set<string>;
 }
 
 interface SessionMarks {
   startCursor: string | undefined;
   lastEventId: string | undefined;
+  /** See `ThreadStreamOptions.passedOnIds`: an event that comes again is dropped. */
+  passedOnIds: Set<string>;
 }
 
 interface CredentialsTicket {
@@ -253,7 +258,8 @@ export class IntelligenceAgent extends AbstractAgent {
   observeThread$(input: RunAgentInput, credentials: JoinCredentials, options: ThreadStreamOptions): Observable<BaseEvent> {
     return defer(() => {
       let delivered = false;
-      return this.observeThreadSession$(input, credentials, options).pipe(
+      const streamOptions = { ...options, passedOnIds: options.passedOnIds ?? new Set<string>() };
+      return this.observeThreadSession$(input, credentials, streamOptions).pipe(
         tap(() => {
           delivered = true;
         }),
@@ -276,6 +282,7 @@ export class IntelligenceAgent extends AbstractAgent {
                 channelMode: "connect",
                 startCursor: cursor,
                 quietResumes,
+                passedOnIds: streamOptions.passedOnIds,
               });
             }),
           );
@@ -297,17 +304,18 @@ export class IntelligenceAgent extends AbstractAgent {
         }),
         shareReplay({ bufferSize: 1, refCount: true }),
       );
-      const channel$ = ɵphoenixChannel$({ socket$, topic: credentials.realtime.topic, params: this.createThreadChannelParams(input, options) }).pipe(
+      const marks: SessionMarks = {
+        startCursor: this.readDurableEventId(options.startCursor) ?? this.readDurableEventId(this.getReconnectCursor(input)),
+        lastEventId: undefined,
+        passedOnIds: options.passedOnIds ?? new Set(),
+      };
+      const channel$ = ɵphoenixChannel$({ socket$, topic: credentials.realtime.topic, params: this.joinParamsOfEveryJoin(input, options, marks) }).pipe(
         tap(({ channel }) => {
           ownChannel = channel;
           this.activeChannel = channel;
         }),
         shareReplay({ bufferSize: 1, refCount: true }),
       );
-      const marks: SessionMarks = {
-        startCursor: this.readDurableEventId(options.startCursor) ?? this.readDurableEventId(this.getReconnectCursor(input)),
-        lastEventId: undefined,
-      };
       return new Observable<BaseEvent>((subscriber) => {
         let events: Subscription | undefined;
         let watch: Subscription | undefined;
@@ -343,11 +351,25 @@ export class IntelligenceAgent extends AbstractAgent {
   /** The channel's AG-UI events in arrival order, ended by the stream mode's completion rules. */
   observeThreadEvents$(channel: Channel, input: RunAgentInput, options: ThreadStreamOptions, marks: SessionMarks): Observable<BaseEvent> {
     const threadId = input.threadId;
-    const events$ = this.observeChannelEvent$<BaseEvent>(channel, "ag_ui_event").pipe(
+    const events$ = this.observeChannelEvent$<unknown>(channel, "ag_ui_event").pipe(
+      map((payload) => {
+        // Thrown here, inside the stream, the failure ends the run instead of escaping the channel's handler.
+        const invalid = invalidEventFrameError(payload);
+        if (invalid) throw invalid;
+        return payload as BaseEvent;
+      }),
+      // A runtime may answer a rejoin with events it sent before; each is applied once.
+      filter((event) => {
+        const id = this.readDurableEventId(this.readEventId(event));
+        return id === undefined || !marks.passedOnIds.has(id);
+      }),
       tap((event) => {
         this.updateLastSeenEventId(threadId, event);
         const id = this.readDurableEventId(this.readEventId(event));
-        if (id) marks.lastEventId = id;
+        if (id) {
+          marks.lastEventId = id;
+          marks.passedOnIds.add(id);
+        }
       }),
       this.createThreadNotifications(options.streamMode),
     );
@@ -424,6 +446,24 @@ export class IntelligenceAgent extends AbstractAgent {
     const mode = options.channelMode ?? options.streamMode;
     if (mode === "run") return { stream_mode: "run", run_id: input.runId };
     return { stream_mode: "connect", last_seen_event_id: options.startCursor ?? this.getReconnectCursor(input) };
+  }
+
+  /**
+   * The join parameters of a session's channel, asked for at every join: the first join's by
+   * the channel mode, and a rejoin's (after a lost socket or a failed channel) from the cursor
+   * of that moment, so that the runtime sends only what came after it. A run rejoins from the
+   * newest event it got itself; before its first one, from its start again.
+   */
+  joinParamsOfEveryJoin(input: RunAgentInput, options: ThreadStreamOptions, marks: SessionMarks): () => Record<string, unknown> {
+    let joins = 0;
+    return () => {
+      joins += 1;
+      const first = this.createThreadChannelParams(input, options);
+      if (joins === 1) return first;
+      const mode = options.channelMode ?? options.streamMode;
+      const cursor = mode === "run" ? marks.lastEventId : this.readDurableEventId(this.getReconnectCursor(input));
+      return cursor === undefined ? first : { stream_mode: "connect", last_seen_event_id: cursor };
+    };
   }
 
   getLastSeenEventId(threadId: string): string | null {

@@ -147,6 +147,18 @@ function watchedAnswer(source$: HttpEvents, limitMs: number | undefined, cutOff:
   });
 }
 
+/**
+ * A received frame that is no event at all: not a JSON object, or one without an event type.
+ * The messages are those of the client library's event-stream reader, so a runtime's broken
+ * frame fails a run alike over either transport.
+ */
+export function invalidEventFrameError(frame: unknown): Error | undefined {
+  if (typeof frame !== "object" || frame === null || Array.isArray(frame)) return new Error("Invalid event: the frame is not a JSON object.");
+  const type = (frame as { type?: unknown }).type;
+  if (typeof type !== "string" || type.length === 0) return new Error("Invalid event: the frame carries no event type.");
+  return undefined;
+}
+
 /** The client library turns an abort in mid-stream into a RUN_ERROR of its own making. */
 export function isAbortNotice(event: BaseEvent): boolean {
   if (event.type !== EventType.RUN_ERROR || (event as { code?: unknown }).code !== "abort") return false;
