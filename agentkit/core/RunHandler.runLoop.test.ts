@@ -601,11 +601,17 @@ describe("stop", () => {
   });
 });
 
-describe("one run chain per core", () => {
-  test("two runs started in one tick: one is outermost, the other nested, with one start notice", async () => {
-    const kit = chat({ tools: [{ name: "show_card" }] });
+describe("one run chain per agent", () => {
+  /** A second chat of the same core, on thread "t2". */
+  function sideChat(kit: ReturnType<typeof chat>) {
     const side = kit.core.registerProxiedAgent({ agentId: "orvo-t2", runtimeAgentId: "default" }).agent;
     side.threadId = "t2";
+    return side;
+  }
+
+  test("two agents' runs started in one tick are two chains, each outermost with its own start notice and its follow-up", async () => {
+    const kit = chat({ tools: [{ name: "show_card" }] });
+    const side = sideChat(kit);
     local.service.runtime.responder = (input) =>
       input.messages.at(-1)?.role === "tool" ? { steps: script.text("Ок.") } : { steps: script.toolCall("show_card", {}) };
     say(kit.agent, "Первый");
@@ -613,35 +619,55 @@ describe("one run chain per core", () => {
 
     await Promise.all([kit.core.runAgent({ agent: kit.agent }), kit.core.runAgent({ agent: side })]);
 
-    expect(kit.runsStarted).toBe(1);
-    expect(runs()).toHaveLength(4);
+    expect(kit.runsStarted).toBe(2);
+    expect(runs().map((run) => run.input.threadId).sort()).toEqual(["t1", "t1", "t2", "t2"]);
     expect(Object.prototype.hasOwnProperty.call(kit.agent, "abortRun")).toBe(false);
     expect(Object.prototype.hasOwnProperty.call(side, "abortRun")).toBe(false);
   });
 
-  test("a stop through the nested run's agent ends the follow-ups of the outermost one", async () => {
+  test("a side chat stopped while the main chat's run holds a frontend call: the main run goes on to its follow-up, and the side chat's later runs follow up and report", async () => {
     const kit = chat({ tools: [{ name: "show_card" }] });
-    const side = kit.core.registerProxiedAgent({ agentId: "orvo-t2", runtimeAgentId: "default" }).agent;
-    side.threadId = "t2";
-    const held: ScriptedRun = { steps: [...script.toolCall("show_card", {}), { hold: true }] };
-    local.service.runtime.enqueue(held, held);
-    say(kit.agent, "Первый");
-    side.addMessage({ id: "u2", role: "user", content: "Второй" });
+    const side = sideChat(kit);
+    local.service.runtime.responder = (input) => {
+      const last = input.messages.at(-1);
+      if (input.threadId === "t1") {
+        if (input.messages.some((message) => message.role === "tool")) return { steps: script.text("Главный: готово.") };
+        return { steps: [...script.toolCall("show_card", {}, { toolCallId: "c1", parentMessageId: "a1" }), ...script.text("Карточка ниже."), { hold: true }] };
+      }
+      if (last?.role === "tool") return { steps: script.text("Боковой: готово.") };
+      const text = String(last?.content ?? "");
+      if (text === "Первый") return { steps: [...script.text("Начинаю"), { hold: true }] };
+      if (text === "Второй") return { steps: script.toolCall("show_card", {}, { toolCallId: "c2", parentMessageId: "a2" }) };
+      return { steps: [script.runError("model overloaded", "E1")] };
+    };
+    const sideRuns = () => runs().filter((run) => run.input.threadId === "t2");
+    say(kit.agent, "Покажи карточку");
+    const main = kit.core.runAgent({ agent: kit.agent });
+    await until(() => kit.agent.messages.some((message) => message.content === "Карточка ниже."));
 
-    const first = kit.core.runAgent({ agent: kit.agent });
-    const second = kit.core.runAgent({ agent: side });
-    await until(() => local.service.runtime.activeStreams() === 2);
+    side.addMessage({ id: "s1", role: "user", content: "Первый" });
+    const stopped = kit.core.runAgent({ agent: side });
+    await until(() => side.messages.some((message) => message.content === "Начинаю"));
     kit.core.stopAgent({ agent: side });
-    await second;
-    // Another client stops the first thread's run on the runtime.
-    await fetch(`${local.service.url}${ROOT}/agent/default/stop/t1`, {
-      method: "POST",
-      headers: { Authorization: `Bearer ${local.token}` },
-    });
-    await first;
+    await stopped;
+    expect(local.service.runtime.stops).toEqual([{ agentId: "default", threadId: "t2" }]);
 
-    expect(runs()).toHaveLength(2);
-    expect(brief(kit.agent.messages).at(-1)).toMatch(/^tool .+: $/);
+    side.addMessage({ id: "s2", role: "user", content: "Второй" });
+    await kit.core.runAgent({ agent: side });
+    expect(sideRuns()).toHaveLength(3);
+    expect(brief(side.messages).slice(-3)).toEqual(["calls c2", "tool c2: ", "assistant: Боковой: готово."]);
+
+    side.addMessage({ id: "s3", role: "user", content: "Третий" });
+    await kit.core.runAgent({ agent: side });
+    expect(kit.reports.map((report) => [report.code, report.context.agentId, report.error.message])).toEqual([["agent_run_error_event", "orvo-t2", "model overloaded"]]);
+
+    // The main chat's stream went on untouched all along; its end answers the call and follows up.
+    expect(local.service.runtime.activeStreams()).toBe(1);
+    local.service.runtime.releaseHolds();
+    await main;
+    expect(brief(kit.agent.messages)).toEqual(["user: Покажи карточку", "calls c1", "tool c1: ", "assistant: Карточка ниже.", "assistant: Главный: готово."]);
+    expect(runs().filter((run) => run.input.threadId === "t1")).toHaveLength(2);
+    expect(local.service.runtime.stops).toHaveLength(1);
   });
 
   test("a failing detachActiveRun fails the run unreported and leaves no run in progress", async () => {

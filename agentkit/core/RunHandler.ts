@@ -61,6 +61,15 @@ interface CursorKeeper {
 
 const NO_HANDLER_OUTCOME: ToolOutcome = { result: "", isArgumentError: false };
 
+/**
+ * One agent's run chain: its outermost run with the follow-ups nested in it. `controller` is
+ * the one its latest outermost run made; it is replaced by the next one, never cleared.
+ */
+interface RunChain {
+  depth: number;
+  controller: AbortController | null;
+}
+
 function emptyResult(): RunAgentResult {
   return { result: undefined, newMessages: [] };
 }
@@ -112,12 +121,11 @@ function runErrorOf(event: RunErrorEvent): Error {
 /**
  * Tools and runs. The tool registry and its descriptors come from `ToolRegistry`; here is the
  * run loop: connects, runs with their frontend tools and follow-up runs, direct tool runs, and
- * the reports of every failure. The depth counter and the abort controller belong to the
- * handler, so all agents of one core share one run chain.
+ * the reports of every failure. Each agent has a run chain of its own, with its own depth and
+ * abort controller, so a stop of one chat leaves the runs of every other chat alone.
  */
 export class RunHandler extends ToolRegistry {
-  private _runAbortController: AbortController | null;
-  private _runDepth: number;
+  private readonly _runChains: WeakMap<Agent, RunChain>;
   private readonly _lastConnectedThreadIdsByAgent: Map<string, string | null>;
   private readonly _anonymousAgentIds: WeakMap<Agent, string>;
   private _nextAnonymousAgentId: number;
@@ -125,16 +133,25 @@ export class RunHandler extends ToolRegistry {
 
   constructor(core: TandrelKitCore) {
     super();
-    this._runAbortController = null;
-    this._runDepth = 0;
+    this._runChains = new WeakMap();
     this._lastConnectedThreadIdsByAgent = new Map();
     this._anonymousAgentIds = new WeakMap();
     this._nextAnonymousAgentId = 0;
     this.core = core;
   }
 
-  abortCurrentRun(): void {
-    this._runAbortController?.abort();
+  /** Aborts the agent's run chain: its follow-ups, its tool handlers' signal and its error events. */
+  abortCurrentRun(agent: Agent): void {
+    this._runChains.get(agent)?.controller?.abort();
+  }
+
+  private runChainOf(agent: Agent): RunChain {
+    let chain = this._runChains.get(agent);
+    if (!chain) {
+      chain = { depth: 0, controller: null };
+      this._runChains.set(agent, chain);
+    }
+    return chain;
   }
 
   getConnectRestoreKey(agent: Agent): string {
@@ -208,18 +225,19 @@ export class RunHandler extends ToolRegistry {
     if (agent.agentId) this.core.clearSuggestions(agent.agentId);
     this.core.applyHeadersToAgent(agent);
 
-    // Counted before the first await, so that two runs started in one tick cannot both be
-    // outermost; the controller is made at once for the same reason.
-    const outermost = this._runDepth === 0;
-    this._runDepth += 1;
+    // Counted before the first await, so that two runs of the agent started in one tick cannot
+    // both be outermost; the controller is made at once for the same reason.
+    const chain = this.runChainOf(agent);
+    const outermost = chain.depth === 0;
+    chain.depth += 1;
     let chainController: AbortController;
     let restoreAbortRun: (() => void) | undefined;
     if (outermost) {
       chainController = new AbortController();
-      this._runAbortController = chainController;
+      chain.controller = chainController;
       restoreAbortRun = wrapAbortRun(agent, chainController);
     } else {
-      chainController = this._runAbortController!;
+      chainController = chain.controller!;
     }
 
     try {
@@ -232,7 +250,7 @@ export class RunHandler extends ToolRegistry {
       if (outermost) await this.notifyRunStarted(agent);
       return await this.runOnce(agent, { forwardedProps, resume, runId }, chainController, continuation);
     } finally {
-      this._runDepth -= 1;
+      chain.depth -= 1;
       restoreAbortRun?.();
     }
   }
@@ -332,8 +350,9 @@ export class RunHandler extends ToolRegistry {
       }
     }
 
-    if (followUp && !this._runAbortController?.signal.aborted) {
-      if (this._runDepth < MAX_FOLLOW_UP_DEPTH) {
+    const chain = this.runChainOf(agent);
+    if (followUp && !chain.controller?.signal.aborted) {
+      if (chain.depth < MAX_FOLLOW_UP_DEPTH) {
         await this.core.waitForPendingFrameworkUpdates();
         const continuation = this.core.stateManager.markNextRunAsContinuation(agent, runId);
         return this.runAgent({ agent, ...(runId ? { runId } : {}) }, continuation);
@@ -425,7 +444,7 @@ export class RunHandler extends ToolRegistry {
     let result = "";
     if (!failure) {
       try {
-        const context = wildcard ? { toolCall, agent } : { toolCall, agent, signal: this.handlerSignal() };
+        const context = wildcard ? { toolCall, agent } : { toolCall, agent, signal: this.handlerSignal(agent) };
         const value: unknown = await tool.handler!(args!, context);
         result = value === null || value === undefined ? "" : toJsonText(value);
       } catch (error) {
@@ -504,7 +523,7 @@ export class RunHandler extends ToolRegistry {
    * of an abort): the controller of the run that was stopped, so a
    * later connect or run, after that stop, reports its errors again.
    */
-  createAgentErrorSubscriber(agent: Agent, controller: AbortController | null = this.liveRunController()): AgentSubscriber {
+  createAgentErrorSubscriber(agent: Agent, controller: AbortController | null = this.liveRunController(agent)): AgentSubscriber {
     const withAgent = (context: Record<string, unknown>) => (agent.agentId ? { ...context, agentId: agent.agentId } : context);
     return {
       onRunFailed: async ({ error }) => {
@@ -529,18 +548,19 @@ export class RunHandler extends ToolRegistry {
     };
   }
 
-  /** The latest controller, unless a stop already aborted it. */
-  private liveRunController(): AbortController | null {
-    const controller = this._runAbortController;
+  /** The latest controller of the agent's chain, unless a stop already aborted it. */
+  private liveRunController(agent: Agent): AbortController | null {
+    const controller = this._runChains.get(agent)?.controller ?? null;
     return controller && !controller.signal.aborted ? controller : null;
   }
 
   /**
-   * The signal that tool handlers get. Outside a run chain the latest controller may be one
-   * that a stop aborted long ago; a tool run then must not start out aborted.
+   * The signal that the agent's tool handlers get. Outside a run chain the latest controller may
+   * be one that a stop aborted long ago; a tool run then must not start out aborted.
    */
-  private handlerSignal(): AbortSignal | undefined {
-    const controller = this._runDepth > 0 ? this._runAbortController : this.liveRunController();
+  private handlerSignal(agent: Agent): AbortSignal | undefined {
+    const chain = this._runChains.get(agent);
+    const controller = chain && chain.depth > 0 ? chain.controller : this.liveRunController(agent);
     return controller?.signal;
   }
 

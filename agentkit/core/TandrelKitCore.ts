@@ -424,7 +424,7 @@ export class TandrelKitCore {
   }
 
   stopAgent({ agent }: { agent: Agent }): void {
-    this.runHandler.abortCurrentRun();
+    this.runHandler.abortCurrentRun(agent);
     agent.abortRun();
   }
 
