@@ -91,6 +91,7 @@ test("in channel mode a long reply goes on to its end when the phone loses its n
     assert.ok(Date.now() - started < 60_000, "the reply reached its end");
   }
   await turnEnds(page);
+  await shot("channel-phone-network-back");
   assert.equal(await page.getByRole("alert").count(), 0);
   assert.equal(await end.count(), 1);
   const headings = pacedReplyText()
@@ -100,6 +101,8 @@ test("in channel mode a long reply goes on to its end when the phone loses its n
   for (const heading of headings) assert.equal(await page.getByText(heading, { exact: true }).count(), 1, heading);
   // The channel was joined again on the same socket credentials: a rejoin, not a new run.
   assert.ok(service.realtime.received("phx_join").filter((entry) => entry.frame[2] === `thread:${main}`).length > 1);
-  assert.deepEqual(service.runtime.runs.map((run) => run.kind), ["run"]);
-  await shot("channel-phone-network-back");
+  assert.deepEqual(
+    service.runtime.runs.map((run) => run.kind),
+    ["run"],
+  );
 });
