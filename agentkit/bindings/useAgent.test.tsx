@@ -137,25 +137,33 @@ describe("per-thread binding", () => {
     expect(latest().agent.threadId).not.toBe("");
   });
 
-  test("a registration the registry refuses is reported on the error bus and the screen tree stays", async () => {
+  test("a registration the registry refuses is reported as refused, the screen tree stays, and it registers once the id is free", async () => {
     const reports: TandrelKitCoreErrorReport[] = [];
-    const { Probe, seen } = binding();
-    render(
+    const first = binding();
+    const second = binding();
+    const tree = (both: boolean) =>
       kitTree(
         <>
-          <Probe args={args} />
-          <Probe args={{ ...args, threadId: "t2" }} />
+          {both ? <first.Probe args={args} /> : null}
+          <second.Probe args={{ ...args, threadId: "t2" }} />
         </>,
         { onError: (report) => void reports.push(report) },
-      ),
-    );
+      );
+    const view = render(tree(true));
     await connected();
-    const probes = screen.getAllByTestId("probe").map((node) => String(node.props.children).split("|")[0]);
-    expect(probes).toEqual(["ready", "waiting"]);
-    expect(reports).toHaveLength(1);
-    expect(reports[0]).toMatchObject({ code: "agent_not_found", context: { agentId: "orvo-t1", runtimeAgentId: "default" } });
+    expect([first.latest().isReady, second.latest().isReady]).toEqual([true, false]);
+    expect(reports.map(({ code, context }) => [code, context])).toEqual([["agent_registration_refused", { agentId: "orvo-t1", runtimeAgentId: "default" }]]);
     expect(reports[0]?.error.message).toContain('agentId "orvo-t1" is already registered');
-    expect(seen.filter((result) => result.isReady).every((result) => result.agent === kit().agents["orvo-t1"])).toBe(true);
+    expect(second.seen.filter((result) => result.isReady)).toEqual([]);
+
+    // The screen that held the id closes: the waiting one takes it.
+    const held = first.latest().agent;
+    view.rerender(tree(false));
+    await until(() => second.latest().isReady, "the second registration");
+    expect(second.latest().agent).toBe(kit().agents["orvo-t1"]);
+    expect(second.latest().agent).not.toBe(held);
+    expect(second.latest().agent.threadId).toBe("t2");
+    expect(reports).toHaveLength(1);
   });
 
   test("the agent is followed before a later effect of the screen can start a run", async () => {

@@ -90,6 +90,8 @@ export function useAgent(args: UseAgentArguments = {}): UseAgentResult {
 
   const provisional = useRef(new Map<string, ProxiedTandrelRuntimeAgent>()).current;
   const [registration, setRegistration] = useState<Registration | undefined>(undefined);
+  // Raised when an id that was refused becomes free, to register again.
+  const [registrationAttempt, retryRegistration] = useReducer((count: number) => count + 1, 0);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   // Held only for the ids it was made for: after a change of ids, the old agent is no answer.
@@ -154,11 +156,19 @@ export function useAgent(args: UseAgentArguments = {}): UseAgentResult {
       // Thrown out of an effect, the refusal would take down the whole screen tree.
       void core.emitError({
         error: toError(error),
-        code: TandrelKitCoreErrorCode.AGENT_NOT_FOUND,
+        code: TandrelKitCoreErrorCode.AGENT_REGISTRATION_REFUSED,
         context: { agentId, runtimeAgentId },
       });
       setRegistration(undefined);
-      return undefined;
+      // The id belongs to another agent for now; once it leaves the core's agents, try again.
+      const waiting = core.subscribe({
+        onAgentsChanged: ({ agents }) => {
+          if (Object.prototype.hasOwnProperty.call(agents, agentId)) return;
+          waiting.unsubscribe();
+          retryRegistration();
+        },
+      });
+      return () => waiting.unsubscribe();
     }
     provisional.delete(agentId);
     setRegistration({ agentId, runtimeAgentId, agent: made.agent });
@@ -166,7 +176,7 @@ export function useAgent(args: UseAgentArguments = {}): UseAgentResult {
       made.unregister();
       setRegistration(undefined);
     };
-  }, [core, agentId, runtimeAgentId, provisional]);
+  }, [core, agentId, runtimeAgentId, provisional, registrationAttempt]);
 
   // Layout effects: the AG-UI client fixes a run's subscribers when the run starts, so the
   // subscription must be in place before any of the screen's effects can start one.

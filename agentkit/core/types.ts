@@ -27,6 +27,8 @@ export enum TandrelKitCoreErrorCode {
   TRANSCRIPTION_AUTH_FAILED = "transcription_auth_failed",
   TRANSCRIPTION_NETWORK_ERROR = "transcription_network_error",
   SUBSCRIBER_CALLBACK_FAILED = "subscriber_callback_failed",
+  /** A binding asked to register an agent under an id that another agent holds. */
+  AGENT_REGISTRATION_REFUSED = "agent_registration_refused",
 }
 
 export enum TandrelKitCoreRuntimeConnectionStatus {
