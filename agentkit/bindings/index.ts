@@ -4,7 +4,14 @@ import "./environment";
 
 export { AbstractAgent } from "@ag-ui/client";
 
-export { completePartialMarkdown, TandrelKitCoreErrorCode, TandrelKitCoreRuntimeConnectionStatus, ToolCallStatus } from "../core";
+export {
+  completePartialMarkdown,
+  FAILED_RUN_TOOL_RESULT,
+  isFailedRunToolResult,
+  TandrelKitCoreErrorCode,
+  TandrelKitCoreRuntimeConnectionStatus,
+  ToolCallStatus,
+} from "../core";
 export type { Agent, RuntimeThread, Suggestion, SuggestionsConfig, TandrelKitCore, TandrelKitCoreErrorReport } from "../core";
 export { TandrelKitContext } from "./TandrelKitContext";
 export type { TandrelKitContextValue } from "./TandrelKitContext";

@@ -7,6 +7,7 @@ import type { LocalService } from "../../localservice/service";
 import { useLocalService } from "../../localservice/testing";
 import type { IntelligenceAgent } from "./IntelligenceAgent";
 import type { ProxiedTandrelRuntimeAgent } from "./ProxiedTandrelRuntimeAgent";
+import { FAILED_RUN_TOOL_RESULT } from "./RunHandler";
 import { TandrelKitCore } from "./TandrelKitCore";
 import type { Agent } from "./types";
 
@@ -218,7 +219,8 @@ describe("a frame that is no event", () => {
         ],
       ]);
       expect(outcome.result).toEqual({ result: undefined, newMessages: [] });
-      expect(outcome.messages).toEqual(["user: Покажи карточку", "assistant: ", "assistant: Смотрю."]);
+      // The call the run left is answered as not run, so that the next turn's history is whole.
+      expect(outcome.messages).toEqual(["user: Покажи карточку", "assistant: ", `tool: ${FAILED_RUN_TOOL_RESULT}`, "assistant: Смотрю."]);
       expect(outcome.handler).not.toHaveBeenCalled();
       expect(outcome.runs).toBe(1);
     }

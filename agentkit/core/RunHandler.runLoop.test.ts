@@ -5,6 +5,7 @@ import { script, type ScriptedRun } from "../../localservice/runtime";
 import { useLocalService } from "../../localservice/testing";
 import { AgentThreadLockedError } from "./AgentThreadLockedError";
 import { ensureObjectArgs, parseToolArguments } from "./frontendTools";
+import { FAILED_RUN_TOOL_RESULT, isFailedRunToolResult } from "./RunHandler";
 import { ProxiedTandrelRuntimeAgent } from "./ProxiedTandrelRuntimeAgent";
 import { TandrelKitCore } from "./TandrelKitCore";
 import type { FrontendTool, FrontendToolHandlerContext, TandrelKitCoreErrorReport, TandrelKitCoreOptions } from "./types";
@@ -396,7 +397,29 @@ describe("errors", () => {
     expect(kit.reports[0]!.error).toMatchObject({ message: "model overloaded", code: "E1" });
     expect(handler).not.toHaveBeenCalled();
     expect(runs()).toHaveLength(1);
-    expect(kit.agent.messages.some((message) => message.role === "tool")).toBe(false);
+  });
+
+  test.each<[string, ScriptedRun]>([
+    ["a RUN_ERROR", { steps: [...callOf("weather", {}).steps!, ...callOf("search_mail", {}, "c2").steps!, script.runError("model overloaded", "E1")] }],
+    ["a malformed event", { steps: [...callOf("weather", {}).steps!, ...callOf("search_mail", {}, "c2").steps!, { type: EventType.TEXT_MESSAGE_CONTENT, messageId: "m", delta: 7 } as unknown as BaseEvent] }],
+    ["an answer cut off", { steps: [...callOf("weather", {}).steps!, ...callOf("search_mail", {}, "c2").steps!, { close: true }] }],
+  ])("after %s, each call the run left unanswered is answered as not run, and the next run's history is whole", async (_case, failed) => {
+    const handler = jest.fn(() => "x");
+    const kit = chat({ tools: [{ name: "weather", handler }] });
+    local.service.runtime.enqueue(failed, { steps: script.text("Попробую ещё раз.") });
+    say(kit.agent, "Погода?");
+
+    await kit.core.runAgent({ agent: kit.agent });
+
+    const history = ["user: Погода?", "calls c1,c2", `tool c1: ${FAILED_RUN_TOOL_RESULT}`, `tool c2: ${FAILED_RUN_TOOL_RESULT}`];
+    expect(brief(kit.agent.messages)).toEqual(history);
+    expect(kit.agent.messages.filter(isFailedRunToolResult).map((message) => message.role)).toEqual(["tool", "tool"]);
+    expect(handler).not.toHaveBeenCalled();
+    expect(runs()).toHaveLength(1);
+
+    kit.agent.addMessage({ id: "u2", role: "user", content: "А теперь?" });
+    await kit.core.runAgent({ agent: kit.agent });
+    expect(brief(runs()[1]!.input.messages)).toEqual([...history, "user: А теперь?"]);
   });
 
   test("a malformed event fails the run as a cut-off answer does: messages kept, no tool on the half-received call, no follow-up", async () => {
@@ -412,7 +435,7 @@ describe("errors", () => {
 
     expect(codes(kit.reports)).toEqual(["agent_run_failed_event", "agent_run_failed"]);
     expect(kit.reports[1]!.error.message).toMatch(/^The runtime sent an event that is not valid/);
-    expect(brief(kit.agent.messages)).toEqual(["user: Погода?", "assistant: Смотрю погоду.", "calls c1"]);
+    expect(brief(kit.agent.messages)).toEqual(["user: Погода?", "assistant: Смотрю погоду.", "calls c1", `tool c1: ${FAILED_RUN_TOOL_RESULT}`]);
     expect(handler).not.toHaveBeenCalled();
     expect(runs()).toHaveLength(1);
   });

@@ -22,6 +22,14 @@ import { TandrelKitCoreErrorCode, type Agent, type FrontendTool, type RunAgentRe
 /** The most runs one chain may hold: the outermost run and its follow-ups. */
 export const MAX_FOLLOW_UP_DEPTH = 100;
 
+/** What answers a tool call that a failed run left unanswered: its tool never ran. */
+export const FAILED_RUN_TOOL_RESULT = "The tool was not run because the run failed.";
+
+/** A tool message that answers a call of a failed run (see FAILED_RUN_TOOL_RESULT). */
+export function isFailedRunToolResult(message: Message): boolean {
+  return message.role === "tool" && message.content === FAILED_RUN_TOOL_RESULT;
+}
+
 export interface RunAgentOptions {
   agent: Agent;
   forwardedProps?: Record<string, unknown>;
@@ -91,6 +99,20 @@ function insertToolMessage(agent: Agent, assistantMessageId: string, message: To
   while (messages[at]?.role === "tool") at += 1;
   messages.splice(at, 0, message);
   return true;
+}
+
+/**
+ * Answers every tool call of the run's new assistant messages that has no result yet: many
+ * model runtimes refuse a history with an unanswered call, so the next turn would fail too.
+ */
+function answerUnrunToolCalls(agent: Agent, earlier: ReadonlySet<string>): void {
+  for (const message of [...agent.messages]) {
+    if (message.role !== "assistant" || earlier.has(message.id)) continue;
+    for (const toolCall of message.toolCalls ?? []) {
+      if (agent.messages.some((candidate) => answers(candidate, toolCall.id))) continue;
+      insertToolMessage(agent, message.id, toolMessage(toolCall.id, FAILED_RUN_TOOL_RESULT));
+    }
+  }
 }
 
 /** Gives the agent an `abortRun` that also aborts the chain; the returned function undoes it. */
@@ -261,6 +283,7 @@ export class RunHandler extends ToolRegistry {
     chainController: AbortController,
     continuation: RunContinuation | undefined,
   ): Promise<RunAgentResult> {
+    const earlier = new Set(agent.messages.map((message) => message.id));
     try {
       let started = false;
       let endedInError = false;
@@ -292,11 +315,13 @@ export class RunHandler extends ToolRegistry {
       };
       const result = await agent.runAgent(parameters, subscriber);
       if (!started) continuation?.cancel();
-      // A run that failed or ended in an error has nothing to answer: its unanswered calls
-      // get no invented results and no follow-up run is sent to a failing runtime.
+      // A run that failed or ended in an error runs none of its calls' tools, and no follow-up
+      // run is sent to a failing runtime.
+      if (endedInError) answerUnrunToolCalls(agent, earlier);
       return await this.processAgentResult({ runAgentResult: result, agent, runId: callRunId, executeFrontendTools: !endedInError });
     } catch (error) {
       continuation?.cancel();
+      answerUnrunToolCalls(agent, earlier);
       await this.core.emitError({
         error: toError(error),
         code: TandrelKitCoreErrorCode.AGENT_RUN_FAILED,

@@ -3,7 +3,7 @@ import * as core from "./index";
 // Every name of the core's public surface, by the part that makes it.
 const SURFACE: Record<string, string[]> = {
   "core and its enumerations": ["TandrelKitCore", "TandrelKitCoreErrorCode", "TandrelKitCoreRuntimeConnectionStatus", "ToolCallStatus"],
-  "tools and runs": ["RunHandler", "parseToolArguments", "ensureObjectArgs"],
+  "tools and runs": ["RunHandler", "parseToolArguments", "ensureObjectArgs", "FAILED_RUN_TOOL_RESULT", "isFailedRunToolResult"],
   "context entries": ["ContextStore"],
   "run checks and the inspector thread bridge": [
     "isRunCompletionAware",

@@ -39,7 +39,7 @@ export {
 export type { ResolvedRuntimeTransport, RuntimeInfo, RuntimeInfoError, RuntimeInfoValues, RuntimeIntelligence } from "./runtimeInfo";
 export { restRoutes, runtimeRoutes, singleRoutes } from "./runtimeRoutes";
 export type { AgentStreamKind, RouteTransport, RuntimeRequest, RuntimeRoutes } from "./runtimeRoutes";
-export { MAX_FOLLOW_UP_DEPTH, RunHandler } from "./RunHandler";
+export { FAILED_RUN_TOOL_RESULT, isFailedRunToolResult, MAX_FOLLOW_UP_DEPTH, RunHandler } from "./RunHandler";
 export type { RunAgentOptions, RunToolOptions, RunToolResult } from "./RunHandler";
 export { isContinuation, repairToolResults, StateManager } from "./StateManager";
 export type { RunContinuation } from "./StateManager";
