@@ -25,6 +25,11 @@ export type ScriptStep =
   | { hold: true }
   /** End the answer here, without a terminal event. */
   | { close: true }
+  /**
+   * The connection drops here, as a cut network drops it: the reader gets nothing more, while the
+   * run goes on to its end (a connect to the thread follows the rest).
+   */
+  | { drop: true }
   /** Written to the stream as it is: a keep-alive comment, an empty `data:` block, a broken frame. */
   | { frame: string };
 
@@ -77,6 +82,8 @@ export interface EventSink {
   readonly gone?: boolean;
   /** Writes text as it is, where the sink is an event stream. */
   frame?(text: string): void;
+  /** Drops the reader's connection without ending the answer, where the sink is an event stream. */
+  drop?(): void;
 }
 
 function chunks(text: string, size: number): string[] {
@@ -149,6 +156,17 @@ function textOf(message: Message | undefined): string {
   return typeof content === "string" ? content : "";
 }
 
+/**
+ * The text of the user's message that a run answers, as a model reads its conversation: the last
+ * user message, whatever the agent wrote after it. None when the run follows up on tool results
+ * (the last message is a tool's), or when the conversation holds no user message.
+ */
+export function askedText(messages: readonly Message[]): string | undefined {
+  if (messages[messages.length - 1]?.role === "tool") return undefined;
+  const asked = messages.findLast((message) => message.role === "user");
+  return asked ? textOf(asked) : undefined;
+}
+
 /** The stand-in agent: a reply of its kind for a scripted prompt, else a short, friendly one streamed word by word. */
 export function defaultResponder(
   wordDelayMs: () => number,
@@ -160,19 +178,16 @@ export function defaultResponder(
     if (interrupted) return interrupted;
     const chosen = choiceReply(input, wordDelayMs());
     if (chosen) return chosen;
-    const last = lastMessage(input);
-    const scripted =
-      last?.role === "user" ? scriptedReply(textOf(last), { wordDelayMs: wordDelayMs(), threadId: input.threadId, workspace: workspaceOf(account), account: accountOf(account) }) : undefined;
+    if (lastMessage(input)?.role === "tool") return { steps: script.text("Готово, я получил результат и учёл его.", { waitMs: wordDelayMs() }) };
+    const asked = askedText(input.messages) ?? "";
+    const scripted = asked
+      ? scriptedReply(asked, { wordDelayMs: wordDelayMs(), threadId: input.threadId, workspace: workspaceOf(account), account: accountOf(account) })
+      : undefined;
     if (scripted) return scripted;
-    let reply: string;
-    if (last?.role === "tool") {
-      reply = "Готово, я получил результат и учёл его.";
-    } else {
-      const asked = textOf(last).trim();
-      reply = asked
-        ? `Поняла вас: «${asked.length > 120 ? `${asked.slice(0, 117)}…` : asked}». Сейчас посмотрю, что можно сделать, и вернусь с **коротким планом**: что проверю, сколько это займёт и что понадобится от вас.`
-        : "Здравствуйте! Чем могу помочь?";
-    }
+    const quoted = asked.trim();
+    const reply = quoted
+      ? `Поняла вас: «${quoted.length > 120 ? `${quoted.slice(0, 117)}…` : quoted}». Сейчас посмотрю, что можно сделать, и вернусь с **коротким планом**: что проверю, сколько это займёт и что понадобится от вас.`
+      : "Здравствуйте! Чем могу помочь?";
     return { steps: script.text(reply, { waitMs: wordDelayMs() }) };
   };
 }
@@ -262,6 +277,8 @@ export class LocalRuntime {
   private queue: Array<ScriptedRun | RunResponder> = [];
   private connectQueue: ScriptedRun[] = [];
   private threads = new Map<string, Message[]>();
+  /** The error that ended a thread's last run, by thread key; a replay of the thread ends with it. */
+  private failedRuns = new Map<string, BaseEvent>();
   private active = new Set<ActiveStream>();
   /** The listed threads; an account's sample threads bring their histories along. */
   readonly threadList = new RuntimeThreads((account) =>
@@ -340,6 +357,7 @@ export class LocalRuntime {
     this.runs.length = 0;
     this.stops.length = 0;
     this.threads.clear();
+    this.failedRuns.clear();
     this.threadList.reset();
     this.locks.clear();
     this.memories.reset();
@@ -367,11 +385,13 @@ export class LocalRuntime {
 
   forgetThread(account: string, threadId: string): void {
     this.threads.delete(`${account}::${threadId}`);
+    this.failedRuns.delete(`${account}::${threadId}`);
   }
 
   /** Gives a thread a stored history, as earlier runs would have left it. */
   storeThread(account: string, threadId: string, messages: Message[]): void {
     this.threads.set(`${account}::${threadId}`, messages);
+    this.failedRuns.delete(`${account}::${threadId}`);
   }
 
   activeStreams(): number {
@@ -444,10 +464,12 @@ export class LocalRuntime {
       return;
     }
     const runId = randomUUID();
+    // A thread whose last run failed replays as that run ended: with its error.
+    const failed = this.failedRuns.get(`${account}::${input.threadId}`);
     const steps: ScriptStep[] = [
       { type: EventType.RUN_STARTED, threadId: input.threadId, runId } as BaseEvent,
       { type: EventType.MESSAGES_SNAPSHOT, messages: stored } as BaseEvent,
-      { type: EventType.RUN_FINISHED, threadId: input.threadId, runId } as BaseEvent,
+      failed ?? ({ type: EventType.RUN_FINISHED, threadId: input.threadId, runId } as BaseEvent),
     ];
     void this.play(this.eventStream(res), undefined, steps, undefined, runId, input.threadId);
   }
@@ -531,6 +553,7 @@ export class LocalRuntime {
   private eventStream(res: ServerResponse, lineBreak: ScriptedRun["lineBreak"] = "\n"): EventSink {
     const encoder = new EventEncoder();
     this.openStream(res);
+    let dropped = false;
     return {
       write: (event) => {
         const frame = encoder.encodeSSE(event);
@@ -538,9 +561,15 @@ export class LocalRuntime {
       },
       end: () => res.end(),
       frame: (text) => void res.write(text),
+      // What was written still reaches the reader; then the connection closes without the
+      // answer's end, as a network that goes away leaves it.
+      drop: () => {
+        dropped = true;
+        res.socket?.destroySoon();
+      },
       onGone: (stop) => res.on("close", stop),
       get gone() {
-        return res.destroyed;
+        return dropped || res.destroyed;
       },
     };
   }
@@ -605,6 +634,8 @@ export class LocalRuntime {
         } else if ("close" in step) {
           sink.end();
           return;
+        } else if ("drop" in step) {
+          sink.drop?.();
         } else if ("frame" in step) {
           if (!sink.gone) sink.frame?.((step as { frame: string }).frame);
         } else {
@@ -625,7 +656,12 @@ export class LocalRuntime {
       sink.end();
     } finally {
       this.active.delete(entry);
-      if (threadKey && inputMessages) this.threads.set(threadKey, applyEvents(inputMessages, sent));
+      if (threadKey && inputMessages) {
+        this.threads.set(threadKey, applyEvents(inputMessages, sent));
+        const failed = sent.findLast((event) => event.type === EventType.RUN_ERROR);
+        if (failed) this.failedRuns.set(threadKey, failed);
+        else this.failedRuns.delete(threadKey);
+      }
       for (const follower of [...(run?.followers ?? [])]) follower(undefined);
     }
   }

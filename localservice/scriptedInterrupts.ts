@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
 
-import { EventType, type BaseEvent, type Message, type RunAgentInput } from "@ag-ui/core";
+import { EventType, type BaseEvent, type RunAgentInput } from "@ag-ui/core";
 
 import { isRecord } from "./http";
-import { script, type ScriptedRun } from "./runtime";
+import { askedText, script, type ScriptedRun } from "./runtime";
 
 /** The request that the scripted agent answers by asking for the user's approval first. */
 export const INTERRUPT_PROMPT = "Удали старые черновики";
@@ -18,12 +18,6 @@ export const ANSWERS_INTERRUPTS = "answersInterrupts";
 export const NO_APPROVAL_REPLY = "Нашла 12 черновиков старше 30 дней, но без вашего подтверждения удалять их не буду, а подтвердить удаление здесь пока нельзя.";
 
 const APPROVAL_WINDOW_MS = 10 * 60 * 1000;
-
-function lastUserText(messages: readonly Message[]): string {
-  const last = messages[messages.length - 1];
-  if (last?.role !== "user") return "";
-  return typeof last.content === "string" ? last.content : "";
-}
 
 /** The answer of a resumed run: the resume list, or the older form's forwarded command. */
 function resumeAnswer(input: RunAgentInput): { approved: boolean } | undefined {
@@ -46,7 +40,7 @@ export function interruptReply(input: RunAgentInput, wordDelayMs: number): Scrip
     const reply = answer.approved ? "Готово: удалила 12 черновиков старше 30 дней." : "Хорошо, ничего не удаляю: черновики остаются на месте.";
     return { steps: script.text(reply, wait) };
   }
-  if (!lastUserText(input.messages).toLowerCase().includes(INTERRUPT_PROMPT.toLowerCase())) return undefined;
+  if (!(askedText(input.messages) ?? "").toLowerCase().includes(INTERRUPT_PROMPT.toLowerCase())) return undefined;
   if (!(isRecord(input.forwardedProps) && input.forwardedProps[ANSWERS_INTERRUPTS] === true)) return { steps: script.text(NO_APPROVAL_REPLY, wait) };
 
   const runId = input.runId || randomUUID();

@@ -63,6 +63,10 @@ const MARKDOWN_REPLY = [
   "Подробности — на [сайте перевозчика](https://example.com/moving).",
 ].join("\n");
 
+/** The prompt of a reply whose connection drops on its way, and the whole reply the runtime writes. */
+export const CUT_REPLY_PROMPT = "обрыв связи";
+export const CUT_REPLY_TEXT = "Связь оборвётся на этих словах, а я всё равно допишу ответ до конца, как дописала бы его настоящая модель.";
+
 export const SCRIPTED_PROMPTS: readonly ScriptedPrompt[] = [
   {
     prompt: PACED_REPLY_PROMPT.toLowerCase(),
@@ -100,6 +104,15 @@ export const SCRIPTED_PROMPTS: readonly ScriptedPrompt[] = [
     reply: ({ wordDelayMs }) => ({
       steps: [...script.text("Начинаю отвечать…", { waitMs: wordDelayMs }), script.runError("Модель перегружена. Попробуйте ещё раз чуть позже.", "model_overloaded")],
     }),
+  },
+  {
+    prompt: CUT_REPLY_PROMPT,
+    shows: "the start of a reply, then the connection drops while the runtime writes the reply to its end",
+    reply: () => {
+      const [start, ...pieces] = script.text(CUT_REPLY_TEXT, { waitMs: 300 });
+      // Cut after the first few words: the reader sees them, the runtime goes on without it.
+      return { steps: [start!, ...pieces.slice(0, 6), { drop: true }, ...pieces.slice(6)] };
+    },
   },
   ...TOOL_CARD_PROMPTS,
 ];

@@ -3,7 +3,7 @@ import { randomUUID } from "node:crypto";
 import type { Message, RunAgentInput } from "@ag-ui/core";
 
 import { isRecord } from "./http";
-import { script, type ScriptedRun, type ScriptStep } from "./runtime";
+import { askedText, script, type ScriptedRun, type ScriptStep } from "./runtime";
 import type { ScriptedPrompt } from "./scriptedReplies";
 
 /**
@@ -35,11 +35,6 @@ interface Pace {
 
 function paceOf(wordDelayMs: number): Pace {
   return { pieceMs: wordDelayMs, workMs: wordDelayMs * 30 };
-}
-
-function lastUserText(messages: readonly Message[]): string {
-  const last = messages[messages.length - 1];
-  return last?.role === "user" && typeof last.content === "string" ? last.content : "";
 }
 
 /** An opening line, one call with streamed arguments and its result, and a closing line. */
@@ -136,7 +131,7 @@ function chosenLabel(messages: readonly Message[], text: string): string | undef
 
 /** The reply to a choice message: it names the chosen option, which confirms the choice. */
 export function choiceReply(input: RunAgentInput, wordDelayMs: number): ScriptedRun | undefined {
-  const text = lastUserText(input.messages);
+  const text = askedText(input.messages) ?? "";
   if (!text.startsWith(CHOICE_PREFIX)) return undefined;
   const label = chosenLabel(input.messages, text);
   const reply = label

@@ -213,6 +213,7 @@ describe("the agent runtime", () => {
     ["ответ с разметкой", (steps) => expect(textOf(steps)).toEqual(expect.stringContaining("|---|"))],
     ["вызови инструмент", (steps) => expect(typesOf(steps)).toEqual(expect.arrayContaining([EventType.TOOL_CALL_START, EventType.TOOL_CALL_RESULT, EventType.TEXT_MESSAGE_END]))],
     ["ошибка ответа", (steps) => expect(typesOf(steps).at(-1)).toBe(EventType.RUN_ERROR)],
+    ["обрыв связи", (steps) => expect(steps.findIndex((step) => "drop" in step)).toBeGreaterThan(steps.findIndex((step) => "type" in step && step.type === EventType.TEXT_MESSAGE_CONTENT))],
   ])("the prompt «%s» gets its scripted reply, whatever its case and blanks", (prompt, check) => {
     const entry = SCRIPTED_PROMPTS.find((candidate) => candidate.prompt === prompt);
     expect(entry?.shows).toBeTruthy();
@@ -228,6 +229,59 @@ describe("the agent runtime", () => {
     agent.addMessage({ id: "u2", role: "user", content: "Ответ с разметкой, пожалуйста" });
     await agent.runAgent();
     expect(agent.messages.at(-1)?.content).toMatch(/^Поняла вас/);
+  });
+
+  test.each<[string, Array<{ id: string; role: "user" | "assistant"; content: string }>, RegExp]>([
+    ["a scripted prompt", [{ id: "u1", role: "user", content: "Ответ с разметкой" }], /^## План переезда/],
+    ["a scripted prompt followed by the agent's cut reply", [{ id: "u1", role: "user", content: "Ответ с разметкой" }, { id: "a1", role: "assistant", content: "## План пере" }], /^## План переезда/],
+    ["a message followed by the agent's cut reply", [{ id: "u1", role: "user", content: "Привет" }, { id: "a1", role: "assistant", content: "Отвечаю на" }], /^Поняла вас: «Привет»/],
+    ["two questions and a cut reply", [{ id: "u1", role: "user", content: "Первый" }, { id: "a1", role: "assistant", content: "Ответ" }, { id: "u2", role: "user", content: "Второй" }, { id: "a2", role: "assistant", content: "Отв" }], /^Поняла вас: «Второй»/],
+  ])("the default agent answers the last user message, not the agent's own words after it: %s", async (_name, messages, reply) => {
+    const agent = agentFor(service.issueToken("anna@example.com"), "asked");
+    agent.setMessages(messages);
+    const { newMessages } = await agent.runAgent();
+    expect(newMessages.map((message) => message.content)).toEqual([expect.stringMatching(reply)]);
+  });
+
+  test("a dropped connection cuts the reader off while the run goes on; a connect follows the rest, and the thread keeps the whole answer", async () => {
+    const token = service.issueToken("lev@example.com");
+    service.runtime.enqueue({ steps: [...script.text("Первая часть. ", { messageId: "m1" }).slice(0, -1), { drop: true }, { hold: true }, { type: EventType.TEXT_MESSAGE_CONTENT, messageId: "m1", delta: "Вторая часть." } as never, { type: EventType.TEXT_MESSAGE_END, messageId: "m1" } as never] });
+    const agent = agentFor(token, "dropped");
+    agent.addMessage({ id: "u1", role: "user", content: "Расскажи" });
+    jest.spyOn(console, "error").mockImplementation(() => {});
+    await expect(agent.runAgent()).rejects.toThrow();
+    expect(agent.messages.map((m) => m.content)).toEqual(["Расскажи", "Первая часть. "]);
+    expect(service.runtime.activeStreams()).toBe(1);
+
+    const follow = agentFor(token, "dropped");
+    follow.url = `${service.url}/api/tandrel/runtime/agent/default/connect`;
+    const followed = follow.runAgent();
+    while (follow.messages.length < 2) await new Promise((done) => setTimeout(done, 5));
+    service.runtime.releaseHolds();
+    await followed;
+    expect(follow.messages.map((m) => m.content)).toEqual(["Расскажи", "Первая часть. Вторая часть."]);
+    expect(service.runtime.threadMessages("lev@example.com", "dropped").map((m) => (m as { content?: unknown }).content)).toEqual(["Расскажи", "Первая часть. Вторая часть."]);
+  });
+
+  test("a thread whose last run failed replays with that run's error; one whose next run finished replays as finished", async () => {
+    const token = service.issueToken("lev@example.com");
+    const replayTypes = async () => {
+      const answer = await fetch(`${service.url}/api/tandrel/runtime/agent/default/connect`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json", Accept: "text/event-stream" },
+        body: JSON.stringify({ threadId: "failing", runId: "c", messages: [], tools: [], context: [], state: {}, forwardedProps: {} }),
+      });
+      return [...(await answer.text()).matchAll(/"type":"(\w+)"/g)].map((match) => match[1]);
+    };
+    service.runtime.enqueue({ steps: [...script.text("Начало"), script.runError("Модель перегружена", "model_overloaded")] });
+    const agent = agentFor(token, "failing");
+    agent.addMessage({ id: "u1", role: "user", content: "Привет" });
+    await agent.runAgent();
+    expect(await replayTypes()).toEqual([EventType.RUN_STARTED, EventType.MESSAGES_SNAPSHOT, EventType.RUN_ERROR]);
+
+    agent.addMessage({ id: "u2", role: "user", content: "Ещё раз" });
+    await agent.runAgent();
+    expect(await replayTypes()).toEqual([EventType.RUN_STARTED, EventType.MESSAGES_SNAPSHOT, EventType.RUN_FINISHED]);
   });
 
   test("the single route answers info and runs from the envelope", async () => {
