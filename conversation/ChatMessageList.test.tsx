@@ -279,9 +279,10 @@ describe("the typing indicator and the run error", () => {
     await idle();
     expect(screen.queryByText("Модель недоступна")).toBeNull();
     expect(screen.queryByRole("button", { name: "Повторить ответ" })).toBeNull();
-    // The same conversation again, with what the failed run left of its answer.
-    expect(runs()[1]!.input.messages.map((message) => message.content)).toEqual(["Привет", "Думаю…"]);
-    expect(screen.getByText(/^Поняла вас: «Думаю…»/)).toBeTruthy();
+    // The answer again in place of what the failed run left of it.
+    expect(runs()[1]!.input.messages.map((message) => message.content)).toEqual(["Привет"]);
+    expect(screen.getByText(/^Поняла вас: «Привет»/)).toBeTruthy();
+    expect(screen.queryByText("Думаю…")).toBeNull();
   });
 });
 

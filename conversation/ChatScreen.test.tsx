@@ -1,12 +1,15 @@
-import type { Message } from "@ag-ui/core";
+import { EventType, type BaseEvent, type Message } from "@ag-ui/core";
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { settle, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
 import { renderWorkspaceApp } from "../jest/workspaceAppHarness";
 import { forgetContexts, kitCore, threadsContext, workspaceContext } from "../jest/workspaceProbe";
-import { script } from "../localservice/runtime";
+import type { ProxiedTandrelRuntimeAgent } from "../agentkit/core";
+import { script, type ScriptedRun, type ScriptStep } from "../localservice/runtime";
+import { SERVICE_UNREACHABLE } from "../services/failure";
 import { CONVERSATION_UNREADABLE } from "./savedConversation";
+import { REPLY_CUT_OFF, REPLY_GIVEN_UP } from "./turnErrors";
 
 jest.mock("./WorkspaceTools", () => require("../jest/workspaceProbe"));
 
@@ -14,6 +17,7 @@ const ANNA = "anna@example.com";
 const LEV = "lev@example.com";
 const CONVERSATION = "/api/tandrel/conversation";
 const RUN = "/api/tandrel/runtime/agent/default/run";
+const CONNECT = "/api/tandrel/runtime/agent/default/connect";
 const LOAD_FAILED = "Не удалось загрузить разговор. Ваши сохранённые сообщения не изменены. ";
 const HELD = "Сообщения на удержании · Держите приложение открытым, пока не отправлено";
 const NEXT = "Далее · Держите приложение открытым, пока не отправлено";
@@ -43,6 +47,8 @@ const lastUserText = (messages: Message[]) => messages.filter((message) => messa
 const waitingRows = () =>
   screen.queryAllByRole("button", { name: /^Удалить сообщение из очереди: / }).map((row) => row.props.accessibilityLabel.replace(/^.*: /, ""));
 const reply = (asked: string) => new RegExp(`^Поняла вас: «${asked}»`);
+const notices = () => screen.queryAllByRole("alert").map((alert) => within(alert).queryByText(/[\s\S]/)?.props.children as string);
+const retryButton = () => screen.queryByRole("button", { name: "Повторить ответ" });
 
 async function openChat(email = ANNA) {
   renderWorkspaceApp(local.service, email);
@@ -380,5 +386,142 @@ describe("a streaming reply's Markdown", () => {
     act(() => local.service.runtime.releaseHolds());
     await idle(1);
     expect(screen.getByText("Итог: **важно")).toBeTruthy();
+  });
+});
+
+describe("a reply cut on its way", () => {
+  const MESSAGE = "m-cut";
+  /** The reply's first words, then the connection drops; the runtime goes on with `then`. */
+  const cutAfter = (first: string, then: ScriptStep[] = []): ScriptedRun => ({
+    steps: [...script.text(first, { messageId: MESSAGE }).slice(0, -1), { drop: true }, ...then],
+  });
+  /** The rest of the cut reply, as the runtime writes it after the cut. */
+  const rest = (text: string): ScriptStep[] => [
+    { type: EventType.TEXT_MESSAGE_CONTENT, messageId: MESSAGE, delta: text } as BaseEvent,
+    { type: EventType.TEXT_MESSAGE_END, messageId: MESSAGE } as BaseEvent,
+  ];
+  const roles = (messages: readonly Message[]) => messages.map((message) => message.role);
+
+  test.each<[string, ScriptedRun, string]>([
+    ["a reply cut after its first words", cutAfter("Первые слова ", rest("и остальное.")), REPLY_CUT_OFF],
+    [
+      "a runtime error after a tool call and its result",
+      {
+        steps: [
+          ...script.toolCall("search_mail", { query: "смета" }, { toolCallId: "call-done", parentMessageId: "m-tool" }),
+          script.toolResult("call-done", JSON.stringify({ matches: [] })),
+          ...script.text("Первые слова после поиска"),
+          script.runError("Модель перегружена. Попробуйте ещё раз чуть позже.", "model_overloaded"),
+        ],
+      },
+      "Модель перегружена. Попробуйте ещё раз чуть позже.",
+    ],
+    ["a call left unanswered by a failed run", { steps: [...script.toolCall("present_choices", { question: "travel" }, { toolCallId: "call-open" }), script.runError("Сбой модели")] }, "Сбой модели"],
+  ])("%s: «Повторить ответ» replaces the failed answer, so the run and the saved conversation hold one answer", async (_name, failing, notice) => {
+    quietKit();
+    await openChat();
+    local.service.runtime.enqueue(failing);
+    send("Расскажи");
+    await until(() => retryButton() !== null, "the failed reply's retry");
+    await idle(1);
+    expect(notices()).toEqual([notice]);
+    expect(roles(stored()).slice(0, 2)).toEqual(["user", "assistant"]);
+
+    fireEvent.press(retryButton()!);
+    await idle(2);
+    expect(runs()).toHaveLength(2);
+    expect(runs()[1]!.input.messages.map((message) => [message.role, message.content])).toEqual([["user", "Расскажи"]]);
+    expect(stored().map((message) => [message.role, message.content])).toEqual([
+      ["user", "Расскажи"],
+      ["assistant", expect.stringMatching(reply("Расскажи"))],
+    ]);
+    expect(screen.getAllByText(reply("Расскажи"))).toHaveLength(1);
+    expect(screen.queryByText(/^Первые слова/)).toBeNull();
+    expect(notices()).toEqual([]);
+  });
+
+  test("on a runtime thread the chat follows the cut run: one connect shows the whole reply, with no run error, no retry and no second run", async () => {
+    quietKit();
+    await openChat(LEV);
+    const main = threadsContext().mainId;
+    local.service.runtime.enqueue(cutAfter("Начало ответа ", [{ hold: true }, ...rest("и его конец.")]));
+    send("Расскажи");
+    await until(() => local.service.runtime.runs.some((run) => run.kind === "connect"), "the connect that follows the thread");
+    await until(() => screen.queryByText(/^Начало ответа/) !== null, "the reply so far");
+    await settle();
+    expect(notices()).toEqual([]);
+    expect(working()).toBe(true);
+
+    act(() => local.service.runtime.releaseHolds());
+    await until(() => screen.queryByText("Начало ответа и его конец.") !== null, "the whole reply");
+    await idle();
+    expect(local.service.runtime.runs.map((run) => [run.kind, run.input.threadId])).toEqual([
+      ["run", main],
+      ["connect", main],
+    ]);
+    expect(notices()).toEqual([]);
+    expect(retryButton()).toBeNull();
+    expect(screen.getAllByText("Расскажи")).toHaveLength(1);
+  });
+
+  test.each<[string, ScriptedRun, Parameters<typeof local.service.once>[0] | undefined, string]>([
+    ["a followed run that fails at the runtime shows the runtime's error", cutAfter("Начало ответа ", [{ wait: 100 }, script.runError("Модель перегружена")]), undefined, "Модель перегружена"],
+    ["a follow the runtime refuses shows the cut", cutAfter("Начало ответа ", rest("и его конец.")), { method: "POST", path: CONNECT, status: 500, body: { error: "Реплей сломался" } }, REPLY_CUT_OFF],
+  ])("on a runtime thread %s, and its retry replaces the answer on the thread", async (_name, failing, connect, notice) => {
+    quietKit();
+    await openChat(LEV);
+    const main = threadsContext().mainId;
+    if (connect) local.service.once(connect);
+    local.service.runtime.enqueue(failing);
+    send("Расскажи");
+    await until(() => retryButton() !== null, "the failed reply's retry");
+    await idle();
+    expect(notices()).toEqual([notice]);
+    expect(local.service.requests("POST", RUN)).toHaveLength(1);
+    expect(local.service.requests("POST", CONNECT)).toHaveLength(1);
+
+    fireEvent.press(retryButton()!);
+    await until(() => screen.queryByText(reply("Расскажи")) !== null, "the new answer");
+    await idle();
+    expect(runs()[1]!.input.messages.map((message) => message.role)).toEqual(["user"]);
+    expect(roles(local.service.runtime.threadMessages(LEV, main))).toEqual(["user", "assistant"]);
+    expect(screen.queryByText(/^Начало ответа/)).toBeNull();
+    expect(notices()).toEqual([]);
+  });
+
+  test.each<[string, ScriptedRun | Parameters<typeof local.service.once>[0], string]>([
+    ["a dropped connection", cutAfter("Начало ответа ", rest("и его конец.")), REPLY_CUT_OFF],
+    ["an answer that closes before the run ended", { steps: [...script.text("Начало ответа"), { close: true }] }, REPLY_CUT_OFF],
+    ["a frame that is no JSON", { steps: [...script.text("Начало ответа"), { frame: "data: {oops\n\n" }] }, REPLY_CUT_OFF],
+    ["a second start inside the run", { raw: true, steps: [{ type: EventType.RUN_STARTED, threadId: "local-main", runId: "r-1" } as BaseEvent, ...script.text("Начало ответа"), { type: EventType.RUN_STARTED, threadId: "local-main", runId: "r-2" } as BaseEvent] }, REPLY_CUT_OFF],
+    ["a service that cannot be reached", { method: "POST", path: RUN, drop: true }, SERVICE_UNREACHABLE],
+    ["an answer that goes silent", { steps: [...script.text("Начало ответа"), { hold: true }] }, REPLY_GIVEN_UP],
+  ])("%s shows one sentence the user reads, and leaves the technical text to the console", async (_name, failing, sentence) => {
+    const errors = quietKit();
+    await openChat();
+    (kitCore().getAgent("orvo-local-main") as ProxiedTandrelRuntimeAgent).streamIdleLimitMs = 300;
+    if ("method" in failing) local.service.once(failing);
+    else local.service.runtime.enqueue(failing);
+    send("Расскажи");
+    await until(() => retryButton() !== null, "the failed reply's retry");
+    await idle(1);
+    expect(notices()).toEqual([sentence]);
+    expect(errors.mock.calls.flat().some((logged) => logged instanceof Error)).toBe(true);
+  });
+
+  test("an outage that fails the run and the save after it shows one notice; the retry saves the conversation", async () => {
+    quietKit();
+    await openChat();
+    local.service.once({ method: "POST", path: RUN, drop: true });
+    local.service.once({ method: "PUT", path: CONVERSATION, drop: true });
+    send("Расскажи");
+    await until(() => retryButton() !== null, "the failed reply's retry");
+    await idle(1);
+    expect(notices()).toEqual([SERVICE_UNREACHABLE]);
+
+    fireEvent.press(retryButton()!);
+    await idle(2);
+    expect(notices()).toEqual([]);
+    expect(stored().map((message) => message.role)).toEqual(["user", "assistant"]);
   });
 });

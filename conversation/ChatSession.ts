@@ -1,13 +1,22 @@
 import type { Agent, TandrelKitCore } from "../agentkit/bindings";
-import { ExternalStore } from "../agentkit/shared";
+import { ExternalStore, logger } from "../agentkit/shared";
 import type { LyrraApi } from "../services/api";
-import { failureMessage, failureWithName } from "../services/failure";
+import { failureMessage, failureWithName, isUnreachable, SERVICE_UNREACHABLE } from "../services/failure";
 import { stampedId } from "../services/stampedId";
 import type { WorkspaceFile } from "../services/workspaceRecord";
 import { ConversationQueue, type QueuedMessage } from "./ConversationQueue";
 import { ConversationTurnError } from "./ConversationTurnError";
 import { CONVERSATION_PATH, readSavedConversation } from "./savedConversation";
-import { concernsAgent, replayedRunError, runConversationTurn, showsRunError, threadLocked } from "./turnErrors";
+import {
+  chatFailureText,
+  concernsAgent,
+  isOutage,
+  isStreamFailure,
+  replayedRunError,
+  runConversationTurn,
+  showsRunError,
+  threadLocked,
+} from "./turnErrors";
 
 export const NOT_READY = "Разговор ещё не готов.";
 export const CHOICE_NOT_READY = "Разговор ещё не готов для выбора.";
@@ -84,9 +93,23 @@ const INITIAL_STATE: ChatState = Object.freeze({
   followLatest: 0,
 });
 
+/**
+ * Where the turn's run stands, as far as a cut of its stream matters: "requested" until the
+ * runtime starts it, "started" once it has, "following" while the chat follows a cut run on its
+ * runtime thread; "idle" outside a turn.
+ */
+type RunStage = "idle" | "requested" | "started" | "following";
+
 interface Settler {
   resolve: () => void;
   reject: (error: unknown) => void;
+}
+
+/** The chat's words for a failure of the service client; the technical text goes to the console when ours replace it. */
+function told(failure: unknown, what: "load" | "save"): string {
+  const text = chatFailureText(failure);
+  if (text !== failureMessage(failure)) logger.warn(`[chat] The conversation's ${what} failed:`, failure);
+  return text;
 }
 
 /**
@@ -113,6 +136,9 @@ export class ChatSession extends ExternalStore<ChatState> {
   // Not drawn, read when filtering the kit's reports; kept off the snapshot.
   private replayDepth = 0;
   private queuedTurn = false;
+  private runStage: RunStage = "idle";
+  // The user message whose answer the latest turn failed to give: a retry answers it anew.
+  private failedAnswerOf: string | undefined;
 
   constructor(inputs: ChatInputs) {
     super(INITIAL_STATE);
@@ -164,7 +190,7 @@ export class ChatSession extends ExternalStore<ChatState> {
         if (live) this.update({ loaded: true });
       },
       (failure: unknown) => {
-        if (live) this.update({ loaded: false, loadError: LOAD_FAILED + failureMessage(failure) });
+        if (live) this.update({ loaded: false, loadError: LOAD_FAILED + told(failure, "load") });
       },
     );
     return () => {
@@ -180,9 +206,13 @@ export class ChatSession extends ExternalStore<ChatState> {
     const subscription = core.subscribe({
       onError: (report) => {
         if (!concernsAgent(report, agentId)) return;
-        if (showsRunError(report, { replaying: this.replayDepth > 0, queuedTurn: this.queuedTurn })) {
-          this.update({ runError: failureMessage(report.error) });
-        }
+        const flags = {
+          replaying: this.replayDepth > 0,
+          queuedTurn: this.queuedTurn,
+          followsCut: this.inputs.rich && this.runStage === "started",
+          following: this.runStage === "following",
+        };
+        if (showsRunError(report, flags)) this.update({ runError: chatFailureText(report.error) });
       },
     });
     return () => subscription.unsubscribe();
@@ -209,13 +239,16 @@ export class ChatSession extends ExternalStore<ChatState> {
   /** Runs the waiting messages when the chat can; a paused queue ignores it. */
   flushQueue = (): void => {
     if (!this.canRunTurn()) return;
-    this.queue.flush(this.runQueuedTurn).catch((failure: unknown) => this.update({ runError: failureMessage(failure) }));
+    this.queue.flush(this.runQueuedTurn).catch((failure: unknown) => this.update({ runError: chatFailureText(failure) }));
   };
 
   /**
    * One turn: the message (if any) joins the conversation, the agent runs, the workspace and the
-   * agent data reload (their failure does not fail the turn), and the conversation is saved. A locked thread holds a queued message:
-   * it leaves the conversation and waits at the head of the paused queue.
+   * agent data reload (their failure does not fail the turn), and the conversation is saved. A
+   * locked thread holds a queued message: it leaves the conversation and waits at the head of the
+   * paused queue. A turn without a message (the retry) replaces the answer that the last failed
+   * turn left. A run of a runtime thread whose stream is cut goes on at the runtime: the turn
+   * follows the thread and fails only when that brings no finished answer.
    */
   runTurn = async (item?: QueuedMessage): Promise<TurnOutcome> => {
     if (!this.canRunTurn()) {
@@ -230,8 +263,14 @@ export class ChatSession extends ExternalStore<ChatState> {
     const { agent, agentId, core } = inputs;
     this.queuedTurn = item !== undefined;
     this.update({ turnInProgress: true, runError: "" });
+    const stages = agent.subscribe({
+      onRunInitialized: () => this.advanceRun("requested"),
+      onRunStartedEvent: () => this.advanceRun("started"),
+    });
     try {
       if (item) agent.addMessage({ id: item.id, role: "user", content: item.text });
+      else this.dropFailedAnswer(agent);
+      const answering = agent.messages.filter((message) => message.role === "user").at(-1)?.id;
       let failure: unknown;
       let failed = false;
       try {
@@ -240,11 +279,16 @@ export class ChatSession extends ExternalStore<ChatState> {
         failed = true;
         failure = error;
       }
+      if (failed && this.followsCut(failure)) {
+        failure = await this.followCutRun(inputs, failure);
+        failed = failure !== undefined;
+      }
       // An answered turn is no failed run: a reload that fails leaves its error to the workspace
       // and the agent data (which load again on their own), never "retry the answer".
       if (!failed) await Promise.allSettled([inputs.refreshWorkspace(), inputs.refreshAgentData()]);
       this.queuedTurn = false;
       if (!failed) {
+        this.failedAnswerOf = undefined;
         await this.saveAfterTurn(inputs);
         return undefined;
       }
@@ -255,9 +299,12 @@ export class ChatSession extends ExternalStore<ChatState> {
         await this.saveAfterTurn(inputs);
         return "held";
       }
-      await this.saveAfterTurn(inputs);
+      this.failedAnswerOf = answering;
+      await this.saveAfterTurn(inputs, failure);
       throw failure;
     } finally {
+      stages.unsubscribe();
+      this.runStage = "idle";
       this.update({ turnInProgress: false });
     }
   };
@@ -316,18 +363,21 @@ export class ChatSession extends ExternalStore<ChatState> {
     }
   };
 
-  /** Runs the agent again on the conversation as it is. */
+  /** Runs the agent again in place of the answer that failed. */
   retryAnswer = (): void => {
     this.runTurn().then(
       () => {
         if (!this.queue.getSnapshot().paused) this.flushQueue();
       },
-      (failure: unknown) => this.update({ runError: failureMessage(failure) }),
+      (failure: unknown) => this.update({ runError: chatFailureText(failure) }),
     );
   };
 
   retrySave = (): void => {
-    this.saveConversation().catch((failure: unknown) => this.update({ saveError: failureWithName(failure) }));
+    this.saveConversation().catch((failure: unknown) => {
+      logger.warn("[chat] The conversation could not be saved:", failure);
+      this.update({ saveError: isUnreachable(failure) ? SAVE_FAILED + SERVICE_UNREACHABLE : failureWithName(failure) });
+    });
   };
 
   reload = (): void => {
@@ -354,14 +404,76 @@ export class ChatSession extends ExternalStore<ChatState> {
     this.update({ saveError: "" });
   }
 
-  /** A failed save holds the queue and shows; it never changes the turn's own outcome. */
-  private async saveAfterTurn(inputs: ChatInputs): Promise<void> {
+  /**
+   * A failed save holds the queue and shows; it never changes the turn's own outcome. After a
+   * turn that an outage failed, a save that could not reach the service is the same outage: the
+   * run's notice tells of it already, and the retry of the answer saves the conversation.
+   */
+  private async saveAfterTurn(inputs: ChatInputs, turnFailure?: unknown): Promise<void> {
     try {
       await this.save(inputs);
     } catch (failure) {
       this.queue.pause();
-      this.update({ saveError: SAVE_FAILED + failureMessage(failure) });
+      if (turnFailure !== undefined && isOutage(turnFailure) && isUnreachable(failure)) {
+        logger.warn("[chat] The conversation could not be saved:", failure);
+        return;
+      }
+      this.update({ saveError: SAVE_FAILED + told(failure, "save") });
     }
+  }
+
+  /** The stage of the turn's run moves on; while a cut run is followed, the follow's own runs do not count. */
+  private advanceRun(stage: "requested" | "started"): void {
+    if (this.runStage !== "following") this.runStage = stage;
+  }
+
+  /** A run of a runtime thread that had started failed on its way: the run may go on at the runtime. */
+  private followsCut(failure: unknown): boolean {
+    return (
+      this.inputs.rich &&
+      this.runStage === "started" &&
+      failure instanceof ConversationTurnError &&
+      isStreamFailure({ error: failure.cause, code: failure.code })
+    );
+  }
+
+  /**
+   * After a cut, the chat connects to the runtime thread once, as a reload does, and takes what
+   * the runtime has: the run so far and the rest as it comes. Gives nothing when that brought the
+   * finished answer; else the runtime's own error of the run, or the cut.
+   */
+  private async followCutRun({ agent, agentId, core }: ChatInputs, cut: unknown): Promise<unknown> {
+    this.runStage = "following";
+    let finished = false;
+    let runtimeError: unknown;
+    const ends = agent.subscribe({
+      onRunStartedEvent: () => void (finished = false),
+      onRunFinishedEvent: () => void (finished = true),
+      onRunErrorEvent: () => void (finished = false),
+    });
+    const reports = core.subscribe({
+      onError: (report) => {
+        if (concernsAgent(report, agentId) && report.code === replayedRunError) runtimeError ??= report.error;
+      },
+    });
+    // A first connect of the agent starts it on an empty conversation, which the runtime's answer fills.
+    const before = [...agent.messages];
+    try {
+      await core.connectAgent({ agent });
+    } finally {
+      ends.unsubscribe();
+      reports.unsubscribe();
+    }
+    if (finished) return undefined;
+    // A connect that brought nothing leaves the conversation as it was, for the retry.
+    if (agent.messages.length === 0) agent.setMessages(before);
+    return runtimeError instanceof Error ? new ConversationTurnError(runtimeError, replayedRunError) : cut;
+  }
+
+  /** What the failed turn left after its user message (assistant messages, tool messages) leaves: the retry answers in its place. */
+  private dropFailedAnswer(agent: Agent): void {
+    const at = agent.messages.findIndex((message) => message.id === this.failedAnswerOf);
+    if (at !== -1 && at < agent.messages.length - 1) agent.setMessages(agent.messages.slice(0, at + 1));
   }
 
   private isWaiting(id: string): boolean {

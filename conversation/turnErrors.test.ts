@@ -3,7 +3,21 @@ import { HttpAgent } from "@ag-ui/client";
 import { AgentThreadLockedError, ProxiedTandrelRuntimeAgent, TandrelKitCore, TandrelKitCoreErrorCode, type ErrorReportInput } from "../agentkit/core";
 import { useLocalService } from "../localservice/testing";
 import { ConversationTurnError } from "./ConversationTurnError";
-import { isThreadLocked, runConversationTurn, showsRunError, type TurnErrorReport } from "./turnErrors";
+import { AGUIError } from "@ag-ui/core";
+
+import { RUN_ENDED_EARLY_MESSAGE } from "../agentkit/core";
+import { SERVICE_UNREACHABLE } from "../services/failure";
+import {
+  chatFailureText,
+  isOutage,
+  isThreadLocked,
+  REPLY_CUT_OFF,
+  REPLY_GIVEN_UP,
+  runConversationTurn,
+  showsRunError,
+  type RunErrorFlags,
+  type TurnErrorReport,
+} from "./turnErrors";
 
 const Code = TandrelKitCoreErrorCode;
 
@@ -199,13 +213,19 @@ describe("which reports the chat shows", () => {
   const report = (code: string | undefined, error: unknown = new Error("x")): TurnErrorReport => ({ error, code, context: {} });
   const namedLocked = Object.assign(new Error("Thread is locked"), { name: "AgentThreadLockedError" });
 
-  test.each<[string, TurnErrorReport, { replaying: boolean; queuedTurn: boolean }, boolean]>([
+  test.each<[string, TurnErrorReport, RunErrorFlags, boolean]>([
     ["a replayed run error while reconnecting", report("agent_run_error_event"), { replaying: true, queuedTurn: false }, false],
     ["the same report when not reconnecting", report("agent_run_error_event"), { replaying: false, queuedTurn: false }, true],
     ["another code while reconnecting", report("agent_connect_failed"), { replaying: true, queuedTurn: false }, true],
     ["a locked thread during a queued turn", report("agent_thread_locked"), { replaying: false, queuedTurn: true }, false],
     ["a locked error by name during a queued turn", report("agent_run_failed_event", namedLocked), { replaying: false, queuedTurn: true }, false],
     ["a locked thread during a direct turn", report("agent_thread_locked"), { replaying: false, queuedTurn: false }, true],
+    ["a cut stream of a started run on a runtime thread", report("agent_run_failed_event"), { replaying: false, queuedTurn: true, followsCut: true }, false],
+    ["the kit's own report of that run", report("agent_run_failed"), { replaying: false, queuedTurn: true, followsCut: true }, false],
+    ["the runtime's error event of that run", report("agent_run_error_event"), { replaying: false, queuedTurn: true, followsCut: true }, true],
+    ["a locked thread where a cut would be followed", report("agent_run_failed_event", namedLocked), { replaying: false, queuedTurn: false, followsCut: true }, true],
+    ["a cut stream where none is followed", report("agent_run_failed_event"), { replaying: false, queuedTurn: true, followsCut: false }, true],
+    ["any report while a cut run is followed", report("agent_connect_failed"), { replaying: false, queuedTurn: true, following: true }, false],
   ])("%s", (_name, shown, flags, expected) => {
     expect(showsRunError(shown, flags)).toBe(expected);
   });
@@ -224,5 +244,32 @@ describe("which reports the chat shows", () => {
       "Thread t-2 is locked",
       "Thread is locked",
     ]);
+  });
+});
+
+describe("what the chat says of a failure", () => {
+  const typeError = (message: string) => new TypeError(message);
+  const foreign = (message: string) => new Error(`TypeError: ${message}`);
+  const turn = (cause: Error) => new ConversationTurnError(cause, "agent_run_failed_event");
+  test.each<[string, unknown, string, boolean]>([
+    ["Chromium's failed request", typeError("Failed to fetch"), SERVICE_UNREACHABLE, true],
+    ["Safari's failed request", typeError("Load failed"), SERVICE_UNREACHABLE, true],
+    ["Node's failed request, made an error of by the kit", foreign("fetch failed"), SERVICE_UNREACHABLE, true],
+    ["a failed request as a turn error", turn(typeError("Failed to fetch")), SERVICE_UNREACHABLE, true],
+    ["Chromium's answer cut off", turn(typeError("network error")), REPLY_CUT_OFF, true],
+    ["Node's answer cut off", turn(foreign("terminated")), REPLY_CUT_OFF, true],
+    ["an answer closed before the run ended", turn(new Error(RUN_ENDED_EARLY_MESSAGE)), REPLY_CUT_OFF, true],
+    ["a frame that is no JSON", turn(new SyntaxError("Expected property name or '}' in JSON at position 1")), REPLY_CUT_OFF, true],
+    ["events out of order", turn(new AGUIError("Cannot send 'RUN_STARTED' while a run is still active.")), REPLY_CUT_OFF, true],
+    ["an answer given up for its silence", turn(new Error("The runtime sent nothing for 60 s; the answer was given up")), REPLY_GIVEN_UP, true],
+    ["the runtime's own error", turn(new Error("Модель перегружена. Попробуйте ещё раз чуть позже.")), "Модель перегружена. Попробуйте ещё раз чуть позже.", false],
+    ["a refused run", turn(new Error("HTTP 500: Модель недоступна")), "HTTP 500: Модель недоступна", false],
+    ["a locked thread", new AgentThreadLockedError("t-1"), "Thread t-1 is locked", false],
+    ["a chat that is not ready", new Error("Разговор ещё не готов."), "Разговор ещё не готов.", false],
+    ["a fault of the code", typeError("Cannot read properties of undefined (reading 'id')"), "Cannot read properties of undefined (reading 'id')", false],
+    ["a text", "stream broke", "stream broke", false],
+  ])("%s", (_name, failure, text, outage) => {
+    expect(chatFailureText(failure)).toBe(text);
+    expect(isOutage(failure)).toBe(outage);
   });
 });

@@ -1,11 +1,18 @@
-import { TandrelKitCoreErrorCode } from "../agentkit/bindings";
-import { failureMessage } from "../services/failure";
+import { streamBreak, TandrelKitCoreErrorCode } from "../agentkit/bindings";
+import { failureMessage, isUnreachable, userFailureMessage } from "../services/failure";
 import { ConversationTurnError } from "./ConversationTurnError";
 
 /** The service refused a run because another run holds the thread. */
 export const threadLocked = TandrelKitCoreErrorCode.AGENT_THREAD_LOCKED;
 /** An error event of a run; during a reconnect it comes from the replay of an old run. */
 export const replayedRunError = TandrelKitCoreErrorCode.AGENT_RUN_ERROR_EVENT;
+/** A run whose stream failed on the way (the runtime reported no error of its own). */
+const streamFailures: readonly string[] = [TandrelKitCoreErrorCode.AGENT_RUN_FAILED_EVENT, TandrelKitCoreErrorCode.AGENT_RUN_FAILED];
+
+/** What the user reads when a reply's stream broke off on its way. */
+export const REPLY_CUT_OFF = "Ответ оборвался: связь с сервисом прервалась.";
+/** What the user reads when a reply was given up because the service sent nothing for too long. */
+export const REPLY_GIVEN_UP = "Сервис слишком долго молчал, и ответ пришлось прервать.";
 
 /** What the chat reads of a kit error report; the kit's own reports fit it. */
 export interface TurnErrorReport {
@@ -19,12 +26,21 @@ export interface RunErrorFlags {
   replaying: boolean;
   /** The turn in progress runs a queued message. */
   queuedTurn: boolean;
+  /** The turn's run on a runtime thread has started: when its stream fails, the chat follows the thread first. */
+  followsCut?: boolean;
+  /** The chat follows a cut run on its runtime thread; the turn's outcome tells what became of it. */
+  following?: boolean;
 }
 
 export type SubscribeToErrors = (onError: (report: TurnErrorReport) => void) => { unsubscribe: () => void };
 
 export function isThreadLocked(report: TurnErrorReport): boolean {
   return report.code === threadLocked || (report.error instanceof Error && report.error.name === "AgentThreadLockedError");
+}
+
+/** Whether a report tells of a run whose stream failed, rather than of the runtime's own error or a locked thread. */
+export function isStreamFailure(report: TurnErrorReport): boolean {
+  return report.code !== undefined && streamFailures.includes(report.code) && !isThreadLocked(report);
 }
 
 /** Whether a report concerns the agent: it names that agent, or names none and so concerns every one. */
@@ -67,5 +83,26 @@ export function showsRunError(report: TurnErrorReport, flags: RunErrorFlags): bo
   if (flags.replaying && report.code === replayedRunError) return false;
   // The turn runner puts a locked queued message back and waits instead.
   if (flags.queuedTurn && isThreadLocked(report)) return false;
+  // The run of a runtime thread goes on there when its stream is cut: the chat follows the
+  // thread, and only what that brings may show.
+  if (flags.following || (flags.followsCut && isStreamFailure(report))) return false;
   return true;
+}
+
+/**
+ * What the chat shows for a failure: a sentence of ours where the kit or the platform would speak
+ * in its own technical words (a reply cut off, given up after a long silence, a service out of
+ * reach); the failure's own message otherwise, such as the runtime's or the service's. The kit
+ * writes the technical text to the console with its report.
+ */
+export function chatFailureText(failure: unknown): string {
+  const broke = streamBreak(failure instanceof ConversationTurnError ? failure.cause : failure);
+  if (broke === "stalled") return REPLY_GIVEN_UP;
+  if (broke === "cut") return REPLY_CUT_OFF;
+  return userFailureMessage(failure);
+}
+
+/** Whether a failure is an outage: a reply cut off or given up, or a service out of reach. */
+export function isOutage(failure: unknown): boolean {
+  return isUnreachable(failure) || streamBreak(failure instanceof ConversationTurnError ? failure.cause : failure) !== undefined;
 }

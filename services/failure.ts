@@ -1,4 +1,4 @@
-import { errorMessage } from "../agentkit/shared";
+import { errorMessage, fetchFailureWords } from "../agentkit/shared";
 
 /** The message of a failure, or its text form when it is not an error object. */
 export const failureMessage: (failure: unknown) => string = errorMessage;
@@ -11,4 +11,22 @@ export function failureText(failure: unknown): string {
 /** "<name>: <message>" for an error object, the text form of anything else. */
 export function failureWithName(failure: unknown): string {
   return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+}
+
+/** What the user reads when a request did not reach the service. */
+export const SERVICE_UNREACHABLE = "Не удаётся связаться с сервисом — проверьте подключение к интернету.";
+
+// The platform's words for a request that reached no server: Chromium, Safari, Firefox, React
+// Native, Node.
+const UNREACHABLE_WORDS = new Set(["Failed to fetch", "Load failed", "NetworkError when attempting to fetch resource.", "Network request failed", "fetch failed"]);
+
+/** Whether a failure is the platform's report that a request did not reach the service. */
+export function isUnreachable(failure: unknown): boolean {
+  const words = fetchFailureWords(failure);
+  return words !== undefined && UNREACHABLE_WORDS.has(words);
+}
+
+/** The message of a failure as the user reads it: the platform's words for a service out of reach become a sentence of ours. */
+export function userFailureMessage(failure: unknown): string {
+  return isUnreachable(failure) ? SERVICE_UNREACHABLE : failureMessage(failure);
 }

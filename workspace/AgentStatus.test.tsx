@@ -4,6 +4,7 @@ import { ActivityIndicator } from "react-native";
 import { controlAppState, renderInAgentWorkspace, settle, until } from "../jest/agentWorkspaceHarness";
 import { serveFrom } from "../jest/serviceOrigin";
 import { startLocalService, type LocalService } from "../localservice/service";
+import { SERVICE_UNREACHABLE } from "../services/failure";
 import { AgentStatus } from "./AgentStatus";
 
 const EMAIL = "anna@example.com";
@@ -59,6 +60,13 @@ test("a load error before any data shows the notice and the button, no spinner",
   const shown = faces();
   expect(shown.button).not.toBeNull();
   expect([shown.spinner, shown.offline]).toEqual([false, false]);
+});
+
+test("a service out of reach shows our sentence after the notice's own words, not the platform's", async () => {
+  service.once({ method: "GET", path: AGENT, drop: true });
+  renderInAgentWorkspace(service, <AgentStatus />, EMAIL);
+  await until(() => screen.queryByRole("alert") !== null, "the notice");
+  expect(screen.getByText(`Agent updates unavailable. ${SERVICE_UNREACHABLE}`)).toBeTruthy();
 });
 
 test("a stopped worker with data shows only the offline line", async () => {

@@ -8,6 +8,7 @@ export {
   completePartialMarkdown,
   FAILED_RUN_TOOL_RESULT,
   isFailedRunToolResult,
+  streamBreak,
   TandrelKitCoreErrorCode,
   TandrelKitCoreRuntimeConnectionStatus,
   ToolCallStatus,

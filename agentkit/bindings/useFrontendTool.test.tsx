@@ -270,7 +270,7 @@ describe("the package", () => {
     "useHumanInTheLoop", "useAgentContext", "useRenderToolCall", "defineToolCallRenderer", "useThreads", "useCapabilities",
     "UseAgentUpdate", "TandrelChatDefaultLabels", "useSuggestions", "useConfigureSuggestions", "useInterrupt",
     "TandrelKitCoreErrorCode", "TandrelKitCoreRuntimeConnectionStatus", "ToolCallStatus", "AbstractAgent", "completePartialMarkdown",
-    "FAILED_RUN_TOOL_RESULT", "isFailedRunToolResult",
+    "FAILED_RUN_TOOL_RESULT", "isFailedRunToolResult", "streamBreak",
   ];
   const MODULE_NAMES = [
     "TandrelChatConfigurationProvider", "useTandrelChatConfiguration", "TandrelChatDefaultLabels", "UseAgentUpdate",

@@ -9,7 +9,7 @@ import { startLocalService, type LocalService } from "../../localservice/service
 import type { ChannelAgentSettings, ChannelHandOver } from "./channelHandOver";
 import { IntelligenceAgent } from "./IntelligenceAgent";
 import { ProxiedTandrelRuntimeAgent, STOP_DETACH_DELAY_MS, type ProxiedTandrelRuntimeAgentConfig } from "./ProxiedTandrelRuntimeAgent";
-import { RUN_ENDED_EARLY_MESSAGE, RUN_STREAM_IDLE_LIMIT_MS, streamIdleMessage } from "./runtimeEventStream";
+import { RUN_ENDED_EARLY_MESSAGE, RUN_STREAM_IDLE_LIMIT_MS, streamBreak, streamIdleMessage } from "./runtimeEventStream";
 import { TandrelKitCore } from "./TandrelKitCore";
 import type { TandrelKitCoreErrorReport } from "./types";
 
@@ -427,6 +427,29 @@ describe("how runs end", () => {
     const run = agent.runAgent({ tools: [{ name: "search_mail", parameters: {} } as never] });
     await expect(run).rejects.toThrow(/^Run input is not valid: tools\.0\.description: /);
     expect(service.requests("POST", RUN)).toHaveLength(0);
+  });
+});
+
+describe("how an answer breaks off, as a screen tells its user", () => {
+  const started = (runId: string) => ({ type: EventType.RUN_STARTED, threadId: "thread-1", runId }) as BaseEvent;
+  test.each<[string, () => void, "cut" | "stalled" | undefined]>([
+    ["a connection that drops mid-way", () => service.runtime.enqueue({ steps: [...script.text("Начало").slice(0, -1), { drop: true }, { wait: 50 }] }), "cut"],
+    ["an answer closed before the run ended", () => service.runtime.enqueue({ steps: [...script.text("Начало"), { close: true }] }), "cut"],
+    ["a frame that is no JSON", () => service.runtime.enqueue({ steps: [...script.text("Начало"), { frame: "data: {oops\n\n" }] }), "cut"],
+    ["an event the protocol's check refuses", () => service.runtime.enqueue({ steps: [{ frame: 'data: {"type":"TEXT_MESSAGE_CONTENT","messageId":"m","delta":7}\n\n' }] }), "cut"],
+    ["a second start inside the run", () => service.runtime.enqueue({ raw: true, steps: [started("r-1"), ...script.text("Начало"), started("r-2")] }), "cut"],
+    ["an answer that goes silent", () => service.runtime.enqueue({ steps: [...script.text("Начало"), { hold: true }] }), "stalled"],
+    ["a refused run", () => service.runtime.enqueue({ status: 500, body: { error: "Модель недоступна" } }), undefined],
+    ["a request that reaches no runtime", () => service.once({ method: "POST", path: RUN, drop: true }), undefined],
+  ])("%s", async (_name, answer, expected) => {
+    const agent = makeAgent({ streamIdleLimitMs: 300 });
+    answer();
+    const failure = await agent.runAgent().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeDefined();
+    expect(streamBreak(failure)).toBe(expected);
   });
 });
 

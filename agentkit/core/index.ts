@@ -24,7 +24,7 @@ export type { IntelligenceAgentConfig, IntelligenceSharedState, JoinCredentials,
 export { ProxiedTandrelRuntimeAgent, STOP_DETACH_DELAY_MS } from "./ProxiedTandrelRuntimeAgent";
 export { StreamedArguments, streamedArguments } from "./StreamedArguments";
 export type { IntelligenceDelegate, ProxiedAgentRuntimeMode, ProxiedTandrelRuntimeAgentConfig } from "./ProxiedTandrelRuntimeAgent";
-export { RUN_ENDED_EARLY_MESSAGE, RUN_STREAM_IDLE_LIMIT_MS } from "./runtimeEventStream";
+export { RUN_ENDED_EARLY_MESSAGE, RUN_STREAM_IDLE_LIMIT_MS, streamBreak } from "./runtimeEventStream";
 export {
   fetchRuntimeInfoAutoDetect,
   fetchRuntimeInfoSingle,

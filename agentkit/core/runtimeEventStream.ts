@@ -1,8 +1,8 @@
 import { runHttpRequest, transformHttpEventStream, type DebugLoggerInput } from "@ag-ui/client";
-import { EventType, type BaseEvent } from "@ag-ui/core";
+import { AGUIError, EventType, type BaseEvent } from "@ag-ui/core";
 import { map, Observable, takeWhile } from "rxjs";
 
-import { isRecord } from "../shared";
+import { errorMessage, fetchFailureWords, isRecord } from "../shared";
 
 type HttpEvents = ReturnType<typeof runHttpRequest>;
 type HttpEvent = HttpEvents extends Observable<infer T> ? T : never;
@@ -12,9 +12,11 @@ export const RUN_ENDED_EARLY_MESSAGE = "Run ended before the runtime finished it
 /** How long a run's or connect's answer may send nothing (keep-alive comments count) before it fails. */
 export const RUN_STREAM_IDLE_LIMIT_MS = 60_000;
 
+const STREAM_IDLE_START = "The runtime sent nothing for ";
+
 export function streamIdleMessage(limitMs: number): string {
   const seconds = Math.round(limitMs / 100) / 10;
-  return `The runtime sent nothing for ${seconds} s; the answer was given up`;
+  return `${STREAM_IDLE_START}${seconds} s; the answer was given up`;
 }
 
 export function notAnEventStreamMessage(contentType: string): string {
@@ -168,6 +170,26 @@ export function isAbortNotice(event: BaseEvent): boolean {
 /** The schema validator's failure, as the protocol's check of an inbound event throws it. */
 export function isEventCheckFailure(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === "ZodError";
+}
+
+// The platform's words for an answer whose connection went away before its end: Chromium,
+// Firefox, Safari, Node.
+const CUT_OFF_WORDS = new Set(["network error", "Error in body stream", "The network connection was lost.", "terminated"]);
+
+/**
+ * How a run's or connect's answer broke off, for a screen that tells its user in words of its
+ * own: "stalled" when it was given up for its silence; "cut" when its connection went away, it
+ * closed before the run ended, or it carried what is no event of the protocol (a frame that is
+ * no JSON, an event the protocol's check refused, events out of order). None for any other
+ * failure: a refused request, the runtime's own error event, a request that reached no runtime.
+ */
+export function streamBreak(error: unknown): "stalled" | "cut" | undefined {
+  const message = errorMessage(error);
+  if (message.startsWith(STREAM_IDLE_START)) return "stalled";
+  if (message === RUN_ENDED_EARLY_MESSAGE || error instanceof AGUIError) return "cut";
+  if (error instanceof Error && (error.name === "SyntaxError" || isEventCheckFailure(error.cause))) return "cut";
+  const words = fetchFailureWords(error);
+  return words !== undefined && CUT_OFF_WORDS.has(words) ? "cut" : undefined;
 }
 
 /** Only aborts end a stream quietly. */

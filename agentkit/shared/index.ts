@@ -11,7 +11,7 @@ export { parseJson, partialJSONParse, safeParseToolArgs, toJsonText } from "./js
 export { PartialJsonReader } from "./PartialJsonReader";
 export { logger } from "./logger";
 export { isMacOS } from "./platform";
-export { platformFetch } from "./platformFetch";
+export { fetchFailureWords, platformFetch } from "./platformFetch";
 export { schemaToJsonSchema, SCHEMA_VALIDATOR_VENDOR } from "./schema";
 export type { JsonSchema, SchemaToJsonSchemaOptions } from "./schema";
 export { tryMap } from "./tryMap";

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { AppState, type AppStateStatus } from "react-native";
 
 import { readAgentWorkspaceData, type AgentTask, type AgentWorkspaceData } from "../../services/agentWorkspaceData";
-import { failureMessage } from "../../services/failure";
+import { userFailureMessage } from "../../services/failure";
 import { inForeground } from "../../services/foreground";
 import { SameAnswer } from "../../services/sameAnswer";
 import { createRequiredContext } from "./requiredContext";
@@ -48,7 +48,7 @@ export function AgentWorkspaceProvider({ children }: { children: ReactNode }) {
         setError("");
       }
     } catch (failure) {
-      if (generation.current === mine) setError(failureMessage(failure));
+      if (generation.current === mine) setError(userFailureMessage(failure));
       throw failure;
     }
   }, [api]);
