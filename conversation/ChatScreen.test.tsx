@@ -511,6 +511,7 @@ describe("a reply cut on its way", () => {
 
   test("an outage that fails the run and the save after it shows one notice; the retry saves the conversation", async () => {
     quietKit();
+    const warnings = jest.spyOn(console, "warn").mockImplementation(() => {});
     await openChat();
     local.service.once({ method: "POST", path: RUN, drop: true });
     local.service.once({ method: "PUT", path: CONVERSATION, drop: true });
@@ -518,6 +519,7 @@ describe("a reply cut on its way", () => {
     await until(() => retryButton() !== null, "the failed reply's retry");
     await idle(1);
     expect(notices()).toEqual([SERVICE_UNREACHABLE]);
+    expect(warnings).toHaveBeenCalledWith("[chat] The conversation could not be saved:", expect.objectContaining({ message: "fetch failed" }));
 
     fireEvent.press(retryButton()!);
     await idle(2);

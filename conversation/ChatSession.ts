@@ -1,7 +1,7 @@
 import type { Agent, TandrelKitCore } from "../agentkit/bindings";
 import { ExternalStore, logger } from "../agentkit/shared";
 import type { LyrraApi } from "../services/api";
-import { failureMessage, failureWithName, isUnreachable, SERVICE_UNREACHABLE } from "../services/failure";
+import { failureMessage, failureWithName, isUnreachable } from "../services/failure";
 import { stampedId } from "../services/stampedId";
 import type { WorkspaceFile } from "../services/workspaceRecord";
 import { ConversationQueue, type QueuedMessage } from "./ConversationQueue";
@@ -375,8 +375,7 @@ export class ChatSession extends ExternalStore<ChatState> {
 
   retrySave = (): void => {
     this.saveConversation().catch((failure: unknown) => {
-      logger.warn("[chat] The conversation could not be saved:", failure);
-      this.update({ saveError: isUnreachable(failure) ? SAVE_FAILED + SERVICE_UNREACHABLE : failureWithName(failure) });
+      this.update({ saveError: isUnreachable(failure) ? SAVE_FAILED + told(failure, "save") : failureWithName(failure) });
     });
   };
 
@@ -463,6 +462,7 @@ export class ChatSession extends ExternalStore<ChatState> {
     } finally {
       ends.unsubscribe();
       reports.unsubscribe();
+      this.runStage = "idle";
     }
     if (finished) return undefined;
     // A connect that brought nothing leaves the conversation as it was, for the retry.

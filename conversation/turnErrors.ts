@@ -10,7 +10,7 @@ export const replayedRunError = TandrelKitCoreErrorCode.AGENT_RUN_ERROR_EVENT;
 const streamFailures: readonly string[] = [TandrelKitCoreErrorCode.AGENT_RUN_FAILED_EVENT, TandrelKitCoreErrorCode.AGENT_RUN_FAILED];
 
 /** What the user reads when a reply's stream broke off on its way. */
-export const REPLY_CUT_OFF = "Ответ оборвался: связь с сервисом прервалась.";
+export const REPLY_CUT_OFF = "Ответ оборвался, не дойдя до конца.";
 /** What the user reads when a reply was given up because the service sent nothing for too long. */
 export const REPLY_GIVEN_UP = "Сервис слишком долго молчал, и ответ пришлось прервать.";
 
@@ -96,7 +96,7 @@ export function showsRunError(report: TurnErrorReport, flags: RunErrorFlags): bo
  * writes the technical text to the console with its report.
  */
 export function chatFailureText(failure: unknown): string {
-  const broke = streamBreak(failure instanceof ConversationTurnError ? failure.cause : failure);
+  const broke = streamBreak(causeOf(failure));
   if (broke === "stalled") return REPLY_GIVEN_UP;
   if (broke === "cut") return REPLY_CUT_OFF;
   return userFailureMessage(failure);
@@ -104,5 +104,10 @@ export function chatFailureText(failure: unknown): string {
 
 /** Whether a failure is an outage: a reply cut off or given up, or a service out of reach. */
 export function isOutage(failure: unknown): boolean {
-  return isUnreachable(failure) || streamBreak(failure instanceof ConversationTurnError ? failure.cause : failure) !== undefined;
+  return isUnreachable(failure) || streamBreak(causeOf(failure)) !== undefined;
+}
+
+/** The error that the kit reported, where the failure is a turn error made of it. */
+function causeOf(failure: unknown): unknown {
+  return failure instanceof ConversationTurnError ? failure.cause : failure;
 }

@@ -1,5 +1,8 @@
 import assert from "node:assert/strict";
 
+import { script } from "../localservice/runtime";
+import { CUT_REPLY_TEXT } from "../localservice/scriptedReplies";
+import { ask, turnEnds } from "./chatSteps";
 import { eventually, test } from "./harness";
 import { signIn } from "./signIn";
 
@@ -59,4 +62,48 @@ test("forty waiting messages on a phone: the list scrolls, the messages stay in 
   await composer.fill("Ещё одно");
   await send.click();
   await page.getByRole("button", { name: "Удалить сообщение из очереди: Ещё одно" }).waitFor({ state: "attached" });
+});
+
+test("the network cut in the middle of a reply on a runtime thread: the chat follows the thread and the reply appears whole, without a reload", async ({ page, baseUrl, service, shot }) => {
+  await signIn(page, baseUrl, "lev@example.com");
+  // Gone after a reload of the page.
+  await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+  await ask(page, "Обрыв связи");
+  await page.getByText(/^Связь оборвётся/).waitFor({ timeout: 20_000 });
+  await eventually(() => assert.deepEqual(service.runtime.runs.map((run) => run.kind), ["run", "connect"]), 20_000);
+  await shot("recovery-phone-cut-followed");
+  await page.getByText(CUT_REPLY_TEXT, { exact: true }).waitFor({ timeout: 30_000 });
+  await turnEnds(page);
+  assert.deepEqual(await page.getByRole("alert").allInnerTexts(), []);
+  assert.equal(await page.getByRole("button", { name: "Повторить ответ" }).count(), 0);
+  assert.equal(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument), true, "no reload");
+  assert.deepEqual(service.runtime.runs.map((run) => run.kind), ["run", "connect"]);
+  await shot("recovery-phone-cut-whole");
+});
+
+test("a reply cut in a local conversation says so in Russian, and «Повторить ответ» replaces it with one answer", async ({ page, baseUrl, service, shot }) => {
+  await signIn(page, baseUrl);
+  // Cut once: the retry gets the scripted agent's ordinary answer.
+  service.runtime.enqueue({ steps: [...script.text("Сначала про грядки, ", { waitMs: 100 }).slice(0, -1), { drop: true }, ...script.text("этого уже не видно.")] });
+  await ask(page, "Расскажи про дачу");
+  await page.getByText("Ответ оборвался, не дойдя до конца.", { exact: true }).waitFor({ timeout: 20_000 });
+  await turnEnds(page);
+  assert.deepEqual(await page.getByRole("alert").allInnerTexts(), ["Ответ оборвался, не дойдя до конца."]);
+  await page.getByText(/^Сначала про грядки/).waitFor();
+  await shot("recovery-phone-cut-local");
+
+  await page.getByRole("button", { name: "Повторить ответ" }).click();
+  await page.getByText(/^Поняла вас: «Расскажи про дачу»/).waitFor({ timeout: 20_000 });
+  await turnEnds(page);
+  assert.deepEqual(await page.getByRole("alert").allInnerTexts(), []);
+  assert.equal(await page.getByText(/^Сначала про грядки/).count(), 0, "the cut reply is gone");
+  const runs = service.runtime.runs.filter((run) => run.kind === "run");
+  assert.deepEqual(runs[1]?.input.messages.map((message) => message.role), ["user"]);
+  await eventually(() =>
+    assert.deepEqual(
+      service.account("anna@example.com").conversation.messages.map((message) => (message as { role: string }).role),
+      ["user", "assistant"],
+    ),
+  );
+  await shot("recovery-phone-cut-retried");
 });
