@@ -69,7 +69,7 @@ test("the network cut in the middle of a reply on a runtime thread: the chat fol
   // Gone after a reload of the page.
   await page.evaluate(() => Object.assign(window, { sameDocument: true }));
   await ask(page, "Обрыв связи");
-  await page.getByText(/^Связь оборвётся/).waitFor({ timeout: 20_000 });
+  await page.getByText(/^Связь оборвётся на/).waitFor({ timeout: 20_000 });
   await eventually(() => assert.deepEqual(service.runtime.runs.map((run) => run.kind), ["run", "connect"]), 20_000);
   await shot("recovery-phone-cut-followed");
   await page.getByText(CUT_REPLY_TEXT, { exact: true }).waitFor({ timeout: 30_000 });
@@ -84,7 +84,7 @@ test("the network cut in the middle of a reply on a runtime thread: the chat fol
 test("a reply cut in a local conversation says so in Russian, and «Повторить ответ» replaces it with one answer", async ({ page, baseUrl, service, shot }) => {
   await signIn(page, baseUrl);
   // Cut once: the retry gets the scripted agent's ordinary answer.
-  service.runtime.enqueue({ steps: [...script.text("Сначала про грядки, ", { waitMs: 100 }).slice(0, -1), { drop: true }, ...script.text("этого уже не видно.")] });
+  service.runtime.enqueue({ steps: [...script.text("Сначала про грядки, ", { waitMs: 100 }).slice(0, -1), { wait: 300 }, { drop: true }, ...script.text("этого уже не видно.")] });
   await ask(page, "Расскажи про дачу");
   await page.getByText("Ответ оборвался, не дойдя до конца.", { exact: true }).waitFor({ timeout: 20_000 });
   await turnEnds(page);

@@ -110,8 +110,8 @@ export const SCRIPTED_PROMPTS: readonly ScriptedPrompt[] = [
     shows: "the start of a reply, then the connection drops while the runtime writes the reply to its end",
     reply: () => {
       const [start, ...pieces] = script.text(CUT_REPLY_TEXT, { waitMs: 300 });
-      // Cut after the first few words: the reader sees them, the runtime goes on without it.
-      return { steps: [start!, ...pieces.slice(0, 6), { drop: true }, ...pieces.slice(6)] };
+      // Cut a moment after the first few words: the reader sees them, the runtime goes on without it.
+      return { steps: [start!, ...pieces.slice(0, 6), { wait: 300 }, { drop: true }, ...pieces.slice(6)] };
     },
   },
   ...TOOL_CARD_PROMPTS,
