@@ -8,6 +8,7 @@ import { forgetContexts, kitCore, threadsContext, workspaceContext } from "../je
 import type { ProxiedTandrelRuntimeAgent } from "../agentkit/core";
 import { script, type ScriptedRun, type ScriptStep } from "../localservice/runtime";
 import { SERVICE_UNREACHABLE } from "../services/failure";
+import { SAVE_FAILED } from "./ChatSession";
 import { CONVERSATION_UNREADABLE } from "./savedConversation";
 import { REPLY_CUT_OFF, REPLY_GIVEN_UP } from "./turnErrors";
 
@@ -509,20 +510,21 @@ describe("a reply cut on its way", () => {
     expect(errors.mock.calls.flat().some((logged) => logged instanceof Error)).toBe(true);
   });
 
-  test("an outage that fails the run and the save after it shows one notice; the retry saves the conversation", async () => {
+  test("an outage that fails the run and the save after it says so in the chat's words; a retried save, then a retried answer, store one answer", async () => {
     quietKit();
     const warnings = jest.spyOn(console, "warn").mockImplementation(() => {});
     await openChat();
     local.service.once({ method: "POST", path: RUN, drop: true });
     local.service.once({ method: "PUT", path: CONVERSATION, drop: true });
     send("Расскажи");
-    await until(() => retryButton() !== null, "the failed reply's retry");
-    await idle(1);
-    expect(notices()).toEqual([SERVICE_UNREACHABLE]);
-    expect(warnings).toHaveBeenCalledWith("[chat] The conversation could not be saved:", expect.objectContaining({ message: "fetch failed" }));
+    await until(() => notices().length === 2, "the failed reply's and the failed save's notices");
+    expect(notices()).toEqual([SERVICE_UNREACHABLE, SAVE_FAILED + SERVICE_UNREACHABLE]);
+    expect(warnings).toHaveBeenCalledWith("[chat] The conversation's save failed:", expect.objectContaining({ message: "fetch failed" }));
 
+    fireEvent.press(screen.getByRole("button", { name: "Повторить сохранение разговора" }));
+    await until(() => retryButton() !== null && notices().length === 1, "the saved conversation and the failed reply's retry");
     fireEvent.press(retryButton()!);
-    await idle(2);
+    await idle(3);
     expect(notices()).toEqual([]);
     expect(stored().map((message) => message.role)).toEqual(["user", "assistant"]);
   });

@@ -10,7 +10,6 @@ import { CONVERSATION_PATH, readSavedConversation } from "./savedConversation";
 import {
   chatFailureText,
   concernsAgent,
-  isOutage,
   isStreamFailure,
   replayedRunError,
   runConversationTurn,
@@ -300,7 +299,7 @@ export class ChatSession extends ExternalStore<ChatState> {
         return "held";
       }
       this.failedAnswerOf = answering;
-      await this.saveAfterTurn(inputs, failure);
+      await this.saveAfterTurn(inputs);
       throw failure;
     } finally {
       stages.unsubscribe();
@@ -408,15 +407,11 @@ export class ChatSession extends ExternalStore<ChatState> {
    * turn that an outage failed, a save that could not reach the service is the same outage: the
    * run's notice tells of it already, and the retry of the answer saves the conversation.
    */
-  private async saveAfterTurn(inputs: ChatInputs, turnFailure?: unknown): Promise<void> {
+  private async saveAfterTurn(inputs: ChatInputs): Promise<void> {
     try {
       await this.save(inputs);
     } catch (failure) {
       this.queue.pause();
-      if (turnFailure !== undefined && isOutage(turnFailure) && isUnreachable(failure)) {
-        logger.warn("[chat] The conversation could not be saved:", failure);
-        return;
-      }
       this.update({ saveError: SAVE_FAILED + told(failure, "save") });
     }
   }
