@@ -1,7 +1,7 @@
 import * as z from "zod";
 
 import { isRecord } from "../agentkit/shared";
-import { checkedAnswer, recordList } from "./answerShape";
+import { anyList, checkedAnswer, onFirstUse, optionalText, readEntries } from "./answerShape";
 
 // The answer of GET "/api/agent". Timestamps are ISO 8601 texts; lists come in the service's
 // order and are always present.
@@ -216,19 +216,115 @@ export function openableUrl(url: string | undefined): url is string {
 
 export const AGENT_DATA_UNREADABLE = "The service sent no usable agent data.";
 
-const agentDataShape = z.looseObject({
-  worker: z.looseObject({ running: z.boolean() }),
-  identity: z.looseObject({}),
-  tasks: recordList,
-  notifications: recordList,
-  goals: recordList,
-  monitors: recordList,
-  ideas: recordList,
-  memories: recordList,
-  artifacts: recordList,
+const TONES: readonly AgentTone[] = ["warm", "concise", "thoughtful"];
+const AVATARS: readonly AgentAvatar[] = ["sky", "sand", "lilac"];
+
+const agentShapes = onFirstUse(() => {
+  const lists = anyList();
+  const evidence = z.looseObject({ id: z.string(), title: z.string(), excerpt: z.string(), url: optionalText(), kind: z.string() });
+  const task = z.looseObject({
+    id: z.string(),
+    title: z.string(),
+    prompt: z.string(),
+    kind: z.string(),
+    status: z.string(),
+    plan: z.array(z.looseObject({ id: z.string(), title: z.string(), status: z.string(), detail: optionalText() })),
+    question: optionalText(),
+    result: optionalText(),
+    error: z.string().nullish().catch(undefined),
+    goalId: optionalText(),
+    milestoneId: optionalText(),
+    actionId: optionalText(),
+    // `missingFields` is read where it is used, whatever its shape.
+    state: z.looseObject({}).catch({}),
+    evidence: z.array(evidence),
+    createdAt: z.string(),
+    updatedAt: z.string(),
+  });
+  return {
+    whole: z.looseObject({
+      worker: z.looseObject({ running: z.boolean() }),
+      identity: z.looseObject({}),
+      tasks: lists,
+      notifications: lists,
+      goals: lists,
+      monitors: lists,
+      ideas: lists,
+      memories: lists,
+      artifacts: lists,
+    }),
+    // The one record that is no list: every member is read with its default, so it always reads.
+    identity: z.looseObject({
+      name: z.string().catch(""),
+      tone: z.enum(TONES).catch("warm"),
+      avatar: z.enum(AVATARS).catch("sky"),
+      showChatUpdates: z.boolean().catch(true),
+    }),
+    tasks: task,
+    notifications: z.looseObject({
+      id: z.string(),
+      title: z.string(),
+      body: z.string(),
+      read: z.boolean(),
+      createdAt: z.string(),
+      taskId: optionalText(),
+    }),
+    goals: z.looseObject({
+      id: z.string(),
+      title: z.string(),
+      description: z.string(),
+      status: z.string(),
+      milestones: z.array(z.looseObject({ id: z.string(), title: z.string(), done: z.boolean() })),
+    }),
+    monitors: z.looseObject({
+      id: z.string(),
+      title: z.string(),
+      url: z.string(),
+      condition: z.string(),
+      value: z.string(),
+      intervalMinutes: z.number(),
+      checks: z.number(),
+      lastCheckedAt: optionalText(),
+      nextCheckAt: optionalText(),
+      lastValue: optionalText(),
+      error: optionalText(),
+      status: z.string(),
+      taskId: optionalText(),
+    }),
+    ideas: z.looseObject({
+      id: z.string(),
+      title: z.string(),
+      reason: z.string(),
+      prompt: z.string(),
+      evidence: z.array(evidence),
+      status: z.string(),
+      taskId: optionalText(),
+    }),
+    memories: z.looseObject({ id: z.string(), text: z.string(), source: z.string(), createdAt: optionalText() }),
+    artifacts: z.looseObject({
+      id: z.string(),
+      taskId: z.string(),
+      kind: z.string(),
+      title: z.string(),
+      summary: z.string(),
+      // Absent or not a record, it shows as empty.
+      data: z.record(z.string(), z.unknown()).catch({}),
+      createdAt: z.string(),
+    }),
+  };
 });
 
-/** The answer of GET "/api/agent" when it has the record's shape; anything else fails with AGENT_DATA_UNREADABLE. */
+const AGENT_LISTS = ["tasks", "notifications", "goals", "monitors", "ideas", "memories", "artifacts"] as const;
+
+/**
+ * The answer of GET "/api/agent", read member by member. Only an answer without the record's
+ * shape (its lists, its identity and the worker's flag) fails, with AGENT_DATA_UNREADABLE: a
+ * list entry that cannot be read is left out with a warning, an identity member gets its default.
+ */
 export function readAgentWorkspaceData(answer: unknown): AgentWorkspaceData {
-  return checkedAnswer<AgentWorkspaceData>(agentDataShape, answer, AGENT_DATA_UNREADABLE);
+  const shapes = agentShapes();
+  const record = checkedAnswer<Record<(typeof AGENT_LISTS)[number] | "identity", unknown[]>>(shapes.whole, answer, AGENT_DATA_UNREADABLE);
+  const read: Record<string, unknown> = { ...record, identity: shapes.identity.parse(record.identity) };
+  for (const list of AGENT_LISTS) read[list] = readEntries<unknown>(shapes[list], record[list], list);
+  return read as unknown as AgentWorkspaceData;
 }

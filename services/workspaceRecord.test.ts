@@ -1,3 +1,4 @@
+import { sampleWorkspace } from "../localservice/sampleData";
 import type { AccountConnection, BrowserSession, WorkspaceFile } from "./workspaceRecord";
 import {
   attachmentFile,
@@ -9,6 +10,7 @@ import {
   newerSession,
   pdfCheckboxChecked,
   pdfFieldLabel,
+  readWorkspace,
   richThreadsOn,
 } from "./workspaceRecord";
 
@@ -95,4 +97,59 @@ test("of two copies of a session the later updatedAt wins, the first on a tie", 
   expect(newerSession(late, early)).toBe(late);
   const twin = copy("twin", early.updatedAt);
   expect(newerSession(early, twin)).toBe(early);
+});
+
+describe("reading the workspace at arrival", () => {
+  const sample = () => sampleWorkspace({ email: "anna@example.com", name: "Анна", richThreads: false, plan: "free" }, Date.parse("2026-03-01T09:00:00.000Z"));
+  let warnings: string[];
+  beforeEach(() => {
+    warnings = [];
+    jest.spyOn(console, "warn").mockImplementation((line: string) => void warnings.push(line));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test("a sample record reads as it came", () => {
+    const workspace = sample();
+    expect(readWorkspace(workspace)).toEqual(workspace);
+    expect(warnings).toEqual([]);
+  });
+
+  test("entries that cannot be read are left out with a warning; a bad element inside one leaves out that element", () => {
+    const workspace = sample();
+    const [mail] = workspace.mail;
+    const [file] = workspace.files;
+    workspace.mail = [{ ...mail!, id: "no-subject", subject: null as never }, { ...mail!, to: [mail!.from, 5 as never] }];
+    workspace.files = [{ ...file!, id: "field", fields: [{ name: "a", value: "", type: "text" }, { name: null as never, value: "", type: "text" }] }, { ...file!, size: "1 KB" as never }];
+    workspace.connections = [{ id: "google", status: "sample", capabilities: "all" as never }];
+    const read = readWorkspace(workspace);
+    expect(read.mail).toEqual([{ ...mail, to: [mail!.from] }]);
+    expect(read.files).toEqual([{ ...file, id: "field", fields: [{ name: "a", value: "", type: "text" }] }]);
+    expect(read.connections).toEqual([]);
+    expect(warnings).toEqual([
+      'Left out connections[0] (id "google"): capabilities: Invalid input: expected array, received string',
+      'Left out mail[0] (id "no-subject"): subject: Invalid input: expected string, received null',
+      `Left out mail[1] (id "${mail!.id}").to[1]: the entry: Invalid input: expected string, received number`,
+      'Left out files[0] (id "field").fields[1]: name: Invalid input: expected string, received null',
+      `Left out files[1] (id "${file!.id}"): size: Invalid input: expected number, received string`,
+    ]);
+  });
+
+  test("a profile and runtime of other kinds read as empty; rich threads stay off", () => {
+    const read = readWorkspace({ ...sample(), profile: { email: 5, name: null }, runtime: { configured: "yes", provider: [], richThreads: "true" } });
+    expect(read.profile).toEqual({ email: "", name: "" });
+    expect(read.runtime).toEqual({ configured: false, provider: "", richThreads: undefined });
+    expect(richThreadsOn(read.runtime)).toBe(false);
+  });
+
+  test("no member of any entry set to null or a number makes the reading throw", () => {
+    const workspace = sample();
+    for (const list of ["connections", "actions", "mail", "events", "files", "browsers", "activity"] as const) {
+      const [entry] = workspace[list] as unknown as Array<Record<string, unknown>>;
+      for (const member of Object.keys(entry!)) {
+        for (const spoilt of [null, 42]) {
+          expect(() => readWorkspace({ ...workspace, [list]: [{ ...entry, [member]: spoilt }] })).not.toThrow();
+        }
+      }
+    }
+  });
 });

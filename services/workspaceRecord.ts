@@ -1,6 +1,6 @@
 import * as z from "zod";
 
-import { checkedAnswer, recordList } from "./answerShape";
+import { anyList, checkedAnswer, onFirstUse, optionalFlag, optionalText, readEntries } from "./answerShape";
 import type { EmailDraft, EventDeletion, EventDraft } from "./drafts";
 
 // The answer of GET "/api/workspace". Timestamps are ISO 8601 texts; lists come in the
@@ -221,19 +221,98 @@ export interface CalendarInfo {
 
 export const WORKSPACE_UNREADABLE = "The service sent no usable workspace.";
 
-const workspaceShape = z.looseObject({
-  profile: z.looseObject({}),
-  runtime: z.looseObject({}),
-  connections: recordList,
-  actions: recordList,
-  mail: recordList,
-  events: recordList,
-  files: recordList,
-  browsers: recordList,
-  activity: recordList,
+const workspaceShapes = onFirstUse(() => {
+  const texts = z.array(z.string());
+  const lists = anyList();
+  return {
+    whole: z.looseObject({
+      profile: z.looseObject({}),
+      runtime: z.looseObject({}),
+      connections: lists,
+      actions: lists,
+      mail: lists,
+      events: lists,
+      files: lists,
+      browsers: lists,
+      activity: lists,
+    }),
+    // The records that are no list: a member that is not what it should be reads as empty, so they always read.
+    profile: z.looseObject({ email: z.string().catch(""), name: z.string().catch("") }),
+    runtime: z.looseObject({ configured: z.boolean().catch(false), provider: z.string().catch(""), richThreads: optionalFlag() }),
+    connections: z.looseObject({ id: z.string(), status: z.string(), account: optionalText(), capabilities: texts }),
+    actions: z.looseObject({
+      id: z.string(),
+      kind: z.string(),
+      title: z.string(),
+      status: z.string(),
+      data: z.looseObject({}),
+      hash: z.string(),
+      account: optionalText(),
+      error: optionalText(),
+      result: optionalText(),
+      expiresAt: z.string(),
+      createdAt: z.string(),
+    }),
+    mail: z.looseObject({
+      id: z.string(),
+      threadId: z.string(),
+      sender: z.string(),
+      from: z.string(),
+      to: texts,
+      subject: z.string(),
+      body: z.string(),
+      date: z.string(),
+      unread: z.boolean(),
+      label: z.string(),
+      attachments: texts,
+    }),
+    events: z.looseObject({
+      id: z.string(),
+      calendarId: z.string(),
+      title: z.string(),
+      start: z.string(),
+      end: z.string(),
+      allDay: z.boolean(),
+      timeZone: z.string(),
+      location: z.string(),
+      description: z.string(),
+      attendees: texts,
+    }),
+    files: z.looseObject({
+      id: z.string(),
+      name: z.string(),
+      pageCount: z.number(),
+      size: z.number(),
+      source: z.string(),
+      createdAt: z.string(),
+      url: optionalText(),
+      parentId: optionalText(),
+      fields: z.array(z.looseObject({ name: z.string(), value: z.string(), type: z.string() })).optional(),
+    }),
+    browsers: z.looseObject({
+      id: z.string(),
+      title: z.string(),
+      url: z.string(),
+      status: z.string(),
+      previewUrl: optionalText(),
+      consoleUrl: optionalText(),
+      updatedAt: z.string(),
+    }),
+    activity: z.looseObject({ id: z.string(), title: z.string(), detail: z.string(), date: z.string(), status: z.string() }),
+  };
 });
 
-/** The answer of GET "/api/workspace" when it has the record's shape; anything else fails with WORKSPACE_UNREADABLE. */
+const WORKSPACE_LISTS = ["connections", "actions", "mail", "events", "files", "browsers", "activity"] as const;
+
+/**
+ * The answer of GET "/api/workspace", read member by member. Only an answer without the
+ * record's shape (its lists, its profile and runtime) fails, with WORKSPACE_UNREADABLE: a list
+ * entry that cannot be read is left out with a warning, and the profile and runtime always read.
+ */
 export function readWorkspace(answer: unknown): Workspace {
-  return checkedAnswer<Workspace>(workspaceShape, answer, WORKSPACE_UNREADABLE);
+  const shapes = workspaceShapes();
+  const record = checkedAnswer<Record<(typeof WORKSPACE_LISTS)[number] | "profile" | "runtime", unknown[]>>(shapes.whole, answer, WORKSPACE_UNREADABLE);
+  const read: Record<string, unknown> = { ...record, profile: shapes.profile.parse(record.profile), runtime: shapes.runtime.parse(record.runtime) };
+  for (const list of WORKSPACE_LISTS) read[list] = readEntries<unknown>(shapes[list], record[list], list);
+  return read as unknown as Workspace;
 }
