@@ -10,7 +10,7 @@ import Upload from "lucide-react-native/icons/upload";
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace } from "../app/state";
+import { useOneRequest, useWorkspace } from "../app/state";
 import type { DirectoryEntry, DirectoryListing } from "../services/computerRecords";
 import { failureMessage } from "../services/failure";
 import type { WorkspaceFile } from "../services/workspaceRecord";
@@ -40,15 +40,12 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
   const [folder, setFolder] = useComputerDraft("path");
   const [editor, setEditor] = useComputerDraft("editor");
   const [listing, setListing] = useState<DirectoryListing>();
-  const [error, setError] = useState("");
   const [notice, setNotice] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, run } = useOneRequest();
   const [loading, setLoading] = useState(false);
   const [reload, setReload] = useState(0);
   const [folderName, setFolderName] = useState<string>();
   const [picking, setPicking] = useState(false);
-  // Presses may come before the redraw that shows the busy flag; the ref refuses them at once.
-  const busyNow = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -80,23 +77,14 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
 
   const reloadListing = () => setReload((count) => count + 1);
 
-  async function operate(clearNotice: boolean, work: () => Promise<void>) {
-    busyNow.current = true;
-    setBusy(true);
-    setError("");
-    if (clearNotice) setNotice("");
-    try {
+  const operate = (clearNotice: boolean, work: () => Promise<void>) =>
+    run(async () => {
+      if (clearNotice) setNotice("");
       await work();
-    } catch (failure) {
-      if (mounted.current) setError(failureMessage(failure));
-    } finally {
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  }
+    });
 
   const read = (path: string) => {
-    if (busyNow.current || loading || !running) return;
+    if (loading || !running) return;
     void operate(true, async () => {
       const answer = await api.request<{ path: string; text: string }>("/api/computer/files/read", { path });
       if (mounted.current) setEditor({ path: answer.path, text: answer.text, saved: answer.text, savedPath: answer.path });
@@ -104,7 +92,7 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
   };
 
   const importDocument = (document: WorkspaceFile) => {
-    if (busyNow.current || !running) return;
+    if (!running) return;
     void operate(true, async () => {
       await api.request("/api/computer/files/import", { fileId: document.id, path: importPath(folder, document.name) });
       setPicking(false);
@@ -114,7 +102,7 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
   };
 
   const openPdf = (path: string) => {
-    if (busyNow.current || !running) return;
+    if (!running) return;
     void operate(false, async () => {
       const file = await api.request<WorkspaceFile>("/api/computer/files/export", { path });
       await refresh();
@@ -123,7 +111,7 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
   };
 
   const save = () => {
-    if (!editor || busyNow.current) return;
+    if (!editor) return;
     const sent = { path: editor.path, text: editor.text };
     void operate(true, async () => {
       await api.request("/api/computer/files/write", sent);
@@ -138,7 +126,7 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
 
   const mkdir = () => {
     const name = folderName?.trim() ?? "";
-    if (!name || busyNow.current) return;
+    if (!name) return;
     void operate(false, async () => {
       await api.request("/api/computer/files/mkdir", { path: `${folder}/${name}` });
       setFolderName(undefined);
@@ -147,7 +135,7 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
   };
 
   const pressEntry = (entry: DirectoryEntry) => {
-    if (busyNow.current || loading || !running) return;
+    if (busy || loading || !running) return;
     if (entry.type === "directory") {
       setNotice("");
       setFolder(entry.path);

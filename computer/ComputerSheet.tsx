@@ -8,7 +8,7 @@ import SquareTerminal from "lucide-react-native/icons/square-terminal";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace } from "../app/state";
+import { useOneRequest, useWorkspace } from "../app/state";
 import { browserAddress } from "../services/browserAddress";
 import type { ComputerState } from "../services/computerRecords";
 import { failureMessage, failureWithName } from "../services/failure";
@@ -34,11 +34,8 @@ export function ComputerSheet() {
   const { workspace, api, refresh, open, close, navigate } = useWorkspace();
   const [tab, setTab] = useComputerDraft("tab");
   const [address, setAddress] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
+  const { busy, error, setError, run } = useOneRequest();
   const [availability, setAvailability] = useState<DesktopAvailability>("unknown");
-  // A second submit may come before the redraw that shows the busy flag.
-  const busyNow = useRef(false);
   const mounted = useRef(true);
 
   const connected = isConnected(workspace, "browser");
@@ -61,21 +58,13 @@ export function ComputerSheet() {
   const onSnapshot = useCallback((state: ComputerState) => setAvailability((current) => nextAvailability(current, state)), []);
 
   const openSession = async () => {
-    if (busyNow.current || address.trim() === "") return;
-    busyNow.current = true;
-    setBusy(true);
-    setError("");
-    try {
+    if (address.trim() === "") return;
+    await run(async () => {
       const url = browserAddress(address);
       const session = await api.request<BrowserSession>("/api/browsers", { url });
       await refresh();
       open({ type: "browser", browser: session });
-    } catch (failure) {
-      if (mounted.current) setError(failureMessage(failure));
-    } finally {
-      busyNow.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   const refreshComputer = () => {

@@ -1,12 +1,10 @@
 import ArrowRight from "lucide-react-native/icons/arrow-right";
 import Bell from "lucide-react-native/icons/bell";
 import X from "lucide-react-native/icons/x";
-import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useAgentWorkspace, useWorkspace } from "../app/state";
+import { useAgentWorkspace, useOneRequest, useWorkspace } from "../app/state";
 import { type AgentNotification, showsChatUpdates } from "../services/agentWorkspaceData";
-import { failureMessage } from "../services/failure";
 import { Button, colors, ErrorNotice, resultSummary, s } from "../ui";
 
 /** The unread notifications about a task, in the agent data's order. */
@@ -18,23 +16,20 @@ export function taskUpdates(notifications: readonly AgentNotification[]): AgentN
 export function BackgroundUpdates() {
   const { data, mutate } = useAgentWorkspace();
   const { open } = useWorkspace();
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, run } = useOneRequest();
   const updates = taskUpdates(data?.notifications ?? []);
   const shown = updates[0];
   if (!shown || !showsChatUpdates(data?.identity)) return null;
 
-  const dismiss = async () => {
-    setBusy(true);
-    try {
-      await mutate(`/notifications/${shown.id}/read`, {});
-      setError("");
-    } catch (failure) {
-      setError(failureMessage(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+  // The error of a failed press stays until a later press succeeds.
+  const dismiss = () =>
+    run(
+      async () => {
+        await mutate(`/notifications/${shown.id}/read`, {});
+        setError("");
+      },
+      { keepError: true },
+    );
 
   return (
     <View style={styles.card}>

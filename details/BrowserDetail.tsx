@@ -6,7 +6,7 @@ import X from "lucide-react-native/icons/x";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Image, Linking, StyleSheet, Text, View } from "react-native";
 
-import { useBusyRun, useWorkspace } from "../app/state";
+import { useOneRequest, useWorkspace } from "../app/state";
 import { BrowserConsole } from "../computer";
 import { browserAddress, browserSite } from "../services/browserAddress";
 import { failureMessage } from "../services/failure";
@@ -19,7 +19,7 @@ export function BrowserDetail({ initial }: { initial: BrowserSession }) {
   const { workspace, api, refresh, close, notify } = useWorkspace();
   const [own, setOwn] = useState(initial);
   const [address, setAddress] = useState(initial.url);
-  const { busy, error, setError, run } = useBusyRun();
+  const { busy, error, setError, run } = useOneRequest();
   const [connecting, setConnecting] = useState(true);
   const [reconnects, setReconnects] = useState(0);
 

@@ -1,11 +1,10 @@
 import Save from "lucide-react-native/icons/save";
 import ShieldCheck from "lucide-react-native/icons/shield-check";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace } from "../app/state";
+import { useOneRequest, useWorkspace } from "../app/state";
 import type { SavedEmailDraft } from "../services/drafts";
-import { failureMessage } from "../services/failure";
 import { emailDraftSchema, issueText } from "../services/proposalSchemas";
 import { fileKilobytes, type ProposedAction } from "../services/workspaceRecord";
 import { Button, Card, CheckRow, ErrorNotice, Field, s, Sheet } from "../ui";
@@ -15,7 +14,7 @@ import { emails } from "./emails";
 export const DRAFT_SAVED = "Черновик сохранён в Orvo AI.";
 export const AWAITS_REVIEW = "Письмо ждёт проверки.";
 
-type BusyMode = "" | "review" | "draft";
+type Sending = "review" | "draft";
 
 const joined = (list: string[] | undefined) => list?.join(", ") ?? "";
 
@@ -28,20 +27,16 @@ export function EmailEditor({ draft }: { draft?: SavedEmailDraft }) {
   const [subject, setSubject] = useState(draft?.subject ?? "");
   const [body, setBody] = useState(draft?.body ?? "");
   const [attachmentIds, setAttachmentIds] = useState<string[]>(() => draft?.attachmentIds ?? []);
-  const [busy, setBusy] = useState<BusyMode>("");
-  const [error, setError] = useState("");
-  // Read at once, so a second press in the same frame sends nothing.
-  const running = useRef(false);
+  const { busy, error, run } = useOneRequest();
+  // Which of the two buttons shows the spinner while the other waits.
+  const [sending, setSending] = useState<Sending>("review");
 
   const toggle = (id: string) =>
     setAttachmentIds((ids) => (ids.includes(id) ? ids.filter((other) => other !== id) : [...ids, id]));
 
-  async function save(review: boolean) {
-    if (running.current) return;
-    running.current = true;
-    setBusy(review ? "review" : "draft");
-    setError("");
-    try {
+  const save = (review: boolean) =>
+    run(async () => {
+      setSending(review ? "review" : "draft");
       const parsed = emailDraftSchema.safeParse({
         to: emails(to),
         cc: emails(cc),
@@ -52,10 +47,7 @@ export function EmailEditor({ draft }: { draft?: SavedEmailDraft }) {
         threadId: draft?.threadId,
         replyToMessageId: draft?.replyToMessageId,
       });
-      if (!parsed.success) {
-        setError(issueText(parsed.error.issues));
-        return;
-      }
+      if (!parsed.success) throw new Error(issueText(parsed.error.issues));
       if (review) {
         const action = await api.request<ProposedAction>("/api/actions", { kind: "email.send", data: parsed.data });
         const behind = await reloadAfterWrite(refresh);
@@ -67,13 +59,7 @@ export function EmailEditor({ draft }: { draft?: SavedEmailDraft }) {
         notify(behind ? workspaceBehind(DRAFT_SAVED, behind) : DRAFT_SAVED);
         close();
       }
-    } catch (failure) {
-      setError(failureMessage(failure));
-    } finally {
-      running.current = false;
-      setBusy("");
-    }
-  }
+    });
 
   return (
     <Sheet
@@ -122,10 +108,10 @@ export function EmailEditor({ draft }: { draft?: SavedEmailDraft }) {
       ) : null}
       <ErrorNotice error={error} />
       <View style={styles.buttons}>
-        <Button primary icon={ShieldCheck} busy={busy === "review"} disabled={busy !== ""} onPress={() => void save(true)}>
+        <Button primary icon={ShieldCheck} busy={busy && sending === "review"} disabled={busy} onPress={() => void save(true)}>
           Review email
         </Button>
-        <Button icon={Save} busy={busy === "draft"} disabled={busy !== ""} onPress={() => void save(false)}>
+        <Button icon={Save} busy={busy && sending === "draft"} disabled={busy} onPress={() => void save(false)}>
           Save draft
         </Button>
       </View>

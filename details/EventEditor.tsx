@@ -3,7 +3,7 @@ import Trash2 from "lucide-react-native/icons/trash-2";
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace } from "../app/state";
+import { useOneRequest, useWorkspace } from "../app/state";
 import { deviceTimeZone } from "../services/calendarDates";
 import { failureMessage } from "../services/failure";
 import { DEFAULT_CALENDAR_ID, type EventDraft, eventDraftSchema, issueText, type Proposal } from "../services/proposalSchemas";
@@ -39,8 +39,7 @@ export function EventEditor({ event, draft, neighbors }: EventEditorProps) {
   const [location, setLocation] = useState(source?.location ?? "");
   const [description, setDescription] = useState(source?.description ?? "");
   const [attendees, setAttendees] = useState(source?.attendees?.join(", ") ?? "");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
+  const { busy, error, setError, run } = useOneRequest();
 
   const overlaps = overlapping(times, neighbors ?? workspace.events, event?.id);
 
@@ -74,26 +73,16 @@ export function EventEditor({ event, draft, neighbors }: EventEditorProps) {
     return event ? { kind: "calendar.update", data: { ...parsed.data, eventId: event.id } } : { kind: "calendar.create", data: parsed.data };
   };
 
-  const propose = async (remove: boolean) => {
-    setBusy(true);
-    setError("");
-    try {
+  const propose = (remove: boolean) =>
+    run(async () => {
       const built = proposal(remove);
-      if (typeof built === "string") {
-        setError(built);
-        return;
-      }
+      if (typeof built === "string") throw new Error(built);
       const action = await api.request<ProposedAction>("/api/actions", built);
       // The action exists now: go on to its review even when the reload fails, so that trying
       // again can never propose it twice.
       await refresh().catch((failure: unknown) => notify(failureMessage(failure)));
       open({ type: "review", action });
-    } catch (failure) {
-      setError(failureMessage(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <Sheet

@@ -4,7 +4,7 @@ import Send from "lucide-react-native/icons/send";
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useBusyRun, useWorkspace } from "../app/state";
+import { useOneRequest, useWorkspace } from "../app/state";
 import { failureMessage } from "../services/failure";
 import { contentAddress, contentHeaders } from "../services/fileContent";
 import { sharePdf } from "../services/pdfShare";
@@ -17,7 +17,7 @@ import { PdfReader } from "./PdfReader";
 export function FileDetail({ file }: { file: WorkspaceFile }) {
   const { api, refresh, open, close } = useWorkspace();
   const [values, setValues] = useState<FormValues>(() => initialFormValues(file.fields ?? []));
-  const { busy, error, setError, run } = useBusyRun();
+  const { busy, error, setError, run } = useOneRequest();
   const url = contentAddress(api, file);
   const fields = file.fields ?? [];
 

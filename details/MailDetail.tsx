@@ -4,7 +4,7 @@ import Reply from "lucide-react-native/icons/reply";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace } from "../app/state";
+import { useOneRequest, useWorkspace } from "../app/state";
 import { failureMessage } from "../services/failure";
 import { attachmentFile, attachmentLabel, type MailMessage, type WorkspaceFile } from "../services/workspaceRecord";
 import { Button, Card, colors, dateLabel, ErrorNotice, LinkRow, s, Sheet, timeLabel } from "../ui";
@@ -90,16 +90,7 @@ export function MailDetail({ mail }: { mail: MailMessage }) {
                 onPress={() => open({ type: "file", file })}
               />
             ) : (
-              <Button
-                key={`${index}-${entry}`}
-                small
-                icon={FileText}
-                busy={importing === entry}
-                onPress={() => void importAttachment(entry)}
-                style={styles.reference}
-              >
-                {attachmentLabel(entry)}
-              </Button>
+              <ReferenceButton key={`${index}-${entry}`} reference={entry} importing={importing === entry} onImport={importAttachment} />
             );
           })}
         </Card>
@@ -114,6 +105,19 @@ export function MailDetail({ mail }: { mail: MailMessage }) {
         Write a reply
       </Button>
     </Sheet>
+  );
+}
+
+/**
+ * An attachment reference to import. Other references stay usable while one imports; a double
+ * tap on this one imports it once.
+ */
+function ReferenceButton({ reference, importing, onImport }: { reference: string; importing: boolean; onImport: (reference: string) => Promise<void> }) {
+  const { run } = useOneRequest();
+  return (
+    <Button small icon={FileText} busy={importing} onPress={() => void run(() => onImport(reference))} style={styles.reference}>
+      {attachmentLabel(reference)}
+    </Button>
   );
 }
 

@@ -6,7 +6,7 @@ import X from "lucide-react-native/icons/x";
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useBusyRun, useWorkspace } from "../app/state";
+import { useOneRequest, useWorkspace } from "../app/state";
 import { failureMessage } from "../services/failure";
 import { AWAITING_REVIEW, type ProposedAction, statusWords, type Workspace } from "../services/workspaceRecord";
 import { Button, Card, Chip, colors, ErrorNotice, resultSummary, s, Sheet } from "../ui";
@@ -32,7 +32,7 @@ export const reloadFailure = (message: string) => `Решение принято
 export function ReviewDetail({ initial }: { initial: ProposedAction }) {
   const { workspace, api, refresh, open, close, notify } = useWorkspace();
   const [last, setLast] = useState(initial);
-  const { busy, error, run } = useBusyRun();
+  const { busy, error, run } = useOneRequest();
   // Kept apart from `error`: the decision went through, only the workspace is behind.
   const [reloadError, setReloadError] = useState("");
 

@@ -2,6 +2,8 @@ import assert from "node:assert/strict";
 
 import type { Page } from "playwright-core";
 
+import type { LocalService } from "../localservice/service";
+
 import { fullShot, test, WIDE } from "./harness";
 import { signIn } from "./signIn";
 
@@ -88,3 +90,48 @@ test(
   },
   { viewport: WIDE },
 );
+
+/** Opens a new event titled `title` and returns the service's count of proposals before it is proposed. */
+async function newEvent(page: Page, service: LocalService, title: string): Promise<number> {
+  await openCalendar(page);
+  await page.getByRole("button", { name: "New event" }).click();
+  await page.getByText("Что-то, чего стоит ждать", { exact: true }).waitFor();
+  await page.getByLabel("Название события").fill(title);
+  return service.account(EMAIL).workspace.actions.length;
+}
+
+async function proposedOnce(page: Page, service: LocalService, before: number, title: string): Promise<void> {
+  await page.getByText("Что-то, чего стоит ждать", { exact: true }).waitFor({ state: "detached" });
+  assert.equal(service.requests("POST", "/api/tandrel/actions").length, 1);
+  assert.equal(service.account(EMAIL).workspace.actions.length, before + 1);
+  const [proposed] = service.account(EMAIL).workspace.actions;
+  assert.deepEqual([proposed?.kind, proposed?.kind === "calendar.create" && proposed.data.title], ["calendar.create", title]);
+}
+
+test("calendar: two presses on the new event's review 100 ms apart propose it once", async ({ page, baseUrl, service }) => {
+  await signIn(page, baseUrl, EMAIL);
+  const before = await newEvent(page, service, "Созвон с бригадой");
+  // The proposal waits until both presses are in, so the second lands on the same button.
+  const held = service.hold("POST", "/api/tandrel/actions");
+  const review = page.getByRole("button", { name: "Review event" });
+  await review.scrollIntoViewIfNeeded();
+  const box = await review.boundingBox();
+  assert.ok(box);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(100);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(300);
+  held.release();
+  await proposedOnce(page, service, before, "Созвон с бригадой");
+});
+
+test("calendar: two presses on the new event's review in one frame propose it once", async ({ page, baseUrl, service }) => {
+  await signIn(page, baseUrl, EMAIL);
+  const before = await newEvent(page, service, "Созвон с прорабом");
+  // Both clicks are dispatched in one task: the page cannot draw the busy button between them.
+  await page.getByRole("button", { name: "Review event" }).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await proposedOnce(page, service, before, "Созвон с прорабом");
+});

@@ -5,10 +5,10 @@ import Mail from "lucide-react-native/icons/mail";
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useAgentWorkspace, useWorkspace } from "../app/state";
+import { useAgentWorkspace, useOneRequest, useWorkspace } from "../app/state";
 import type { AgentAvatar, AgentIdentity, AgentTone } from "../services/agentWorkspaceData";
 import { Button, Card, CheckRow, colors, ErrorNotice, Field, type KitIcon, LinkRow, Mascot, s, SectionHeading } from "../ui";
-import { errorText, statusLabel } from "./agentHelpers";
+import { statusLabel } from "./agentHelpers";
 import { AgentStatus } from "./AgentStatus";
 import { ConnectionsScreen } from "./ConnectionsScreen";
 import { MemoryRow } from "./MemoryRow";
@@ -65,8 +65,8 @@ export function AppsScreen() {
   const [settings, setSettings] = useState(false);
   const [form, setForm] = useState(FIRST_FORM);
   const [memoryText, setMemoryText] = useState("");
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
+  // One busy flag for both saves of the screen.
+  const { busy, error, run } = useOneRequest();
 
   // The form follows the saved identity whenever one of its values changes, and only then, so a
   // poll bringing the same identity leaves unsaved edits alone.
@@ -78,18 +78,11 @@ export function AppsScreen() {
 
   const edit = (change: Partial<IdentityForm>) => setForm((current) => ({ ...current, ...change }));
 
-  async function save(path: string, body: Record<string, unknown>, done?: () => void) {
-    setBusy(true);
-    setError("");
-    try {
+  const save = (path: string, body: Record<string, unknown>, done?: () => void) =>
+    run(async () => {
       await mutate(path, body);
       done?.();
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  }
+    });
 
   const savePreferences = () => void save("/identity", { ...form, name: form.name.trim() });
   const remember = () => void save("/memories", { text: memoryText.trim(), source: MEMORY_SOURCE }, () => setMemoryText(""));

@@ -4,7 +4,7 @@ import Plus from "lucide-react-native/icons/plus";
 import { useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useBusyRun, useWorkspace } from "../app/state";
+import { useOneRequest, useWorkspace } from "../app/state";
 import { browserAddress } from "../services/browserAddress";
 import type { BrowserSession } from "../services/workspaceRecord";
 import { AddressField, Button, Card, Chip, colors, Empty, ErrorNotice, s } from "../ui";
@@ -13,7 +13,7 @@ import { AddressField, Button, Card, Chip, colors, Empty, ErrorNotice, s } from 
 export function BrowserScreen() {
   const { workspace, api, refresh, open } = useWorkspace();
   const [address, setAddress] = useState("");
-  const { busy, error, run } = useBusyRun();
+  const { busy, error, run } = useOneRequest();
 
   const create = () =>
     run(async () => {

@@ -5,10 +5,10 @@ import Globe from "lucide-react-native/icons/globe";
 import Link from "lucide-react-native/icons/link";
 import Mail from "lucide-react-native/icons/mail";
 import Sparkles from "lucide-react-native/icons/sparkles";
-import { Fragment, useRef, useState } from "react";
+import { Fragment, useState } from "react";
 import { Linking, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useWorkspace } from "../app/state";
+import { useOneRequest, useWorkspace } from "../app/state";
 import { isWebLink } from "../services/browserAddress";
 import { failureMessage, failureText } from "../services/failure";
 import { isConnected } from "../services/workspaceRecord";
@@ -41,10 +41,8 @@ export interface ConnectionsScreenProps {
 export function ConnectionsScreen({ query = "" }: ConnectionsScreenProps) {
   const { workspace, api, refresh, notify, open } = useWorkspace();
   const [sheet, setSheet] = useState<OpenSheet>("none");
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
-  // Read at once, so a second press in the same frame sends nothing.
-  const running = useRef(false);
+  const request = useOneRequest();
+  const { busy, error, setError } = request;
 
   const listed = matchingConnectors(query);
   const connected = listed.filter((connector) => connectorConnected(connector, workspace));
@@ -53,20 +51,8 @@ export function ConnectionsScreen({ query = "" }: ConnectionsScreenProps) {
   const googleConnected = isConnected(workspace, "google");
   const sample = workspace.mode === "sample";
 
-  async function run(work: () => Promise<string>) {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError("");
-    try {
-      notify(await work());
-    } catch (failure) {
-      setError(failureMessage(failure));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }
+  /** One change at a time; its success says so in the toast. */
+  const run = (work: () => Promise<string>) => request.run(async () => notify(await work()));
 
   /** After a change the service made: the change stands even when the reload fails, which shows apart. */
   async function reloadAfterChange(): Promise<void> {

@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { type TaskKind, useAgentWorkspace, useWorkspace } from "../app/state";
+import { type TaskKind, useAgentWorkspace, useOneRequest, useWorkspace } from "../app/state";
 import { Button, CheckRow, ErrorNotice, Field, s, Sheet } from "../ui";
 import { statusLabel } from "./agentHelpers";
 import {
@@ -16,7 +16,6 @@ import {
   TASK_KINDS,
 } from "./delegateRequest";
 import { findMilestone } from "./goalHelpers";
-import { useOneRequest } from "./useOneRequest";
 
 export interface DelegateSheetProps {
   goalId?: string;

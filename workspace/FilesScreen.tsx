@@ -3,7 +3,7 @@ import FileText from "lucide-react-native/icons/file-text";
 import Upload from "lucide-react-native/icons/upload";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useBusyRun, useWorkspace } from "../app/state";
+import { useOneRequest, useWorkspace } from "../app/state";
 import { API_URL } from "../services/api";
 import { uploadPdf } from "../services/pdfUpload";
 import { uploadedFile } from "../services/pdfUploadAnswer";
@@ -18,7 +18,7 @@ export function fileSizeLine(file: Pick<WorkspaceFile, "pageCount" | "size">): s
 /** The workspace's documents, and the import of a PDF from the device. */
 export function FilesScreen() {
   const { workspace, api, refresh, open } = useWorkspace();
-  const { busy, error, run } = useBusyRun();
+  const { busy, error, run } = useOneRequest();
 
   const upload = () =>
     run(async () => {

@@ -4,13 +4,12 @@ import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Svg, { Defs, LinearGradient, Rect, Stop } from "react-native-svg";
 
-import { useAgentWorkspace } from "../app/state";
+import { useAgentWorkspace, useOneRequest } from "../app/state";
 import type { TaskArtifact } from "../services/agentWorkspaceData";
 import { Button, colors, ErrorNotice, Field, s } from "../ui";
 import { record } from "./agentHelpers";
 import { financeView, formatAmount } from "./financeData";
 import type { GoalRequest } from "./goalHelpers";
-import { useOneRequest } from "./useOneRequest";
 
 const PANEL = "#14212B";
 

@@ -1,12 +1,11 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { useAgentWorkspace, useWorkspace } from "../app/state";
+import { useAgentWorkspace, useOneRequest, useWorkspace } from "../app/state";
 import type { Goal } from "../services/agentWorkspaceData";
 import { Button, Card, CheckRow, Chip, colors, ErrorNotice, s } from "../ui";
 import { statusLabel } from "./agentHelpers";
 import { goalTasks, planRequest } from "./goalHelpers";
 import { TaskCard } from "./TaskCard";
-import { useOneRequest } from "./useOneRequest";
 
 export interface GoalCardProps {
   goal: Goal;

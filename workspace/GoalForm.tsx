@@ -1,10 +1,9 @@
 import { useState } from "react";
 import { StyleSheet } from "react-native";
 
-import { useAgentWorkspace } from "../app/state";
+import { useAgentWorkspace, useOneRequest } from "../app/state";
 import { Button, Card, ErrorNotice, Field } from "../ui";
 import { goalRequest } from "./goalHelpers";
-import { useOneRequest } from "./useOneRequest";
 
 export interface GoalFormProps {
   category: string;

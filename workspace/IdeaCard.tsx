@@ -1,13 +1,12 @@
 import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useAgentWorkspace, useWorkspace } from "../app/state";
+import { useAgentWorkspace, useOneRequest, useWorkspace } from "../app/state";
 import type { Idea } from "../services/agentWorkspaceData";
 import { Button, colors, ErrorNotice, Field, s } from "../ui";
 import { record } from "./agentHelpers";
 import { EvidenceList } from "./EvidenceList";
 import { ideaSymbol, type IdeaDecision } from "./ideas";
-import { useOneRequest } from "./useOneRequest";
 
 export interface IdeaCardProps {
   idea: Idea;

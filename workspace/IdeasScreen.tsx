@@ -2,13 +2,12 @@ import Lightbulb from "lucide-react-native/icons/lightbulb";
 import RefreshCw from "lucide-react-native/icons/refresh-cw";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useAgentWorkspace } from "../app/state";
+import { useAgentWorkspace, useOneRequest } from "../app/state";
 import { Button, Chip, colors, Empty, ErrorNotice, s } from "../ui";
 import { AgentStatus } from "./AgentStatus";
 import { IdeaCard } from "./IdeaCard";
 import { type IdeaDecision, ideaLists } from "./ideas";
 import { TaskLink } from "./TaskLink";
-import { useOneRequest } from "./useOneRequest";
 import { useUntilReload } from "./useUntilReload";
 
 /** Suggestions the agent draws from the connected apps: new ones to start or dismiss, and those started. */

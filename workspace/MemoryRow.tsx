@@ -1,31 +1,23 @@
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useAgentWorkspace } from "../app/state";
+import { useAgentWorkspace, useOneRequest } from "../app/state";
 import type { AgentMemory } from "../services/agentWorkspaceData";
 import { Button, colors, ErrorNotice, Field, s } from "../ui";
-import { errorText, stamp } from "./agentHelpers";
+import { stamp } from "./agentHelpers";
 
 /** One memory, to correct or forget. An edit ends with either, or when the row goes away. */
 export function MemoryRow({ memory }: { memory: AgentMemory }) {
   const { mutate } = useAgentWorkspace();
   const [editing, setEditing] = useState(false);
   const [text, setText] = useState(memory.text);
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, error, run } = useOneRequest();
 
-  async function send(path: string, body: Record<string, unknown>) {
-    setBusy(true);
-    setError("");
-    try {
+  const send = (path: string, body: Record<string, unknown>) =>
+    run(async () => {
       await mutate(path, body);
       setEditing(false);
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  }
+    });
 
   return (
     <View style={styles.row}>

@@ -1,12 +1,11 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { useAgentWorkspace } from "../app/state";
+import { useAgentWorkspace, useOneRequest } from "../app/state";
 import type { PageMonitor } from "../services/agentWorkspaceData";
 import { Button, Card, Chip, colors, ErrorNotice, s } from "../ui";
 import { stamp, statusLabel } from "./agentHelpers";
 import { answeredMonitorOf, conditionLine, onSamplePage, sampleAvailability } from "./monitors";
 import { TaskLink } from "./TaskLink";
-import { useOneRequest } from "./useOneRequest";
 
 export interface MonitorCardProps {
   monitor: PageMonitor;

@@ -1,11 +1,10 @@
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useAgentWorkspace, useWorkspace } from "../app/state";
+import { useAgentWorkspace, useOneRequest, useWorkspace } from "../app/state";
 import type { PageMonitor } from "../services/agentWorkspaceData";
 import { Button, Card, CheckRow, ErrorNotice, Field, s } from "../ui";
 import { answeredMonitorOf, CONDITIONS, type MonitorCondition, monitorRequest } from "./monitors";
-import { useOneRequest } from "./useOneRequest";
 
 export interface MonitorFormProps {
   /** Called once the monitor is created, with it when the answer holds it. */

@@ -6,7 +6,7 @@ import X from "lucide-react-native/icons/x";
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, Image, StyleSheet, Text, View } from "react-native";
 
-import { useAgentWorkspace, useWorkspace } from "../app/state";
+import { useAgentWorkspace, useOneRequest, useWorkspace } from "../app/state";
 import { type AgentTask, missingFields } from "../services/agentWorkspaceData";
 import type { TaskSnapshot } from "../services/taskSnapshot";
 import type { BrowserSession, Workspace } from "../services/workspaceRecord";
@@ -16,7 +16,6 @@ import { ArtifactCard } from "./ArtifactCard";
 import { EvidenceList } from "./EvidenceList";
 import { findMilestone } from "./goalHelpers";
 import { type ControlAction, controlsFor, type FieldValues, inputBody, pausesBeforeBrowser } from "./taskControls";
-import { useOneRequest } from "./useOneRequest";
 
 const CONTROLS: Record<ControlAction, { label: string; icon: KitIcon; danger?: boolean }> = {
   pause: { label: "Pause", icon: Pause },

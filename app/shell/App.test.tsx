@@ -197,6 +197,18 @@ describe("signing in", () => {
     expect(await screen.findByText('signed in as "lev@example.com"')).toBeTruthy();
   });
 
+  test("a double tap on «Войти», or the submit key with a press, signs in once", async () => {
+    await showForm();
+    fill("lev@example.com", LOCAL_PASSWORD);
+    act(() => {
+      fireEvent.press(screen.getByRole("button", { name: "Войти" }));
+      fireEvent(screen.getByLabelText("Пароль"), "submitEditing");
+      fireEvent.press(screen.getByRole("button", { name: "Войти" }));
+    });
+    expect(await screen.findByText('signed in as "lev@example.com"')).toBeTruthy();
+    expect(loginRequests()).toHaveLength(1);
+  });
+
   const refusals: Array<[string, Omit<Override, "method" | "path">, string]> = [
     ["401, whatever the server wrote", { status: 401, body: { error: "Invalid email or password" } }, WRONG_CREDENTIALS],
     ["429", { status: 429, body: { error: "Too many attempts" } }, RATE_LIMITED],

@@ -4,8 +4,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { TandrelKitProvider } from "../../agentkit/bindings";
 import { TANDREL_RUNTIME_URL } from "../../services/api";
-import { failureMessage } from "../../services/failure";
 import { clearSession, EMPTY_CREDENTIALS, loadSession, login, logout } from "../../services/session";
+import { useOneRequest } from "../state/oneRequest";
 import { OrvoSessionProvider } from "../state/OrvoSession";
 import { SignedInBoundary } from "./SignedInBoundary";
 import { SignInPage } from "./SignInPage";
@@ -15,8 +15,9 @@ export default function App() {
   const [token, setToken] = useState("");
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [busy, setBusy] = useState(true);
-  const [error, setError] = useState("");
+  const [restoring, setRestoring] = useState(true);
+  // A double tap on «Войти» signs in once.
+  const signing = useOneRequest();
 
   useEffect(() => {
     let mounted = true;
@@ -26,7 +27,7 @@ export default function App() {
         setToken(stored.token);
         setEmail(stored.email);
       }
-      setBusy(false);
+      setRestoring(false);
     });
     return () => {
       mounted = false;
@@ -36,20 +37,14 @@ export default function App() {
   const signIn = async () => {
     const trimmed = email.trim();
     if (!trimmed || !password) {
-      setError(EMPTY_CREDENTIALS);
+      signing.setError(EMPTY_CREDENTIALS);
       return;
     }
-    setBusy(true);
-    setError("");
-    try {
+    await signing.run(async () => {
       const session = await login(trimmed, password);
       setToken(session);
       setEmail(trimmed);
-    } catch (failure) {
-      setError(failureMessage(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const forget = useCallback(() => {
@@ -82,8 +77,8 @@ export default function App() {
         <SignInPage
           email={email}
           password={password}
-          busy={busy}
-          error={error}
+          busy={restoring || signing.busy}
+          error={signing.error}
           onEmailChange={setEmail}
           onPasswordChange={setPassword}
           onSubmit={() => void signIn()}

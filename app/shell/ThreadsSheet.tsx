@@ -11,9 +11,8 @@ import { useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useThreads, type RuntimeThread } from "../../agentkit/bindings";
-import { failureMessage } from "../../services/failure";
 import { Button, colors, ErrorNotice, Field, LinkRow, s, selectedState, Sheet } from "../../ui";
-import { useLyrraThread, useOrvoSession, useWorkspace, type ThreadSelection } from "../state";
+import { useLyrraThread, useOneRequest, useOrvoSession, useWorkspace, type ThreadSelection } from "../state";
 
 export interface ThreadsSheetProps {
   onClose: () => void;
@@ -40,18 +39,15 @@ export function ThreadsSheet({ onClose }: ThreadsSheetProps) {
   const list = useThreads({ agentId: "default", enabled: threads.enabled, includeArchived: true, limit: 20 });
   const [editingId, setEditingId] = useState<string | null>(null);
   const [renameText, setRenameText] = useState("");
-  const [sheetError, setSheetError] = useState("");
+  // Renames, archives, restores and the reload: one at a time, however fast the presses come.
+  const { error: sheetError, run } = useOneRequest();
   const [archiveView, setArchiveView] = useState(false);
 
-  const operate = async (operation: () => Promise<unknown>) => {
-    setSheetError("");
-    try {
+  const operate = (operation: () => Promise<unknown>) =>
+    run(async () => {
       await operation();
       setEditingId(null);
-    } catch (failure) {
-      setSheetError(failureMessage(failure));
-    }
-  };
+    });
 
   const leaveFor = (action: () => void) => () => {
     onClose();
