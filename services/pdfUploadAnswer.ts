@@ -7,6 +7,7 @@ export interface UploadAnswer {
 }
 
 export const IMPORT_FAILED = "Не удалось импортировать этот PDF.";
+export const PDF_TOO_LARGE = "PDF больше 20 МБ не принимается";
 
 /**
  * The document an upload made. A refusal says the service's error text when its body is JSON

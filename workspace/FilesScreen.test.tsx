@@ -6,7 +6,7 @@ import { renderComputer } from "../jest/computerHarness";
 import { withLocalService } from "../jest/localService";
 import { redactedBearer } from "../localservice/requestLog";
 import { formPdf } from "../localservice/samplePdf";
-import { IMPORT_FAILED } from "../services/pdfUploadAnswer";
+import { IMPORT_FAILED, PDF_TOO_LARGE } from "../services/pdfUploadAnswer";
 import type { WorkspaceFile } from "../services/workspaceRecord";
 import { FilesScreen, fileSizeLine } from "./FilesScreen";
 
@@ -100,6 +100,18 @@ describe("importing a PDF", () => {
     fireEvent.press(button("Import PDF"));
     await until(() => alerts().length === 1, "the failure");
     expect(alerts()).toEqual([message]);
+    expect(host.open).not.toHaveBeenCalled();
+    expect(button("Import PDF")).toBeEnabled();
+  });
+
+  test("a 50 MB pick is refused before anything is sent", async () => {
+    pick.mockResolvedValue({ canceled: false, assets: [picked("Скан.pdf", Buffer.alloc(50 * 1024 * 1024))] });
+    const { host } = await renderComputer(local.service, <FilesScreen />, EMAIL);
+    fireEvent.press(button("Import PDF"));
+    await until(() => alerts().length === 1, "the refusal");
+    expect(alerts()).toEqual([PDF_TOO_LARGE]);
+    await settle();
+    expect(uploads()).toEqual([]);
     expect(host.open).not.toHaveBeenCalled();
     expect(button("Import PDF")).toBeEnabled();
   });

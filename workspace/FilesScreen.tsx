@@ -3,10 +3,11 @@ import FileText from "lucide-react-native/icons/file-text";
 import Upload from "lucide-react-native/icons/upload";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { exceedsMaxSize } from "../agentkit/shared";
 import { useOneRequest, useWorkspace } from "../app/state";
 import { API_URL } from "../services/api";
 import { uploadPdf } from "../services/pdfUpload";
-import { uploadedFile } from "../services/pdfUploadAnswer";
+import { PDF_TOO_LARGE, uploadedFile } from "../services/pdfUploadAnswer";
 import { fileKilobytes, type WorkspaceFile } from "../services/workspaceRecord";
 import { Button, Card, Chip, colors, dateLabel, Empty, ErrorNotice, s } from "../ui";
 
@@ -25,6 +26,9 @@ export function FilesScreen() {
       const picked = await DocumentPicker.getDocumentAsync({ type: "application/pdf", copyToCacheDirectory: true, base64: false });
       const asset = picked.canceled ? undefined : picked.assets[0];
       if (!asset) return;
+      // The service refuses it anyway; sending it first would cost the whole upload.
+      const size = asset.size ?? asset.file?.size;
+      if (size !== undefined && exceedsMaxSize({ size })) throw new Error(PDF_TOO_LARGE);
       const file = uploadedFile(await uploadPdf(asset, `${API_URL}/api/files`, api.token));
       await refresh();
       open({ type: "file", file });
