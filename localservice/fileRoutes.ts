@@ -10,6 +10,9 @@ import type { AccountState } from "./service";
 type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
 
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+const UPLOAD_TOO_LARGE = "PDF больше 20 МБ не принимается";
+// The form's boundaries and part headers around a PDF of the largest size.
+const FORM_FRAMING_BYTES = 64 * 1024;
 
 const stored = new WeakMap<Workspace, Map<string, Buffer>>();
 
@@ -168,13 +171,14 @@ export function addFileRoutes(r: Router, authed: Authed): void {
     authed(
       refusing((req, res, account) => {
         if (process.env.ORVO_FILES_UPLOAD === "bad-gateway") return sendText(res, 502, GATEWAY_PAGE, "text/html; charset=utf-8");
-        if (req.bodyBytes.length > MAX_UPLOAD_BYTES) throw new FileRefusal(413, "PDF больше 20 МБ не принимается");
         const part = multipartParts(req.bodyBytes, req.headers["content-type"])?.find((candidate) => candidate.name === "file");
         if (!part) throw new FileRefusal(400, "Прикрепите PDF в поле формы file");
+        if (part.data.length > MAX_UPLOAD_BYTES) throw new FileRefusal(413, UPLOAD_TOO_LARGE);
         const name = part.filename || "Документ.pdf";
         if (part.type !== "application/pdf" || !isPdf(part.data)) throw new FileRefusal(400, `Файл не похож на PDF: ${name}`);
         sendJson(res, 200, saveFile(account.workspace, Buffer.from(part.data), { name, source: "upload" }));
       }),
     ),
+    { maxBodyBytes: MAX_UPLOAD_BYTES + FORM_FRAMING_BYTES, tooLarge: UPLOAD_TOO_LARGE },
   );
 }

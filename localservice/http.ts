@@ -17,18 +17,33 @@ export interface ServiceRequest {
 
 export type Handler = (req: ServiceRequest, res: ServerResponse) => void | Promise<void>;
 
-interface Route {
+/** The most a request body may hold, unless its route says otherwise. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+export interface RouteLimits {
+  /** The most this route's request body may hold. */
+  maxBodyBytes?: number;
+  /** The `error` of the 413 answer past that limit. */
+  tooLarge?: string;
+}
+
+interface Route extends RouteLimits {
   method: string;
   pattern: RegExp;
   keys: string[];
   handler: Handler;
 }
 
+export interface FoundRoute extends RouteLimits {
+  handler: Handler;
+  params: Record<string, string>;
+}
+
 /** Paths like "/api/tandrel/runtime/agent/:id/run"; ":name" matches one percent-encoded segment. */
 export class Router {
   private routes: Route[] = [];
 
-  add(method: string, path: string, handler: Handler): void {
+  add(method: string, path: string, handler: Handler, limits: RouteLimits = {}): void {
     const keys: string[] = [];
     const source = path
       .split("/")
@@ -38,10 +53,10 @@ export class Router {
         return "([^/]+)";
       })
       .join("/");
-    this.routes.push({ method, pattern: new RegExp(`^${source}$`), keys, handler });
+    this.routes.push({ method, pattern: new RegExp(`^${source}$`), keys, handler, ...limits });
   }
 
-  find(method: string, path: string): { handler: Handler; params: Record<string, string> } | undefined {
+  find(method: string, path: string): FoundRoute | undefined {
     for (const route of this.routes) {
       if (route.method !== method) continue;
       const match = route.pattern.exec(path);
@@ -50,7 +65,7 @@ export class Router {
       route.keys.forEach((key, index) => {
         params[key] = decodeURIComponent(match[index + 1] ?? "");
       });
-      return { handler: route.handler, params };
+      return { handler: route.handler, params, maxBodyBytes: route.maxBodyBytes, tooLarge: route.tooLarge };
     }
     return undefined;
   }
@@ -67,10 +82,28 @@ export function sendText(res: ServerResponse, status: number, text: string, type
   res.end(text);
 }
 
-export function readBody(req: IncomingMessage): Promise<Buffer> {
+/**
+ * The request's body, or undefined as soon as it is past `limit` bytes (or says it will be):
+ * the rest is then read and dropped as it comes, so no body is ever held beyond its limit.
+ */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer | undefined> {
+  const declared = Number(req.headers["content-length"]);
+  if (Number.isFinite(declared) && declared > limit) {
+    req.resume();
+    return Promise.resolve(undefined);
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    const take = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) return void chunks.push(chunk);
+      req.off("data", take);
+      chunks.length = 0;
+      req.resume();
+      resolve(undefined);
+    };
+    req.on("data", take);
     req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
   });

@@ -1,4 +1,7 @@
 import { EventType, HttpAgent } from "@ag-ui/client";
+import { request as httpRequest } from "node:http";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 
 import { firstValueFrom } from "rxjs";
 
@@ -56,6 +59,84 @@ describe("requests it cannot read, and its request log", () => {
     expect(JSON.parse(signIn!.body)).toEqual({ email: "anna@example.com", password: redactedSecret(LOCAL_PASSWORD) });
     expect(service.requests("GET", "/api/tandrel/workspace")[0]?.headers.authorization).toBe(redactedBearer(session));
     expect(redactedBearer(session)).not.toBe(redactedBearer(`${session}x`));
+  });
+});
+
+describe("request bodies", () => {
+  const MB = 1024 * 1024;
+  setFlagsFromString("--expose-gc");
+  const collectGarbage = runInNewContext("gc") as () => void;
+
+  /**
+   * Streams `megabytes` of one reused buffer to `path` and samples the process's memory while it
+   * goes, until the answer comes; the sender stops once the service has answered.
+   */
+  function oversized(path: string, megabytes: number, headers: Record<string, string> = {}): Promise<{ status: number; body: unknown; growth: number }> {
+    const chunk = Buffer.alloc(MB, 0x61);
+    const used = () => process.memoryUsage().heapUsed + process.memoryUsage().external;
+    // What earlier tests left behind would be collected meanwhile and hide what this one adds.
+    collectGarbage();
+    const baseline = used();
+    let peak = baseline;
+    const sampler = setInterval(() => (peak = Math.max(peak, used())), 5);
+    return new Promise((resolve, reject) => {
+      const { hostname, port } = new URL(service.url);
+      const request = httpRequest({ hostname, port, path, method: "POST", headers: { "Content-Type": "application/json", ...headers } }, (answer) => {
+        answered = true;
+        let text = "";
+        answer.setEncoding("utf8");
+        answer.on("data", (part: string) => (text += part));
+        answer.on("end", () => {
+          clearInterval(sampler);
+          request.destroy();
+          resolve({ status: answer.statusCode ?? 0, body: JSON.parse(text), growth: Math.max(peak, used()) - baseline });
+        });
+      });
+      let answered = false;
+      let sent = 0;
+      request.on("error", (error) => (answered ? undefined : reject(error)));
+      const send = () => {
+        while (!answered && sent < megabytes) {
+          sent += 1;
+          if (!request.write(chunk)) return void request.once("drain", send);
+        }
+        if (!answered) request.end();
+      };
+      send();
+    });
+  }
+
+  test.each<[string, string, Record<string, string>, number, RegExp]>([
+    ["the sign-in route, past its 1 MB", "/api/auth/login", {}, 413, /1 МБ/],
+    ["a route that needs a bearer, without one", "/api/tandrel/agent/memories", {}, 401, /Сессия недействительна/],
+    ["the upload route, past its 20 MB", "/api/files", { Authorization: "Bearer BEARER" }, 413, /^PDF больше 20 МБ не принимается$/],
+  ])("300 MB to %s are refused while they arrive, and memory stays near where it was", async (_name, path, headers, status, message) => {
+    const bearer = service.issueToken("anna@example.com");
+    const answer = await oversized(path, 300, Object.fromEntries(Object.entries(headers).map(([key, value]) => [key, value.replace("BEARER", bearer)])));
+    expect(answer.status).toBe(status);
+    expect((answer.body as { error: string }).error).toMatch(message);
+    expect(answer.growth).toBeLessThan(150 * MB);
+    expect((await login()).status).toBe(200);
+  });
+
+  test("a body declared larger than its route takes is refused before a byte of it is read", async () => {
+    const answer = await fetch(`${service.url}/api/auth/login`, { method: "POST", headers: { "Content-Type": "application/json" }, body: "x".repeat(MB + 1) });
+    expect(answer.status).toBe(413);
+    const [logged] = service.requests("POST", "/api/auth/login");
+    expect(logged?.body).toBe("");
+  });
+
+  test("a body of 1 MB is read as ever; a route's scripted answer wins over the bearer check", async () => {
+    const token = service.issueToken("anna@example.com");
+    const messages = [{ id: "m-1", role: "user", content: "Длинное письмо: ".padEnd(MB / 2 - 100, "я") }];
+    const body = JSON.stringify({ messages });
+    expect(Buffer.byteLength(body)).toBeGreaterThan(MB - 300);
+    expect(Buffer.byteLength(body)).toBeLessThanOrEqual(MB);
+    const answer = await fetch(`${service.url}/api/tandrel/conversation`, { method: "PUT", headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" }, body });
+    expect(answer.status).toBe(200);
+    expect(service.account("anna@example.com").conversation.messages).toEqual(messages);
+    service.once({ method: "POST", path: "/api/tandrel/agent/memories", status: 201, body: { ok: true } });
+    expect((await fetch(`${service.url}/api/tandrel/agent/memories`, { method: "POST", body: "{}" })).status).toBe(201);
   });
 });
 

@@ -20,7 +20,7 @@ import { addIdeaRoutes } from "./ideaRoutes";
 import { addIdentityRoutes } from "./identityRoutes";
 import { addGoalRoutes, createGoal } from "./goalRoutes";
 import { addMailRoutes } from "./mailRoutes";
-import { isRecord, jsonBody, readBody, Router, sendJson, sendText, type ServiceRequest } from "./http";
+import { isRecord, jsonBody, MAX_BODY_BYTES, readBody, Router, sendJson, sendText, type Handler, type ServiceRequest } from "./http";
 import { addMemoryRoutes, MemoryChannels } from "./memoryRoutes";
 import { addMonitorRoutes } from "./monitorRoutes";
 import { PhoenixPeer } from "./phoenixPeer";
@@ -46,6 +46,9 @@ export const SAMPLE_ACCOUNTS: Array<AccountProfile & { password: string; channel
   // Her runtime works in channel mode: runs stream over the realtime socket.
   { email: "mira@example.com", name: "Мира Белова", richThreads: true, plan: "pro", password: LOCAL_PASSWORD, channel: true },
 ];
+
+const SESSION_INVALID = "Сессия недействительна. Войдите снова.";
+const BODY_TOO_LARGE = "Тело запроса больше 1 МБ не принимается";
 
 /** The runtime's realtime socket address on the service's own port; clients connect to it plus "/websocket". */
 export const REALTIME_SOCKET_PATH = "/api/tandrel/runtime/socket";
@@ -162,6 +165,8 @@ export class LocalService {
   private overrides: Override[] = [];
   private holds: Hold[] = [];
   private router = new Router();
+  /** The handlers that need a valid bearer: such a request without one is refused before its body is read. */
+  private bearerRoutes = new WeakSet<Handler>();
   private server: Server;
   /** The runtime's Phoenix channels socket, answering upgrades that carry a join token issued here. */
   readonly realtime: PhoenixPeer;
@@ -312,12 +317,31 @@ export class LocalService {
   private async dispatch(raw: import("node:http").IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(raw.url ?? "/", "http://local");
     const method = raw.method ?? "GET";
-    const bodyBytes = await readBody(raw);
+    const logged = (body: string) =>
+      this.log.push({ method, path: url.pathname, search: url.search, headers: loggedHeaders(raw.headers), body: loggedBody(body), at: Date.now() });
+    // Route parameters and served files are read percent-decoded; a path that cannot be is refused here.
+    if (!decodablePath(url.pathname)) {
+      logged("");
+      raw.resume();
+      return sendJson(res, 400, { error: `Malformed path ${url.pathname}` });
+    }
+
+    // A body is read only once the request may have one, and only up to its route's limit.
+    const route = this.router.find(method, url.pathname);
+    const scripted = [...this.holds, ...this.overrides].some((rule) => matches(rule, method, url.pathname));
+    if (route && !scripted && this.bearerRoutes.has(route.handler) && !this.sessionOf(raw.headers)) {
+      logged("");
+      raw.resume();
+      return sendJson(res, 401, { error: SESSION_INVALID });
+    }
+    const bodyBytes = await readBody(raw, route?.maxBodyBytes ?? MAX_BODY_BYTES);
+    if (!bodyBytes) {
+      logged("");
+      return sendJson(res, 413, { error: route?.tooLarge ?? BODY_TOO_LARGE });
+    }
     const bodyText = bodyBytes.toString("utf8");
     const req: ServiceRequest = { method, path: url.pathname, query: url.searchParams, headers: raw.headers, bodyText, bodyBytes, params: {}, raw };
-    this.log.push({ method, path: url.pathname, search: url.search, headers: loggedHeaders(raw.headers), body: loggedBody(bodyText), at: Date.now() });
-    // Route parameters and served files are read percent-decoded; a path that cannot be is refused here.
-    if (!decodablePath(url.pathname)) return sendJson(res, 400, { error: `Malformed path ${url.pathname}` });
+    logged(bodyText);
 
     const holdIndex = this.holds.findIndex((hold) => matches(hold, method, req.path));
     if (holdIndex >= 0) {
@@ -335,7 +359,6 @@ export class LocalService {
       if (override) return this.answerOverride(override, res);
     }
 
-    const route = this.router.find(method, req.path);
     if (route) {
       req.params = route.params;
       try {
@@ -379,16 +402,23 @@ export class LocalService {
     createReadStream(file).pipe(res);
   }
 
+  /** The account of a request's bearer token, if it carries a valid one. */
+  private sessionOf(headers: ServiceRequest["headers"]): string | undefined {
+    const header = headers.authorization ?? "";
+    const token = header.startsWith("Bearer ") ? header.slice(7) : "";
+    return token ? this.sessions.get(token) : undefined;
+  }
+
   /** The account of the request's bearer token, or a 401 answer. */
-  private authed(handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) {
-    return (req: ServiceRequest, res: ServerResponse) => {
-      const header = req.headers.authorization ?? "";
-      const token = header.startsWith("Bearer ") ? header.slice(7) : "";
-      const email = token ? this.sessions.get(token) : undefined;
-      if (!email) return sendJson(res, 401, { error: "Сессия недействительна. Войдите снова." });
+  private authed(handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>): Handler {
+    const checked: Handler = (req, res) => {
+      const email = this.sessionOf(req.headers);
+      if (!email) return sendJson(res, 401, { error: SESSION_INVALID });
       req.account = email;
       return handler(req, res, this.account(email));
     };
+    this.bearerRoutes.add(checked);
+    return checked;
   }
 
   private routes(): void {
