@@ -78,6 +78,7 @@ test("the threads sheet: side chats from the runtime, a new side chat, rename, a
   await page.getByRole("button", { name: "Показать активные" }).click();
   await page.getByRole("button", { name: "Load more conversations" }).click();
   await page.getByRole("button", { name: "Load more conversations" }).waitFor({ state: "detached" });
+  await page.getByRole("button", { name: "Открыть разговор: Ремонт балкона" }).waitFor();
   await page.getByRole("button", { name: "Архив", exact: true }).click();
   await page.getByRole("button", { name: "Открыть разговор: Годовой бюджет" }).waitFor();
   assert.equal(await page.getByRole("button", { name: /^Открыть разговор: / }).count(), 4);

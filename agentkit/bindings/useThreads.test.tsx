@@ -85,7 +85,7 @@ describe("listing", () => {
     await until(() => latest().threads.length === 20, "the first page");
     expect(latest().hasMoreThreads).toBe(true);
     latest().fetchMoreThreads();
-    await until(() => latest().threads.length === 24, "the second page");
+    await until(() => latest().threads.length === 29, "the second page");
     await latest().renameThread("sample-thread-3", "Мамин юбилей");
     expect(latest().threads.find((thread) => thread.id === "sample-thread-3")?.name).toBe("Мамин юбилей");
     await until(() => !latest().isMutating, "the change to end");

@@ -169,7 +169,7 @@ describe("giving up", () => {
       jest.advanceTimersByTime(60_000);
       await new Promise((done) => setImmediate(done));
       expect(refused()).toBe(5);
-      expect(store.getState().threads).toHaveLength(20);
+      expect(store.getState().threads).toHaveLength(25);
     } finally {
       jest.useRealTimers();
     }

@@ -1,6 +1,6 @@
 import { Observable } from "rxjs";
 
-import { toError } from "../shared";
+import { isRecord, toError } from "../shared";
 import { fetch$ } from "./fetchStream";
 import { RUNTIME_REQUEST_META_KEY, type RuntimeRequestMeta } from "./RuntimeConnection";
 import type { RuntimeThread, ThreadStoreContext } from "./threadStoreState";
@@ -148,7 +148,19 @@ function mutationRequest(context: ThreadStoreContext, mutation: ThreadMutation):
   }
 }
 
-/** Only the status counts; the answer's body is not read. */
+/** A refusal's own `error` text when its body is JSON with one, else "Request failed: <status>". */
+async function mutationFailure(response: Response): Promise<Error> {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(await response.text());
+  } catch {
+    answer = undefined;
+  }
+  const said = isRecord(answer) ? answer.error : undefined;
+  return new Error(typeof said === "string" && said.trim() !== "" ? said : `Request failed: ${response.status}`);
+}
+
+/** A success is told by its status alone; a refusal says why in the runtime's own words when it gives them. */
 export function sendThreadMutation(fetchFn: typeof fetch, context: ThreadStoreContext, mutation: ThreadMutation): Observable<void> {
   const { url, method, body } = mutationRequest(context, mutation);
   return threadFromFetch(url, {
@@ -156,8 +168,8 @@ export function sendThreadMutation(fetchFn: typeof fetch, context: ThreadStoreCo
     method,
     headers: jsonHeaders(context),
     body: JSON.stringify(body),
-    selector: (response) => {
-      if (!response.ok) throw new Error(`Request failed: ${response.status}`);
+    selector: async (response) => {
+      if (!response.ok) throw await mutationFailure(response);
     },
   });
 }

@@ -84,7 +84,7 @@ describe("pages", () => {
     const pages = calls.filter((call) => call.url.includes("/threads?"));
     expect(pages).toHaveLength(2);
     expect(pages[1]?.url).toMatch(/^\/api\/tandrel\/runtime\/threads\?agentId=default&cursor=[^&]+&includeArchived=true&limit=20$/);
-    expect(store.getState().threads).toHaveLength(24);
+    expect(store.getState().threads).toHaveLength(29);
     expect(store.getState().threads.filter((entry) => entry.archived)).toHaveLength(4);
     expect(store.selectors.hasNextPage(store.getState())).toBe(false);
 
@@ -98,7 +98,7 @@ describe("pages", () => {
     const store = startedStore(fetchFn);
     await loaded(store);
     expect(calls[0]?.url).toBe("/api/tandrel/runtime/threads?agentId=default");
-    expect(store.getState().threads).toHaveLength(20);
+    expect(store.getState().threads).toHaveLength(25);
     expect(store.getState().threads.some((entry) => entry.archived)).toBe(false);
     expect(store.getState().nextCursor).toBeNull();
   });
@@ -127,7 +127,7 @@ describe("pages", () => {
     store.refetchThreads();
     await until(() => !store.getState().isLoading);
     expect(store.getState().error?.message).toMatch(message);
-    expect(store.getState().threads).toHaveLength(20);
+    expect(store.getState().threads).toHaveLength(25);
   });
 
   test("a failed next page sets its own error and leaves the list error alone", async () => {
@@ -205,7 +205,7 @@ describe("changes", () => {
     const { calls, fetchFn } = recordingFetch();
     const store = startedStore(fetchFn);
     await loaded(store);
-    await expect(store.renameThread("a/b c", "x")).rejects.toThrow("Request failed: 404");
+    await expect(store.renameThread("a/b c", "x")).rejects.toThrow("No thread a/b c");
     expect(calls[1]?.url).toBe("/api/tandrel/runtime/threads/a%2Fb%20c");
   });
 
@@ -227,16 +227,16 @@ describe("changes", () => {
     ["archive", (store) => store.archiveThread("sample-thread-2"), "POST", "/api/tandrel/runtime/threads/sample-thread-2/archive", false],
     ["archive with archived listed", (store) => store.archiveThread("sample-thread-2"), "POST", "/api/tandrel/runtime/threads/sample-thread-2/archive", true],
   ];
-  test.each(failing)("a %s answered 500 puts the thread back as it was, sets the error and rejects", async (_name, act, method, path, includeArchived) => {
+  test.each(failing)("a %s answered 500 puts the thread back as it was, sets the runtime's own error and rejects", async (_name, act, method, path, includeArchived) => {
     const errors: string[] = [];
     const store = startedStore(fetch, (error) => errors.push(error.message));
     await loaded(store, context({ includeArchived }));
     const before = store.getState().threads;
-    local.service.once({ method, path, status: 500, body: { error: "boom" } });
-    await expect(act(store)).rejects.toThrow("Request failed: 500");
+    local.service.once({ method, path, status: 500, body: { error: "Хранилище разговоров недоступно" } });
+    await expect(act(store)).rejects.toThrow("Хранилище разговоров недоступно");
     expect(store.getState().threads).toEqual(before);
-    expect(store.getState().error?.message).toBe("Request failed: 500");
-    expect(errors).toEqual(["Request failed: 500"]);
+    expect(store.getState().error?.message).toBe("Хранилище разговоров недоступно");
+    expect(errors).toEqual(["Хранилище разговоров недоступно"]);
     expect(store.getState().pendingDeletes).toEqual({});
   });
 
@@ -288,7 +288,7 @@ describe("changes", () => {
     store.refresh();
     await until(() => !store.getState().isLoading);
     expect(calls).toHaveLength(2);
-    expect(store.getState().threads).toHaveLength(20);
+    expect(store.getState().threads).toHaveLength(25);
   });
 
   test("request ids count across every store", async () => {

@@ -55,6 +55,9 @@ describe("side chats from the runtime", () => {
 
     fireEvent.press(button("Load more conversations"));
     await until(() => screen.queryByText("Load more conversations") === null, "the last page");
+    // The second page brings older active chats too, not only the archive.
+    expect(threadRow("Ремонт балкона")).toBeTruthy();
+    expect(screen.queryAllByRole("button", { name: /^Открыть разговор: / }).length).toBeGreaterThan(20);
     fireEvent.press(button("Архив"));
     expect(screen.queryAllByRole("button", { name: /^Открыть разговор: / })).toHaveLength(4);
     expect(threadRow("Годовой бюджет")).toBeTruthy();
@@ -85,15 +88,27 @@ describe("side chats from the runtime", () => {
     expect(local.service.runtime.threadList.get(LEV, "sample-thread-2")?.name).toBe("Кухня: итог");
   });
 
-  test("a failed rename shows its error in the sheet and the old name comes back", async () => {
+  test("a failed rename shows the service's own error in the sheet and the old name comes back", async () => {
     await openSheet();
-    local.service.once({ method: "PATCH", path: `${LIST}/sample-thread-2`, status: 500, body: { error: "nope" } });
+    local.service.once({ method: "PATCH", path: `${LIST}/sample-thread-2`, status: 500, body: { error: "Разговор сейчас нельзя переименовать" } });
     pressInThread("sample-thread-2", "Переименовать");
     fireEvent.changeText(screen.getByLabelText("Название разговора"), "Другое");
     fireEvent.press(button("Сохранить"));
-    await until(() => screen.queryByText("Request failed: 500") !== null, "the sheet's error");
+    await until(() => screen.queryByText("Разговор сейчас нельзя переименовать") !== null, "the sheet's error");
     expect(threadRow("Смета ремонта кухни")).toBeTruthy();
     expect(screen.getByLabelText("Название разговора")).toBeTruthy();
+  });
+
+  test.each<[string, { body?: unknown; text?: string }, string]>([
+    ["the service's error text", { body: { error: "Архив переполнен" } }, "Архив переполнен"],
+    ["a page that is no JSON: the status", { text: "<html>502</html>" }, "Request failed: 502"],
+    ["an error that is no text: the status", { body: { error: { message: "x" } } }, "Request failed: 502"],
+  ])("a failed archive shows %s", async (_name, answer, message) => {
+    await openSheet();
+    local.service.once({ method: "POST", path: `${LIST}/sample-thread-3/archive`, status: 502, ...answer });
+    pressInThread("sample-thread-3", "В архив");
+    await until(() => screen.queryByText(message) !== null, "the sheet's error");
+    expect(threadRow("Подарок маме на юбилей")).toBeTruthy();
   });
 
   test("archive and restore move a chat between the two views", async () => {
