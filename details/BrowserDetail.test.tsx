@@ -254,6 +254,19 @@ describe("importing PDF downloads", () => {
     expect(host.workspace().files.length).toBe(before + added);
   });
 
+  test.each<[string, unknown, string]>([
+    ["without failures", { files: [{ id: "a" }] }, "1 PDF download added to Files."],
+    ["without files", { failures: [] }, "В этой сессии нет новых загрузок PDF."],
+    ["with lists of other kinds", { files: null, failures: "нет" }, "В этой сессии нет новых загрузок PDF."],
+  ])("an answer %s still shows its toast", async (_name, body, toast) => {
+    const { host } = await openSheet("brw-1");
+    local.service.once({ method: "POST", path: "/api/tandrel/browsers/brw-1/import-downloads", body });
+    fireEvent.press(button("Import PDF downloads"));
+    await until(() => host.notify.mock.calls.length === 1 || alerts().length > 0, "the toast");
+    expect(host.notify).toHaveBeenCalledWith(toast);
+    expect(alerts()).toEqual([]);
+  });
+
   test("two downloads make the plural; a failed request shows its message and no toast", async () => {
     const { host } = await openSheet("brw-1");
     local.service.once({

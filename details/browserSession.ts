@@ -29,11 +29,16 @@ export function addressAction(status: string): { label: string; route: Exclude<S
 
 export const NO_NEW_DOWNLOADS = "В этой сессии нет новых загрузок PDF.";
 
-/** The toast after an import, and the failure lines for the error notice (empty when none failed). */
-export function importReport(result: DownloadImportResult): { toast: string; failures: string } {
-  const count = result.files.length;
+/**
+ * The toast after an import, and the failure lines for the error notice (empty when none failed).
+ * The files were imported once the answer came, so a list it leaves out counts as empty.
+ */
+export function importReport(result: Partial<DownloadImportResult> | null): { toast: string; failures: string } {
+  const files = Array.isArray(result?.files) ? result.files : [];
+  const failures = Array.isArray(result?.failures) ? result.failures : [];
+  const count = files.length;
   return {
     toast: count === 0 ? NO_NEW_DOWNLOADS : `${count} PDF download${count === 1 ? "" : "s"} added to Files.`,
-    failures: result.failures.map((failure) => `${failure.name}: ${failure.message}`).join("\n"),
+    failures: failures.map((failure) => `${failure.name}: ${failure.message}`).join("\n"),
   };
 }

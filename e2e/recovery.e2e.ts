@@ -107,3 +107,39 @@ test("a reply cut in a local conversation says so in Russian, and «Повтор
   );
   await shot("recovery-phone-cut-retried");
 });
+
+test("a malformed agent answer after a good one: what can be read still draws and the app stays usable", async ({ page, baseUrl, service, shot }) => {
+  const EMAIL = "anna@example.com";
+  await signIn(page, baseUrl, EMAIL);
+  await page.getByRole("tab", { name: "Активность" }).click();
+  await page.getByText("Сравнить тарифы на интернет", { exact: true }).waitFor();
+
+  // The next poll brings entries that cannot be read beside the good ones.
+  const agent = service.account(EMAIL).agent;
+  const [task] = agent.tasks;
+  const [goal] = agent.goals;
+  const [idea] = agent.ideas;
+  const [notification] = agent.notifications;
+  agent.tasks.unshift({ ...task!, id: "no-plan", title: "Задача без плана", plan: undefined as never }, { ...task!, id: "no-title", title: null as never });
+  agent.goals.unshift({ ...goal!, id: "no-title", title: null as never });
+  agent.ideas.unshift({ ...idea!, id: "no-evidence", title: "Идея без источников", evidence: null as never });
+  agent.notifications.unshift({ ...notification!, id: 5 as never });
+  agent.identity = { name: 7 as never, tone: "warm" };
+  await page.getByTestId("shell-header").getByText("Orvo AI", { exact: true }).waitFor();
+
+  await page.getByText("Сравнить тарифы на интернет", { exact: true }).waitFor();
+  assert.equal(await page.getByText("Задача без плана").count(), 0);
+  await page.getByRole("tab", { name: "Идеи" }).click();
+  await page.getByText("Напомнить о продлении страховки", { exact: true }).waitFor();
+  assert.equal(await page.getByText("Идея без источников").count(), 0);
+  await page.getByRole("tab", { name: "Цели" }).click();
+  await page.getByText(goal!.title, { exact: true }).waitFor();
+  await page.getByRole("button", { name: /^Уведомления, / }).click();
+  await page.getByText(notification!.title, { exact: true }).filter({ visible: true }).first().waitFor();
+  await shot("malformed-agent-answer-notifications");
+  await page.getByRole("button", { name: "Закрыть" }).click();
+  await page.getByRole("tab", { name: "Приложения" }).click();
+  await page.getByRole("button", { name: "Характер и память" }).click();
+  assert.equal(await page.getByLabel("Name").inputValue(), "Orvo AI");
+  assert.equal(await page.getByText("Что-то пошло не так").count(), 0);
+});

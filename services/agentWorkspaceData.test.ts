@@ -26,7 +26,16 @@ describe("missingFields", () => {
         { name: "city", checkbox: false },
       ],
     ],
-    ["entries of another shape and empty names", [3, null, ["x"], { type: "checkbox" }, { name: 7 }, "", { name: "" }, "ok"], [{ name: "ok", checkbox: false }]],
+    ["entries of another shape and empty names", [3, null, ["x"], { type: "checkbox" }, { name: null }, "", { name: "" }, "ok"], [{ name: "ok", checkbox: false }]],
+    [
+      "a record whose name is not a text gives it as text",
+      [{ name: 7 }, { name: true, type: "checkbox" }, { name: 2.5 }],
+      [
+        { name: "7", checkbox: false },
+        { name: "true", checkbox: true },
+        { name: "2.5", checkbox: false },
+      ],
+    ],
     [
       "a name asked twice is one field, yes/no when any record says so",
       ["consent", { name: "consent", type: "checkbox" }],

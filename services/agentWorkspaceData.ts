@@ -170,17 +170,23 @@ export interface MissingField {
 }
 
 
+/** A record's `name` as text: a number or a flag is written out, anything else gives no name. */
+function fieldName(name: unknown): string {
+  if (typeof name === "string") return name;
+  return typeof name === "number" || typeof name === "boolean" ? String(name) : "";
+}
+
 /**
- * The fields the agent asks for: text entries are names, records give their `name`; other
- * entries and empty names are dropped, and a name asked twice is one field. A field is yes/no
- * when a record with its name has the type "checkbox".
+ * The fields the agent asks for: text entries are names, records give their `name` as text;
+ * other entries and empty names are dropped, and a name asked twice is one field. A field is
+ * yes/no when a record with its name has the type "checkbox".
  */
 export function missingFields(task: Pick<AgentTask, "state">): MissingField[] {
   const entries: unknown = isRecord(task.state) ? task.state.missingFields : undefined;
   if (!Array.isArray(entries)) return [];
   const fields = new Map<string, MissingField>();
   for (const entry of entries) {
-    const name = typeof entry === "string" ? entry : isRecord(entry) && typeof entry.name === "string" ? entry.name : "";
+    const name = typeof entry === "string" ? entry : isRecord(entry) ? fieldName(entry.name) : "";
     if (!name) continue;
     const checkbox = isRecord(entry) && entry.type === "checkbox";
     const known = fields.get(name);

@@ -42,7 +42,7 @@ export function Sheet({ title, subtitle, children, onClose, wide }: SheetProps) 
           {bottom ? <View testID="sheet-grab-bar" style={styles.grabBar} /> : null}
           <View style={[s.between, padding, styles.header]}>
             <View style={styles.titles}>
-              <Text style={s.title} role="heading" nativeID={titleId}>
+              <Text style={s.title} role="heading" nativeID={titleId} numberOfLines={3}>
                 {title}
               </Text>
               {subtitle ? <Text style={s.muted}>{subtitle}</Text> : null}

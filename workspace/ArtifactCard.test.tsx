@@ -71,6 +71,15 @@ describe("the finance tracker", () => {
     expect(screen.queryByText(/Showing the first 100/)).toBeNull();
   });
 
+  test("the head counts every element of the transactions, the rows list only the records", async () => {
+    const rows = [{ date: "2026-01-02", description: "Кофе", category: "Еда", amount: 3 }, null, "строка выписки", 42, ["x"]];
+    renderInAgentWorkspace(local.service, <ArtifactCard artifact={artifact("finance", { income: 0, spending: 3, saved: 0, transactions: rows })} />);
+    expect(screen.getByText("5 transactions, categorized and summarized.")).toBeTruthy();
+    await press(/^Open finance tracker/);
+    await press("Показать транзакции");
+    expect(screen.getAllByTestId("transaction")).toHaveLength(1);
+  });
+
   test("the savings goal posts its request, trimmed, and says where it went; a blank name cannot be sent", async () => {
     renderInAgentWorkspace(local.service, <ArtifactCard artifact={sample("art-1")} />);
     await until(() => local.service.requests("GET", "/api/tandrel/agent").length > 0, "the first load");

@@ -73,6 +73,16 @@ test("the list: a completed goal's filled square, an empty description read as t
   expect(within(screen.getByRole("button", { name: "Open goal: Накопить на отпуск" })).UNSAFE_getByType(Square).props.fill).toBe("none");
 });
 
+test("a long title is cut to two lines in its row and three in its sheet's header; the card below shows it whole", async () => {
+  const title = "Накопить на отпуск у моря всей семьёй, с билетами, гостиницей и запасом на непредвиденное ".repeat(4).trim();
+  agent().goals[0]!.title = title;
+  await showGoals();
+  expect(within(screen.getByRole("button", { name: `Open goal: ${title}` })).getByText(title).props.numberOfLines).toBe(2);
+  await openGoal(title);
+  expect(goalSheet(title)?.props.numberOfLines).toBe(3);
+  expect(screen.getAllByText(title).map((text) => text.props.numberOfLines)).toEqual([2, 3, undefined]);
+});
+
 test("without goals the block says so", async () => {
   agent().goals = [];
   await showGoals();
@@ -264,6 +274,8 @@ describe("tracking: the monitor sheet", () => {
     await press("Show 2 more");
     await press(`Open tracking: ${title}`);
     expect(screen.getByRole("heading", { name: title })).toBeTruthy();
+    // The sheet's title names the monitor; its row under the sheet is the only other place.
+    expect(screen.getAllByText(title)).toHaveLength(2);
   }
 
   test("an active web monitor: its lines, its controls and its task", async () => {

@@ -123,7 +123,9 @@ function GoalRow({ goal, onPress }: { goal: Goal; onPress: () => void }) {
     >
       <Square size={20} color={colors.text} fill={completed ? colors.green : "none"} />
       <View style={styles.rowText}>
-        <Text style={[s.text, styles.goalTitle]}>{goal.title}</Text>
+        <Text style={[s.text, styles.goalTitle]} numberOfLines={2}>
+          {goal.title}
+        </Text>
         <Text style={s.muted} numberOfLines={2}>
           {goal.description || statusLabel(goal.status)}
         </Text>

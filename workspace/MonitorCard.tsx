@@ -15,7 +15,7 @@ export interface MonitorCardProps {
   onAnswer?: (monitor: PageMonitor) => void;
 }
 
-/** One page monitor: what it watches, what it last read, and its controls. */
+/** One page monitor, in its sheet: what it watches, what it last read, and its controls. */
 export function MonitorCard({ monitor, onOpenTask, onAnswer }: MonitorCardProps) {
   const { mutate } = useAgentWorkspace();
   const { busy, error, run } = useOneRequest();
@@ -36,8 +36,8 @@ export function MonitorCard({ monitor, onOpenTask, onAnswer }: MonitorCardProps)
 
   return (
     <Card style={styles.card}>
-      <View style={[s.between, styles.header]}>
-        <Text style={[s.heading, styles.title]}>{monitor.title}</Text>
+      {/* The sheet holding the card is titled with the monitor's title already. */}
+      <View style={styles.status}>
         <Chip tint={colors.sky}>{statusLabel(monitor.status)}</Chip>
       </View>
       <Text style={s.small} selectable>
@@ -82,7 +82,6 @@ export function MonitorCard({ monitor, onOpenTask, onAnswer }: MonitorCardProps)
 
 const styles = StyleSheet.create({
   card: { gap: 8, paddingHorizontal: 0, paddingTop: 4 },
-  header: { gap: 10 },
-  title: { flex: 1 },
+  status: { alignSelf: "flex-start" },
   controls: { flexWrap: "wrap", gap: 8, marginTop: 4 },
 });

@@ -14,6 +14,9 @@ describe("initials", () => {
     ["a doubled space leaves only the first", "Лев  Орлов", "Л"],
     ["an empty name gives nothing", "", ""],
     ["a letter outside the basic plane stays whole", "𝔸lice Brown", "𝔸B"],
+    ["a quote mark before a word is not an initial", "УК «Северный квартал»", "УС"],
+    ["punctuation and digits are passed over for the word's first letter", "«Билет» (2)", "Б"],
+    ["a word without letters gives nothing", "— Мария", "М"],
   ])("%s", (_case, name, expected) => {
     expect(initials(name)).toBe(expected);
   });

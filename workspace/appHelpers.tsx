@@ -13,12 +13,15 @@ function cycle<T>(items: readonly T[], index: number): T {
   return items[((index % items.length) + items.length) % items.length] as T;
 }
 
-/** The first letters of the first two words of a name split at single spaces; empty words count. */
+/**
+ * The first letters of the first two words of a name split at single spaces; empty words count.
+ * Quote marks, dashes and digits are no initials: a word gives its first letter, or nothing.
+ */
 export function initials(name: string): string {
   return name
     .split(" ")
     .slice(0, 2)
-    .map((word) => Array.from(word)[0] ?? "")
+    .map((word) => /\p{L}/u.exec(word)?.[0] ?? "")
     .join("");
 }
 

@@ -58,7 +58,8 @@ export function financeView(data: JsonRecord): FinanceView {
   const transactions = recordsOf(data.transactions);
   return {
     period: `${text(period?.from)} — ${text(period?.to)}`,
-    count: transactions.length,
+    // Every element counts, as the totals do; only the records can be listed.
+    count: Array.isArray(data.transactions) ? data.transactions.length : 0,
     categories: recordsOf(data.categories).map((category) => ({
       name: text(category.name),
       amount: formatAmount(category.amount),
