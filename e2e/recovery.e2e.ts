@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 
 import { script } from "../localservice/runtime";
 import { CUT_REPLY_TEXT } from "../localservice/scriptedReplies";
+import { LOCAL_PASSWORD } from "../localservice/service";
 import { ask, turnEnds } from "./chatSteps";
 import { eventually, test } from "./harness";
 import { signIn } from "./signIn";
@@ -18,6 +19,7 @@ test("a session the restarted service has forgotten: the failed face signs out t
   await page.getByRole("button", { name: "Попробовать снова" }).click();
   await eventually(() => assert.ok(service.requests("GET", "/api/tandrel/workspace").length >= 2));
   await page.getByText("Error: Сессия недействительна. Войдите снова.").waitFor();
+  await page.getByRole("button", { name: "Войти снова" }).waitFor();
   await shot("recovery-phone-forgotten-session");
 
   await page.getByRole("button", { name: "Выйти" }).click();
@@ -25,6 +27,35 @@ test("a session the restarted service has forgotten: the failed face signs out t
   const keys = await page.evaluate(() => Object.keys(sessionStorage));
   assert.deepEqual(keys.filter((key) => key === "orvo_session" || key === "orvo_email"), []);
   await signIn(page, baseUrl);
+});
+
+test("a session forgotten while signed in: «Войти снова» beside its notice leads to the form, and signing in again brings the chat back", async ({ page, baseUrl, service, shot }) => {
+  await signIn(page, baseUrl);
+  await ask(page, "Привет");
+  await turnEnds(page);
+  service.resetState();
+  // The agent poll is the first to hear of it.
+  const notice = page.getByText("Agent updates unavailable. Сессия недействительна. Войдите снова.");
+  await notice.waitFor();
+  await ask(page, "Ты здесь?");
+  await page.getByText("Разговор не удалось сохранить: Сессия недействительна. Войдите снова.").waitFor();
+  const again = page.getByRole("button", { name: "Войти снова" });
+  await eventually(async () => assert.equal(await again.count(), 3, "one beside each notice of the refused session"));
+  await shot("recovery-phone-session-notices");
+  // Nothing signed out by itself.
+  assert.ok(await page.evaluate(() => sessionStorage.getItem("orvo_session") !== null));
+
+  await again.first().click();
+  await page.getByRole("button", { name: "Войти" }).waitFor();
+  await page.getByLabel("Email").fill("anna@example.com");
+  await page.getByLabel("Пароль").fill(LOCAL_PASSWORD);
+  await page.getByRole("button", { name: "Войти" }).click();
+  await page.getByRole("tab", { name: "Чат" }).waitFor();
+  await notice.waitFor({ state: "detached" });
+  await ask(page, "Снова здесь");
+  await page.getByText(/^Поняла вас: «Снова здесь»/).waitFor();
+  await turnEnds(page);
+  assert.equal(await again.count(), 0);
 });
 
 test("forty waiting messages on a phone: the list scrolls, the messages stay in view and the send button stays reachable", async ({ page, baseUrl, service, shot }) => {

@@ -11,6 +11,8 @@ export const WRONG_CREDENTIALS = "Неверный email или пароль. П
 export const RATE_LIMITED = "Лимит исчерпан. Попробуйте позже.";
 export const BAD_REQUEST = "Неверный запрос.";
 export const NO_SESSION = "Сервер не вернул сессию. Попробуйте позже.";
+/** What the service answers, with 401, to a request whose session it no longer holds (a restart forgets them all). */
+export const SESSION_REFUSED = "Сессия недействительна. Войдите снова.";
 
 export interface StoredSession {
   token: string;

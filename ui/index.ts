@@ -5,7 +5,7 @@ export { CheckRow, type CheckRowProps } from "./CheckRow";
 export { Chip, type ChipProps } from "./Chip";
 export { colors, type ColorToken } from "./colors";
 export { Empty, type EmptyProps } from "./Empty";
-export { ErrorNotice, type ErrorNoticeProps } from "./ErrorNotice";
+export { ErrorNotice, type ErrorNoticeProps, type NoticeAction, NoticeActionProvider } from "./ErrorNotice";
 export { Field, type FieldProps } from "./Field";
 export { dateLabel, resultSummary, russianPlural, timeLabel, type RussianForms } from "./format";
 export type { KitIcon } from "./icon";

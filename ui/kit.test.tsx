@@ -8,7 +8,7 @@ import { colors } from "./colors";
 import { CheckRow } from "./CheckRow";
 import { Chip } from "./Chip";
 import { Empty } from "./Empty";
-import { ErrorNotice } from "./ErrorNotice";
+import { ErrorNotice, NoticeActionProvider } from "./ErrorNotice";
 import { Field } from "./Field";
 import { IconButton } from "./IconButton";
 import { LinkRow } from "./LinkRow";
@@ -26,6 +26,21 @@ describe("ErrorNotice", () => {
     const alert = screen.getByRole("alert");
     expect(alert).toHaveStyle({ backgroundColor: "#FBEFED", borderRadius: 14 });
     expect(screen.getByText("Request failed (502)")).toHaveStyle({ color: colors.danger });
+  });
+
+  test("a notice whose text the provided action answers gets its button beside it; the others draw as they are", async () => {
+    const onPress = jest.fn();
+    const action = { answers: (error: string) => error.includes("Войдите снова"), label: "Войти снова", onPress };
+    render(
+      <NoticeActionProvider value={action}>
+        <ErrorNotice error="HTTP 401: Сессия недействительна. Войдите снова." />
+        <ErrorNotice error="Request failed (502)" />
+      </NoticeActionProvider>,
+    );
+    expect(screen.getAllByRole("alert")).toHaveLength(2);
+    expect(screen.getAllByRole("button")).toHaveLength(1);
+    await userEvent.press(screen.getByRole("button", { name: "Войти снова" }));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
 

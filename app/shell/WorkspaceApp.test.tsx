@@ -88,7 +88,24 @@ describe("loading the record", () => {
     await until(() => loads() === 2, "the retry");
     await settle();
     expect(logout).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "Войти снова" })).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "Выйти" }));
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  test("a session forgotten while signed in: each notice of it offers «Войти снова», which signs out; nothing signs out by itself", async () => {
+    const { logout } = await renderReady();
+    // A restart of the service forgets every session.
+    local.service.resetState();
+    fireEvent.changeText(screen.getByLabelText("Сообщение Orvo AI"), "Привет");
+    fireEvent.press(screen.getByRole("button", { name: "Отправить сообщение" }));
+    await until(() => screen.queryByText("Разговор не удалось сохранить: Сессия недействительна. Войдите снова.") !== null, "the failed save");
+    await until(() => screen.queryByText("HTTP 401: Сессия недействительна. Войдите снова.") !== null, "the failed run");
+    await settle();
+    const again = screen.getAllByRole("button", { name: "Войти снова" });
+    expect(again).toHaveLength(2);
+    expect(logout).not.toHaveBeenCalled();
+    fireEvent.press(again[0]!);
     expect(logout).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,7 @@
 import { type ReactNode, useMemo } from "react";
 
+import { SESSION_REFUSED } from "../../services/session";
+import { type NoticeAction, NoticeActionProvider } from "../../ui";
 import { createRequiredContext } from "./requiredContext";
 
 export interface OrvoSessionContextValue {
@@ -17,7 +19,18 @@ export interface OrvoSessionProviderProps extends OrvoSessionContextValue {
   children?: ReactNode;
 }
 
+/** Whether a notice tells of the service refusing the session; the text reaches screens wrapped ("Error: …", "HTTP 401: …"). */
+function tellsOfRefusedSession(error: string): boolean {
+  return error.includes(SESSION_REFUSED);
+}
+
 export function OrvoSessionProvider({ token, email, logout, dropSession, children }: OrvoSessionProviderProps) {
   const value = useMemo(() => ({ token, email, logout, dropSession }), [token, email, logout, dropSession]);
-  return <Provider value={value}>{children}</Provider>;
+  // Every retry of a refused session fails again: each notice of it offers the sign-out that leads back to the form.
+  const signInAgain = useMemo<NoticeAction>(() => ({ answers: tellsOfRefusedSession, label: "Войти снова", onPress: logout }), [logout]);
+  return (
+    <Provider value={value}>
+      <NoticeActionProvider value={signInAgain}>{children}</NoticeActionProvider>
+    </Provider>
+  );
 }
