@@ -37,7 +37,10 @@ export function commandRunning(snapshot: ComputerState | undefined): boolean {
  */
 export class ComputerTracker extends ExternalStore<ComputerTrackerState> {
   private generation = 0;
-  private loading = false;
+  /** The generation of the load in flight; 0 when none is. */
+  private loading = 0;
+  /** Loads of this generation and before belong to a poll that was set up anew: their answers are dropped. */
+  private renewedAt = 0;
   private pending = 0;
   private attached = true;
 
@@ -56,18 +59,31 @@ export class ComputerTracker extends ExternalStore<ComputerTrackerState> {
     this.generation += 1;
   }
 
-  /** One request for the computer state; it never fails to its caller. */
-  async load(): Promise<void> {
-    if (this.loading || this.pending > 0 || !this.attached) return;
-    this.loading = true;
+  /**
+   * A poll set up anew: the loads on their way belong to the one it replaced, so their answers are
+   * dropped, and the next load goes out at once. Starts, stops and commands are not touched.
+   */
+  renew(): void {
+    this.renewedAt = this.generation;
+    this.loading = 0;
+  }
+
+  /**
+   * One request for the computer state; it never fails to its caller. With `clearsActionError`, a
+   * load that succeeds also clears the failure of the last start, stop or command.
+   */
+  async load(clearsActionError = false): Promise<void> {
+    if (this.loading !== 0 || this.pending > 0 || !this.attached) return;
     const mine = ++this.generation;
+    this.loading = mine;
+    const current = () => this.generation === mine && mine > this.renewedAt;
     try {
       const snapshot = await this.api.request<ComputerState>("/api/computer");
-      if (this.generation === mine) this.update({ snapshot, pollError: "" });
+      if (current()) this.update({ snapshot, pollError: "", ...(clearsActionError ? { actionError: "" } : {}) });
     } catch (failure) {
-      if (this.generation === mine) this.update({ pollError: failureMessage(failure) });
+      if (current()) this.update({ pollError: failureMessage(failure) });
     } finally {
-      this.loading = false;
+      if (this.loading === mine) this.loading = 0;
     }
   }
 

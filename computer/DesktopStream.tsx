@@ -12,10 +12,12 @@ export interface DesktopStreamProps {
   running: boolean;
   /** Asks for the desktop inside the app; the phone always opens it in the system browser. */
   embed?: boolean;
+  /** The desktop could not be opened: the computer may have stopped since it was last seen running. */
+  onOpenFailed?: () => void;
 }
 
 /** The button that opens the computer's desktop in the system browser, with its error notice. */
-export const DesktopStream = memo(function DesktopStream({ running }: DesktopStreamProps) {
+export const DesktopStream = memo(function DesktopStream({ running, onOpenFailed }: DesktopStreamProps) {
   const { api } = useWorkspace();
   const [error, setError] = useState("");
   const [opening, setOpening] = useState(false);
@@ -31,6 +33,7 @@ export const DesktopStream = memo(function DesktopStream({ running }: DesktopStr
       await openDesktop(api);
     } catch (failure) {
       setError(failureMessage(failure));
+      onOpenFailed?.();
     } finally {
       openingNow.current = false;
       setOpening(false);

@@ -118,6 +118,56 @@ describe("the live desktop card", () => {
     await until(() => screen.queryByRole("button", { name: "Открыть рабочий стол" }) !== null, "the load on return");
   });
 
+  test("a computer stopped elsewhere: the desktop's refusal brings the card the real state, and with it the offer to start", async () => {
+    await renderComputer(local.service, card({ result: { action: "Шаг" }, live: true }));
+    await until(() => screen.queryByRole("button", { name: "Открыть рабочий стол" }) !== null, "the desktop button");
+    await settle();
+    // The computer sheet's «Stop computer», for instance.
+    computer().stop();
+    fireEvent.press(screen.getByRole("button", { name: "Открыть рабочий стол" }));
+    await until(() => screen.queryByRole("button", { name: "Запустить компьютер" }) !== null, "the offer to start");
+    expect(screen.getByText(DESKTOP_OFFLINE)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Открыть рабочий стол" })).toBeNull();
+  });
+
+  test("a start that failed shows its error until a load succeeds", async () => {
+    computer().stop();
+    await renderComputer(local.service, card({ result: { action: "Шаг" }, live: true }));
+    await until(() => screen.queryByRole("button", { name: "Запустить компьютер" }) !== null, "the offer to start");
+    await settle();
+    local.service.once({ method: "POST", path: "/api/tandrel/computer/start", status: 503, body: { error: "Нет свободных машин" } });
+    // The loads after the start wait (the tracker's own and the card's poll set up again).
+    const loadsAfter = [local.service.hold("GET", "/api/tandrel/computer"), local.service.hold("GET", "/api/tandrel/computer")];
+    fireEvent.press(screen.getByRole("button", { name: "Запустить компьютер" }));
+    await until(() => screen.queryByText("Нет свободных машин") !== null, "the start's error");
+    // Started meanwhile from the computer sheet: the load finds it running.
+    computer().start();
+    for (const load of loadsAfter) load.release();
+    await until(() => screen.queryByRole("button", { name: "Открыть рабочий стол" }) !== null, "the running desktop");
+    await settle();
+    expect(screen.queryByText("Нет свободных машин")).toBeNull();
+  });
+
+  test("a poll set up anew drops the answer of the load it replaced, which comes late", async () => {
+    const { rerender } = await renderComputer(local.service, card({ result: { action: "Шаг" }, live: true }));
+    await until(() => screen.queryByRole("button", { name: "Открыть рабочий стол" }) !== null, "the desktop button");
+    await settle();
+    const before = loads().length;
+    // An answer from before the computer came up, late.
+    local.service.once({ method: "GET", path: "/api/tandrel/computer", delayMs: 400, body: { ...computer().state(), status: "stopped" } });
+    rerender(card({ result: { action: "Шаг" }, live: true, loading: true }));
+    await until(() => loads().length === before + 1, "the load of the first set-up");
+    // Whatever load comes next waits, so that what the late answer leaves shows meanwhile.
+    const next = local.service.hold("GET", "/api/tandrel/computer");
+    rerender(card({ result: { action: "Шаг" }, live: true, loading: false }));
+    await new Promise((done) => setTimeout(done, 500));
+    await settle();
+    expect(screen.queryByText(DESKTOP_OFFLINE)).toBeNull();
+    expect(screen.getByRole("button", { name: "Открыть рабочий стол" })).toBeTruthy();
+    expect(loads()).toHaveLength(before + 2);
+    next.release();
+  });
+
   test("a failed load shows the service's message and keeps the computer", async () => {
     local.service.once({ method: "GET", path: "/api/tandrel/computer", status: 503, body: { error: "Компьютер недоступен" } });
     await renderComputer(local.service, card({ result: { action: "Шаг" }, live: true }));

@@ -1,6 +1,6 @@
 import Monitor from "lucide-react-native/icons/monitor";
 import Play from "lucide-react-native/icons/play";
-import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
 import { ActivityIndicator, AppState, StyleSheet, Text, View } from "react-native";
 import { z } from "zod";
 
@@ -55,23 +55,27 @@ export function DesktopToolCard({ result, loading, live = false }: DesktopToolCa
     return () => tracker.detach();
   }, [tracker]);
 
+  // The card's error is the failure of the latest start or load: a load that succeeds clears both.
+  const reload = useCallback(() => void tracker.load(true), [tracker]);
+
   // Set up afresh whenever what it depends on changes, with one load at once; it runs often
-  // only while the conversation works.
+  // only while the conversation works. Answers of the set-up it replaced are dropped.
   useEffect(() => {
     if (!live || switching) return;
     const load = () => {
-      if (inForeground()) void tracker.load();
+      if (inForeground()) reload();
     };
     load();
     const timer = loading ? setInterval(load, COMPUTER_POLL_MS) : undefined;
     const subscription = AppState.addEventListener("change", (next) => {
-      if (next === "active") void tracker.load();
+      if (next === "active") reload();
     });
     return () => {
       if (timer) clearInterval(timer);
       subscription.remove();
+      tracker.renew();
     };
-  }, [tracker, live, loading, switching, status]);
+  }, [tracker, reload, live, loading, switching, status]);
 
   const openDesktopTab = () => {
     setTab("Desktop");
@@ -104,7 +108,8 @@ export function DesktopToolCard({ result, loading, live = false }: DesktopToolCa
       {live && status === "running" ? (
         <View style={styles.desktop}>
           {step?.receiptId ? <DesktopScreenshot uri={api.url(screenshotPath(step.receiptId))} token={api.token} /> : null}
-          <DesktopStream running />
+          {/* A computer stopped elsewhere (the computer sheet) refuses its desktop: the card loads what it is now. */}
+          <DesktopStream running onOpenFailed={reload} />
         </View>
       ) : null}
       <Button small icon={Monitor} style={styles.start} onPress={openDesktopTab}>
