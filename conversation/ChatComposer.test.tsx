@@ -4,7 +4,7 @@ import { DeviceEventEmitter, StyleSheet } from "react-native";
 
 import { settle, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
-import { renderWorkspaceApp } from "../jest/workspaceAppHarness";
+import { pastDoubleTap, renderWorkspaceApp } from "../jest/workspaceAppHarness";
 import { forgetContexts, workspaceContext } from "../jest/workspaceProbe";
 import { script } from "../localservice/runtime";
 import { composerPlaceholder } from "./ChatComposer";
@@ -61,6 +61,7 @@ describe("the send and stop button", () => {
     await until(() => screen.queryByText("Длинный ответ") !== null, "the streaming reply");
     fireEvent.changeText(field(), "Следующий вопрос");
     expect(screen.queryByRole("button", { name: "Отправить сообщение" })).toBeNull();
+    await pastDoubleTap();
     fireEvent.press(screen.getByRole("button", { name: "Остановить ответ" }));
     await idle();
     expect(local.service.runtime.stops).toHaveLength(1);
@@ -69,6 +70,18 @@ describe("the send and stop button", () => {
     fireEvent.press(sendButton());
     await idle();
     expect(runs().map((run) => lastUserText(run.input.messages))).toEqual(["Расскажи", "Следующий вопрос"]);
+  });
+
+  test("a double tap on send: its second tap, on the stop button under the finger, leaves the reply to its end", async () => {
+    await openChat();
+    local.service.runtime.enqueue({ steps: script.text("Отвечаю полностью, до последнего слова.", { waitMs: 20 }) });
+    fireEvent.changeText(field(), "Двойное касание");
+    fireEvent.press(sendButton());
+    fireEvent.press(screen.getByRole("button", { name: "Остановить ответ" }));
+    await idle();
+    expect(local.service.runtime.stops).toEqual([]);
+    expect(screen.getByText("Отвечаю полностью, до последнего слова.")).toBeTruthy();
+    expect(runs().map((run) => lastUserText(run.input.messages))).toEqual(["Двойное касание"]);
   });
 });
 

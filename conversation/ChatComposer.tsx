@@ -16,6 +16,11 @@ import { inputSizing } from "./inputSizing";
 import { WaitingMessages } from "./WaitingMessages";
 
 export const MAX_INPUT_HEIGHT = 140;
+/**
+ * The send button turns into the stop button under the finger: a press of it this soon after the
+ * send is the second tap of a double tap on send, and does not stop the reply just started.
+ */
+export const DOUBLE_TAP_MS = 500;
 /** How much of a shown keyboard only covers what lies below the chat (the tab bar and its margins). */
 const KEYBOARD_COVERED = 74;
 
@@ -89,10 +94,15 @@ interface ComposerInputProps {
 const ComposerInput = memo(function ComposerInput({ session, state, files, working, isReady }: ComposerInputProps) {
   const [composerFocused, setComposerFocused] = useState(false);
   const input = useRef<TextInput>(null);
+  const sentAt = useRef(Number.NEGATIVE_INFINITY);
   // The send button turns into the stop button under the finger; the typing goes on in the input.
   const send = () => {
+    sentAt.current = Date.now();
     session.send();
     input.current?.focus();
+  };
+  const stop = () => {
+    if (Date.now() - sentAt.current >= DOUBLE_TAP_MS) session.stop();
   };
   const { composerText, attachedFileIds, pickerOpen, inputHeight, loaded, loadError } = state;
   const blank = !composerText.trim();
@@ -151,7 +161,7 @@ const ComposerInput = memo(function ComposerInput({ session, state, files, worki
             <Pressable
               role="button"
               aria-label="Остановить ответ"
-              onPress={session.stop}
+              onPress={stop}
               style={({ pressed }) => [styles.action, styles.lit, pressed && styles.pressed]}
             >
               <Square size={14} color={colors.text} fill={colors.text} />

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { settle, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
-import { renderWorkspaceApp } from "../jest/workspaceAppHarness";
+import { pastDoubleTap, renderWorkspaceApp } from "../jest/workspaceAppHarness";
 import { forgetContexts, kitCore, threadsContext, workspaceContext } from "../jest/workspaceProbe";
 import type { ProxiedTandrelRuntimeAgent } from "../agentkit/core";
 import { script, type ScriptedRun, type ScriptStep } from "../localservice/runtime";
@@ -269,6 +269,7 @@ describe("stop", () => {
     longReply();
     send("Расскажи длинно");
     await until(() => screen.queryByText("Длинный ответ начинается") !== null, "the streaming reply");
+    await pastDoubleTap();
     fireEvent.press(screen.getByRole("button", { name: "Остановить ответ" }));
     await idle(1);
     expect(local.service.runtime.stops).toEqual([{ agentId: "default", threadId: "local-main" }]);
@@ -287,6 +288,7 @@ describe("stop", () => {
     await until(() => screen.queryByText("Длинный ответ начинается") !== null, "the streaming reply");
     act(() => workspaceContext().ask("Второе"));
     expect(screen.getByText(NEXT)).toBeTruthy();
+    await pastDoubleTap();
     fireEvent.press(screen.getByRole("button", { name: "Остановить ответ" }));
     await idle(1);
     expect(screen.getByText(HELD)).toBeTruthy();

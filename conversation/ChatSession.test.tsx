@@ -5,7 +5,7 @@ import { TandrelKitCoreErrorCode } from "../agentkit/core";
 import { settle, until } from "../jest/agentWorkspaceHarness";
 import { card, chat, forgetChat } from "../jest/chatProbe";
 import { withLocalService } from "../jest/localService";
-import { renderWorkspaceApp } from "../jest/workspaceAppHarness";
+import { pastDoubleTap, renderWorkspaceApp } from "../jest/workspaceAppHarness";
 import { forgetContexts, kitCore, workspaceContext } from "../jest/workspaceProbe";
 import { script } from "../localservice/runtime";
 import { IDLE_BROWSER_RUN, useBrowserRun } from "./BrowserRunContext";
@@ -78,6 +78,7 @@ describe("the tool cards' contexts", () => {
     expect(card("call-2").run).toEqual({ running: true, active: true });
     expect(card("call-2").choice).toMatchObject({ threadId: "local-main", busy: true, canRetry: false, latestUserText: "Какая погода?", latestPanelId: null });
 
+    await pastDoubleTap();
     fireEvent.press(screen.getByRole("button", { name: "Остановить ответ" }));
     await idle();
     expect(card("call-1").run).toBe(IDLE_BROWSER_RUN);
@@ -292,6 +293,7 @@ describe("the conversation's loads and sends", () => {
     jest.spyOn(kitCore(), "stopAgent").mockImplementationOnce(() => {
       throw new Error("Канал закрыт");
     });
+    await pastDoubleTap();
     fireEvent.press(screen.getByRole("button", { name: "Остановить ответ" }));
     expect(chat().state.runError).toBe("Не удалось остановить ответ: Канал закрыт");
     expect(chat().queue.paused).toBe(true);

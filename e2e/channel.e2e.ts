@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 
 import { script } from "../localservice/runtime";
 import { PACED_REPLY_PROMPT, pacedReplyText } from "../localservice/samplePacedReply";
-import { turnEnds } from "./chatSteps";
+import { stopReply, turnEnds } from "./chatSteps";
 import { eventually, test, watchReplyGrow } from "./harness";
 import { signIn } from "./signIn";
 
@@ -33,7 +33,7 @@ test("in channel mode a reply streams over the socket, stop reaches the runtime,
   await page.getByText("Сейчас расскажу всё по порядку,").waitFor();
   await page.getByLabel("Агент работает").waitFor();
   await shot("channel-phone-streaming");
-  await page.getByRole("button", { name: "Остановить ответ" }).click();
+  await stopReply(page);
   await eventually(() => assert.deepEqual(service.runtime.stops, [{ agentId: "default", threadId: main }]));
   assert.equal(service.realtime.received("stop_run").length, 1);
   await page.getByLabel("Агент работает").waitFor({ state: "detached" });

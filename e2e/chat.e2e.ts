@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 
 import { script } from "../localservice/runtime";
+import { stopReply, turnEnds } from "./chatSteps";
 import { eventually, test, watchReplyGrow, WIDE } from "./harness";
 import { signIn } from "./signIn";
 
@@ -56,7 +57,7 @@ test("the chat streams a reply, stops a long one at the runtime, and keeps the c
   await page.getByText("Это будет очень длинная история о капибарах,").waitFor();
   await page.getByLabel("Агент работает").waitFor();
   await shot("chat-phone-streaming");
-  await page.getByRole("button", { name: "Остановить ответ" }).click();
+  await stopReply(page);
   await eventually(() => assert.deepEqual(service.runtime.stops, [{ agentId: "default", threadId: "local-main" }]));
   await page.getByRole("button", { name: "Отправить сообщение" }).waitFor();
   await page.getByLabel("Агент работает").waitFor({ state: "detached" });
@@ -77,6 +78,24 @@ test("the chat streams a reply, stops a long one at the runtime, and keeps the c
   await page.getByText(/^Поняла вас: «Спасибо, хватит»/).waitFor();
   assert.equal(service.account("anna@example.com").conversation.messages.length, 6);
   await shot("chat-phone-reloaded");
+});
+
+test("a double tap on send gives one message and its whole reply: the second tap, on the stop button under the finger, stops nothing", async ({ page, baseUrl, service, shot }) => {
+  await signIn(page, baseUrl);
+  const composer = page.getByLabel("Сообщение Orvo AI");
+  await eventually(async () => assert.equal(await composer.getAttribute("placeholder"), "Сообщение…"));
+  await composer.fill("Двойное касание");
+  const button = (await page.getByRole("button", { name: "Отправить сообщение" }).boundingBox())!;
+  const [x, y] = [button.x + button.width / 2, button.y + button.height / 2];
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(120);
+  await page.mouse.click(x, y);
+  await turnEnds(page);
+  await page.getByText(/^Поняла вас: «Двойное касание»[\s\S]*что понадобится от вас\.$/).waitFor();
+  assert.deepEqual(service.runtime.stops, []);
+  assert.equal(service.runtime.runs.filter((run) => run.kind === "run").length, 1);
+  assert.equal(await page.getByText("Двойное касание", { exact: true }).count(), 1);
+  await shot("chat-phone-double-tap");
 });
 
 test(

@@ -3,6 +3,7 @@ import { render } from "@testing-library/react-native";
 import { TandrelKitProvider } from "../agentkit/bindings";
 import { OrvoSessionProvider } from "../app/state/OrvoSession";
 import { WorkspaceApp } from "../app/shell/WorkspaceApp";
+import { DOUBLE_TAP_MS } from "../conversation/ChatComposer";
 import type { LocalService } from "../localservice/service";
 import { TANDREL_RUNTIME_URL } from "../services/api";
 
@@ -18,4 +19,9 @@ export function renderWorkspaceApp(service: LocalService, email = "anna@example.
     </OrvoSessionProvider>,
   );
   return { ...view, token, logout };
+}
+
+/** Waits until a press of the composer's stop button is no longer the second tap of the send before it. */
+export function pastDoubleTap(): Promise<void> {
+  return new Promise((done) => setTimeout(done, DOUBLE_TAP_MS));
 }
