@@ -5,6 +5,7 @@ import { createRequiredContext } from "../app/state";
 import { BrowserRunProvider, IDLE_BROWSER_RUN, type BrowserRunContext } from "./BrowserRunContext";
 import type { ChatSession, ChatState } from "./ChatSession";
 import type { ConversationQueueState } from "./ConversationQueue";
+import { type ToolCardStates, ToolCardStatesProvider } from "./ToolCardStates";
 import { VornInteractionProvider, type VornInteractionContext } from "./VornInteractionContext";
 import { confirmedVornSelections, latestVornPanelId } from "./vornMessages";
 
@@ -106,6 +107,8 @@ export interface ChatCards {
   /** Position of the latest user message in the agent's whole list; −1 without one. */
   latestUserIndex: number;
   vornInteraction: VornInteractionContext;
+  /** What the chat's cards went through, kept while their rows are not drawn. */
+  cardStates: ToolCardStates;
 }
 
 // Apart from the chat's own value, which changes with every keystroke and every delta: the
@@ -118,8 +121,10 @@ export { ChatCardsProvider };
 export function ChatCardContexts({ index, children }: { index: number; children: ReactNode }) {
   const cards = useChatCards();
   return (
-    <VornInteractionProvider value={cards.vornInteraction}>
-      <BrowserRunProvider value={browserRunValue(cards.working, index, cards.latestUserIndex)}>{children}</BrowserRunProvider>
-    </VornInteractionProvider>
+    <ToolCardStatesProvider value={cards.cardStates}>
+      <VornInteractionProvider value={cards.vornInteraction}>
+        <BrowserRunProvider value={browserRunValue(cards.working, index, cards.latestUserIndex)}>{children}</BrowserRunProvider>
+      </VornInteractionProvider>
+    </ToolCardStatesProvider>
   );
 }

@@ -12,7 +12,9 @@ import { INTERRUPT_PROMPT, NO_APPROVAL_REPLY } from "../localservice/scriptedInt
 import { useBrowserRun } from "./BrowserRunContext";
 import { ASSISTANT_BUBBLE } from "./ChatMessageRow";
 import { EMPTY_CHAT_TEXT, EMPTY_CHAT_TITLE } from "./EmptyChat";
+import { TOOL_CARDS } from "./toolCards";
 import { useVornInteraction } from "./VornInteractionContext";
+import { panelInput, presented } from "./vornFixtures";
 import { encodeVornAction } from "./vornPanel";
 
 jest.mock("./WorkspaceTools", () => require("../jest/workspaceProbe"));
@@ -408,6 +410,31 @@ describe("a long thread", () => {
     }
     scrollTo(14 + 498 * 100, height);
     expect(shows("Вопрос 250")).toBe(true);
+  });
+
+  test("a card keeps what it went through while its row is not drawn: a failed choice scrolled away and back still shows its error and «Retry choice»", async () => {
+    seed([...exchanges(300), ...(presented({ panel: panelInput({ threadId: "local-main" }) }) as Message[])]);
+    await openChat();
+    const choices = TOOL_CARDS.find((card) => card.name === "present_choices")!;
+    act(() => kitCore().addHookRenderToolCall(defineToolCallRenderer({ name: choices.name, render: choices.render })));
+    fireEvent(list(), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    jest.spyOn(console, "error").mockImplementation(() => {});
+    local.service.runtime.enqueue({ steps: [script.runError("Модель недоступна")] });
+    fireEvent.press(await screen.findByRole("button", { name: "Option a" }));
+    await until(() => screen.queryByRole("button", { name: "Retry choice" }) !== null, "the failed choice");
+    await idle();
+    expect(screen.getAllByText("Модель недоступна").length).toBeGreaterThan(0);
+
+    measureAll();
+    scrollTo(0, 602 * (ROW + 12));
+    expect(shows("Вопрос 1")).toBe(true);
+    expect(shows("Which one?")).toBe(false);
+    fireEvent.press(latestButton()!);
+    await settle();
+    expect(shows("Which one?")).toBe(true);
+    expect(screen.getByRole("button", { name: "Retry choice" })).toBeEnabled();
+    // The card's own notice, besides the run error under the list.
+    expect(screen.getAllByText("Модель недоступна")).toHaveLength(2);
   });
 
   test("scrolled up while a reply streams, it keeps its rows and draws the reply no more", async () => {

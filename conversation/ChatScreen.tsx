@@ -11,6 +11,7 @@ import { ChatProvider, type ChatContext } from "./ChatContext";
 import { ChatMessageList } from "./ChatMessageList";
 import { ChatSession, type ChatInputs } from "./ChatSession";
 import { ReplyAnnouncer } from "./ReplyAnnouncer";
+import { ToolCardStates } from "./ToolCardStates";
 
 export interface ChatScreenProps {
   /** Absent for the single conversation used when rich threads are off. */
@@ -56,6 +57,7 @@ export function ChatScreen({ thread = NO_THREAD, active = true, prompt }: ChatSc
     refreshAgentData,
   };
   const [session] = useState(() => new ChatSession(inputs));
+  const [cardStates] = useState(() => new ToolCardStates());
   // Before any effect or press of this draw can reach the session.
   useLayoutEffect(() => session.setInputs(inputs));
   const state = useSyncExternalStore(session.subscribe, session.getSnapshot);
@@ -97,8 +99,8 @@ export function ChatScreen({ thread = NO_THREAD, active = true, prompt }: ChatSc
     sendChoice: session.sendChoice,
   });
   const cards = useMemo<ChatCards>(
-    () => ({ working, latestUserIndex: latestUser, vornInteraction }),
-    [working, latestUser, vornInteraction],
+    () => ({ working, latestUserIndex: latestUser, vornInteraction, cardStates }),
+    [working, latestUser, vornInteraction, cardStates],
   );
   const chat: ChatContext = {
     session,

@@ -5,6 +5,7 @@ import { renderComputer } from "../jest/computerHarness";
 import { withLocalService } from "../jest/localService";
 import { BrowserRunProvider } from "./BrowserRunContext";
 import { SEARCH_UNREADABLE, SearchToolCard, SOURCE_NOT_OPENED } from "./SearchToolCard";
+import { ToolCardStates, ToolCardStatesProvider } from "./ToolCardStates";
 
 const local = withLocalService();
 
@@ -84,5 +85,24 @@ describe("the web search card", () => {
       fireEvent.press(screen.getByText("A"));
     });
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  test("the error of a source that did not open stays with its chat while the card is not drawn", async () => {
+    jest.spyOn(Linking, "openURL").mockRejectedValueOnce(new Error("no app"));
+    const chat = new ToolCardStates();
+    const result = JSON.stringify(found([{ url: "https://a.example/", title: "A" }]));
+    const card = (drawn: boolean) => (
+      <ToolCardStatesProvider value={chat}>{drawn ? <SearchToolCard callId="call-web" result={result} loading={false} /> : null}</ToolCardStatesProvider>
+    );
+    const { rerender } = await renderComputer(local.service, card(true));
+    await act(async () => {
+      fireEvent.press(screen.getByText("A"));
+    });
+    expect(screen.getByRole("alert")).toHaveTextContent(SOURCE_NOT_OPENED);
+    // Its row scrolled out of the drawn window, and back.
+    rerender(card(false));
+    expect(screen.queryByText("A")).toBeNull();
+    rerender(card(true));
+    expect(screen.getByRole("alert")).toHaveTextContent(SOURCE_NOT_OPENED);
   });
 });

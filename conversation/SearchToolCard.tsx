@@ -1,9 +1,9 @@
 import Search from "lucide-react-native/icons/search";
-import { useState } from "react";
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Card, colors, ErrorNotice, s } from "../ui";
 import { useBrowserRun } from "./BrowserRunContext";
+import { useToolCardState } from "./ToolCardStates";
 import { readAs, readToolResult, toolError, webSearchResultSchema, type WebSearchResult } from "./toolResults";
 
 export const SEARCH_UNREADABLE = "Поиск не вернул читаемых результатов.";
@@ -21,12 +21,17 @@ export function distinctSources(results: readonly Source[]): Source[] {
 export interface SearchToolCardProps {
   result?: string;
   loading: boolean;
+  /** The call's id, under which the chat keeps the card's error. */
+  callId?: string;
 }
 
+const NO_OPEN_ERROR: { readonly openError: string } = Object.freeze({ openError: "" });
+
 /** A search_web call: its progress, then the sources found as links. */
-export function SearchToolCard({ result, loading }: SearchToolCardProps) {
+export function SearchToolCard({ result, loading, callId }: SearchToolCardProps) {
   const { active } = useBrowserRun();
-  const [openError, setOpenError] = useState("");
+  const [{ openError }, change] = useToolCardState(callId, NO_OPEN_ERROR);
+  const setOpenError = (error: string) => change({ openError: error });
   const value = readToolResult(result);
   const found = readAs(webSearchResultSchema, value);
   const spinning = loading && active;

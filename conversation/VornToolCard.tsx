@@ -1,10 +1,11 @@
 import Check from "lucide-react-native/icons/check";
 import ExternalLink from "lucide-react-native/icons/external-link";
-import { useMemo, useRef, useState } from "react";
+import { useMemo } from "react";
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { failureMessage } from "../services/failure";
 import { Button, Card, colors, ErrorNotice, s, selectedState } from "../ui";
+import { useToolCardState } from "./ToolCardStates";
 import { useVornInteraction } from "./VornInteractionContext";
 import { choiceAvailability, retryChoiceAvailable } from "./vornMessages";
 import { parseVornResult, selectionText, type VornOption, type VornPanel } from "./vornPanel";
@@ -25,10 +26,12 @@ export interface VornToolCardProps {
   /** The present_choices tool message's content; absent while there is none. */
   result?: string;
   loading: boolean;
+  /** The call's id, under which the chat keeps what the card went through. */
+  callId?: string;
 }
 
 /** The choice panel of one present_choices call; a chosen option goes to the chat as its choice message. */
-export function VornToolCard({ result, loading }: VornToolCardProps) {
+export function VornToolCard({ result, loading, callId }: VornToolCardProps) {
   const parsed = useMemo(() => (loading ? null : parseVornResult(result)), [loading, result]);
   if (loading) {
     return (
@@ -41,17 +44,26 @@ export function VornToolCard({ result, loading }: VornToolCardProps) {
   if (!parsed) return <ErrorNotice error={CHOICES_UNREADABLE} />;
   if (parsed.error) return <ErrorNotice error={parsed.error} />;
   if (!parsed.panel) return null;
-  return <PanelCard panel={parsed.panel} />;
+  return <PanelCard panel={parsed.panel} callId={callId} />;
 }
 
-function PanelCard({ panel }: { panel: VornPanel }) {
+interface ChoiceState {
+  /** The option whose choice message is being sent. */
+  pending: string | null;
+  /** The option whose send completed. */
+  submitted: string | null;
+  /** The option whose last send failed. */
+  failed: string | null;
+  error: string;
+  /** Read and set at the press itself, before a redraw could disable the buttons. */
+  inFlight: boolean;
+}
+
+const NO_CHOICE: ChoiceState = Object.freeze({ pending: null, submitted: null, failed: null, error: "", inFlight: false });
+
+function PanelCard({ panel, callId }: { panel: VornPanel; callId: string | undefined }) {
   const { threadId, busy, latestPanelId, latestUserText, canRetry, confirmedSelection, send, retry } = useVornInteraction();
-  const [pending, setPending] = useState<string | null>(null);
-  const [submitted, setSubmitted] = useState<string | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
-  const [error, setError] = useState("");
-  // Read and set at the press itself, before a redraw could disable the buttons.
-  const inFlight = useRef(false);
+  const [{ pending, submitted, failed, error }, change, current] = useToolCardState(callId, NO_CHOICE);
 
   const thread = threadId ?? "";
   const confirmed = confirmedSelection(panel.id);
@@ -63,27 +75,24 @@ function PanelCard({ panel }: { panel: VornPanel }) {
   const retryBlocked = !canRetry || pending !== null;
   const retryEnabled = retryChoiceAvailable(panel, thread, latestPanelId, failed, latestUserText, false, retryBlocked);
 
+  // What the card went through is the chat's, by the call's id: a send that ends while the row is
+  // scrolled out of reach is still there when it comes back.
   const choose = async (optionId: string, again = false) => {
-    if (inFlight.current || selected) return;
+    if (current().inFlight || selected) return;
     if (again) {
       if (optionId !== failed || !retryChoiceAvailable(panel, thread, latestPanelId, failed, latestUserText, false, !canRetry)) return;
     } else if (choiceAvailability(panel, thread, latestPanelId, busy, false) !== "ready") {
       return;
     }
-    inFlight.current = true;
-    setPending(optionId);
-    setError("");
+    change({ inFlight: true, pending: optionId, error: "" });
     try {
       const text = selectionText(panel, optionId);
       await (again ? retry(text) : send(text));
-      setSubmitted(optionId);
-      setFailed(null);
+      change({ submitted: optionId, failed: null });
     } catch (failure) {
-      setFailed(optionId);
-      setError(failureMessage(failure));
+      change({ failed: optionId, error: failureMessage(failure) });
     } finally {
-      inFlight.current = false;
-      setPending(null);
+      change({ inFlight: false, pending: null });
     }
   };
 

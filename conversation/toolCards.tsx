@@ -46,7 +46,7 @@ export const TOOL_CARDS: readonly ToolCard[] = [
   {
     name: "search_web",
     description: "Показать прогресс и источники поиска в интернете",
-    render: ({ result, status }) => <SearchToolCard result={result} loading={loadingOf(status)} />,
+    render: ({ toolCallId, result, status }) => <SearchToolCard callId={toolCallId} result={result} loading={loadingOf(status)} />,
   },
   {
     name: "browse_web",
@@ -61,7 +61,7 @@ export const TOOL_CARDS: readonly ToolCard[] = [
   {
     name: "present_choices",
     description: "Показать подготовленные варианты для разговора",
-    render: ({ result, status }) => <VornToolCard result={result} loading={loadingOf(status)} />,
+    render: ({ toolCallId, result, status }) => <VornToolCard callId={toolCallId} result={result} loading={loadingOf(status)} />,
   },
   serverTool("delegate_task", "Показать делегированную работу", "Задача"),
   serverTool("agent_status", "Показать сохранённый прогресс агента", "Прогресс агента"),
