@@ -352,6 +352,33 @@ describe("following the newest content", () => {
   });
 });
 
+describe("following while the content grows", () => {
+  const list = () => screen.getByTestId("chat-messages", { includeHiddenElements: true });
+  const reading = (y: number, height: number) =>
+    fireEvent.scroll(list(), { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height }, layoutMeasurement: { width: 390, height: 700 } } });
+
+  test("a reading that finds the content grown below a list left where it followed is no scroll of the user's: it goes on following", async () => {
+    seed(exchanges(12));
+    await openChat();
+    const toEnd = jest.spyOn(ScrollView.prototype, "scrollToEnd");
+    reading(1300, 2000);
+    // A reply's redraw added 150 below before the list could follow it (a scroll event read the
+    // new height first); the list has not moved.
+    reading(1300, 2150);
+    expect(latestButton()).toBeNull();
+    toEnd.mockClear();
+    fireEvent(list(), "contentSizeChange", 390, 2150);
+    expect(toEnd).toHaveBeenLastCalledWith({ animated: false });
+
+    // Taken up by the user, it stays.
+    reading(1000, 2150);
+    expect(latestButton()).toBeTruthy();
+    toEnd.mockClear();
+    fireEvent(list(), "contentSizeChange", 390, 2300);
+    expect(toEnd).not.toHaveBeenCalled();
+  });
+});
+
 describe("a long thread", () => {
   const list = () => screen.getByTestId("chat-messages", { includeHiddenElements: true });
   const shows = (text: string) => screen.queryByText(text) !== null;

@@ -10,6 +10,7 @@ import { ASSISTANT_BUBBLE, ChatMessageRow, toolCallsOf } from "./ChatMessageRow"
 import type { ChatSession } from "./ChatSession";
 import { ChatSideBlocks } from "./ChatSideBlocks";
 import { EmptyChat } from "./EmptyChat";
+import { followOffset, followPlace, type ListMeasure } from "./followPlace";
 import { liveScrollPlace, type ScrollPlace } from "./scrollPlace";
 import {
   holds,
@@ -49,8 +50,7 @@ export interface ChatMessageListProps {
   followLatest: number;
 }
 
-/** Closer than this to the end, the list follows its newest content. */
-export const NEAR_END = 100;
+export { NEAR_END } from "./followPlace";
 /**
  * How far above the end the list must have been taken since it last followed the end for a growing
  * reply to leave it there. A wheel turn scrolls smoothly and its scroll events come throttled, so
@@ -66,6 +66,8 @@ const END_SCREENS = 3;
 const ROWS_PER_STEP = 3;
 /** Where the first row starts in the list's content: its top padding. */
 const CONTENT_TOP = 14;
+/** The space below the side blocks, at the foot of the list's content. */
+const CONTENT_BOTTOM = 16;
 
 /** A window of rows within a list that may have become shorter. */
 function clamped(window: MessageWindow, count: number): MessageWindow {
@@ -159,26 +161,51 @@ function MessageList({
   if (drawn.last < ids.length - 1) rows.push(<View key="below" style={{ height: spanHeight(rowHeights, drawn.last + 1, ids.length - 1) }} />);
 
   const list = useRef<ScrollView>(null);
-  const stickToBottom = useRef(true);
+  // What the list keeps in view as its content changes: its newest content ("following"), the very
+  // end below the side blocks, where the user went ("end"), or nothing (where the user took it).
+  const following = useRef<"following" | "end" | null>("following");
   // Set by the latest-messages button until its animated scroll reaches the end: the scroll
   // events on the way there are not the user leaving the end.
   const jumping = useRef(false);
   const [showLatestButton, setShowLatestButton] = useState(false);
+  // The content's height and the side blocks' at its foot, as last laid out. Their height, not
+  // their place: the web reports a view's layout when its size changes, not when it moves.
+  const laidOut = useRef<{ contentHeight: number; blocksHeight?: number }>({ contentHeight: 0 });
+  const measureOf = (contentHeight: number, height = listHeight.current): ListMeasure => {
+    const blocks = laidOut.current.blocksHeight;
+    return { contentHeight, listHeight: height, ...(blocks === undefined ? {} : { blocksTop: contentHeight - CONTENT_BOTTOM - blocks }) };
+  };
+  // What the latest scroll event read while the chat showed.
+  const reading = useRef<ScrollPlace | undefined>(undefined);
   // Read by the scroll handler that the web's list calls 100 ms after the last scroll, which may
   // be one of an earlier draw: a chat hidden since then measures as empty and is not at any end.
   const shown = useRef(active);
   useLayoutEffect(() => {
     shown.current = active;
+    if (!active || !visible) return;
+    // Shown again: what it followed has grown meanwhile; a list the user had taken up stays there.
+    followed.current = undefined;
+    if (following.current !== null) keepEnd();
+    else if (reading.current) list.current?.scrollTo({ y: reading.current.offset, animated: false });
   }, [active]);
+
+  const measureNow = (): ListMeasure => measureOf(liveScrollPlace(list.current)?.contentHeight ?? laidOut.current.contentHeight);
+  /** Scrolls to where the list follows its newest content. */
+  const scrollToFollow = (animated: boolean) => {
+    const measure = measureNow();
+    const target = followOffset(measure);
+    if (following.current === "end" || target >= measure.contentHeight - measure.listHeight) list.current?.scrollToEnd({ animated });
+    else list.current?.scrollTo({ y: target, animated });
+  };
 
   const follow = useRef(followLatest);
   useLayoutEffect(() => {
     if (follow.current === followLatest) return;
     follow.current = followLatest;
-    stickToBottom.current = true;
+    following.current = "following";
     setShowLatestButton(false);
     setPlace("end");
-    if (active && visible) list.current?.scrollToEnd({ animated: false });
+    if (active && visible) scrollToFollow(false);
   }, [followLatest, active, visible]);
 
   // Where the rows drawn are heading while they come a few at a time.
@@ -216,39 +243,60 @@ function MessageList({
   const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (!shown.current) return;
     const { contentSize, contentOffset, layoutMeasurement } = nativeEvent;
-    const nearEnd = contentSize.height - contentOffset.y - layoutMeasurement.height < NEAR_END;
+    const offset = contentOffset.y;
+    const previous = reading.current;
+    reading.current = { offset, contentHeight: contentSize.height };
+    laidOut.current.contentHeight = contentSize.height;
+    const place = followPlace(offset, measureOf(contentSize.height, layoutMeasurement.height));
     // On its way to the end, the list is drawn as at its end already.
     if (jumping.current) {
-      if (!nearEnd) return;
+      if (place === "above") return;
       jumping.current = false;
     }
-    drawAround(contentOffset.y, nearEnd);
-    stickToBottom.current = nearEnd;
-    if (!nearEnd) followed.current = undefined;
-    setShowLatestButton(visible && !nearEnd);
+    // The web's list calls this 100 ms after the last scroll with what it reads then: a reply's
+    // redraw may have grown the content before the list could follow it. The list has not moved,
+    // so the user has not left the end.
+    const grownBelow =
+      following.current !== null && previous !== undefined && contentSize.height > previous.contentHeight && offset >= previous.offset - LEFT_THE_END;
+    if (grownBelow && place !== "following" && place !== "end") return;
+    drawAround(offset, place !== "above");
+    following.current = place === "following" || place === "end" ? place : null;
+    if (following.current === null) followed.current = undefined;
+    setShowLatestButton(visible && place === "above");
   };
   // Where the list was when it last followed its end, as the platform read it then.
   const followed = useRef<ScrollPlace | undefined>(undefined);
-  /** Whether the user has scrolled up since the list last followed its end (a shorter content moves it up too). */
-  const leftTheEnd = () => {
+  /**
+   * Where the user has scrolled the list to since it last followed its end, up or down: the content
+   * growing below leaves it where it was (a shorter content moves it up too).
+   */
+  const takenTo = (): ScrollPlace | undefined => {
     const now = liveScrollPlace(list.current);
     const then = followed.current;
-    if (!now || !then || jumping.current) return false;
-    return now.offset <= then.offset - LEFT_THE_END && now.contentHeight >= then.contentHeight;
+    if (!now || !then || jumping.current) return undefined;
+    const up = now.offset <= then.offset - LEFT_THE_END && now.contentHeight >= then.contentHeight;
+    return up || now.offset >= then.offset + LEFT_THE_END ? now : undefined;
   };
   // Also when the list itself grows shorter (a taller composer, the keyboard): the end stays in view.
   const keepEnd = () => {
-    if (!active || !visible || !stickToBottom.current) return;
-    if (leftTheEnd()) {
-      // The scroll event on its way says so too; until then the list stays where it was taken.
-      stickToBottom.current = false;
+    if (!active || !visible || following.current === null) return;
+    const taken = takenTo();
+    if (taken) {
+      // The scroll event on its way says so too; until then the list goes by where it was taken.
+      const place = followPlace(taken.offset, measureOf(taken.contentHeight));
+      following.current = place === "following" || place === "end" ? place : null;
       followed.current = undefined;
-      setShowLatestButton(true);
-      return;
+      if (place === "above") setShowLatestButton(true);
+      if (following.current === null) return;
     }
     // The rows at the end drawn in place of their spacer move the end that the button's scroll aims at.
-    list.current?.scrollToEnd({ animated: jumping.current });
+    scrollToFollow(jumping.current);
     followed.current = jumping.current ? undefined : liveScrollPlace(list.current);
+  };
+  const measureBlocks = ({ nativeEvent }: LayoutChangeEvent) => {
+    if (nativeEvent.layout.height === laidOut.current.blocksHeight) return;
+    laidOut.current.blocksHeight = nativeEvent.layout.height;
+    keepEnd();
   };
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
     const { height } = nativeEvent.layout;
@@ -258,12 +306,17 @@ function MessageList({
     }
     keepEnd();
   };
+  // The same press for every draw, so that the button is not drawn again as a reply streams.
+  const scrollToFollowNow = useRef(scrollToFollow);
+  useLayoutEffect(() => {
+    scrollToFollowNow.current = scrollToFollow;
+  });
   const jumpToLatest = useCallback(() => {
-    stickToBottom.current = true;
+    following.current = "following";
     jumping.current = true;
     setShowLatestButton(false);
     setPlace("end");
-    list.current?.scrollToEnd({ animated: true });
+    scrollToFollowNow.current(true);
   }, []);
 
   return (
@@ -280,7 +333,10 @@ function MessageList({
         onScrollBeginDrag={() => {
           jumping.current = false;
         }}
-        onContentSizeChange={keepEnd}
+        onContentSizeChange={(_width, height) => {
+          laidOut.current.contentHeight = height;
+          keepEnd();
+        }}
         onLayout={onLayout}
       >
         {loadError ? (
@@ -292,7 +348,7 @@ function MessageList({
           </View>
         ) : null}
         {visible ? rows : <EmptyChat enqueueMessage={session.enqueueMessage} />}
-        <ChatSideBlocks />
+        {/* The dots and the run's error belong to the reply: above the side blocks, not under them. */}
         {working ? <TypingIndicator /> : null}
         {runError ? (
           <View style={styles.notice}>
@@ -308,6 +364,9 @@ function MessageList({
             </Button>
           </View>
         ) : null}
+        <View testID="chat-side-blocks" onLayout={measureBlocks}>
+          <ChatSideBlocks />
+        </View>
       </ScrollView>
       {showLatestButton && visible ? <LatestButton onPress={jumpToLatest} /> : null}
     </>
@@ -344,7 +403,7 @@ const DOTS = [0.4, 0.75, 0.5];
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { flexGrow: 1, gap: ROW_GAP, paddingTop: CONTENT_TOP, paddingBottom: 16 },
+  content: { flexGrow: 1, gap: ROW_GAP, paddingTop: CONTENT_TOP, paddingBottom: CONTENT_BOTTOM },
   notice: { gap: 8 },
   start: { alignSelf: "flex-start" },
   typing: {

@@ -3,7 +3,8 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 
 import { script } from "../localservice/runtime";
-import { stopReply, turnEnds } from "./chatSteps";
+import { PACED_REPLY_PROMPT } from "../localservice/samplePacedReply";
+import { ask, stopReply, turnEnds } from "./chatSteps";
 import { eventually, test, watchReplyGrow, WIDE } from "./harness";
 import { signIn } from "./signIn";
 
@@ -96,6 +97,43 @@ test("a double tap on send gives one message and its whole reply: the second tap
   assert.equal(service.runtime.runs.filter((run) => run.kind === "run").length, 1);
   assert.equal(await page.getByText("Двойное касание", { exact: true }).count(), 1);
   await shot("chat-phone-double-tap");
+});
+
+test("back from another tab, a chat that was at its end is at its end, and one scrolled up stays where it was", async ({ page, baseUrl, shot }) => {
+  await signIn(page, baseUrl);
+  const latest = page.getByRole("button", { name: "Последние сообщения" });
+  const away = async () => {
+    await page.getByRole("tab", { name: "Цели" }).click();
+    await page.getByRole("heading", { name: "Цели" }).waitFor();
+    // The reply goes on streaming meanwhile.
+    await page.waitForTimeout(3000);
+    await page.getByRole("tab", { name: "Чат" }).click();
+  };
+
+  await ask(page, PACED_REPLY_PROMPT);
+  await page.getByText("1. Бюджет на месяц", { exact: true }).waitFor();
+  await eventually(async () => assert.ok((await distanceFromEnd(page)) < 100, "the list follows the reply"));
+  for (const [round, next] of ["2. Переезд в новую квартиру", "4. План тренировок", "6. Поездка в Казань"].entries()) {
+    await away();
+    // Back while the reply goes on: it is followed to where it has grown by then.
+    await page.getByText(next, { exact: true }).waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
+    assert.equal(await latest.count(), 0, `no «Последние сообщения» for a list never scrolled (round ${round + 1})`);
+    assert.ok((await distanceFromEnd(page)) < 100, `back at its end, following the reply (round ${round + 1})`);
+  }
+  await shot("chat-phone-tab-back-at-end");
+
+  await page.locator("[data-testid=chat-messages]").hover();
+  await page.mouse.wheel(0, -700);
+  await latest.waitFor();
+  await page.waitForTimeout(300);
+  const offset = await page.locator("[data-testid=chat-messages]").evaluate((node) => node.scrollTop);
+  await away();
+  await latest.waitFor();
+  await page.waitForTimeout(500);
+  const back = await page.locator("[data-testid=chat-messages]").evaluate((node) => node.scrollTop);
+  assert.ok(Math.abs(back - offset) < 2, `the list scrolled up stays at ${offset} (now ${back})`);
+  await stopReply(page);
 });
 
 test(

@@ -20,3 +20,15 @@ export async function stopReply(page: Page): Promise<void> {
   await page.waitForTimeout(600);
   await page.getByRole("button", { name: "Остановить ответ" }).click();
 }
+
+/** Whether the whole of the first text that matches lies inside the chat's list as it is scrolled now. */
+export async function inList(page: Page, text: string | RegExp): Promise<boolean> {
+  const found = page.getByText(text, { exact: typeof text === "string" }).first();
+  // A row far from where the list rests is not drawn at all.
+  if ((await found.count()) === 0) return false;
+  return found.evaluate((node) => {
+    const list = node.closest("[data-testid=chat-messages]")!.getBoundingClientRect();
+    const box = node.getBoundingClientRect();
+    return box.height > 0 && box.top >= list.top && box.bottom <= list.bottom;
+  });
+}

@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 
+import { PACED_REPLY_PROMPT } from "../localservice/samplePacedReply";
 import { TOOL_CARD_PROMPT } from "../localservice/scriptedToolCards";
-import { ask, turnEnds } from "./chatSteps";
+import { ask, inList, stopReply, turnEnds } from "./chatSteps";
 import { eventually, test } from "./harness";
 import { signIn } from "./signIn";
 
@@ -44,4 +45,35 @@ test("side blocks: the background update closes to the next; the recent results 
   await shot("side-blocks-recent-results");
   await page.getByRole("button", { name: "Скрыть недавние результаты" }).click();
   await page.getByText("Finance tracker").waitFor({ state: "detached" });
+});
+
+test("on a phone under the live desktop card, the recent results and a background update, a message sent and its reply's start show without scrolling", async ({ page, baseUrl, shot }) => {
+  await signIn(page, baseUrl);
+  await ask(page, TOOL_CARD_PROMPT.desktop);
+  await turnEnds(page);
+  await page.getByRole("button", { name: "Открыть рабочий стол" }).waitFor();
+  await page.getByRole("button", { name: "Недавние результаты" }).waitFor();
+  await page.getByText("An update for you").waitFor();
+
+  await ask(page, PACED_REPLY_PROMPT);
+  await eventually(async () => {
+    assert.ok(await inList(page, PACED_REPLY_PROMPT), "the message sent is in view");
+    assert.ok(await inList(page, "Подробный план на неделю"), "the reply's first line is in view");
+  });
+  await shot("side-blocks-phone-reply-start");
+  // The dots that say the agent works stand under the reply, not under the blocks.
+  await eventually(async () => assert.ok(await inList(page, /Вот всё по порядку/)));
+  assert.ok(await page.getByLabel("Агент работает").evaluate((dots) => {
+    const blocks = [...document.querySelectorAll("div")].find((node) => node.textContent === "An update for you")!;
+    return dots.getBoundingClientRect().bottom <= blocks.getBoundingClientRect().top;
+  }), "the typing indicator comes before the side blocks");
+
+  // The blocks are still there below the reply, and stay in view there while it grows.
+  await page.locator("[data-testid=chat-messages]").hover();
+  await page.mouse.wheel(0, 3000);
+  await eventually(async () => assert.ok(await inList(page, "An update for you"), "the background update is reachable"));
+  await page.waitForTimeout(500);
+  assert.ok(await inList(page, "An update for you"), "and it stays in view");
+  await shot("side-blocks-phone-scrolled-down");
+  await stopReply(page);
 });
