@@ -1,11 +1,13 @@
 import type MarkdownIt from "markdown-it";
 import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from "react";
-import { type StyleProp, Text, type TextStyle, View } from "react-native";
+import { ScrollView, type StyleProp, StyleSheet, Text, type TextStyle, View } from "react-native";
 
 import { colors, monoFont } from "../ui";
 import { GrowingMarkdown } from "./GrowingMarkdown";
+import { cutLongWords } from "./longWords";
 import { markdownBodyFlow } from "./markdownFlow";
 import { headingRole } from "./markdownRoles";
+import { CELL_PADDING, columnWidths, tableRows } from "./markdownTable";
 import type { MarkdownNode } from "./markdownTree";
 
 /** Styles by node kind; block kinds take view styles, inline kinds and headings text styles. */
@@ -48,7 +50,8 @@ export interface MarkdownViewProps {
  */
 export function MarkdownView({ children: source, parser, rules, styles = NO_STYLES, onLinkPress = ignore, completeOpenBlock }: MarkdownViewProps) {
   const markdown = useMemo(() => new GrowingMarkdown(parser), [parser]);
-  const tree = markdown.tree(source, completeOpenBlock);
+  // Drawn with its very long words cut: their layout would keep the page busy at every redraw.
+  const tree = markdown.tree(cutLongWords(source), completeOpenBlock);
   const breaks = parser.options.breaks === true;
   // The blocks keep their drawing across presses handed in anew at every draw.
   const latestPress = useRef(onLinkPress);
@@ -112,10 +115,10 @@ const base = {
     borderColor: RULE,
     borderRadius: 10,
     overflow: "hidden",
-    marginBottom: 6,
   },
   row: { flexDirection: "row", borderBottomWidth: 1, borderBottomColor: RULE },
-  cell: { flex: 1, paddingHorizontal: 8, paddingVertical: 4 },
+  // Each column as wide as its longest word at least; what is left is shared out evenly.
+  cell: { flexGrow: 1, flexShrink: 0, paddingHorizontal: CELL_PADDING, paddingVertical: 4 },
   headerCell: { fontWeight: "700" },
 } as const satisfies Record<string, TextStyle>;
 
@@ -143,11 +146,34 @@ const heading: MarkdownRule = (node, draw) => (
   </View>
 );
 
-const cell: MarkdownRule = (node, draw) => (
-  <View key={node.key} style={[base.cell, draw.styles[node.type]]}>
-    {draw.children(node, node.type === "th" ? base.headerCell : undefined)}
-  </View>
-);
+/**
+ * A table draws its rows and cells itself, so that each column is as wide as its longest word;
+ * one wider than the text scrolls sideways.
+ */
+const table: MarkdownRule = (node, draw) => {
+  const fontSize = StyleSheet.flatten([draw.styles.textgroup, draw.textStyle])?.fontSize ?? 14;
+  const widths = columnWidths(node, fontSize);
+  return (
+    <ScrollView key={node.key} horizontal showsHorizontalScrollIndicator={false} style={tableScroll} contentContainerStyle={tableContent}>
+      <View style={[base.table, tableGrows, draw.styles.table]}>
+        {tableRows(node).map((row) => (
+          <View key={row.key} style={[base.row, draw.styles.tr]}>
+            {row.children.map((cell, column) => (
+              <View key={cell.key} style={[base.cell, { width: widths[column] }, draw.styles[cell.type]]}>
+                {draw.children(cell, cell.type === "th" ? base.headerCell : undefined)}
+              </View>
+            ))}
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  );
+};
+
+const tableScroll = { marginBottom: 6 } as const;
+// At least as wide as the text around it.
+const tableContent = { flexGrow: 1 } as const;
+const tableGrows = { flexGrow: 1 } as const;
 
 const code: MarkdownRule = (node, draw) => (
   <Text key={node.key} style={[base.codeBlock, draw.styles.textgroup, draw.styles.code_block, base.code]}>
@@ -179,12 +205,7 @@ const defaultRules: MarkdownRules = {
     </View>
   ),
   hr: (node, draw) => <View key={node.key} style={[base.rule, draw.styles.hr]} />,
-  table: block(base.table),
-  thead: block(),
-  tbody: block(),
-  tr: block(base.row),
-  th: cell,
-  td: cell,
+  table,
   code_block: code,
   fence: code,
   textgroup: (node, draw) => (

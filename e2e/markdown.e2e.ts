@@ -2,8 +2,12 @@ import assert from "node:assert/strict";
 
 import type { BrowserContext, Page, Request } from "playwright-core";
 
+import { script } from "../localservice/runtime";
+import { LONG_WORD_CHARS, LONG_WORD_INTRO, LONG_WORD_OUTRO, LONG_WORD_PROMPT } from "../localservice/scriptedReplies";
+import { ask, turnEnds } from "./chatSteps";
 import { startGalleryService } from "./gallery/build";
-import { fullShot, test, WIDE } from "./harness";
+import { eventually, fullShot, test, WIDE } from "./harness";
+import { signIn } from "./signIn";
 
 /**
  * Opens the gallery's assistant texts with every request of the context recorded; requests
@@ -117,3 +121,58 @@ test(
   },
   { viewport: WIDE },
 );
+
+/** How many lines the text of the element draws. */
+const linesOf = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).first().evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+  });
+
+test("a reply of one word of five million letters is drawn cut, kept whole in the message, and the chat goes on", async ({ page, baseUrl, service, shot }) => {
+  await signIn(page, baseUrl);
+  await ask(page, LONG_WORD_PROMPT);
+  await page.getByText(LONG_WORD_OUTRO.trim(), { exact: false }).waitFor({ timeout: 60_000 });
+  await turnEnds(page);
+  const bubble = page.getByText(LONG_WORD_INTRO.trim(), { exact: false }).first();
+  const drawn = await bubble.evaluate((node) => node.textContent!.length);
+  assert.ok(drawn < 10_000, `the word is drawn cut (${drawn} characters drawn)`);
+  await page.getByText(/ещё 4\s998\s000 знаков/).waitFor();
+  await eventually(() => {
+    const saved = service.account("anna@example.com").conversation.messages.at(-1) as { content?: string } | undefined;
+    assert.ok((saved?.content?.length ?? 0) > LONG_WORD_CHARS, "the message keeps the whole word");
+  });
+  await shot("markdown-phone-long-word");
+
+  await ask(page, "Спасибо");
+  await page.getByText(/^Поняла вас: «Спасибо»/).waitFor({ timeout: 20_000 });
+});
+
+test("a table's columns are as wide as their longest word, and a table wider than the phone scrolls sideways", async ({ page, baseUrl, service, shot }) => {
+  await signIn(page, baseUrl);
+  await ask(page, "Ответ с разметкой");
+  await page.getByText("Стоимость", { exact: true }).waitFor({ timeout: 20_000 });
+  await turnEnds(page);
+  for (const word of ["Стоимость", "Задача", "Коробки"]) assert.equal(await linesOf(page, word), 1, `«${word}» on one line`);
+  await page.getByText("Стоимость", { exact: true }).scrollIntoViewIfNeeded();
+  await shot("markdown-phone-table");
+
+  const wide = ["| Поставщик | Ответственный | Грузоподъёмность | Стоимость | Предоплата | Окончательно |", "|---|---|---|---|---|---|", "| Перевозчик | Мария | полторы тонны | 4 500 ₽ | половина | суббота |"];
+  service.runtime.enqueue({ steps: script.text(`Сравнение:\n\n${wide.join("\n")}\n\nГотово.`) });
+  await ask(page, "Сравни перевозчиков");
+  await page.getByText("Грузоподъёмность", { exact: true }).waitFor();
+  await turnEnds(page);
+  for (const word of ["Ответственный", "Грузоподъёмность", "Окончательно"]) assert.equal(await linesOf(page, word), 1, `«${word}» on one line`);
+  const sideways = await page.getByText("Грузоподъёмность", { exact: true }).evaluate((node) => {
+    let box: HTMLElement | null = node.parentElement;
+    while (box && !(box.scrollWidth > box.clientWidth && /auto|scroll/.test(getComputedStyle(box).overflowX))) box = box.parentElement;
+    if (!box) return undefined;
+    const bubble = box.getBoundingClientRect();
+    box.scrollLeft = box.scrollWidth;
+    return { scrolled: box.scrollLeft > 0, right: bubble.right };
+  });
+  assert.ok(sideways?.scrolled, "the table scrolls sideways");
+  assert.ok(sideways.right <= 390, `the table's box stays on the screen (its right edge at ${sideways.right})`);
+  await shot("markdown-phone-wide-table");
+});

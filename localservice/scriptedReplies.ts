@@ -1,5 +1,7 @@
 import { randomUUID } from "node:crypto";
 
+import { type BaseEvent, EventType } from "@ag-ui/core";
+
 import type { Workspace } from "../services/workspaceRecord";
 import { script, type ScriptedRun } from "./runtime";
 import { TOOL_CARD_PROMPTS } from "./scriptedToolCards";
@@ -67,6 +69,25 @@ const MARKDOWN_REPLY = [
 export const CUT_REPLY_PROMPT = "обрыв связи";
 export const CUT_REPLY_TEXT = "Связь оборвётся на этих словах, а я всё равно допишу ответ до конца, как дописала бы его настоящая модель.";
 
+export const LONG_WORD_PROMPT = "Пришли одно длинное слово";
+export const LONG_WORD_CHARS = 5_000_000;
+export const LONG_WORD_INTRO = "Вот файл целиком, одной строкой: ";
+export const LONG_WORD_OUTRO = " — на этом всё.";
+
+/**
+ * One unbroken word of letters and digits, as a model that pastes an encoded file writes it; the
+ * same at every call.
+ */
+export function longWord(length = LONG_WORD_CHARS): string {
+  const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+  let block = "";
+  for (let at = 0, seed = 48; at < 4096; at += 1) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    block += alphabet[(seed >> 16) % alphabet.length];
+  }
+  return block.repeat(Math.ceil(length / block.length)).slice(0, length);
+}
+
 export const SCRIPTED_PROMPTS: readonly ScriptedPrompt[] = [
   {
     prompt: PACED_REPLY_PROMPT.toLowerCase(),
@@ -82,6 +103,17 @@ export const SCRIPTED_PROMPTS: readonly ScriptedPrompt[] = [
     prompt: "ответ с разметкой",
     shows: "a Markdown reply: heading, lists, quote, table, inline code, code block, link",
     reply: ({ wordDelayMs }) => ({ steps: script.text(MARKDOWN_REPLY, { waitMs: Math.min(wordDelayMs, 15) }) }),
+  },
+  {
+    prompt: LONG_WORD_PROMPT.toLowerCase(),
+    shows: "a reply that holds one word of 5,000,000 letters and digits (a pasted file) in one delta, then goes on word by word",
+    reply: ({ wordDelayMs }) => {
+      const messageId = randomUUID();
+      const intro = script.text(LONG_WORD_INTRO, { messageId, waitMs: wordDelayMs });
+      const outro = script.text(LONG_WORD_OUTRO, { messageId, waitMs: wordDelayMs });
+      const word = { type: EventType.TEXT_MESSAGE_CONTENT, messageId, delta: longWord() } as BaseEvent;
+      return { steps: [...intro.slice(0, -1), word, ...outro.slice(1)] };
+    },
   },
   {
     prompt: "вызови инструмент",

@@ -295,6 +295,7 @@ describe("the agent runtime", () => {
     ["вызови инструмент", (steps) => expect(typesOf(steps)).toEqual(expect.arrayContaining([EventType.TOOL_CALL_START, EventType.TOOL_CALL_RESULT, EventType.TEXT_MESSAGE_END]))],
     ["ошибка ответа", (steps) => expect(typesOf(steps).at(-1)).toBe(EventType.RUN_ERROR)],
     ["обрыв связи", (steps) => expect(steps.findIndex((step) => "drop" in step)).toBeGreaterThan(steps.findIndex((step) => "type" in step && step.type === EventType.TEXT_MESSAGE_CONTENT))],
+    ["пришли одно длинное слово", (steps) => expect(textOf(steps).split(" ").some((word) => word.length === 5_000_000)).toBe(true)],
   ])("the prompt «%s» gets its scripted reply, whatever its case and blanks", (prompt, check) => {
     const entry = SCRIPTED_PROMPTS.find((candidate) => candidate.prompt === prompt);
     expect(entry?.shows).toBeTruthy();
