@@ -110,6 +110,7 @@ describe("request bodies", () => {
     ["the sign-in route, past its 1 MB", "/api/auth/login", {}, 413, /1 МБ/],
     ["a route that needs a bearer, without one", "/api/tandrel/agent/memories", {}, 401, /Сессия недействительна/],
     ["the upload route, past its 20 MB", "/api/files", { Authorization: "Bearer BEARER" }, 413, /^PDF больше 20 МБ не принимается$/],
+    ["the runtime's run route, past its 32 MB", "/api/tandrel/runtime/agent/default/run", { Authorization: "Bearer BEARER" }, 413, /^Разговор больше 32 МБ не принимается$/],
   ])("300 MB to %s are refused while they arrive, and memory stays near where it was", async (_name, path, headers, status, message) => {
     const bearer = service.issueToken("anna@example.com");
     const answer = await oversized(path, 300, Object.fromEntries(Object.entries(headers).map(([key, value]) => [key, value.replace("BEARER", bearer)])));
@@ -117,6 +118,22 @@ describe("request bodies", () => {
     expect((answer.body as { error: string }).error).toMatch(message);
     expect(answer.growth).toBeLessThan(150 * MB);
     expect((await login()).status).toBe(200);
+  });
+
+  test("a conversation that holds a reply of a pasted file, past 1 MB, is saved and runs again", async () => {
+    const token = service.issueToken("anna@example.com");
+    const headers = { Authorization: `Bearer ${token}`, "Content-Type": "application/json" };
+    const messages = [
+      { id: "u-1", role: "user", content: "Пришли файл" },
+      { id: "a-1", role: "assistant", content: "x".repeat(6 * MB) },
+    ];
+    const saved = await fetch(`${service.url}/api/tandrel/conversation`, { method: "PUT", headers, body: JSON.stringify({ messages }) });
+    expect(saved.status).toBe(200);
+    expect(service.account("anna@example.com").conversation.messages).toHaveLength(2);
+    const input = { threadId: "local-main", runId: "r-1", messages: [...messages, { id: "u-2", role: "user", content: "Спасибо" }], tools: [], context: [], state: {}, forwardedProps: {} };
+    const run = await fetch(`${service.url}/api/tandrel/runtime/agent/default/run`, { method: "POST", headers: { ...headers, Accept: "text/event-stream" }, body: JSON.stringify(input) });
+    expect(run.status).toBe(200);
+    expect(await run.text()).toContain("Спасибо");
   });
 
   test("a body declared larger than its route takes is refused before a byte of it is read", async () => {

@@ -20,7 +20,7 @@ import { addIdeaRoutes } from "./ideaRoutes";
 import { addIdentityRoutes } from "./identityRoutes";
 import { addGoalRoutes, createGoal } from "./goalRoutes";
 import { addMailRoutes } from "./mailRoutes";
-import { isRecord, jsonBody, MAX_BODY_BYTES, readBody, Router, sendJson, sendText, type Handler, type ServiceRequest } from "./http";
+import { isRecord, jsonBody, MAX_BODY_BYTES, readBody, Router, type RouteLimits, sendJson, sendText, type Handler, type ServiceRequest } from "./http";
 import { addMemoryRoutes, MemoryChannels } from "./memoryRoutes";
 import { addMonitorRoutes } from "./monitorRoutes";
 import { PhoenixPeer } from "./phoenixPeer";
@@ -49,6 +49,11 @@ export const SAMPLE_ACCOUNTS: Array<AccountProfile & { password: string; channel
 
 const SESSION_INVALID = "Сессия недействительна. Войдите снова.";
 const BODY_TOO_LARGE = "Тело запроса больше 1 МБ не принимается";
+/**
+ * A conversation comes back whole with every save and every run, and the runtime's own replies can
+ * make it big (a reply of a pasted file): its routes take more than the rest.
+ */
+const CONVERSATION_LIMITS: RouteLimits = { maxBodyBytes: 32 * 1024 * 1024, tooLarge: "Разговор больше 32 МБ не принимается" };
 
 /** The runtime's realtime socket address on the service's own port; clients connect to it plus "/websocket". */
 export const REALTIME_SOCKET_PATH = "/api/tandrel/runtime/socket";
@@ -490,6 +495,7 @@ export class LocalService {
         account.conversation = { messages: body.messages };
         sendJson(res, 200, { ok: true });
       }),
+      CONVERSATION_LIMITS,
     );
 
     const runtime = "/api/tandrel/runtime";
@@ -497,12 +503,18 @@ export class LocalService {
     addSuggestionRoutes(r, (handler) => this.authed(handler), this.suggestRoute);
     addMemoryRoutes(r, (handler) => this.authed(handler), this.runtime.memories, (account) => this.issueJoinToken(account));
     r.add("GET", `${runtime}/info`, this.authed((req, res) => this.runtime.handleInfo(req, res)));
-    r.add("POST", runtime, this.authed((req, res) => this.runtime.handleSingle(req, res, jsonBody(req))));
-    r.add("POST", `${runtime}/agent/:agentId/run`, this.authed((req, res) => this.runtime.handleRun(req, res, req.params.agentId ?? "", jsonBody(req))));
+    r.add("POST", runtime, this.authed((req, res) => this.runtime.handleSingle(req, res, jsonBody(req))), CONVERSATION_LIMITS);
+    r.add(
+      "POST",
+      `${runtime}/agent/:agentId/run`,
+      this.authed((req, res) => this.runtime.handleRun(req, res, req.params.agentId ?? "", jsonBody(req))),
+      CONVERSATION_LIMITS,
+    );
     r.add(
       "POST",
       `${runtime}/agent/:agentId/connect`,
       this.authed((req, res) => this.runtime.handleConnect(req, res, req.params.agentId ?? "", jsonBody(req))),
+      CONVERSATION_LIMITS,
     );
     r.add(
       "POST",
