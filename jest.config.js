@@ -1,5 +1,7 @@
 // Two projects: the agent kit and the local service run in plain Node (real HTTP, no
 // React Native), everything with screens runs under the Expo preset.
+const { resolveBabelOptions } = require("jest-expo/src/resolveBabelOptions");
+
 // ESM-only packages that jest must transform, besides the React Native and Expo ones.
 const esmPackages = [
   ".pnpm",
@@ -31,6 +33,9 @@ const transformIgnorePatterns = [
 
 const nodeFolders = ["agentkit/core", "agentkit/shared", "localservice"];
 
+// The Expo preset's own Babel options, with the screens' `import()` turned into a require.
+const appBabel = { ...resolveBabelOptions(__dirname), plugins: ["./jest/dynamicImport.js"] };
+
 // Real HTTP and a loaded machine make some tests slow; a slow test is not a failed one.
 module.exports = {
   testTimeout: 20000,
@@ -46,6 +51,7 @@ module.exports = {
     {
       displayName: "app",
       preset: "jest-expo",
+      transform: { "\\.[jt]sx?$": ["babel-jest", appBabel] },
       testPathIgnorePatterns: ["/node_modules/", "<rootDir>/e2e/", "<rootDir>/dist/", ...nodeFolders.map((folder) => `<rootDir>/${folder}/`)],
       transformIgnorePatterns,
       setupFilesAfterEnv: ["<rootDir>/jest/setupApp.ts"],

@@ -1,6 +1,9 @@
-import { ExternalStore } from "../agentkit/shared";
+import { ExternalStore } from "../agentkit/shared/ExternalStore";
 import type { CommandRun, ComputerState } from "../services/computerRecords";
 import { failureMessage } from "../services/failure";
+
+/** How often the computer is looked at again while one of its commands runs. */
+export const COMPUTER_POLL_MS = 5000;
 
 /** What the service client must do for the tracker. */
 export interface ComputerClient {

@@ -14,10 +14,10 @@ import { CommandReceipt } from "./CommandReceipt";
 import { ComputerDesktop } from "./ComputerDesktop";
 import { type ComputerTab, useComputerDraft } from "./ComputerDraftProvider";
 import { ComputerFiles } from "./ComputerFiles";
-import { commandRunning, ComputerTracker } from "./ComputerTracker";
+import { commandRunning, COMPUTER_POLL_MS, ComputerTracker } from "./ComputerTracker";
 import { computerStatusLine, hasTypographicQuotes, RECENT_RECEIPTS, receiptOrder, straightenQuotes } from "./linuxWorkspace";
 
-export const COMPUTER_POLL_MS = 5000;
+export { COMPUTER_POLL_MS };
 
 export interface LinuxWorkspaceProps {
   /** Which of the terminal, the file manager and the desktop is drawn. */

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, AppState, Image, StyleSheet, Text, View } from "react-native";
 
 import { useWorkspace } from "../app/state";
-import { BrowserCardHeader } from "../computer";
+import { BrowserCardHeader } from "../computer/BrowserThreadCard";
 import { browserSite } from "../services/browserAddress";
 import { failureMessage } from "../services/failure";
 import type { BrowserSession } from "../services/workspaceRecord";

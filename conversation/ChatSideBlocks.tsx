@@ -2,11 +2,11 @@ import type { Message, ToolCall } from "@ag-ui/core";
 import { StyleSheet, View } from "react-native";
 
 import { useAgentWorkspace, useLyrraThread, useWorkspace } from "../app/state";
-import { BrowserThreadCard } from "../computer";
+import { BrowserThreadCard } from "../computer/BrowserThreadCard";
 import type { TaskArtifact } from "../services/agentWorkspaceData";
 import { newestFirst } from "../services/newestFirst";
 import { Button } from "../ui";
-import { ArtifactCard } from "../workspace";
+import { ArtifactCard } from "../workspace/ArtifactCard";
 import { BackgroundUpdates } from "./BackgroundUpdates";
 import { useChat } from "./ChatContext";
 import { toolCallsOf } from "./ChatMessageRow";

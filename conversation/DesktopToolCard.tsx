@@ -5,7 +5,9 @@ import { ActivityIndicator, AppState, StyleSheet, Text, View } from "react-nativ
 import { z } from "zod";
 
 import { useWorkspace } from "../app/state";
-import { COMPUTER_POLL_MS, ComputerTracker, DesktopStream, useComputerDraft } from "../computer";
+import { useComputerDraft } from "../computer/ComputerDraftProvider";
+import { COMPUTER_POLL_MS, ComputerTracker } from "../computer/ComputerTracker";
+import { DesktopStream } from "../computer/DesktopStream";
 import { inForeground } from "../services/foreground";
 import { Button, Card, colors, ErrorNotice, s } from "../ui";
 import { DesktopScreenshot } from "./DesktopScreenshot";

@@ -2,13 +2,14 @@ import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useWorkspace } from "../app/state";
-import { BrowserThreadCard } from "../computer";
+import { BrowserThreadCard } from "../computer/BrowserThreadCard";
 import type { AgentTask } from "../services/agentWorkspaceData";
 import { failureMessage } from "../services/failure";
 import { newestFirst } from "../services/newestFirst";
 import type { TaskSnapshot } from "../services/taskSnapshot";
 import { Button, ErrorNotice } from "../ui";
-import { ArtifactCard, TaskCard } from "../workspace";
+import { ArtifactCard } from "../workspace/ArtifactCard";
+import { TaskCard } from "../workspace/TaskCard";
 import { FileThreadCard } from "./FileThreadCard";
 
 /** One task of the agent in the conversation, with its browser sessions, its newest file and its results. */

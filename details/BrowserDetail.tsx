@@ -7,7 +7,7 @@ import { useEffect, useState } from "react";
 import { ActivityIndicator, Image, Linking, StyleSheet, Text, View } from "react-native";
 
 import { useOneRequest, useWorkspace } from "../app/state";
-import { BrowserConsole } from "../computer";
+import { BrowserConsole } from "../computer/BrowserConsole";
 import { browserAddress, browserSite } from "../services/browserAddress";
 import { failureMessage } from "../services/failure";
 import type { BrowserSession } from "../services/workspaceRecord";

@@ -1,16 +1,19 @@
 import type { ReactElement } from "react";
 
 import type { WorkspaceDetail, WorkspaceDetailType } from "../app/state";
-import { ComputerSheet } from "../computer";
-import { BrowserDetail } from "./BrowserDetail";
-import { EmailEditor } from "./EmailEditor";
-import { EventEditor } from "./EventEditor";
-import { MailDetail } from "./MailDetail";
-import { FileDetail } from "./FileDetail";
-import { ReviewDetail } from "./ReviewDetail";
-import { DelegateSheet } from "../workspace/DelegateSheet";
-import { TaskDetail } from "../workspace/TaskDetail";
-import { NotificationsSheet } from "../workspace/NotificationsSheet";
+import { lazyScreen } from "../ui";
+
+// Each sheet arrives as a chunk of its own the first time it opens.
+const BrowserDetail = lazyScreen(() => import("./BrowserDetail").then((chunk) => chunk.BrowserDetail), null);
+const ComputerSheet = lazyScreen(() => import("../computer/ComputerSheet").then((chunk) => chunk.ComputerSheet), null);
+const EmailEditor = lazyScreen(() => import("./EmailEditor").then((chunk) => chunk.EmailEditor), null);
+const EventEditor = lazyScreen(() => import("./EventEditor").then((chunk) => chunk.EventEditor), null);
+const MailDetail = lazyScreen(() => import("./MailDetail").then((chunk) => chunk.MailDetail), null);
+const FileDetail = lazyScreen(() => import("./FileDetail").then((chunk) => chunk.FileDetail), null);
+const ReviewDetail = lazyScreen(() => import("./ReviewDetail").then((chunk) => chunk.ReviewDetail), null);
+const DelegateSheet = lazyScreen(() => import("../workspace/DelegateSheet").then((chunk) => chunk.DelegateSheet), null);
+const TaskDetail = lazyScreen(() => import("../workspace/TaskDetail").then((chunk) => chunk.TaskDetail), null);
+const NotificationsSheet = lazyScreen(() => import("../workspace/NotificationsSheet").then((chunk) => chunk.NotificationsSheet), null);
 
 /** Draws the sheet of one kind of detail from its payload. */
 export type SheetOf<K extends WorkspaceDetailType> = (detail: Extract<WorkspaceDetail, { type: K }>) => ReactElement;

@@ -28,6 +28,10 @@ function target(file: string, specifier: string): { path?: string; pkg?: string 
 }
 
 const isEntryOf = (path: string, folder: string) => path === folder || path === `${folder}/index`;
+
+// Files of the kit's shared utilities that import nothing: a screen that comes as a chunk of its
+// own takes these alone, where the entry would bring the protocol libraries into the chunk.
+const LIGHT_SHARED = ["agentkit/shared/guards", "agentkit/shared/ExternalStore"];
 const isReact = (pkg: string) => /^(react|react-native|expo)(-|\/|$)|^@react-native|^@expo|^expo-|^lucide-react-native/.test(pkg);
 
 /** Why an import of `specifier` in `file` runs against the layers; undefined when it does not. */
@@ -41,7 +45,9 @@ function layerViolation(file: string, specifier: string): string | undefined {
   if (to === "shell" && from !== "shell" && from !== "entry") return `only the entry imports the shell (${path})`;
   if (from === "screen" && to === "core") return `screens reach the kit through agentkit/bindings, not ${path}`;
   if (from === "screen" && to === "bindings" && !isEntryOf(path!, "agentkit/bindings")) return `screens import agentkit/bindings' entry, not ${path}`;
-  if (from === "screen" && to === "shared" && !isEntryOf(path!, "agentkit/shared")) return `screens import agentkit/shared's entry, not ${path}`;
+  if (from === "screen" && to === "shared" && !isEntryOf(path!, "agentkit/shared") && !LIGHT_SHARED.includes(path!)) {
+    return `screens import agentkit/shared's entry, not ${path}`;
+  }
   if (from === "state" && (to === "screen" || to === "core")) return `app/state sits below ${path}`;
   if ((from === "services" || from === "ui") && (to === "state" || to === "screen" || to === "bindings" || to === "core")) {
     return `${from} sits below ${path}`;
@@ -55,7 +61,7 @@ function layerViolation(file: string, specifier: string): string | undefined {
   return undefined;
 }
 
-const IMPORT = /(?:^|\n)\s*(?:import|export)\s(?:[^"';]*?\sfrom\s)?["']([^"']+)["']|\brequire\(\s*["']([^"']+)["']\s*\)/g;
+const IMPORT = /(?:^|\n)\s*(?:import|export)\s(?:[^"';]*?\sfrom\s)?["']([^"']+)["']|\b(?:require|import)\(\s*["']([^"']+)["']\s*\)/g;
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(join(ROOT, folder)).flatMap((name) => {
@@ -82,12 +88,17 @@ describe("the layers", () => {
     expect(violations).toEqual([]);
   });
 
+  test("the shared files that screens may take alone import nothing", () => {
+    expect(LIGHT_SHARED.flatMap((path) => importsOf(`${path}.ts`))).toEqual([]);
+  });
+
   test.each([
     ["a screen importing the shell", "conversation/ChatScreen.tsx", "../app/shell/WorkspaceShell", true],
     ["app state importing a screen", "app/state/ThreadsProvider.tsx", "../../conversation/ChatSession", true],
     ["a service importing app state", "services/api.ts", "../app/state", true],
     ["a screen importing the kit's core", "conversation/ChatSession.ts", "../agentkit/core", true],
     ["a screen importing a bindings file", "conversation/ChatScreen.tsx", "../agentkit/bindings/useAgent", true],
+    ["a screen importing a shared file", "computer/ComputerTracker.ts", "../agentkit/shared/json", true],
     ["the kit's core importing React", "agentkit/core/RunHandler.ts", "react", true],
     ["the kit's shared importing the core", "agentkit/shared/json.ts", "../core", true],
     ["the bindings importing a core file", "agentkit/bindings/useAgent.ts", "../core/RunHandler", true],
@@ -96,6 +107,7 @@ describe("the layers", () => {
     ["the shell importing a screen", "app/shell/WorkspaceShell.tsx", "../../conversation/ChatScreen", false],
     ["a screen importing app state and the bindings", "workspace/AgentStatus.tsx", "../app/state", false],
     ["a screen importing the bindings' entry", "conversation/ChatScreen.tsx", "../agentkit/bindings", false],
+    ["a screen importing a shared file that imports nothing", "computer/ComputerTracker.ts", "../agentkit/shared/ExternalStore", false],
     ["the bindings importing the core's entry", "agentkit/bindings/useAgent.ts", "../core", false],
     ["a screen importing React", "conversation/ChatScreen.tsx", "react-native", false],
   ])("%s", (_name, file, specifier, refused) => {

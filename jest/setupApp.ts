@@ -1,3 +1,4 @@
+import { preloadEveryScreen } from "../ui/lazyScreen";
 import { fetch as nodeFetch } from "./nodeFetch";
 import { memorySecureStore } from "./memorySecureStore";
 // The kit's channel sockets in component tests talk to the local service's realtime socket.
@@ -22,6 +23,10 @@ jest.mock("react-native-pdf", () => {
 });
 
 globalThis.fetch = nodeFetch;
+
+// A screen that the app fetches as a chunk of its own is here before a test draws it, as after its
+// first showing in the app, so that tests draw the screens and not their placeholders.
+beforeAll(() => preloadEveryScreen());
 
 beforeEach(() => {
   memorySecureStore.reset();

@@ -1,6 +1,6 @@
 import * as z from "zod";
 
-import { isRecord } from "../agentkit/shared";
+import { isRecord } from "../agentkit/shared/guards";
 import { anyList, checkedAnswer, onFirstUse, optionalText, readEntries } from "./answerShape";
 
 // The answer of GET "/api/agent". Timestamps are ISO 8601 texts; lists come in the service's

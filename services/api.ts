@@ -1,4 +1,4 @@
-import { isRecord } from "../agentkit/shared";
+import { isRecord } from "../agentkit/shared/guards";
 import { pageOrigin } from "./pageOrigin";
 
 function withoutTrailingSlash(value: string): string {

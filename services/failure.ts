@@ -1,4 +1,5 @@
-import { errorMessage, fetchFailureWords } from "../agentkit/shared";
+import { errorMessage } from "../agentkit/shared/guards";
+import { fetchFailureWords } from "../agentkit/shared/platformFetch";
 
 /** The message of a failure, or its text form when it is not an error object. */
 export const failureMessage: (failure: unknown) => string = errorMessage;

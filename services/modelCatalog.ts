@@ -1,4 +1,4 @@
-import { isRecord } from "../agentkit/shared";
+import { isRecord } from "../agentkit/shared/guards";
 import { getItem, setItem } from "./secureStorage";
 
 export const MODELS_CACHE_KEY = "orvo_models_cache";

@@ -1,4 +1,4 @@
-import { isRecord } from "../agentkit/shared";
+import { isRecord } from "../agentkit/shared/guards";
 import type { WorkspaceFile } from "./workspaceRecord";
 
 export interface UploadAnswer {

@@ -1,6 +1,6 @@
 import { API_URL, CLIENT_HEADER } from "./api";
 import { deleteItem, getItem, setItem } from "./secureStorage";
-import { isRecord } from "../agentkit/shared";
+import { isRecord } from "../agentkit/shared/guards";
 
 export const SESSION_KEY = "orvo_session";
 export const EMAIL_KEY = "orvo_email";

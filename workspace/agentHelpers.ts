@@ -1,5 +1,5 @@
 // Small functions every agent screen shares; none calls the service.
-import { isRecord } from "../agentkit/shared";
+import { isRecord } from "../agentkit/shared/guards";
 import { dateTimeFormat } from "../services/dateFormat";
 import type { AgentTask } from "../services/agentWorkspaceData";
 import { failureMessage } from "../services/failure";

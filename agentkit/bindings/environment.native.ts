@@ -2,7 +2,7 @@
 // stream of server-sent events: on the phone every request goes through expo/fetch.
 import { fetch as expoFetch } from "expo/fetch";
 
-import { ɵsetClipboardWriter } from "../shared";
+import { ɵsetClipboardWriter } from "../shared/clipboard";
 
 import { platformClipboard } from "./platformClipboard";
 

@@ -1,5 +1,5 @@
 // Web already has a fetch that streams response bodies: only the clipboard to install.
-import { ɵsetClipboardWriter } from "../shared";
+import { ɵsetClipboardWriter } from "../shared/clipboard";
 
 import { platformClipboard } from "./platformClipboard";
 

@@ -2,14 +2,17 @@ import { StatusBar } from "expo-status-bar";
 import { useCallback, useEffect, useState } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { TandrelKitProvider } from "../../agentkit/bindings";
-import { TANDREL_RUNTIME_URL } from "../../services/api";
 import { clearSession, EMPTY_CREDENTIALS, loadSession, login, logout } from "../../services/session";
+import { lazyScreen } from "../../ui/lazyScreen";
 import { useOneRequest } from "../state/oneRequest";
 import { OrvoSessionProvider } from "../state/OrvoSession";
 import { SignedInBoundary } from "./SignedInBoundary";
 import { SignInPage } from "./SignInPage";
-import { WorkspaceApp } from "./WorkspaceApp";
+
+// The sign-in page alone comes with the page; the kit and the workspace follow as a chunk of
+// their own, fetched as soon as the page has drawn so that they are there by the time a
+// sign-in succeeds.
+const SignedInScreens = lazyScreen(() => import("./signedInChunk").then((chunk) => chunk.signedInScreens()));
 
 export default function App() {
   const [token, setToken] = useState("");
@@ -18,6 +21,10 @@ export default function App() {
   const [restoring, setRestoring] = useState(true);
   // A double tap on «Войти» signs in once.
   const signing = useOneRequest();
+
+  useEffect(() => {
+    void SignedInScreens.preload().catch(() => {});
+  }, []);
 
   useEffect(() => {
     let mounted = true;
@@ -68,9 +75,7 @@ export default function App() {
       {token ? (
         <OrvoSessionProvider token={token} email={email} logout={signOut} dropSession={dropSession}>
           <SignedInBoundary>
-            <TandrelKitProvider runtimeUrl={TANDREL_RUNTIME_URL} headers={{ Authorization: `Bearer ${token}` }}>
-              <WorkspaceApp token={token} />
-            </TandrelKitProvider>
+            <SignedInScreens token={token} />
           </SignedInBoundary>
         </OrvoSessionProvider>
       ) : (

@@ -3,7 +3,15 @@ import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, 
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { API_URL } from "../../services/api";
-import { Button, Card, colors, ErrorNotice, Field, Mascot, s } from "../../ui";
+// The UI kit's parts one by one: this page comes with the first load, and the kit's index
+// would bring every other part along.
+import { Button } from "../../ui/Button";
+import { Card } from "../../ui/Card";
+import { colors } from "../../ui/colors";
+import { ErrorNotice } from "../../ui/ErrorNotice";
+import { Field } from "../../ui/Field";
+import { Mascot } from "../../ui/Mascot";
+import { s } from "../../ui/styles";
 
 // A no-break space keeps the product's name on one line.
 export const SIGN_IN_HEADING = "Добро пожаловать в Orvo\u00a0AI.";

@@ -2,7 +2,12 @@ import { Component, type ErrorInfo, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { failureMessage } from "../../services/failure";
-import { Button, colors, ErrorNotice, Mascot, s } from "../../ui";
+// The UI kit's parts one by one: this comes with the first load, as the sign-in page does.
+import { Button } from "../../ui/Button";
+import { colors } from "../../ui/colors";
+import { ErrorNotice } from "../../ui/ErrorNotice";
+import { Mascot } from "../../ui/Mascot";
+import { s } from "../../ui/styles";
 
 export const CRASH_TITLE = "Что-то пошло не так";
 

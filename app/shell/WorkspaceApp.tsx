@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, AppState, StyleSheet, Text, View } from "react-native";
 
-import { ComputerDraftProvider } from "../../computer";
+import { ComputerDraftProvider } from "../../computer/ComputerDraftProvider";
 import { LyrraApi } from "../../services/api";
 import { failureText } from "../../services/failure";
 import { readWorkspace, type Workspace } from "../../services/workspaceRecord";

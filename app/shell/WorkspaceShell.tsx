@@ -13,20 +13,10 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { ChatScreen } from "../../conversation/ChatScreen";
 import { WorkspaceTools } from "../../conversation/WorkspaceTools";
-import { Details } from "../../details";
+import { Details } from "../../details/Details";
 import { agentName } from "../../services/agentWorkspaceData";
-import { Button, colors, ErrorNotice, IconButton, type KitIcon, Mascot, s } from "../../ui";
-import {
-  AgentActivityScreen,
-  AgentStatus,
-  AppsScreen,
-  BrowserScreen,
-  CalendarScreen,
-  FilesScreen,
-  GoalsScreen,
-  IdeasScreen,
-  MailScreen,
-} from "../../workspace";
+import { Button, colors, ErrorNotice, IconButton, type KitIcon, lazyScreen, Mascot, s } from "../../ui";
+import { AgentStatus } from "../../workspace/AgentStatus";
 import {
   type ChatPrompt,
   isAppSection,
@@ -43,6 +33,10 @@ import { OrvoModelPill } from "./OrvoModelPill";
 import { badgeCount, detailKey, statusLine } from "./shellState";
 import { ThreadsSheet } from "./ThreadsSheet";
 
+// The chat comes with the shell; each section and the detail sheets arrive as
+// chunks of their own the first time they are shown.
+const AppsScreen = lazyScreen(() => import("../../workspace/AppsScreen").then((chunk) => chunk.AppsScreen));
+
 /** Windows at least this wide get the roomier header and paddings. */
 export const WIDE_MIN_WIDTH = 900;
 
@@ -56,13 +50,13 @@ export interface WorkspaceShellProps {
 }
 
 const BODIES: Record<Exclude<SectionId, "chat" | "apps">, ComponentType> = {
-  mail: MailScreen,
-  calendar: CalendarScreen,
-  browser: BrowserScreen,
-  files: FilesScreen,
-  activity: AgentActivityScreen,
-  ideas: IdeasScreen,
-  goals: GoalsScreen,
+  mail: lazyScreen(() => import("../../workspace/MailScreen").then((chunk) => chunk.MailScreen)),
+  calendar: lazyScreen(() => import("../../workspace/CalendarScreen").then((chunk) => chunk.CalendarScreen)),
+  browser: lazyScreen(() => import("../../workspace/BrowserScreen").then((chunk) => chunk.BrowserScreen)),
+  files: lazyScreen(() => import("../../workspace/FilesScreen").then((chunk) => chunk.FilesScreen)),
+  activity: lazyScreen(() => import("../../workspace/AgentActivityScreen").then((chunk) => chunk.AgentActivityScreen)),
+  ideas: lazyScreen(() => import("../../workspace/IdeasScreen").then((chunk) => chunk.IdeasScreen)),
+  goals: lazyScreen(() => import("../../workspace/GoalsScreen").then((chunk) => chunk.GoalsScreen)),
 };
 
 const TAB_ICONS: Record<TabSectionId, KitIcon> = {

@@ -1,0 +1,25 @@
+import type { ComponentType } from "react";
+
+import type { SignedInScreensProps } from "./SignedInScreens";
+
+/** Lets the page handle what waits (a tap, a frame) before the next step. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+// Evaluated whole, the modules of this chunk would hold the page for about a third of a second on
+// a phone, as the protocol libraries build their schemas while they load. They are evaluated a
+// layer at a time instead, lowest first, each in a task of its own, so that a tap on the sign-in
+// form never waits for more than one layer.
+const LAYERS: ReadonlyArray<() => unknown> = [
+  () => require("../../services/workspaceRecord"),
+  () => require("../../agentkit/shared"),
+  () => require("../../agentkit/bindings"),
+];
+
+/** The signed-in screens, once every layer below them has been evaluated. */
+export async function signedInScreens(): Promise<ComponentType<SignedInScreensProps>> {
+  for (const layer of LAYERS) {
+    layer();
+    await nextTask();
+  }
+  return (require("./SignedInScreens") as typeof import("./SignedInScreens")).SignedInScreens;
+}

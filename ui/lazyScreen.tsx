@@ -1,0 +1,75 @@
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+
+import { colors } from "./colors";
+
+/** A screen whose code arrives as a chunk of its own; `preload` fetches it without drawing it. */
+export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<ComponentType<P>> };
+
+type Arrived<P> = { default: ComponentType<P> };
+
+const everyScreen: Array<() => Promise<unknown>> = [];
+
+/**
+ * A screen fetched the first time it is drawn, with `placeholder` in its place until its chunk
+ * has arrived; once it has, the screen draws at once wherever it is drawn again. A chunk that
+ * failed to arrive throws to the nearest error boundary, and the next mount fetches it anew
+ * (the signed-in boundary's reload).
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, placeholder: ReactNode = <ScreenPlaceholder />): LazyScreen<P> {
+  let screen: ComponentType<P> | undefined;
+  let arriving: Promise<ComponentType<P>> | undefined;
+  const preload = () =>
+    (arriving ??= load().then(
+      (loaded) => (screen = loaded),
+      (failure: unknown) => {
+        arriving = undefined;
+        throw failure;
+      },
+    ));
+  everyScreen.push(preload);
+
+  /** What the lazy component waits for; settled at once when the chunk is here, so that nothing suspends. */
+  const arrived = (): PromiseLike<Arrived<P>> => {
+    const here = screen;
+    if (here) return { then: (settle) => settle?.({ default: here }) as never };
+    return preload().then((loaded) => ({ default: loaded }));
+  };
+
+  function Lazy(props: P) {
+    // Each mount has its lazy component of its own, which keeps a failure for as long as it is
+    // mounted: React's own retries of the draw ask for nothing again, a new mount does.
+    const [Screen] = useState(() => lazy(arrived as () => Promise<Arrived<P>>));
+    return (
+      <Suspense fallback={placeholder}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return Object.assign(Lazy, { preload });
+}
+
+/**
+ * Fetches every lazy screen defined so far, and those that their chunks define in turn, so that
+ * each then draws at once (component tests draw screens as if every chunk had arrived).
+ */
+export async function preloadEveryScreen(): Promise<void> {
+  for (let done = 0; done < everyScreen.length; ) {
+    const waiting = everyScreen.slice(done);
+    done = everyScreen.length;
+    await Promise.all(waiting.map((preload) => preload()));
+  }
+}
+
+/** A small spinner while a screen's chunk arrives, hidden from assistive technology: nothing to read, press or focus. */
+export function ScreenPlaceholder() {
+  return (
+    <View testID="screen-placeholder" aria-hidden style={styles.placeholder}>
+      <ActivityIndicator color={colors.muted} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { alignItems: "center", justifyContent: "center", minHeight: 120, pointerEvents: "none" },
+});
