@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, AppState, StyleSheet, Text, View } from "react-native";
 
 import { ComputerDraftProvider } from "../../computer/ComputerDraftProvider";
@@ -40,9 +40,16 @@ export function WorkspaceApp({ token, firstSection = "chat", firstDetail }: Work
       // Only a record with its lists replaces the one shown: anything else would take down every screen with it.
       const answer = readWorkspace(await api.request<unknown>("/api/workspace"));
       if (alive.current && mine > applied.current) {
+        const first = applied.current === 0;
         applied.current = mine;
-        setWorkspace(answer);
-        setError("");
+        const apply = () => {
+          setWorkspace(answer);
+          setError("");
+        };
+        // The first record draws the whole shell and the chat at once: as a transition, that draw
+        // yields to the page between its parts instead of holding it for its whole length.
+        if (first) startTransition(apply);
+        else apply();
       }
     },
     [api],

@@ -5,14 +5,15 @@ import type { SignedInScreensProps } from "./SignedInScreens";
 /** Lets the page handle what waits (a tap, a frame) before the next step. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-// Evaluated whole, the modules of this chunk would hold the page for about a third of a second on
-// a phone, as the protocol libraries build their schemas while they load. They are evaluated a
-// layer at a time instead, lowest first, each in a task of its own, so that a tap on the sign-in
-// form never waits for more than one layer.
+// Evaluated whole, the modules of this chunk would hold the page for about a second on a phone,
+// most of it as the schema and protocol libraries build what they hold while they load. They are
+// evaluated a layer at a time instead, lowest first, each in a task of its own, so that a tap on
+// the sign-in form never waits for more than one layer: the records' schemas, the kit with its
+// protocol libraries, the chat, and last the shell around it.
 const LAYERS: ReadonlyArray<() => unknown> = [
   () => require("../../services/workspaceRecord"),
-  () => require("../../agentkit/shared"),
   () => require("../../agentkit/bindings"),
+  () => require("../../conversation/ChatScreen"),
 ];
 
 /** The signed-in screens, once every layer below them has been evaluated. */
