@@ -1,6 +1,7 @@
 import ArrowRight from "lucide-react-native/icons/arrow-right";
 import Bell from "lucide-react-native/icons/bell";
 import X from "lucide-react-native/icons/x";
+import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useAgentWorkspace, useOneRequest, useWorkspace } from "../app/state";
@@ -12,8 +13,11 @@ export function taskUpdates(notifications: readonly AgentNotification[]): AgentN
   return notifications.filter((notification) => !notification.read && !!notification.taskId);
 }
 
-/** The first unread task notification as a card in the conversation, closed by marking it read. */
-export function BackgroundUpdates() {
+/**
+ * The first unread task notification as a card in the conversation, closed by marking it read.
+ * It takes nothing from the chat, so a delta of a streaming reply leaves it be.
+ */
+export const BackgroundUpdates = memo(function BackgroundUpdates() {
   const { data, mutate } = useAgentWorkspace();
   const { open } = useWorkspace();
   const { busy, error, setError, run } = useOneRequest();
@@ -65,7 +69,7 @@ export function BackgroundUpdates() {
       <ErrorNotice error={error} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.sky, borderRadius: 20, padding: 16, gap: 8 },

@@ -62,6 +62,11 @@ const NO_ANSWERS: readonly (ToolMessage | undefined)[] = Object.freeze([]);
 
 /** Screens of rows drawn above the end while the list follows it. */
 const END_SCREENS = 3;
+/**
+ * Screens of rows in the list's first draw of a conversation; the rest above them come a frame
+ * later, so that a long history's first draw holds the page for a part of the time.
+ */
+const FIRST_END_SCREENS = 1;
 /** Rows mounted on either side in one draw while the list is scrolled. */
 const ROWS_PER_STEP = 3;
 /** Where the first row starts in the list's content: its top padding. */
@@ -121,18 +126,24 @@ function MessageList({
   // Away from the end, rows never drawn keep the estimate they had when it left the end: the
   // average moves with every row measured, and hundreds of rows above would move the content in view.
   const spacedAs = useRef(UNMEASURED_ROW);
-  const rowHeights = heights.of(ids, place === "end" ? undefined : spacedAs.current);
-  const drawn = place === "end" ? windowAtEnd(rowHeights, END_SCREENS * listHeight.current) : clamped(place, ids.length);
-  // What the handlers below read of this draw.
-  const latest = useRef({ place, ids, drawn });
+  const [endScreens, setEndScreens] = useState(FIRST_END_SCREENS);
   useLayoutEffect(() => {
-    latest.current = { place, ids, drawn };
+    if (endScreens === END_SCREENS || !visible) return;
+    const frame = requestAnimationFrame(() => setEndScreens(END_SCREENS));
+    return () => cancelAnimationFrame(frame);
+  }, [endScreens, visible]);
+  const rowHeights = heights.of(ids, place === "end" ? undefined : spacedAs.current);
+  const drawn = place === "end" ? windowAtEnd(rowHeights, endScreens * listHeight.current) : clamped(place, ids.length);
+  // What the handlers below read of this draw.
+  const latest = useRef({ place, ids, drawn, endScreens });
+  useLayoutEffect(() => {
+    latest.current = { place, ids, drawn, endScreens };
   });
   // Rows measured at the end may leave room for more rows, or need fewer.
   const [measureRow] = useState(() => (id: string, height: number) => {
     if (!heights.measured(id, height)) return;
-    const { place: now, ids: shownIds, drawn: window } = latest.current;
-    if (now === "end" && windowAtEnd(heights.of(shownIds), END_SCREENS * listHeight.current).first !== window.first) redraw();
+    const { place: now, ids: shownIds, drawn: window, endScreens: screens } = latest.current;
+    if (now === "end" && windowAtEnd(heights.of(shownIds), screens * listHeight.current).first !== window.first) redraw();
   });
 
   const rows = [];

@@ -1,4 +1,5 @@
 import type { Message, ToolCall } from "@ag-ui/core";
+import { memo } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useAgentWorkspace, useLyrraThread, useWorkspace } from "../app/state";
@@ -50,7 +51,8 @@ export function ChatSideBlocks() {
   );
 }
 
-function RecentResults({ shown, onToggle }: { shown: boolean; onToggle: (shown: boolean) => void }) {
+// Drawn again for its own changes alone: a delta of a streaming reply draws the blocks around it, not this.
+const RecentResults = memo(function RecentResults({ shown, onToggle }: { shown: boolean; onToggle: (shown: boolean) => void }) {
   const { workspace } = useWorkspace();
   const { data } = useAgentWorkspace();
   const filledCopy = newestFirst(
@@ -79,7 +81,7 @@ function RecentResults({ shown, onToggle }: { shown: boolean; onToggle: (shown: 
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   blocks: { gap: 12 },
