@@ -1,3 +1,7 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
 import { EventType, HttpAgent } from "@ag-ui/client";
 import { request as httpRequest } from "node:http";
 import { setFlagsFromString } from "node:v8";
@@ -463,6 +467,26 @@ describe("the web root", () => {
       expect(await outside.text()).not.toContain('"name": "orvo-mobile"');
     } finally {
       await web.close();
+    }
+  });
+
+  test("only the export's hashed scripts may be kept by the browser", async () => {
+    const root = mkdtempSync(join(tmpdir(), "orvo-web-"));
+    mkdirSync(join(root, "_expo", "static", "js", "web"), { recursive: true });
+    writeFileSync(join(root, "index.html"), "<!DOCTYPE html>");
+    writeFileSync(join(root, "pdf.worker.min.mjs"), "// worker");
+    writeFileSync(join(root, "_expo", "static", "js", "web", "index-0123.js"), "// main");
+    const web = await startLocalService({ webRoot: root });
+    try {
+      const cacheOf = async (path: string) => (await fetch(`${web.url}${path}`)).headers.get("cache-control");
+      expect(await cacheOf("/_expo/static/js/web/index-0123.js")).toBe("public, max-age=31536000, immutable");
+      expect(await cacheOf("/")).toBe("no-store");
+      expect(await cacheOf("/pdf.worker.min.mjs")).toBe("no-store");
+      // A script the export does not have is answered with the page, which is never kept.
+      expect(await cacheOf("/_expo/static/js/web/index-4567.js")).toBe("no-store");
+    } finally {
+      await web.close();
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });

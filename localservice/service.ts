@@ -55,6 +55,9 @@ const BODY_TOO_LARGE = "Тело запроса больше 1 МБ не при�
  */
 const CONVERSATION_LIMITS: RouteLimits = { maxBodyBytes: 32 * 1024 * 1024, tooLarge: "Разговор больше 32 МБ не принимается" };
 
+/** Where the web export keeps the files it names by their content's hash. */
+const HASHED_FILES = "/_expo/static/";
+
 /** The runtime's realtime socket address on the service's own port; clients connect to it plus "/websocket". */
 export const REALTIME_SOCKET_PATH = "/api/tandrel/runtime/socket";
 
@@ -403,7 +406,10 @@ export class LocalService {
     const inside = candidate === root || candidate.startsWith(root + sep);
     const file = inside && existsSync(candidate) && statSync(candidate).isFile() ? candidate : join(root, "index.html");
     if (!existsSync(file)) return sendText(res, 404, "The web build is missing: run the export first.");
-    res.writeHead(200, { "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream", "Cache-Control": "no-store" });
+    // The export's scripts are named by a hash of their content, so a browser may keep them for good;
+    // everything else (the page itself first) is read afresh every time.
+    const cache = file !== candidate || !path.startsWith(HASHED_FILES) ? "no-store" : "public, max-age=31536000, immutable";
+    res.writeHead(200, { "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream", "Cache-Control": cache });
     createReadStream(file).pipe(res);
   }
 

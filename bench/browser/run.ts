@@ -2,7 +2,7 @@
 // local service in this process, is driven in Chromium with the CPU slowed down 4× through the
 // DevTools protocol, to stand for a mid-range phone. Every scenario runs in a fresh browser
 // context, three times by default; the table shows the medians beside the goals.
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -17,6 +17,7 @@ import { argumentsText, BENCH_TOOL_NAME, earlierMessages } from "../scenarios";
 import { benchAppBuild } from "./benchApp";
 
 const ACCOUNT = "anna@example.com";
+const TRACE_DIR = join(__dirname, "..", "out", "traces");
 const THROTTLING = 4;
 const PHONE = { width: 390, height: 844 };
 const THREAD_MESSAGES = 2_000;
@@ -43,7 +44,16 @@ interface Session {
   probe: () => Promise<Probe>;
 }
 
-async function open(browser: Browser, url: string): Promise<Session> {
+/** Where the run being traced writes its trace (`--trace`); none while nothing is traced. */
+let traceFile: string | undefined;
+const TRACE_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "disabled-by-default-v8.cpu_profiler", "blink.user_timing", "loading"];
+const traces = new WeakMap<CDPSession, Promise<unknown[]>>();
+
+/**
+ * A fresh browser context at the page; with `cached`, the page has been loaded in it once before
+ * (up to its sign-in form, with what it fetches meanwhile), so that it comes from the browser's cache.
+ */
+async function open(browser: Browser, url: string, { cached = false } = {}): Promise<Session> {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error(`  page error: ${error.message}`));
@@ -51,11 +61,29 @@ async function open(browser: Browser, url: string): Promise<Session> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
   await cdp.send("Performance.enable");
+  if (cached) {
+    await page.goto(url);
+    await page.getByLabel("Email").waitFor();
+    await page.waitForLoadState("networkidle");
+  }
+  if (traceFile) {
+    const events: unknown[] = [];
+    cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
+    traces.set(cdp, new Promise((resolve) => cdp.once("Tracing.tracingComplete", () => resolve(events))));
+    await cdp.send("Tracing.start", { categories: TRACE_CATEGORIES.join(","), transferMode: "ReportEvents" });
+  }
   await page.goto(url);
   return { page, cdp, probe: () => page.evaluate(() => (window as unknown as { __bench: Probe }).__bench) };
 }
 
 async function close(session: Session): Promise<void> {
+  const trace = traces.get(session.cdp);
+  if (trace && traceFile) {
+    await session.cdp.send("Tracing.end");
+    // The format DevTools' performance panel opens.
+    writeFileSync(traceFile, JSON.stringify({ traceEvents: await trace }));
+    console.error(`  trace: ${traceFile}`);
+  }
   await session.page.context().close();
 }
 
@@ -112,8 +140,8 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('textarea[placeholder="Сообщение…"]').waitFor({ timeout: 60_000 });
 }
 
-async function coldStart(browser: Browser, service: LocalService): Promise<Figures> {
-  const session = await open(browser, service.url);
+async function coldStart(browser: Browser, service: LocalService, cached = false): Promise<Figures> {
+  const session = await open(browser, service.url, { cached });
   const { page, cdp } = session;
   await signIn(page);
   await page.waitForTimeout(500);
@@ -240,12 +268,26 @@ async function longToolCall(browser: Browser, service: LocalService): Promise<Fi
   return figures;
 }
 
-function bundleFigures(): Figures {
+interface Chunk {
+  name: string;
+  /** Loaded by the page itself (a script of its own), before anything is drawn. */
+  withPage: boolean;
+  figures: Figures;
+}
+
+/** The main bundle and every chunk of the web build, each counted apart, the main one first. */
+function chunks(): Chunk[] {
   const folder = join(DIST, "_expo", "static", "js", "web");
-  const main = readdirSync(folder).find((name) => name.startsWith("index-") && name.endsWith(".js"));
-  if (!main) throw new Error(`No main bundle in ${folder}`);
-  const bytes = readFileSync(join(folder, main));
-  return { rawMB: bytes.length / 1024 / 1024, gzipKB: gzipSync(bytes, { level: 9 }).length / 1024 };
+  const page = readFileSync(join(DIST, "index.html"), "utf8");
+  const all = readdirSync(folder)
+    .filter((name) => name.endsWith(".js"))
+    .map((file) => {
+      const bytes = readFileSync(join(folder, file));
+      const name = file.replace(/-[0-9a-f]{32}\.js$/, "");
+      return { name, withPage: page.includes(file), figures: { rawMB: bytes.length / 1024 / 1024, gzipKB: gzipSync(bytes, { level: 9 }).length / 1024 } };
+    });
+  if (!all.some((chunk) => chunk.name === "index")) throw new Error(`No main bundle in ${folder}`);
+  return all.sort((a, b) => Number(b.name === "index") - Number(a.name === "index") || Number(b.withPage) - Number(a.withPage) || b.figures.rawMB! - a.figures.rawMB!);
 }
 
 interface Goal {
@@ -256,12 +298,12 @@ interface Goal {
   atMost?: number;
 }
 
-/** The goals of a stream, which `drawn` (the reply, the card) shows. */
-function streamGoals(drawn: string): Goal[] {
+/** The goals of a stream, which `drawn` (the reply, the card) shows; the main thread busy at most `busy` of the time. */
+function streamGoals(drawn: string, busy = 0.25): Goal[] {
   return [
     { figure: "longestTaskMs", label: "longest task", unit: "ms", atMost: 50 },
     { figure: "tbtMs", label: "total blocking time", unit: "ms", atMost: 300 },
-    { figure: "busyShare", label: "main thread busy", unit: "share", atMost: 0.25 },
+    { figure: "busyShare", label: "main thread busy", unit: "share", atMost: busy },
     { figure: "paintMedianMs", label: "delta to paint, median", unit: "ms", atMost: 100 },
     { figure: "paintP95Ms", label: "delta to paint, 95th percentile", unit: "ms", atMost: 200 },
     { figure: "framesPerS", label: `frames that drew the ${drawn}`, unit: "/s" },
@@ -276,29 +318,28 @@ interface Scenario {
   webRoot?: () => string;
 }
 
+const START_GOALS: Goal[] = [
+  { figure: "formReadyMs", label: "page load to the sign-in form", unit: "ms", atMost: 800 },
+  { figure: "chatReadyMs", label: "sign-in to the chat ready", unit: "ms" },
+  { figure: "start.longestTaskMs", label: "longest task until the chat is ready", unit: "ms", atMost: 250 },
+  { figure: "start.tbtMs", label: "blocking time until the chat is ready", unit: "ms", atMost: 300 },
+  { figure: "heapMB", label: "JS heap", unit: "MB" },
+];
+
 const SCENARIOS: Scenario[] = [
-  {
-    name: "cold start",
-    run: coldStart,
-    goals: [
-      { figure: "formReadyMs", label: "page load to the sign-in form", unit: "ms" },
-      { figure: "chatReadyMs", label: "sign-in to the chat ready", unit: "ms" },
-      { figure: "start.longestTaskMs", label: "longest task until the chat is ready", unit: "ms" },
-      { figure: "start.tbtMs", label: "blocking time until the chat is ready", unit: "ms" },
-      { figure: "heapMB", label: "JS heap", unit: "MB" },
-    ],
-  },
+  { name: "cold start", run: (browser, service) => coldStart(browser, service), goals: START_GOALS },
+  { name: "cold start, second page load (from the browser's cache)", run: (browser, service) => coldStart(browser, service, true), goals: START_GOALS },
   {
     name: "paced reply (20,000 characters, scrolled)",
     run: pacedReply,
-    goals: [...streamGoals("reply"), { figure: "deltas", label: "deltas", unit: "" }, { figure: "heapMB", label: "JS heap after", unit: "MB" }],
+    goals: [...streamGoals("reply", 0.4), { figure: "deltas", label: "deltas", unit: "" }, { figure: "heapMB", label: "JS heap after", unit: "MB" }],
   },
   {
     name: `long thread (${THREAD_MESSAGES.toLocaleString("en")} messages)`,
     run: longThread,
     goals: [
       { figure: "drawnMs", label: "history's arrival to its last message drawn", unit: "ms", atMost: 1000 },
-      { figure: "draw.longestTaskMs", label: "longest task while drawing", unit: "ms" },
+      { figure: "draw.longestTaskMs", label: "longest task while drawing", unit: "ms", atMost: 100 },
       { figure: "domNodes", label: "DOM nodes", unit: "" },
       { figure: "scroll.longestTaskMs", label: "longest task while scrolling", unit: "ms", atMost: 50 },
       { figure: "scroll.tbtMs", label: "blocking time while scrolling", unit: "ms" },
@@ -315,9 +356,27 @@ const SCENARIOS: Scenario[] = [
 ];
 
 const BUNDLE_GOALS: Goal[] = [
-  { figure: "rawMB", label: "main bundle, raw", unit: "MB", atMost: 2.5 },
-  { figure: "gzipKB", label: "main bundle, gzip", unit: "KB", atMost: 600 },
+  { figure: "rawMB", label: "raw", unit: "MB", atMost: 1.2 },
+  { figure: "gzipKB", label: "gzip", unit: "KB", atMost: 330 },
 ];
+
+/** Each chunk apart beside the goals, then what the page itself loads before it draws. */
+function bundleTable(): string {
+  const all = chunks();
+  const [raw, gzip] = BUNDLE_GOALS as [Goal, Goal];
+  const line = (label: string, figures: Figures, verdict: string) =>
+    `  ${label.padEnd(46)} ${format(figures.rawMB!, raw.unit).padStart(10)} ${format(figures.gzipKB!, gzip.unit).padStart(9)}  ${verdict}`;
+  const met = (figures: Figures) => (figures.rawMB! <= raw.atMost! && figures.gzipKB! <= gzip.atMost! ? "met" : "MISSED");
+  const lines = [`bundle, each chunk apart (goal ${goalText(raw)} raw, ${goalText(gzip)} gzip)`];
+  for (const chunk of all) {
+    const role = chunk.name === "index" ? "main bundle" : chunk.withPage ? "with the page" : "fetched later";
+    lines.push(line(`${chunk.name} (${role})`, chunk.figures, met(chunk.figures)));
+  }
+  const withPage = all.filter((chunk) => chunk.withPage);
+  const sum = (figure: string) => withPage.reduce((total, chunk) => total + chunk.figures[figure]!, 0);
+  lines.push(line("all that the page loads itself", { rawMB: sum("rawMB"), gzipKB: sum("gzipKB") }, ""));
+  return lines.join("\n");
+}
 
 function format(value: number, unit: string): string {
   if (!Number.isFinite(value)) return "—";
@@ -328,7 +387,7 @@ function format(value: number, unit: string): string {
 
 function goalText(goal: Goal): string {
   if (goal.atMost === undefined) return "";
-  return goal.unit === "share" ? `< ${goal.atMost * 100} %` : goal.figure.endsWith("longestTaskMs") ? `≤ ${goal.atMost} ms` : `< ${format(goal.atMost, goal.unit)}`;
+  return `≤ ${goal.unit === "share" ? `${goal.atMost * 100} %` : format(goal.atMost, goal.unit)}`;
 }
 
 function table(title: string, goals: Goal[], runs: Figures[]): string {
@@ -366,12 +425,19 @@ async function main(): Promise<void> {
           service.resetState();
           results.push(await scenario.run(browser, service));
         }
+        if (argv.includes("--trace")) {
+          // One run more, traced: the tracing costs time of its own, so its figures are not counted.
+          mkdirSync(TRACE_DIR, { recursive: true });
+          traceFile = join(TRACE_DIR, `${scenario.name.split(" (")[0]!.replace(/[^a-z0-9]+/gi, "-")}.json`);
+          service.resetState();
+          await scenario.run(browser, service).finally(() => (traceFile = undefined));
+        }
         out.push(table(scenario.name, scenario.goals, results), "");
       } finally {
         await service.close();
       }
     }
-    out.push(table("bundle", BUNDLE_GOALS, [bundleFigures()]));
+    out.push(bundleTable());
   } finally {
     await browser.close();
   }
