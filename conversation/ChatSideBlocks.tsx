@@ -3,16 +3,13 @@ import { memo } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useAgentWorkspace, useLyrraThread, useWorkspace } from "../app/state";
-import { BrowserThreadCard } from "../computer/BrowserThreadCard";
 import type { TaskArtifact } from "../services/agentWorkspaceData";
 import { newestFirst } from "../services/newestFirst";
-import { Button } from "../ui";
-import { ArtifactCard } from "../workspace/ArtifactCard";
+import { Button, lazyScreen } from "../ui";
 import { BackgroundUpdates } from "./BackgroundUpdates";
 import { useChat } from "./ChatContext";
 import { toolCallsOf } from "./ChatMessageRow";
-import { DesktopToolCard } from "./DesktopToolCard";
-import { FileThreadCard } from "./FileThreadCard";
+import { DesktopToolCard } from "./toolCards";
 
 /** The conversation's last use_desktop call, and the content of the tool message that answers it. */
 export function latestDesktopCall(messages: readonly Message[]): { call: ToolCall; result?: string } | undefined {
@@ -35,6 +32,11 @@ export function recentArtifacts(artifacts: readonly TaskArtifact[]): TaskArtifac
   });
   return newest.slice(0, 2).reverse();
 }
+
+// The recent results arrive as chunks of their own the first time they are shown.
+const ArtifactCard = lazyScreen(() => import("../workspace/ArtifactCard").then((chunk) => chunk.ArtifactCard), null);
+const BrowserThreadCard = lazyScreen(() => import("../computer/BrowserThreadCard").then((chunk) => chunk.BrowserThreadCard), null);
+const FileThreadCard = lazyScreen(() => import("./FileThreadCard").then((chunk) => chunk.FileThreadCard), null);
 
 /** Below the messages: the live desktop card, the recent results of the local conversation, and background updates. */
 export function ChatSideBlocks() {

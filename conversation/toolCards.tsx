@@ -2,12 +2,15 @@ import type { ReactElement } from "react";
 import { z } from "zod";
 
 import { ToolCallStatus, useRenderTool, type ToolCallRenderProps } from "../agentkit/bindings";
-import { BrowserToolCard } from "./BrowserToolCard";
-import { DesktopToolCard } from "./DesktopToolCard";
-import { MailToolCard } from "./MailToolCard";
-import { SearchToolCard } from "./SearchToolCard";
-import { ServerToolCard } from "./ServerToolCard";
-import { VornToolCard } from "./VornToolCard";
+import { lazyScreen } from "../ui";
+
+// Each card arrives as a chunk of its own the first time a call of its tool is drawn.
+const BrowserToolCard = lazyScreen(() => import("./BrowserToolCard").then((chunk) => chunk.BrowserToolCard), null);
+export const DesktopToolCard = lazyScreen(() => import("./DesktopToolCard").then((chunk) => chunk.DesktopToolCard), null);
+const MailToolCard = lazyScreen(() => import("./MailToolCard").then((chunk) => chunk.MailToolCard), null);
+const SearchToolCard = lazyScreen(() => import("./SearchToolCard").then((chunk) => chunk.SearchToolCard), null);
+const ServerToolCard = lazyScreen(() => import("./ServerToolCard").then((chunk) => chunk.ServerToolCard), null);
+const VornToolCard = lazyScreen(() => import("./VornToolCard").then((chunk) => chunk.VornToolCard), null);
 
 /** The arguments of every service tool: any record; the agent may pass what it likes. */
 export const SERVICE_TOOL_PARAMETERS = z.record(z.string(), z.unknown());

@@ -1,4 +1,4 @@
-import { isRecord } from "../agentkit/shared";
+import { isRecord } from "../agentkit/shared/guards";
 import { actionFromText, parseVornResult, selectionText, vornActionPrefix, type VornAction, type VornPanel } from "./vornPanel";
 
 // Readers over a conversation's message list. Entries are read defensively: the list comes

@@ -17,86 +17,100 @@ function text(max: number, { trim = true }: { trim?: boolean } = {}) {
   });
 }
 
-const idText = text(200);
-const titleText = idText;
-const detailText = text(600);
-const candidateSetVersion = z.number().int().positive();
+/** The panel's schemas, built at their first use: the chat loads long before any panel comes. */
+function buildSchemas() {
+  const idText = text(200);
+  const titleText = idText;
+  const detailText = text(600);
+  const candidateSetVersion = z.number().int().positive();
 
-const sourceAddress = text(4096, { trim: false }).superRefine((value, context) => {
-  if (value.length > 4096) return;
-  let address: URL;
-  try {
-    address = new URL(value);
-  } catch {
-    context.addIssue({ code: "custom", input: value, message: "Invalid URL" });
-    return;
-  }
-  if (address.protocol !== "http:" && address.protocol !== "https:") {
-    context.addIssue({ code: "custom", input: value, message: "Source URL must use HTTP or HTTPS" });
-  }
-});
-
-export const vornSourceSchema = z.strictObject({
-  title: titleText,
-  url: sourceAddress,
-});
-
-export const vornOptionSchema = z.strictObject({
-  id: idText,
-  label: titleText,
-  details: z.array(detailText).max(4),
-  sources: z.array(vornSourceSchema).max(5),
-});
-
-export const vornPanelSchema = z
-  .strictObject({
-    id: idText,
-    threadId: idText,
-    turnId: idText,
-    candidateSetVersion,
-    type: z.enum(["clarification", "comparison"]),
-    title: titleText,
-    options: z.array(vornOptionSchema).min(1).max(12),
-    selectedId: idText.exactOptional(),
-    preferredId: idText.exactOptional(),
-    mode: z.enum(["sample", "live"]),
-  })
-  .superRefine((panel, context) => {
-    // Runs on the trimmed values, so ids that differ only in surrounding blanks are repeats.
-    const seen = new Set<string>();
-    panel.options.forEach((option, index) => {
-      if (seen.has(option.id)) {
-        context.addIssue({ code: "custom", path: ["options", index, "id"], message: "Duplicate option ID" });
-      }
-      seen.add(option.id);
-      if (panel.type === "comparison" && option.sources.length === 0) {
-        context.addIssue({ code: "custom", path: ["options", index, "sources"], message: "Comparison options need sources" });
-      }
-    });
-    if (panel.type === "comparison" && panel.options.length > 3) {
-      context.addIssue({ code: "custom", path: ["options"], message: "Comparison panel can show at most three options" });
+  const sourceAddress = text(4096, { trim: false }).superRefine((value, context) => {
+    if (value.length > 4096) return;
+    let address: URL;
+    try {
+      address = new URL(value);
+    } catch {
+      context.addIssue({ code: "custom", input: value, message: "Invalid URL" });
+      return;
     }
-    if (panel.selectedId !== undefined && !seen.has(panel.selectedId)) {
-      context.addIssue({ code: "custom", path: ["selectedId"], message: "Selected option is missing" });
-    }
-    if (panel.preferredId !== undefined && !seen.has(panel.preferredId)) {
-      context.addIssue({ code: "custom", path: ["preferredId"], message: "Preferred option is missing" });
+    if (address.protocol !== "http:" && address.protocol !== "https:") {
+      context.addIssue({ code: "custom", input: value, message: "Source URL must use HTTP or HTTPS" });
     }
   });
 
-/** The content of a present_choices tool message. */
-export const vornToolResultSchema = z.strictObject({
-  panel: vornPanelSchema.nullable(),
-  error: text(600, { trim: false }).exactOptional(),
-});
+  const source = z.strictObject({
+    title: titleText,
+    url: sourceAddress,
+  });
 
+  const option = z.strictObject({
+    id: idText,
+    label: titleText,
+    details: z.array(detailText).max(4),
+    sources: z.array(source).max(5),
+  });
+
+  const panel = z
+    .strictObject({
+      id: idText,
+      threadId: idText,
+      turnId: idText,
+      candidateSetVersion,
+      type: z.enum(["clarification", "comparison"]),
+      title: titleText,
+      options: z.array(option).min(1).max(12),
+      selectedId: idText.exactOptional(),
+      preferredId: idText.exactOptional(),
+      mode: z.enum(["sample", "live"]),
+    })
+    .superRefine((panel, context) => {
+      // Runs on the trimmed values, so ids that differ only in surrounding blanks are repeats.
+      const seen = new Set<string>();
+      panel.options.forEach((option, index) => {
+        if (seen.has(option.id)) {
+          context.addIssue({ code: "custom", path: ["options", index, "id"], message: "Duplicate option ID" });
+        }
+        seen.add(option.id);
+        if (panel.type === "comparison" && option.sources.length === 0) {
+          context.addIssue({ code: "custom", path: ["options", index, "sources"], message: "Comparison options need sources" });
+        }
+      });
+      if (panel.type === "comparison" && panel.options.length > 3) {
+        context.addIssue({ code: "custom", path: ["options"], message: "Comparison panel can show at most three options" });
+      }
+      if (panel.selectedId !== undefined && !seen.has(panel.selectedId)) {
+        context.addIssue({ code: "custom", path: ["selectedId"], message: "Selected option is missing" });
+      }
+      if (panel.preferredId !== undefined && !seen.has(panel.preferredId)) {
+        context.addIssue({ code: "custom", path: ["preferredId"], message: "Preferred option is missing" });
+      }
+    });
+
+  const toolResult = z.strictObject({
+    panel: panel.nullable(),
+    error: text(600, { trim: false }).exactOptional(),
+  });
+
+  const action = z.strictObject({
+    panelId: idText,
+    threadId: idText,
+    candidateSetVersion,
+    optionId: idText,
+  });
+
+  return { source, option, panel, toolResult, action };
+}
+
+let built: ReturnType<typeof buildSchemas> | undefined;
+const schemas = () => (built ??= buildSchemas());
+
+export const vornSourceSchema = z.lazy(() => schemas().source);
+export const vornOptionSchema = z.lazy(() => schemas().option);
+export const vornPanelSchema = z.lazy(() => schemas().panel);
+/** The content of a present_choices tool message. */
+export const vornToolResultSchema = z.lazy(() => schemas().toolResult);
 /** The body of a choice message. */
-export const vornActionSchema = z.strictObject({
-  panelId: idText,
-  threadId: idText,
-  candidateSetVersion,
-  optionId: idText,
-});
+export const vornActionSchema = z.lazy(() => schemas().action);
 
 export type VornSource = z.output<typeof vornSourceSchema>;
 export type VornOption = z.output<typeof vornOptionSchema>;

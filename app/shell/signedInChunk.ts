@@ -8,11 +8,13 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 // Evaluated whole, the modules of this chunk would hold the page for about a second on a phone,
 // most of it as the schema and protocol libraries build what they hold while they load. They are
 // evaluated a layer at a time instead, lowest first, each in a task of its own, so that a tap on
-// the sign-in form never waits for more than one layer: the records' schemas, the kit with its
-// protocol libraries, the chat, and last the shell around it.
+// the sign-in form never waits for more than one layer: the records' schemas, the protocol's own
+// schemas, the rest of the kit, the assistant's Markdown, the chat, and last the shell around it.
 const LAYERS: ReadonlyArray<() => unknown> = [
   () => require("../../services/workspaceRecord"),
+  () => require("./protocolSchemas"),
   () => require("../../agentkit/bindings"),
+  () => require("../../conversation/AssistantResponse"),
   () => require("../../conversation/ChatScreen"),
 ];
 
