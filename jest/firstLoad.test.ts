@@ -1,6 +1,7 @@
 // What each load of the web build brings, read from the static imports as the bundler follows
 // them (an `import()` starts a chunk of its own): the page itself brings the sign-in page alone,
-// and the signed-in screens bring the chat, not the sections and sheets fetched when first shown.
+// and the signed-in screens bring the chat, not the sections, sheets and cards fetched when first
+// shown.
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, normalize, relative } from "node:path";
 
@@ -75,6 +76,14 @@ describe("what the signed-in screens bring", () => {
     "computer/ComputerSheet.tsx",
     "computer/LinuxWorkspace.tsx",
     "services/proposalSchemas.ts",
+    "conversation/MailToolCard.tsx",
+    "conversation/SearchToolCard.tsx",
+    "conversation/BrowserToolCard.tsx",
+    "conversation/DesktopToolCard.tsx",
+    "conversation/ServerToolCard.tsx",
+    "conversation/VornToolCard.tsx",
+    "workspace/ArtifactCard.tsx",
+    "workspace/FinanceArtifact.tsx",
   ])("not %s, which comes when first shown", (file) => {
     expect(files).not.toContain(file);
   });
