@@ -13,8 +13,11 @@ export function benchAppBuild(): string {
     mkdirSync(OUT, { recursive: true });
     bundleEntry(join(__dirname, "BenchApp.tsx"), BUNDLE, join(OUT, "assets"));
   }
-  // The app's own page, with the benchmark's bundle in place of the app's.
-  const page = readFileSync(join(DIST, "index.html"), "utf8").replace(/<script src="[^"]*index-[^"]*\.js"[^>]*><\/script>/, '<script src="/bench.js" defer></script>');
+  // The app's own page, with the benchmark's bundle in place of the app's scripts: its main
+  // bundle and the chunks the page loads with it.
+  const page = readFileSync(join(DIST, "index.html"), "utf8")
+    .replace(/<script src="[^"]*\/_expo\/static\/js\/[^"]*\.js"[^>]*><\/script>\s*/g, "")
+    .replace("</body>", '<script src="/bench.js" defer></script>\n</body>');
   writeFileSync(join(OUT, "index.html"), page);
   return OUT;
 }
