@@ -6,6 +6,7 @@ import type { RenderToolCallOperation } from "../agentkit/bindings";
 import { colors } from "../ui";
 import { AssistantResponse } from "./AssistantResponse";
 import { ChatCardContexts } from "./ChatCardContexts";
+import { useRowHeight } from "./rowHeight";
 
 export interface ChatMessageRowProps {
   /** A user or assistant message. */
@@ -38,12 +39,14 @@ function MessageRow({ message, index, text, toolMessages, renderToolCall, onMeas
   const calls = toolCallsOf(message);
   const cards = renderToolCall ? calls.map((toolCall, at) => renderToolCall({ toolCall, toolMessage: toolMessages[at] })) : [];
   const drawsCards = cards.some((card) => card !== null);
+  const drawn = !!text || drawsCards;
+  const measure = useRowHeight(onMeasure ? (height) => onMeasure(message.id, height) : undefined, drawn);
   // A message with nothing to show (a reply that has not begun, calls without a card) takes no room.
-  if (!text && !drawsCards) return null;
+  if (!drawn) return null;
   return (
     <View
       testID={`message-${message.id}`}
-      onLayout={onMeasure ? (event) => onMeasure(message.id, event.nativeEvent.layout.height) : undefined}
+      {...measure}
       style={[styles.message, user ? styles.fromUser : styles.fromAssistant, calls.length > 0 && styles.withCalls]}>
       {text ? (
         <View style={[styles.bubble, user ? styles.userBubble : styles.assistantBubble]}>
