@@ -1,6 +1,6 @@
 import { createContext, useContext, useState, useSyncExternalStore } from "react";
 
-import { ExternalStore } from "../agentkit/shared";
+import { ExternalStore } from "../agentkit/shared/ExternalStore";
 
 /**
  * What the tool cards of one chat went through (a failed choice and its error, a choice sent, a

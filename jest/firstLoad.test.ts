@@ -42,7 +42,11 @@ describe("what comes with the page", () => {
   test("the sign-in page and nothing of the kit, the screens or their libraries", () => {
     expect(files).toContain("app/shell/SignInPage.tsx");
     expect(under(files, ["agentkit/core", "conversation", "workspace", "details", "computer"])).toEqual([]);
-    expect([...files].filter((file) => file.startsWith("agentkit/shared/") && !file.endsWith("/clipboard.ts") && !file.endsWith("/logger.ts") && !file.endsWith("/guards.ts"))).toEqual([]);
+    // A few of the kit's shared utilities, taken one by one: its entry brings the protocol's libraries.
+    expect(files).not.toContain("agentkit/shared/index.ts");
+    expect(files).not.toContain("agentkit/bindings/index.ts");
+    // The UI kit's parts one by one: its index brings every part.
+    expect(files).not.toContain("ui/index.ts");
     for (const library of ["@ag-ui/client", "@ag-ui/core", "rxjs", "zod", "markdown-it", "phoenix"]) expect(packages).not.toContain(library);
   });
 });

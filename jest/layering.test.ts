@@ -29,9 +29,10 @@ function target(file: string, specifier: string): { path?: string; pkg?: string 
 
 const isEntryOf = (path: string, folder: string) => path === folder || path === `${folder}/index`;
 
-// Files of the kit's shared utilities that import nothing: a screen that comes as a chunk of its
-// own takes these alone, where the entry would bring the protocol libraries into the chunk.
-const LIGHT_SHARED = ["agentkit/shared/guards", "agentkit/shared/ExternalStore"];
+// Files of the kit's shared utilities that import nothing but each other: a screen that comes as
+// a chunk of its own takes these alone, where the entry would bring the protocol libraries into
+// the chunk.
+const LIGHT_SHARED = ["agentkit/shared/guards", "agentkit/shared/ExternalStore", "agentkit/shared/attachments", "agentkit/shared/logger"];
 const isReact = (pkg: string) => /^(react|react-native|expo)(-|\/|$)|^@react-native|^@expo|^expo-|^lucide-react-native/.test(pkg);
 
 /** Why an import of `specifier` in `file` runs against the layers; undefined when it does not. */
@@ -88,8 +89,11 @@ describe("the layers", () => {
     expect(violations).toEqual([]);
   });
 
-  test("the shared files that screens may take alone import nothing", () => {
-    expect(LIGHT_SHARED.flatMap((path) => importsOf(`${path}.ts`))).toEqual([]);
+  test("the shared files that screens may take alone import nothing but each other", () => {
+    const beyond = LIGHT_SHARED.flatMap((path) =>
+      importsOf(`${path}.ts`).filter((specifier) => !LIGHT_SHARED.includes(target(`${path}.ts`, specifier).path ?? "")),
+    );
+    expect(beyond).toEqual([]);
   });
 
   test.each([

@@ -3,7 +3,7 @@ import FileText from "lucide-react-native/icons/file-text";
 import Upload from "lucide-react-native/icons/upload";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { exceedsMaxSize } from "../agentkit/shared";
+import { exceedsMaxSize } from "../agentkit/shared/attachments";
 import { useOneRequest, useWorkspace } from "../app/state";
 import { API_URL } from "../services/api";
 import { uploadPdf } from "../services/pdfUpload";

@@ -1,7 +1,8 @@
 import { type ReactNode, useMemo } from "react";
 
 import { SESSION_REFUSED } from "../../services/session";
-import { type NoticeAction, NoticeActionProvider } from "../../ui";
+// The one part of the UI kit this needs: the session comes with the sign-in page, before the rest of the kit.
+import { type NoticeAction, NoticeActionProvider } from "../../ui/ErrorNotice";
 import { createRequiredContext } from "./requiredContext";
 
 export interface OrvoSessionContextValue {
