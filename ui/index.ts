@@ -10,7 +10,7 @@ export { Field, type FieldProps } from "./Field";
 export { dateLabel, resultSummary, russianPlural, timeLabel, type RussianForms } from "./format";
 export type { KitIcon } from "./icon";
 export { IconButton, type IconButtonProps } from "./IconButton";
-export { lazyScreen, type LazyScreen, preloadEveryScreen, ScreenPlaceholder } from "./lazyScreen";
+export { lazyScreen, type LazyScreen, preloadEveryScreen, ScreenPlaceholder, SheetPlaceholder } from "./lazyScreen";
 export { LinkRow, type LinkRowProps } from "./LinkRow";
 export { Mascot, type MascotProps, type MascotVariant } from "./Mascot";
 export { monoFont } from "./monoFont";

@@ -70,6 +70,16 @@ export function ScreenPlaceholder() {
   );
 }
 
+/** The same spinner over the page, where a sheet is coming; touches pass through it. */
+export function SheetPlaceholder() {
+  return (
+    <View testID="sheet-placeholder" aria-hidden style={styles.overPage}>
+      <ActivityIndicator color={colors.muted} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   placeholder: { alignItems: "center", justifyContent: "center", minHeight: 120, pointerEvents: "none" },
+  overPage: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, alignItems: "center", justifyContent: "center", pointerEvents: "none" },
 });
