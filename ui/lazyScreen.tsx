@@ -1,12 +1,10 @@
-import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { colors } from "./colors";
 
 /** A screen whose code arrives as a chunk of its own; `preload` fetches it without drawing it. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<ComponentType<P>> };
-
-type Arrived<P> = { default: ComponentType<P> };
 
 const everyScreen: Array<() => Promise<unknown>> = [];
 
@@ -15,6 +13,9 @@ const everyScreen: Array<() => Promise<unknown>> = [];
  * has arrived; once it has, the screen draws at once wherever it is drawn again. A chunk that
  * failed to arrive throws to the nearest error boundary, and the next mount fetches it anew
  * (the signed-in boundary's reload).
+ *
+ * Plain state rather than a suspense boundary: React holds back what a boundary reveals for
+ * some 300 ms after its fallback showed, which would add that to every first showing.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, placeholder: ReactNode = <ScreenPlaceholder />): LazyScreen<P> {
   let screen: ComponentType<P> | undefined;
@@ -29,22 +30,23 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     ));
   everyScreen.push(preload);
 
-  /** What the lazy component waits for; settled at once when the chunk is here, so that nothing suspends. */
-  const arrived = (): PromiseLike<Arrived<P>> => {
-    const here = screen;
-    if (here) return { then: (settle) => settle?.({ default: here }) as never };
-    return preload().then((loaded) => ({ default: loaded }));
-  };
-
   function Lazy(props: P) {
-    // Each mount has its lazy component of its own, which keeps a failure for as long as it is
-    // mounted: React's own retries of the draw ask for nothing again, a new mount does.
-    const [Screen] = useState(() => lazy(arrived as () => Promise<Arrived<P>>));
-    return (
-      <Suspense fallback={placeholder}>
-        <Screen {...props} />
-      </Suspense>
-    );
+    const [arrived, setArrived] = useState<{ screen?: ComponentType<P>; failure?: unknown }>(() => ({ screen }));
+    const waiting = !arrived.screen && arrived.failure === undefined;
+    useEffect(() => {
+      if (!waiting) return;
+      let mounted = true;
+      preload().then(
+        (loaded) => mounted && setArrived({ screen: loaded }),
+        (failure: unknown) => mounted && setArrived({ failure: failure ?? new Error("The screen could not be loaded") }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [waiting]);
+    if (arrived.failure !== undefined) throw arrived.failure;
+    const Screen = arrived.screen;
+    return Screen ? <Screen {...props} /> : <>{placeholder}</>;
   }
   return Object.assign(Lazy, { preload });
 }
