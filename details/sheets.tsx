@@ -1,19 +1,18 @@
 import type { ReactElement } from "react";
 
 import type { WorkspaceDetail, WorkspaceDetailType } from "../app/state";
-import { lazyScreen, SheetPlaceholder } from "../ui";
-
-// Each sheet arrives as a chunk of its own the first time it opens, a spinner over the page until then.
-const BrowserDetail = lazyScreen(() => import("./BrowserDetail").then((chunk) => chunk.BrowserDetail), <SheetPlaceholder />);
-const ComputerSheet = lazyScreen(() => import("../computer/ComputerSheet").then((chunk) => chunk.ComputerSheet), <SheetPlaceholder />);
-const EmailEditor = lazyScreen(() => import("./EmailEditor").then((chunk) => chunk.EmailEditor), <SheetPlaceholder />);
-const EventEditor = lazyScreen(() => import("./EventEditor").then((chunk) => chunk.EventEditor), <SheetPlaceholder />);
-const MailDetail = lazyScreen(() => import("./MailDetail").then((chunk) => chunk.MailDetail), <SheetPlaceholder />);
-const FileDetail = lazyScreen(() => import("./FileDetail").then((chunk) => chunk.FileDetail), <SheetPlaceholder />);
-const ReviewDetail = lazyScreen(() => import("./ReviewDetail").then((chunk) => chunk.ReviewDetail), <SheetPlaceholder />);
-const DelegateSheet = lazyScreen(() => import("../workspace/DelegateSheet").then((chunk) => chunk.DelegateSheet), <SheetPlaceholder />);
-const TaskDetail = lazyScreen(() => import("../workspace/TaskDetail").then((chunk) => chunk.TaskDetail), <SheetPlaceholder />);
-const NotificationsSheet = lazyScreen(() => import("../workspace/NotificationsSheet").then((chunk) => chunk.NotificationsSheet), <SheetPlaceholder />);
+import {
+  BrowserDetail,
+  ComputerSheet,
+  DelegateSheet,
+  EmailEditor,
+  EventEditor,
+  FileDetail,
+  MailDetail,
+  NotificationsSheet,
+  ReviewDetail,
+  TaskDetail,
+} from "./sheetChunks";
 
 /** Draws the sheet of one kind of detail from its payload. */
 export type SheetOf<K extends WorkspaceDetailType> = (detail: Extract<WorkspaceDetail, { type: K }>) => ReactElement;

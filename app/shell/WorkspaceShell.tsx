@@ -7,13 +7,14 @@ import PanelsTopLeft from "lucide-react-native/icons/panels-top-left";
 import Shapes from "lucide-react-native/icons/shapes";
 import SquareCheck from "lucide-react-native/icons/square-check";
 import X from "lucide-react-native/icons/x";
-import { type ComponentType, useState } from "react";
+import { type ComponentType, useEffect, useState } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { ChatScreen } from "../../conversation/ChatScreen";
 import { WorkspaceTools } from "../../conversation/WorkspaceTools";
 import { Details } from "../../details/Details";
+import { preloadSheets } from "../../details/sheetChunks";
 import { agentName } from "../../services/agentWorkspaceData";
 import { Button, colors, ErrorNotice, IconButton, type KitIcon, lazyScreen, Mascot, s } from "../../ui";
 import { AgentStatus } from "../../workspace/AgentStatus";
@@ -33,8 +34,8 @@ import { OrvoModelPill } from "./OrvoModelPill";
 import { badgeCount, detailKey, statusLine } from "./shellState";
 import { ThreadsSheet } from "./ThreadsSheet";
 
-// The chat comes with the shell; each section and the detail sheets arrive as
-// chunks of their own the first time they are shown.
+// The chat comes with the shell; each section arrives as a chunk of its own the first time it is
+// shown, and so do the detail sheets, which are also fetched once the page is idle.
 const AppsScreen = lazyScreen(() => import("../../workspace/AppsScreen").then((chunk) => chunk.AppsScreen));
 
 /** Windows at least this wide get the roomier header and paddings. */
@@ -74,6 +75,7 @@ export function WorkspaceShell({ detail, toast, clearToast, error, prompt }: Wor
   const { workspace, section, navigate, open } = useWorkspace();
   const { data } = useAgentWorkspace();
   const [menu, setMenu] = useState(false);
+  useEffect(() => preloadSheets(), []);
   const { width } = useWindowDimensions();
   const size = width >= WIDE_MIN_WIDTH ? WIDE : NARROW;
 
