@@ -11,6 +11,7 @@ import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { useOneRequest, useWorkspace } from "../app/state";
+import { copyDocumentToComputer, exportPdf, listFolder, makeFolder, readTextFile, writeTextFile } from "../services/computer";
 import type { DirectoryEntry, DirectoryListing } from "../services/computerRecords";
 import { failureMessage } from "../services/failure";
 import type { WorkspaceFile } from "../services/workspaceRecord";
@@ -18,7 +19,6 @@ import { Button, Card, colors, Empty, ErrorNotice, Field, LinkRow, monoFont, s }
 import { useComputerDraft } from "./ComputerDraftProvider";
 import {
   entryDetail,
-  filesListingPath,
   hasUnsavedChanges,
   importPath,
   isPdfName,
@@ -63,8 +63,7 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
     let current = true;
     setLoading(true);
     setError("");
-    api
-      .request<DirectoryListing>(filesListingPath(folder))
+    listFolder(api, folder)
       .then(
         (answer) => current && setListing(answer),
         (failure: unknown) => current && setError(failureMessage(failure)),
@@ -86,7 +85,7 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
   const read = (path: string) => {
     if (loading || !running) return;
     void operate(true, async () => {
-      const answer = await api.request<{ path: string; text: string }>("/api/computer/files/read", { path });
+      const answer = await readTextFile(api, path);
       if (mounted.current) setEditor({ path: answer.path, text: answer.text, saved: answer.text, savedPath: answer.path });
     });
   };
@@ -94,7 +93,7 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
   const importDocument = (document: WorkspaceFile) => {
     if (!running) return;
     void operate(true, async () => {
-      await api.request("/api/computer/files/import", { fileId: document.id, path: importPath(folder, document.name) });
+      await copyDocumentToComputer(api, document.id, importPath(folder, document.name));
       setPicking(false);
       setNotice("Document copied to your computer.");
       reloadListing();
@@ -104,7 +103,7 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
   const openPdf = (path: string) => {
     if (!running) return;
     void operate(false, async () => {
-      const file = await api.request<WorkspaceFile>("/api/computer/files/export", { path });
+      const file = await exportPdf(api, path);
       await refresh();
       if (mounted.current) open({ type: "file", file });
     });
@@ -114,7 +113,7 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
     if (!editor) return;
     const sent = { path: editor.path, text: editor.text };
     void operate(true, async () => {
-      await api.request("/api/computer/files/write", sent);
+      await writeTextFile(api, sent.path, sent.text);
       // Typing may have moved the path meanwhile; then what was written is not this draft's file.
       if (mounted.current) {
         setEditor((current) => (current && current.path === sent.path ? { ...current, saved: sent.text, savedPath: sent.path } : current));
@@ -128,7 +127,7 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
     const name = folderName?.trim() ?? "";
     if (!name) return;
     void operate(false, async () => {
-      await api.request("/api/computer/files/mkdir", { path: `${folder}/${name}` });
+      await makeFolder(api, `${folder}/${name}`);
       setFolderName(undefined);
       reloadListing();
     });

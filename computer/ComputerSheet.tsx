@@ -10,10 +10,11 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { useOneRequest, useWorkspace } from "../app/state";
 import { browserAddress } from "../services/browserAddress";
+import { openBrowserSession } from "../services/browsers";
 import type { ComputerState } from "../services/computerRecords";
 import { failureMessage, failureWithName } from "../services/failure";
 import { inForeground } from "../services/foreground";
-import { type BrowserSession, isConnected } from "../services/workspaceRecord";
+import { isConnected } from "../services/workspaceRecord";
 import { AddressField, Button, colors, ErrorNotice, type KitIcon, LinkRow, s, Sheet } from "../ui";
 import { BrowserThreadCard } from "./BrowserThreadCard";
 import { type ComputerTab, useComputerDraft } from "./ComputerDraftProvider";
@@ -61,7 +62,7 @@ export function ComputerSheet() {
     if (address.trim() === "") return;
     await run(async () => {
       const url = browserAddress(address);
-      const session = await api.request<BrowserSession>("/api/browsers", { url });
+      const session = await openBrowserSession(api, url);
       await refresh();
       open({ type: "browser", browser: session });
     });

@@ -1,14 +1,11 @@
 import { ExternalStore } from "../agentkit/shared/ExternalStore";
-import type { CommandRun, ComputerState } from "../services/computerRecords";
+import type { ServiceClient } from "../services/api";
+import { type ComputerAction, controlComputer, loadComputer, runCommand } from "../services/computer";
+import type { ComputerState } from "../services/computerRecords";
 import { failureMessage } from "../services/failure";
 
 /** How often the computer is looked at again while one of its commands runs. */
 export const COMPUTER_POLL_MS = 5000;
-
-/** What the service client must do for the tracker. */
-export interface ComputerClient {
-  request<T>(path: string, body?: unknown): Promise<T>;
-}
 
 export interface ComputerTrackerState {
   /** The latest applied computer state; none until the first answer. */
@@ -22,8 +19,6 @@ export interface ComputerTrackerState {
   /** A command is being sent. */
   submitting: boolean;
 }
-
-export type ComputerAction = "start" | "stop";
 
 const INITIAL: ComputerTrackerState = Object.freeze({ actionError: "", pollError: "", switching: false, submitting: false });
 
@@ -47,7 +42,7 @@ export class ComputerTracker extends ExternalStore<ComputerTrackerState> {
   private pending = 0;
   private attached = true;
 
-  constructor(private readonly api: ComputerClient) {
+  constructor(private readonly api: ServiceClient) {
     super(INITIAL);
   }
 
@@ -81,7 +76,7 @@ export class ComputerTracker extends ExternalStore<ComputerTrackerState> {
     this.loading = mine;
     const current = () => this.generation === mine && mine > this.renewedAt;
     try {
-      const snapshot = await this.api.request<ComputerState>("/api/computer");
+      const snapshot = await loadComputer(this.api);
       if (current()) this.update({ snapshot, pollError: "", ...(clearsActionError ? { actionError: "" } : {}) });
     } catch (failure) {
       if (current()) this.update({ pollError: failureMessage(failure) });
@@ -96,7 +91,7 @@ export class ComputerTracker extends ExternalStore<ComputerTrackerState> {
     this.pending += 1;
     const mine = ++this.generation;
     try {
-      const snapshot = await this.api.request<ComputerState>(`/api/computer/${action}`, {});
+      const snapshot = await controlComputer(this.api, action);
       if (this.generation === mine) this.update({ snapshot });
     } catch (failure) {
       this.setIfAttached({ actionError: failureMessage(failure) });
@@ -118,7 +113,7 @@ export class ComputerTracker extends ExternalStore<ComputerTrackerState> {
     this.pending += 1;
     const mine = ++this.generation;
     try {
-      const answer = await this.api.request<CommandRun>("/api/computer/commands", { command, cwd });
+      const answer = await runCommand(this.api, command, cwd);
       const { snapshot } = this.state;
       if (this.generation === mine && snapshot) {
         this.update({ snapshot: { ...snapshot, commands: [answer, ...snapshot.commands.filter((run) => run.id !== answer.id)] } });

@@ -4,8 +4,6 @@ import type { EditorDraft } from "./ComputerDraftProvider";
 /** The folder the file manager starts in and the top that "Up" leads back to. */
 export const HOME_FOLDER = "/workspace";
 
-export const filesListingPath = (folder: string) => `/api/computer/files?path=${encodeURIComponent(folder)}`;
-
 export const offersUp = (folder: string) => folder !== HOME_FOLDER;
 
 /** The part before the last "/"; a top-level folder such as /tmp leads home. */

@@ -2,16 +2,9 @@ import { Linking } from "react-native";
 
 import type { LyrraApi } from "../services/api";
 import { isWebLink } from "../services/browserAddress";
-
-export const DESKTOP_ROUTE = "/api/computer/desktop";
+import { fetchDesktopAddress } from "../services/computer";
 
 export const UNOPENABLE_DESKTOP = "Сервис выдал адрес рабочего стола, который нельзя открыть.";
-
-/** A fresh desktop address; it grants control of the desktop, so it is never kept or shown. */
-export async function fetchDesktopAddress(api: LyrraApi): Promise<string> {
-  const answer = await api.request<{ url?: unknown }>(DESKTOP_ROUTE);
-  return typeof answer?.url === "string" ? answer.url : "";
-}
 
 /**
  * Fetches a fresh address and hands it to the system browser. Only a web address goes out:

@@ -4,7 +4,7 @@ import { AppState } from "react-native";
 import { useWorkspace } from "../app/state";
 import { failureMessage } from "../services/failure";
 import { inForeground } from "../services/foreground";
-import { fetchDesktopAddress } from "./desktopAddress";
+import { fetchDesktopAddress } from "../services/computer";
 
 export const DESKTOP_REFRESH_MS = 120_000;
 export const DESKTOP_RETRY_MS = 5000;

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useAgentWorkspace, useOneRequest, useWorkspace } from "../app/state";
 import { type AgentNotification, showsChatUpdates } from "../services/agentWorkspaceData";
+import { markNotificationRead } from "../services/notifications";
 import { Button, colors, ErrorNotice, resultSummary, s } from "../ui";
 
 /** The unread notifications about a task, in the agent data's order. */
@@ -29,7 +30,7 @@ export const BackgroundUpdates = memo(function BackgroundUpdates() {
   const dismiss = () =>
     run(
       async () => {
-        await mutate(`/notifications/${shown.id}/read`, {});
+        await markNotificationRead(mutate, shown.id);
         setError("");
       },
       { keepError: true },

@@ -7,6 +7,7 @@ import { ActivityIndicator, AppState, Image, StyleSheet, Text, View } from "reac
 import { useWorkspace } from "../app/state";
 import { BrowserCardHeader } from "../computer/BrowserThreadCard";
 import { browserSite } from "../services/browserAddress";
+import { lookUpBrowserSession } from "../services/browsers";
 import { failureMessage } from "../services/failure";
 import type { BrowserSession } from "../services/workspaceRecord";
 import { Button, Card, colors, ErrorNotice, s } from "../ui";
@@ -59,7 +60,8 @@ function useSessionLookup(sessionId: string | undefined): SessionLookup {
       const mine = ++generation.current;
       setError("");
       setPreviewFailed(false);
-      api.request<BrowserSession>(`/api/browsers/${encodeURIComponent(sessionId)}`).then(
+      // The id comes from the agent's tool result: encoded, it cannot reach another route.
+      lookUpBrowserSession(api, encodeURIComponent(sessionId)).then(
         (answer) => {
           if (mine === generation.current) setSession(answer);
         },

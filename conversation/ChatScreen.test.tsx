@@ -9,7 +9,7 @@ import type { ProxiedTandrelRuntimeAgent } from "../agentkit/core";
 import { script, type ScriptedRun, type ScriptStep } from "../localservice/runtime";
 import { SERVICE_UNREACHABLE } from "../services/failure";
 import { SAVE_FAILED } from "./ChatSession";
-import { CONVERSATION_UNREADABLE } from "./savedConversation";
+import { CONVERSATION_UNREADABLE } from "../services/conversation";
 import { REPLY_CUT_OFF, REPLY_GIVEN_UP } from "./turnErrors";
 
 jest.mock("./WorkspaceTools", () => require("../jest/workspaceProbe"));

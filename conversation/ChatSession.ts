@@ -1,12 +1,12 @@
 import type { Agent, TandrelKitCore } from "../agentkit/bindings";
 import { ExternalStore, logger } from "../agentkit/shared";
 import type { LyrraApi } from "../services/api";
+import { loadConversation, saveConversation } from "../services/conversation";
 import { failureMessage, failureWithName, isUnreachable } from "../services/failure";
 import { stampedId } from "../services/stampedId";
 import type { WorkspaceFile } from "../services/workspaceRecord";
 import { ConversationQueue, type QueuedMessage } from "./ConversationQueue";
 import { ConversationTurnError } from "./ConversationTurnError";
-import { CONVERSATION_PATH, readSavedConversation } from "./savedConversation";
 import {
   chatFailureText,
   concernsAgent,
@@ -171,7 +171,7 @@ export class ChatSession extends ExternalStore<ChatState> {
     });
     const run = async () => {
       if (!rich) {
-        const saved = readSavedConversation(await api.request(CONVERSATION_PATH));
+        const saved = await loadConversation(api);
         if (live) agent.setMessages(saved.messages);
       } else if (existing) {
         this.replayDepth += 1;
@@ -398,7 +398,7 @@ export class ChatSession extends ExternalStore<ChatState> {
   }
 
   private async save({ rich, api, agent }: ChatInputs): Promise<void> {
-    if (!rich) await api.request(CONVERSATION_PATH, { messages: agent.messages }, "PUT");
+    if (!rich) await saveConversation(api, agent.messages);
     this.update({ saveError: "" });
   }
 

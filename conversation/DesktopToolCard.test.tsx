@@ -5,7 +5,7 @@ import { useComputerDraft } from "../computer";
 import { controlAppState, settle, until } from "../jest/agentWorkspaceHarness";
 import { renderComputer } from "../jest/computerHarness";
 import { withLocalService } from "../jest/localService";
-import { DESKTOP_OFFLINE, DesktopToolCard, screenshotPath } from "./DesktopToolCard";
+import { DESKTOP_OFFLINE, DesktopToolCard } from "./DesktopToolCard";
 
 const ANNA = "anna@example.com";
 const local = withLocalService();

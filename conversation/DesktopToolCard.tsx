@@ -8,6 +8,7 @@ import { useWorkspace } from "../app/state";
 import { useComputerDraft } from "../computer/ComputerDraftProvider";
 import { COMPUTER_POLL_MS, ComputerTracker } from "../computer/ComputerTracker";
 import { DesktopStream } from "../computer/DesktopStream";
+import { screenshotPath } from "../services/computer";
 import { inForeground } from "../services/foreground";
 import { Button, Card, colors, ErrorNotice, s } from "../ui";
 import { DesktopScreenshot } from "./DesktopScreenshot";
@@ -23,11 +24,6 @@ export const desktopStepResultSchema = z.object({
 export type DesktopStepResult = z.output<typeof desktopStepResultSchema>;
 
 export const DESKTOP_OFFLINE = "The computer is offline. Start it to see the desktop; apps that were open are closed.";
-
-/** The screenshot of a step; the receipt is sent encoded, so no receipt can change the request. */
-export function screenshotPath(receiptId: string): string {
-  return `/api/computer/desktop/screenshot?receipt=${encodeURIComponent(receiptId)}`;
-}
 
 function stateLine(loading: boolean, step: DesktopStepResult | undefined): string {
   if (loading) return "Использование рабочего стола…";

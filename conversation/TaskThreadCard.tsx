@@ -7,6 +7,7 @@ import type { AgentTask } from "../services/agentWorkspaceData";
 import { failureMessage } from "../services/failure";
 import { newestFirst } from "../services/newestFirst";
 import type { TaskSnapshot } from "../services/taskSnapshot";
+import { loadTaskSnapshot } from "../services/tasks";
 import { Button, ErrorNotice } from "../ui";
 import { ArtifactCard } from "../workspace/ArtifactCard";
 import { TaskCard } from "../workspace/TaskCard";
@@ -22,7 +23,7 @@ export function TaskThreadCard({ task }: { task: AgentTask }) {
   // A newer task state brings a fresh snapshot; an answer of an older load is dropped.
   useEffect(() => {
     let current = true;
-    api.request<TaskSnapshot>(`/api/agent/tasks/${task.id}`).then(
+    loadTaskSnapshot(api, task.id).then(
       (answer) => {
         if (!current) return;
         setSnapshot(answer);

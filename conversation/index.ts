@@ -54,8 +54,6 @@ export { ChatScreen, LOCAL_THREAD_ID } from "./ChatScreen";
 export type { ChatScreenProps } from "./ChatScreen";
 export { ChatSession, withAttachments } from "./ChatSession";
 export type { ChatCore, ChatInputs, ChatState, LoadInputs, TurnOutcome } from "./ChatSession";
-export { CONVERSATION_UNREADABLE, readSavedConversation } from "./savedConversation";
-export type { SavedConversation } from "./savedConversation";
 export {
   DEFAULT_VORN_INTERACTION,
   NO_CHAT_TO_RETRY,

@@ -9,10 +9,11 @@ import { ActivityIndicator, Image, Linking, StyleSheet, Text, View } from "react
 import { useOneRequest, useWorkspace } from "../app/state";
 import { BrowserConsole } from "../computer/BrowserConsole";
 import { browserAddress, browserSite } from "../services/browserAddress";
+import { closeBrowserSession, importSessionDownloads, lookUpBrowserSession, steerBrowserSession } from "../services/browsers";
 import { failureMessage } from "../services/failure";
 import type { BrowserSession } from "../services/workspaceRecord";
 import { AddressField, Button, colors, Empty, ErrorNotice, s, Sheet, timeLabel } from "../ui";
-import { addressAction, type DownloadImportResult, importReport, type SessionRoute, shownSession } from "./browserSession";
+import { addressAction, importReport, type SessionRoute, shownSession } from "./browserSession";
 
 /** One remote browser session: connect to it, go elsewhere, reopen or reconnect it, import its PDF downloads, close it. */
 export function BrowserDetail({ initial }: { initial: BrowserSession }) {
@@ -28,7 +29,7 @@ export function BrowserDetail({ initial }: { initial: BrowserSession }) {
     let current = true;
     setConnecting(true);
     setError("");
-    api.request<BrowserSession>(`/api/browsers/${id}`).then(
+    lookUpBrowserSession(api, id).then(
       (session) => {
         if (!current) return;
         setOwn(session);
@@ -51,8 +52,8 @@ export function BrowserDetail({ initial }: { initial: BrowserSession }) {
   const act = (route: SessionRoute) => {
     if (connecting) return;
     void run(async () => {
-      const body = route === "close" ? {} : { url: browserAddress(address) };
-      const session = await api.request<BrowserSession>(`/api/browsers/${shown.id}/${route}`, body);
+      const session =
+        route === "close" ? await closeBrowserSession(api, shown.id) : await steerBrowserSession(api, shown.id, route, browserAddress(address));
       setOwn(session);
       setAddress(session.url);
       await refresh();
@@ -62,7 +63,7 @@ export function BrowserDetail({ initial }: { initial: BrowserSession }) {
 
   const importDownloads = () =>
     void run(async () => {
-      const result = await api.request<DownloadImportResult>(`/api/browsers/${shown.id}/import-downloads`, {});
+      const result = await importSessionDownloads(api, shown.id);
       await refresh();
       const report = importReport(result);
       if (report.failures) setError(report.failures);

@@ -4,9 +4,11 @@ import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useOneRequest, useWorkspace } from "../app/state";
+import { proposeAction } from "../services/actions";
 import type { SavedEmailDraft } from "../services/drafts";
+import { saveDraft } from "../services/mail";
 import { emailDraftSchema, issueText } from "../services/proposalSchemas";
-import { fileKilobytes, type ProposedAction } from "../services/workspaceRecord";
+import { fileKilobytes } from "../services/workspaceRecord";
 import { Button, Card, CheckRow, ErrorNotice, Field, s, Sheet } from "../ui";
 import { reloadAfterWrite, workspaceBehind } from "./afterWrite";
 import { emails } from "./emails";
@@ -49,12 +51,12 @@ export function EmailEditor({ draft }: { draft?: SavedEmailDraft }) {
       });
       if (!parsed.success) throw new Error(issueText(parsed.error.issues));
       if (review) {
-        const action = await api.request<ProposedAction>("/api/actions", { kind: "email.send", data: parsed.data });
+        const action = await proposeAction(api, { kind: "email.send", data: parsed.data });
         const behind = await reloadAfterWrite(refresh);
         if (behind) notify(workspaceBehind(AWAITS_REVIEW, behind));
         open({ type: "review", action });
       } else {
-        await api.request("/api/drafts", draft?.id ? { ...parsed.data, id: draft.id } : parsed.data);
+        await saveDraft(api, draft?.id ? { ...parsed.data, id: draft.id } : parsed.data);
         const behind = await reloadAfterWrite(refresh);
         notify(behind ? workspaceBehind(DRAFT_SAVED, behind) : DRAFT_SAVED);
         close();

@@ -4,10 +4,11 @@ import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useOneRequest, useWorkspace } from "../app/state";
+import { proposeAction } from "../services/actions";
 import { deviceTimeZone } from "../services/calendarDates";
 import { failureMessage } from "../services/failure";
 import { DEFAULT_CALENDAR_ID, type EventDraft, eventDraftSchema, issueText, type Proposal } from "../services/proposalSchemas";
-import type { CalendarEvent, ProposedAction } from "../services/workspaceRecord";
+import type { CalendarEvent } from "../services/workspaceRecord";
 import { Button, CheckRow, colors, ErrorNotice, Field, s, Sheet, timeLabel } from "../ui";
 import { DateTimeEditor } from "./DateTimeEditor";
 import { emails } from "./emails";
@@ -77,7 +78,7 @@ export function EventEditor({ event, draft, neighbors }: EventEditorProps) {
     run(async () => {
       const built = proposal(remove);
       if (typeof built === "string") throw new Error(built);
-      const action = await api.request<ProposedAction>("/api/actions", built);
+      const action = await proposeAction(api, built);
       // The action exists now: go on to its review even when the reload fails, so that trying
       // again can never propose it twice.
       await refresh().catch((failure: unknown) => notify(failureMessage(failure)));

@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { useOneRequest, useWorkspace } from "../app/state";
 import { failureMessage } from "../services/failure";
 import { contentAddress, contentHeaders } from "../services/fileContent";
+import { fillForm } from "../services/files";
 import { sharePdf } from "../services/pdfShare";
 import { fileKilobytes, pdfFieldLabel, type WorkspaceFile } from "../services/workspaceRecord";
 import { Button, Card, CheckRow, dateLabel, ErrorNotice, Field, s, Sheet } from "../ui";
@@ -28,7 +29,7 @@ export function FileDetail({ file }: { file: WorkspaceFile }) {
 
   const fill = () =>
     run(async () => {
-      const copy = await api.request<WorkspaceFile>(`/api/files/${file.id}/fill`, { fields: values });
+      const copy = await fillForm(api, file.id, values);
       await refresh();
       open({ type: "file", file: copy });
     });

@@ -6,10 +6,11 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { useOneRequest, useWorkspace } from "../app/state";
 import { failureMessage } from "../services/failure";
-import { attachmentFile, attachmentLabel, type MailMessage, type WorkspaceFile } from "../services/workspaceRecord";
+import { importMailAttachment, loadMailThread } from "../services/mail";
+import { attachmentFile, attachmentLabel, type MailMessage } from "../services/workspaceRecord";
 import { Button, Card, colors, dateLabel, ErrorNotice, LinkRow, s, Sheet, timeLabel } from "../ui";
 import { reloadAfterWrite, workspaceBehind } from "./afterWrite";
-import { conversationSubtitle, oldestFirst, replyDraft, threadPath } from "./mailThread";
+import { conversationSubtitle, oldestFirst, replyDraft } from "./mailThread";
 
 export const ATTACHMENT_SAVED = "Вложение сохранено в файлы.";
 
@@ -26,7 +27,7 @@ export function MailDetail({ mail }: { mail: MailMessage }) {
     let current = true;
     setLoading(true);
     setError("");
-    api.request<MailMessage[]>(threadPath(mail.threadId)).then(
+    loadMailThread(api, mail.threadId).then(
       (thread) => {
         if (current) setMessages(oldestFirst(thread));
       },
@@ -45,7 +46,7 @@ export function MailDetail({ mail }: { mail: MailMessage }) {
     setError("");
     setImporting(reference);
     try {
-      const file = await api.request<WorkspaceFile>("/api/mail/import-attachment", { reference });
+      const file = await importMailAttachment(api, reference);
       // The file exists now: open it even when the reload fails, so that no retry imports it twice.
       const behind = await reloadAfterWrite(refresh);
       if (behind) notify(workspaceBehind(ATTACHMENT_SAVED, behind));

@@ -7,6 +7,7 @@ import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useOneRequest, useWorkspace } from "../app/state";
+import { decideAction } from "../services/actions";
 import { failureMessage } from "../services/failure";
 import { AWAITING_REVIEW, type ProposedAction, statusWords, type Workspace } from "../services/workspaceRecord";
 import { Button, Card, Chip, colors, ErrorNotice, resultSummary, s, Sheet } from "../ui";
@@ -39,8 +40,7 @@ export function ReviewDetail({ initial }: { initial: ProposedAction }) {
   const shown = shownAction(initial, last, workspace.actions);
   const awaiting = shown.status === AWAITING_REVIEW;
 
-  const send = (decision: "approve" | "deny") =>
-    api.request<ProposedAction>(`/api/actions/${shown.id}/decide`, { decision, hash: shown.hash });
+  const send = (decision: "approve" | "deny") => decideAction(api, shown, decision);
 
   /** Reloads after a decision; a failure there leaves the decision's answer standing. */
   async function reload(): Promise<string> {

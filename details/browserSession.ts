@@ -1,11 +1,6 @@
 // What the browser session sheet shows and posts, apart from the sheet itself.
-import { newerSession, type BrowserSession, type WorkspaceFile } from "../services/workspaceRecord";
-
-/** The answer of a session's download import. */
-export interface DownloadImportResult {
-  files: WorkspaceFile[];
-  failures: Array<{ name: string; message: string }>;
-}
+import type { DownloadImportResult } from "../services/browsers";
+import { newerSession, type BrowserSession } from "../services/workspaceRecord";
 
 /**
  * The session the sheet shows: the workspace's copy when it changed later than the sheet's own,
@@ -29,13 +24,8 @@ export function addressAction(status: string): { label: string; route: Exclude<S
 
 export const NO_NEW_DOWNLOADS = "В этой сессии нет новых загрузок PDF.";
 
-/**
- * The toast after an import, and the failure lines for the error notice (empty when none failed).
- * The files were imported once the answer came, so a list it leaves out counts as empty.
- */
-export function importReport(result: Partial<DownloadImportResult> | null): { toast: string; failures: string } {
-  const files = Array.isArray(result?.files) ? result.files : [];
-  const failures = Array.isArray(result?.failures) ? result.failures : [];
+/** The toast after an import, and the failure lines for the error notice (empty when none failed). */
+export function importReport({ files, failures }: DownloadImportResult): { toast: string; failures: string } {
   const count = files.length;
   return {
     toast: count === 0 ? NO_NEW_DOWNLOADS : `${count} PDF download${count === 1 ? "" : "s"} added to Files.`,

@@ -1,5 +1,6 @@
 import { mailMessage } from "../jest/mailMessage";
-import { conversationSubtitle, oldestFirst, replyDraft, threadPath } from "./mailThread";
+import { threadPath } from "../services/mail";
+import { conversationSubtitle, oldestFirst, replyDraft } from "./mailThread";
 
 describe("replyDraft", () => {
   test.each([

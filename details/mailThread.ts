@@ -2,9 +2,6 @@
 import type { EmailDraft } from "../services/drafts";
 import type { MailMessage } from "../services/workspaceRecord";
 
-/** The thread's route: the id is one path segment, whatever it holds. */
-export const threadPath = (threadId: string) => `/api/mail/threads/${encodeURIComponent(threadId)}`;
-
 /** Oldest first, comparing the date texts as text; equal dates keep the service's order. */
 export function oldestFirst(messages: readonly MailMessage[]): MailMessage[] {
   return [...messages].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));

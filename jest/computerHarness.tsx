@@ -24,7 +24,7 @@ export interface ComputerHost {
 function Host({ api, initial, spies, children }: { api: LyrraApi; initial: Workspace; spies: Omit<ComputerHost, "api">; children: ReactNode }) {
   const [workspace, setWorkspace] = useState(initial);
   spies.workspace = () => workspace;
-  const refresh = useCallback(async () => setWorkspace(await api.request<Workspace>("/api/workspace")), [api]);
+  const refresh = useCallback(async () => setWorkspace((await api.request("/api/workspace")) as Workspace), [api]);
   spies.refresh = refresh;
   const value = useMemo<WorkspaceContext>(
     () => ({
@@ -49,7 +49,7 @@ function Host({ api, initial, spies, children }: { api: LyrraApi; initial: Works
  */
 export async function renderComputer(service: LocalService, ui: ReactNode, email = "anna@example.com") {
   const api = new LyrraApi(service.issueToken(email));
-  const initial = await api.request<Workspace>("/api/workspace");
+  const initial = (await api.request("/api/workspace")) as Workspace;
   const spies: ComputerHost = { api, open: jest.fn(), close: jest.fn(), navigate: jest.fn(), notify: jest.fn(), workspace: () => initial, refresh: async () => undefined };
   const tree = (children: ReactNode) => (
     <ComputerDraftProvider>

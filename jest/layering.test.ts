@@ -118,3 +118,57 @@ describe("the layers", () => {
     expect(layerViolation(file, specifier) !== undefined).toBe(refused);
   });
 });
+
+// A screen names no endpoint path: it calls a function of its domain's module in services/,
+// which names the route once and reads the answer at the edge. Outside services/ nothing casts
+// a request's answer: the client answers unknown, and only the domain modules read it.
+const SCREEN_FILES = [...SCREENS, "app"];
+const NOT_SOURCE = new Set(["node_modules", "dist", "out", ".expo", ".git"]);
+const ENDPOINT_PATH = /["'`]\/api\//;
+const CAST_REQUEST = /\brequest\s*</;
+
+/** Every TypeScript file of the tree, tests included, outside services/ and generated output. */
+function filesOutsideServices(folder = ""): string[] {
+  return readdirSync(join(ROOT, folder)).flatMap((name) => {
+    const path = folder ? `${folder}/${name}` : name;
+    if (NOT_SOURCE.has(name) || path === "services") return [];
+    if (statSync(join(ROOT, path)).isDirectory()) return filesOutsideServices(path);
+    return /\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+/** Why the text of `file` speaks to the service past its domain modules; undefined when it does not. */
+function serviceTextViolation(file: string, text: string): string | undefined {
+  const top = file.split("/")[0]!;
+  if (top === "services") return undefined;
+  if (CAST_REQUEST.test(text)) return "casts a request's answer: call the domain's module in services/";
+  const shipped = !/\.test\.tsx?$/.test(file);
+  if (shipped && SCREEN_FILES.includes(top) && ENDPOINT_PATH.test(text)) return "names an endpoint path: call the domain's module in services/";
+  return undefined;
+}
+
+describe("the service's routes", () => {
+  test("are named in services/ alone, and no request's answer is cast outside it", () => {
+    const violations = filesOutsideServices().flatMap((file) => {
+      const why = serviceTextViolation(file, readFileSync(join(ROOT, file), "utf8"));
+      return why ? [`${file}: ${why}`] : [];
+    });
+    expect(violations).toEqual([]);
+  });
+
+  // The casts are written in two pieces, so that this file holds none itself.
+  const cast = (client: string, type: string, args: string) => `${client}.request${"<"}${type}>(${args})`;
+  test.each([
+    ["a screen naming an endpoint path", "details/ReviewDetail.tsx", "api.request(`/api/actions/${id}/decide`, body)", true],
+    ["app state naming an endpoint path", "app/state/ThreadsProvider.tsx", 'api.request("/api/main-thread")', true],
+    ["the shell naming an endpoint path in single quotes", "app/shell/WorkspaceApp.tsx", "api.request('/api/workspace')", true],
+    ["a screen casting a request's answer", "computer/ComputerTracker.ts", cast("this.api", "ComputerState", "path"), true],
+    ["a test casting a request's answer", "jest/standInWorkspace.ts", cast("api", "Workspace", '"/api/workspace"'), true],
+    ["a screen calling its domain's module", "details/ReviewDetail.tsx", "decideAction(api, shown, decision)", false],
+    ["a domain module naming its route", "services/actions.ts", "api.request(`/api/actions/${action.id}/decide`, body)", false],
+    ["a test naming the path it asserts", "details/ReviewDetail.test.tsx", 'local.service.hold("POST", "/api/tandrel/actions/act-1/decide")', false],
+    ["the local service naming its routes", "localservice/service.ts", 'route("GET", "/api/workspace")', false],
+  ])("%s", (_name, file, text, refused) => {
+    expect(serviceTextViolation(file, text) !== undefined).toBe(refused);
+  });
+});

@@ -12,7 +12,7 @@ export const RELOAD_FAILURE = "Нет связи с сервером";
  */
 export async function standInWorkspace(service: LocalService, email: string, { failReload = false } = {}) {
   const api = new LyrraApi(service.issueToken(email));
-  const workspace = await api.request<Workspace>("/api/workspace");
+  const workspace = (await api.request("/api/workspace")) as Workspace;
   return {
     workspace,
     api,

@@ -225,7 +225,8 @@ export const AGENT_DATA_UNREADABLE = "The service sent no usable agent data.";
 const TONES: readonly AgentTone[] = ["warm", "concise", "thoughtful"];
 const AVATARS: readonly AgentAvatar[] = ["sky", "sand", "lilac"];
 
-const agentShapes = onFirstUse(() => {
+/** The schemas of the record and of each of its list entries, built at their first use. */
+export const agentShapes = onFirstUse(() => {
   const lists = anyList();
   const evidence = z.looseObject({ id: z.string(), title: z.string(), excerpt: z.string(), url: optionalText(), kind: z.string() });
   const task = z.looseObject({

@@ -83,6 +83,29 @@ function readEntry<T>(schema: z.ZodType<T>, entry: unknown, where: string): T | 
   }
 }
 
+/**
+ * An answer that is one record, read as an entry of a list is: an element of a list inside it
+ * that cannot be read is left out with a warning; a record whose own members cannot be read
+ * fails with `unusable`.
+ */
+export function readRecord<T>(schema: z.ZodType, answer: unknown, what: string, unusable: string): T {
+  const read = readEntry(schema, answer, what);
+  if (read === undefined) throw new Error(unusable);
+  return read as T;
+}
+
+/** A list of records, read entry by entry; only an answer that is no list fails, with `unusable`. */
+export function readList<T>(schema: z.ZodType, answer: unknown, list: string, unusable: string): T[] {
+  if (!Array.isArray(answer)) throw new Error(unusable);
+  return readEntries<unknown>(schema, answer, list) as T[];
+}
+
+/** The member `name` of an answer when it is a text, else "": for answers read as loosely as that. */
+export function textMember(answer: unknown, name: string): string {
+  const value = answer !== null && typeof answer === "object" ? (answer as Record<string, unknown>)[name] : undefined;
+  return typeof value === "string" ? value : "";
+}
+
 /** The entries of a record's list that can be read; each one left out is named in a warning. */
 export function readEntries<T>(schema: z.ZodType<T>, entries: readonly unknown[], list: string): T[] {
   const kept: T[] = [];

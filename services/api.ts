@@ -26,7 +26,7 @@ function isFormData(value: unknown): value is FormData {
 }
 
 
-export async function readApiPayload<T = unknown>(response: Response, fallbackMessage?: string): Promise<T> {
+export async function readApiPayload(response: Response, fallbackMessage?: string): Promise<unknown> {
   const text = await response.text();
   let value: unknown;
   let readable = false;
@@ -38,7 +38,7 @@ export async function readApiPayload<T = unknown>(response: Response, fallbackMe
   }
   if (response.status >= 200 && response.status <= 299) {
     if (!readable) throw new Error(`The server returned an unreadable response (${response.status}).`);
-    return value as T;
+    return value;
   }
   // An empty `error` text would become a notice with nothing in it; treat it as no text.
   if (readable && isRecord(value) && typeof value.error === "string" && value.error !== "") {
@@ -54,8 +54,11 @@ export class LyrraApi {
     this.token = token;
   }
 
-  /** `body` undefined means no body; null is sent as the JSON text "null". */
-  async request<T = unknown>(path: string, body?: unknown, method?: string): Promise<T> {
+  /**
+   * `body` undefined means no body; null is sent as the JSON text "null". The answer is any JSON
+   * value: the domain modules beside this one name each route and read its answer.
+   */
+  async request(path: string, body?: unknown, method?: string): Promise<unknown> {
     const hasBody = body !== undefined;
     const form = isFormData(body);
     const headers: Record<string, string> = { Authorization: `Bearer ${this.token}`, ...CLIENT_HEADER };
@@ -65,10 +68,13 @@ export class LyrraApi {
       headers,
       body: !hasBody ? undefined : form ? (body as FormData) : JSON.stringify(body),
     });
-    return readApiPayload<T>(response);
+    return readApiPayload(response);
   }
 
   url(path: string): string {
     return path.startsWith("http") ? path : API_URL + namespaced(path);
   }
 }
+
+/** What the domain modules need of the client. */
+export type ServiceClient = Pick<LyrraApi, "request">;

@@ -1,3 +1,7 @@
+import * as z from "zod";
+
+import { anyList, onFirstUse, optionalText } from "./answerShape";
+
 // The agent computer as the service reports it: GET "/api/computer" and its file routes.
 
 export interface ComputerState {
@@ -47,3 +51,36 @@ export interface DirectoryEntry {
 
 /** The provider of a computer that has a desktop. */
 export const DESKTOP_PROVIDER = "e2b-desktop";
+
+export const COMPUTER_UNREADABLE = "The service sent no usable computer state.";
+export const COMMAND_UNREADABLE = "The service sent no usable command.";
+export const LISTING_UNREADABLE = "The service sent no usable folder listing.";
+
+/** The schemas of the computer's answers, built at their first use. */
+export const computerShapes = onFirstUse(() => {
+  const command = z.looseObject({
+    id: z.string(),
+    status: z.string(),
+    exitCode: z.number().optional().catch(undefined),
+    startedAt: z.string(),
+    command: z.string(),
+    cwd: z.string(),
+    stdout: z.string(),
+    stderr: z.string(),
+    truncated: z.boolean().catch(false),
+  });
+  return {
+    state: z.looseObject({
+      status: z.string(),
+      enabled: z.boolean(),
+      provider: z.string(),
+      network: z.string(),
+      message: optionalText(),
+      commands: z.array(command),
+    }),
+    command,
+    listing: z.looseObject({ path: z.string(), entries: anyList() }),
+    entry: z.looseObject({ name: z.string(), path: z.string(), type: z.string(), size: z.number() }),
+    textFile: z.looseObject({ path: z.string(), text: z.string() }),
+  };
+});

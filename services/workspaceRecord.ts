@@ -1,6 +1,6 @@
 import * as z from "zod";
 
-import { anyList, checkedAnswer, onFirstUse, optionalFlag, optionalText, readEntries } from "./answerShape";
+import { anyList, checkedAnswer, onFirstUse, optionalFlag, optionalText, readEntries, readRecord } from "./answerShape";
 import type { EmailDraft, EventDeletion, EventDraft } from "./drafts";
 
 // The answer of GET "/api/workspace". Timestamps are ISO 8601 texts; lists come in the
@@ -221,7 +221,8 @@ export interface CalendarInfo {
 
 export const WORKSPACE_UNREADABLE = "The service sent no usable workspace.";
 
-const workspaceShapes = onFirstUse(() => {
+/** The schemas of the record and of each of its list entries, built at their first use. */
+export const workspaceShapes = onFirstUse(() => {
   const texts = z.array(z.string());
   const lists = anyList();
   return {
@@ -315,4 +316,17 @@ export function readWorkspace(answer: unknown): Workspace {
   const read: Record<string, unknown> = { ...record, profile: shapes.profile.parse(record.profile), runtime: shapes.runtime.parse(record.runtime) };
   for (const list of WORKSPACE_LISTS) read[list] = readEntries<unknown>(shapes[list], record[list], list);
   return read as unknown as Workspace;
+}
+
+export const FILE_UNREADABLE = "The service sent no usable file.";
+export const BROWSER_SESSION_UNREADABLE = "The service sent no usable browser session.";
+
+/** A file that a route answered, read as the record's files are. */
+export function readWorkspaceFile(answer: unknown): WorkspaceFile {
+  return readRecord(workspaceShapes().files, answer, "file", FILE_UNREADABLE);
+}
+
+/** A browser session that a route answered, read as the record's sessions are. */
+export function readBrowserSession(answer: unknown): BrowserSession {
+  return readRecord(workspaceShapes().browsers, answer, "browser session", BROWSER_SESSION_UNREADABLE);
 }

@@ -20,7 +20,7 @@ function Probe() {
 
 async function draw({ waitForData = true } = {}) {
   const api = new LyrraApi(local.service.issueToken(ANNA));
-  const workspace = await api.request<Workspace>("/api/workspace");
+  const workspace = (await api.request("/api/workspace")) as Workspace;
   const navigate = jest.fn();
   const open = jest.fn();
   const value = { workspace, api, navigate, open, refresh: jest.fn(), notify: jest.fn() } as unknown as WorkspaceContext;

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useAgentWorkspace, useOneRequest, useWorkspace } from "../app/state";
 import type { AgentAvatar, AgentIdentity, AgentTone } from "../services/agentWorkspaceData";
+import { addMemory, saveIdentity } from "../services/identity";
 import { Button, Card, CheckRow, colors, ErrorNotice, Field, type KitIcon, LinkRow, Mascot, s, SectionHeading } from "../ui";
 import { statusLabel } from "./agentHelpers";
 import { AgentStatus } from "./AgentStatus";
@@ -78,14 +79,14 @@ export function AppsScreen() {
 
   const edit = (change: Partial<IdentityForm>) => setForm((current) => ({ ...current, ...change }));
 
-  const save = (path: string, body: Record<string, unknown>, done?: () => void) =>
+  const save = (write: () => Promise<void>, done?: () => void) =>
     run(async () => {
-      await mutate(path, body);
+      await write();
       done?.();
     });
 
-  const savePreferences = () => void save("/identity", { ...form, name: form.name.trim() });
-  const remember = () => void save("/memories", { text: memoryText.trim(), source: MEMORY_SOURCE }, () => setMemoryText(""));
+  const savePreferences = () => void save(() => saveIdentity(mutate, { ...form, name: form.name.trim() }));
+  const remember = () => void save(() => addMemory(mutate, memoryText.trim(), MEMORY_SOURCE), () => setMemoryText(""));
 
   const follow = (link: AppLink) => (link.target === "computer" ? open({ type: "computer" }) : navigate(link.target));
 

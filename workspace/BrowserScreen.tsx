@@ -6,7 +6,7 @@ import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useOneRequest, useWorkspace } from "../app/state";
 import { browserAddress } from "../services/browserAddress";
-import type { BrowserSession } from "../services/workspaceRecord";
+import { openBrowserSession } from "../services/browsers";
 import { AddressField, Button, Card, Chip, colors, Empty, ErrorNotice, s } from "../ui";
 
 /** Opens new remote browser sessions and lists the workspace's sessions with their previews. */
@@ -17,7 +17,7 @@ export function BrowserScreen() {
 
   const create = () =>
     run(async () => {
-      const session = await api.request<BrowserSession>("/api/browsers", { url: browserAddress(address) });
+      const session = await openBrowserSession(api, browserAddress(address));
       await refresh();
       setAddress("");
       open({ type: "browser", browser: session });

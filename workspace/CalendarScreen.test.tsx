@@ -42,7 +42,7 @@ const rawQueries = () => local.service.requests("GET", EVENTS).map((request) => 
 
 async function renderCalendar() {
   const api = new LyrraApi(local.service.issueToken(ANNA));
-  const workspace = await api.request<Workspace>("/api/workspace");
+  const workspace = (await api.request("/api/workspace")) as Workspace;
   const open = jest.fn();
   const context = { workspace, api, open, refresh: jest.fn(), close: jest.fn(), notify: jest.fn() } as unknown as WorkspaceContext;
   const view = render(
@@ -52,7 +52,7 @@ async function renderCalendar() {
   );
   const loaded = () => until(() => screen.queryByText("Checking your calendar…") === null, "the events to load");
   const reload = async () => {
-    const fresh = { ...context, workspace: await api.request<Workspace>("/api/workspace") };
+    const fresh = { ...context, workspace: (await api.request("/api/workspace")) as Workspace };
     view.rerender(
       <WorkspaceContextProvider value={fresh}>
         <CalendarScreen />

@@ -6,6 +6,7 @@ import { useEffect, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useWorkspace } from "../app/state";
+import { loadCalendarEvents, loadCalendars } from "../services/calendar";
 import { deviceTimeZone, plusDays, todayDate } from "../services/calendarDates";
 import { failureMessage } from "../services/failure";
 import type { CalendarEvent, CalendarInfo } from "../services/workspaceRecord";
@@ -15,7 +16,6 @@ import {
   canWrite,
   dayHeading,
   eventRange,
-  eventsPath,
   hasEventOn,
   keptCalendarId,
   monthTitle,
@@ -46,7 +46,7 @@ export function CalendarScreen() {
 
   useEffect(() => {
     let current = true;
-    api.request<CalendarInfo[]>("/api/calendars").then(
+    loadCalendars(api).then(
       (list) => {
         if (!current) return;
         setCalendars(list);
@@ -67,7 +67,7 @@ export function CalendarScreen() {
     setError("");
     (async () => {
       try {
-        const list = await api.request<CalendarEvent[]>(eventsPath(chosenId, eventRange(date, mode, zone)));
+        const list = await loadCalendarEvents(api, chosenId, eventRange(date, mode, zone));
         if (current) setEvents(sortEvents(list));
       } catch (failure) {
         if (!current) return;

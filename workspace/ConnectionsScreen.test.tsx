@@ -31,12 +31,12 @@ function setGoogle(connection: AccountConnection | undefined) {
 /** The screen with the app's real reload of the workspace record; `notify` and `open` are recorded. */
 async function draw(query = "") {
   const api = new LyrraApi(local.service.issueToken(ANNA));
-  const first = await api.request<Workspace>("/api/workspace");
+  const first = (await api.request("/api/workspace")) as Workspace;
   const notify = jest.fn();
   const open = jest.fn();
   function Host() {
     const [workspace, setWorkspace] = useState(first);
-    const refresh = async () => setWorkspace(await api.request<Workspace>("/api/workspace"));
+    const refresh = async () => setWorkspace((await api.request("/api/workspace")) as Workspace);
     const value = { workspace, api, refresh, notify, open } as unknown as WorkspaceContext;
     return (
       <WorkspaceContextProvider value={value}>

@@ -10,6 +10,7 @@ import { Linking, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useOneRequest, useWorkspace } from "../app/state";
 import { isWebLink } from "../services/browserAddress";
+import { connectGoogle, disconnectGoogle } from "../services/connections";
 import { failureMessage, failureText } from "../services/failure";
 import { isConnected } from "../services/workspaceRecord";
 import { Button, Chip, colors, ErrorNotice, type KitIcon, s, Sheet } from "../ui";
@@ -65,8 +66,7 @@ export function ConnectionsScreen({ query = "" }: ConnectionsScreenProps) {
 
   const connect = (capability: "read" | "write") =>
     run(async () => {
-      const answer = await api.request<{ url?: unknown }>("/api/google/connect", { capability }, "POST");
-      const url = typeof answer?.url === "string" ? answer.url : "";
+      const url = await connectGoogle(api, capability);
       if (url) {
         if (!isWebLink(url)) throw new Error(UNSAFE_ADDRESS);
         await Linking.openURL(url);
@@ -78,7 +78,7 @@ export function ConnectionsScreen({ query = "" }: ConnectionsScreenProps) {
 
   const disconnect = () =>
     run(async () => {
-      await api.request("/api/google/disconnect", {}, "POST");
+      await disconnectGoogle(api);
       await reloadAfterChange();
       return GOOGLE_DISCONNECTED;
     });

@@ -5,9 +5,8 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { exceedsMaxSize } from "../agentkit/shared/attachments";
 import { useOneRequest, useWorkspace } from "../app/state";
-import { API_URL } from "../services/api";
-import { uploadPdf } from "../services/pdfUpload";
-import { PDF_TOO_LARGE, uploadedFile } from "../services/pdfUploadAnswer";
+import { importPdf } from "../services/files";
+import { PDF_TOO_LARGE } from "../services/pdfUploadAnswer";
 import { fileKilobytes, type WorkspaceFile } from "../services/workspaceRecord";
 import { Button, Card, Chip, colors, dateLabel, Empty, ErrorNotice, s } from "../ui";
 
@@ -29,7 +28,7 @@ export function FilesScreen() {
       // The service refuses it anyway; sending it first would cost the whole upload.
       const size = asset.size ?? asset.file?.size;
       if (size !== undefined && exceedsMaxSize({ size })) throw new Error(PDF_TOO_LARGE);
-      const file = uploadedFile(await uploadPdf(asset, `${API_URL}/api/files`, api.token));
+      const file = await importPdf(api, asset);
       await refresh();
       open({ type: "file", file });
     });

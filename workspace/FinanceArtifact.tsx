@@ -6,6 +6,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from "react-native-svg";
 
 import { useAgentWorkspace, useOneRequest } from "../app/state";
 import type { TaskArtifact } from "../services/agentWorkspaceData";
+import { createGoal } from "../services/goals";
 import { Button, colors, ErrorNotice, Field, s } from "../ui";
 import { record } from "./agentHelpers";
 import { financeView, formatAmount } from "./financeData";
@@ -32,7 +33,7 @@ export function FinanceArtifact({ artifact }: { artifact: TaskArtifact }) {
         description: `Inspired by ${artifact.title}: ${artifact.summary}`,
         milestones: ["Выбрать цель накоплений", "Проверять траты каждую неделю"],
       };
-      await mutate("/goals", goal);
+      await createGoal(mutate, goal);
       setSaved(true);
     });
 

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { useAgentWorkspace, useOneRequest, useWorkspace } from "../app/state";
 import type { Goal } from "../services/agentWorkspaceData";
+import { setGoalStatus, setMilestoneDone } from "../services/goals";
 import { Button, Card, CheckRow, Chip, colors, ErrorNotice, s } from "../ui";
 import { statusLabel } from "./agentHelpers";
 import { goalTasks, planRequest } from "./goalHelpers";
@@ -20,7 +21,7 @@ export function GoalCard({ goal, onOpenTask }: GoalCardProps) {
   // "Plan next steps" among them: a fast double press still starts one task.
   const { busy, error, run: send } = useOneRequest();
 
-  const setStatus = (status: string) => void send(() => mutate(`/goals/${goal.id}`, { status }));
+  const setStatus = (status: string) => void send(() => setGoalStatus(mutate, goal.id, status));
   const planNextSteps = () =>
     void send(async () => {
       const task = await delegate(planRequest(goal));
@@ -49,7 +50,7 @@ export function GoalCard({ goal, onOpenTask }: GoalCardProps) {
             label={milestone.title}
             checked={milestone.done}
             onPress={() => {
-              if (!busy) void send(() => mutate(`/goals/${goal.id}/milestones/${milestone.id}`, { done: !milestone.done }));
+              if (!busy) void send(() => setMilestoneDone(mutate, goal.id, milestone.id, !milestone.done));
             }}
           />
           {!milestone.done ? (

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { StyleSheet } from "react-native";
 
 import { useAgentWorkspace, useOneRequest } from "../app/state";
+import { createGoal } from "../services/goals";
 import { Button, Card, ErrorNotice, Field } from "../ui";
 import { goalRequest } from "./goalHelpers";
 
@@ -21,7 +22,7 @@ export function GoalForm({ category, onDone }: GoalFormProps) {
 
   const create = () =>
     run(async () => {
-      await mutate("/goals", goalRequest(category, title, description, milestones));
+      await createGoal(mutate, goalRequest(category, title, description, milestones));
       onDone();
     });
 

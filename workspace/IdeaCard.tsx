@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useAgentWorkspace, useOneRequest, useWorkspace } from "../app/state";
 import type { Idea } from "../services/agentWorkspaceData";
+import { decideIdea } from "../services/ideas";
 import { Button, colors, ErrorNotice, Field, s } from "../ui";
-import { record } from "./agentHelpers";
 import { EvidenceList } from "./EvidenceList";
 import { ideaSymbol, type IdeaDecision } from "./ideas";
 
@@ -26,8 +26,7 @@ export function IdeaCard({ idea, onDecided }: IdeaCardProps) {
 
   const decide = (action: "accept" | "dismiss") =>
     run(async () => {
-      const answer = record(await mutate(`/ideas/${idea.id}`, { action, prompt }));
-      const taskId = typeof answer?.taskId === "string" ? answer.taskId : undefined;
+      const taskId = await decideIdea(mutate, idea.id, action, prompt);
       if (action === "dismiss") return onDecided({ status: "dismissed" });
       onDecided({ status: "accepted", ...(taskId === undefined ? {} : { taskId }) });
       if (taskId !== undefined) open({ type: "task", taskId });

@@ -14,7 +14,7 @@ const agent = () => local.service.account(ANNA).agent;
 
 async function draw({ waitForData = true } = {}) {
   const api = new LyrraApi(local.service.issueToken(ANNA));
-  const workspace = await api.request<Workspace>("/api/workspace");
+  const workspace = (await api.request("/api/workspace")) as Workspace;
   const open = jest.fn();
   const value = { workspace, api, open } as unknown as WorkspaceContext;
   render(

@@ -3,6 +3,7 @@ import RefreshCw from "lucide-react-native/icons/refresh-cw";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useAgentWorkspace, useOneRequest } from "../app/state";
+import { askForIdeas } from "../services/ideas";
 import { Button, Chip, colors, Empty, ErrorNotice, s } from "../ui";
 import { AgentStatus } from "./AgentStatus";
 import { IdeaCard } from "./IdeaCard";
@@ -17,7 +18,7 @@ export function IdeasScreen() {
   const decisions = useUntilReload<IdeaDecision>(data?.ideas);
   const { fresh, started } = ideaLists(data?.ideas ?? [], decisions.get);
 
-  const refreshIdeas = () => run(() => mutate("/ideas/refresh", {}));
+  const refreshIdeas = () => run(() => askForIdeas(mutate));
 
   return (
     <View>

@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useWorkspace } from "../app/state";
 import type { SavedEmailDraft } from "../services/drafts";
 import { failureMessage } from "../services/failure";
+import { loadDrafts } from "../services/mail";
 import type { MailMessage } from "../services/workspaceRecord";
 import { Button, Card, colors, dateLabel, Empty, ErrorNotice, LinkRow, s } from "../ui";
 import { Avatar } from "./appHelpers";
@@ -34,7 +35,7 @@ export function MailScreen() {
   useEffect(() => {
     let current = true;
     setError("");
-    api.request<SavedEmailDraft[]>("/api/drafts").then(
+    loadDrafts(api).then(
       (list) => {
         if (current) setDrafts(list);
       },

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { useAgentWorkspace, useOneRequest } from "../app/state";
 import type { AgentMemory } from "../services/agentWorkspaceData";
+import { correctMemory, forgetMemory } from "../services/identity";
 import { Button, colors, ErrorNotice, Field, s } from "../ui";
 import { stamp } from "./agentHelpers";
 
@@ -13,9 +14,9 @@ export function MemoryRow({ memory }: { memory: AgentMemory }) {
   const [text, setText] = useState(memory.text);
   const { busy, error, run } = useOneRequest();
 
-  const send = (path: string, body: Record<string, unknown>) =>
+  const send = (write: () => Promise<void>) =>
     run(async () => {
-      await mutate(path, body);
+      await write();
       setEditing(false);
     });
 
@@ -25,7 +26,7 @@ export function MemoryRow({ memory }: { memory: AgentMemory }) {
       <Text style={s.small}>{`${memory.source} · ${stamp(memory.createdAt)}`}</Text>
       <View style={[s.row, styles.buttons]}>
         {editing ? (
-          <Button small busy={busy} disabled={!text.trim()} onPress={() => void send(`/memories/${memory.id}`, { text })}>
+          <Button small busy={busy} disabled={!text.trim()} onPress={() => void send(() => correctMemory(mutate, memory.id, text))}>
             Save correction
           </Button>
         ) : (
@@ -33,7 +34,7 @@ export function MemoryRow({ memory }: { memory: AgentMemory }) {
             Edit
           </Button>
         )}
-        <Button small danger busy={busy} onPress={() => void send(`/memories/${memory.id}/forget`, {})}>
+        <Button small danger busy={busy} onPress={() => void send(() => forgetMemory(mutate, memory.id))}>
           Forget
         </Button>
       </View>

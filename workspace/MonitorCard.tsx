@@ -2,9 +2,10 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { useAgentWorkspace, useOneRequest } from "../app/state";
 import type { PageMonitor } from "../services/agentWorkspaceData";
+import { controlMonitor, writeSamplePage } from "../services/monitors";
 import { Button, Card, Chip, colors, ErrorNotice, s } from "../ui";
 import { stamp, statusLabel } from "./agentHelpers";
-import { answeredMonitorOf, conditionLine, onSamplePage, sampleAvailability } from "./monitors";
+import { conditionLine, onSamplePage, sampleAvailability } from "./monitors";
 import { TaskLink } from "./TaskLink";
 
 export interface MonitorCardProps {
@@ -24,13 +25,13 @@ export function MonitorCard({ monitor, onOpenTask, onAnswer }: MonitorCardProps)
   const sample = onSamplePage(monitor.url);
 
   const sendControl = async (action: string) => {
-    const answered = answeredMonitorOf(await mutate(`/monitors/${monitor.id}/control`, { action }));
+    const answered = await controlMonitor(mutate, monitor.id, action);
     if (answered?.id === monitor.id) onAnswer?.(answered);
   };
   const control = (action: string) => void run(() => sendControl(action));
   const changeSample = () =>
     void run(async () => {
-      await mutate("/sample-page", { text: sampleAvailability(new Date()) });
+      await writeSamplePage(mutate, sampleAvailability(new Date()));
       await sendControl("check");
     });
 

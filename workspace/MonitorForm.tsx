@@ -3,8 +3,9 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { useAgentWorkspace, useOneRequest, useWorkspace } from "../app/state";
 import type { PageMonitor } from "../services/agentWorkspaceData";
+import { createMonitor } from "../services/monitors";
 import { Button, Card, CheckRow, ErrorNotice, Field, s } from "../ui";
-import { answeredMonitorOf, CONDITIONS, type MonitorCondition, monitorRequest } from "./monitors";
+import { CONDITIONS, type MonitorCondition, monitorRequest } from "./monitors";
 
 export interface MonitorFormProps {
   /** Called once the monitor is created, with it when the answer holds it. */
@@ -28,7 +29,7 @@ export function MonitorForm({ onDone }: MonitorFormProps) {
     run(async () => {
       const request = monitorRequest({ title, address, condition, value, interval, samplePage });
       if ("message" in request) throw new Error(request.message);
-      onDone(answeredMonitorOf(await mutate("/monitors", request)));
+      onDone(await createMonitor(mutate, request));
     });
 
   const incomplete = !title.trim() || (!samplePage && !address.trim()) || (condition !== "change" && !value.trim());

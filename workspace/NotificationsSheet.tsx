@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { useAgentWorkspace, useWorkspace } from "../app/state";
 import type { AgentNotification } from "../services/agentWorkspaceData";
+import { markNotificationRead } from "../services/notifications";
 import { Button, Chip, colors, Empty, ErrorNotice, s, Sheet } from "../ui";
 import { AgentLoadError } from "./AgentStatus";
 import { errorText, stamp } from "./agentHelpers";
@@ -25,7 +26,7 @@ export function NotificationsSheet() {
   // No busy state: every press sends its own request.
   async function press(notification: AgentNotification) {
     try {
-      await mutate(`/notifications/${notification.id}/read`, {});
+      await markNotificationRead(mutate, notification.id);
     } catch (failure) {
       setError(errorText(failure));
       return;

@@ -9,7 +9,9 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from "react-native";
 import { useAgentWorkspace, useOneRequest, useWorkspace } from "../app/state";
 import { type AgentTask, missingFields } from "../services/agentWorkspaceData";
 import type { TaskSnapshot } from "../services/taskSnapshot";
-import type { BrowserSession, Workspace } from "../services/workspaceRecord";
+import { answerTask, controlTask, loadTaskSnapshot } from "../services/tasks";
+import { loadWorkspace } from "../services/workspace";
+import type { BrowserSession } from "../services/workspaceRecord";
 import { Button, Card, CheckRow, colors, ErrorNotice, Field, type KitIcon, LinkRow, resultSummary, s, Sheet } from "../ui";
 import { errorText, stamp, statusLabel } from "./agentHelpers";
 import { ArtifactCard } from "./ArtifactCard";
@@ -41,7 +43,7 @@ export function TaskDetail({ taskId }: { taskId: string }) {
   const generation = useRef(0);
   useEffect(() => {
     const mine = ++generation.current;
-    api.request<TaskSnapshot>(`/api/agent/tasks/${taskId}`).then(
+    loadTaskSnapshot(api, taskId).then(
       (loaded) => {
         if (generation.current !== mine) return;
         setSnapshot(loaded);
@@ -59,18 +61,17 @@ export function TaskDetail({ taskId }: { taskId: string }) {
     [],
   );
 
-  const act = (route: "control" | "input", body: object) =>
-    mutate(`/tasks/${taskId}/${route}`, body).then(() => {
-      if (route === "input") {
-        setAnswer("");
-        setValues({});
-      }
+  const control = (action: ControlAction) => controlTask(mutate, taskId, action);
+  const submitInput = (input: object) =>
+    answerTask(mutate, taskId, input).then(() => {
+      setAnswer("");
+      setValues({});
     });
 
   const review = (actionId: string | undefined) =>
     run(async () => {
       await refreshWorkspace();
-      const fresh = await api.request<Workspace>("/api/workspace");
+      const fresh = await loadWorkspace(api);
       const action = fresh.actions.find((candidate) => candidate.id === actionId);
       if (!action) throw new Error("Эта проверка пока недоступна. Обновите и попробуйте снова.");
       open({ type: "review", action });
@@ -79,7 +80,7 @@ export function TaskDetail({ taskId }: { taskId: string }) {
   const openBrowser = (current: AgentTask, browser: BrowserSession) =>
     run(
       async () => {
-        if (pausesBeforeBrowser(current)) await mutate(`/tasks/${taskId}/control`, { action: "pause" });
+        if (pausesBeforeBrowser(current)) await control("pause");
         open({ type: "browser", browser });
       },
       { keepError: true },
@@ -106,7 +107,7 @@ export function TaskDetail({ taskId }: { taskId: string }) {
               {controlsFor(task).map((action) => {
                 const { label, icon, danger } = CONTROLS[action];
                 return (
-                  <Button key={action} small icon={icon} danger={danger} busy={busy} onPress={() => void run(() => act("control", { action }))}>
+                  <Button key={action} small icon={icon} danger={danger} busy={busy} onPress={() => void run(() => control(action))}>
                     {label}
                   </Button>
                 );
@@ -133,7 +134,7 @@ export function TaskDetail({ taskId }: { taskId: string }) {
                 setJsonText={setJsonText}
                 jsonShown={jsonShown}
                 setJsonShown={setJsonShown}
-                onSubmit={() => void run(() => act("input", inputBody(answer, values, jsonText)))}
+                onSubmit={() => void run(() => submitInput(inputBody(answer, values, jsonText)))}
               />
             ) : null}
             {task.plan.length > 0 ? (

@@ -1,10 +1,10 @@
 // Run under more than one device zone (see "test:zones").
 import { calendarEvent } from "../jest/calendarEvent";
+import { eventsPath } from "../services/calendar";
 import type { CalendarEvent, CalendarInfo } from "../services/workspaceRecord";
 import {
   canWrite,
   eventRange,
-  eventsPath,
   hasEventOn,
   keptCalendarId,
   monthTitle,

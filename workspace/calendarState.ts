@@ -35,11 +35,6 @@ export function eventRange(date: string, mode: RangeMode, timeZone: string): { t
   };
 }
 
-export function eventsPath(calendarId: string, range: { timeMin: string; timeMax: string }): string {
-  const query = new URLSearchParams({ calendarId, timeMin: range.timeMin, timeMax: range.timeMax });
-  return `/api/calendar/events?${query.toString()}`;
-}
-
 /**
  * By the instant they start, the text breaking ties, so "10:00+02:00" comes before "09:00Z".
  * A start that reads as no date goes last.

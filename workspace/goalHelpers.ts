@@ -2,7 +2,7 @@
 import type { TaskRequest } from "../app/state";
 import type { AgentTask, Goal, Milestone } from "../services/agentWorkspaceData";
 
-/** The body of POST "/api/agent/goals". */
+/** The body of a new goal. */
 export interface GoalRequest {
   title: string;
   category: string;

@@ -1,5 +1,3 @@
-import { z } from "zod";
-
 import type { PageMonitor } from "../services/agentWorkspaceData";
 import { statusLabel } from "./agentHelpers";
 
@@ -65,28 +63,6 @@ export function monitorRequest(input: MonitorInput): MonitorRequest | { message:
 /** What "Change availability" writes to the built-in page. */
 export function sampleAvailability(now: Date): string {
   return `Availability: a table is available. Updated ${now.toISOString()}`;
-}
-
-const answeredMonitor = z.object({
-  id: z.string(),
-  title: z.string(),
-  url: z.string(),
-  condition: z.string(),
-  value: z.string(),
-  intervalMinutes: z.number(),
-  checks: z.number(),
-  lastCheckedAt: z.string().optional(),
-  nextCheckAt: z.string().optional(),
-  lastValue: z.string().optional(),
-  error: z.string().optional(),
-  status: z.string(),
-  taskId: z.string().optional(),
-});
-
-/** A route's answer as a monitor, when it is one; the card then shows it until the next load. */
-export function answeredMonitorOf(answer: unknown): PageMonitor | undefined {
-  const parsed = answeredMonitor.safeParse(answer);
-  return parsed.success ? (parsed.data as PageMonitor) : undefined;
 }
 
 /**

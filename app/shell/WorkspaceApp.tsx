@@ -4,7 +4,8 @@ import { ActivityIndicator, AppState, StyleSheet, Text, View } from "react-nativ
 import { ComputerDraftProvider } from "../../computer/ComputerDraftProvider";
 import { LyrraApi } from "../../services/api";
 import { failureText } from "../../services/failure";
-import { readWorkspace, type Workspace } from "../../services/workspaceRecord";
+import { loadWorkspace } from "../../services/workspace";
+import type { Workspace } from "../../services/workspaceRecord";
 import { Button, colors, ErrorNotice, Mascot, s } from "../../ui";
 import { useOrvoSession } from "../state/OrvoSession";
 import { type ChatPrompt, sectionFor, type WorkspaceContext, type WorkspaceDetail, WorkspaceProviders } from "../state";
@@ -38,7 +39,7 @@ export function WorkspaceApp({ token, firstSection = "chat", firstDetail }: Work
   const load = useCallback(
     async (mine: number) => {
       // Only a record with its lists replaces the one shown: anything else would take down every screen with it.
-      const answer = readWorkspace(await api.request<unknown>("/api/workspace"));
+      const answer = await loadWorkspace(api);
       if (alive.current && mine > applied.current) {
         const first = applied.current === 0;
         applied.current = mine;

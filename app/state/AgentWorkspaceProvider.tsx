@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { AppState, type AppStateStatus } from "react-native";
 
-import { readAgentWorkspaceData, type AgentTask, type AgentWorkspaceData } from "../../services/agentWorkspaceData";
+import { loadAgentWorkspaceData, postToAgent } from "../../services/agent";
+import type { AgentTask, AgentWorkspaceData } from "../../services/agentWorkspaceData";
 import { userFailureMessage } from "../../services/failure";
 import { inForeground } from "../../services/foreground";
 import { SameAnswer } from "../../services/sameAnswer";
+import { createTask } from "../../services/tasks";
 import { createRequiredContext } from "./requiredContext";
 import type { TaskRequest } from "./TaskRequest";
 import { useWorkspace } from "./WorkspaceContext";
@@ -19,8 +21,11 @@ export interface AgentWorkspaceContext {
   error: string;
   /** One load; fails with its error even when a newer load has superseded it. */
   refresh: () => Promise<void>;
-  /** Posts `body` to "/api/agent" + `path`, reloads, and resolves with the route's answer. */
-  mutate: <T = unknown>(path: string, body: unknown) => Promise<T>;
+  /**
+   * Posts `body` to the agent route `path`, reloads, and resolves with the route's answer. Screens
+   * send through the functions of the domain modules in `services/`, which name the routes.
+   */
+  mutate: (path: string, body: unknown) => Promise<unknown>;
   /** Creates a task; the same `requestId` marks the same request sent again. */
   delegate: (payload: TaskRequest, requestId?: string) => Promise<AgentTask>;
 }
@@ -42,7 +47,7 @@ export function AgentWorkspaceProvider({ children }: { children: ReactNode }) {
     const mine = ++generation.current;
     try {
       // Checked at arrival: a record without its lists would take down every screen that reads it.
-      const answer = readAgentWorkspaceData(await api.request<unknown>("/api/agent"));
+      const answer = await loadAgentWorkspaceData(api);
       if (generation.current === mine) {
         setData(same.current.keep(answer));
         setError("");
@@ -54,9 +59,8 @@ export function AgentWorkspaceProvider({ children }: { children: ReactNode }) {
   }, [api]);
 
   const mutate = useCallback(
-    async <T,>(path: string, body: unknown): Promise<T> => {
-      // Always a POST with a body: without one the client would send a GET.
-      const answer = await api.request<T>(`/api/agent${path}`, body === undefined ? {} : body, "POST");
+    async (path: string, body: unknown): Promise<unknown> => {
+      const answer = await postToAgent(api, path, body);
       await refresh().catch(() => undefined);
       return answer;
     },
@@ -65,7 +69,7 @@ export function AgentWorkspaceProvider({ children }: { children: ReactNode }) {
 
   const delegate = useCallback(
     (payload: TaskRequest, requestId?: string) =>
-      mutate<AgentTask>("/tasks", requestId === undefined ? { ...payload } : { ...payload, requestId }),
+      createTask(mutate, requestId === undefined ? { ...payload } : { ...payload, requestId }),
     [mutate],
   );
 

@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { v4 } from "uuid";
-import { z } from "zod";
 
 import { failureMessage } from "../../services/failure";
+import { loadMainThread } from "../../services/threads";
 import { richThreadsOn } from "../../services/workspaceRecord";
 import { createRequiredContext } from "./requiredContext";
 import { useWorkspace } from "./WorkspaceContext";
@@ -13,15 +13,7 @@ export interface ThreadSelection {
   existing: boolean;
 }
 
-/** The answer of GET "/api/main-thread". */
-export interface MainThreadInfo {
-  threadId: string;
-  existing: boolean;
-}
-
-const mainThreadInfo = z.object({ threadId: z.string().min(1), existing: z.boolean() });
-
-export const MAIN_THREAD_UNREADABLE = "The service sent no usable main thread.";
+export { MAIN_THREAD_UNREADABLE, type MainThreadInfo } from "../../services/threads";
 
 /** What every chat reads through `useLyrraThread`. */
 export interface ThreadsContext {
@@ -73,26 +65,19 @@ export function ThreadsProvider({ children }: { children?: ReactNode }) {
     const mine = ++generation.current;
     setLoading(true);
     setError("");
-    api
-      .request<unknown>("/api/main-thread")
-      .then((answer) => {
-        const parsed = mainThreadInfo.safeParse(answer);
-        if (!parsed.success) throw new Error(MAIN_THREAD_UNREADABLE);
-        return parsed.data;
-      })
-      .then(
-        ({ threadId, existing }) => {
-          if (generation.current !== mine) return;
-          const main = { id: threadId, existing };
-          setMainId(main.id);
-          setSelection(main);
-          setVisited([main]);
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (generation.current === mine) setError(failureMessage(failure));
-        },
-      );
+    loadMainThread(api).then(
+      ({ threadId, existing }) => {
+        if (generation.current !== mine) return;
+        const main = { id: threadId, existing };
+        setMainId(main.id);
+        setSelection(main);
+        setVisited([main]);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (generation.current === mine) setError(failureMessage(failure));
+      },
+    );
     return () => {
       generation.current += 1;
     };

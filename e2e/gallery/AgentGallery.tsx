@@ -65,8 +65,8 @@ export function AgentGallery() {
   }, []);
   useEffect(() => {
     api
-      ?.request<Workspace>("/api/workspace")
-      .then(setWorkspace)
+      ?.request("/api/workspace")
+      .then((answer) => setWorkspace(answer as Workspace))
       .catch((failure: unknown) => setError(String(failure)));
   }, [api]);
 

@@ -21,12 +21,12 @@ export function ComputerGallery() {
     void loadSession().then(async (session) => {
       const client = new LyrraApi(session?.token ?? "");
       setApi(client);
-      setWorkspace(await client.request<Workspace>("/api/workspace"));
+      setWorkspace((await client.request("/api/workspace")) as Workspace);
     });
   }, []);
 
   const refresh = useCallback(async () => {
-    if (api) setWorkspace(await api.request<Workspace>("/api/workspace"));
+    if (api) setWorkspace((await api.request("/api/workspace")) as Workspace);
   }, [api]);
   const close = useCallback(() => setDetail(null), []);
 

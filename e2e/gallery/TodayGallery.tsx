@@ -23,7 +23,7 @@ function TodayPage({ token }: { token: string }) {
   const [inChat, setInChat] = useState(false);
   const [went, setWent] = useState("");
 
-  const refresh = useCallback(async () => setWorkspace(await api.request<Workspace>("/api/workspace")), [api]);
+  const refresh = useCallback(async () => setWorkspace((await api.request("/api/workspace")) as Workspace), [api]);
   useEffect(() => {
     refresh().catch((failure: unknown) => setError(String(failure)));
   }, [refresh]);
