@@ -8,4 +8,20 @@ module.exports = defineConfig([
     // Generated output: the web export and the reports of the browser tests and benchmarks.
     ignores: ["dist/*", "e2e/out/*", "bench/out/*", ".expo/*", "coverage/*"],
   },
+  {
+    // The settings of the bundler, the test runner and the linter, and the bundler's resolver,
+    // are CommonJS that Node runs as they stand.
+    files: ["**/*.config.js", "scripts/zodLocalesResolver.js"],
+    languageOptions: {
+      sourceType: "commonjs",
+      globals: { __dirname: "readonly", __filename: "readonly" },
+    },
+  },
+  {
+    // The rule keeps `require` out of what the bundler ships. Tests need it where imports cannot
+    // reach: in jest.mock factories, which run before the file's imports, and in isolateModules,
+    // which loads a module afresh.
+    files: ["**/*.test.ts", "**/*.test.tsx", "**/*.bench.tsx", "jest/**"],
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
 ]);

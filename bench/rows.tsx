@@ -2,7 +2,8 @@
 // JSON.parse of every event, the protocol library's HttpAgent with one subscriber, and our kit
 // (the core's run with its state manager, one useAgent binding and a tool card).
 import { HttpAgent, type Message } from "@ag-ui/client";
-import { createElement, useLayoutEffect, useRef, type ReactElement } from "react";
+import { createElement, useLayoutEffect, type ReactElement } from "react";
+import { create } from "react-test-renderer";
 
 import {
   TandrelKitCoreRuntimeConnectionStatus,
@@ -18,10 +19,6 @@ import type { Agent } from "../agentkit/core";
 import { measure, nextTurn, until, type Measurement, type RunProbe } from "./measure";
 import { BENCH_TOOL_NAME, earlierMessages, streamedText, type Scenario } from "./scenarios";
 
-// The test renderer has no type package here; this is all of it the benchmark uses.
-const { create } = require("react-test-renderer") as {
-  create(element: ReactElement): { unmount(): void };
-};
 
 export interface Target {
   url: string;
@@ -136,7 +133,7 @@ interface KitView {
 }
 
 /** The kit's screen: one useAgent binding on a thread of its own, its latest message and its tool cards. */
-function KitScreen({ threadId, scenario, view, probe }: { threadId: string; scenario: Scenario; view: { current?: KitView }; probe: { current?: RunProbe } }) {
+function KitScreen({ threadId, scenario, viewRef, probeRef }: { threadId: string; scenario: Scenario; viewRef: { current?: KitView }; probeRef: { current?: RunProbe } }) {
   const { tandrelkit: core } = useTandrelKit();
   const { agent, isReady } = useAgent({ agentId: `bench-${threadId}`, runtimeAgentId: "default", threadId });
   useRenderTool({ name: BENCH_TOOL_NAME, render: ReportCard });
@@ -144,9 +141,9 @@ function KitScreen({ threadId, scenario, view, probe }: { threadId: string; scen
   const messages = agent.messages;
   const streamed = streamedPart(messages, scenario)?.length ?? 0;
   useLayoutEffect(() => {
-    view.current = { core, agent, isReady, messages: messages.length, streamed };
-    probe.current?.redrew();
-    if (streamed === scenario.chars) probe.current?.streamDrawn();
+    viewRef.current = { core, agent, isReady, messages: messages.length, streamed };
+    probeRef.current?.redrew();
+    if (streamed === scenario.chars) probeRef.current?.streamDrawn();
   });
   const last = messages[messages.length - 1];
   const cards: Array<ReactElement | null> = [];
@@ -170,7 +167,7 @@ export async function kitRow(target: Target, scenario: Scenario): Promise<Measur
   const probe: { current?: RunProbe } = {};
   const renderer = create(
     <TandrelKitProvider runtimeUrl={runtimeUrl(target)} headers={authorization(target)}>
-      <KitScreen threadId={threadId} scenario={scenario} view={view} probe={probe} />
+      <KitScreen threadId={threadId} scenario={scenario} viewRef={view} probeRef={probe} />
     </TandrelKitProvider>,
   );
   try {

@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react-native";
+import { useLayoutEffect } from "react";
 import { Text } from "react-native";
 
 import { TandrelKitProvider } from "../agentkit/bindings";
@@ -17,12 +18,15 @@ type Binding<K extends keyof ComputerDrafts> = ReturnType<typeof useComputerDraf
 const bindings: { tab?: Binding<"tab">; cwd?: Binding<"cwd">; editor?: Binding<"editor"> } = {};
 
 function Probe() {
-  bindings.tab = useComputerDraft("tab");
-  bindings.cwd = useComputerDraft("cwd");
-  bindings.editor = useComputerDraft("editor");
+  const tab = useComputerDraft("tab");
+  const cwd = useComputerDraft("cwd");
+  const editor = useComputerDraft("editor");
   const [command] = useComputerDraft("command");
   const [path] = useComputerDraft("path");
-  return <Text testID="drafts">{JSON.stringify({ tab: bindings.tab[0], command, cwd: bindings.cwd[0], path, editor: bindings.editor[0] })}</Text>;
+  useLayoutEffect(() => {
+    Object.assign(bindings, { tab, cwd, editor });
+  });
+  return <Text testID="drafts">{JSON.stringify({ tab: tab[0], command, cwd: cwd[0], path, editor: editor[0] })}</Text>;
 }
 
 const drafts = (): ComputerDrafts => JSON.parse(screen.getByTestId("drafts").props.children);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { useLayoutEffect } from "react";
 import { Image } from "react-native";
 
 import { controlAppState, settle, until } from "../jest/agentWorkspaceHarness";
@@ -21,7 +22,10 @@ const takeControl = () => screen.getByRole("button", { name: "Take control" });
 
 let refreshWorkspace: () => Promise<void> = async () => undefined;
 function RefreshProbe() {
-  refreshWorkspace = useWorkspace().refresh;
+  const { refresh } = useWorkspace();
+  useLayoutEffect(() => {
+    refreshWorkspace = refresh;
+  });
   return null;
 }
 

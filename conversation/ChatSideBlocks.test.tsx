@@ -1,5 +1,6 @@
 import type { Message } from "@ag-ui/core";
 import { fireEvent, screen } from "@testing-library/react-native";
+import { useLayoutEffect } from "react";
 
 import { type AgentWorkspaceContext, useAgentWorkspace } from "../app/state";
 import { AgentWorkspaceProvider } from "../app/state/AgentWorkspaceProvider";
@@ -46,7 +47,10 @@ describe("choosing what the side blocks show", () => {
 
 let agentData: AgentWorkspaceContext | undefined;
 function AgentDataProbe() {
-  agentData = useAgentWorkspace();
+  const context = useAgentWorkspace();
+  useLayoutEffect(() => {
+    agentData = context;
+  });
   return null;
 }
 

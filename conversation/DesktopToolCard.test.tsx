@@ -1,4 +1,5 @@
 import { fireEvent, screen } from "@testing-library/react-native";
+import { useLayoutEffect } from "react";
 import { Image } from "react-native";
 
 import { useComputerDraft } from "../computer";
@@ -16,7 +17,10 @@ const screenshot = () => screen.queryByLabelText("Последний снимо�
 
 let tab = "";
 function TabProbe() {
-  tab = useComputerDraft("tab")[0];
+  const [open] = useComputerDraft("tab");
+  useLayoutEffect(() => {
+    tab = open;
+  });
   return null;
 }
 

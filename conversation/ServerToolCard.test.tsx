@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { useLayoutEffect } from "react";
 
 import { type AgentWorkspaceContext, useAgentWorkspace } from "../app/state";
 import { AgentWorkspaceProvider } from "../app/state/AgentWorkspaceProvider";
@@ -14,7 +15,10 @@ const MUTED = "Откройте рабочее место, чтобы увиде
 
 let agentData: AgentWorkspaceContext | undefined;
 function AgentDataProbe() {
-  agentData = useAgentWorkspace();
+  const context = useAgentWorkspace();
+  useLayoutEffect(() => {
+    agentData = context;
+  });
   return null;
 }
 

@@ -1,7 +1,7 @@
 import { HttpAgent } from "@ag-ui/client";
 
 import { AgentThreadLockedError, ProxiedTandrelRuntimeAgent, TandrelKitCore, TandrelKitCoreErrorCode, type ErrorReportInput } from "../agentkit/core";
-import { useLocalService } from "../localservice/testing";
+import { localServiceFixture } from "../localservice/testing";
 import { ConversationTurnError } from "./ConversationTurnError";
 import { AGUIError } from "@ag-ui/core";
 
@@ -151,7 +151,7 @@ describe("runConversationTurn over the kit's reports", () => {
 });
 
 describe("runConversationTurn over the local runtime", () => {
-  const fixture = useLocalService();
+  const fixture = localServiceFixture();
   const chatAgent = (agentId: string) =>
     new HttpAgent({
       agentId,

@@ -2,6 +2,7 @@
 // operations and what its tool cards would read:
 // jest.mock("../conversation/ChatMessageList", () => require("../jest/chatProbe")).
 import type { Message, ToolCall } from "@ag-ui/core";
+import { useLayoutEffect } from "react";
 import { Text } from "react-native";
 
 import { useBrowserRun, type BrowserRunContext } from "../conversation/BrowserRunContext";
@@ -16,13 +17,19 @@ function toolCalls(message: Message): ToolCall[] {
 }
 
 function CardProbe({ call }: { call: ToolCall }) {
-  seen.cards.set(call.id, { run: useBrowserRun(), choice: useVornInteraction() });
+  const run = useBrowserRun();
+  const choice = useVornInteraction();
+  useLayoutEffect(() => {
+    seen.cards.set(call.id, { run, choice });
+  });
   return null;
 }
 
 export function ChatMessageList() {
   const chat = useChat();
-  seen.chat = chat;
+  useLayoutEffect(() => {
+    seen.chat = chat;
+  });
   return (
     <>
       {chat.messages.map((message, index) => (

@@ -1,7 +1,7 @@
 // The agent computer's views against the local service: a workspace context with the account's
 // record (reloaded by refresh, as the shell does), spies for open and close, and the drafts.
 import { render } from "@testing-library/react-native";
-import { type ReactNode, useCallback, useMemo, useState } from "react";
+import { type ReactNode, useCallback, useLayoutEffect, useMemo, useState } from "react";
 
 import { WorkspaceContextProvider, type WorkspaceContext } from "../app/state/WorkspaceContext";
 import { ComputerDraftProvider } from "../computer/ComputerDraftProvider";
@@ -21,11 +21,21 @@ export interface ComputerHost {
   refresh: () => Promise<void>;
 }
 
-function Host({ api, initial, spies, children }: { api: LyrraApi; initial: Workspace; spies: Omit<ComputerHost, "api">; children: ReactNode }) {
+interface HostProps {
+  api: LyrraApi;
+  initial: Workspace;
+  spies: Omit<ComputerHost, "api" | "workspace" | "refresh">;
+  /** Hands the test the record and the reload of the latest drawing. */
+  report: (drawn: Pick<ComputerHost, "workspace" | "refresh">) => void;
+  children: ReactNode;
+}
+
+function Host({ api, initial, spies, report, children }: HostProps) {
   const [workspace, setWorkspace] = useState(initial);
-  spies.workspace = () => workspace;
   const refresh = useCallback(async () => setWorkspace((await api.request("/api/workspace")) as Workspace), [api]);
-  spies.refresh = refresh;
+  useLayoutEffect(() => {
+    report({ workspace: () => workspace, refresh });
+  });
   const value = useMemo<WorkspaceContext>(
     () => ({
       workspace,
@@ -53,7 +63,7 @@ export async function renderComputer(service: LocalService, ui: ReactNode, email
   const spies: ComputerHost = { api, open: jest.fn(), close: jest.fn(), navigate: jest.fn(), notify: jest.fn(), workspace: () => initial, refresh: async () => undefined };
   const tree = (children: ReactNode) => (
     <ComputerDraftProvider>
-      <Host api={api} initial={initial} spies={spies}>
+      <Host api={api} initial={initial} spies={spies} report={(drawn) => void Object.assign(spies, drawn)}>
         {children}
       </Host>
     </ComputerDraftProvider>

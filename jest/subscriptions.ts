@@ -1,7 +1,7 @@
 import type { Subscription } from "rxjs";
 
 /** Gives `keep`: each subscription kept is ended after the test that opened it. */
-export function useSubscriptions(): (subscription: Subscription) => Subscription {
+export function subscriptionKeeper(): (subscription: Subscription) => Subscription {
   const open: Subscription[] = [];
   afterEach(() => {
     for (const subscription of open.splice(0)) subscription.unsubscribe();

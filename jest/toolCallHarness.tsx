@@ -1,7 +1,7 @@
 // Screens for the tool binding tests: a kit tree with a handle on its core, a chat that draws
 // every tool call of its agent, and cards that note each drawing.
 import type { Message, ToolCall, ToolMessage } from "@ag-ui/core";
-import type { ReactElement, ReactNode } from "react";
+import { useLayoutEffect, type ReactElement, type ReactNode } from "react";
 import { Text } from "react-native";
 
 import { useTandrelKit } from "../agentkit/bindings/TandrelKitContext";
@@ -18,7 +18,10 @@ import { until } from "./agentWorkspaceHarness";
 export function kitHarness(defaults: Partial<TandrelKitProviderProps> = {}) {
   let core: TandrelKitScreenCore | undefined;
   function CoreProbe() {
-    core = useTandrelKit().tandrelkit;
+    const { tandrelkit } = useTandrelKit();
+    useLayoutEffect(() => {
+      core = tandrelkit;
+    });
     return null;
   }
   return {

@@ -1,6 +1,6 @@
 // Stands in for the shell's always-mounted tools in component tests, to reach the contexts the
 // shell sits in: jest.mock("../conversation/WorkspaceTools", () => require("./workspaceProbe")).
-import { useContext } from "react";
+import { useContext, useLayoutEffect } from "react";
 
 import { TandrelKitContext, type TandrelKitContextValue } from "../agentkit/bindings";
 import { useLyrraThread, type ThreadsContext } from "../app/state/ThreadsProvider";
@@ -12,11 +12,14 @@ type CommandDraft = ReturnType<typeof useComputerDraft<"command">>;
 const seen: { workspace?: WorkspaceContext; threads?: ThreadsContext; command?: CommandDraft; kit?: TandrelKitContextValue | null } = {};
 
 export function WorkspaceTools() {
-  seen.workspace = useWorkspace();
-  seen.threads = useLyrraThread();
-  seen.command = useComputerDraft("command");
+  const workspace = useWorkspace();
+  const threads = useLyrraThread();
+  const command = useComputerDraft("command");
   // Read without the binding, so shells drawn without the kit still draw.
-  seen.kit = useContext(TandrelKitContext);
+  const kit = useContext(TandrelKitContext);
+  useLayoutEffect(() => {
+    Object.assign(seen, { workspace, threads, command, kit });
+  });
   return null;
 }
 

@@ -1,7 +1,7 @@
 import type { AgentTask, AgentWorkspaceData } from "../services/agentWorkspaceData";
-import { useLocalService } from "./testing";
+import { localServiceFixture } from "./testing";
 
-const local = useLocalService();
+const local = localServiceFixture();
 
 async function call(method: string, path: string, body?: unknown, token = local.token) {
   const answer = await fetch(`${local.service.url}/api/tandrel/agent${path}`, {

@@ -1,7 +1,7 @@
 import type { BrowserSession, Workspace } from "../services/workspaceRecord";
-import { callService, useLocalService } from "./testing";
+import { callService, localServiceFixture } from "./testing";
 
-const local = useLocalService();
+const local = localServiceFixture();
 
 const api = (path: string) => `${local.service.url}${path.replace(/^\/api\//, "/api/tandrel/")}`;
 

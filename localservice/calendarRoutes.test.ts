@@ -1,8 +1,8 @@
 import { calendarEvent } from "../jest/calendarEvent";
 import type { CalendarEvent, CalendarInfo } from "../services/workspaceRecord";
-import { useLocalService } from "./testing";
+import { localServiceFixture } from "./testing";
 
-const local = useLocalService();
+const local = localServiceFixture();
 
 async function get(path: string, token = local.token) {
   const answer = await fetch(`${local.service.url}/api/tandrel${path}`, { headers: { Authorization: `Bearer ${token}` } });
@@ -11,7 +11,7 @@ async function get(path: string, token = local.token) {
 
 const query = (params: Record<string, string>) => `/calendar/events?${new URLSearchParams(params).toString()}`;
 
-function useEvents(events: Array<Parameters<typeof calendarEvent>[0]>) {
+function setEvents(events: Array<Parameters<typeof calendarEvent>[0]>) {
   local.service.account("anna@example.com").workspace.events = events.map(calendarEvent);
 }
 
@@ -28,7 +28,7 @@ describe("GET /api/calendar/events", () => {
   const DAY = { timeMin: "2024-05-01T07:00:00.000Z", timeMax: "2024-05-02T07:00:00.000Z" };
 
   test("the calendar's events that overlap the half-open range, by start instant", async () => {
-    useEvents([
+    setEvents([
       { id: "utc-nine", start: "2024-05-01T09:00:00Z", end: "2024-05-01T10:00:00Z" },
       { id: "plus-two-ten", start: "2024-05-01T10:00:00+02:00", end: "2024-05-01T11:00:00+02:00" },
       { id: "ends-at-start", start: "2024-05-01T06:00:00Z", end: "2024-05-01T07:00:00Z" },

@@ -2,10 +2,10 @@ import type { Message } from "@ag-ui/core";
 
 import { AgentThreadLockedError, IntelligenceAgent, ProxiedTandrelRuntimeAgent } from "../agentkit/core";
 import { script } from "./runtime";
-import { useLocalService } from "./testing";
+import { localServiceFixture } from "./testing";
 
 const MIRA = "mira@example.com";
-const local = useLocalService(MIRA);
+const local = localServiceFixture(MIRA);
 const RUNTIME = "/api/tandrel/runtime";
 
 function agentOn(threadId: string): ProxiedTandrelRuntimeAgent {

@@ -1,9 +1,9 @@
 import type { CommandRun, DirectoryListing } from "../services/computerRecords";
 import type { Workspace } from "../services/workspaceRecord";
 import { isPdf, pdfPageCount, samplePdf } from "./samplePdf";
-import { useLocalService } from "./testing";
+import { localServiceFixture } from "./testing";
 
-const local = useLocalService();
+const local = localServiceFixture();
 
 async function call(method: string, path: string, body?: unknown, token = local.token) {
   const answer = await fetch(`${local.service.url}/api/tandrel/computer${path}`, {

@@ -1,7 +1,7 @@
 import { GOOGLE_READ_SCOPES, GOOGLE_WRITE_SCOPES } from "./sampleConnections";
-import { callService, useLocalService } from "./testing";
+import { callService, localServiceFixture } from "./testing";
 
-const local = useLocalService();
+const local = localServiceFixture();
 const google = () => local.service.account("anna@example.com").workspace.connections.find((connection) => connection.id === "google");
 
 describe("connecting Google at once", () => {

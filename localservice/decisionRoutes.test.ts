@@ -1,9 +1,9 @@
 import type { AgentWorkspaceData } from "../services/agentWorkspaceData";
 import type { ProposedAction, Workspace } from "../services/workspaceRecord";
 import { ALREADY_DECIDED, HASH_MISMATCH, REVIEW_EXPIRED } from "./decisionRoutes";
-import { callService, useLocalService } from "./testing";
+import { callService, localServiceFixture } from "./testing";
 
-const local = useLocalService();
+const local = localServiceFixture();
 
 const call = (method: string, path: string, body?: unknown) => callService(local, method, path, body);
 

@@ -2,9 +2,9 @@ import type { WorkspaceFile } from "../services/workspaceRecord";
 import { multipartParts } from "./fileRoutes";
 import { formPdf, pdfFormFields, pdfPageCount } from "./samplePdf";
 import { PARKING_FORM_ID } from "./sampleFiles";
-import { callService, useLocalService } from "./testing";
+import { callService, localServiceFixture } from "./testing";
 
-const local = useLocalService();
+const local = localServiceFixture();
 const files = () => local.service.account("anna@example.com").workspace.files;
 
 function upload(form: FormData, token = local.token) {

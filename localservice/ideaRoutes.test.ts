@@ -1,6 +1,6 @@
-import { callService, useLocalService } from "./testing";
+import { callService, localServiceFixture } from "./testing";
 
-const local = useLocalService();
+const local = localServiceFixture();
 const agent = () => local.service.account("anna@example.com").agent;
 const idea = (id: string) => agent().ideas.find((i) => i.id === id);
 

@@ -1,9 +1,9 @@
 import type { SavedEmailDraft } from "../services/drafts";
 import type { MailMessage, ProposedAction, Workspace, WorkspaceFile } from "../services/workspaceRecord";
 import { TICKET_THREAD } from "./sampleMail";
-import { callService, useLocalService } from "./testing";
+import { callService, localServiceFixture } from "./testing";
 
-const local = useLocalService();
+const local = localServiceFixture();
 
 const call = (method: string, path: string, body?: unknown) => callService(local, method, path, body);
 const workspace = async () => (await call("GET", "/workspace")).body as unknown as Workspace;

@@ -1,7 +1,7 @@
 import { ɵcreateMemoryStore as createMemoryStore } from "../agentkit/core";
-import { until, useLocalService } from "./testing";
+import { until, localServiceFixture } from "./testing";
 
-const local = useLocalService("lev@example.com");
+const local = localServiceFixture("lev@example.com");
 const MEMORIES = "/api/tandrel/runtime/memories";
 
 async function call(method: string, path: string, body?: unknown, token = local.token) {

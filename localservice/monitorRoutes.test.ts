@@ -1,6 +1,6 @@
-import { callService, useLocalService } from "./testing";
+import { callService, localServiceFixture } from "./testing";
 
-const local = useLocalService();
+const local = localServiceFixture();
 const agent = () => local.service.account("anna@example.com").agent;
 const monitor = (id: string) => agent().monitors.find((m) => m.id === id)!;
 const control = (id: string, action: string) => callService(local, "POST", `/agent/monitors/${id}/control`, { action });

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { WebSocket } from "ws";
 
 import { PhoenixPeer, type PhoenixFrame } from "./phoenixPeer";
-import { usePhoenixPeer } from "./testing";
+import { phoenixPeerFixture } from "./testing";
 
 /** A bare client that speaks frames, so the tests see exactly what goes over the wire. */
 class RawClient {
@@ -75,7 +75,7 @@ async function client(url: string): Promise<RawClient> {
 }
 
 describe("Phoenix peer", () => {
-  const local = usePhoenixPeer();
+  const local = phoenixPeerFixture();
   const socketUrl = (query = "vsn=2.0.0") => `${local.peer.url}/websocket?${query}`;
 
   it("answers heartbeats, joins, pushes and leaves with v2 frames", async () => {

@@ -1,7 +1,7 @@
 import type { ProposedAction, Workspace } from "../services/workspaceRecord";
-import { callService, useLocalService } from "./testing";
+import { callService, localServiceFixture } from "./testing";
 
-const local = useLocalService();
+const local = localServiceFixture();
 
 const call = (method: string, path: string, body?: unknown) => callService(local, method, path, body);
 

@@ -1,8 +1,8 @@
 import type { AgentTask } from "../services/agentWorkspaceData";
 import type { TaskSnapshot } from "../services/taskSnapshot";
-import { useLocalService } from "./testing";
+import { localServiceFixture } from "./testing";
 
-const local = useLocalService();
+const local = localServiceFixture();
 
 async function call(method: string, path: string, body?: unknown) {
   const answer = await fetch(`${local.service.url}/api/tandrel/agent/tasks${path}`, {

@@ -12,7 +12,7 @@ export interface LocalServiceFixture {
  * Starts one local service for the calling `describe` (port 0, closed afterwards) and resets it
  * before each test, with the default agent answering without pauses.
  */
-export function useLocalService(email = "anna@example.com"): LocalServiceFixture {
+export function localServiceFixture(email = "anna@example.com"): LocalServiceFixture {
   let service: LocalService | undefined;
   let token = "";
   beforeAll(async () => {
@@ -39,7 +39,7 @@ export function useLocalService(email = "anna@example.com"): LocalServiceFixture
  * Starts one standalone Phoenix peer for the calling `describe` (port 0, closed afterwards) and
  * resets it before each test.
  */
-export function usePhoenixPeer(options: StandalonePhoenixPeerOptions = {}): { readonly peer: PhoenixPeer } {
+export function phoenixPeerFixture(options: StandalonePhoenixPeerOptions = {}): { readonly peer: PhoenixPeer } {
   let peer: PhoenixPeer | undefined;
   beforeAll(async () => {
     peer = await PhoenixPeer.start(options);
@@ -73,7 +73,7 @@ export async function callService(fixture: LocalServiceFixture, method: string, 
  * Stores a test starts with `started()`, each stopped after the test; `warnings` holds the
  * arguments of every console warning of the test.
  */
-export function useStartedStores<S extends { start(): void; stop(): void }>(make: () => S): { started: () => S; warnings: unknown[][] } {
+export function storeFixture<S extends { start(): void; stop(): void }>(make: () => S): { started: () => S; warnings: unknown[][] } {
   const stores: S[] = [];
   const warnings: unknown[][] = [];
   beforeEach(() => {

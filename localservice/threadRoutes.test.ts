@@ -1,6 +1,6 @@
-import { useLocalService } from "./testing";
+import { localServiceFixture } from "./testing";
 
-const local = useLocalService("lev@example.com");
+const local = localServiceFixture("lev@example.com");
 const THREADS = "/api/tandrel/runtime/threads";
 
 async function call(method: string, path: string, body?: unknown, token = local.token) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { useLayoutEffect } from "react";
 
 import { type AgentWorkspaceContext, AgentWorkspaceProvider, useAgentWorkspace, type WorkspaceContext, WorkspaceContextProvider } from "../app/state";
 import { settle, until } from "../jest/agentWorkspaceHarness";
@@ -14,7 +15,10 @@ const agent = () => local.service.account(ANNA).agent;
 
 let agentContext: AgentWorkspaceContext | undefined;
 function Probe() {
-  agentContext = useAgentWorkspace();
+  const context = useAgentWorkspace();
+  useLayoutEffect(() => {
+    agentContext = context;
+  });
   return null;
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+import { useLayoutEffect } from "react";
 
 import { type AgentWorkspaceContext, AgentWorkspaceProvider, useAgentWorkspace, type WorkspaceContext, WorkspaceContextProvider } from "../app/state";
 import { settle, until } from "../jest/agentWorkspaceHarness";
@@ -13,7 +14,10 @@ const local = withLocalService();
 
 let agentContext: AgentWorkspaceContext | undefined;
 function Probe() {
-  agentContext = useAgentWorkspace();
+  const context = useAgentWorkspace();
+  useLayoutEffect(() => {
+    agentContext = context;
+  });
   return null;
 }
 

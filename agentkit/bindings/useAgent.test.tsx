@@ -1,6 +1,6 @@
 import { HttpAgent } from "@ag-ui/client";
 import { act, render, screen } from "@testing-library/react-native";
-import { Component, useEffect, useRef, type ReactNode } from "react";
+import { Component, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { Text } from "react-native";
 
 import { settle, until } from "../../jest/agentWorkspaceHarness";
@@ -21,7 +21,10 @@ const bearer = (token = local.token) => ({ Authorization: `Bearer ${token}` });
 
 let core: TandrelKitScreenCore | undefined;
 function CoreProbe() {
-  core = useTandrelKit().tandrelkit;
+  const { tandrelkit } = useTandrelKit();
+  useLayoutEffect(() => {
+    core = tandrelkit;
+  });
   return null;
 }
 const kit = () => core!;
@@ -393,7 +396,10 @@ describe("shared binding", () => {
     local.service.runtime.info = { ...local.service.runtime.info, agents: { default: { description: "d", capabilities: { tools: { supported: true } } } } };
     let capabilities: unknown = "unset";
     function Capabilities() {
-      capabilities = useCapabilities("default");
+      const given = useCapabilities("default");
+      useLayoutEffect(() => {
+        capabilities = given;
+      });
       return null;
     }
     const held = local.service.hold("GET", INFO);

@@ -1,5 +1,6 @@
 import { EventType, type BaseEvent, type RunAgentInput } from "@ag-ui/client";
 import { act, render } from "@testing-library/react-native";
+import { useLayoutEffect } from "react";
 import { Text } from "react-native";
 
 import { until } from "../../jest/agentWorkspaceHarness";
@@ -21,14 +22,18 @@ let returned: unknown;
 const reports: TandrelKitCoreErrorReport[] = [];
 
 function Screen(props: Partial<UseInterruptOptions>) {
-  core = useTandrelKit().tandrelkit;
-  returned = useInterrupt({
+  const { tandrelkit } = useTandrelKit();
+  const element = useInterrupt({
     render: (view) => {
       shown = view;
       return <Text>{`Вопрос: ${String(view.interrupt?.message ?? JSON.stringify(view.event.value))}`}</Text>;
     },
     renderInChat: false,
     ...props,
+  });
+  useLayoutEffect(() => {
+    core = tandrelkit;
+    returned = element;
   });
   return null;
 }

@@ -1,5 +1,5 @@
 import { act, render } from "@testing-library/react-native";
-import type { ReactNode } from "react";
+import { useLayoutEffect, type ReactNode } from "react";
 
 import { until } from "../../jest/agentWorkspaceHarness";
 import { withLocalService } from "../../jest/localService";
@@ -19,10 +19,14 @@ let latest: UseSuggestionsResult | undefined;
 let configChanges = 0;
 
 function Screen({ config, dependencies, agentId }: { config: () => SuggestionsConfig | null; dependencies?: unknown[]; agentId?: string }) {
-  core = useTandrelKit().tandrelkit;
+  const { tandrelkit } = useTandrelKit();
   // A new but equal object at every render, as a screen writes it inline.
   useConfigureSuggestions(config(), dependencies);
-  latest = useSuggestions(agentId ? { agentId } : {});
+  const suggestions = useSuggestions(agentId ? { agentId } : {});
+  useLayoutEffect(() => {
+    core = tandrelkit;
+    latest = suggestions;
+  });
   return null;
 }
 

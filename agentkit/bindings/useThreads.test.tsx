@@ -1,5 +1,5 @@
 import { render } from "@testing-library/react-native";
-import type { ReactNode } from "react";
+import { useLayoutEffect, type ReactNode } from "react";
 
 import { settle, until } from "../../jest/agentWorkspaceHarness";
 import { withLocalService } from "../../jest/localService";
@@ -25,7 +25,10 @@ const bearer = (token = local.token) => ({ Authorization: `Bearer ${token}` });
 
 let core: TandrelKitScreenCore | undefined;
 function CoreProbe() {
-  core = useTandrelKit().tandrelkit;
+  const { tandrelkit } = useTandrelKit();
+  useLayoutEffect(() => {
+    core = tandrelkit;
+  });
   return null;
 }
 

@@ -1,6 +1,6 @@
 import { HttpAgent } from "@ag-ui/client";
 
-import { useLocalService } from "../../localservice/testing";
+import { localServiceFixture } from "../../localservice/testing";
 import { TandrelKitMisuseError } from "../shared";
 import { ProxiedTandrelRuntimeAgent } from "./ProxiedTandrelRuntimeAgent";
 import { TandrelKitCore } from "./TandrelKitCore";
@@ -9,7 +9,7 @@ import type { TandrelKitCoreOptions } from "./types";
 const ROOT = "/api/tandrel/runtime";
 const INFO = `${ROOT}/info`;
 
-const local = useLocalService();
+const local = localServiceFixture();
 const runtimeUrl = () => `${local.service.url}${ROOT}`;
 const auth = () => ({ Authorization: `Bearer ${local.token}` });
 

@@ -4,7 +4,7 @@ import { config as rxjsConfig } from "rxjs";
 import type { RejoinAnswer } from "../../localservice/channelRuntime";
 import { script, type ScriptStep } from "../../localservice/runtime";
 import type { LocalService } from "../../localservice/service";
-import { useLocalService } from "../../localservice/testing";
+import { localServiceFixture } from "../../localservice/testing";
 import type { IntelligenceAgent } from "./IntelligenceAgent";
 import type { ProxiedTandrelRuntimeAgent } from "./ProxiedTandrelRuntimeAgent";
 import { FAILED_RUN_TOOL_RESULT } from "./RunHandler";
@@ -14,7 +14,7 @@ import type { Agent } from "./types";
 // The channel mode over real sockets, as a phone's network treats it: the local service's
 // runtime streams over its Phoenix peer, which drops connections and ends channels on demand.
 const MIRA = "mira@example.com";
-const local = useLocalService(MIRA);
+const local = localServiceFixture(MIRA);
 const ROOT = "/api/tandrel/runtime";
 
 beforeEach(() => {

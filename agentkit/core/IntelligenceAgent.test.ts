@@ -4,7 +4,7 @@ import { EventType, type BaseEvent, type RunAgentInput } from "@ag-ui/core";
 import type { Observable } from "rxjs";
 
 import type { PhoenixPeerMessage } from "../../localservice/phoenixPeer";
-import { usePhoenixPeer } from "../../localservice/testing";
+import { phoenixPeerFixture } from "../../localservice/testing";
 import { IntelligenceAgent, type IntelligenceAgentConfig, type IntelligenceSharedState } from "./IntelligenceAgent";
 
 /** What the runtime's credential routes were asked. */
@@ -41,7 +41,7 @@ async function answerCredentials(req: IncomingMessage, res: ServerResponse): Pro
   }
 }
 
-const local = usePhoenixPeer({ handler: (req, res) => void answerCredentials(req, res) });
+const local = phoenixPeerFixture({ handler: (req, res) => void answerCredentials(req, res) });
 const TOPIC = "thread:t-1";
 const runtimeUrl = () => `${local.peer.httpUrl}/runtime`;
 

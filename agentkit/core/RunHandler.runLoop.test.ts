@@ -2,7 +2,7 @@ import { AbstractAgent, EventType, type BaseEvent, type Message, type RunAgentIn
 import { throwError, type Observable } from "rxjs";
 
 import { script, type ScriptedRun } from "../../localservice/runtime";
-import { useLocalService } from "../../localservice/testing";
+import { localServiceFixture } from "../../localservice/testing";
 import { AgentThreadLockedError } from "./AgentThreadLockedError";
 import { ensureObjectArgs, parseToolArguments } from "./frontendTools";
 import { FAILED_RUN_TOOL_RESULT, isFailedRunToolResult } from "./RunHandler";
@@ -15,7 +15,7 @@ const PLACEHOLDER = "Forwarded to client";
 const DEPTH_WARNING =
   '[TandrelKit] Follow-up depth limit (100) reached for agent "orvo-t1". Stopping recursive follow-up runs to prevent an infinite loop. This usually indicates a tool that keeps requesting a follow-up (e.g. the LLM repeatedly calling the same tool). Consider setting "followUp: false" on the offending tool.';
 
-const local = useLocalService();
+const local = localServiceFixture();
 
 let consoleWarn: jest.SpyInstance;
 let consoleDebug: jest.SpyInstance;

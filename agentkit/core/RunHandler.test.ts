@@ -2,7 +2,7 @@ import { HttpAgent } from "@ag-ui/client";
 import { z } from "zod";
 
 import { script } from "../../localservice/runtime";
-import { useLocalService } from "../../localservice/testing";
+import { localServiceFixture } from "../../localservice/testing";
 import { TandrelKitCore } from "./TandrelKitCore";
 import type { FrontendTool, TandrelKitCoreErrorReport } from "./types";
 
@@ -147,7 +147,7 @@ describe("the merged list", () => {
 });
 
 describe("runs carry the descriptors", () => {
-  const local = useLocalService();
+  const local = localServiceFixture();
 
   const chatAgent = () =>
     new HttpAgent({ url: `${local.service.url}/api/tandrel/runtime/agent/default/run`, threadId: "thread-1" });

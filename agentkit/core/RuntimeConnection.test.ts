@@ -1,5 +1,5 @@
 import { startLocalService, type LocalService } from "../../localservice/service";
-import { useLocalService } from "../../localservice/testing";
+import { localServiceFixture } from "../../localservice/testing";
 import { script } from "../../localservice/runtime";
 import { ProxiedTandrelRuntimeAgent } from "./ProxiedTandrelRuntimeAgent";
 import {
@@ -19,7 +19,7 @@ const INFO = `${ROOT}/info`;
 const MISSING = `${ROOT}/missing`;
 const WORKSPACE = "/api/tandrel/workspace";
 
-const local = useLocalService();
+const local = localServiceFixture();
 const runtimeUrl = () => `${local.service.url}${ROOT}`;
 const auth = () => ({ Authorization: `Bearer ${local.token}` });
 const infoRequests = () => local.service.requests("GET", INFO).length;

@@ -1,7 +1,7 @@
 import { EventType, HttpAgent, type BaseEvent, type Message, type RunAgentParameters, type ToolCallResultEvent } from "@ag-ui/client";
 
 import { script, type ScriptStep } from "../../localservice/runtime";
-import { useLocalService } from "../../localservice/testing";
+import { localServiceFixture } from "../../localservice/testing";
 import { isValidUUID } from "../shared";
 import { isContinuation, repairToolResults } from "./StateManager";
 import { TandrelKitCore } from "./TandrelKitCore";
@@ -96,7 +96,7 @@ test.each<[string, Record<string, unknown>, boolean]>([
 });
 
 describe("following runs over the local runtime", () => {
-  const local = useLocalService();
+  const local = localServiceFixture();
 
   const THREAD = "thread-1";
   const newAgent = () =>

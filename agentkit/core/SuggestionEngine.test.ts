@@ -1,7 +1,7 @@
 import type { Message } from "@ag-ui/client";
 
 import { script } from "../../localservice/runtime";
-import { useLocalService, until } from "../../localservice/testing";
+import { localServiceFixture, until } from "../../localservice/testing";
 import { SUGGEST_TOOL_NAME } from "./SuggestionEngine";
 import { TandrelKitCore } from "./TandrelKitCore";
 import { TandrelKitCoreRuntimeConnectionStatus as Status, type RuntimeTransport, type Suggestion, type SuggestionsConfig } from "./types";
@@ -9,7 +9,7 @@ import { TandrelKitCoreRuntimeConnectionStatus as Status, type RuntimeTransport,
 const ROOT = "/api/tandrel/runtime";
 const SUGGEST_PATH = `${ROOT}/agent/default/suggest`;
 
-const local = useLocalService();
+const local = localServiceFixture();
 
 let consoleWarn: jest.SpyInstance;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { HttpAgent } from "@ag-ui/client";
 
 import { script } from "../../localservice/runtime";
-import { until, useLocalService } from "../../localservice/testing";
+import { until, localServiceFixture } from "../../localservice/testing";
 import { normalizeHeaders, TandrelKitCore } from "./TandrelKitCore";
 import { createThreadStore } from "./threadStore";
 import { TandrelKitCoreErrorCode, type TandrelKitCoreErrorReport, type ThreadStore } from "./types";
@@ -261,7 +261,7 @@ describe("agents leaving the agent record", () => {
 });
 
 describe("runs over the local runtime", () => {
-  const local = useLocalService();
+  const local = localServiceFixture();
 
   const chatAgent = () =>
     new HttpAgent({

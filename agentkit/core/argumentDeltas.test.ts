@@ -3,7 +3,7 @@ import { EventType, type BaseEvent, type Message } from "@ag-ui/core";
 import { Subject } from "rxjs";
 
 import { script } from "../../localservice/runtime";
-import { useLocalService } from "../../localservice/testing";
+import { localServiceFixture } from "../../localservice/testing";
 import { joinArgumentDeltas } from "./argumentDeltas";
 import { ProxiedTandrelRuntimeAgent } from "./ProxiedTandrelRuntimeAgent";
 
@@ -77,7 +77,7 @@ describe("joinArgumentDeltas", () => {
 });
 
 describe("a long tool call streamed at once to the kit's agent", () => {
-  const local = useLocalService();
+  const local = localServiceFixture();
   const text = JSON.stringify({ title: "Отчёт", items: Array.from({ length: 60 }, (_, i) => ({ id: i, note: `строка ${i}` })) });
   const deltas = Math.ceil(text.length / 16);
 
@@ -111,7 +111,7 @@ describe("a long tool call streamed at once to the kit's agent", () => {
 });
 
 describe("a tool call streamed one delta per read", () => {
-  const local = useLocalService();
+  const local = localServiceFixture();
   const report = JSON.stringify({ title: "Отчёт за неделю", items: Array.from({ length: 24 }, (_, i) => ({ id: i, note: `строка ${i}`, done: i % 3 === 0 })) });
   const draft = JSON.stringify({ to: "lev@example.com", subject: "Итоги", body: "Коротко о главном." });
   const runtimeUrl = () => `${local.service.url}/api/tandrel/runtime`;

@@ -1,11 +1,11 @@
 import { filter, firstValueFrom, merge, Subscription } from "rxjs";
 
-import { useSubscriptions } from "../../jest/subscriptions";
-import { until, usePhoenixPeer } from "../../localservice/testing";
+import { subscriptionKeeper } from "../../jest/subscriptions";
+import { until, phoenixPeerFixture } from "../../localservice/testing";
 import { openKitChannel } from "./kitChannel";
 
-const local = usePhoenixPeer();
-const keep = useSubscriptions();
+const local = phoenixPeerFixture();
+const keep = subscriptionKeeper();
 
 /** Listens to one event of a kit channel and joins it, as the stores do; gives what it heard. */
 function listen(joinToken: string, topic: string) {

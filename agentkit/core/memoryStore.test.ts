@@ -1,9 +1,9 @@
-import { until, useLocalService, useStartedStores } from "../../localservice/testing";
+import { until, localServiceFixture, storeFixture } from "../../localservice/testing";
 import { MemoryError } from "./MemoryError";
 import { createMemoryStore, type MemoryStore } from "./memoryStore";
 import { ɵmapMemoryMetadataEvent, type MemoryStoreContext, type RuntimeMemory } from "./memoryStoreState";
 
-const local = useLocalService("lev@example.com");
+const local = localServiceFixture("lev@example.com");
 const LEV = "lev@example.com";
 const MEMORIES = "/api/tandrel/runtime/memories";
 const SUBSCRIBE = `${MEMORIES}/subscribe`;
@@ -17,7 +17,7 @@ function context(overrides: Partial<MemoryStoreContext> = {}): MemoryStoreContex
   };
 }
 
-const { started: startedStore, warnings } = useStartedStores(() => createMemoryStore({ fetch }));
+const { started: startedStore, warnings } = storeFixture(() => createMemoryStore({ fetch }));
 
 const codes = () => local.service.runtime.memories.joinCodes(LEV);
 const userTopic = () => `user_meta:memories:${codes().joinCode}`;

@@ -1,9 +1,9 @@
 import type { Socket } from "phoenix";
 import { BehaviorSubject, filter, firstValueFrom, lastValueFrom, shareReplay, Subject, type Observable } from "rxjs";
 
-import { useSubscriptions } from "../../jest/subscriptions";
+import { subscriptionKeeper } from "../../jest/subscriptions";
 import type { PhoenixPeerMessage } from "../../localservice/phoenixPeer";
-import { usePhoenixPeer } from "../../localservice/testing";
+import { phoenixPeerFixture } from "../../localservice/testing";
 import {
   ɵjoinPhoenixChannel$,
   ɵobservePhoenixEvent$,
@@ -15,9 +15,9 @@ import {
 } from "./phoenixChannel";
 import { kitSocketOptions, ɵphoenixSocket$, type PhoenixSocketHandle, type PhoenixSocketOptions } from "./phoenixSocket";
 
-const local = usePhoenixPeer();
+const local = phoenixPeerFixture();
 const TOPIC = "thread:t-1";
-const keep = useSubscriptions();
+const keep = subscriptionKeeper();
 
 function sharedSocket$(options: PhoenixSocketOptions = {}): Observable<PhoenixSocketHandle> {
   return ɵphoenixSocket$({ url: local.peer.url, options: { ...kitSocketOptions("token"), ...options } }).pipe(shareReplay({ bufferSize: 1, refCount: true }));

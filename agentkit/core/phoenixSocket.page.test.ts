@@ -7,13 +7,13 @@
  */
 import { filter, firstValueFrom, shareReplay, Subscription } from "rxjs";
 
-import { useSubscriptions } from "../../jest/subscriptions";
-import { usePhoenixPeer } from "../../localservice/testing";
+import { subscriptionKeeper } from "../../jest/subscriptions";
+import { phoenixPeerFixture } from "../../localservice/testing";
 import { ɵphoenixChannel$ } from "./phoenixChannel";
 import { kitSocketOptions, ɵphoenixSocket$, type PhoenixSocketHandle, type PhoenixSocketSignal } from "./phoenixSocket";
 
-const local = usePhoenixPeer();
-const keep = useSubscriptions();
+const local = phoenixPeerFixture();
+const keep = subscriptionKeeper();
 
 const LIFECYCLE = ["pagehide", "pageshow", "visibilitychange", "resume"];
 

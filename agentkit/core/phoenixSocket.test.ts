@@ -1,7 +1,7 @@
 import { BehaviorSubject, firstValueFrom, filter, shareReplay, Subject, type Observable } from "rxjs";
 
-import { useSubscriptions } from "../../jest/subscriptions";
-import { usePhoenixPeer } from "../../localservice/testing";
+import { subscriptionKeeper } from "../../jest/subscriptions";
+import { phoenixPeerFixture } from "../../localservice/testing";
 import {
   kitSocketOptions,
   ɵMAX_SOCKET_RETRIES,
@@ -12,8 +12,8 @@ import {
   type PhoenixSocketSignal,
 } from "./phoenixSocket";
 
-const local = usePhoenixPeer();
-const keep = useSubscriptions();
+const local = phoenixPeerFixture();
+const keep = subscriptionKeeper();
 
 /** Subscribes to a socket stream, listens to its signals from the start and waits for its socket to open. */
 async function openSocket(socket$: Observable<PhoenixSocketHandle>) {

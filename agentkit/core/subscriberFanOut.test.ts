@@ -2,11 +2,11 @@ import { AbstractAgent, HttpAgent, type AgentSubscriber, type Message } from "@a
 import type { BaseEvent } from "@ag-ui/core";
 
 import { script, type ScriptStep } from "../../localservice/runtime";
-import { useLocalService } from "../../localservice/testing";
+import { localServiceFixture } from "../../localservice/testing";
 import { ProxiedTandrelRuntimeAgent } from "./ProxiedTandrelRuntimeAgent";
 import { fanOutSubscriber } from "./subscriberFanOut";
 
-const local = useLocalService();
+const local = localServiceFixture();
 const ROOT = "/api/tandrel/runtime";
 
 type Log = string[];

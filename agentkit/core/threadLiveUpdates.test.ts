@@ -1,10 +1,10 @@
-import { until, useLocalService, useStartedStores } from "../../localservice/testing";
+import { until, localServiceFixture, storeFixture } from "../../localservice/testing";
 import { createMemoryStore } from "./memoryStore";
 import { normalizeRunActivity } from "./threadLiveUpdates";
 import { createThreadStore, type ThreadStore } from "./threadStore";
 import type { RuntimeThread, ThreadRunActivity, ThreadStoreContext } from "./threadStoreState";
 
-const local = useLocalService("lev@example.com");
+const local = localServiceFixture("lev@example.com");
 const LEV = "lev@example.com";
 const SUBSCRIBE = "/api/tandrel/runtime/threads/subscribe";
 
@@ -18,7 +18,7 @@ function context(overrides: Partial<ThreadStoreContext> = {}): ThreadStoreContex
   };
 }
 
-const stores = useStartedStores(() => createThreadStore({ fetch }));
+const stores = storeFixture(() => createThreadStore({ fetch }));
 const startedStore = stores.started;
 /** The first argument of every console warning. */
 const warnings = () => stores.warnings.map(([line]) => String(line));
@@ -177,7 +177,7 @@ describe("giving up", () => {
 });
 
 describe("beside the memory store", () => {
-  const memoryStores = useStartedStores(() => createMemoryStore({ fetch }));
+  const memoryStores = storeFixture(() => createMemoryStore({ fetch }));
 
   test("credentials with the same token share one socket, which closes when the last of the two stores stops", async () => {
     const token = local.service.issueJoinToken(LEV);

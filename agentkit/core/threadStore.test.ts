@@ -1,10 +1,10 @@
-import { until, useLocalService } from "../../localservice/testing";
+import { until, localServiceFixture } from "../../localservice/testing";
 import { RUNTIME_REQUEST_META_KEY, type RuntimeRequestMeta } from "./RuntimeConnection";
 import { createThreadStore, RUNTIME_URL_MISSING_MESSAGE, STORE_STOPPED_MESSAGE, threadMetadataTargetsAgent, type ThreadStore } from "./threadStore";
 import { ɵTHREAD_REQUEST_TIMEOUT_MS } from "./threadRequests";
 import { sortThreadsByRecency, type RuntimeThread, type ThreadStoreContext } from "./threadStoreState";
 
-const local = useLocalService("lev@example.com");
+const local = localServiceFixture("lev@example.com");
 const LEV = "lev@example.com";
 
 function context(overrides: Partial<ThreadStoreContext> = {}): ThreadStoreContext {

@@ -1,4 +1,5 @@
 import { act, render, screen, userEvent, within } from "@testing-library/react-native";
+import { useLayoutEffect } from "react";
 import { type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from "react-native";
 
 import { redactedBearer } from "../../localservice/requestLog";
@@ -18,7 +19,10 @@ const PRO_LABEL = "Модель Orvo Pro 4 — недоступна на ваш�
 let current: OrvoModelContext;
 
 function Probe() {
-  current = useOrvoModel();
+  const model = useOrvoModel();
+  useLayoutEffect(() => {
+    current = model;
+  });
   return null;
 }
 

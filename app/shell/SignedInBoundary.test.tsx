@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
+import { useLayoutEffect } from "react";
 import { Text } from "react-native";
 
 import { CRASH_TITLE, SignedInBoundary } from "./SignedInBoundary";
@@ -8,7 +9,9 @@ let draws = 0;
 
 /** Fails to draw while broken, as a screen does on a record it cannot read. */
 function Fragile() {
-  draws += 1;
+  useLayoutEffect(() => {
+    draws += 1;
+  });
   if (broken) throw new TypeError("Cannot read properties of undefined (reading 'running')");
   return <Text>Рабочее место</Text>;
 }

@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react-native";
+import { useLayoutEffect } from "react";
 import { Text } from "react-native";
 
 import { controlAppState, renderInAgentWorkspace, settle, until } from "../../jest/agentWorkspaceHarness";
@@ -35,10 +36,13 @@ afterEach(() => {
 const loads = () => service.requests("GET", AGENT).length;
 
 function Probe() {
-  current = useAgentWorkspace();
+  const context = useAgentWorkspace();
+  useLayoutEffect(() => {
+    current = context;
+  });
   return (
     <Text testID="probe">
-      {current.data ? current.data.identity.name : "no data"}|{current.error}
+      {context.data ? context.data.identity.name : "no data"}|{context.error}
     </Text>
   );
 }
@@ -71,7 +75,9 @@ describe("the poll", () => {
   test("a poll that brings what is shown keeps the same record, so readers draw nothing again; a change gives a new one", async () => {
     let draws = 0;
     function Counting() {
-      draws += 1;
+      useLayoutEffect(() => {
+        draws += 1;
+      });
       return <Probe />;
     }
     renderInAgentWorkspace(service, <Counting />, EMAIL);

@@ -1,4 +1,5 @@
 import { act, render, screen } from "@testing-library/react-native";
+import { useLayoutEffect } from "react";
 import { Text } from "react-native";
 
 import { settle, until } from "../../jest/agentWorkspaceHarness";
@@ -17,8 +18,11 @@ let current: ThreadsContext;
 let navigate: jest.Mock;
 
 function Probe() {
-  current = useLyrraThread();
-  const { enabled, loading, error, mainId, selection, visited } = current;
+  const context = useLyrraThread();
+  useLayoutEffect(() => {
+    current = context;
+  });
+  const { enabled, loading, error, mainId, selection, visited } = context;
   return (
     <Text testID="probe">
       {[enabled ? "on" : "off", loading ? "loading" : "idle", error || "-", mainId, selection.id, visited.map((t) => t.id).join(",")].join("|")}
