@@ -73,12 +73,13 @@ interface LocalThread {
 
 /** A made-up thread id, made again only when one of `inputs` changes (by identity). */
 function useMadeUpThreadId(inputs: readonly unknown[]): string {
-  const kept = useRef<{ inputs: readonly unknown[]; id: string } | null>(null);
-  const current = kept.current;
-  if (!current || current.inputs.length !== inputs.length || current.inputs.some((input, index) => !Object.is(input, inputs[index]))) {
-    kept.current = { inputs, id: randomUUID() };
-  }
-  return kept.current!.id;
+  const [made, setMade] = useState(() => ({ inputs, id: randomUUID() }));
+  const same = made.inputs.length === inputs.length && made.inputs.every((input, index) => Object.is(input, inputs[index]));
+  if (same) return made.id;
+  // Kept for the render that follows at once, before anything of this one is drawn.
+  const next = { inputs, id: randomUUID() };
+  setMade(next);
+  return next.id;
 }
 
 /** Describes one chat; an inner provider takes over from the outer one what it does not set. */
@@ -102,8 +103,6 @@ export function TandrelChatConfigurationProvider({
   const resolvedAgentId = agentId ?? parent?.agentId ?? DEFAULT_AGENT_ID;
 
   const controlled = threadId !== undefined && hasExplicitThreadId !== false;
-  const controlledRef = useRef(controlled);
-  controlledRef.current = controlled;
   const [localThread, setLocalThread] = useState<LocalThread | null>(null);
   const parentThreadId = parent?.threadId;
   const madeUp = useMadeUpThreadId([controlled, threadId, parentThreadId, localThread]);
@@ -134,20 +133,21 @@ export function TandrelChatConfigurationProvider({
     },
     [ownsModal, parentSetModalOpen],
   );
-  const latestBaseSetModalOpen = useRef(baseSetModalOpen);
-  latestBaseSetModalOpen.current = baseSetModalOpen;
   const isModalOpen = ownsModal || !parent ? ownModalOpen : parent.isModalOpen;
 
   // The drawer, shared with the outermost provider.
   const [ownDrawerOpen, setOwnDrawerOpen] = useState(false);
   const [drawerCount, setDrawerCount] = useState(0);
   const modalClosers = useRef<Array<(open: boolean) => void>>([]);
-  const ownSetDrawerOpen = useCallback((open: boolean) => {
-    setOwnDrawerOpen(open);
-    if (!open || !isMobileViewport()) return;
-    const closer = modalClosers.current[modalClosers.current.length - 1] ?? latestBaseSetModalOpen.current;
-    closer(false);
-  }, []);
+  const ownSetDrawerOpen = useCallback(
+    (open: boolean) => {
+      setOwnDrawerOpen(open);
+      if (!open || !isMobileViewport()) return;
+      const closer = modalClosers.current[modalClosers.current.length - 1] ?? baseSetModalOpen;
+      closer(false);
+    },
+    [baseSetModalOpen],
+  );
   const ownRegisterDrawer = useCallback(() => {
     setDrawerCount((count) => count + 1);
     return () => setDrawerCount((count) => Math.max(0, count - 1));
@@ -179,35 +179,31 @@ export function TandrelChatConfigurationProvider({
   const parentStartNewThread = parent?.startNewThread;
   const setActiveThreadId = useCallback(
     (nextThreadId: string, options?: { explicit?: boolean }) => {
-      if (controlledRef.current) {
+      if (controlled) {
         logger.warn(CONTROLLED_SET_ACTIVE);
         return;
       }
       if (parentSetActiveThreadId) parentSetActiveThreadId(nextThreadId, options);
       else setLocalThread({ threadId: nextThreadId, explicit: options?.explicit ?? true });
     },
-    [parentSetActiveThreadId],
+    [controlled, parentSetActiveThreadId],
   );
   const startNewThread = useCallback(() => {
-    if (controlledRef.current) {
+    if (controlled) {
       logger.warn(CONTROLLED_START_NEW);
       return;
     }
     if (parentStartNewThread) parentStartNewThread();
     else setLocalThread({ threadId: randomUUID(), explicit: false });
-  }, [parentStartNewThread]);
+  }, [controlled, parentStartNewThread]);
 
-  // An own modal follows every later change of the parent's, after ignoring the first.
+  // An own modal follows every later change of the parent's, not the one it starts with.
   const parentModalOpen = parent?.isModalOpen;
-  const modalSynced = useRef(false);
-  useEffect(() => {
-    if (!ownsModal) return;
-    if (!modalSynced.current) {
-      modalSynced.current = true;
-      return;
-    }
-    if (parentModalOpen !== undefined) setOwnModalOpen(parentModalOpen);
-  }, [ownsModal, parentModalOpen]);
+  const [followedParentModal, setFollowedParentModal] = useState(parentModalOpen);
+  if (followedParentModal !== parentModalOpen) {
+    setFollowedParentModal(parentModalOpen);
+    if (ownsModal && parentModalOpen !== undefined) setOwnModalOpen(parentModalOpen);
+  }
 
   useEffect(() => {
     if (!ownsModal) return undefined;

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from "react";
+import { useCallback, useState, useSyncExternalStore } from "react";
 import type { Observable } from "rxjs";
 
 import {
@@ -31,12 +31,35 @@ function shallowEqualRecords(kept: Record<string, unknown>, next: Record<string,
   return keys.every((key) => Object.prototype.hasOwnProperty.call(next, key) && Object.is(kept[key], next[key]));
 }
 
+/**
+ * The value a binding hands on: the one kept, while each new one is the same by `same`, so
+ * that effects and memos that follow it by identity see no change.
+ */
+export class KeptValue<T> {
+  private kept: { value: T } | undefined;
+
+  constructor(private readonly same: (kept: T, next: T) => boolean) {}
+
+  take(next: T): T {
+    if (this.kept && this.same(this.kept.value, next)) return this.kept.value;
+    this.kept = { value: next };
+    return next;
+  }
+}
+
+/** `value` through a `KeptValue` made once for the calling binding. */
+export function useKeptValue<T>(value: T, same: (kept: T, next: T) => boolean): T {
+  const [kept] = useState(() => new KeptValue(same));
+  return kept.take(value);
+}
+
+function sameShallow(kept: unknown, next: unknown): boolean {
+  return Object.is(kept, next) || (isPlainRecord(kept) && isPlainRecord(next) && shallowEqualRecords(kept, next));
+}
+
 /** The value returned last while the new one is the same object or a plain record with the same entries. */
 export function useShallowStableRef<T>(value: T): T {
-  const kept = useRef(value);
-  const same = Object.is(kept.current, value) || (isPlainRecord(kept.current) && isPlainRecord(value) && shallowEqualRecords(kept.current, value));
-  if (!same) kept.current = value;
-  return kept.current;
+  return useKeptValue(value, sameShallow);
 }
 
 function jsonText(value: unknown): string | undefined {
@@ -47,17 +70,30 @@ function jsonText(value: unknown): string | undefined {
   }
 }
 
+interface WithText<T> {
+  value: T;
+  text: string | undefined;
+}
+
+function sameText<T>(kept: WithText<T>, next: WithText<T>): boolean {
+  return kept.text === undefined || next.text === undefined ? Object.is(kept.value, next.value) : kept.text === next.text;
+}
+
 /**
  * The value taken last while the new one has the same JSON text, so a new but equal record or
  * list is no change. A value without JSON text is compared by identity.
  */
 export function useJsonStable<T>(value: T): T {
-  const kept = useRef<{ value: T; text: string | undefined } | null>(null);
-  const text = jsonText(value);
-  const current = kept.current;
-  const same = current !== null && (text === undefined || current.text === undefined ? Object.is(current.value, value) : current.text === text);
-  if (!same) kept.current = { value, text };
-  return kept.current!.value;
+  return useKeptValue<WithText<T>>({ value, text: jsonText(value) }, sameText).value;
+}
+
+function sameItems(kept: readonly unknown[], next: readonly unknown[]): boolean {
+  return kept.length === next.length && kept.every((item, index) => Object.is(item, next[index]));
+}
+
+/** The list taken last while the new one has the same length and the same items by identity. */
+export function useStableItems<T extends readonly unknown[]>(items: T): T {
+  return useKeptValue(items, sameItems);
 }
 
 /**
@@ -109,19 +145,14 @@ export interface SelectableStore<State> {
  * store reports a selected value other than the last one.
  */
 export function useThreadStoreSelector<State, Selected>(store: SelectableStore<State>, selector: (state: State) => Selected): Selected {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const selected = selector(store.getState());
-  const last = useRef(selected);
-  last.current = selected;
-  useEffect(() => {
-    const subscription = store.select(selector).subscribe((next) => {
-      if (Object.is(next, last.current)) return;
-      last.current = next;
-      redraw();
-    });
-    return () => subscription.unsubscribe();
-  }, [store, selector]);
-  return selected;
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      const subscription = store.select(selector).subscribe(changed);
+      return () => subscription.unsubscribe();
+    },
+    [store, selector],
+  );
+  return useSyncExternalStore(subscribe, () => selector(store.getState()));
 }
 
 /** The kinds of agent change that make `useAgent` render again. */

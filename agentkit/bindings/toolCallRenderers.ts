@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from "react";
+import { useEffect, useEffectEvent, type ReactElement } from "react";
 import { z } from "zod";
 
 import { WILDCARD_TOOL_NAME } from "../core";
@@ -54,7 +54,7 @@ export function useRenderTool<Args = Record<string, unknown>>(
   const { tandrelkit: core } = useTandrelKit();
   const stableDependencies = useJsonStable(dependencies);
 
-  useEffect(() => {
+  const register = useEffectEvent(() => {
     const { name, args, agentId, render } = config;
     const entry = defineToolCallRenderer<Args>({
       name,
@@ -63,6 +63,7 @@ export function useRenderTool<Args = Record<string, unknown>>(
       render: (props) => render({ ...props, parameters: props.args }),
     });
     core.addHookRenderToolCall(entry as unknown as RenderToolCall);
-    // Only these inputs register again; a new config at a later render waits for them.
-  }, [core, config.name, stableDependencies]);
+  });
+  // Only these inputs register again; a new config at a later render waits for them.
+  useEffect(() => register(), [core, config.name, stableDependencies]);
 }

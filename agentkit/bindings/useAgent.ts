@@ -1,15 +1,15 @@
 import { HttpAgent } from "@ag-ui/client";
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useState, useSyncExternalStore } from "react";
 
 import {
   ProxiedTandrelRuntimeAgent,
-  TandrelKitCoreErrorCode,
   TandrelKitCoreRuntimeConnectionStatus as Status,
   type Agent,
   type AgentSubscriptionCallbacks,
 } from "../core";
-import { DEFAULT_AGENT_ID, TandrelKitError, TandrelKitErrorCode, TandrelKitMisuseError, toError } from "../shared";
+import { DEFAULT_AGENT_ID, TandrelKitError, TandrelKitErrorCode, TandrelKitMisuseError } from "../shared";
 import { ALL_AGENT_UPDATES, coalesceToMicrotask, useJsonStable, UseAgentUpdate } from "./bindingUtils";
+import { ProxiedAgentRegistration } from "./ProxiedAgentRegistration";
 import { useTandrelChatConfiguration } from "./TandrelChatConfiguration";
 import { useTandrelKit } from "./TandrelKitContext";
 import type { TandrelKitScreenCore } from "./TandrelKitScreenCore";
@@ -63,13 +63,6 @@ function usageError(agentId: string | undefined, runtimeAgentId: string | undefi
   return undefined;
 }
 
-/** The agent that this binding registered, with the ids it was registered for. */
-interface Registration {
-  agentId: string;
-  runtimeAgentId: string;
-  agent: Agent;
-}
-
 /**
  * The screen's agent. With `runtimeAgentId` and `threadId`, a private proxied agent registered
  * under `agentId` while the screen is mounted; otherwise the agent the core holds under the id.
@@ -88,16 +81,15 @@ export function useAgent(args: UseAgentArguments = {}): UseAgentResult {
   const updates = useJsonStable(given(args.updates) ? args.updates : ALL_AGENT_UPDATES);
   const throttleMs = given(args.throttleMs) ? args.throttleMs : undefined;
 
-  const provisional = useRef(new Map<string, ProxiedTandrelRuntimeAgent>()).current;
-  const [registration, setRegistration] = useState<Registration | undefined>(undefined);
-  // Raised when an id that was refused becomes free, to register again.
-  const [registrationAttempt, retryRegistration] = useReducer((count: number) => count + 1, 0);
+  const [provisional] = useState(() => new Map<string, ProxiedTandrelRuntimeAgent>());
+  const [registrations] = useState(() => new ProxiedAgentRegistration());
+  const registration = useSyncExternalStore(registrations.subscribe, registrations.getSnapshot);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   // Held only for the ids it was made for: after a change of ids, the old agent is no answer.
   const registered =
     registration && registration.agentId === agentId && registration.runtimeAgentId === runtimeAgentId ? registration.agent : undefined;
-  // What the resolution reads of the core; the agents record by identity, the headers by text.
+  // What the resolution reads of the core; the agents record by identity.
   const agents = core.agents;
   const status = core.runtimeConnectionStatus;
   const runtimeUrl = core.runtimeUrl;
@@ -117,9 +109,10 @@ export function useAgent(args: UseAgentArguments = {}): UseAgentResult {
           ...(withCredentials ? { credentials } : {}),
           runtimeMode: "pending",
         });
+        // Later headers reach it through the layout effect below.
+        core.applyHeadersToAgent(agent);
         provisional.set(agentId, agent);
       }
-      core.applyHeadersToAgent(agent);
       return agent;
     };
 
@@ -131,7 +124,9 @@ export function useAgent(args: UseAgentArguments = {}): UseAgentResult {
       return { agent: makeProvisional(false), isReady: false };
     }
 
-    const held = core.getAgent(agentId);
+    // From the record read above, so that a new record resolves again; the core's own lookup
+    // only for its warning of a missing agent.
+    const held = Object.hasOwn(agents, agentId) ? agents[agentId] : core.getAgent(agentId);
     if (held) {
       provisional.delete(agentId);
       return { agent: held, isReady: true };
@@ -139,44 +134,16 @@ export function useAgent(args: UseAgentArguments = {}): UseAgentResult {
     const awaitingRuntime = runtimeUrl !== undefined && (status === Status.Disconnected || status === Status.Connecting);
     if (!awaitingRuntime && (runtimeUrl === undefined || status === Status.Connected)) throw new TandrelKitError({ message: agentNotFound(agentId, core), code: TandrelKitErrorCode.AGENT_NOT_FOUND });
     return { agent: makeProvisional(true), isReady: false };
-  }, [core, agentId, runtimeAgentId, registered, agents, status, runtimeUrl, transport, credentials, headersText]);
+  }, [core, provisional, agentId, runtimeAgentId, registered, agents, status, runtimeUrl, transport, credentials]);
   const { agent } = resolved;
 
   // Registration runs after the layout steps below, so that a refusal reported at mount
-  // reaches the provider's error route, which is in place by then.
+  // reaches the provider's error route, which is in place by then. A registration is read only
+  // for the ids it was made for (`registered` above).
   useEffect(() => {
-    if (runtimeAgentId === undefined) {
-      setRegistration(undefined);
-      return undefined;
-    }
-    let made: ReturnType<TandrelKitScreenCore["registerProxiedAgent"]>;
-    try {
-      made = core.registerProxiedAgent({ agentId, runtimeAgentId });
-    } catch (error) {
-      // Thrown out of an effect, the refusal would take down the whole screen tree.
-      void core.emitError({
-        error: toError(error),
-        code: TandrelKitCoreErrorCode.AGENT_REGISTRATION_REFUSED,
-        context: { agentId, runtimeAgentId },
-      });
-      setRegistration(undefined);
-      // The id belongs to another agent for now; once it leaves the core's agents, try again.
-      const waiting = core.subscribe({
-        onAgentsChanged: ({ agents }) => {
-          if (Object.prototype.hasOwnProperty.call(agents, agentId)) return;
-          waiting.unsubscribe();
-          retryRegistration();
-        },
-      });
-      return () => waiting.unsubscribe();
-    }
-    provisional.delete(agentId);
-    setRegistration({ agentId, runtimeAgentId, agent: made.agent });
-    return () => {
-      made.unregister();
-      setRegistration(undefined);
-    };
-  }, [core, agentId, runtimeAgentId, provisional, registrationAttempt]);
+    if (runtimeAgentId === undefined) return undefined;
+    return registrations.hold(core, agentId, runtimeAgentId);
+  }, [registrations, core, agentId, runtimeAgentId]);
 
   // Layout effects: the AG-UI client fixes a run's subscribers when the run starts, so the
   // subscription must be in place before any of the screen's effects can start one.
@@ -202,13 +169,13 @@ export function useAgent(args: UseAgentArguments = {}): UseAgentResult {
 
   useLayoutEffect(() => {
     if (agent instanceof HttpAgent) core.applyHeadersToAgent(agent);
-    if (agent instanceof ProxiedTandrelRuntimeAgent) agent.credentials = core.credentials;
+    core.applyCredentialsToAgent(agent);
   }, [core, agent, headersText, credentials]);
 
   const effectiveThreadId = threadId ?? (configuration?.hasExplicitThreadId ? configuration.threadId : undefined);
   useLayoutEffect(() => {
-    if (typeof effectiveThreadId === "string" && effectiveThreadId !== "") agent.threadId = effectiveThreadId;
-  }, [agent, effectiveThreadId]);
+    core.assignAgentThread(agent, effectiveThreadId);
+  }, [core, agent, effectiveThreadId]);
 
   return resolved;
 }

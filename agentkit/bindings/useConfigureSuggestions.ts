@@ -1,8 +1,8 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useEffectEvent, useRef } from "react";
 
 import { isDynamicSuggestionsConfig, isStaticSuggestionsConfig, type SuggestionsConfig } from "../core";
 import { DEFAULT_AGENT_ID } from "../shared";
-import { EMPTY_DEPENDENCIES } from "./bindingUtils";
+import { EMPTY_DEPENDENCIES, useJsonStable, useStableItems } from "./bindingUtils";
 import { useTandrelChatConfiguration } from "./TandrelChatConfiguration";
 import { useTandrelKit } from "./TandrelKitContext";
 
@@ -15,16 +15,6 @@ function normalize(config: SuggestionsConfig | null | undefined): SuggestionsCon
   return { ...(config as object) } as SuggestionsConfig;
 }
 
-/** Counts the changes of a dependency list, by length and by each value's identity. */
-function useDependencyVersion(dependencies: readonly unknown[]): number {
-  const kept = useRef<{ dependencies: readonly unknown[]; version: number }>({ dependencies, version: 0 });
-  const before = kept.current.dependencies;
-  if (before.length !== dependencies.length || before.some((value, index) => !Object.is(value, dependencies[index]))) {
-    kept.current = { dependencies, version: kept.current.version + 1 };
-  }
-  return kept.current.version;
-}
-
 /**
  * Registers a suggestions configuration while the screen is mounted and loads the suggestions
  * of the agents it concerns: once on mount and once per change of the configuration or of a
@@ -34,19 +24,19 @@ export function useConfigureSuggestions(config: SuggestionsConfig | null | undef
   const { tandrelkit: core } = useTandrelKit();
   const configuration = useTandrelChatConfiguration();
   const defaultAgentId = configuration?.agentId ?? DEFAULT_AGENT_ID;
-  const dependencyVersion = useDependencyVersion(dependencies);
-
-  const fresh = normalize(config);
-  const text = fresh ? JSON.stringify(fresh) : undefined;
-  const kept = useRef<{ text: string | undefined; value: SuggestionsConfig | undefined }>({ text, value: fresh });
-  if (kept.current.text !== text) kept.current = { text, value: fresh };
-  const normalized = kept.current.value;
+  // Both kept while they stay the same, so that the effects below follow them by identity.
+  const keptDependencies = useStableItems(dependencies);
+  const normalized = useJsonStable(normalize(config));
 
   const consumer = normalized?.consumerAgentId;
   const targetAgentId = normalized && consumer !== undefined && consumer !== "*" ? consumer : defaultAgentId;
   const isGlobal = config?.consumerAgentId === undefined || config.consumerAgentId === "*";
 
-  const reload = (): void => {
+  // The dependency list that the latest reload answered, so that a change of both the
+  // configuration and the dependencies in one render reloads once.
+  const reloadedFor = useRef<readonly unknown[] | null>(null);
+  const reload = useEffectEvent((): void => {
+    reloadedFor.current = keptDependencies;
     if (!normalized) return;
     if (!isGlobal) {
       core.reloadSuggestions(targetAgentId);
@@ -60,31 +50,20 @@ export function useConfigureSuggestions(config: SuggestionsConfig | null | undef
       if (!agent.isRunning) core.reloadSuggestions(id);
     }
     if (!seen.has(targetAgentId)) core.reloadSuggestions(targetAgentId);
-  };
-  const latestReload = useRef(reload);
-  latestReload.current = reload;
-
-  // Which render's effects already reloaded, so a change of both the configuration and the
-  // dependencies in one render reloads once.
-  const renderStamp = {};
-  const reloadedFor = useRef<object | null>(null);
+  });
 
   useEffect(() => {
     if (!normalized) return undefined;
     const id = core.addSuggestionsConfig(normalized);
-    reloadedFor.current = renderStamp;
-    latestReload.current();
+    reload();
     return () => core.removeSuggestionsConfig(id);
-    // The configuration is followed by its text; `normalized` changes only with it.
-  }, [core, text, targetAgentId, isGlobal]);
+  }, [core, normalized, targetAgentId, isGlobal]);
 
-  const mountedVersion = useRef(dependencyVersion);
+  // Declared after the registration, so that on mount and on a change of both it finds the
+  // reload done.
   useEffect(() => {
-    if (mountedVersion.current === dependencyVersion) return;
-    mountedVersion.current = dependencyVersion;
-    if (!normalized || reloadedFor.current === renderStamp) return;
-    latestReload.current();
-  }, [dependencyVersion]);
+    if (reloadedFor.current !== keptDependencies) reload();
+  }, [keptDependencies]);
 
   const isDynamic = normalized !== undefined && isDynamicSuggestionsConfig(normalized);
   useEffect(() => {
@@ -93,9 +72,9 @@ export function useConfigureSuggestions(config: SuggestionsConfig | null | undef
       onAgentsChanged: () => {
         if (!core.getAgent(targetAgentId)) return;
         subscription.unsubscribe();
-        latestReload.current();
+        reload();
       },
     });
     return () => subscription.unsubscribe();
-  }, [core, text, targetAgentId, isGlobal, isDynamic]);
+  }, [core, normalized, targetAgentId, isGlobal, isDynamic]);
 }

@@ -1,4 +1,4 @@
-import { useLayoutEffect } from "react";
+import { useEffectEvent, useLayoutEffect } from "react";
 
 import type { FrontendTool } from "../core";
 import { logger } from "../shared";
@@ -21,7 +21,7 @@ export function useFrontendTool<Args = Record<string, unknown>>(
   const stableDependencies = useJsonStable(dependencies);
   const webmcp = useJsonStable(tool.webmcp ?? null);
 
-  useLayoutEffect(() => {
+  const register = useEffectEvent(() => {
     const { name, agentId } = tool;
     if (core.getTool({ toolName: name, ...(agentId !== undefined ? { agentId } : {}) })) {
       logger.warn(`Tool '${name}' already exists for agent '${agentId ?? "global"}'. Overriding with latest registration.`);
@@ -33,6 +33,7 @@ export function useFrontendTool<Args = Record<string, unknown>>(
       core.addHookRenderToolCall(entry as RenderToolCall);
     }
     return () => core.removeTool(name, agentId);
-    // The tool record itself is left out on purpose: only these inputs register it again.
-  }, [core, tool.name, tool.available, stableDependencies, webmcp]);
+  });
+  // The tool record itself is left out on purpose: only these inputs register it again.
+  useLayoutEffect(() => register(), [core, tool.name, tool.available, stableDependencies, webmcp]);
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from "react";
 
 import {
   LEGACY_INTERRUPT_EVENT_NAME,
@@ -10,7 +10,7 @@ import {
   type RunInterrupt,
 } from "../core";
 import { logger, randomUUID } from "../shared";
-import { isPromiseLike, toLegacyEvent } from "./bindingUtils";
+import { toLegacyEvent } from "./bindingUtils";
 import { useTandrelKit } from "./TandrelKitContext";
 import { useAgent } from "./useAgent";
 
@@ -50,6 +50,34 @@ function isEnabled(enabled: UseInterruptOptions["enabled"], pending: PendingInte
   }
 }
 
+/** The runs that raised the interrupts shown, so that an answer resumes the run it answers. */
+class InterruptedRuns {
+  private readonly byInterrupt = new Map<string, string>();
+  private legacy: string | undefined;
+
+  noteStandard(interrupts: readonly RunInterrupt[], runId: string): void {
+    for (const interrupt of interrupts) this.byInterrupt.set(interrupt.id, runId);
+  }
+
+  noteLegacy(runId: string): void {
+    this.legacy = runId;
+  }
+
+  clear(): void {
+    this.byInterrupt.clear();
+    this.legacy = undefined;
+  }
+
+  get legacyRunId(): string | undefined {
+    return this.legacy;
+  }
+
+  /** The run of the first answered interrupt whose run is known. */
+  runIdFor(interruptIds: readonly string[]): string | undefined {
+    return interruptIds.map((id) => this.byInterrupt.get(id)).find((id) => id !== undefined);
+  }
+}
+
 function viewOf(pending: PendingInterrupt): Pick<InterruptHandlerProps, "event" | "interrupt" | "interrupts"> {
   const interrupts = pending.kind === "standard" ? [...pending.interrupts] : [];
   return { event: toLegacyEvent(pending), interrupt: interrupts[0], interrupts };
@@ -62,18 +90,15 @@ function viewOf(pending: PendingInterrupt): Pick<InterruptHandlerProps, "event" 
 export function useInterrupt<Result = unknown>(options: UseInterruptOptions<Result>): ReactElement | null | undefined {
   const { tandrelkit: core } = useTandrelKit();
   const { agent } = useAgent({ agentId: options.agentId });
-  const state = useRef<ɵInterruptState | null>(null);
-  state.current ??= new ɵInterruptState();
-  const runIds = useRef(new Map<string, string>()).current;
-  const legacyRunId = useRef<string | undefined>(undefined);
+  const [interruptState] = useState(() => new ɵInterruptState());
+  const [runs] = useState(() => new InterruptedRuns());
   const [shown, setShown] = useState<PendingInterrupt | undefined>(undefined);
-  const [result, setResult] = useState<Result | undefined>(undefined);
-  const latest = useRef(options);
-  latest.current = options;
+  // The handler's answer, for the interrupt it answered: a newer interrupt has none yet.
+  const [handled, setHandled] = useState<{ pending: PendingInterrupt; result: Result | undefined } | undefined>(undefined);
+  const result = handled && handled.pending === shown ? handled.result : undefined;
 
   // A layout effect: the client fixes a run's subscribers when the run starts.
   useLayoutEffect(() => {
-    const interruptState = state.current!;
     let legacyEvent: LegacyInterruptEvent | undefined;
     let interrupts: RunInterrupt[] | undefined;
     const forget = () => {
@@ -82,8 +107,7 @@ export function useInterrupt<Result = unknown>(options: UseInterruptOptions<Resu
     };
     const reset = () => {
       forget();
-      runIds.clear();
-      legacyRunId.current = undefined;
+      runs.clear();
       interruptState.clear();
       setShown(undefined);
     };
@@ -93,7 +117,7 @@ export function useInterrupt<Result = unknown>(options: UseInterruptOptions<Resu
       },
       onRunFinishedEvent: (params) => {
         if (params.outcome !== "interrupt") return;
-        for (const interrupt of params.interrupts) runIds.set(interrupt.id, params.input.runId);
+        runs.noteStandard(params.interrupts, params.input.runId);
         interrupts = params.interrupts;
       },
       onRunStartedEvent: reset,
@@ -103,7 +127,7 @@ export function useInterrupt<Result = unknown>(options: UseInterruptOptions<Resu
           interruptState.setStandard(interrupts);
           setShown(interruptState.pending);
         } else if (legacyEvent) {
-          legacyRunId.current = input.runId;
+          runs.noteLegacy(input.runId);
           interruptState.setLegacy(legacyEvent);
           setShown(interruptState.pending);
         }
@@ -114,11 +138,10 @@ export function useInterrupt<Result = unknown>(options: UseInterruptOptions<Resu
       subscription.unsubscribe();
       interruptState.clear();
     };
-  }, [agent, runIds]);
+  }, [agent, runs, interruptState]);
 
   const settle = useCallback(
     async (outcome: InterruptOutcome): Promise<RunAgentResult | undefined> => {
-      const interruptState = state.current!;
       const run = async (options: Omit<Parameters<typeof core.runAgent>[0], "agent">) => {
         try {
           return await core.runAgent({ agent, ...options });
@@ -139,7 +162,7 @@ export function useInterrupt<Result = unknown>(options: UseInterruptOptions<Resu
           setShown(undefined);
           return undefined;
         case "legacy-resume": {
-          const runId = legacyRunId.current;
+          const runId = runs.legacyRunId;
           return run({
             ...(runId !== undefined ? { runId } : {}),
             forwardedProps: { command: { resume: outcome.payload, interruptEvent: outcome.interruptValue } },
@@ -155,13 +178,13 @@ export function useInterrupt<Result = unknown>(options: UseInterruptOptions<Resu
         case "resume":
           break;
       }
-      const runId = outcome.resume.map((entry) => runIds.get(entry.interruptId)).find((id) => id !== undefined);
+      const runId = runs.runIdFor(outcome.resume.map((entry) => entry.interruptId));
       for (const { toolCallId, content } of outcome.toolResults) {
         agent.addMessage({ id: randomUUID(), role: "tool", toolCallId, content });
       }
       return run({ resume: outcome.resume, ...(runId !== undefined ? { runId } : {}) });
     },
-    [core, agent, runIds],
+    [core, agent, runs, interruptState],
   );
 
   const warnWithoutId = useCallback(
@@ -179,56 +202,53 @@ export function useInterrupt<Result = unknown>(options: UseInterruptOptions<Resu
     (payload?: unknown, interruptId?: string): InterruptAnswer => {
       if (!shown) return Promise.resolve(undefined);
       warnWithoutId(interruptId);
-      return settle(state.current!.resolve(payload, interruptId));
+      return settle(interruptState.resolve(payload, interruptId));
     },
-    [shown, warnWithoutId, settle],
+    [shown, warnWithoutId, settle, interruptState],
   );
 
   const cancel = useCallback(
     (interruptId?: string): InterruptAnswer => {
       if (!shown) return Promise.resolve(undefined);
       warnWithoutId(interruptId);
-      return settle(state.current!.cancel(interruptId));
+      return settle(interruptState.cancel(interruptId));
     },
-    [shown, warnWithoutId, settle],
+    [shown, warnWithoutId, settle, interruptState],
   );
 
-  useEffect(() => {
-    setResult(undefined);
-    const { handler, enabled } = latest.current;
-    if (!shown || !handler || !isEnabled(enabled, shown)) return undefined;
+  // Once per shown interrupt, with the handler and operations of the render that showed it.
+  const { handler, enabled, render } = options;
+  const runHandler = useEffectEvent((pending: PendingInterrupt): (() => void) | undefined => {
+    if (!handler || !isEnabled(enabled, pending)) return undefined;
     let live = true;
     let value: Result | PromiseLike<Result>;
     try {
-      value = handler({ ...viewOf(shown), resolve, cancel });
+      value = handler({ ...viewOf(pending), resolve, cancel });
     } catch (error) {
       logger.error("[TandrelKit] useInterrupt handler threw; result will be null:", error);
       return undefined;
     }
-    if (isPromiseLike(value)) {
-      Promise.resolve(value).then(
-        (settled) => {
-          if (live) setResult(settled);
-        },
-        (error: unknown) => {
-          if (!live) return;
-          logger.error("[TandrelKit] useInterrupt handler rejected; result will be null:", error);
-          setResult(undefined);
-        },
-      );
-    } else {
-      setResult(value);
-    }
+    // A plain value arrives as a promise's would, after this effect, in a render of its own.
+    Promise.resolve(value).then(
+      (settled) => {
+        if (live) setHandled({ pending, result: settled });
+      },
+      (error: unknown) => {
+        if (!live) return;
+        logger.error("[TandrelKit] useInterrupt handler rejected; result will be null:", error);
+        setHandled({ pending, result: undefined });
+      },
+    );
     return () => {
       live = false;
     };
-    // Once per shown interrupt; the operations of that interrupt are the ones it was given.
-  }, [shown]);
+  });
+  useEffect(() => (shown ? runHandler(shown) : undefined), [shown]);
 
   const element = useMemo(() => {
-    if (!shown || !isEnabled(latest.current.enabled, shown)) return null;
-    return latest.current.render({ ...viewOf(shown), result, resolve, cancel });
-  }, [shown, result, resolve, cancel]);
+    if (!shown || !isEnabled(enabled, shown)) return null;
+    return render({ ...viewOf(shown), result, resolve, cancel });
+  }, [shown, result, resolve, cancel, enabled, render]);
 
   const renderInChat = options.renderInChat !== false;
   const handedInChat = useRef(renderInChat);

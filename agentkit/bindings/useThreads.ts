@@ -12,8 +12,9 @@ import {
   ɵselectThreadsError,
   ɵselectThreadsIsLoading,
   type RuntimeThread,
+  type ThreadStoreState,
 } from "../core";
-import { useThreadStoreSelector } from "./bindingUtils";
+import { useKeptValue, useThreadStoreSelector } from "./bindingUtils";
 import { useTandrelKit } from "./TandrelKitContext";
 
 export interface UseThreadsArguments {
@@ -52,6 +53,18 @@ function useStandingError(present: boolean, message: string): Error | null {
   return useMemo(() => (present ? new Error(message) : null), [present, message]);
 }
 
+/** Whether the store has a context to list threads for. */
+const selectHasContext = (state: ThreadStoreState): boolean => state.context !== null;
+
+function headerPairs(headers: Record<string, string>): string {
+  return JSON.stringify(Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}
+
+/** The same headers, in any order, are no change. */
+function sameHeaders(kept: Record<string, string>, next: Record<string, string>): boolean {
+  return kept === next || headerPairs(kept) === headerPairs(next);
+}
+
 /** A thread record with exactly the listed fields; `lastRunAt` only when the record has one. */
 function threadCopy(thread: RuntimeThread): RuntimeThread {
   const copy: RuntimeThread = {
@@ -70,8 +83,8 @@ function threadCopy(thread: RuntimeThread): RuntimeThread {
 export function useThreads({ agentId, includeArchived, limit, enabled = true }: UseThreadsArguments): UseThreadsResult {
   const { tandrelkit: core } = useTandrelKit();
   const [store] = useState(() => ɵcreateThreadStore({ fetch: core.ɵruntimeFetch }));
-  const [contextGiven, setContextGiven] = useState(false);
-  const [hiding, setHiding] = useState(false);
+  // The configuration errors that a new thread hid; either one changing shows them again.
+  const [hidden, setHidden] = useState<readonly [Error | null, Error | null] | null>(null);
   const [runtimeFailure, setRuntimeFailure] = useState<Error | null>(null);
 
   const runtimeUrl = core.runtimeUrl;
@@ -83,11 +96,7 @@ export function useThreads({ agentId, includeArchived, limit, enabled = true }: 
   const endpointsError = useStandingError(endpointsUnavailable, THREAD_ENDPOINTS_UNAVAILABLE);
   const mutationsError = useStandingError(endpoints?.mutations === false, THREAD_MUTATIONS_UNAVAILABLE);
   const unreachableError = useStandingError(status === Status.Error, RUNTIME_UNREACHABLE);
-  const headers = core.headers;
-  const headersKey = useMemo(
-    () => JSON.stringify(Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))),
-    [headers],
-  );
+  const headers = useKeptValue(core.headers, sameHeaders);
   const wsUrl = core.intelligence?.wsUrl;
 
   // The runtime's own failure, shown in place of a list that cannot load while it is unreachable.
@@ -99,8 +108,6 @@ export function useThreads({ agentId, includeArchived, limit, enabled = true }: 
     });
     return () => subscription.unsubscribe();
   }, [core]);
-
-  useEffect(() => setHiding(false), [urlError, endpointsError]);
 
   useEffect(() => {
     store.start();
@@ -116,20 +123,15 @@ export function useThreads({ agentId, includeArchived, limit, enabled = true }: 
   useEffect(() => {
     if (!enabled || !runtimeUrl) {
       store.setContext(null);
-      setContextGiven(false);
       return;
     }
     if (status !== Status.Connected) return;
     if (!listAllowed) {
       store.setContext(null);
-      setContextGiven(false);
       return;
     }
-    store.setContext({ runtimeUrl, headers: { ...core.headers }, wsUrl, agentId, includeArchived, limit });
-    setContextGiven(true);
-    // The headers are followed through their key, so a new record with the same pairs changes nothing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, enabled, runtimeUrl, status, headersKey, wsUrl, listAllowed, agentId, includeArchived, limit]);
+    store.setContext({ runtimeUrl, headers: { ...headers }, wsUrl, agentId, includeArchived, limit });
+  }, [store, enabled, runtimeUrl, status, headers, wsUrl, listAllowed, agentId, includeArchived, limit]);
 
   const storeThreads = useThreadStoreSelector(store, ɵselectThreads);
   const storeLoading = useThreadStoreSelector(store, ɵselectThreadsIsLoading);
@@ -138,8 +140,10 @@ export function useThreads({ agentId, includeArchived, limit, enabled = true }: 
   const hasMoreThreads = useThreadStoreSelector(store, ɵselectHasNextPage);
   const isFetchingMoreThreads = useThreadStoreSelector(store, ɵselectIsFetchingNextPage);
   const isMutating = useThreadStoreSelector(store, ɵselectIsMutating);
+  const contextGiven = useThreadStoreSelector(store, selectHasContext);
   const threads = useMemo(() => storeThreads.map(threadCopy), [storeThreads]);
 
+  const hiding = hidden !== null && hidden[0] === urlError && hidden[1] === endpointsError;
   const shownConfigError = hiding ? null : (urlError ?? endpointsError);
   const waitingForContext = enabled && Boolean(runtimeUrl) && !endpointsUnavailable && !contextGiven;
   // Waiting on a runtime that cannot be reached would otherwise read as loading for good.
@@ -150,9 +154,9 @@ export function useThreads({ agentId, includeArchived, limit, enabled = true }: 
   const fetchMoreThreads = useCallback(() => store.fetchNextPage(), [store]);
   const refetchThreads = useCallback(() => store.refetchThreads(), [store]);
   const startNewThread = useCallback(() => {
-    setHiding(true);
+    setHidden([urlError, endpointsError]);
     store.startNewThread();
-  }, [store]);
+  }, [store, urlError, endpointsError]);
   const mutations = useMemo(() => {
     const guarded =
       <Args extends unknown[]>(run: (...args: Args) => Promise<void>) =>

@@ -293,6 +293,15 @@ export class TandrelKitCore {
     this.agentRegistry.applyHeadersToAgent(agent);
   }
 
+  applyCredentialsToAgent(agent: Agent): void {
+    this.agentRegistry.applyCredentialsToAgent(agent);
+  }
+
+  /** Puts the agent on a screen's thread; without one (none or empty) it keeps its own. */
+  assignAgentThread(agent: Agent, threadId: string | undefined): void {
+    if (threadId) agent.threadId = threadId;
+  }
+
   addContext(entry: AgentContextEntry): string {
     return this.contextStore.addContext(entry);
   }
