@@ -126,13 +126,15 @@ const base = {
 const asText: MarkdownRule = (node) => <Text key={node.key}>{node.content}</Text>;
 
 /** A view around the node's children, in `own` style and then the table's style of the kind. */
-const block =
-  (own?: TextStyle): MarkdownRule =>
-  (node, draw) => (
-    <View key={node.key} style={[own, draw.styles[node.type]]}>
-      {draw.children(node)}
-    </View>
-  );
+function block(own?: TextStyle): MarkdownRule {
+  return function blockRule(node, draw) {
+    return (
+      <View key={node.key} style={[own, draw.styles[node.type]]}>
+        {draw.children(node)}
+      </View>
+    );
+  };
+}
 
 const inline: MarkdownRule = (node, draw) => (
   <Text key={node.key} style={draw.styles[node.type]}>

@@ -19,7 +19,10 @@ jest.mock("react-native-webview/lib/NativeRNCWebViewModule", () => ({
 jest.mock("react-native-pdf", () => {
   const { forwardRef } = require("react");
   const { View } = require("react-native");
-  return { __esModule: true, default: forwardRef((props: object, ref: unknown) => require("react").createElement(View, { ...props, ref })) };
+  const PdfStandIn = forwardRef(function PdfStandIn(props: object, ref: unknown) {
+    return require("react").createElement(View, { ...props, ref });
+  });
+  return { __esModule: true, default: PdfStandIn };
 });
 
 globalThis.fetch = nodeFetch;

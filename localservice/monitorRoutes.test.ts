@@ -2,7 +2,6 @@ import { callService, localServiceFixture } from "./testing";
 
 const local = localServiceFixture();
 const agent = () => local.service.account("anna@example.com").agent;
-const monitor = (id: string) => agent().monitors.find((m) => m.id === id)!;
 const control = (id: string, action: string) => callService(local, "POST", `/agent/monitors/${id}/control`, { action });
 
 const request = { title: " Столик ", url: " HTTPS://rest.example/book ", condition: "contains", value: " free ", intervalMinutes: 30 };

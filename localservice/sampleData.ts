@@ -12,7 +12,7 @@ import { sampleIdeas } from "./sampleIdeas";
 import { sampleMonitors } from "./sampleMonitors";
 import { moreSampleNotifications } from "./sampleNotifications";
 import { moreSampleTasks } from "./sampleTasks";
-import { at, DAY, day, HOUR } from "./sampleTime";
+import { at, DAY, HOUR } from "./sampleTime";
 
 // Sample records of the stand-in service.
 

@@ -92,7 +92,7 @@ describe("the range it asks for", () => {
   test("the day of the spring clock change is 23 hours long", async () => {
     today("2024-03-10T12:00:00Z");
     answerCalendars([calendar("primary")]);
-    const { loaded, listed } = await renderCalendar();
+    const { listed } = await renderCalendar();
     await listed();
     expect(lastAsked()).toMatchObject({ timeMin: "2024-03-10T08:00:00.000Z", timeMax: "2024-03-11T07:00:00.000Z" });
   });
@@ -218,7 +218,7 @@ describe("the events", () => {
     today("2024-05-01T12:00:00Z");
     answerCalendars([calendar("primary")]);
     useEvents(MORNING);
-    const { loaded, listed } = await renderCalendar();
+    const { listed } = await renderCalendar();
     await listed();
     const dotted = screen
       .getAllByRole("button", { name: /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d+$/ })
@@ -246,7 +246,7 @@ describe("the events", () => {
       { id: "Первая неделя", start: "2024-05-01T17:00:00Z", end: "2024-05-01T18:00:00Z" },
       { id: "Вторая неделя", start: "2024-05-08T17:00:00Z", end: "2024-05-08T18:00:00Z" },
     ]);
-    const { loaded, listed } = await renderCalendar();
+    const { listed } = await renderCalendar();
     await listed();
 
     const before = asked().length;

@@ -25,11 +25,10 @@ const auth = () => ({ Authorization: `Bearer ${local.token}` });
 const infoRequests = () => local.service.requests("GET", INFO).length;
 
 let consoleWarn: jest.SpyInstance;
-let consoleError: jest.SpyInstance;
 beforeEach(() => {
   consoleWarn = jest.spyOn(console, "warn").mockImplementation(() => {});
   // The client library writes failed runs to the console.
-  consoleError = jest.spyOn(console, "error").mockImplementation(() => {});
+  jest.spyOn(console, "error").mockImplementation(() => {});
 });
 afterEach(() => {
   jest.useRealTimers();

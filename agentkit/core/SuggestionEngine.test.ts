@@ -7,7 +7,6 @@ import { TandrelKitCore } from "./TandrelKitCore";
 import { TandrelKitCoreRuntimeConnectionStatus as Status, type RuntimeTransport, type Suggestion, type SuggestionsConfig } from "./types";
 
 const ROOT = "/api/tandrel/runtime";
-const SUGGEST_PATH = `${ROOT}/agent/default/suggest`;
 
 const local = localServiceFixture();
 

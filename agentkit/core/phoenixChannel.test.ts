@@ -11,7 +11,6 @@ import {
   ɵphoenixChannel$,
   type PhoenixChannelHandle,
   type PhoenixChannelStreamOptions,
-  type PhoenixJoinOutcome,
 } from "./phoenixChannel";
 import { kitSocketOptions, ɵphoenixSocket$, type PhoenixSocketHandle, type PhoenixSocketOptions } from "./phoenixSocket";
 

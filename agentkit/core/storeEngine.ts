@@ -28,8 +28,10 @@ export type ActionCreator<Args extends unknown[] = unknown[], Made extends Actio
   match(action: Action): action is Made;
 };
 
-export interface PropsMarker<_Payload> {
+export interface PropsMarker<Payload> {
   kind: "props";
+  /** Never set: it only carries the payload's type to `createActionGroup`. */
+  readonly payload?: Payload;
 }
 export interface EmptyMarker {
   kind: "empty";
