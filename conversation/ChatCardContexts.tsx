@@ -90,8 +90,12 @@ export function useVornInteractionValue(inputs: VornInteractionInputs): VornInte
   const facts = vornInteractionFacts(inputs);
   const { threadId, busy, latestPanelId, latestUserText, canRetry } = facts;
   const confirmedKey = JSON.stringify([...facts.confirmed]);
-  // The facts of the first draw with these values serve every later draw with the same ones.
-  return useMemo(() => vornInteractionOf(facts, inputs.sendChoice), [threadId, busy, latestPanelId, latestUserText, canRetry, confirmedKey, inputs.sendChoice]);
+  const { sendChoice } = inputs;
+  // Made again from these values only when one of them changes.
+  return useMemo(() => {
+    const confirmed = new Map(JSON.parse(confirmedKey) as [string, string][]);
+    return vornInteractionOf({ threadId, busy, latestPanelId, latestUserText, canRetry, confirmed }, sendChoice);
+  }, [threadId, busy, latestPanelId, latestUserText, canRetry, confirmedKey, sendChoice]);
 }
 
 /** A message's cards are active while the chat works on the turn that the message belongs to. */

@@ -1,7 +1,7 @@
 import type { Message, ToolMessage } from "@ag-ui/core";
 import ArrowDown from "lucide-react-native/icons/arrow-down";
 import RotateCcw from "lucide-react-native/icons/rotate-ccw";
-import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { memo, useEffectEvent, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, View } from "react-native";
 
 import { useRenderToolCall } from "../agentkit/bindings";
@@ -119,21 +119,24 @@ function MessageList({
   const visible = ids.length > 0;
 
   const [heights] = useState(() => new RowHeights());
+  // The list's height as the latest layout gave it, for the handlers; the draw goes by the
+  // height it was given last.
   const listHeight = useRef(UNMEASURED_LIST);
+  const [drawnHeight, setDrawnHeight] = useState(UNMEASURED_LIST);
   // "end" while the list follows its newest content, else the rows drawn around where it rests.
   const [place, setPlace] = useState<MessageWindow | "end">("end");
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   // Away from the end, rows never drawn keep the estimate they had when it left the end: the
   // average moves with every row measured, and hundreds of rows above would move the content in view.
-  const spacedAs = useRef(UNMEASURED_ROW);
+  const [spacedAs, setSpacedAs] = useState(UNMEASURED_ROW);
   const [endScreens, setEndScreens] = useState(FIRST_END_SCREENS);
   useLayoutEffect(() => {
     if (endScreens === END_SCREENS || !visible) return;
     const frame = requestAnimationFrame(() => setEndScreens(END_SCREENS));
     return () => cancelAnimationFrame(frame);
   }, [endScreens, visible]);
-  const rowHeights = heights.of(ids, place === "end" ? undefined : spacedAs.current);
-  const drawn = place === "end" ? windowAtEnd(rowHeights, endScreens * listHeight.current) : clamped(place, ids.length);
+  const rowHeights = heights.of(ids, place === "end" ? undefined : spacedAs);
+  const drawn = place === "end" ? windowAtEnd(rowHeights, endScreens * drawnHeight) : clamped(place, ids.length);
   // What the handlers below read of this draw.
   const latest = useRef({ place, ids, drawn, endScreens });
   useLayoutEffect(() => {
@@ -191,13 +194,18 @@ function MessageList({
   // Read by the scroll handler that the web's list calls 100 ms after the last scroll, which may
   // be one of an earlier draw: a chat hidden since then measures as empty and is not at any end.
   const shown = useRef(active);
-  useLayoutEffect(() => {
-    shown.current = active;
-    if (!active || !visible) return;
-    // Shown again: what it followed has grown meanwhile; a list the user had taken up stays there.
+  // Where the list was when it last followed its end, as the platform read it then.
+  const followed = useRef<ScrollPlace | undefined>(undefined);
+  // Shown again: what it followed has grown meanwhile; a list the user had taken up stays there.
+  const shownAgain = useEffectEvent(() => {
+    if (!visible) return;
     followed.current = undefined;
     if (following.current !== null) keepEnd();
     else if (reading.current) list.current?.scrollTo({ y: reading.current.offset, animated: false });
+  });
+  useLayoutEffect(() => {
+    shown.current = active;
+    if (active) shownAgain();
   }, [active]);
 
   const measureNow = (): ListMeasure => measureOf(liveScrollPlace(list.current)?.contentHeight ?? laidOut.current.contentHeight);
@@ -210,13 +218,14 @@ function MessageList({
   };
 
   const follow = useRef(followLatest);
+  const followNow = useEffectEvent(() => scrollToFollow(false));
   useLayoutEffect(() => {
     if (follow.current === followLatest) return;
     follow.current = followLatest;
     following.current = "following";
     setShowLatestButton(false);
     setPlace("end");
-    if (active && visible) scrollToFollow(false);
+    if (active && visible) followNow();
   }, [followLatest, active, visible]);
 
   // Where the rows drawn are heading while they come a few at a time.
@@ -230,9 +239,10 @@ function MessageList({
     }
     const { place: now, ids: shownIds, drawn: window } = latest.current;
     const screen = listHeight.current;
-    if (now === "end") spacedAs.current = heights.estimate();
+    const spacing = now === "end" ? heights.estimate() : spacedAs;
+    if (now === "end") setSpacedAs(spacing);
     // The content as it lies: the offset maps to the rows it shows.
-    const rowHeightsNow = heights.of(shownIds, spacedAs.current);
+    const rowHeightsNow = heights.of(shownIds, spacing);
     const needed = windowAt(rowHeightsNow, CONTENT_TOP, at - screen / 2, at + screen * 1.5);
     if (now !== "end" && holds(window, needed)) return;
     const target = windowAt(rowHeightsNow, CONTENT_TOP, at - screen * 1.5, at + screen * 2.5);
@@ -275,8 +285,6 @@ function MessageList({
     if (following.current === null) followed.current = undefined;
     setShowLatestButton(visible && place === "above");
   };
-  // Where the list was when it last followed its end, as the platform read it then.
-  const followed = useRef<ScrollPlace | undefined>(undefined);
   /**
    * Where the user has scrolled the list to since it last followed its end, up or down: the content
    * growing below leaves it where it was (a shorter content moves it up too).
@@ -289,7 +297,7 @@ function MessageList({
     return up || now.offset >= then.offset + LEFT_THE_END ? now : undefined;
   };
   // Also when the list itself grows shorter (a taller composer, the keyboard): the end stays in view.
-  const keepEnd = () => {
+  function keepEnd() {
     if (!active || !visible || following.current === null) return;
     const taken = takenTo();
     if (taken) {
@@ -303,7 +311,7 @@ function MessageList({
     // The rows at the end drawn in place of their spacer move the end that the button's scroll aims at.
     scrollToFollow(jumping.current);
     followed.current = jumping.current ? undefined : liveScrollPlace(list.current);
-  };
+  }
   const measureBlocks = ({ nativeEvent }: LayoutChangeEvent) => {
     if (nativeEvent.layout.height === laidOut.current.blocksHeight) return;
     laidOut.current.blocksHeight = nativeEvent.layout.height;
@@ -313,7 +321,7 @@ function MessageList({
     const { height } = nativeEvent.layout;
     if (height > 0 && height !== listHeight.current) {
       listHeight.current = height;
-      redraw();
+      setDrawnHeight(height);
     }
     keepEnd();
   };
@@ -322,13 +330,13 @@ function MessageList({
   useLayoutEffect(() => {
     scrollToFollowNow.current = scrollToFollow;
   });
-  const jumpToLatest = useCallback(() => {
+  const [jumpToLatest] = useState(() => () => {
     following.current = "following";
     jumping.current = true;
     setShowLatestButton(false);
     setPlace("end");
     scrollToFollowNow.current(true);
-  }, []);
+  });
 
   return (
     <>
