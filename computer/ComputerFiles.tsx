@@ -11,6 +11,7 @@ import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { useOneRequest, useWorkspace } from "../app/state";
+import type { LyrraApi } from "../services/api";
 import { copyDocumentToComputer, exportPdf, listFolder, makeFolder, readTextFile, writeTextFile } from "../services/computer";
 import type { DirectoryEntry, DirectoryListing } from "../services/computerRecords";
 import { failureMessage } from "../services/failure";
@@ -42,8 +43,9 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
   const [listing, setListing] = useState<DirectoryListing>();
   const [notice, setNotice] = useState("");
   const { busy, error, setError, run } = useOneRequest();
-  const [loading, setLoading] = useState(false);
   const [reload, setReload] = useState(0);
+  // The listing request that last finished, with what it was made for.
+  const [settled, setSettled] = useState<{ api: LyrraApi; folder: string; reload: number }>();
   const [folderName, setFolderName] = useState<string>();
   const [picking, setPicking] = useState(false);
   const mounted = useRef(true);
@@ -55,24 +57,29 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
     };
   }, []);
 
+  // Showing the tab or starting the computer lists the folder again.
+  const shown = active && running;
+  const [wasShown, setWasShown] = useState(shown);
+  if (wasShown !== shown) {
+    setWasShown(shown);
+    if (shown) setReload((count) => count + 1);
+  }
+  const loading = shown && !(settled?.api === api && settled.folder === folder && settled.reload === reload);
+
   useEffect(() => {
-    if (!active || !running) {
-      setLoading(false);
-      return;
-    }
+    if (!shown) return;
     let current = true;
-    setLoading(true);
     setError("");
     listFolder(api, folder)
       .then(
         (answer) => current && setListing(answer),
         (failure: unknown) => current && setError(failureMessage(failure)),
       )
-      .finally(() => current && setLoading(false));
+      .finally(() => current && setSettled({ api, folder, reload }));
     return () => {
       current = false;
     };
-  }, [api, folder, reload, active, running]);
+  }, [api, folder, reload, shown, setError]);
 
   const reloadListing = () => setReload((count) => count + 1);
 

@@ -54,7 +54,7 @@ export function ComputerSheet() {
       mounted.current = false;
       clearInterval(timer);
     };
-  }, [refresh]);
+  }, [refresh, setError]);
 
   const onSnapshot = useCallback((state: ComputerState) => setAvailability((current) => nextAvailability(current, state)), []);
 

@@ -8,6 +8,7 @@ import { ActivityIndicator, Image, Linking, StyleSheet, Text, View } from "react
 
 import { useOneRequest, useWorkspace } from "../app/state";
 import { BrowserConsole } from "../computer/BrowserConsole";
+import type { LyrraApi } from "../services/api";
 import { browserAddress, browserSite } from "../services/browserAddress";
 import { closeBrowserSession, importSessionDownloads, lookUpBrowserSession, steerBrowserSession } from "../services/browsers";
 import { failureMessage } from "../services/failure";
@@ -21,19 +22,20 @@ export function BrowserDetail({ initial }: { initial: BrowserSession }) {
   const [own, setOwn] = useState(initial);
   const [address, setAddress] = useState(initial.url);
   const { busy, error, setError, run } = useOneRequest();
-  const [connecting, setConnecting] = useState(true);
   const [reconnects, setReconnects] = useState(0);
+  // The lookup that last answered, with what it was made for: until this one answers, the sheet connects.
+  const [answered, setAnswered] = useState<{ api: LyrraApi; id: string; reconnects: number }>();
 
   const id = initial.id;
+  const connecting = !(answered?.api === api && answered.id === id && answered.reconnects === reconnects);
   useEffect(() => {
     let current = true;
-    setConnecting(true);
     setError("");
     lookUpBrowserSession(api, id).then(
       (session) => {
         if (!current) return;
         setOwn(session);
-        setConnecting(false);
+        setAnswered({ api, id, reconnects });
       },
       (failure: unknown) => {
         if (current) setError(failureMessage(failure));
@@ -42,7 +44,7 @@ export function BrowserDetail({ initial }: { initial: BrowserSession }) {
     return () => {
       current = false;
     };
-  }, [api, id, reconnects]);
+  }, [api, id, reconnects, setError]);
 
   const shown = shownSession(own, workspace.browsers);
   const action = addressAction(shown.status);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { failureMessage } from "../services/failure";
@@ -75,9 +75,12 @@ function show(value: string, timeZone: string, allDay: boolean, current: Shown):
 export function DateTimeEditor({ label, value, timeZone, allDay, onChange }: DateTimeEditorProps) {
   const [shown, setShown] = useState<Shown>(() => show(value, timeZone, allDay, { date: value.slice(0, 10), time: "09:00", error: "" }));
 
-  useEffect(() => {
+  // A new value, zone or kind from outside shows in the fields at once.
+  const [shownFor, setShownFor] = useState({ value, timeZone, allDay });
+  if (shownFor.value !== value || shownFor.timeZone !== timeZone || shownFor.allDay !== allDay) {
+    setShownFor({ value, timeZone, allDay });
     setShown((current) => show(value, timeZone, allDay, current));
-  }, [value, timeZone, allDay]);
+  }
 
   const change = (date: string, time: string) => {
     if (allDay) {

@@ -21,7 +21,7 @@ interface MockPdfProps {
 // The phone's PDF view, played by a peer that loads the address as the native view would and
 // reports the document's own page count, or the failure.
 jest.mock("react-native-pdf", () => {
-  const { forwardRef, useEffect, useImperativeHandle, useRef } = require("react");
+  const { forwardRef, useEffect, useEffectEvent, useImperativeHandle, useRef } = require("react");
   const { View } = require("react-native");
   const { pdfPageCount } = require("../localservice/samplePdf");
   return {
@@ -29,14 +29,17 @@ jest.mock("react-native-pdf", () => {
     default: forwardRef(function Pdf(props: MockPdfProps, ref: unknown) {
       const pages = useRef(0);
       useImperativeHandle(ref, () => ({ setPage: (page: number) => props.onPageChanged(page, pages.current) }));
-      useEffect(() => {
+      // Loaded once per address, with the callbacks of the latest drawing.
+      const load = useEffectEvent(() => {
         void fetch(props.source.uri, { headers: props.source.headers }).then(async (response) => {
           if (!response.ok) return props.onError(new Error(`Load failed with status ${response.status}`));
           pages.current = pdfPageCount(Buffer.from(await response.arrayBuffer()));
           props.onLoadComplete(pages.current);
           props.onPageChanged(1, pages.current);
         });
-      }, [props.source.uri]);
+      });
+      const { uri } = props.source;
+      useEffect(() => load(), [uri]);
       return <View testID="pdf-view" {...props} />;
     }),
   };

@@ -5,6 +5,7 @@ import { useEffect, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { useOneRequest, useWorkspace } from "../app/state";
+import type { LyrraApi } from "../services/api";
 import { failureMessage } from "../services/failure";
 import { importMailAttachment, loadMailThread } from "../services/mail";
 import { attachmentFile, attachmentLabel, type MailMessage } from "../services/workspaceRecord";
@@ -18,15 +19,15 @@ export const ATTACHMENT_SAVED = "Вложение сохранено в файл
 export function MailDetail({ mail }: { mail: MailMessage }) {
   const { workspace, api, refresh, open, close, notify } = useWorkspace();
   const [messages, setMessages] = useState<MailMessage[]>(() => [mail]);
-  const [loading, setLoading] = useState(true);
   const [error, setError] = useState("");
   const [importing, setImporting] = useState("");
   const [reloads, setReloads] = useState(0);
+  // The load that last finished, with what it was made for: until this one finishes, the sheet loads.
+  const [settled, setSettled] = useState<{ api: LyrraApi; threadId: string; reloads: number }>();
+  const loading = !(settled?.api === api && settled.threadId === mail.threadId && settled.reloads === reloads);
 
   useEffect(() => {
     let current = true;
-    setLoading(true);
-    setError("");
     loadMailThread(api, mail.threadId).then(
       (thread) => {
         if (current) setMessages(oldestFirst(thread));
@@ -35,7 +36,7 @@ export function MailDetail({ mail }: { mail: MailMessage }) {
         if (current) setError(failureMessage(failure));
       },
     ).finally(() => {
-      if (current) setLoading(false);
+      if (current) setSettled({ api, threadId: mail.threadId, reloads });
     });
     return () => {
       current = false;
@@ -98,7 +99,15 @@ export function MailDetail({ mail }: { mail: MailMessage }) {
       ))}
       <ErrorNotice error={error} />
       {error ? (
-        <Button small icon={RefreshCw} onPress={() => setReloads((count) => count + 1)} style={styles.start}>
+        <Button
+          small
+          icon={RefreshCw}
+          onPress={() => {
+            setError("");
+            setReloads((count) => count + 1);
+          }}
+          style={styles.start}
+        >
           Reload conversation
         </Button>
       ) : null}

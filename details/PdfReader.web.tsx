@@ -38,11 +38,16 @@ export function PdfReader({ url, token, pageCount }: PdfReaderProps) {
   const [error, setError] = useState("");
   const [width, setWidth] = useState(0);
   const canvas = useRef<HTMLCanvasElement>(null);
+  // Another file, or the same one for another session, starts without the old error.
+  const [errorFor, setErrorFor] = useState({ url, token });
+  if (errorFor.url !== url || errorFor.token !== token) {
+    setErrorFor({ url, token });
+    setError("");
+  }
 
   useEffect(() => {
     let current = true;
     let loaded: PDFDocumentProxy | undefined;
-    setError("");
     (async () => {
       const response = await fetch(url, { headers: contentHeaders(url, token), cache: "no-store" });
       if (!response.ok) throw new Error(`The PDF could not be loaded (${response.status}).`);

@@ -2,7 +2,7 @@ import CalendarIcon from "lucide-react-native/icons/calendar";
 import FileText from "lucide-react-native/icons/file-text";
 import Globe from "lucide-react-native/icons/globe";
 import Mail from "lucide-react-native/icons/mail";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useAgentWorkspace, useOneRequest, useWorkspace } from "../app/state";
@@ -73,9 +73,11 @@ export function AppsScreen() {
   // poll bringing the same identity leaves unsaved edits alone.
   const saved = data ? identityForm(data.identity) : undefined;
   const savedKey = saved ? JSON.stringify(saved) : "";
-  useEffect(() => {
+  const [followedKey, setFollowedKey] = useState("");
+  if (followedKey !== savedKey) {
+    setFollowedKey(savedKey);
     if (savedKey) setForm(JSON.parse(savedKey) as IdentityForm);
-  }, [savedKey]);
+  }
 
   const edit = (change: Partial<IdentityForm>) => setForm((current) => ({ ...current, ...change }));
 

@@ -36,13 +36,23 @@ export function CalendarScreen() {
   const [calendars, setCalendars] = useState<CalendarInfo[]>([]);
   const [chosenId, setChosenId] = useState(PRIMARY_CALENDAR);
   const [events, setEvents] = useState<CalendarEvent[]>([]);
-  const [loading, setLoading] = useState(true);
   const [error, setError] = useState("");
   const [retries, setRetries] = useState(0);
 
   const chosen = calendars.find((calendar) => calendar.id === chosenId);
   const zone = zoneInUse(chosen, deviceTimeZone());
   const writable = canWrite(chosen);
+
+  // What the events shown, or on their way, are asked for: a change asks again, without the
+  // error of before; until its answer the screen loads.
+  const inputs = [api, chosenId, date, mode, zone, workspace, retries] as const;
+  const [asked, setAsked] = useState<readonly unknown[]>(inputs);
+  if (asked.some((input, index) => !Object.is(input, inputs[index]))) {
+    setAsked(inputs);
+    setError("");
+  }
+  const [answered, setAnswered] = useState<readonly unknown[]>();
+  const loading = answered !== asked;
 
   useEffect(() => {
     let current = true;
@@ -63,8 +73,6 @@ export function CalendarScreen() {
 
   useEffect(() => {
     let current = true;
-    setLoading(true);
-    setError("");
     (async () => {
       try {
         const list = await loadCalendarEvents(api, chosenId, eventRange(date, mode, zone));
@@ -74,13 +82,13 @@ export function CalendarScreen() {
         setEvents([]);
         setError(failureMessage(failure));
       } finally {
-        if (current) setLoading(false);
+        if (current) setAnswered(asked);
       }
     })();
     return () => {
       current = false;
     };
-  }, [api, chosenId, date, mode, zone, workspace, retries]);
+  }, [api, chosenId, date, mode, zone, workspace, retries, asked]);
 
   const newEvent = () => {
     try {

@@ -7,10 +7,11 @@ import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { useWorkspace } from "../app/state";
+import type { LyrraApi } from "../services/api";
 import type { SavedEmailDraft } from "../services/drafts";
 import { failureMessage } from "../services/failure";
 import { loadDrafts } from "../services/mail";
-import type { MailMessage } from "../services/workspaceRecord";
+import type { MailMessage, Workspace } from "../services/workspaceRecord";
 import { Button, Card, colors, dateLabel, Empty, ErrorNotice, LinkRow, s } from "../ui";
 import { Avatar } from "./appHelpers";
 import {
@@ -29,18 +30,19 @@ export function MailScreen() {
   const [search, setSearch] = useState("");
   const [filter, setFilter] = useState<MailFilter>("all");
   const [drafts, setDrafts] = useState<SavedEmailDraft[]>([]);
-  const [error, setError] = useState("");
+  // Asked again after every reload of the workspace, as the editor reloads it once a draft is
+  // saved; a failure belongs to the record and client it was asked with.
+  const [refusal, setRefusal] = useState<{ api: LyrraApi; workspace: Workspace; message: string }>();
+  const error = refusal?.api === api && refusal.workspace === workspace ? refusal.message : "";
 
-  // Again after every reload of the workspace: the editor reloads it once a draft is saved.
   useEffect(() => {
     let current = true;
-    setError("");
     loadDrafts(api).then(
       (list) => {
         if (current) setDrafts(list);
       },
       (failure: unknown) => {
-        if (current) setError(failureMessage(failure));
+        if (current) setRefusal({ api, workspace, message: failureMessage(failure) });
       },
     );
     return () => {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 
 const NONE: ReadonlyMap<string, never> = new Map<string, never>();
 
@@ -17,7 +17,9 @@ export function useUntilReload<V>(source: unknown): UntilReload<V> {
   const [kept, setKept] = useState<{ source: unknown; values: ReadonlyMap<string, V> }>({ source, values: NONE });
   // The source of the latest draw: an answer set after its reload already drew belongs to that one.
   const latest = useRef(source);
-  latest.current = source;
+  useLayoutEffect(() => {
+    latest.current = source;
+  });
   const values = kept.source === source ? kept.values : NONE;
   const set = useCallback((id: string, value: V) => {
     const now = latest.current;

@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { v4 } from "uuid";
 
+import type { LyrraApi } from "../../services/api";
 import { failureMessage } from "../../services/failure";
 import { loadMainThread } from "../../services/threads";
 import { richThreadsOn } from "../../services/workspaceRecord";
@@ -52,9 +53,13 @@ export function ThreadsProvider({ children }: { children?: ReactNode }) {
   const [selection, setSelection] = useState<ThreadSelection>(LOCAL_SELECTION);
   const [visited, setVisited] = useState<ThreadSelection[]>([]);
   const [mainId, setMainId] = useState(LOCAL_SELECTION.id);
-  const [loading, setLoading] = useState(enabled);
-  const [error, setError] = useState("");
   const [attempt, setAttempt] = useState(0);
+  // How the latest load ended, for the client and attempt it was made with: any other load is
+  // still running, with no error yet.
+  const [settled, setSettled] = useState<{ api: LyrraApi; attempt: number; failure?: string } | null>(null);
+  const current = settled && settled.api === api && settled.attempt === attempt ? settled : null;
+  const loading = enabled && (current === null || current.failure !== undefined);
+  const error = current?.failure ?? "";
   // Raised by every load and when its trigger changes: an older load's answer is dropped.
   const generation = useRef(0);
   // Read and written synchronously, so two chats rendering in one pass cannot both claim a prompt.
@@ -63,8 +68,6 @@ export function ThreadsProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     if (!enabled) return;
     const mine = ++generation.current;
-    setLoading(true);
-    setError("");
     loadMainThread(api).then(
       ({ threadId, existing }) => {
         if (generation.current !== mine) return;
@@ -72,10 +75,10 @@ export function ThreadsProvider({ children }: { children?: ReactNode }) {
         setMainId(main.id);
         setSelection(main);
         setVisited([main]);
-        setLoading(false);
+        setSettled({ api, attempt });
       },
       (failure: unknown) => {
-        if (generation.current === mine) setError(failureMessage(failure));
+        if (generation.current === mine) setSettled({ api, attempt, failure: failureMessage(failure) });
       },
     );
     return () => {

@@ -25,8 +25,11 @@ function TodayPage({ token }: { token: string }) {
 
   const refresh = useCallback(async () => setWorkspace((await api.request("/api/workspace")) as Workspace), [api]);
   useEffect(() => {
-    refresh().catch((failure: unknown) => setError(String(failure)));
-  }, [refresh]);
+    api.request("/api/workspace").then(
+      (answer) => setWorkspace(answer as Workspace),
+      (failure: unknown) => setError(String(failure)),
+    );
+  }, [api]);
 
   if (!workspace) return <ErrorNotice error={error} />;
   const describe = (detail: WorkspaceDetail) => `${detail.type}${"mail" in detail && detail.mail ? `:${detail.mail.id}` : ""}`;
