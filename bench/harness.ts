@@ -11,7 +11,7 @@ import type { Row } from "./table";
 
 /** The local service in a process of its own. */
 export class BenchService {
-  private waiting: Array<(answer: ServiceAnswer) => void> = [];
+  private waiting: ((answer: ServiceAnswer) => void)[] = [];
 
   private constructor(
     private readonly child: ChildProcess,
@@ -71,7 +71,7 @@ const SLOW_ROW_MS = 20_000;
 export async function runRows(
   service: BenchService,
   list: Scenario[],
-  rows: Array<{ name: string; run: RowRunner }>,
+  rows: { name: string; run: RowRunner }[],
   runs: number,
   onScenario?: (scenario: Scenario) => void,
 ): Promise<Row[]> {

@@ -145,7 +145,7 @@ export function middle(values: number[]): number {
 
 /** Each figure's median over the runs (the lower one of an even count). */
 export function median(runs: Measurement[]): Measurement {
-  const counted = (values: Array<number | undefined>) => {
+  const counted = (values: (number | undefined)[]) => {
     const known = values.filter((value): value is number => value !== undefined);
     return known.length > 0 ? middle(known) : undefined;
   };

@@ -146,7 +146,7 @@ function KitScreen({ threadId, scenario, viewRef, probeRef }: { threadId: string
     if (streamed === scenario.chars) probeRef.current?.streamDrawn();
   });
   const last = messages[messages.length - 1];
-  const cards: Array<ReactElement | null> = [];
+  const cards: (ReactElement | null)[] = [];
   for (const message of messages) {
     if (message.role !== "assistant") continue;
     for (const toolCall of message.toolCalls ?? []) cards.push(renderToolCall({ toolCall }));

@@ -111,7 +111,7 @@ export function replyText(chars: number, seed = 1): string {
 /** The JSON text of a report with `chars` characters exactly. */
 export function argumentsText(chars: number, seed = 2): string {
   const next = generator(seed);
-  const items: Array<{ id: number; title: string; amount: number; done: boolean }> = [];
+  const items: { id: number; title: string; amount: number; done: boolean }[] = [];
   const frame = (summary: string) => JSON.stringify({ title: "Отчёт за неделю", items, summary });
   while (frame("").length < chars - 120) {
     items.push({

@@ -53,9 +53,9 @@ function floorOf(rows: Row[], scenario: Scenario): Measurement | undefined {
 }
 
 /** The pairs whose second stream doubles the first: the reply or call, and the thread's history. */
-function doublings(rows: Row[]): Array<{ from: Scenario; to: Scenario; what: string }> {
+function doublings(rows: Row[]): { from: Scenario; to: Scenario; what: string }[] {
   const scenarios = [...new Map(rows.map((row) => [row.scenario.key, row.scenario])).values()];
-  const pairs: Array<{ from: Scenario; to: Scenario; what: string }> = [];
+  const pairs: { from: Scenario; to: Scenario; what: string }[] = [];
   for (const from of scenarios) {
     for (const to of scenarios) {
       if (from.kind !== to.kind || from.paced !== to.paced) continue;

@@ -12,7 +12,7 @@ function watch(queue: ConversationQueue): ConversationQueueState[] {
 
 /** A runner whose calls finish only when the test says so. */
 function heldRunner() {
-  const calls: Array<{ item: QueuedMessage; finish: () => void; fail: (error: unknown) => void }> = [];
+  const calls: { item: QueuedMessage; finish: () => void; fail: (error: unknown) => void }[] = [];
   const runner = (queued: QueuedMessage) =>
     new Promise<void>((resolve, reject) => calls.push({ item: queued, finish: resolve, fail: reject }));
   return { calls, runner };

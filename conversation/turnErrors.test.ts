@@ -54,7 +54,7 @@ describe("runConversationTurn over the kit's reports", () => {
   const locked = new AgentThreadLockedError("t-9");
   // The expected failure names the report it comes from.
   type Expected = { from: number; message: string; code: string; name?: string };
-  const cases: Array<[string, ErrorReportInput[], string[], Expected | null]> = [
+  const cases: [string, ErrorReportInput[], string[], Expected | null][] = [
     [
       "the first report for the agent wins",
       [

@@ -8,7 +8,7 @@ import ShieldCheck from "lucide-react-native/icons/shield-check";
 import { useWorkspace } from "../app/state";
 import { type KitIcon, LinkRow, Sheet } from "../ui";
 
-const ROWS: ReadonlyArray<{ title: string; icon: KitIcon; section: string }> = [
+const ROWS: readonly { title: string; icon: KitIcon; section: string }[] = [
   { title: "Mail", icon: Mail, section: "mail" },
   { title: "Calendar", icon: Calendar, section: "calendar" },
   { title: "Browser", icon: Globe, section: "browser" },

@@ -36,11 +36,11 @@ declare global {
   interface Window {
     axe?: {
       run: (context: Document, options: object) => Promise<{
-        violations: Array<{
+        violations: {
           id: string;
           impact: string | null;
-          nodes: Array<{ target: unknown[]; element?: Element; any: Array<{ message: string }>; all: Array<{ message: string }>; none: Array<{ message: string }> }>;
-        }>;
+          nodes: { target: unknown[]; element?: Element; any: { message: string }[]; all: { message: string }[]; none: { message: string }[] }[];
+        }[];
       }>;
     };
   }

@@ -11,7 +11,7 @@ async function box(page: Page, testId: string) {
   return found;
 }
 
-const TABS: Array<[string, string | null]> = [
+const TABS: [string, string | null][] = [
   ["Активность", "Активность"],
   ["Идеи", "Идеи"],
   ["Цели", "Цели"],

@@ -4,9 +4,9 @@
 type Op = "get" | "set" | "delete";
 
 const values = new Map<string, string>();
-const log: Array<{ op: Op; key: string }> = [];
-const failures: Array<{ op: Op; key?: string; error: Error }> = [];
-const holds: Array<{ op: Op; key?: string; released: Promise<void> }> = [];
+const log: { op: Op; key: string }[] = [];
+const failures: { op: Op; key?: string; error: Error }[] = [];
+const holds: { op: Op; key?: string; released: Promise<void> }[] = [];
 
 function take<T extends { op: Op; key?: string }>(list: T[], op: Op, key: string): T | undefined {
   const index = list.findIndex((entry) => entry.op === op && (entry.key === undefined || entry.key === key));

@@ -136,7 +136,7 @@ describe("a session's own routes", () => {
   test("importing downloads adds the PDFs to the files once; a download that is no PDF fails and stays", async () => {
     const first = await post("/browsers/brw-1/import-downloads");
     expect(first.status).toBe(200);
-    const files = first.body.files as Array<Record<string, unknown>>;
+    const files = first.body.files as Record<string, unknown>[];
     expect(files.map((file) => [file.name, file.source, file.pageCount])).toEqual([["Подтверждение брони.pdf", "browser", 2]]);
     expect(first.body.failures).toEqual([{ name: "Счёт на оплату.pdf", message: "Файл не похож на PDF" }]);
     expect((await workspace()).files[0]).toEqual(files[0]);

@@ -11,7 +11,7 @@ async function get(path: string, token = local.token) {
 
 const query = (params: Record<string, string>) => `/calendar/events?${new URLSearchParams(params).toString()}`;
 
-function setEvents(events: Array<Parameters<typeof calendarEvent>[0]>) {
+function setEvents(events: Parameters<typeof calendarEvent>[0][]) {
   local.service.account("anna@example.com").workspace.events = events.map(calendarEvent);
 }
 

@@ -64,7 +64,7 @@ export class ChannelRuntime {
   private logs = new Map<string, ThreadLog>();
   private grants = new Map<string, Grant>();
   private eventCount = 0;
-  private scripts: Array<{ unsubscribe: () => void }> = [];
+  private scripts: { unsubscribe: () => void }[] = [];
 
   constructor(private readonly options: ChannelRuntimeOptions) {
     this.reset();
@@ -93,7 +93,7 @@ export class ChannelRuntime {
   }
 
   /** The events of a thread's log, as the socket sends them. */
-  threadEvents(account: string, threadId: string): Array<{ id: string; event: BaseEvent }> {
+  threadEvents(account: string, threadId: string): { id: string; event: BaseEvent }[] {
     return (this.logs.get(`${account}::${threadId}`)?.events ?? []).map(({ id, event }) => ({ id, event }));
   }
 
@@ -178,7 +178,7 @@ export class ChannelRuntime {
    * thread's stored messages as one snapshot (its frame carries the id of the last event it
    * covers), then the events of the run in progress.
    */
-  private replay(account: string, threadId: string, cursor: string | undefined): Array<{ id?: string; event: BaseEvent }> {
+  private replay(account: string, threadId: string, cursor: string | undefined): { id?: string; event: BaseEvent }[] {
     const threadKey = `${account}::${threadId}`;
     const events = this.logs.get(threadKey)?.events ?? [];
     const at = cursor === undefined ? -1 : events.findIndex((entry) => entry.id === cursor);

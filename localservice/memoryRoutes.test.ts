@@ -15,7 +15,7 @@ async function call(method: string, path: string, body?: unknown, token = local.
 }
 
 const contents = async (query = "", token = local.token) =>
-  ((await call("GET", `${MEMORIES}${query}`, undefined, token)).body.memories as Array<{ content: string }>).map((memory) => memory.content);
+  ((await call("GET", `${MEMORIES}${query}`, undefined, token)).body.memories as { content: string }[]).map((memory) => memory.content);
 
 describe("the runtime's memory routes", () => {
   test("each account sees its own memories and its project's, newest first", async () => {

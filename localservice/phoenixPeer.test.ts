@@ -9,7 +9,7 @@ import { phoenixPeerFixture } from "./testing";
 /** A bare client that speaks frames, so the tests see exactly what goes over the wire. */
 class RawClient {
   readonly frames: PhoenixFrame[] = [];
-  private waiting: Array<() => void> = [];
+  private waiting: (() => void)[] = [];
 
   private constructor(readonly ws: WebSocket) {
     ws.on("message", (data) => {

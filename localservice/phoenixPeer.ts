@@ -183,7 +183,7 @@ export class PhoenixPeer {
   }
 
   /** The frames that clients sent, optionally of one event only. */
-  received(event?: string): Array<Extract<PhoenixPeerLogEntry, { kind: "received" }>> {
+  received(event?: string): Extract<PhoenixPeerLogEntry, { kind: "received" }>[] {
     return this.log.flatMap((entry) => (entry.kind === "received" && (event === undefined || entry.frame[3] === event) ? [entry] : []));
   }
 

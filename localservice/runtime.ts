@@ -194,7 +194,7 @@ export function defaultResponder(
 
 /** Builds the message list that a finished run leaves on its thread. */
 function applyEvents(messages: Message[], events: BaseEvent[]): Message[] {
-  const out = messages.map((m) => ({ ...m })) as Array<Message & Record<string, unknown>>;
+  const out = messages.map((m) => ({ ...m })) as (Message & Record<string, unknown>)[];
   const byId = new Map(out.map((m) => [m.id, m]));
   const ensureAssistant = (id: string) => {
     let message = byId.get(id);
@@ -206,7 +206,7 @@ function applyEvents(messages: Message[], events: BaseEvent[]): Message[] {
     return message;
   };
   const toolCallOwner = new Map<string, Message & Record<string, unknown>>();
-  for (const event of events as Array<BaseEvent & Record<string, any>>) {
+  for (const event of events as (BaseEvent & Record<string, any>)[]) {
     switch (event.type) {
       case EventType.TEXT_MESSAGE_START:
         ensureAssistant(event.messageId);
@@ -226,7 +226,7 @@ function applyEvents(messages: Message[], events: BaseEvent[]): Message[] {
       }
       case EventType.TOOL_CALL_ARGS: {
         const message = toolCallOwner.get(event.toolCallId);
-        const call = (message?.toolCalls as Array<{ id: string; function: { arguments: string } }> | undefined)?.find(
+        const call = (message?.toolCalls as { id: string; function: { arguments: string } }[] | undefined)?.find(
           (c) => c.id === event.toolCallId,
         );
         if (call) call.function.arguments += event.delta;
@@ -273,8 +273,8 @@ export class LocalRuntime {
   wordDelayMs = 35;
 
   readonly runs: RecordedRun[] = [];
-  readonly stops: Array<{ agentId: string; threadId: string }> = [];
-  private queue: Array<ScriptedRun | RunResponder> = [];
+  readonly stops: { agentId: string; threadId: string }[] = [];
+  private queue: (ScriptedRun | RunResponder)[] = [];
   private connectQueue: ScriptedRun[] = [];
   private threads = new Map<string, Message[]>();
   /** The error that ended a thread's last run, by thread key; a replay of the thread ends with it. */
@@ -342,7 +342,7 @@ export class LocalRuntime {
   }
 
   /** The next runs answer with these, in order, before the default agent takes over again. */
-  enqueue(...runs: Array<ScriptedRun | RunResponder>): void {
+  enqueue(...runs: (ScriptedRun | RunResponder)[]): void {
     this.queue.push(...runs);
   }
 
@@ -646,7 +646,7 @@ export class LocalRuntime {
       if (stopped && !ended && !sink.gone) {
         // A stopped run ends cleanly: close what is open and finish the run.
         const open = new Set<string>();
-        for (const event of sent as Array<BaseEvent & Record<string, any>>) {
+        for (const event of sent as (BaseEvent & Record<string, any>)[]) {
           if (event.type === EventType.TEXT_MESSAGE_START) open.add(event.messageId);
           if (event.type === EventType.TEXT_MESSAGE_END) open.delete(event.messageId);
         }

@@ -253,7 +253,7 @@ function sampleTree(computer: AgentComputer, now: number): void {
 export function sampleComputer(email: string, now = Date.now()): AgentComputer {
   const computer = new AgentComputer(now);
   if (email !== "lev@example.com") return computer;
-  const history: Array<[string, string, number]> = [
+  const history: [string, string, number][] = [
     ["ls", "/workspace", 26],
     ["cat notes/покупки.txt", "/workspace", 25],
     ["python3 --version", "/workspace", 24],

@@ -4,7 +4,7 @@ import { at, DAY } from "./sampleTime";
 // Two finance results beside the sample's December one: a long import of 150 rows (more than
 // the tracker lists) and a card with income only, whose spending is zero.
 
-const SHOPS: ReadonlyArray<[string, string, number]> = [
+const SHOPS: readonly [string, string, number][] = [
   ["Супермаркет", "Продукты", 1840.5],
   ["Метро", "Транспорт", 62],
   ["Кофейня", "Рестораны", 340],

@@ -14,7 +14,7 @@ export interface Mailbox {
   /** Earlier messages of the inbox's threads, the user's own replies among them. */
   earlier: MailMessage[];
   /** Saved drafts, newest first. */
-  drafts: Array<EmailDraft & { id: string; createdAt: string }>;
+  drafts: (EmailDraft & { id: string; createdAt: string })[];
   /** Attachment references already imported, with the file each one became. */
   imported: Map<string, string>;
 }

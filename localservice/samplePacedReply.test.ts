@@ -11,7 +11,7 @@ function answer(prompt: string): ScriptStep[] {
 describe("the paced reply", () => {
   test("its prompt streams the long Markdown reply in small deltas, each after a model's pause", () => {
     const steps = answer(`  ${PACED_REPLY_PROMPT} `);
-    const deltas = steps.filter((step) => "type" in step && step.type === EventType.TEXT_MESSAGE_CONTENT) as unknown as Array<{ delta: string }>;
+    const deltas = steps.filter((step) => "type" in step && step.type === EventType.TEXT_MESSAGE_CONTENT) as unknown as { delta: string }[];
     expect(deltas.map((step) => step.delta).join("")).toBe(pacedReplyText());
     expect(deltas.every((step) => step.delta.length <= PACED_DELTA_CHARS)).toBe(true);
     expect(steps.filter((step) => "wait" in step && step.wait === PACED_DELTA_MS)).toHaveLength(deltas.length);

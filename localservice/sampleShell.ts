@@ -5,7 +5,7 @@ import { posix } from "node:path";
 
 /** What the interpreter needs of the computer. */
 export interface ShellHost {
-  list(path: string): { entries: Array<{ name: string; type: string }> };
+  list(path: string): { entries: { name: string; type: string }[] };
   read(path: string): { text: string };
   readonly network: string;
 }

@@ -7,7 +7,7 @@ import type { RuntimeThreadRecord } from "./runtimeThreads";
 
 const HOUR = 3_600_000;
 
-const LEV_CHATS: Array<{ name: string; archived?: boolean; ask: string; answer: string }> = [
+const LEV_CHATS: { name: string; archived?: boolean; ask: string; answer: string }[] = [
   { name: "Отпуск в Карелии", ask: "Собери варианты домиков у озера на первую неделю июля.", answer: "Нашла четыре домика у Ладоги и Онежского озера, два с баней. Прислать сравнение цен?" },
   { name: "Смета ремонта кухни", ask: "Сравни две сметы на ремонт кухни.", answer: "Вторая смета дешевле на 38 000 ₽, но в ней нет вывоза мусора и грунтовки стен." },
   { name: "Подарок маме на юбилей", ask: "Идеи подарка маме на 60 лет, бюджет до 20 000 ₽.", answer: "Три идеи: сертификат в санаторий, фотокнига семейных снимков и билеты в Мариинский театр." },

@@ -199,7 +199,7 @@ describe("sign-in and the bearer check", () => {
 describe("the model list", () => {
   const allowedIds = async (headers: Record<string, string>) => {
     const answer = await fetch(`${service.url}/api/v1/models`, { headers });
-    const body = (await answer.json()) as { models: Array<{ id: string; allowed: boolean }>; default: string };
+    const body = (await answer.json()) as { models: { id: string; allowed: boolean }[]; default: string };
     expect(body.default).toBe("orvo-mid-4");
     return body.models.filter((model) => model.allowed).map((model) => model.id);
   };
@@ -334,7 +334,7 @@ describe("the agent runtime", () => {
     expect(agent.messages.at(-1)?.content).toMatch(/^Поняла вас/);
   });
 
-  test.each<[string, Array<{ id: string; role: "user" | "assistant"; content: string }>, RegExp]>([
+  test.each<[string, { id: string; role: "user" | "assistant"; content: string }[], RegExp]>([
     ["a scripted prompt", [{ id: "u1", role: "user", content: "Ответ с разметкой" }], /^## План переезда/],
     ["a scripted prompt followed by the agent's cut reply", [{ id: "u1", role: "user", content: "Ответ с разметкой" }, { id: "a1", role: "assistant", content: "## План пере" }], /^## План переезда/],
     ["a message followed by the agent's cut reply", [{ id: "u1", role: "user", content: "Привет" }, { id: "a1", role: "assistant", content: "Отвечаю на" }], /^Поняла вас: «Привет»/],

@@ -40,7 +40,7 @@ import { addTaskRoutes } from "./taskRoutes";
 /** The demo password is a setting; the value below is only the local default. */
 export const LOCAL_PASSWORD = process.env.ORVO_LOCAL_PASSWORD ?? "orvo-local";
 
-export const SAMPLE_ACCOUNTS: Array<AccountProfile & { password: string; channel?: boolean }> = [
+export const SAMPLE_ACCOUNTS: (AccountProfile & { password: string; channel?: boolean })[] = [
   { email: "anna@example.com", name: "Анна Смирнова", richThreads: false, plan: "free", password: LOCAL_PASSWORD },
   { email: "lev@example.com", name: "Лев Орлов", richThreads: true, plan: "pro", password: LOCAL_PASSWORD },
   // Her runtime works in channel mode: runs stream over the realtime socket.

@@ -63,7 +63,7 @@ function askedMost(prompt: string): number | undefined {
  */
 export class SuggestRoute {
   readonly requests: SuggestRequest[] = [];
-  private queue: Array<ScriptedSuggest | ((input: RunAgentInput) => ScriptedSuggest)> = [];
+  private queue: (ScriptedSuggest | ((input: RunAgentInput) => ScriptedSuggest))[] = [];
 
   constructor(
     private readonly agentExists: (agentId: string) => boolean,
@@ -71,7 +71,7 @@ export class SuggestRoute {
   ) {}
 
   /** The next requests answer with these, in order, before the sample suggestions take over again. */
-  enqueue(...answers: Array<ScriptedSuggest | ((input: RunAgentInput) => ScriptedSuggest)>): void {
+  enqueue(...answers: (ScriptedSuggest | ((input: RunAgentInput) => ScriptedSuggest))[]): void {
     this.queue.push(...answers);
   }
 

@@ -12,7 +12,7 @@ import {
 } from "./agentWorkspaceData";
 
 describe("missingFields", () => {
-  test.each<[string, unknown, Array<{ name: string; checkbox: boolean }>]>([
+  test.each<[string, unknown, { name: string; checkbox: boolean }[]]>([
     ["absent", undefined, []],
     ["null", null, []],
     ["not a list", { name: "x" }, []],
@@ -175,7 +175,7 @@ describe("reading the agent data at arrival", () => {
   test("no member of any entry set to null or a number makes the reading throw", () => {
     const data = sample();
     for (const list of ["tasks", "notifications", "goals", "monitors", "ideas", "memories", "artifacts"] as const) {
-      const [entry] = data[list] as unknown as Array<Record<string, unknown>>;
+      const [entry] = data[list] as unknown as Record<string, unknown>[];
       for (const member of Object.keys(entry!)) {
         for (const spoilt of [null, 42]) {
           expect(() => readAgentWorkspaceData({ ...data, [list]: [{ ...entry, [member]: spoilt }] })).not.toThrow();

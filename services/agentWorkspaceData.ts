@@ -159,8 +159,8 @@ export interface FinanceArtifactData {
   spending: number;
   saved: number;
   period: { from: string; to: string };
-  categories: Array<{ name: string; amount: number }>;
-  transactions: Array<{ id?: string; description: string; date: string; category: string; amount: number }>;
+  categories: { name: string; amount: number }[];
+  transactions: { id?: string; description: string; date: string; category: string; amount: number }[];
 }
 
 export interface MissingField {

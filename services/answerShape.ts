@@ -26,7 +26,7 @@ export const optionalText = () => z.string().optional().catch(undefined);
 /** A flag the service may leave out: anything but true or false counts as absent. */
 export const optionalFlag = () => z.boolean().optional().catch(undefined);
 
-type Path = ReadonlyArray<PropertyKey>;
+type Path = readonly PropertyKey[];
 
 function describe(path: Path): string {
   return path.reduce<string>((text, key) => (typeof key === "number" ? `${text}[${key}]` : text ? `${text}.${String(key)}` : String(key)), "");

@@ -27,7 +27,7 @@ export interface ModelCatalog {
 
 /** The JSON text under `MODELS_CACHE_KEY`; the copy has no time limit, so `fetchedAt` is never read. */
 export interface ModelCatalogCache {
-  models: Array<{ id: string; name: string; d?: string; tag?: string; allowed: boolean }>;
+  models: { id: string; name: string; d?: string; tag?: string; allowed: boolean }[];
   defaultId?: string;
   fetchedAt: number;
 }

@@ -133,7 +133,7 @@ export type Proposal = z.output<typeof proposalSchema>;
 export type CalendarRange = z.output<typeof calendarRangeSchema>;
 
 /** Issues as the editors show them: one "<path>: <message>" line each, the path joined by ".". */
-export function issueText(issues: ReadonlyArray<{ path: ReadonlyArray<PropertyKey>; message: string }>): string {
+export function issueText(issues: readonly { path: readonly PropertyKey[]; message: string }[]): string {
   return issues
     .map(({ path, message }) => (path.length === 0 ? message : `${path.map(String).join(".")}: ${message}`))
     .join("\n");

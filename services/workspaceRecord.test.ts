@@ -144,7 +144,7 @@ describe("reading the workspace at arrival", () => {
   test("no member of any entry set to null or a number makes the reading throw", () => {
     const workspace = sample();
     for (const list of ["connections", "actions", "mail", "events", "files", "browsers", "activity"] as const) {
-      const [entry] = workspace[list] as unknown as Array<Record<string, unknown>>;
+      const [entry] = workspace[list] as unknown as Record<string, unknown>[];
       for (const member of Object.keys(entry!)) {
         for (const spoilt of [null, 42]) {
           expect(() => readWorkspace({ ...workspace, [list]: [{ ...entry, [member]: spoilt }] })).not.toThrow();

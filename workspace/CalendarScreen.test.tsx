@@ -30,7 +30,7 @@ function answerCalendars(list: CalendarInfo[]) {
   local.service.once({ method: "GET", path: CALENDARS, body: list });
 }
 
-function useEvents(events: Array<Parameters<typeof calendarEvent>[0]>) {
+function useEvents(events: Parameters<typeof calendarEvent>[0][]) {
   local.service.account(ANNA).workspace.events = events.map(calendarEvent);
 }
 

@@ -21,7 +21,7 @@ import { shownMonitors } from "./monitors";
 import { TrackingBlock } from "./TrackingBlock";
 import { useUntilReload } from "./useUntilReload";
 
-const CREATE_ROWS: ReadonlyArray<{ text: string; icon: KitIcon }> = [
+const CREATE_ROWS: readonly { text: string; icon: KitIcon }[] = [
   { text: "Health", icon: Heart },
   { text: "Relationships", icon: Users },
   { text: "Finances", icon: CircleDollarSign },

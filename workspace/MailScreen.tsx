@@ -52,7 +52,7 @@ export function MailScreen() {
 
   const messages = workspace.mail.filter((message) => messageMatches(message, search, filter));
   const shownDrafts = drafts.filter((draft) => draftMatches(draft, search));
-  const filters: Array<[MailFilter, string]> = [
+  const filters: [MailFilter, string][] = [
     ["all", "All messages"],
     ["unread", `Unread · ${unreadCount(workspace.mail)}`],
     ["drafts", `Drafts · ${drafts.length}`],

@@ -42,7 +42,7 @@ export function TodayScreen() {
   const unread = workspace.mail.filter((message) => message.unread);
   const events = todaysEvents(workspace.events);
 
-  const tiles: Array<{ label: string; count: number; note: string; icon: KitIcon; tint: string; section: string }> = [
+  const tiles: { label: string; count: number; note: string; icon: KitIcon; tint: string; section: string }[] = [
     { label: "НЕПРОЧИТАННЫЕ ПИСЬМА", count: unread.length, note: "Свежий взгляд на вашу почту", icon: Mail, tint: colors.sky, section: "mail" },
     { label: "В КАЛЕНДАРЕ", count: events.length, note: "Освободите место для приоритетов", icon: CalendarIcon, tint: colors.green, section: "calendar" },
     { label: "ЖДЁТ ВАС", count: awaiting.length, note: "Ваша проверка двигает дела", icon: ShieldCheck, tint: colors.lavender, section: "activity" },

@@ -46,9 +46,9 @@ export const SHOWN_TRANSACTIONS = 100;
 export interface FinanceView {
   period: string;
   count: number;
-  categories: Array<{ name: string; amount: string; share: number }>;
+  categories: { name: string; amount: string; share: number }[];
   /** The first rows, as the tracker lists them. */
-  rows: Array<{ key: string; description: string; line: string; amount: string }>;
+  rows: { key: string; description: string; line: string; amount: string }[];
   /** More rows were imported than are listed. */
   clipped: boolean;
 }

@@ -1,7 +1,7 @@
 import type { Idea } from "../services/agentWorkspaceData";
 
 // The first rule whose word the title holds, in any case and inside longer words too.
-const SYMBOLS: ReadonlyArray<[readonly string[], string]> = [
+const SYMBOLS: readonly [readonly string[], string][] = [
   [["document", "permission", "form"], "📋"],
   [["money", "spend", "saving"], "💸"],
   [["goal", "plan", "training"], "👟"],

@@ -4,7 +4,7 @@ import { statusLabel } from "./agentHelpers";
 export type MonitorCondition = PageMonitor["condition"];
 
 /** The conditions in the order of the form's buttons. */
-export const CONDITIONS: ReadonlyArray<{ condition: MonitorCondition; button: string; valueLabel?: string }> = [
+export const CONDITIONS: readonly { condition: MonitorCondition; button: string; valueLabel?: string }[] = [
   { condition: "change", button: "Изменения страницы" },
   { condition: "contains", button: "Появляется текст", valueLabel: "Текст для поиска" },
   { condition: "price_below", button: "Цена падает ниже", valueLabel: "Целевая цена" },

@@ -138,7 +138,7 @@ export function TandrelChatConfigurationProvider({
   // The drawer, shared with the outermost provider.
   const [ownDrawerOpen, setOwnDrawerOpen] = useState(false);
   const [drawerCount, setDrawerCount] = useState(0);
-  const modalClosers = useRef<Array<(open: boolean) => void>>([]);
+  const modalClosers = useRef<((open: boolean) => void)[]>([]);
   const ownSetDrawerOpen = useCallback(
     (open: boolean) => {
       setOwnDrawerOpen(open);

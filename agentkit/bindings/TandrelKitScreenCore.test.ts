@@ -48,7 +48,7 @@ describe("the renderer registry", () => {
 
   test("removing notifies only when an entry was there; the empty agent id is the default", () => {
     const core = new TandrelKitScreenCore();
-    const seen: Array<readonly RenderToolCall[]> = [];
+    const seen: (readonly RenderToolCall[])[] = [];
     core.subscribe({ onRenderToolCallsChanged: ({ renderToolCalls, tandrelkit }) => void (tandrelkit === core && seen.push(renderToolCalls)) });
     core.addHookRenderToolCall(renderer("search_mail"));
     core.addHookRenderToolCall(renderer("search_mail", "default"));

@@ -74,7 +74,7 @@ describe("useFrontendTool", () => {
     });
     const view = render(kit.tree(<ToolScreen tool={tool(0)} dependencies={[{ a: 1 }]} />));
     // [change, the new props, registered again]
-    const steps: Array<[string, FrontendToolConfig, unknown[], boolean]> = [
+    const steps: [string, FrontendToolConfig, unknown[], boolean][] = [
       ["a new handler and description", tool(1), [{ a: 1 }], false],
       ["a new but equal dependency list", tool(2), [{ a: 1 }], false],
       ["another dependency", tool(3), [{ a: 2 }], true],

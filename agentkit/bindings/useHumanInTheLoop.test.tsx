@@ -71,7 +71,7 @@ async function askToConfirm(mount: () => ReturnType<typeof render> = () => rende
   return { view, core, agent, run };
 }
 
-const answerOf = (agent: { messages: Array<{ role: string; content?: unknown; toolCallId?: string }> }) =>
+const answerOf = (agent: { messages: { role: string; content?: unknown; toolCallId?: string }[] }) =>
   agent.messages.find((message) => message.role === "tool" && message.toolCallId === "h1")?.content;
 const runsMade = () => local.service.runtime.runs.filter((run) => run.kind === "run").length;
 

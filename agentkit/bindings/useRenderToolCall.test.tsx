@@ -35,7 +35,7 @@ describe("renderer choice", () => {
   }
 
   // [case, entries, chat agent id (none: no chat configuration), the chosen label]
-  const cases: Array<[string, RenderToolCall[], string | undefined, string]> = [
+  const cases: [string, RenderToolCall[], string | undefined, string][] = [
     [
       "bound to the chat's agent wins over a global one and one of another agent",
       [labelled("other", "search", "orvo-9"), labelled("global", "search"), labelled("default", "search", "default")],
@@ -100,7 +100,7 @@ describe("drawing a call", () => {
     act(() => kit.core().setRenderToolCalls([{ name: "search", render: card.Card }]));
     expect(card.last("c1")).toEqual({ name: "search", toolCallId: "c1", args: { q: "пого" }, status: "inProgress" });
 
-    const steps: Array<[string, Parameters<typeof set>[0], number]> = [
+    const steps: [string, Parameters<typeof set>[0], number][] = [
       ["a new call object with the same text", { call: toolCall("c1", "search", '{"q":"пого') }, 0],
       ["more text", { call: toolCall("c1", "search", '{"q":"погода", "days": 3}') }, 1],
       ["executing", { call: toolCall("c1", "search", '{"q":"погода", "days": 3}'), executing: true }, 1],

@@ -33,7 +33,7 @@ describe("context entries", () => {
 
   test("every add and remove notifies with the live record, a repeated remove too", () => {
     const core = new TandrelKitCore();
-    const notices: Array<{ descriptions: string[]; same: boolean }> = [];
+    const notices: { descriptions: string[]; same: boolean }[] = [];
     core.subscribe({
       onContextChanged: ({ context }) => {
         notices.push({ descriptions: Object.values(context).map((entry) => entry.description), same: context === core.context });

@@ -32,7 +32,7 @@ function chat(threadId: string) {
   });
   const agent = core.registerProxiedAgent({ agentId: `orvo-${threadId}`, runtimeAgentId: "default" }).agent;
   agent.threadId = threadId;
-  const reports: Array<[string, string]> = [];
+  const reports: [string, string][] = [];
   core.subscribe({ onError: ({ code, error }) => void reports.push([code, error.message]) });
   return { core, agent, reports };
 }
@@ -88,11 +88,11 @@ function runStartsSent(service: LocalService, threadId: string): number {
 
 const cursorOf = (agent: Agent) => ((agent as ProxiedTandrelRuntimeAgent).delegate as IntelligenceAgent).getLastSeenEventId(agent.threadId);
 
-const breaks: Array<[string, (service: LocalService, topic: string) => void]> = [
+const breaks: [string, (service: LocalService, topic: string) => void][] = [
   ["the socket drops", (service) => service.realtime.dropConnections()],
   ["the channel fails", (service, topic) => service.realtime.endChannel(topic, "phx_error")],
 ];
-const rejoinAnswers: Array<[string, RejoinAnswer, number]> = [
+const rejoinAnswers: [string, RejoinAnswer, number][] = [
   ["answers a rejoin from the cursor it asks for", "as-asked", 1],
   ["replays the run from its start on a rejoin", "run-from-start", 2],
 ];
@@ -178,7 +178,7 @@ describe("a frame that is no event", () => {
     });
     const agent = core.registerProxiedAgent({ agentId: `orvo-${threadId}`, runtimeAgentId: "default" }).agent;
     agent.threadId = threadId;
-    const reports: Array<[string, string]> = [];
+    const reports: [string, string][] = [];
     core.subscribe({ onError: ({ code, error }) => void reports.push([code, error.message]) });
     const start = [...script.toolCall("show_card", {}, { toolCallId: "c1", parentMessageId: "a1" }), ...script.text("Смотрю.", { messageId: "a2" })];
     local.service.runtime.enqueue({ steps: [...start, transport === "channel" ? { hold: true } : { frame: `data: ${JSON.stringify(frame)}\n\n` }] });

@@ -17,7 +17,7 @@ interface CredentialsRequest {
 type Answer = { status: number; body?: unknown; text?: string };
 
 const requests: CredentialsRequest[] = [];
-let answers: Array<Answer | (() => Promise<Answer>)> = [];
+let answers: (Answer | (() => Promise<Answer>))[] = [];
 
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve) => {

@@ -78,7 +78,7 @@ async function until(check: () => boolean): Promise<void> {
 /** The platform fetch, passed through, with what it was asked. */
 function recordPlatformFetch() {
   const realFetch = globalThis.fetch;
-  const calls: Array<{ url: string; init: RequestInit }> = [];
+  const calls: { url: string; init: RequestInit }[] = [];
   const spy = jest.spyOn(globalThis, "fetch").mockImplementation((url, init) => {
     calls.push({ url: String(url), init: init ?? {} });
     return realFetch(url, init);

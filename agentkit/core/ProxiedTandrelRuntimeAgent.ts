@@ -71,7 +71,7 @@ export const STOP_DETACH_DELAY_MS = 5000;
 const SINGLE_NEEDS_URL = "Single endpoint transport requires a runtimeUrl";
 
 function zodIssues(error: unknown): string | undefined {
-  const issues = (error as { issues?: Array<{ path?: PropertyKey[]; message?: string }> } | null)?.issues;
+  const issues = (error as { issues?: { path?: PropertyKey[]; message?: string }[] } | null)?.issues;
   if ((error as { name?: unknown } | null)?.name !== "ZodError" || !Array.isArray(issues)) return undefined;
   return issues.map((issue) => `${(issue.path ?? []).map(String).join(".") || "input"}: ${issue.message ?? "invalid"}`).join("; ");
 }

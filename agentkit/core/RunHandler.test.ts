@@ -12,7 +12,7 @@ beforeEach(() => {
 });
 afterEach(() => consoleWarn.mockRestore());
 
-const names = (tools: Array<{ name: string }>) => tools.map((tool) => tool.name);
+const names = (tools: { name: string }[]) => tools.map((tool) => tool.name);
 
 describe("descriptors", () => {
   const plain = { name: "plain" };

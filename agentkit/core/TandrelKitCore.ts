@@ -103,7 +103,7 @@ export class TandrelKitCore {
    * and waits for all of them. A failing callback is logged under `prefix`; this never rejects.
    */
   async notifySubscribers(call: (subscriber: TandrelKitCoreSubscriber) => unknown, prefix: string): Promise<void> {
-    const pending: Array<Promise<void>> = [];
+    const pending: Promise<void>[] = [];
     for (const subscriber of [...this.subscribers]) {
       try {
         const value = call(subscriber);

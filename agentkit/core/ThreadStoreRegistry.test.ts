@@ -5,7 +5,7 @@ const store = (): ThreadStore => createThreadStore({ fetch: () => Promise.reject
 
 function coreWithLog() {
   const core = new TandrelKitCore({ deferInitialConnection: true });
-  const heard: Array<[string, string, ThreadStore, boolean]> = [];
+  const heard: [string, string, ThreadStore, boolean][] = [];
   core.subscribe({
     onThreadStoreRegistered: ({ agentId, store: added }) => void heard.push(["registered", agentId, added, core.getThreadStore(agentId) === added]),
     onThreadStoreUnregistered: ({ agentId, prevStore }) => void heard.push(["unregistered", agentId, prevStore, core.getThreadStore(agentId) === undefined]),

@@ -4,7 +4,7 @@ import { getWebMCPModelContext, WebMCPRegistry, type ModelContextTool, type WebM
 
 /** A page's model context: records registrations and their withdrawal; refuses names on request. */
 class FakeModelContext implements WebMCPModelContext {
-  readonly registrations: Array<{ tool: ModelContextTool; signal: AbortSignal }> = [];
+  readonly registrations: { tool: ModelContextTool; signal: AbortSignal }[] = [];
   readonly refuse = new Map<string, unknown>();
 
   registerTool(tool: ModelContextTool, { signal }: { signal: AbortSignal }): Promise<unknown> {

@@ -19,7 +19,7 @@ const LIFECYCLE = ["pagehide", "pageshow", "visibilitychange", "resume"];
 
 /** The page-lifecycle listeners on the window and the document that are still in place. */
 function watchPageListeners() {
-  const live: Array<{ on: "window" | "document"; type: string; listener: unknown }> = [];
+  const live: { on: "window" | "document"; type: string; listener: unknown }[] = [];
   for (const [on, target] of [
     ["window", window],
     ["document", document],

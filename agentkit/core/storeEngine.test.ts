@@ -106,7 +106,7 @@ describe("stores", () => {
     const store = createStore({ reducer });
     store.dispatch(counter.added({ by: 2 }));
     const states: number[] = [];
-    const seen: Array<[string, number]> = [];
+    const seen: [string, number][] = [];
     store.state$.subscribe((state) => states.push(state.total));
     store.actions$.subscribe((action) => seen.push([action.type, store.getState().total]));
     store.dispatch(counter.doubled());

@@ -95,7 +95,7 @@ export function on<State>(...args: CreatorsThenReducer<State>): HandlerEntry<Sta
 export type Reducer<State> = (state: State | null | undefined, action: Action) => State;
 
 export function createReducer<State>(initial: State, ...entries: HandlerEntry<State>[]): Reducer<State> {
-  const table = new Map<string, Array<(state: State, action: any) => State>>();
+  const table = new Map<string, ((state: State, action: any) => State)[]>();
   for (const entry of entries) {
     for (const creator of entry.creators) {
       const list = table.get(creator.type) ?? [];
@@ -123,7 +123,7 @@ export function createSelector<State, A, B, Result>(
 export function createSelector<State, Result>(
   ...args: [...Selector<State, unknown>[], (...inputs: any[]) => Result]
 ): Selector<State, Result>;
-export function createSelector(...args: Array<(...values: any[]) => unknown>): Selector<unknown, unknown> {
+export function createSelector(...args: ((...values: any[]) => unknown)[]): Selector<unknown, unknown> {
   if (args.length === 1) {
     const select = args[0]!;
     let remembered: { argument: unknown; result: unknown } | undefined;

@@ -56,7 +56,7 @@ const STREAM: ScriptStep[] = [
 
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const CASES: Array<[string, Factory[], ScriptStep[]]> = [
+const CASES: [string, Factory[], ScriptStep[]][] = [
   ["three subscribers hear every callback with the same values", [listener("a"), listener("b"), listener("c")], STREAM],
   [
     "a list one subscriber returns is what the next one sees and what the agent keeps",

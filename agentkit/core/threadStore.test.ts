@@ -18,7 +18,7 @@ function context(overrides: Partial<ThreadStoreContext> = {}): ThreadStoreContex
 
 /** The platform fetch, passed through, with what it was asked. */
 function recordingFetch() {
-  const calls: Array<{ url: string; method: string; meta: RuntimeRequestMeta | undefined; body: unknown }> = [];
+  const calls: { url: string; method: string; meta: RuntimeRequestMeta | undefined; body: unknown }[] = [];
   const fetchFn: typeof fetch = (input, init) => {
     calls.push({
       url: String(input).replace(local.service.url, ""),
@@ -221,7 +221,7 @@ describe("changes", () => {
     expect(names(store)).not.toContain("Отпуск в Карелии");
   });
 
-  const failing: Array<[string, (store: ThreadStore) => Promise<void>, string, string, boolean]> = [
+  const failing: [string, (store: ThreadStore) => Promise<void>, string, string, boolean][] = [
     ["delete", (store) => store.deleteThread("sample-thread-2"), "DELETE", "/api/tandrel/runtime/threads/sample-thread-2", false],
     ["rename", (store) => store.renameThread("sample-thread-2", "Другое имя"), "PATCH", "/api/tandrel/runtime/threads/sample-thread-2", false],
     ["archive", (store) => store.archiveThread("sample-thread-2"), "POST", "/api/tandrel/runtime/threads/sample-thread-2/archive", false],

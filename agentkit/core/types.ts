@@ -126,7 +126,7 @@ export interface DynamicSuggestionsConfig {
 
 /** A fixed list of suggestions. */
 export interface StaticSuggestionsConfig {
-  suggestions: Array<{ title: string; message: string; isLoading?: boolean; [member: string]: unknown }>;
+  suggestions: { title: string; message: string; isLoading?: boolean; [member: string]: unknown }[];
   consumerAgentId?: string;
   available?: SuggestionsAvailability;
 }

@@ -2,7 +2,7 @@ import { partialJSONParse } from "./json";
 import { PartialJsonReader } from "./PartialJsonReader";
 
 // Texts as models stream them, and a few that stop being JSON on the way.
-const texts: Array<[string, string]> = [
+const texts: [string, string][] = [
   ["a report", JSON.stringify({ title: "Отчёт за неделю", items: [{ id: 1, title: "план", amount: 12.5, done: true }, { id: 2, title: "бюджет", amount: -3e-2, done: false }], note: null, summary: "итог" })],
   ["nesting and empty containers", '{"a": {"b": [[], {}, [1, [2, {"c": "d"}]]]}, "e": [], "f": { } }'],
   ["escapes, a surrogate pair and blanks in strings", '{"text": "строка \\"в кавычках\\"\\n\\t\\\\ \\u0041\\ud83d\\ude00 \\/ конец  ", "k\\u00e9y": "  "}'],

@@ -139,7 +139,7 @@ export function getSourceUrl(source: AttachmentSource): string {
   return `data:${source.mimeType ?? ""};base64,${source.value}`;
 }
 
-const DOCUMENT_BADGES: ReadonlyArray<[readonly string[], string]> = [
+const DOCUMENT_BADGES: readonly [readonly string[], string][] = [
   [["pdf"], "PDF"],
   [["sheet", "excel"], "XLS"],
   [["presentation", "powerpoint"], "PPT"],

@@ -83,7 +83,7 @@ export class TandrelKitVersionMismatchError extends TandrelKitError {
   }
 }
 
-const ENDPOINT_PHRASES: ReadonlyArray<[string, string]> = [
+const ENDPOINT_PHRASES: readonly [string, string][] = [
   ["/info", "when fetching TandrelKit info"],
   ["/actions/execute", "when attempting to execute actions"],
   ["/agents/state", "when attempting to get agent state"],
@@ -117,7 +117,7 @@ export class TandrelKitRemoteEndpointDiscoveryError extends TandrelKitApiDiscove
 
 export interface AgentDiscoveryErrorOptions {
   agentName?: string;
-  availableAgents: ReadonlyArray<{ name: string }>;
+  availableAgents: readonly { name: string }[];
 }
 
 export class TandrelKitAgentDiscoveryError extends TandrelKitError {
@@ -144,7 +144,7 @@ const POSSIBLE_REASONS = [
   "The server is not running on the specified port",
 ];
 
-const CALL_OPENINGS: ReadonlyArray<[string, (url: string) => string]> = [
+const CALL_OPENINGS: readonly [string, (url: string) => string][] = [
   ["/info", (url) => `Failed to fetch TandrelKit agents/action information from url ${url}.`],
   ["/actions/execute", (url) => `Fetch call to ${url} to execute actions failed.`],
   ["/agents/state", (url) => `Fetch call to ${url} to get agent state failed.`],

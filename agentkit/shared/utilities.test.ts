@@ -49,7 +49,7 @@ describe("resolveDebugConfig", () => {
 describe("tryMap", () => {
   test("skips the elements whose mapping throws, logs each, keeps the order", () => {
     const error = jest.spyOn(console, "error").mockImplementation(() => {});
-    const seen: Array<[string, number, readonly string[]]> = [];
+    const seen: [string, number, readonly string[]][] = [];
     const out = tryMap(["a", "b", "c"], (element, index, list) => {
       seen.push([element, index, list]);
       if (element === "b") throw new Error("bad b");

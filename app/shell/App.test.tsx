@@ -23,7 +23,7 @@ import { SIGN_IN_HEADING } from "./SignInPage";
 
 // The signed-in tree below the session provider is replaced by a probe that shows what the
 // session offers, and the kit provider by one that records its props.
-const mockKitProps: Array<Record<string, unknown>> = [];
+const mockKitProps: Record<string, unknown>[] = [];
 
 jest.mock("../../agentkit/bindings/TandrelKitProvider", () => ({
   TandrelKitProvider: ({ children, ...props }: { children: ReactNode }) => {
@@ -209,7 +209,7 @@ describe("signing in", () => {
     expect(loginRequests()).toHaveLength(1);
   });
 
-  const refusals: Array<[string, Omit<Override, "method" | "path">, string]> = [
+  const refusals: [string, Omit<Override, "method" | "path">, string][] = [
     ["401, whatever the server wrote", { status: 401, body: { error: "Invalid email or password" } }, WRONG_CREDENTIALS],
     ["429", { status: 429, body: { error: "Too many attempts" } }, RATE_LIMITED],
     ["400 without text", { status: 400, body: {} }, BAD_REQUEST],

@@ -3,7 +3,7 @@ import type { AgentTask, AgentTaskStatus, PlanStep } from "../../services/agentW
 import type { ProposedAction } from "../../services/workspaceRecord";
 import { badgeCount, detailKey, IDLE_STATUS, QUEUED_STATUS, statusLine } from "./shellState";
 
-function task(title: string, status: AgentTaskStatus, plan: Array<[string, string]> = []): AgentTask {
+function task(title: string, status: AgentTaskStatus, plan: [string, string][] = []): AgentTask {
   return {
     id: title,
     title,

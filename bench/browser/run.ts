@@ -27,7 +27,7 @@ const TOOL_ARGS_CHARS = 20_000;
 type Figures = Record<string, number>;
 
 interface Probe {
-  longTasks: Array<[number, number]>;
+  longTasks: [number, number][];
   frames: number[];
   rowFrames: number[];
   arrivals: number[];
@@ -89,13 +89,13 @@ async function close(session: Session): Promise<void> {
 
 /** The main thread's busy time so far, in ms (the sum of its tasks). */
 async function busyMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: Array<{ name: string; value: number }> };
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
   return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
 }
 
 async function heapMB(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
-  const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: Array<{ name: string; value: number }> };
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
   return (metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? 0) / 1024 / 1024;
 }
 
