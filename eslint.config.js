@@ -24,4 +24,10 @@ module.exports = defineConfig([
     files: ["**/*.test.ts", "**/*.test.tsx", "**/*.bench.tsx", "jest/**"],
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
+  {
+    // The signed-in chunk evaluates its layers one task at a time: a require keeps each layer in
+    // this chunk, where an import() would split it into a chunk of its own.
+    files: ["app/shell/signedInChunk.ts"],
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
 ]);

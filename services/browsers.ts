@@ -29,7 +29,7 @@ export async function closeBrowserSession(api: ServiceClient, id: string): Promi
 /** The answer of a session's download import. */
 export interface DownloadImportResult {
   files: WorkspaceFile[];
-  failures: Array<{ name: string; message: string }>;
+  failures: { name: string; message: string }[];
 }
 
 /**

@@ -5,13 +5,13 @@ import { Pressable, Text, View } from "react-native";
 import { SignedInBoundary } from "../app/shell/SignedInBoundary";
 import { lazyScreen, preloadEveryScreen } from "./lazyScreen";
 
-const unsettled: Array<() => void> = [];
+const unsettled: (() => void)[] = [];
 
 const placeholder = () => screen.queryByTestId("screen-placeholder", { includeHiddenElements: true });
 
 /** A chunk that arrives when the test says so, as many times as it is asked for. */
 function chunk<P extends object>(screenOf: ComponentType<P>) {
-  const asked: Array<{ arrive: () => void; fail: (failure: Error) => void }> = [];
+  const asked: { arrive: () => void; fail: (failure: Error) => void }[] = [];
   const load = () =>
     new Promise<ComponentType<P>>((resolve, reject) => {
       asked.push({ arrive: () => resolve(screenOf), fail: reject });

@@ -6,7 +6,7 @@ import { colors } from "./colors";
 /** A screen whose code arrives as a chunk of its own; `preload` fetches it without drawing it. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload: () => Promise<ComponentType<P>> };
 
-const everyScreen: Array<() => Promise<unknown>> = [];
+const everyScreen: (() => Promise<unknown>)[] = [];
 
 /**
  * A screen fetched the first time it is drawn, with `placeholder` in its place until its chunk

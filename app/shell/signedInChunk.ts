@@ -12,7 +12,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 // schemas, the rest of the kit, the assistant's Markdown, the chat, and last the shell around it.
 // A require, not an import(): the layers belong to this chunk, where an import() would start a
 // chunk of its own for each.
-const LAYERS: ReadonlyArray<() => unknown> = [
+const LAYERS: readonly (() => unknown)[] = [
   () => require("../../services/workspaceRecord"),
   () => require("./protocolSchemas"),
   () => require("../../agentkit/bindings"),
