@@ -10,11 +10,11 @@ import Upload from "lucide-react-native/icons/upload";
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
+import { errorMessage } from "../agentkit/shared/guards";
 import { useOneRequest, useWorkspace } from "../app/state";
 import type { LyrraApi } from "../services/api";
 import { copyDocumentToComputer, exportPdf, listFolder, makeFolder, readTextFile, writeTextFile } from "../services/computer";
 import type { DirectoryEntry, DirectoryListing } from "../services/computerRecords";
-import { failureMessage } from "../services/failure";
 import type { WorkspaceFile } from "../services/workspaceRecord";
 import { Button, Card, colors, Empty, ErrorNotice, Field, LinkRow, monoFont, s } from "../ui";
 import { useComputerDraft } from "./ComputerDraftProvider";
@@ -73,7 +73,7 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
     listFolder(api, folder)
       .then(
         (answer) => current && setListing(answer),
-        (failure: unknown) => current && setError(failureMessage(failure)),
+        (failure: unknown) => current && setError(errorMessage(failure)),
       )
       .finally(() => current && setSettled({ api, folder, reload }));
     return () => {

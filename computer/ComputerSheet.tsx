@@ -8,11 +8,12 @@ import SquareTerminal from "lucide-react-native/icons/square-terminal";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { errorMessage } from "../agentkit/shared/guards";
 import { useOneRequest, useWorkspace } from "../app/state";
 import { browserAddress } from "../services/browserAddress";
 import { openBrowserSession } from "../services/browsers";
 import type { ComputerState } from "../services/computerRecords";
-import { failureMessage, failureWithName } from "../services/failure";
+import { failureWithName } from "../services/failure";
 import { inForeground } from "../services/foreground";
 import { isConnected } from "../services/workspaceRecord";
 import { AddressField, Button, colors, ErrorNotice, type KitIcon, LinkRow, s, Sheet } from "../ui";
@@ -47,7 +48,7 @@ export function ComputerSheet() {
     const timer = setInterval(() => {
       if (!inForeground()) return;
       refresh().catch((failure: unknown) => {
-        if (mounted.current) setError(failureMessage(failure));
+        if (mounted.current) setError(errorMessage(failure));
       });
     }, WORKSPACE_REFRESH_MS);
     return () => {

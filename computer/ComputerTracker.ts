@@ -1,8 +1,8 @@
 import { ExternalStore } from "../agentkit/shared/ExternalStore";
+import { errorMessage } from "../agentkit/shared/guards";
 import type { ServiceClient } from "../services/api";
 import { type ComputerAction, controlComputer, loadComputer, runCommand } from "../services/computer";
 import type { ComputerState } from "../services/computerRecords";
-import { failureMessage } from "../services/failure";
 
 /** How often the computer is looked at again while one of its commands runs. */
 export const COMPUTER_POLL_MS = 5000;
@@ -79,7 +79,7 @@ export class ComputerTracker extends ExternalStore<ComputerTrackerState> {
       const snapshot = await loadComputer(this.api);
       if (current()) this.update({ snapshot, pollError: "", ...(clearsActionError ? { actionError: "" } : {}) });
     } catch (failure) {
-      if (current()) this.update({ pollError: failureMessage(failure) });
+      if (current()) this.update({ pollError: errorMessage(failure) });
     } finally {
       if (this.loading === mine) this.loading = 0;
     }
@@ -94,7 +94,7 @@ export class ComputerTracker extends ExternalStore<ComputerTrackerState> {
       const snapshot = await controlComputer(this.api, action);
       if (this.generation === mine) this.update({ snapshot });
     } catch (failure) {
-      this.setIfAttached({ actionError: failureMessage(failure) });
+      this.setIfAttached({ actionError: errorMessage(failure) });
     } finally {
       this.pending -= 1;
       this.setIfAttached({ switching: false });
@@ -121,7 +121,7 @@ export class ComputerTracker extends ExternalStore<ComputerTrackerState> {
       // The command was taken even when the panel has gone meanwhile: its draft must not stay to be sent twice.
       onAnswered();
     } catch (failure) {
-      this.setIfAttached({ actionError: failureMessage(failure) });
+      this.setIfAttached({ actionError: errorMessage(failure) });
     } finally {
       this.pending -= 1;
       this.setIfAttached({ submitting: false });

@@ -2,8 +2,8 @@ import ExternalLink from "lucide-react-native/icons/external-link";
 import { memo, useRef, useState } from "react";
 import { View } from "react-native";
 
+import { errorMessage } from "../agentkit/shared/guards";
 import { useWorkspace } from "../app/state";
-import { failureMessage } from "../services/failure";
 import { Button, ErrorNotice } from "../ui";
 import { openDesktop } from "./desktopAddress";
 
@@ -32,7 +32,7 @@ export const DesktopStream = memo(function DesktopStream({ running, onOpenFailed
     try {
       await openDesktop(api);
     } catch (failure) {
-      setError(failureMessage(failure));
+      setError(errorMessage(failure));
       onOpenFailed?.();
     } finally {
       openingNow.current = false;

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { AppState } from "react-native";
 
+import { errorMessage } from "../agentkit/shared/guards";
 import { useWorkspace } from "../app/state";
-import { failureMessage } from "../services/failure";
 import { inForeground } from "../services/foreground";
 import { fetchDesktopAddress } from "../services/computer";
 
@@ -43,7 +43,7 @@ export function useDesktopStream(enabled: boolean): DesktopStreamState {
         (failure: unknown) => {
           // Once an address has come, a failed refresh keeps it and says nothing.
           if (ended || loadedOnce) return;
-          setError(failureMessage(failure));
+          setError(errorMessage(failure));
           clearTimeout(retry);
           retry = setTimeout(() => load(true), DESKTOP_RETRY_MS);
         },

@@ -3,8 +3,8 @@ import { useState } from "react";
 import { Linking, Text, View } from "react-native";
 
 import { completePartialMarkdown } from "../agentkit/bindings";
+import { errorMessage } from "../agentkit/shared/guards";
 import { isWebLink } from "../services/browserAddress";
-import { failureMessage } from "../services/failure";
 import { colors, ErrorNotice, monoFont } from "../ui";
 import { linkRole } from "./markdownRoles";
 import { type MarkdownRule, type MarkdownRules, type MarkdownStyles, MarkdownView, withoutFinalBreak } from "./MarkdownView";
@@ -31,7 +31,7 @@ export function AssistantResponse({ content, streaming = false }: AssistantRespo
   const openLink = (url: string) => {
     if (!isSafeAssistantUrl(url)) return;
     setLinkError("");
-    Linking.openURL(url).catch((failure: unknown) => setLinkError(failureMessage(failure) || String(failure)));
+    Linking.openURL(url).catch((failure: unknown) => setLinkError(errorMessage(failure) || String(failure)));
   };
 
   return (

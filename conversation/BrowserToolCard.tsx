@@ -4,11 +4,11 @@ import RefreshCw from "lucide-react-native/icons/refresh-cw";
 import { useEffect, useRef, useState } from "react";
 import { ActivityIndicator, AppState, Image, StyleSheet, Text, View } from "react-native";
 
+import { errorMessage } from "../agentkit/shared/guards";
 import { useWorkspace } from "../app/state";
 import { BrowserCardHeader } from "../computer/BrowserThreadCard";
 import { browserSite } from "../services/browserAddress";
 import { lookUpBrowserSession } from "../services/browsers";
-import { failureMessage } from "../services/failure";
 import type { BrowserSession } from "../services/workspaceRecord";
 import { Button, Card, colors, ErrorNotice, s } from "../ui";
 import { useBrowserRun } from "./BrowserRunContext";
@@ -66,7 +66,7 @@ function useSessionLookup(sessionId: string | undefined): SessionLookup {
           if (mine === generation.current) setSession(answer);
         },
         (failure: unknown) => {
-          if (mine === generation.current) setError(failureMessage(failure));
+          if (mine === generation.current) setError(errorMessage(failure));
         },
       );
     };

@@ -1,8 +1,8 @@
 import type { Agent, TandrelKitCore } from "../agentkit/bindings";
-import { ExternalStore, logger } from "../agentkit/shared";
+import { errorMessage, ExternalStore, logger } from "../agentkit/shared";
 import type { LyrraApi } from "../services/api";
 import { loadConversation, saveConversation } from "../services/conversation";
-import { failureMessage, failureWithName, isUnreachable } from "../services/failure";
+import { failureWithName, isUnreachable } from "../services/failure";
 import { stampedId } from "../services/stampedId";
 import type { WorkspaceFile } from "../services/workspaceRecord";
 import { ConversationQueue, type QueuedMessage } from "./ConversationQueue";
@@ -107,7 +107,7 @@ interface Settler {
 /** The chat's words for a failure of the service client; the technical text goes to the console when ours replace it. */
 function told(failure: unknown, what: "load" | "save"): string {
   const text = chatFailureText(failure);
-  if (text !== failureMessage(failure)) logger.warn(`[chat] The conversation's ${what} failed:`, failure);
+  if (text !== errorMessage(failure)) logger.warn(`[chat] The conversation's ${what} failed:`, failure);
   return text;
 }
 
@@ -358,7 +358,7 @@ export class ChatSession extends ExternalStore<ChatState> {
     try {
       this.inputs.core.stopAgent({ agent: this.inputs.agent });
     } catch (failure) {
-      this.update({ runError: STOP_FAILED + failureMessage(failure) });
+      this.update({ runError: STOP_FAILED + errorMessage(failure) });
     }
   };
 

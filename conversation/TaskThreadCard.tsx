@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { errorMessage } from "../agentkit/shared/guards";
 import { useWorkspace } from "../app/state";
 import { BrowserThreadCard } from "../computer/BrowserThreadCard";
 import type { AgentTask } from "../services/agentWorkspaceData";
-import { failureMessage } from "../services/failure";
 import { newestFirst } from "../services/newestFirst";
 import type { TaskSnapshot } from "../services/taskSnapshot";
 import { loadTaskSnapshot } from "../services/tasks";
@@ -30,7 +30,7 @@ export function TaskThreadCard({ task }: { task: AgentTask }) {
         setError("");
       },
       (failure: unknown) => {
-        if (current) setError(failureMessage(failure));
+        if (current) setError(errorMessage(failure));
       },
     );
     return () => {

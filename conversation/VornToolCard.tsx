@@ -3,7 +3,7 @@ import ExternalLink from "lucide-react-native/icons/external-link";
 import { useMemo } from "react";
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { failureMessage } from "../services/failure";
+import { errorMessage } from "../agentkit/shared/guards";
 import { Button, Card, colors, ErrorNotice, s, selectedState } from "../ui";
 import { useToolCardState } from "./ToolCardStates";
 import { useVornInteraction } from "./VornInteractionContext";
@@ -90,7 +90,7 @@ function PanelCard({ panel, callId }: { panel: VornPanel; callId: string | undef
       await (again ? retry(text) : send(text));
       change({ submitted: optionId, failed: null });
     } catch (failure) {
-      change({ failed: optionId, error: failureMessage(failure) });
+      change({ failed: optionId, error: errorMessage(failure) });
     } finally {
       change({ inFlight: false, pending: null });
     }

@@ -1,5 +1,6 @@
 import { streamBreak, TandrelKitCoreErrorCode } from "../agentkit/bindings";
-import { failureMessage, isUnreachable, userFailureMessage } from "../services/failure";
+import { errorMessage } from "../agentkit/shared/guards";
+import { isUnreachable, userFailureMessage } from "../services/failure";
 import { ConversationTurnError } from "./ConversationTurnError";
 
 /** The service refused a run because another run holds the thread. */
@@ -66,7 +67,7 @@ export async function runConversationTurn(
     if (!concernsAgent(report, agentId)) return;
     if (report.code !== undefined && ignoredCodes.includes(report.code)) return;
     if (turnError) return;
-    const cause = report.error instanceof Error ? report.error : new Error(failureMessage(report.error));
+    const cause = report.error instanceof Error ? report.error : new Error(errorMessage(report.error));
     turnError = new ConversationTurnError(cause, isThreadLocked(report) ? threadLocked : report.code);
   });
   try {

@@ -6,12 +6,12 @@ import X from "lucide-react-native/icons/x";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Image, Linking, StyleSheet, Text, View } from "react-native";
 
+import { errorMessage } from "../agentkit/shared/guards";
 import { useOneRequest, useWorkspace } from "../app/state";
 import { BrowserConsole } from "../computer/BrowserConsole";
 import type { LyrraApi } from "../services/api";
 import { browserAddress, browserSite } from "../services/browserAddress";
 import { closeBrowserSession, importSessionDownloads, lookUpBrowserSession, steerBrowserSession } from "../services/browsers";
-import { failureMessage } from "../services/failure";
 import type { BrowserSession } from "../services/workspaceRecord";
 import { AddressField, Button, colors, Empty, ErrorNotice, s, Sheet, timeLabel } from "../ui";
 import { addressAction, importReport, type SessionRoute, shownSession } from "./browserSession";
@@ -38,7 +38,7 @@ export function BrowserDetail({ initial }: { initial: BrowserSession }) {
         setAnswered({ api, id, reconnects });
       },
       (failure: unknown) => {
-        if (current) setError(failureMessage(failure));
+        if (current) setError(errorMessage(failure));
       },
     );
     return () => {
@@ -114,7 +114,7 @@ export function BrowserDetail({ initial }: { initial: BrowserSession }) {
       {connecting ? null : (
         <View style={styles.buttons}>
           {active && consoleUrl ? (
-            <Button icon={ExternalLink} onPress={() => void Linking.openURL(api.url(consoleUrl)).catch((failure: unknown) => setError(failureMessage(failure)))}>
+            <Button icon={ExternalLink} onPress={() => void Linking.openURL(api.url(consoleUrl)).catch((failure: unknown) => setError(errorMessage(failure)))}>
               Open browser in a window
             </Button>
           ) : null}

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { failureMessage } from "../services/failure";
+import { errorMessage } from "../agentkit/shared/guards";
 import { isCompleteInstant, localDateTime, zonedInstant } from "../services/zonedInstant";
 import { colors, Field, s } from "../ui";
 
@@ -93,7 +93,7 @@ export function DateTimeEditor({ label, value, timeZone, allDay, onChange }: Dat
       setShown({ date, time, error: "" });
       onChange(instant);
     } catch (failure) {
-      setShown({ date, time, error: failureMessage(failure) });
+      setShown({ date, time, error: errorMessage(failure) });
       onChange(`${date} ${time}`);
     }
   };

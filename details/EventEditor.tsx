@@ -3,10 +3,10 @@ import Trash2 from "lucide-react-native/icons/trash-2";
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { errorMessage } from "../agentkit/shared/guards";
 import { useOneRequest, useWorkspace } from "../app/state";
 import { proposeAction } from "../services/actions";
 import { deviceTimeZone } from "../services/calendarDates";
-import { failureMessage } from "../services/failure";
 import { DEFAULT_CALENDAR_ID, type EventDraft, eventDraftSchema, issueText, type Proposal } from "../services/proposalSchemas";
 import type { CalendarEvent } from "../services/workspaceRecord";
 import { Button, CheckRow, colors, ErrorNotice, Field, s, Sheet, timeLabel } from "../ui";
@@ -50,7 +50,7 @@ export function EventEditor({ event, draft, neighbors }: EventEditorProps) {
       setAllDay(!allDay);
       setError("");
     } catch (failure) {
-      setError(failureMessage(failure));
+      setError(errorMessage(failure));
     }
   };
 
@@ -81,7 +81,7 @@ export function EventEditor({ event, draft, neighbors }: EventEditorProps) {
       const action = await proposeAction(api, built);
       // The action exists now: go on to its review even when the reload fails, so that trying
       // again can never propose it twice.
-      await refresh().catch((failure: unknown) => notify(failureMessage(failure)));
+      await refresh().catch((failure: unknown) => notify(errorMessage(failure)));
       open({ type: "review", action });
     });
 

@@ -4,8 +4,8 @@ import Send from "lucide-react-native/icons/send";
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { errorMessage } from "../agentkit/shared/guards";
 import { useOneRequest, useWorkspace } from "../app/state";
-import { failureMessage } from "../services/failure";
 import { contentAddress, contentHeaders } from "../services/fileContent";
 import { fillForm } from "../services/files";
 import { sharePdf } from "../services/pdfShare";
@@ -24,7 +24,7 @@ export function FileDetail({ file }: { file: WorkspaceFile }) {
 
   const share = () => {
     setError("");
-    sharePdf(file.id, url, contentHeaders(url, api.token)).catch((failure: unknown) => setError(failureMessage(failure)));
+    sharePdf(file.id, url, contentHeaders(url, api.token)).catch((failure: unknown) => setError(errorMessage(failure)));
   };
 
   const fill = () =>

@@ -4,9 +4,9 @@ import Reply from "lucide-react-native/icons/reply";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
+import { errorMessage } from "../agentkit/shared/guards";
 import { useOneRequest, useWorkspace } from "../app/state";
 import type { LyrraApi } from "../services/api";
-import { failureMessage } from "../services/failure";
 import { importMailAttachment, loadMailThread } from "../services/mail";
 import { attachmentFile, attachmentLabel, type MailMessage } from "../services/workspaceRecord";
 import { Button, Card, colors, dateLabel, ErrorNotice, LinkRow, s, Sheet, timeLabel } from "../ui";
@@ -33,7 +33,7 @@ export function MailDetail({ mail }: { mail: MailMessage }) {
         if (current) setMessages(oldestFirst(thread));
       },
       (failure: unknown) => {
-        if (current) setError(failureMessage(failure));
+        if (current) setError(errorMessage(failure));
       },
     ).finally(() => {
       if (current) setSettled({ api, threadId: mail.threadId, reloads });
@@ -53,7 +53,7 @@ export function MailDetail({ mail }: { mail: MailMessage }) {
       if (behind) notify(workspaceBehind(ATTACHMENT_SAVED, behind));
       open({ type: "file", file });
     } catch (failure) {
-      setError(failureMessage(failure));
+      setError(errorMessage(failure));
     } finally {
       setImporting("");
     }

@@ -6,9 +6,9 @@ import X from "lucide-react-native/icons/x";
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { errorMessage } from "../agentkit/shared/guards";
 import { useOneRequest, useWorkspace } from "../app/state";
 import { decideAction } from "../services/actions";
-import { failureMessage } from "../services/failure";
 import { AWAITING_REVIEW, type ProposedAction, statusWords, type Workspace } from "../services/workspaceRecord";
 import { Button, Card, Chip, colors, ErrorNotice, resultSummary, s, Sheet } from "../ui";
 import { arrayText } from "./arrayText";
@@ -49,7 +49,7 @@ export function ReviewDetail({ initial }: { initial: ProposedAction }) {
       setReloadError("");
       return "";
     } catch (failure) {
-      const message = failureMessage(failure);
+      const message = errorMessage(failure);
       setReloadError(message);
       return message;
     }

@@ -1,4 +1,4 @@
-import { failureMessage } from "../services/failure";
+import { errorMessage } from "../agentkit/shared/guards";
 
 /**
  * Reloads the workspace after a write that went through, and gives the reload's failure
@@ -10,7 +10,7 @@ export async function reloadAfterWrite(refresh: () => Promise<void>): Promise<st
     await refresh();
     return "";
   } catch (failure) {
-    return failureMessage(failure);
+    return errorMessage(failure);
   }
 }
 

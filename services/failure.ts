@@ -1,9 +1,6 @@
 import { errorMessage } from "../agentkit/shared/guards";
 import { fetchFailureWords } from "../agentkit/shared/platformFetch";
 
-/** The message of a failure, or its text form when it is not an error object. */
-export const failureMessage: (failure: unknown) => string = errorMessage;
-
 /** The text form of a failure: "Error: " and the message for any error object. */
 export function failureText(failure: unknown): string {
   return failure instanceof Error ? `Error: ${failure.message}` : String(failure);
@@ -29,5 +26,5 @@ export function isUnreachable(failure: unknown): boolean {
 
 /** The message of a failure as the user reads it: the platform's words for a service out of reach become a sentence of ours. */
 export function userFailureMessage(failure: unknown): string {
-  return isUnreachable(failure) ? SERVICE_UNREACHABLE : failureMessage(failure);
+  return isUnreachable(failure) ? SERVICE_UNREACHABLE : errorMessage(failure);
 }

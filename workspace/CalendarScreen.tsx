@@ -5,10 +5,10 @@ import Plus from "lucide-react-native/icons/plus";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { errorMessage } from "../agentkit/shared/guards";
 import { useWorkspace } from "../app/state";
 import { loadCalendarEvents, loadCalendars } from "../services/calendar";
 import { deviceTimeZone, plusDays, todayDate } from "../services/calendarDates";
-import { failureMessage } from "../services/failure";
 import type { CalendarEvent, CalendarInfo } from "../services/workspaceRecord";
 import { Button, Card, colors, dateLabel, Empty, ErrorNotice, IconButton, s, selectedState } from "../ui";
 import { AgendaRow } from "./appHelpers";
@@ -63,7 +63,7 @@ export function CalendarScreen() {
         setChosenId((id) => keptCalendarId(list, id));
       },
       (failure: unknown) => {
-        if (current) setError(failureMessage(failure));
+        if (current) setError(errorMessage(failure));
       },
     );
     return () => {
@@ -80,7 +80,7 @@ export function CalendarScreen() {
       } catch (failure) {
         if (!current) return;
         setEvents([]);
-        setError(failureMessage(failure));
+        setError(errorMessage(failure));
       } finally {
         if (current) setAnswered(asked);
       }
@@ -94,7 +94,7 @@ export function CalendarScreen() {
     try {
       open({ type: "event", neighbors: events, draft: newEventDraft(chosenId, date, zone) });
     } catch (failure) {
-      setError(failureMessage(failure));
+      setError(errorMessage(failure));
     }
   };
 

@@ -8,10 +8,11 @@ import Sparkles from "lucide-react-native/icons/sparkles";
 import { Fragment, useState } from "react";
 import { Linking, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { errorMessage } from "../agentkit/shared/guards";
 import { useOneRequest, useWorkspace } from "../app/state";
 import { isWebLink } from "../services/browserAddress";
 import { connectGoogle, disconnectGoogle } from "../services/connections";
-import { failureMessage, failureText } from "../services/failure";
+import { failureText } from "../services/failure";
 import { isConnected } from "../services/workspaceRecord";
 import { Button, Chip, colors, ErrorNotice, type KitIcon, s, Sheet } from "../ui";
 import { SettingsLine } from "./appHelpers";
@@ -60,7 +61,7 @@ export function ConnectionsScreen({ query = "" }: ConnectionsScreenProps) {
     try {
       await refresh();
     } catch (failure) {
-      setError(reloadFailure(failureMessage(failure)));
+      setError(reloadFailure(errorMessage(failure)));
     }
   }
 

@@ -6,10 +6,10 @@ import Search from "lucide-react-native/icons/search";
 import { useEffect, useState } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
+import { errorMessage } from "../agentkit/shared/guards";
 import { useWorkspace } from "../app/state";
 import type { LyrraApi } from "../services/api";
 import type { SavedEmailDraft } from "../services/drafts";
-import { failureMessage } from "../services/failure";
 import { loadDrafts } from "../services/mail";
 import type { MailMessage, Workspace } from "../services/workspaceRecord";
 import { Button, Card, colors, dateLabel, Empty, ErrorNotice, LinkRow, s } from "../ui";
@@ -42,7 +42,7 @@ export function MailScreen() {
         if (current) setDrafts(list);
       },
       (failure: unknown) => {
-        if (current) setRefusal({ api, workspace, message: failureMessage(failure) });
+        if (current) setRefusal({ api, workspace, message: errorMessage(failure) });
       },
     );
     return () => {

@@ -2,7 +2,6 @@
 import { isRecord } from "../agentkit/shared/guards";
 import { dateTimeFormat } from "../services/dateFormat";
 import type { AgentTask } from "../services/agentWorkspaceData";
-import { failureMessage } from "../services/failure";
 
 /** A status or kind word as a label: underscores become blanks, the first letter a capital. */
 export function statusLabel(word: string): string {
@@ -22,8 +21,8 @@ export function stamp(value: string | undefined): string {
   return dateTimeFormat(undefined, STAMP).format(time);
 }
 
-/** What an error notice of the agent screens says for a failure. */
-export const errorText = failureMessage;
+/** What an error notice of the agent screens says for a failure: the kit's one message of a failure. */
+export { errorMessage as errorText } from "../agentkit/shared/guards";
 
 const FINAL_STATUSES: readonly string[] = ["succeeded", "failed", "cancelled"];
 

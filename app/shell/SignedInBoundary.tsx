@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { failureMessage } from "../../services/failure";
+import { errorMessage } from "../../agentkit/shared/guards";
 // The UI kit's parts one by one: this comes with the first load, as the sign-in page does.
 import { Button } from "../../ui/Button";
 import { colors } from "../../ui/colors";
@@ -40,7 +40,7 @@ export class SignedInBoundary extends Component<{ children: ReactNode }, State> 
         <Text style={s.title} role="heading">
           {CRASH_TITLE}
         </Text>
-        <ErrorNotice error={failureMessage(this.state.error)} />
+        <ErrorNotice error={errorMessage(this.state.error)} />
         <Button primary onPress={this.reload}>
           Перезагрузить
         </Button>

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 
+import { errorMessage } from "../../agentkit/shared/guards";
 import { API_URL } from "../../services/api";
-import { failureMessage } from "../../services/failure";
 import {
   fetchOrvoModels,
   loadCachedModels,
@@ -71,7 +71,7 @@ export function OrvoModelProvider({ children }: { children?: ReactNode }) {
         setSelectedId(resolveSelectedModel(catalog, remembered));
         setError("");
       } else {
-        setError(failureMessage(failure));
+        setError(errorMessage(failure));
       }
       setLoading(false);
     })();

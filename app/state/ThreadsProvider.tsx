@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { v4 } from "uuid";
 
+import { errorMessage } from "../../agentkit/shared/guards";
 import type { LyrraApi } from "../../services/api";
-import { failureMessage } from "../../services/failure";
 import { loadMainThread } from "../../services/threads";
 import { richThreadsOn } from "../../services/workspaceRecord";
 import { createRequiredContext } from "./requiredContext";
@@ -78,7 +78,7 @@ export function ThreadsProvider({ children }: { children?: ReactNode }) {
         setSettled({ api, attempt });
       },
       (failure: unknown) => {
-        if (generation.current === mine) setSettled({ api, attempt, failure: failureMessage(failure) });
+        if (generation.current === mine) setSettled({ api, attempt, failure: errorMessage(failure) });
       },
     );
     return () => {

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from "react";
 
-import { failureMessage } from "../../services/failure";
+import { errorMessage } from "../../agentkit/shared/guards";
 
 export interface OneRequest {
   /** True while a request runs: posting buttons show it and refuse presses. */
@@ -29,7 +29,7 @@ export function useOneRequest(): OneRequest {
     try {
       await work();
     } catch (failure) {
-      setError(failureMessage(failure));
+      setError(errorMessage(failure));
     } finally {
       running.current = false;
       setBusy(false);
