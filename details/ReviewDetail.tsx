@@ -6,11 +6,11 @@ import X from "lucide-react-native/icons/x";
 import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { errorMessage } from "../agentkit/shared/guards";
 import { useOneRequest, useWorkspace } from "../app/state";
 import { decideAction } from "../services/actions";
 import { AWAITING_REVIEW, type ProposedAction, statusWords, type Workspace } from "../services/workspaceRecord";
 import { Button, Card, Chip, colors, ErrorNotice, resultSummary, s, Sheet } from "../ui";
+import { reloadAfterWrite } from "./afterWrite";
 import { arrayText } from "./arrayText";
 import {
   approveLabel,
@@ -42,17 +42,10 @@ export function ReviewDetail({ initial }: { initial: ProposedAction }) {
 
   const send = (decision: "approve" | "deny") => decideAction(api, shown, decision);
 
-  /** Reloads after a decision; a failure there leaves the decision's answer standing. */
   async function reload(): Promise<string> {
-    try {
-      await refresh();
-      setReloadError("");
-      return "";
-    } catch (failure) {
-      const message = errorMessage(failure);
-      setReloadError(message);
-      return message;
-    }
+    const message = await reloadAfterWrite(refresh);
+    setReloadError(message);
+    return message;
   }
 
   const decide = (decision: "approve" | "deny") =>
