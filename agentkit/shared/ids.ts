@@ -3,8 +3,9 @@ import { v4, v5, validate } from "uuid";
 const ID_PREFIX = "td-";
 const ID_NAMESPACE = "e4b01160-ff74-4c6e-9b27-d53cd930fe8e";
 
+/** A random UUID version 4 (RFC 4122 variant) made of 16 bytes of the platform's secure random source. */
 export function randomUUID(): string {
-  return v4();
+  return v4({ random: crypto.getRandomValues(new Uint8Array(16)) });
 }
 
 export function randomId(): string {

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { v4 } from "uuid";
 
 import { errorMessage } from "../../agentkit/shared/guards";
+import { randomUUID } from "../../agentkit/shared/ids";
 import type { LyrraApi } from "../../services/api";
 import { loadMainThread } from "../../services/threads";
 import { richThreadsOn } from "../../services/workspaceRecord";
@@ -38,10 +38,8 @@ export interface ThreadsContext {
 
 const LOCAL_SELECTION: ThreadSelection = { id: "local", existing: false };
 
-/** A random UUID version 4 (RFC 4122 variant) drawn from the platform's secure random source. */
-export function newThreadId(): string {
-  return v4({ random: crypto.getRandomValues(new Uint8Array(16)) });
-}
+/** A new conversation thread's id: a fresh random UUID version 4, as the kit makes for its own ids. */
+export const newThreadId = randomUUID;
 
 const [Provider, useLyrraThread] = createRequiredContext<ThreadsContext>("Threads provider is unavailable");
 
