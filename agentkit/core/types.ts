@@ -1,6 +1,7 @@
 import type { AbstractAgent, RunAgentResult } from "@ag-ui/client";
 
 import type { DebugOption } from "../shared";
+import { TandrelKitCoreErrorCode } from "../shared/errorCodes";
 import type { TandrelKitCore } from "./TandrelKitCore";
 import type { ThreadStore } from "./threadStore";
 
@@ -8,28 +9,7 @@ export type { ThreadStore };
 
 export type { RunAgentResult };
 
-/** Every value is its member name in lower case; screens compare the plain texts. */
-export enum TandrelKitCoreErrorCode {
-  RUNTIME_INFO_FETCH_FAILED = "runtime_info_fetch_failed",
-  AGENT_CONNECT_FAILED = "agent_connect_failed",
-  AGENT_RUN_FAILED = "agent_run_failed",
-  AGENT_RUN_FAILED_EVENT = "agent_run_failed_event",
-  AGENT_RUN_ERROR_EVENT = "agent_run_error_event",
-  TOOL_ARGUMENT_PARSE_FAILED = "tool_argument_parse_failed",
-  TOOL_HANDLER_FAILED = "tool_handler_failed",
-  TOOL_NOT_FOUND = "tool_not_found",
-  AGENT_NOT_FOUND = "agent_not_found",
-  AGENT_THREAD_LOCKED = "agent_thread_locked",
-  TRANSCRIPTION_FAILED = "transcription_failed",
-  TRANSCRIPTION_SERVICE_NOT_CONFIGURED = "transcription_service_not_configured",
-  TRANSCRIPTION_INVALID_AUDIO = "transcription_invalid_audio",
-  TRANSCRIPTION_RATE_LIMITED = "transcription_rate_limited",
-  TRANSCRIPTION_AUTH_FAILED = "transcription_auth_failed",
-  TRANSCRIPTION_NETWORK_ERROR = "transcription_network_error",
-  SUBSCRIBER_CALLBACK_FAILED = "subscriber_callback_failed",
-  /** A binding asked to register an agent under an id that another agent holds. */
-  AGENT_REGISTRATION_REFUSED = "agent_registration_refused",
-}
+export { TandrelKitCoreErrorCode };
 
 export enum TandrelKitCoreRuntimeConnectionStatus {
   Disconnected = "disconnected",

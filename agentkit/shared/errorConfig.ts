@@ -1,3 +1,5 @@
+import { TandrelKitErrorCode } from "./errorCodes";
+
 export enum Severity {
   CRITICAL = "critical",
   WARNING = "warning",
@@ -10,19 +12,6 @@ export enum ErrorVisibility {
   TOAST = "toast",
   SILENT = "silent",
   DEV_ONLY = "dev_only",
-}
-
-export enum TandrelKitErrorCode {
-  NETWORK_ERROR = "NETWORK_ERROR",
-  NOT_FOUND = "NOT_FOUND",
-  AGENT_NOT_FOUND = "AGENT_NOT_FOUND",
-  API_NOT_FOUND = "API_NOT_FOUND",
-  REMOTE_ENDPOINT_NOT_FOUND = "REMOTE_ENDPOINT_NOT_FOUND",
-  AUTHENTICATION_ERROR = "AUTHENTICATION_ERROR",
-  MISUSE = "MISUSE",
-  UNKNOWN = "UNKNOWN",
-  VERSION_MISMATCH = "VERSION_MISMATCH",
-  CONFIGURATION_ERROR = "CONFIGURATION_ERROR",
 }
 
 export interface ErrorConfigEntry {

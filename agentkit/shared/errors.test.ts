@@ -1,7 +1,8 @@
 import { GraphQLError } from "graphql/error/GraphQLError";
 
 import { TANDRELKIT_VERSION } from "./constants";
-import { BANNER_ERROR_NAMES, ERROR_CONFIG, ErrorVisibility, Severity, TandrelKitErrorCode } from "./errorConfig";
+import { TandrelKitErrorCode } from "./errorCodes";
+import { BANNER_ERROR_NAMES, ERROR_CONFIG, ErrorVisibility, Severity } from "./errorConfig";
 import {
   ConfigurationError,
   ensureStructuredError,

@@ -1,7 +1,8 @@
 import { GraphQLError } from "graphql/error/GraphQLError";
 
 import { TANDRELKIT_VERSION } from "./constants";
-import { ERROR_CONFIG, ERROR_NAMES, ErrorVisibility, Severity, TandrelKitErrorCode } from "./errorConfig";
+import { TandrelKitErrorCode } from "./errorCodes";
+import { ERROR_CONFIG, ERROR_NAMES, ErrorVisibility, Severity } from "./errorConfig";
 
 function seeMore(link: string | null): string {
   return `See more: [${link}](${link})`;

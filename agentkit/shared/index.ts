@@ -33,7 +33,8 @@ export {
 } from "./attachments";
 export type { AttachmentFile, AttachmentModality, AttachmentSource } from "./attachments";
 
-export { BANNER_ERROR_NAMES, ERROR_CONFIG, ERROR_NAMES, ErrorVisibility, Severity, TandrelKitErrorCode } from "./errorConfig";
+export { TandrelKitErrorCode, TranscriptionErrorCode } from "./errorCodes";
+export { BANNER_ERROR_NAMES, ERROR_CONFIG, ERROR_NAMES, ErrorVisibility, Severity } from "./errorConfig";
 export type { ErrorConfigEntry } from "./errorConfig";
 export {
   ConfigurationError,
@@ -53,7 +54,7 @@ export type { VersionMismatch } from "./errors";
 
 export { finalizeRunEvents } from "./finalizeRunEvents";
 export type { FinalizeRunEventsOptions } from "./finalizeRunEvents";
-export { TranscriptionErrorCode, TranscriptionErrors } from "./transcriptionErrors";
+export { TranscriptionErrors } from "./transcriptionErrors";
 export type { TranscriptionError } from "./transcriptionErrors";
 export { copyToClipboard, ɵsetClipboardWriter } from "./clipboard";
 export type { ClipboardWriter } from "./clipboard";

@@ -1,4 +1,5 @@
-import { TranscriptionErrorCode, TranscriptionErrors } from "./transcriptionErrors";
+import { TranscriptionErrorCode } from "./errorCodes";
+import { TranscriptionErrors } from "./transcriptionErrors";
 
 describe("TranscriptionErrors", () => {
   test.each<[string, () => unknown, TranscriptionErrorCode, string, boolean]>([

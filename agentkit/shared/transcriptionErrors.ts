@@ -1,15 +1,4 @@
-/** What a speech-to-text service can answer with; apart from the core's own transcription error codes. */
-export enum TranscriptionErrorCode {
-  SERVICE_NOT_CONFIGURED = "service_not_configured",
-  INVALID_AUDIO_FORMAT = "invalid_audio_format",
-  AUDIO_TOO_LONG = "audio_too_long",
-  AUDIO_TOO_SHORT = "audio_too_short",
-  RATE_LIMITED = "rate_limited",
-  AUTH_FAILED = "auth_failed",
-  PROVIDER_ERROR = "provider_error",
-  NETWORK_ERROR = "network_error",
-  INVALID_REQUEST = "invalid_request",
-}
+import { TranscriptionErrorCode } from "./errorCodes";
 
 export interface TranscriptionError {
   error: TranscriptionErrorCode;
