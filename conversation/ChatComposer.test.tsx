@@ -6,9 +6,9 @@ import { settle, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
 import { pastDoubleTap, renderWorkspaceApp } from "../jest/workspaceAppHarness";
 import { forgetContexts, workspaceContext } from "../jest/workspaceProbe";
+import { panelInput, presented } from "../jest/vornFixtures";
 import { script } from "../localservice/runtime";
 import { composerPlaceholder } from "./ChatComposer";
-import { panelInput, presented } from "./vornFixtures";
 import { encodeVornAction } from "./vornPanel";
 
 jest.mock("./WorkspaceTools", () => require("../jest/workspaceProbe"));

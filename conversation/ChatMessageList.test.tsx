@@ -7,6 +7,7 @@ import { settle, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
 import { renderWorkspaceApp } from "../jest/workspaceAppHarness";
 import { forgetContexts, kitCore, workspaceContext } from "../jest/workspaceProbe";
+import { panelInput, presented } from "../jest/vornFixtures";
 import { script } from "../localservice/runtime";
 import { INTERRUPT_PROMPT, NO_APPROVAL_REPLY } from "../localservice/scriptedInterrupts";
 import { useBrowserRun } from "./BrowserRunContext";
@@ -14,7 +15,6 @@ import { ASSISTANT_BUBBLE } from "./ChatMessageRow";
 import { EMPTY_CHAT_TEXT, EMPTY_CHAT_TITLE } from "./EmptyChat";
 import { TOOL_CARDS } from "./toolCards";
 import { useVornInteraction } from "./VornInteractionContext";
-import { panelInput, presented } from "./vornFixtures";
 import { encodeVornAction } from "./vornPanel";
 
 jest.mock("./WorkspaceTools", () => require("../jest/workspaceProbe"));

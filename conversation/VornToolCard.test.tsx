@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Linking } from "react-native";
 
+import { option, panelInput, source } from "../jest/vornFixtures";
 import { DEFAULT_VORN_INTERACTION, NO_CHAT_TO_SEND, VornInteractionProvider, type VornInteractionContext } from "./VornInteractionContext";
-import { option, panelInput, source } from "./vornFixtures";
 import { selectionText, type VornPanel } from "./vornPanel";
 import { CHOICES_UNREADABLE, VornToolCard } from "./VornToolCard";
 

@@ -1,4 +1,4 @@
-import { assistant, option, panel, panelInput, presented, user } from "./vornFixtures";
+import { assistant, option, panel, panelInput, presented, user } from "../jest/vornFixtures";
 import {
   choiceAvailability,
   confirmedVornSelection,

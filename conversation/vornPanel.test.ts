@@ -1,6 +1,6 @@
 import { ZodError } from "zod";
 
-import { option, panelInput, source } from "./vornFixtures";
+import { option, panelInput, source } from "../jest/vornFixtures";
 import {
   actionFromText,
   encodeVornAction,

@@ -1,5 +1,5 @@
 // Panels and conversations for the choice-panel tests.
-import type { VornPanel } from "./vornPanel";
+import type { VornPanel } from "../conversation/vornPanel";
 
 export function option(id: string, extra: Record<string, unknown> = {}) {
   return { id, label: `Option ${id}`, details: [], sources: [], ...extra };
