@@ -5,8 +5,8 @@ import { controlAppState, settle, until } from "../jest/agentWorkspaceHarness";
 import { renderComputer } from "../jest/computerHarness";
 import { withLocalService } from "../jest/localService";
 import { ComputerDesktop } from "./ComputerDesktop";
-import { UNOPENABLE_DESKTOP } from "./desktopAddress";
-import { DesktopStream } from "./DesktopStream";
+import { UNOPENABLE_DESKTOP } from "../cards/desktopAddress";
+import { DesktopStream } from "../cards/DesktopStream";
 import { DESKTOP_REFRESH_MS, DESKTOP_RETRY_MS, DESKTOP_WINDOW_MS, useDesktopStream } from "./useDesktopStream";
 
 const EMAIL = "anna@example.com";

@@ -2,7 +2,7 @@ import Monitor from "lucide-react-native/icons/monitor";
 import { StyleSheet, Text, View } from "react-native";
 
 import { Empty, s } from "../ui";
-import { DesktopStream } from "./DesktopStream";
+import { DesktopStream } from "../cards/DesktopStream";
 
 export interface ComputerDesktopProps {
   /** The computer's status is "running". */

@@ -17,7 +17,7 @@ import { copyDocumentToComputer, exportPdf, listFolder, makeFolder, readTextFile
 import type { DirectoryEntry, DirectoryListing } from "../services/computerRecords";
 import type { WorkspaceFile } from "../services/workspaceRecord";
 import { Button, Card, colors, Empty, ErrorNotice, Field, LinkRow, monoFont, s } from "../ui";
-import { useComputerDraft } from "./ComputerDraftProvider";
+import { useComputerDraft } from "../app/state/ComputerDraftProvider";
 import {
   entryDetail,
   hasUnsavedChanges,

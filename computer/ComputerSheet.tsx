@@ -17,8 +17,8 @@ import { failureWithName } from "../services/failure";
 import { inForeground } from "../services/foreground";
 import { isConnected } from "../services/workspaceRecord";
 import { AddressField, Button, colors, ErrorNotice, type KitIcon, LinkRow, s, Sheet } from "../ui";
-import { BrowserThreadCard } from "./BrowserThreadCard";
-import { type ComputerTab, useComputerDraft } from "./ComputerDraftProvider";
+import { BrowserThreadCard } from "../cards/BrowserThreadCard";
+import { type ComputerTab, useComputerDraft } from "../app/state/ComputerDraftProvider";
 import { type DesktopAvailability, effectiveTab, newestSessions, nextAvailability, sheetTabs } from "./computerSheet";
 import { LinuxWorkspace } from "./LinuxWorkspace";
 

@@ -12,9 +12,9 @@ import { inForeground } from "../services/foreground";
 import { Button, Card, colors, Empty, ErrorNotice, Field, monoFont, s } from "../ui";
 import { CommandReceipt } from "./CommandReceipt";
 import { ComputerDesktop } from "./ComputerDesktop";
-import { type ComputerTab, useComputerDraft } from "./ComputerDraftProvider";
+import { type ComputerTab, useComputerDraft } from "../app/state/ComputerDraftProvider";
 import { ComputerFiles } from "./ComputerFiles";
-import { commandRunning, COMPUTER_POLL_MS, ComputerTracker } from "./ComputerTracker";
+import { commandRunning, COMPUTER_POLL_MS, ComputerTracker } from "../app/state/ComputerTracker";
 import { computerStatusLine, hasTypographicQuotes, RECENT_RECEIPTS, receiptOrder, straightenQuotes } from "./linuxWorkspace";
 
 export { COMPUTER_POLL_MS };

@@ -1,5 +1,5 @@
 import type { DirectoryEntry } from "../services/computerRecords";
-import type { EditorDraft } from "./ComputerDraftProvider";
+import type { EditorDraft } from "../app/state/ComputerDraftProvider";
 
 /** The folder the file manager starts in and the top that "Up" leads back to. */
 export const HOME_FOLDER = "/workspace";

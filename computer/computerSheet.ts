@@ -1,7 +1,7 @@
 import { type ComputerState, DESKTOP_PROVIDER } from "../services/computerRecords";
 import { newestFirst } from "../services/newestFirst";
 import type { BrowserSession } from "../services/workspaceRecord";
-import type { ComputerTab } from "./ComputerDraftProvider";
+import type { ComputerTab } from "../app/state/ComputerDraftProvider";
 
 /** Whether the computer has a desktop to show; unknown until the panel reports a state. */
 export type DesktopAvailability = "unknown" | "available" | "unavailable";

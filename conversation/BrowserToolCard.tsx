@@ -6,7 +6,7 @@ import { ActivityIndicator, AppState, Image, StyleSheet, Text, View } from "reac
 
 import { errorMessage } from "../agentkit/shared/guards";
 import { useWorkspace } from "../app/state";
-import { BrowserCardHeader } from "../computer/BrowserThreadCard";
+import { BrowserCardHeader } from "../cards/BrowserThreadCard";
 import { browserSite } from "../services/browserAddress";
 import { lookUpBrowserSession } from "../services/browsers";
 import type { BrowserSession } from "../services/workspaceRecord";

@@ -34,8 +34,8 @@ export function recentArtifacts(artifacts: readonly TaskArtifact[]): TaskArtifac
 }
 
 // The recent results arrive as chunks of their own the first time they are shown.
-const ArtifactCard = lazyScreen(() => import("../workspace/ArtifactCard").then((chunk) => chunk.ArtifactCard), null);
-const BrowserThreadCard = lazyScreen(() => import("../computer/BrowserThreadCard").then((chunk) => chunk.BrowserThreadCard), null);
+const ArtifactCard = lazyScreen(() => import("../cards/ArtifactCard").then((chunk) => chunk.ArtifactCard), null);
+const BrowserThreadCard = lazyScreen(() => import("../cards/BrowserThreadCard").then((chunk) => chunk.BrowserThreadCard), null);
 const FileThreadCard = lazyScreen(() => import("./FileThreadCard").then((chunk) => chunk.FileThreadCard), null);
 
 /** Below the messages: the live desktop card, the recent results of the local conversation, and background updates. */

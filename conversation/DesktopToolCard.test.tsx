@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react-native";
 import { useLayoutEffect } from "react";
 import { Image } from "react-native";
 
-import { useComputerDraft } from "../computer";
+import { useComputerDraft } from "../app/state/ComputerDraftProvider";
 import { controlAppState, settle, until } from "../jest/agentWorkspaceHarness";
 import { renderComputer } from "../jest/computerHarness";
 import { withLocalService } from "../jest/localService";

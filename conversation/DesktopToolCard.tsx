@@ -5,9 +5,9 @@ import { ActivityIndicator, AppState, StyleSheet, Text, View } from "react-nativ
 import { z } from "zod";
 
 import { useWorkspace } from "../app/state";
-import { useComputerDraft } from "../computer/ComputerDraftProvider";
-import { COMPUTER_POLL_MS, ComputerTracker } from "../computer/ComputerTracker";
-import { DesktopStream } from "../computer/DesktopStream";
+import { useComputerDraft } from "../app/state/ComputerDraftProvider";
+import { COMPUTER_POLL_MS, ComputerTracker } from "../app/state/ComputerTracker";
+import { DesktopStream } from "../cards/DesktopStream";
 import { screenshotPath } from "../services/computer";
 import { inForeground } from "../services/foreground";
 import { Button, Card, colors, ErrorNotice, s } from "../ui";

@@ -3,14 +3,14 @@ import { StyleSheet, View } from "react-native";
 
 import { errorMessage } from "../agentkit/shared/guards";
 import { useWorkspace } from "../app/state";
-import { BrowserThreadCard } from "../computer/BrowserThreadCard";
+import { BrowserThreadCard } from "../cards/BrowserThreadCard";
 import type { AgentTask } from "../services/agentWorkspaceData";
 import { newestFirst } from "../services/newestFirst";
 import type { TaskSnapshot } from "../services/taskSnapshot";
 import { loadTaskSnapshot } from "../services/tasks";
 import { Button, ErrorNotice } from "../ui";
-import { ArtifactCard } from "../workspace/ArtifactCard";
-import { TaskCard } from "../workspace/TaskCard";
+import { ArtifactCard } from "../cards/ArtifactCard";
+import { TaskCard } from "../cards/TaskCard";
 import { FileThreadCard } from "./FileThreadCard";
 
 /** One task of the agent in the conversation, with its browser sessions, its newest file and its results. */

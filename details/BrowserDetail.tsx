@@ -8,7 +8,7 @@ import { ActivityIndicator, Image, Linking, StyleSheet, Text, View } from "react
 
 import { errorMessage } from "../agentkit/shared/guards";
 import { useOneRequest, useWorkspace } from "../app/state";
-import { BrowserConsole } from "../computer/BrowserConsole";
+import { BrowserConsole } from "./BrowserConsole";
 import type { LyrraApi } from "../services/api";
 import { browserAddress, browserSite } from "../services/browserAddress";
 import { closeBrowserSession, importSessionDownloads, lookUpBrowserSession, steerBrowserSession } from "../services/browsers";

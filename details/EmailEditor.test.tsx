@@ -8,7 +8,7 @@ import { withLocalService } from "../jest/localService";
 import { RELOAD_FAILURE, standInWorkspace } from "../jest/standInWorkspace";
 import type { SavedEmailDraft } from "../services/drafts";
 import type { ProposedAction } from "../services/workspaceRecord";
-import { Details } from "./Details";
+import { Details } from "../app/shell/Details";
 import { AWAITS_REVIEW, DRAFT_SAVED } from "./EmailEditor";
 
 const ANNA = "anna@example.com";

@@ -7,7 +7,7 @@ import { withLocalService } from "../jest/localService";
 import { RELOAD_FAILURE, standInWorkspace } from "../jest/standInWorkspace";
 import { deviceTimeZone } from "../services/calendarDates";
 import type { CalendarEvent, ProposedAction } from "../services/workspaceRecord";
-import { Details } from "./Details";
+import { Details } from "../app/shell/Details";
 
 const ANNA = "anna@example.com";
 const LA = "America/Los_Angeles";

@@ -8,7 +8,7 @@ import { withLocalService } from "../jest/localService";
 import { RELOAD_FAILURE, standInWorkspace } from "../jest/standInWorkspace";
 import { mailMessage } from "../jest/mailMessage";
 import type { MailMessage, WorkspaceFile } from "../services/workspaceRecord";
-import { Details } from "./Details";
+import { Details } from "../app/shell/Details";
 import { ATTACHMENT_SAVED } from "./MailDetail";
 
 const ANNA = "anna@example.com";

@@ -12,9 +12,9 @@ import { reloadFailure } from "./ReviewDetail";
 jest.mock("../conversation/WorkspaceTools", () => require("../jest/workspaceProbe"));
 
 // The editors stand in as probes that show what they were opened with.
-jest.mock("./sheets", () => {
+jest.mock("../app/shell/sheets", () => {
   const { Text } = require("react-native");
-  const { SHEETS } = jest.requireActual("./sheets");
+  const { SHEETS } = jest.requireActual("../app/shell/sheets");
   return {
     SHEETS: {
       ...SHEETS,

@@ -1,5 +1,7 @@
 export { arrayText } from "./arrayText";
-export { Details } from "./Details";
+export { BrowserConsole } from "./BrowserConsole";
+export { type BrowserConsoleProps } from "./consoleFrame";
+export { DelegateSheet } from "./DelegateSheet";
 export type { EmailDraft, EventDeletion, EventDraft, EventUpdate, Proposal, SavedEmailDraft } from "../services/drafts";
 export {
   calendarRangeSchema,
@@ -11,7 +13,8 @@ export {
   proposalSchema,
   type CalendarRange,
 } from "../services/proposalSchemas";
+export { NotificationsSheet } from "./NotificationsSheet";
 export { ReviewDetail } from "./ReviewDetail";
 export { ReviewLine } from "./ReviewLine";
-export type { DetailSheets, SheetOf } from "./sheets";
+export { TaskDetail } from "./TaskDetail";
 export type { WorkspaceDetail, WorkspaceDetailType } from "../app/state";

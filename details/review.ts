@@ -2,7 +2,7 @@
 import type { z } from "zod";
 
 import type { WorkspaceDetail } from "../app/state";
-import { dateTimeFormat } from "../services/dateFormat";
+import { dateTimeFormat } from "../ui/dateFormat";
 import { emailDraftSchema, eventDraftSchema, issueText } from "../services/proposalSchemas";
 import type { CalendarEvent, ProposedAction, WorkspaceFile } from "../services/workspaceRecord";
 import { dateLabel, timeLabel } from "../ui";

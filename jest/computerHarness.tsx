@@ -4,7 +4,7 @@ import { render } from "@testing-library/react-native";
 import { type ReactNode, useCallback, useLayoutEffect, useMemo, useState } from "react";
 
 import { WorkspaceContextProvider, type WorkspaceContext } from "../app/state/WorkspaceContext";
-import { ComputerDraftProvider } from "../computer/ComputerDraftProvider";
+import { ComputerDraftProvider } from "../app/state/ComputerDraftProvider";
 import type { LocalService } from "../localservice/service";
 import { LyrraApi } from "../services/api";
 import type { Workspace } from "../services/workspaceRecord";

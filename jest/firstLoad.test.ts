@@ -41,7 +41,7 @@ describe("what comes with the page", () => {
 
   test("the sign-in page and nothing of the kit, the screens or their libraries", () => {
     expect(files).toContain("app/shell/SignInPage.tsx");
-    expect(under(files, ["agentkit/core", "conversation", "workspace", "details", "computer"])).toEqual([]);
+    expect(under(files, ["agentkit/core", "conversation", "workspace", "details", "computer", "cards"])).toEqual([]);
     // A few of the kit's shared utilities, taken one by one: its entry brings the protocol's libraries.
     expect(files).not.toContain("agentkit/shared/index.ts");
     expect(files).not.toContain("agentkit/bindings/index.ts");
@@ -60,17 +60,17 @@ describe("what the signed-in screens bring", () => {
   });
 
   test.each([
-    "workspace/AppsScreen.tsx",
-    "workspace/MailScreen.tsx",
-    "workspace/CalendarScreen.tsx",
-    "workspace/BrowserScreen.tsx",
-    "workspace/FilesScreen.tsx",
-    "workspace/AgentActivityScreen.tsx",
-    "workspace/IdeasScreen.tsx",
-    "workspace/GoalsScreen.tsx",
-    "workspace/TaskDetail.tsx",
-    "workspace/DelegateSheet.tsx",
-    "workspace/NotificationsSheet.tsx",
+    "workspace/apps/AppsScreen.tsx",
+    "workspace/mail/MailScreen.tsx",
+    "workspace/calendar/CalendarScreen.tsx",
+    "workspace/browser/BrowserScreen.tsx",
+    "workspace/files/FilesScreen.tsx",
+    "workspace/activity/AgentActivityScreen.tsx",
+    "workspace/ideas/IdeasScreen.tsx",
+    "workspace/goals/GoalsScreen.tsx",
+    "details/TaskDetail.tsx",
+    "details/DelegateSheet.tsx",
+    "details/NotificationsSheet.tsx",
     "details/MailDetail.tsx",
     "details/EmailEditor.tsx",
     "details/EventEditor.tsx",
@@ -86,8 +86,8 @@ describe("what the signed-in screens bring", () => {
     "conversation/DesktopToolCard.tsx",
     "conversation/ServerToolCard.tsx",
     "conversation/VornToolCard.tsx",
-    "workspace/ArtifactCard.tsx",
-    "workspace/FinanceArtifact.tsx",
+    "cards/ArtifactCard.tsx",
+    "cards/FinanceArtifact.tsx",
   ])("not %s, which comes when first shown", (file) => {
     expect(files).not.toContain(file);
   });

@@ -5,7 +5,7 @@ import { useContext, useLayoutEffect } from "react";
 import { TandrelKitContext, type TandrelKitContextValue } from "../agentkit/bindings";
 import { useLyrraThread, type ThreadsContext } from "../app/state/ThreadsProvider";
 import { useWorkspace, type WorkspaceContext } from "../app/state/WorkspaceContext";
-import { useComputerDraft } from "../computer/ComputerDraftProvider";
+import { useComputerDraft } from "../app/state/ComputerDraftProvider";
 
 type CommandDraft = ReturnType<typeof useComputerDraft<"command">>;
 

@@ -1,4 +1,4 @@
-import { dateTimeFormat } from "./dateFormat";
+import { dateTimeFormat } from "../ui/dateFormat";
 
 export interface WallClock {
   /** YYYY-MM-DD; years outside 0 to 9999 as a sign and six digits. */

@@ -4,7 +4,7 @@
 // record, never the typed text. Lengths count UTF-16 code units, as `length` does.
 import * as z from "zod";
 
-import { dateTimeFormat } from "./dateFormat";
+import { dateTimeFormat } from "../ui/dateFormat";
 import { isCalendarDate, isCompleteInstant } from "./zonedInstant";
 
 // Zero-width space, bidirectional embeddings, overrides and isolates, word joiner and invisible

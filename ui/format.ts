@@ -1,4 +1,4 @@
-import { dateTimeFormat } from "../services/dateFormat";
+import { dateTimeFormat } from "./dateFormat";
 
 const DEFAULT_DATE: Intl.DateTimeFormatOptions = { month: "short", day: "numeric" };
 const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;

@@ -1,4 +1,4 @@
-import { dateTimeFormat } from "../services/dateFormat";
+import { dateTimeFormat } from "./dateFormat";
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;

@@ -7,7 +7,7 @@ import { forgetContexts, threadsContext, workspaceContext } from "../../jest/wor
 import { localSideChats, shownSideChats } from "./ThreadsSheet";
 
 jest.mock("../../conversation/WorkspaceTools", () => require("../../jest/workspaceProbe"));
-jest.mock("../../details/Details", () => {
+jest.mock("./Details", () => {
   const { Text } = require("react-native");
   return { Details: ({ detail }: { detail: { type: string } }) => <Text testID="detail">{detail.type}</Text> };
 });

@@ -11,7 +11,7 @@ import { useWorkspace } from "../state/WorkspaceContext";
 jest.mock("../../conversation/WorkspaceTools", () => require("../../jest/workspaceProbe"));
 
 // Two kinds of detail with a titled sheet that closes itself, so tests can tell which one is open.
-jest.mock("../../details/sheets", () => {
+jest.mock("./sheets", () => {
   const { useWorkspace: workspace } = require("../state/WorkspaceContext");
   const { Sheet } = require("../../ui");
   const Titled = ({ title }: { title: string }) => <Sheet title={title} onClose={workspace().close} />;

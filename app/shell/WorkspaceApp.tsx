@@ -1,7 +1,7 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ActivityIndicator, AppState, StyleSheet, Text, View } from "react-native";
 
-import { ComputerDraftProvider } from "../../computer/ComputerDraftProvider";
+import { ComputerDraftProvider } from "../state/ComputerDraftProvider";
 import { LyrraApi } from "../../services/api";
 import { failureText } from "../../services/failure";
 import { loadWorkspace } from "../../services/workspace";

@@ -11,7 +11,7 @@ import type { ProposedAction } from "../../services/workspaceRecord";
 jest.mock("../../conversation/WorkspaceTools", () => require("../../jest/workspaceProbe"));
 
 // Each sheet drawn gets the next number, so a test can tell a kept sheet from a fresh one.
-jest.mock("../../details/Details", () => {
+jest.mock("./Details", () => {
   const { useState } = require("react");
   const { Text } = require("react-native");
   let mockSheets = 0;

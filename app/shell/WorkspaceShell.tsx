@@ -13,11 +13,11 @@ import { SafeAreaView } from "react-native-safe-area-context";
 
 import { ChatScreen } from "../../conversation/ChatScreen";
 import { WorkspaceTools } from "../../conversation/WorkspaceTools";
-import { Details } from "../../details/Details";
-import { preloadSheets } from "../../details/sheetChunks";
+import { Details } from "./Details";
+import { preloadSheets } from "./sheetChunks";
 import { agentName } from "../../services/agentWorkspaceData";
 import { Button, colors, ErrorNotice, IconButton, type KitIcon, lazyScreen, Mascot, s } from "../../ui";
-import { AgentStatus } from "../../workspace/AgentStatus";
+import { AgentStatus } from "../../cards/AgentStatus";
 import {
   type ChatPrompt,
   isAppSection,
@@ -36,7 +36,7 @@ import { ThreadsSheet } from "./ThreadsSheet";
 
 // The chat comes with the shell; each section arrives as a chunk of its own the first time it is
 // shown, and so do the detail sheets, which are also fetched once the page is idle.
-const AppsScreen = lazyScreen(() => import("../../workspace/AppsScreen").then((chunk) => chunk.AppsScreen));
+const AppsScreen = lazyScreen(() => import("../../workspace/apps/AppsScreen").then((chunk) => chunk.AppsScreen));
 
 /** Windows at least this wide get the roomier header and paddings. */
 export const WIDE_MIN_WIDTH = 900;
@@ -51,13 +51,13 @@ export interface WorkspaceShellProps {
 }
 
 const BODIES: Record<Exclude<SectionId, "chat" | "apps">, ComponentType> = {
-  mail: lazyScreen(() => import("../../workspace/MailScreen").then((chunk) => chunk.MailScreen)),
-  calendar: lazyScreen(() => import("../../workspace/CalendarScreen").then((chunk) => chunk.CalendarScreen)),
-  browser: lazyScreen(() => import("../../workspace/BrowserScreen").then((chunk) => chunk.BrowserScreen)),
-  files: lazyScreen(() => import("../../workspace/FilesScreen").then((chunk) => chunk.FilesScreen)),
-  activity: lazyScreen(() => import("../../workspace/AgentActivityScreen").then((chunk) => chunk.AgentActivityScreen)),
-  ideas: lazyScreen(() => import("../../workspace/IdeasScreen").then((chunk) => chunk.IdeasScreen)),
-  goals: lazyScreen(() => import("../../workspace/GoalsScreen").then((chunk) => chunk.GoalsScreen)),
+  mail: lazyScreen(() => import("../../workspace/mail/MailScreen").then((chunk) => chunk.MailScreen)),
+  calendar: lazyScreen(() => import("../../workspace/calendar/CalendarScreen").then((chunk) => chunk.CalendarScreen)),
+  browser: lazyScreen(() => import("../../workspace/browser/BrowserScreen").then((chunk) => chunk.BrowserScreen)),
+  files: lazyScreen(() => import("../../workspace/files/FilesScreen").then((chunk) => chunk.FilesScreen)),
+  activity: lazyScreen(() => import("../../workspace/activity/AgentActivityScreen").then((chunk) => chunk.AgentActivityScreen)),
+  ideas: lazyScreen(() => import("../../workspace/ideas/IdeasScreen").then((chunk) => chunk.IdeasScreen)),
+  goals: lazyScreen(() => import("../../workspace/goals/GoalsScreen").then((chunk) => chunk.GoalsScreen)),
 };
 
 const TAB_ICONS: Record<TabSectionId, KitIcon> = {

@@ -6,12 +6,12 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { AgentWorkspaceProvider, useAgentWorkspace } from "../../app/state/AgentWorkspaceProvider";
 import { WorkspaceContextProvider, type WorkspaceContext } from "../../app/state/WorkspaceContext";
+import { AgentStatus, EvidenceList, TaskCard } from "../../cards";
 import type { WorkspaceDetail } from "../../details";
 import { LyrraApi } from "../../services/api";
 import { loadSession } from "../../services/session";
 import type { Workspace } from "../../services/workspaceRecord";
 import { colors, ErrorNotice, s } from "../../ui";
-import { AgentStatus, EvidenceList, TaskCard } from "../../workspace";
 
 function described(detail: WorkspaceDetail): string {
   switch (detail.type) {

@@ -4,9 +4,11 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
+import { ComputerDraftProvider } from "../../app/state/ComputerDraftProvider";
 import { WorkspaceContextProvider, type WorkspaceContext } from "../../app/state/WorkspaceContext";
-import { BrowserConsole, ComputerDraftProvider, ComputerEntry, ComputerSheet } from "../../computer";
+import { ComputerEntry, ComputerSheet } from "../../computer";
 import type { WorkspaceDetail } from "../../details";
+import { BrowserConsole } from "../../details/BrowserConsole";
 import { LyrraApi } from "../../services/api";
 import { loadSession } from "../../services/session";
 import type { Workspace } from "../../services/workspaceRecord";

@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { TandrelKitProvider } from "../../agentkit/bindings";
 import { OrvoSessionProvider } from "../../app/state/OrvoSession";
 import { type ChatPrompt, type WorkspaceContext, type WorkspaceDetail, WorkspaceProviders } from "../../app/state";
-import { ComputerDraftProvider } from "../../computer";
+import { ComputerDraftProvider } from "../../app/state/ComputerDraftProvider";
 import { ChatScreen } from "../../conversation/ChatScreen";
 import { LyrraApi, TANDREL_RUNTIME_URL } from "../../services/api";
 import { loadSession } from "../../services/session";
