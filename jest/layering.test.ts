@@ -1,20 +1,22 @@
 // The layers of the app, checked on every import of the shipped code: screens sit on the
-// app's shared state, which sits on the services and the kit's bindings; the shell is reached
-// from the entry alone; the kit's core and shared utilities know nothing of React.
+// cards that several of them draw and on the app's shared state, which sits on the services and
+// the kit's bindings; a screen folder imports no other; the UI kit draws and calls nothing; the
+// shell is reached from the entry alone; the kit's core and shared utilities know nothing of React.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, normalize, relative } from "node:path";
 
 const ROOT = join(__dirname, "..");
-const SOURCE_FOLDERS = ["app", "conversation", "computer", "workspace", "details", "services", "ui", "agentkit"];
+const SOURCE_FOLDERS = ["app", "conversation", "computer", "workspace", "details", "cards", "services", "ui", "agentkit"];
 const SCREENS = ["conversation", "computer", "workspace", "details"];
 
-type Layer = "entry" | "shell" | "state" | "screen" | "services" | "ui" | "core" | "shared" | "bindings" | "other";
+type Layer = "entry" | "shell" | "state" | "screen" | "cards" | "services" | "ui" | "core" | "shared" | "bindings" | "other";
 
 function layerOf(path: string): Layer {
   if (path === "index" || path === "index.ts") return "entry";
   const [top, second] = path.split("/");
   if (top === "app") return second === "shell" ? "shell" : second === "state" ? "state" : "other";
   if (SCREENS.includes(top!)) return "screen";
+  if (top === "cards") return "cards";
   if (top === "services") return "services";
   if (top === "ui") return "ui";
   if (top === "agentkit") return second === "core" ? "core" : second === "shared" ? "shared" : second === "bindings" ? "bindings" : "other";
@@ -28,6 +30,7 @@ function target(file: string, specifier: string): { path?: string; pkg?: string 
 }
 
 const isEntryOf = (path: string, folder: string) => path === folder || path === `${folder}/index`;
+const topFolder = (path: string) => path.split("/")[0];
 
 // Files of the kit's shared utilities that import nothing but each other: a screen that comes as
 // a chunk of its own takes these alone, where the entry would bring the protocol libraries into
@@ -43,16 +46,22 @@ function layerViolation(file: string, specifier: string): string | undefined {
     return (from === "core" || from === "shared") && isReact(pkg) ? `the kit's ${from} imports ${pkg}` : undefined;
   }
   const to = layerOf(path!);
+  const drawn = from === "screen" || from === "cards";
   if (to === "shell" && from !== "shell" && from !== "entry") return `only the entry imports the shell (${path})`;
-  if (from === "screen" && to === "core") return `screens reach the kit through agentkit/bindings, not ${path}`;
-  if (from === "screen" && to === "bindings" && !isEntryOf(path!, "agentkit/bindings")) return `screens import agentkit/bindings' entry, not ${path}`;
-  if (from === "screen" && to === "shared" && !isEntryOf(path!, "agentkit/shared") && !LIGHT_SHARED.includes(path!)) {
+  if (from === "screen" && to === "screen" && topFolder(file) !== topFolder(path!)) {
+    return `a screen folder imports no other screen folder (${path}): move what both use below them (cards/, app/state, services/, ui/), or compose them in app/shell`;
+  }
+  if (from === "cards" && to === "screen") return `cards sit below the screens, not above ${path}`;
+  if (drawn && to === "core") return `screens reach the kit through agentkit/bindings, not ${path}`;
+  if (drawn && to === "bindings" && !isEntryOf(path!, "agentkit/bindings")) return `screens import agentkit/bindings' entry, not ${path}`;
+  if (drawn && to === "shared" && !isEntryOf(path!, "agentkit/shared") && !LIGHT_SHARED.includes(path!)) {
     return `screens import agentkit/shared's entry, not ${path}`;
   }
-  if (from === "state" && (to === "screen" || to === "core")) return `app/state sits below ${path}`;
-  if ((from === "services" || from === "ui") && (to === "state" || to === "screen" || to === "bindings" || to === "core")) {
+  if (from === "state" && (to === "screen" || to === "cards" || to === "core")) return `app/state sits below ${path}`;
+  if ((from === "services" || from === "ui") && (to === "state" || to === "screen" || to === "cards" || to === "bindings" || to === "core")) {
     return `${from} sits below ${path}`;
   }
+  if (from === "ui" && to === "services") return `ui/ draws and calls nothing: it imports no services/ (${path})`;
   if (from === "core" || from === "shared" || from === "bindings") {
     if (!path!.startsWith("agentkit/")) return `the kit imports ${path} of the app`;
     if (from === "shared" && to !== "shared") return `agentkit/shared imports ${path}`;
@@ -72,9 +81,12 @@ function sourceFiles(folder: string): string[] {
   });
 }
 
-function importsOf(file: string): string[] {
-  const text = readFileSync(join(ROOT, file), "utf8");
+function importsIn(text: string): string[] {
   return [...text.matchAll(IMPORT)].map((match) => match[1] ?? match[2]!);
+}
+
+function importsOf(file: string): string[] {
+  return importsIn(readFileSync(join(ROOT, file), "utf8"));
 }
 
 describe("the layers", () => {
@@ -96,6 +108,17 @@ describe("the layers", () => {
     expect(beyond).toEqual([]);
   });
 
+  // A chunk fetched when first shown is an import like any other.
+  test.each([
+    ["a static import", 'import { TaskCard } from "../cards/TaskCard";', ["../cards/TaskCard"]],
+    ["a type import", 'import type { WorkspaceDetail } from "../app/state";', ["../app/state"]],
+    ["a re-export", 'export { ComputerSheet } from "./ComputerSheet";', ["./ComputerSheet"]],
+    ["a lazily fetched chunk", 'const Sheet = lazyScreen(() => import("../computer/ComputerSheet").then((chunk) => chunk.ComputerSheet));', ["../computer/ComputerSheet"]],
+    ["a layer required in turn", '() => require("../../conversation/ChatScreen"),', ["../../conversation/ChatScreen"]],
+  ])("%s counts as an import", (_name, text, specifiers) => {
+    expect(importsIn(text)).toEqual(specifiers);
+  });
+
   test.each([
     ["a screen importing the shell", "conversation/ChatScreen.tsx", "../app/shell/WorkspaceShell", true],
     ["app state importing a screen", "app/state/ThreadsProvider.tsx", "../../conversation/ChatSession", true],
@@ -114,6 +137,19 @@ describe("the layers", () => {
     ["a screen importing a shared file that imports nothing", "computer/LinuxWorkspace.tsx", "../agentkit/shared/ExternalStore", false],
     ["the bindings importing the core's entry", "agentkit/bindings/useAgent.ts", "../core", false],
     ["a screen importing React", "conversation/ChatScreen.tsx", "react-native", false],
+    ["a screen importing another screen folder", "conversation/TaskThreadCard.tsx", "../workspace/TaskCard", true],
+    ["a section importing another screen folder", "workspace/goals/GoalCard.tsx", "../../details/TaskDetail", true],
+    ["a screen importing a card", "conversation/TaskThreadCard.tsx", "../cards/TaskCard", false],
+    ["a section importing a helper of its screen folder", "workspace/mail/MailScreen.tsx", "../appHelpers", false],
+    ["a card importing a screen", "cards/TaskCard.tsx", "../workspace/appHelpers", true],
+    ["a card importing the kit's core", "cards/DesktopStream.tsx", "../agentkit/core", true],
+    ["a card importing app state and the services", "cards/TaskCard.tsx", "../app/state", false],
+    ["app state importing a card", "app/state/ComputerTracker.ts", "../../cards/DesktopStream", true],
+    ["a service importing a card", "services/tasks.ts", "../cards/taskSummary", true],
+    ["the shell importing a card", "app/shell/WorkspaceShell.tsx", "../../cards/AgentStatus", false],
+    ["the UI kit importing a service", "ui/format.ts", "../services/failure", true],
+    ["the UI kit importing one of its own files", "ui/format.ts", "./dateFormat", false],
+    ["a service importing the UI kit's formatter cache", "services/localDateTime.ts", "../ui/dateFormat", false],
   ])("%s", (_name, file, specifier, refused) => {
     expect(layerViolation(file, specifier) !== undefined).toBe(refused);
   });
@@ -122,7 +158,7 @@ describe("the layers", () => {
 // A screen names no endpoint path: it calls a function of its domain's module in services/,
 // which names the route once and reads the answer at the edge. Outside services/ nothing casts
 // a request's answer: the client answers unknown, and only the domain modules read it.
-const SCREEN_FILES = [...SCREENS, "app"];
+const SCREEN_FILES = [...SCREENS, "cards", "app"];
 const NOT_SOURCE = new Set(["node_modules", "dist", "out", ".expo", ".git"]);
 const ENDPOINT_PATH = /["'`]\/api\//;
 const CAST_REQUEST = /\brequest\s*</;
@@ -164,6 +200,7 @@ describe("the service's routes", () => {
     ["the shell naming an endpoint path in single quotes", "app/shell/WorkspaceApp.tsx", "api.request('/api/workspace')", true],
     ["a screen casting a request's answer", "computer/LinuxWorkspace.tsx", cast("this.api", "ComputerState", "path"), true],
     ["a test casting a request's answer", "jest/standInWorkspace.ts", cast("api", "Workspace", '"/api/workspace"'), true],
+    ["a card naming an endpoint path", "cards/FinanceArtifact.tsx", 'api.request("/api/agent/goals", goal)', true],
     ["a screen calling its domain's module", "details/ReviewDetail.tsx", "decideAction(api, shown, decision)", false],
     ["a domain module naming its route", "services/actions.ts", "api.request(`/api/actions/${action.id}/decide`, body)", false],
     ["a test naming the path it asserts", "details/ReviewDetail.test.tsx", 'local.service.hold("POST", "/api/tandrel/actions/act-1/decide")', false],
