@@ -52,7 +52,12 @@ module.exports = {
       displayName: "app",
       preset: "jest-expo",
       transform: { "\\.[jt]sx?$": ["babel-jest", appBabel] },
-      testPathIgnorePatterns: ["/node_modules/", "<rootDir>/e2e/", "<rootDir>/dist/", ...nodeFolders.map((folder) => `<rootDir>/${folder}/`)],
+      testPathIgnorePatterns: [
+        "/node_modules/",
+        "<rootDir>/e2e/",
+        "<rootDir>/dist/",
+        ...nodeFolders.map((folder) => `<rootDir>/${folder}/`),
+      ],
       transformIgnorePatterns,
       setupFilesAfterEnv: ["<rootDir>/jest/setupApp.ts"],
       moduleNameMapper: {

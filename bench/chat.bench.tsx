@@ -20,7 +20,10 @@ jest.mock("../conversation/ChatMessageList", () => {
   const { memo } = jest.requireActual("react");
   const { drewList } = jest.requireActual("./chatDraws");
   const list = actual.ChatMessageList;
-  return { ...actual, ChatMessageList: memo((props: { working: boolean }) => (drewList(props), list.type(props)), list.compare) };
+  return {
+    ...actual,
+    ChatMessageList: memo((props: { working: boolean }) => (drewList(props), list.type(props)), list.compare),
+  };
 });
 jest.mock("../conversation/ChatMessageRow", () => {
   const actual = jest.requireActual("../conversation/ChatMessageRow");
@@ -46,12 +49,17 @@ interface Options {
 test("the chat screen on the streaming benchmark's scenarios", async () => {
   const options = JSON.parse(process.env.BENCH_OPTIONS ?? "{}") as Options;
   const runs = options.runs ?? 5;
-  const list = scenarios(options.scale ?? 1).filter((scenario) => !scenario.paced && (!options.only || scenario.kind === options.only));
+  const list = scenarios(options.scale ?? 1).filter(
+    (scenario) => !scenario.paced && (!options.only || scenario.kind === options.only),
+  );
   const restoreProbe = installStreamProbe();
   const service = await BenchService.start();
   try {
     // The library must run without its development checks, or every row measures them.
-    const probe = new HttpAgent({ url: `${runtimeUrl(service.target)}/agent/default/run`, headers: { Authorization: `Bearer ${service.target.token}` } });
+    const probe = new HttpAgent({
+      url: `${runtimeUrl(service.target)}/agent/default/run`,
+      headers: { Authorization: `Bearer ${service.target.token}` },
+    });
     let frozen: boolean | undefined;
     probe.subscribe({ onRunStartedEvent: ({ messages }) => void (frozen = Object.isFrozen(messages)) });
     await service.enqueue(list[0]!);

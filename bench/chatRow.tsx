@@ -41,17 +41,24 @@ export async function chatRow(target: Target, scenario: Scenario, service: Bench
     </OrvoSessionProvider>,
   );
   try {
-    await until(() => screen.queryByLabelText("Сообщение Orvo AI")?.props.placeholder === "Сообщение…", "the loaded chat");
-    act(() => kitCore().addHookRenderToolCall(defineToolCallRenderer({ name: BENCH_TOOL_NAME, render: ChatReportCard })));
+    await until(
+      () => screen.queryByLabelText("Сообщение Orvo AI")?.props.placeholder === "Сообщение…",
+      "the loaded chat",
+    );
+    act(() =>
+      kitCore().addHookRenderToolCall(defineToolCallRenderer({ name: BENCH_TOOL_NAME, render: ChatReportCard })),
+    );
     fireEvent.changeText(screen.getByLabelText("Сообщение Orvo AI"), "Покажи отчёт за неделю");
     const send = screen.getByRole("button", { name: "Отправить сообщение" });
     await until(() => !chatDraws.working, "an idle chat");
     const agent = kitCore().getAgent(`orvo-${LOCAL_THREAD_ID}`)!;
     const earlier = new Set(agent.messages.map((message) => message.id));
-    if (earlier.size !== scenario.earlierMessages) throw new Error(`The chat loaded ${earlier.size} messages, not ${scenario.earlierMessages}`);
+    if (earlier.size !== scenario.earlierMessages)
+      throw new Error(`The chat loaded ${earlier.size} messages, not ${scenario.earlierMessages}`);
     forgetDraws();
 
-    const full = (drawn: RowDrawing) => !earlier.has(drawn.id) && (scenario.kind === "toolCall" ? drawn.args : drawn.text) === scenario.chars;
+    const full = (drawn: RowDrawing) =>
+      !earlier.has(drawn.id) && (scenario.kind === "toolCall" ? drawn.args : drawn.text) === scenario.chars;
     const measurement = await measure(async (probe) => {
       chatDraws.probe = probe;
       chatDraws.streamed = full;

@@ -21,7 +21,10 @@ export class BenchService {
   }
 
   static start(): Promise<BenchService> {
-    const child = fork(join(__dirname, "service.ts"), [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] });
+    const child = fork(join(__dirname, "service.ts"), [], {
+      execArgv: ["--import", "tsx"],
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    });
     return new Promise((resolve, reject) => {
       child.once("error", reject);
       child.once("exit", (code) => reject(new Error(`The benchmark's service stopped (${String(code)})`)));
@@ -78,7 +81,9 @@ export async function runRows(
   const results: Row[] = [];
   for (const scenario of list) {
     onScenario?.(scenario);
-    const taken = new Map<string, { runs: Measurement[]; ms: number }>(rows.map((row) => [row.name, { runs: [], ms: 0 }]));
+    const taken = new Map<string, { runs: Measurement[]; ms: number }>(
+      rows.map((row) => [row.name, { runs: [], ms: 0 }]),
+    );
     for (let round = 0; round <= runs; round++) {
       for (const row of rows) {
         const record = taken.get(row.name)!;
@@ -89,7 +94,8 @@ export async function runRows(
         const measurement = await row.run(service.target, scenario, service);
         const ms = performance.now() - started;
         const after = await service.runs();
-        if (after !== before + 1) throw new Error(`${row.name} made ${after - before} runs on ${scenario.key}, not one`);
+        if (after !== before + 1)
+          throw new Error(`${row.name} made ${after - before} runs on ${scenario.key}, not one`);
         if (round > 0 || ms >= SLOW_ROW_MS) {
           record.runs.push(measurement);
           record.ms += ms;
@@ -103,4 +109,3 @@ export async function runRows(
   }
   return results;
 }
-

@@ -101,7 +101,16 @@ export async function measure(
   run: (probe: RunProbe) => Promise<{ redraws?: boolean; earlierRowRedraws?: number } | void>,
 ): Promise<Measurement> {
   collectGarbage();
-  const window: Window = { startedAt: 0, lastByteAt: 0, reads: 0, redraws: 0, streamedRedraws: 0, streamDrawn: false, heapBase: heapUsed(), heapPeak: 0 };
+  const window: Window = {
+    startedAt: 0,
+    lastByteAt: 0,
+    reads: 0,
+    redraws: 0,
+    streamedRedraws: 0,
+    streamDrawn: false,
+    heapBase: heapUsed(),
+    heapPeak: 0,
+  };
   window.heapPeak = window.heapBase;
   const timer = setInterval(sampleHeap, 5);
   current = window;
@@ -155,7 +164,9 @@ export function median(runs: Measurement[]): Measurement {
     reads: middle(runs.map((run) => run.reads)),
     redraws: counted(runs.map((run) => run.redraws)),
     streamedRedraws: counted(runs.map((run) => run.streamedRedraws)),
-    earlierRowRedraws: runs.some((run) => run.earlierRowRedraws !== undefined) ? Math.max(...runs.map((run) => run.earlierRowRedraws ?? 0)) : undefined,
+    earlierRowRedraws: runs.some((run) => run.earlierRowRedraws !== undefined)
+      ? Math.max(...runs.map((run) => run.earlierRowRedraws ?? 0))
+      : undefined,
     peakHeapMB: middle(runs.map((run) => run.peakHeapMB)),
   };
 }

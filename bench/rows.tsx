@@ -19,7 +19,6 @@ import type { Agent } from "../agentkit/core";
 import { measure, nextTurn, until, type Measurement, type RunProbe } from "./measure";
 import { BENCH_TOOL_NAME, earlierMessages, streamedText, type Scenario } from "./scenarios";
 
-
 export interface Target {
   url: string;
   token: string;
@@ -61,14 +60,24 @@ export function streamedPart(messages: readonly Message[], scenario: Scenario): 
 }
 
 export function check(messages: readonly Message[], scenario: Scenario, row: string): void {
-  if (streamedPart(messages, scenario) !== expected(scenario)) throw new Error(`${row} did not receive the whole stream of ${scenario.key}`);
-  if (messages.length !== scenario.earlierMessages + 1) throw new Error(`${row} holds ${messages.length} messages after ${scenario.key}`);
+  if (streamedPart(messages, scenario) !== expected(scenario))
+    throw new Error(`${row} did not receive the whole stream of ${scenario.key}`);
+  if (messages.length !== scenario.earlierMessages + 1)
+    throw new Error(`${row} holds ${messages.length} messages after ${scenario.key}`);
 }
 
 /** The floor of every client: read the stream, split its events and JSON.parse each. */
 export async function parseRow(target: Target, scenario: Scenario): Promise<Measurement> {
   const data: string[] = [];
-  const input = { threadId: nextId("parse"), runId: nextId("run"), messages: earlier(scenario), tools: [], context: [], state: {}, forwardedProps: {} };
+  const input = {
+    threadId: nextId("parse"),
+    runId: nextId("run"),
+    messages: earlier(scenario),
+    tools: [],
+    context: [],
+    state: {},
+    forwardedProps: {},
+  };
   const reading = await measure(async () => {
     const response = await fetch(runUrl(target), {
       method: "POST",
@@ -102,7 +111,12 @@ export async function parseRow(target: Target, scenario: Scenario): Promise<Meas
 
 /** The protocol library alone: an HttpAgent with one subscriber that hears every change. */
 export async function floorRow(target: Target, scenario: Scenario): Promise<Measurement> {
-  const agent = new HttpAgent({ url: runUrl(target), headers: authorization(target), threadId: nextId("floor"), initialMessages: earlier(scenario) });
+  const agent = new HttpAgent({
+    url: runUrl(target),
+    headers: authorization(target),
+    threadId: nextId("floor"),
+    initialMessages: earlier(scenario),
+  });
   let notices = 0;
   agent.subscribe({
     onMessagesChanged: () => {
@@ -133,7 +147,17 @@ interface KitView {
 }
 
 /** The kit's screen: one useAgent binding on a thread of its own, its latest message and its tool cards. */
-function KitScreen({ threadId, scenario, viewRef, probeRef }: { threadId: string; scenario: Scenario; viewRef: { current?: KitView }; probeRef: { current?: RunProbe } }) {
+function KitScreen({
+  threadId,
+  scenario,
+  viewRef,
+  probeRef,
+}: {
+  threadId: string;
+  scenario: Scenario;
+  viewRef: { current?: KitView };
+  probeRef: { current?: RunProbe };
+}) {
   const { tandrelkit: core } = useTandrelKit();
   const { agent, isReady } = useAgent({ agentId: `bench-${threadId}`, runtimeAgentId: "default", threadId });
   useRenderTool({ name: BENCH_TOOL_NAME, render: ReportCard });
@@ -172,7 +196,9 @@ export async function kitRow(target: Target, scenario: Scenario): Promise<Measur
   );
   try {
     await until(
-      () => !!view.current?.isReady && view.current.core.runtimeConnectionStatus === TandrelKitCoreRuntimeConnectionStatus.Connected,
+      () =>
+        !!view.current?.isReady &&
+        view.current.core.runtimeConnectionStatus === TandrelKitCoreRuntimeConnectionStatus.Connected,
       "the kit's agent",
     );
     const { core, agent } = view.current!;

@@ -34,9 +34,30 @@ export const THREAD_MESSAGES = 500;
  * history; the reply and the tool call also paced.
  */
 export function scenarios(scale = 1): Scenario[] {
-  const paced = (scenario: Scenario): Scenario => ({ ...scenario, key: `${scenario.key}-paced`, label: `${scenario.label}, paced`, paced: true });
-  const text = (chars: number): Scenario => ({ key: `text-${chars}`, kind: "text", label: "long reply", chars, chunkSize: 5, earlierMessages: 0, paced: false });
-  const tool = (chars: number): Scenario => ({ key: `tool-${chars}`, kind: "toolCall", label: "long tool call", chars, chunkSize: 16, earlierMessages: 0, paced: false });
+  const paced = (scenario: Scenario): Scenario => ({
+    ...scenario,
+    key: `${scenario.key}-paced`,
+    label: `${scenario.label}, paced`,
+    paced: true,
+  });
+  const text = (chars: number): Scenario => ({
+    key: `text-${chars}`,
+    kind: "text",
+    label: "long reply",
+    chars,
+    chunkSize: 5,
+    earlierMessages: 0,
+    paced: false,
+  });
+  const tool = (chars: number): Scenario => ({
+    key: `tool-${chars}`,
+    kind: "toolCall",
+    label: "long tool call",
+    chars,
+    chunkSize: 16,
+    earlierMessages: 0,
+    paced: false,
+  });
   const thread = (chars: number, earlier: number): Scenario => ({
     key: `thread-${earlier}-${chars}`,
     kind: "thread",
@@ -116,7 +137,9 @@ export function argumentsText(chars: number, seed = 2): string {
   while (frame("").length < chars - 120) {
     items.push({
       id: items.length + 1,
-      title: replyText(20 + Math.floor(next() * 40), items.length + 7).replace(/[\n*-]/g, " ").trim(),
+      title: replyText(20 + Math.floor(next() * 40), items.length + 7)
+        .replace(/[\n*-]/g, " ")
+        .trim(),
       amount: Math.round(next() * 100_000) / 100,
       done: next() < 0.5,
     });

@@ -13,7 +13,8 @@ export type ServiceRequest =
   | { type: "conversation"; earlierMessages: number }
   | { type: "runs" }
   | { type: "close" };
-export type ServiceAnswer = { type: "ready"; url: string; token: string } | { type: "done" } | { type: "runs"; count: number };
+export type ServiceAnswer =
+  { type: "ready"; url: string; token: string } | { type: "done" } | { type: "runs"; count: number };
 
 async function main(): Promise<void> {
   const service = await startLocalService();
@@ -32,7 +33,8 @@ async function main(): Promise<void> {
           texts.set(scenario.key, text);
         }
         const pace = { chunkSize: scenario.chunkSize, ...(scenario.paced ? { waitMs: PACED_PAUSE_MS } : {}) };
-        const steps = scenario.kind === "toolCall" ? script.toolCall(BENCH_TOOL_NAME, text, pace) : script.text(text, pace);
+        const steps =
+          scenario.kind === "toolCall" ? script.toolCall(BENCH_TOOL_NAME, text, pace) : script.text(text, pace);
         service.runtime.enqueue({ steps });
         send({ type: "done" });
         return;

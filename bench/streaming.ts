@@ -46,7 +46,14 @@ function chatRows(options: Options): Row[] {
   try {
     const jest = spawnSync(
       process.execPath,
-      [require.resolve("jest/bin/jest"), "--config", join(__dirname, "jest.config.js"), "--runInBand", "--forceExit", "--silent"],
+      [
+        require.resolve("jest/bin/jest"),
+        "--config",
+        join(__dirname, "jest.config.js"),
+        "--runInBand",
+        "--forceExit",
+        "--silent",
+      ],
       {
         stdio: ["ignore", "ignore", "inherit"],
         env: {
@@ -75,12 +82,8 @@ async function main(): Promise<void> {
       { name: "HttpAgent", run: floorRow },
       { name: "kit", run: kitRow },
     ].filter((client) => !options.rows || options.rows.includes(client.name));
-    const rows = await runRows(
-      service,
-      list,
-      clients,
-      options.runs,
-      (scenario) => process.stderr.write(`… ${scenario.key}\n`),
+    const rows = await runRows(service, list, clients, options.runs, (scenario) =>
+      process.stderr.write(`… ${scenario.key}\n`),
     );
     printTable(rows, options.runs);
   } finally {
@@ -89,7 +92,11 @@ async function main(): Promise<void> {
   if (options.chat) {
     const rows = chatRows(options);
     console.log("");
-    printTable(rows, options.runs, "The chat screen, drawn by the component test renderer under jest (React's development build), with the agent and the kit again in that process");
+    printTable(
+      rows,
+      options.runs,
+      "The chat screen, drawn by the component test renderer under jest (React's development build), with the agent and the kit again in that process",
+    );
   }
   process.exit(0);
 }

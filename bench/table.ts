@@ -23,7 +23,8 @@ const PARSE_ROW = "JSON.parse";
 /** Double the stream, at most about double the cost. */
 const GROWTH_GOAL = 2.3;
 
-const number = (value: number, digits = 0) => value.toLocaleString("en-US", { minimumFractionDigits: digits, maximumFractionDigits: digits });
+const number = (value: number, digits = 0) =>
+  value.toLocaleString("en-US", { minimumFractionDigits: digits, maximumFractionDigits: digits });
 
 /** Every event of the stream: the run's start and end, the message's or call's start and end, and the deltas. */
 export function eventCount(scenario: Scenario): number {
@@ -32,7 +33,9 @@ export function eventCount(scenario: Scenario): number {
 
 export function scenarioName(scenario: Scenario): string {
   const size = `${number(scenario.chars)} ch`;
-  return scenario.earlierMessages > 0 ? `${scenario.label} ${number(scenario.earlierMessages)} msgs + ${size}` : `${scenario.label} ${size}`;
+  return scenario.earlierMessages > 0
+    ? `${scenario.label} ${number(scenario.earlierMessages)} msgs + ${size}`
+    : `${scenario.label} ${size}`;
 }
 
 function pad(cells: string[], widths: number[], rightFrom: number): string {
@@ -41,7 +44,11 @@ function pad(cells: string[], widths: number[], rightFrom: number): string {
 
 function grid(header: string[], lines: string[][], rightFrom: number): string {
   const widths = header.map((cell, i) => Math.max(cell.length, ...lines.map((line) => line[i]?.length ?? 0)));
-  return [pad(header, widths, rightFrom), widths.map((w) => "-".repeat(w)).join("  "), ...lines.map((line) => pad(line, widths, rightFrom))].join("\n");
+  return [
+    pad(header, widths, rightFrom),
+    widths.map((w) => "-".repeat(w)).join("  "),
+    ...lines.map((line) => pad(line, widths, rightFrom)),
+  ].join("\n");
 }
 
 function rowOf(rows: Row[], scenario: Scenario, name: string): Measurement | undefined {
@@ -59,7 +66,8 @@ function doublings(rows: Row[]): { from: Scenario; to: Scenario; what: string }[
   for (const from of scenarios) {
     for (const to of scenarios) {
       if (from.kind !== to.kind || from.paced !== to.paced) continue;
-      if (to.chars === from.chars * 2 && to.earlierMessages === from.earlierMessages) pairs.push({ from, to, what: "stream ×2" });
+      if (to.chars === from.chars * 2 && to.earlierMessages === from.earlierMessages)
+        pairs.push({ from, to, what: "stream ×2" });
       if (from.earlierMessages > 0 && to.chars === from.chars && to.earlierMessages === from.earlierMessages * 2) {
         pairs.push({ from, to, what: "history ×2" });
       }
@@ -74,7 +82,20 @@ export function formatTable(rows: Row[], runs: number, title = "Streaming benchm
     `${title}: medians of ${runs} runs per client after one warm-up run (fewer for a client whose runs took over 20 s); CPU is the client process's user + system time.`,
   );
   out.push("");
-  const header = ["scenario", "events", "client", "runs", "CPU ms", `× ${FLOOR_ROW}`, "to last byte ms", "reads", "redraws", "while streaming", "earlier rows redrawn", "peak heap MB"];
+  const header = [
+    "scenario",
+    "events",
+    "client",
+    "runs",
+    "CPU ms",
+    `× ${FLOOR_ROW}`,
+    "to last byte ms",
+    "reads",
+    "redraws",
+    "while streaming",
+    "earlier rows redrawn",
+    "peak heap MB",
+  ];
   const lines = rows.map(({ scenario, row, runs: count, measurement: m }) => {
     const floor = floorOf(rows, scenario);
     return [
@@ -100,7 +121,11 @@ export function formatTable(rows: Row[], runs: number, title = "Streaming benchm
     for (const row of rows.filter((r) => r.scenario.key === from.key)) {
       const next = rows.find((r) => r.scenario.key === to.key && r.row === row.row);
       if (!next) continue;
-      growthLines.push([`${scenarioName(from)} → ${what}`, row.row, number(next.measurement.cpuMs / row.measurement.cpuMs, 2)]);
+      growthLines.push([
+        `${scenarioName(from)} → ${what}`,
+        row.row,
+        number(next.measurement.cpuMs / row.measurement.cpuMs, 2),
+      ]);
     }
   }
   if (growthLines.length > 0) {
@@ -114,7 +139,9 @@ export function formatTable(rows: Row[], runs: number, title = "Streaming benchm
   for (const row of rows.filter((r) => KIT_ROWS.includes(r.row) && r.scenario.kind !== "thread")) {
     if (row.scenario.paced && row.scenario.kind === "toolCall") {
       // The goal is for the call at its stated size; its double is held to the growth.
-      const doubled = rows.some((r) => r.scenario.paced && r.scenario.kind === "toolCall" && r.scenario.chars * 2 === row.scenario.chars);
+      const doubled = rows.some(
+        (r) => r.scenario.paced && r.scenario.kind === "toolCall" && r.scenario.chars * 2 === row.scenario.chars,
+      );
       const parse = rowOf(rows, row.scenario, PARSE_ROW);
       if (!parse || doubled) continue;
       const over = row.measurement.cpuMs - parse.cpuMs;
@@ -127,7 +154,9 @@ export function formatTable(rows: Row[], runs: number, title = "Streaming benchm
     if (!floor) continue;
     const goal = row.scenario.paced ? PACED_KIT_GOAL : KIT_GOAL;
     const ratio = row.measurement.cpuMs / floor.cpuMs;
-    goals.push(`${mark(ratio <= goal)} ${row.row} ≤ ${goal} × ${FLOOR_ROW} on ${scenarioName(row.scenario)}: ${number(ratio, 2)}`);
+    goals.push(
+      `${mark(ratio <= goal)} ${row.row} ≤ ${goal} × ${FLOOR_ROW} on ${scenarioName(row.scenario)}: ${number(ratio, 2)}`,
+    );
   }
   for (const line of growthLines) {
     const growth = Number(line[2]);
@@ -141,9 +170,13 @@ export function formatTable(rows: Row[], runs: number, title = "Streaming benchm
       `${mark(streamedRedraws! <= reads)} ${row.row} redraws at most once per network read on ${scenarioName(row.scenario)}: ${number(streamedRedraws!)} for ${number(reads)}`,
     );
   }
-  for (const row of rows.filter((r) => r.measurement.earlierRowRedraws !== undefined && r.scenario.earlierMessages > 0)) {
+  for (const row of rows.filter(
+    (r) => r.measurement.earlierRowRedraws !== undefined && r.scenario.earlierMessages > 0,
+  )) {
     const redrawn = row.measurement.earlierRowRedraws!;
-    goals.push(`${mark(redrawn === 0)} ${row.row} draws none of the earlier messages again on ${scenarioName(row.scenario)}: ${number(redrawn)}`);
+    goals.push(
+      `${mark(redrawn === 0)} ${row.row} draws none of the earlier messages again on ${scenarioName(row.scenario)}: ${number(redrawn)}`,
+    );
   }
   if (goals.length > 0) {
     out.push("Goals:");

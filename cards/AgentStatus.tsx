@@ -24,8 +24,12 @@ export function AgentStatus() {
           Reconnect agent
         </Button>
       ) : null}
-      {!data && !error ? <ActivityIndicator color={colors.blueDark} accessibilityLabel="Loading agent updates" /> : null}
-      {data && !data.worker.running ? <Text style={s.small}>Worker is offline. Saved work will continue when it reconnects.</Text> : null}
+      {!data && !error ? (
+        <ActivityIndicator color={colors.blueDark} accessibilityLabel="Loading agent updates" />
+      ) : null}
+      {data && !data.worker.running ? (
+        <Text style={s.small}>Worker is offline. Saved work will continue when it reconnects.</Text>
+      ) : null}
     </View>
   );
 }

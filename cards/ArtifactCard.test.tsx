@@ -11,7 +11,15 @@ const local = withLocalService();
 const sample = (id: string) => sampleAgentData().artifacts.find((artifact) => artifact.id === id)!;
 
 function artifact(kind: string, data: Record<string, unknown>): TaskArtifact {
-  return { id: "art-x", taskId: "task-x", kind, title: "Итог", summary: "Кратко", data, createdAt: "2026-12-30T10:00:00Z" };
+  return {
+    id: "art-x",
+    taskId: "task-x",
+    kind,
+    title: "Итог",
+    summary: "Кратко",
+    data,
+    createdAt: "2026-12-30T10:00:00Z",
+  };
 }
 
 async function press(name: string | RegExp) {
@@ -40,7 +48,10 @@ describe("a result of any kind but finance", () => {
   });
 
   test("a long list shows at most 100 items expanded", async () => {
-    renderInAgentWorkspace(local.service, <ArtifactCard artifact={artifact("list", { rows: Array.from({ length: 130 }, (_, i) => i) })} />);
+    renderInAgentWorkspace(
+      local.service,
+      <ArtifactCard artifact={artifact("list", { rows: Array.from({ length: 130 }, (_, i) => i) })} />,
+    );
     await press("Изучить полный результат");
     expect(screen.getByText("99")).toBeTruthy();
     expect(screen.queryByText("100")).toBeNull();
@@ -62,8 +73,16 @@ describe("the finance tracker", () => {
   });
 
   test("exactly 100 rows have no note; without a period the line is the dash alone", async () => {
-    const rows = Array.from({ length: 100 }, (_, i) => ({ date: "2026-01-01", description: `Покупка ${i}`, category: "Еда", amount: 1 }));
-    renderInAgentWorkspace(local.service, <ArtifactCard artifact={artifact("finance", { income: 0, spending: 100, saved: 0, transactions: rows })} />);
+    const rows = Array.from({ length: 100 }, (_, i) => ({
+      date: "2026-01-01",
+      description: `Покупка ${i}`,
+      category: "Еда",
+      amount: 1,
+    }));
+    renderInAgentWorkspace(
+      local.service,
+      <ArtifactCard artifact={artifact("finance", { income: 0, spending: 100, saved: 0, transactions: rows })} />,
+    );
     expect(screen.getByText(" — ")).toBeTruthy();
     await press(/^Open finance tracker/);
     await press("Показать транзакции");
@@ -72,8 +91,17 @@ describe("the finance tracker", () => {
   });
 
   test("the head counts every element of the transactions, the rows list only the records", async () => {
-    const rows = [{ date: "2026-01-02", description: "Кофе", category: "Еда", amount: 3 }, null, "строка выписки", 42, ["x"]];
-    renderInAgentWorkspace(local.service, <ArtifactCard artifact={artifact("finance", { income: 0, spending: 3, saved: 0, transactions: rows })} />);
+    const rows = [
+      { date: "2026-01-02", description: "Кофе", category: "Еда", amount: 3 },
+      null,
+      "строка выписки",
+      42,
+      ["x"],
+    ];
+    renderInAgentWorkspace(
+      local.service,
+      <ArtifactCard artifact={artifact("finance", { income: 0, spending: 3, saved: 0, transactions: rows })} />,
+    );
     expect(screen.getByText("5 transactions, categorized and summarized.")).toBeTruthy();
     await press(/^Open finance tracker/);
     await press("Показать транзакции");
@@ -87,7 +115,12 @@ describe("the finance tracker", () => {
     fireEvent.changeText(screen.getByLabelText("Сделать это целью накоплений"), "   ");
     expect(screen.getByRole("button", { name: "Create savings goal" }).props.accessibilityState?.disabled).toBe(true);
 
-    local.service.once({ method: "POST", path: "/api/tandrel/agent/goals", status: 500, body: { error: "Цели недоступны" } });
+    local.service.once({
+      method: "POST",
+      path: "/api/tandrel/agent/goals",
+      status: 500,
+      body: { error: "Цели недоступны" },
+    });
     fireEvent.changeText(screen.getByLabelText("Сделать это целью накоплений"), "  Подушка на три месяца ");
     await press("Create savings goal");
     expect(screen.getByText("Цели недоступны")).toBeTruthy();
@@ -95,7 +128,9 @@ describe("the finance tracker", () => {
 
     await press("Create savings goal");
     await until(() => screen.queryByText("Your savings goal is saved in Goals.") !== null, "the saved note");
-    const bodies = local.service.requests("POST", "/api/tandrel/agent/goals").map((entry) => JSON.parse(entry.body) as unknown);
+    const bodies = local.service
+      .requests("POST", "/api/tandrel/agent/goals")
+      .map((entry) => JSON.parse(entry.body) as unknown);
     expect(bodies[1]).toEqual({
       title: "Подушка на три месяца",
       category: "Финансы",
@@ -106,7 +141,12 @@ describe("the finance tracker", () => {
   });
 
   test("without spending the bars measure against 1", async () => {
-    const data = { income: 10, spending: 0, saved: 10, categories: [{ name: "Кино", amount: 1 }, { name: "Кафе", amount: 0.5 }, "мусор"] };
+    const data = {
+      income: 10,
+      spending: 0,
+      saved: 10,
+      categories: [{ name: "Кино", amount: 1 }, { name: "Кафе", amount: 0.5 }, "мусор"],
+    };
     renderInAgentWorkspace(local.service, <ArtifactCard artifact={artifact("finance", data)} />);
     await press(/^Open finance tracker/);
     expect(screen.getAllByTestId("category-bar").map((bar) => bar.props.style.at(-1).width)).toEqual(["100%", "50%"]);

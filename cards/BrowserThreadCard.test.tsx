@@ -24,8 +24,20 @@ describe("the browser session card", () => {
 
   test.each([
     ["an active session", session(), "Бронирование отеля", "Взять управление", true],
-    ["an active session without a preview", session({ previewUrl: undefined }), "Бронирование отеля", "Взять управление", false],
-    ["a closed session that keeps its preview", session({ status: "closed" }), "Сессия сохранена", "Открыть браузер снова", false],
+    [
+      "an active session without a preview",
+      session({ previewUrl: undefined }),
+      "Бронирование отеля",
+      "Взять управление",
+      false,
+    ],
+    [
+      "a closed session that keeps its preview",
+      session({ status: "closed" }),
+      "Сессия сохранена",
+      "Открыть браузер снова",
+      false,
+    ],
     ["a session in error", session({ status: "error" }), "Требует внимания", "Переподключить браузер", false],
     ["a session of another status", session({ status: "starting" }), "Бронирование отеля", "Взять управление", false],
   ])("%s: its line, its button and whether the preview shows", async (_name, browser, line, action, withImage) => {
@@ -59,7 +71,11 @@ describe("the browser session card", () => {
     view.rerender(<BrowserThreadCard browser={session({ updatedAt: "2026-12-30T10:05:00.000Z" })} />);
     expect(preview()).toBeTruthy();
     fireEvent(screen.UNSAFE_getByType(Image), "error", { nativeEvent: { error: "404" } });
-    view.rerender(<BrowserThreadCard browser={session({ updatedAt: "2026-12-30T10:05:00.000Z", previewUrl: "/api/browsers/brw-9/preview?token=u" })} />);
+    view.rerender(
+      <BrowserThreadCard
+        browser={session({ updatedAt: "2026-12-30T10:05:00.000Z", previewUrl: "/api/browsers/brw-9/preview?token=u" })}
+      />,
+    );
     expect(preview()).toBeTruthy();
   });
 

@@ -80,7 +80,14 @@ const styles = StyleSheet.create({
   iconBox: { width: 34, height: 34, borderRadius: 11 },
   grow: { flex: 1 },
   bold: { fontWeight: "700" },
-  preview: { width: "100%", aspectRatio: 1.6, backgroundColor: "#FFFFFF", borderRadius: 14, borderWidth: 1, borderColor: colors.line },
+  preview: {
+    width: "100%",
+    aspectRatio: 1.6,
+    backgroundColor: "#FFFFFF",
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
   placeholder: { alignItems: "center", justifyContent: "center", gap: 8, padding: 16 },
   centred: { textAlign: "center" },
 });

@@ -10,17 +10,28 @@ import { EvidenceList } from "./EvidenceList";
 
 const open = jest.fn();
 
-function draw(element: React.ReactElement, workspace: Workspace = sampleWorkspace({ email: "anna@example.com", name: "Анна", richThreads: false, plan: "free" })) {
+function draw(
+  element: React.ReactElement,
+  workspace: Workspace = sampleWorkspace({ email: "anna@example.com", name: "Анна", richThreads: false, plan: "free" }),
+) {
   const context = { workspace, open } as unknown as WorkspaceContext;
   const view = render(<WorkspaceContextProvider value={context}>{element}</WorkspaceContextProvider>);
   return {
     ...view,
     redraw: (next: Workspace) =>
-      view.rerender(<WorkspaceContextProvider value={{ ...context, workspace: next }}>{element}</WorkspaceContextProvider>),
+      view.rerender(
+        <WorkspaceContextProvider value={{ ...context, workspace: next }}>{element}</WorkspaceContextProvider>,
+      ),
   };
 }
 
-const item = (change: Partial<EvidenceItem>): EvidenceItem => ({ id: "ev", title: "Источник", excerpt: "Цитата", kind: "web", ...change });
+const item = (change: Partial<EvidenceItem>): EvidenceItem => ({
+  id: "ev",
+  title: "Источник",
+  excerpt: "Цитата",
+  kind: "web",
+  ...change,
+});
 const labels = () => screen.queryAllByText(/^(Open source|View email|View file)$/).map((node) => node.props.children);
 
 beforeEach(() => {
@@ -38,7 +49,11 @@ test.each<[string, Partial<EvidenceItem>, string[]]>([
   ["no address", {}, []],
   ["a message of the workspace", { kind: "mail", id: "mail-2" }, ["View email"]],
   ["a message that is not in the workspace", { kind: "mail", id: "mail-gone" }, []],
-  ["a file of the workspace, with an address", { kind: "file", id: "file-lease", url: "https://files.example" }, ["Open source", "View file"]],
+  [
+    "a file of the workspace, with an address",
+    { kind: "file", id: "file-lease", url: "https://files.example" },
+    ["Open source", "View file"],
+  ],
   ["a file id under another kind", { kind: "web", id: "file-lease" }, []],
 ])("%s: %j", (_case, change, shown) => {
   draw(<EvidenceList items={[item(change)]} />);
@@ -46,8 +61,17 @@ test.each<[string, Partial<EvidenceItem>, string[]]>([
 });
 
 test("items keep their order, title and excerpt", () => {
-  draw(<EvidenceList items={[item({ id: "a", title: "Первый", excerpt: "один" }), item({ id: "b", title: "Второй", excerpt: "два" })]} />);
-  expect(screen.getAllByText(/^(Первый|один|Второй|два)$/).map((node) => node.props.children)).toEqual(["Первый", "один", "Второй", "два"]);
+  draw(
+    <EvidenceList
+      items={[item({ id: "a", title: "Первый", excerpt: "один" }), item({ id: "b", title: "Второй", excerpt: "два" })]}
+    />,
+  );
+  expect(screen.getAllByText(/^(Первый|один|Второй|два)$/).map((node) => node.props.children)).toEqual([
+    "Первый",
+    "один",
+    "Второй",
+    "два",
+  ]);
   expect(screen.getByText("один").props.selectable).toBe(true);
 });
 
@@ -61,8 +85,14 @@ test("Open source hands the address to the system; a refusal shows below the lis
 
 test("View email and View file open the records as the workspace holds them at the press", () => {
   const workspace = sampleWorkspace({ email: "anna@example.com", name: "Анна", richThreads: false, plan: "free" });
-  const view = draw(<EvidenceList items={[item({ kind: "mail", id: "mail-2" }), item({ kind: "file", id: "file-lease" })]} />, workspace);
-  const renamed = { ...workspace, files: workspace.files.map((file) => (file.id === "file-lease" ? { ...file, name: "Договор (новый).pdf" } : file)) };
+  const view = draw(
+    <EvidenceList items={[item({ kind: "mail", id: "mail-2" }), item({ kind: "file", id: "file-lease" })]} />,
+    workspace,
+  );
+  const renamed = {
+    ...workspace,
+    files: workspace.files.map((file) => (file.id === "file-lease" ? { ...file, name: "Договор (новый).pdf" } : file)),
+  };
   view.redraw(renamed);
   fireEvent.press(screen.getByRole("button", { name: "View email" }));
   fireEvent.press(screen.getByRole("button", { name: "View file" }));

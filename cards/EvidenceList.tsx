@@ -11,8 +11,10 @@ export function EvidenceList({ items }: { items: EvidenceItem[] }) {
   const { workspace, open } = useWorkspace();
   const [error, setError] = useState("");
   // Looked up again on press: the message or file may have left the workspace since the draw.
-  const mailOf = (item: EvidenceItem) => (item.kind === "mail" ? workspace.mail.find((mail) => mail.id === item.id) : undefined);
-  const fileOf = (item: EvidenceItem) => (item.kind === "file" ? workspace.files.find((file) => file.id === item.id) : undefined);
+  const mailOf = (item: EvidenceItem) =>
+    item.kind === "mail" ? workspace.mail.find((mail) => mail.id === item.id) : undefined;
+  const fileOf = (item: EvidenceItem) =>
+    item.kind === "file" ? workspace.files.find((file) => file.id === item.id) : undefined;
 
   return (
     <View style={styles.list}>
@@ -27,7 +29,9 @@ export function EvidenceList({ items }: { items: EvidenceItem[] }) {
             {openableUrl(item.url) ? (
               <Button
                 small
-                onPress={() => void Linking.openURL(item.url as string).catch((failure: unknown) => setError(errorText(failure)))}
+                onPress={() =>
+                  void Linking.openURL(item.url as string).catch((failure: unknown) => setError(errorText(failure)))
+                }
               >
                 Open source
               </Button>

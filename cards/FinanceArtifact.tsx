@@ -94,9 +94,20 @@ export function FinanceArtifact({ artifact }: { artifact: TaskArtifact }) {
             <Text style={s.text}>Your savings goal is saved in Goals.</Text>
           ) : (
             <View>
-              <Field label="Сделать это целью накоплений" value={goalName} onChangeText={setGoalName} placeholder="На что хотите накопить?" />
+              <Field
+                label="Сделать это целью накоплений"
+                value={goalName}
+                onChangeText={setGoalName}
+                placeholder="На что хотите накопить?"
+              />
               <ErrorNotice error={error} />
-              <Button small busy={busy} disabled={!goalName.trim()} onPress={() => void saveGoal()} style={styles.start}>
+              <Button
+                small
+                busy={busy}
+                disabled={!goalName.trim()}
+                onPress={() => void saveGoal()}
+                style={styles.start}
+              >
                 Create savings goal
               </Button>
             </View>
@@ -115,7 +126,9 @@ export function FinanceArtifact({ artifact }: { artifact: TaskArtifact }) {
                   <Text style={s.text}>{row.amount}</Text>
                 </View>
               ))}
-              {view.clipped ? <Text style={s.small}>Showing the first 100 transactions. The totals include every row.</Text> : null}
+              {view.clipped ? (
+                <Text style={s.small}>Showing the first 100 transactions. The totals include every row.</Text>
+              ) : null}
             </View>
           ) : null}
         </View>
@@ -128,7 +141,12 @@ function Tile({ label, value, green }: { label: string; value: unknown; green?: 
   return (
     <View style={styles.tile}>
       <Text style={styles.tileLabel}>{label}</Text>
-      <Text style={[styles.tileValue, green && styles.greenValue]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.65}>
+      <Text
+        style={[styles.tileValue, green && styles.greenValue]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.65}
+      >
         {formatAmount(value)}
       </Text>
       <Text style={styles.tileCaption}>source currency</Text>

@@ -7,7 +7,8 @@ import { colors } from "../ui";
 import { TaskCard } from "./TaskCard";
 import { taskSummary } from "./taskSummary";
 
-const steps = (...statuses: string[]): PlanStep[] => statuses.map((status, i) => ({ id: `s${i}`, title: `Шаг ${i + 1}`, status }));
+const steps = (...statuses: string[]): PlanStep[] =>
+  statuses.map((status, i) => ({ id: `s${i}`, title: `Шаг ${i + 1}`, status }));
 
 function task(change: Partial<AgentTask>): AgentTask {
   return {
@@ -30,7 +31,12 @@ describe("what the card says", () => {
     ["1 of 3", steps("succeeded", "running", "waiting"), 33, "Running · 1/3 steps"],
     ["2 of 3", steps("succeeded", "succeeded", "waiting"), 67, "Running · 2/3 steps"],
     ["1 of 8", steps("succeeded", ...Array<string>(7).fill("waiting")), 13, "Running · 1/8 steps"],
-    ["3 of 40, a half that floating point would round down", steps(...Array<string>(3).fill("succeeded"), ...Array<string>(37).fill("waiting")), 8, "Running · 3/40 steps"],
+    [
+      "3 of 40, a half that floating point would round down",
+      steps(...Array<string>(3).fill("succeeded"), ...Array<string>(37).fill("waiting")),
+      8,
+      "Running · 3/40 steps",
+    ],
     ["all done", steps("succeeded", "succeeded"), 100, "Running · 2/2 steps"],
     ["no plan", [], undefined, "Running"],
   ])("a plan with %s", (_case, plan, percent, statusLine) => {
@@ -38,10 +44,18 @@ describe("what the card says", () => {
   });
 
   test.each<[string, Partial<AgentTask>, string | undefined]>([
-    ["a question beats an error", { question: "Какой бюджет?", error: "Сайт не ответил", result: "Готово" }, "Какой бюджет?"],
+    [
+      "a question beats an error",
+      { question: "Какой бюджет?", error: "Сайт не ответил", result: "Готово" },
+      "Какой бюджет?",
+    ],
     ["an error beats a result", { error: "Сайт не ответил", result: "Готово" }, "Сайт не ответил"],
     ["a result beats the current step", { result: "Готово", plan: steps("running") }, "Готово"],
-    ["the local sent-mail result is told in Russian", { result: "Saved to local sent mail · Re: Смета" }, "Ответ сохранён в вашей локальной папке Отправленные."],
+    [
+      "the local sent-mail result is told in Russian",
+      { result: "Saved to local sent mail · Re: Смета" },
+      "Ответ сохранён в вашей локальной папке Отправленные.",
+    ],
     ["a waiting step shows its title", { plan: steps("succeeded", "waiting") }, "Шаг 2"],
     ["the first running or waiting step", { plan: steps("failed", "running", "waiting") }, "Шаг 2"],
     ["no current step, no line", { plan: steps("succeeded", "succeeded") }, undefined],
@@ -63,7 +77,8 @@ describe("what the card says", () => {
 describe("the card", () => {
   const open = jest.fn();
   const workspace = { open } as unknown as WorkspaceContext;
-  const draw = (card: React.ReactElement) => render(<WorkspaceContextProvider value={workspace}>{card}</WorkspaceContextProvider>);
+  const draw = (card: React.ReactElement) =>
+    render(<WorkspaceContextProvider value={workspace}>{card}</WorkspaceContextProvider>);
   const sample = (id: string) => sampleAgentData().tasks.find((candidate) => candidate.id === id)!;
 
   beforeEach(() => open.mockClear());

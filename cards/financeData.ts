@@ -22,10 +22,12 @@ export function formatAmount(value: unknown): string {
 
 /** The objects of a list member; a member that is no list is an empty list. */
 export function recordsOf(value: unknown): JsonRecord[] {
-  return Array.isArray(value) ? value.flatMap((item: unknown) => {
+  return Array.isArray(value)
+    ? value.flatMap((item: unknown) => {
         const found = record(item);
         return found ? [found] : [];
-      }) : [];
+      })
+    : [];
 }
 
 /**

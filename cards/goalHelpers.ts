@@ -32,7 +32,11 @@ export function planRequest(goal: Pick<Goal, "id" | "title" | "description">): T
 }
 
 /** The goal and its milestone, when the goal still has that milestone. */
-export function findMilestone(goals: Goal[] | undefined, goalId: string | undefined, milestoneId: string | undefined): { goal: Goal; milestone: Milestone } | undefined {
+export function findMilestone(
+  goals: Goal[] | undefined,
+  goalId: string | undefined,
+  milestoneId: string | undefined,
+): { goal: Goal; milestone: Milestone } | undefined {
   const goal = goals?.find((candidate) => candidate.id === goalId);
   const milestone = goal?.milestones.find((candidate) => candidate.id === milestoneId);
   return goal && milestone ? { goal, milestone } : undefined;

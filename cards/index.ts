@@ -3,7 +3,13 @@
 export { statusLabel } from "./agentHelpers";
 export { AgentLoadError, AgentStatus } from "./AgentStatus";
 export { ArtifactCard } from "./ArtifactCard";
-export { BrowserCardHeader, BrowserThreadCard, PREVIEW_UNAVAILABLE, sessionAction, sessionLine } from "./BrowserThreadCard";
+export {
+  BrowserCardHeader,
+  BrowserThreadCard,
+  PREVIEW_UNAVAILABLE,
+  sessionAction,
+  sessionLine,
+} from "./BrowserThreadCard";
 export { DesktopStream, type DesktopStreamProps } from "./DesktopStream";
 export { EvidenceList } from "./EvidenceList";
 export { TaskCard, type TaskCardProps } from "./TaskCard";

@@ -33,7 +33,10 @@ export function taskSummary(task: Pick<AgentTask, "status" | "plan" | "question"
   const stepTitle = currentStep(task.plan)?.title;
   // Integer arithmetic first: 3/40 of 100 in floating point is 7.4999…, which would round down.
   const percent = steps > 0 ? Math.round((succeeded * 100) / steps) : undefined;
-  const line = task.question || task.error || (task.result ? resultSummary(task.result) : stepTitle ? resultSummary(stepTitle) : undefined);
+  const line =
+    task.question ||
+    task.error ||
+    (task.result ? resultSummary(task.result) : stepTitle ? resultSummary(stepTitle) : undefined);
   return {
     statusLine: steps > 0 ? `${statusLabel(task.status)} · ${succeeded}/${steps} steps` : statusLabel(task.status),
     percent,

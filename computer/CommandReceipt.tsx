@@ -32,7 +32,9 @@ export function CommandReceipt({ run }: { run: CommandRun }) {
             </Text>
           ) : null}
           {!hasOutput && run.status !== "running" ? <Text style={s.muted}>Нет вывода</Text> : null}
-          {run.truncated ? <Text style={s.small}>Вывод достиг лимита отображения. Записывайте большие результаты в файл.</Text> : null}
+          {run.truncated ? (
+            <Text style={s.small}>Вывод достиг лимита отображения. Записывайте большие результаты в файл.</Text>
+          ) : null}
         </>
       ) : null}
       {hasOutput ? (
@@ -48,6 +50,13 @@ const styles = StyleSheet.create({
   card: { gap: 6, padding: 16 },
   status: { fontSize: 12, fontWeight: "700" },
   mono: { fontFamily: monoFont },
-  output: { fontSize: 13, lineHeight: 19, color: colors.text, backgroundColor: "#F6F7F8", borderRadius: 10, padding: 10 },
+  output: {
+    fontSize: 13,
+    lineHeight: 19,
+    color: colors.text,
+    backgroundColor: "#F6F7F8",
+    borderRadius: 10,
+    padding: 10,
+  },
   toggle: { alignSelf: "flex-start" },
 });

@@ -35,7 +35,11 @@ describe("the Desktop tab", () => {
 
   test("one press fetches one address and opens it; the label reads Opening… until the system has it", async () => {
     await renderComputer(local.service, <ComputerDesktop running />, EMAIL);
-    expect(screen.getByText(/^Вы и ваш агент делите этот рабочий стол\. .* Ссылка управляет рабочим столом, не делитесь ею\.$/)).toBeTruthy();
+    expect(
+      screen.getByText(
+        /^Вы и ваш агент делите этот рабочий стол\. .* Ссылка управляет рабочим столом, не делитесь ею\.$/,
+      ),
+    ).toBeTruthy();
     let handOver!: (opened: true) => void;
     openURL.mockImplementationOnce(() => new Promise((done) => (handOver = done)));
 

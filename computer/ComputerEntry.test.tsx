@@ -18,14 +18,38 @@ test.each([
 describe("the status pill", () => {
   const local = withLocalService();
   const workspace = () => local.service.account("anna@example.com").workspace;
-  const session = (id: string, status: string): BrowserSession => ({ id, title: id, url: "https://example.com", status, updatedAt: "2026-12-30T10:00:00Z" });
+  const session = (id: string, status: string): BrowserSession => ({
+    id,
+    title: id,
+    url: "https://example.com",
+    status,
+    updatedAt: "2026-12-30T10:00:00Z",
+  });
   const [GREEN, GREY] = ["#57AD85", "#B4BBBF"];
   const google: AccountConnection = { id: "google", status: "connected", capabilities: [] };
 
   test.each([
-    ["the worker connected, one session active", undefined, [session("a", "active"), session("b", "closed")], "take control", GREEN],
-    ["the worker connected, no session active", undefined, [session("b", "closed"), session("c", "error")], "ready", GREEN],
-    ["the worker offline", [{ id: "browser", status: "offline", capabilities: [] }, google], [session("a", "active")], "offline", GREY],
+    [
+      "the worker connected, one session active",
+      undefined,
+      [session("a", "active"), session("b", "closed")],
+      "take control",
+      GREEN,
+    ],
+    [
+      "the worker connected, no session active",
+      undefined,
+      [session("b", "closed"), session("c", "error")],
+      "ready",
+      GREEN,
+    ],
+    [
+      "the worker offline",
+      [{ id: "browser", status: "offline", capabilities: [] }, google],
+      [session("a", "active")],
+      "offline",
+      GREY,
+    ],
     ["no browser connection", [google], [], "offline", GREY],
   ])("%s", async (_case, connections, browsers, status, dot) => {
     if (connections) workspace().connections = connections;

@@ -5,7 +5,16 @@ import { renderComputer } from "../jest/computerHarness";
 import { settle, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
 import { ComputerFiles } from "./ComputerFiles";
-import { entryDetail, hasUnsavedChanges, importPath, isPdfName, newFileDraft, offersUp, parentFolder, sizeLabel } from "./computerFiles";
+import {
+  entryDetail,
+  hasUnsavedChanges,
+  importPath,
+  isPdfName,
+  newFileDraft,
+  offersUp,
+  parentFolder,
+  sizeLabel,
+} from "./computerFiles";
 
 const FILES = "/api/tandrel/computer/files";
 const EMAIL = "anna@example.com";
@@ -60,7 +69,12 @@ describe("file manager rules", () => {
     expect(hasUnsavedChanges(saved)).toBe(false);
     expect(hasUnsavedChanges({ ...saved, text: "y" })).toBe(true);
     expect(hasUnsavedChanges({ ...saved, path: "/workspace/b.txt" })).toBe(true);
-    expect(newFileDraft("/workspace", 1767000000000)).toEqual({ path: "/workspace/note-1767000000000.txt", text: "", saved: "", savedPath: "" });
+    expect(newFileDraft("/workspace", 1767000000000)).toEqual({
+      path: "/workspace/note-1767000000000.txt",
+      text: "",
+      saved: "",
+      savedPath: "",
+    });
     expect(hasUnsavedChanges(newFileDraft("/workspace"))).toBe(true);
   });
 });
@@ -74,10 +88,14 @@ describe("the file manager against the computer", () => {
 
   async function openFolder(name: string) {
     fireEvent.press(screen.getByText(name));
-    await until(() => screen.queryByText("Файлы рабочего места") !== null && listings() > 0 && !screen.queryByText(name), `the folder ${name}`);
+    await until(
+      () => screen.queryByText("Файлы рабочего места") !== null && listings() > 0 && !screen.queryByText(name),
+      `the folder ${name}`,
+    );
   }
 
-  const mount = (running = true, active = true) => renderComputer(local.service, <ComputerFiles running={running} active={active} />, EMAIL);
+  const mount = (running = true, active = true) =>
+    renderComputer(local.service, <ComputerFiles running={running} active={active} />, EMAIL);
   const shows = (text: string) => () => screen.queryByText(text) !== null;
   const idle = () => until(() => screen.UNSAFE_queryAllByType(ActivityIndicator).length === 0, "nothing loading");
 
@@ -162,7 +180,10 @@ describe("the file manager against the computer", () => {
     await until(shows("File saved to your computer."));
     await idle();
     expect(button("Отменить правки")).toBeTruthy();
-    expect(JSON.parse(local.service.requests("POST", `${FILES}/write`)[0]!.body)).toEqual({ path: "/workspace/budget.csv", text: "дата,сумма\n" });
+    expect(JSON.parse(local.service.requests("POST", `${FILES}/write`)[0]!.body)).toEqual({
+      path: "/workspace/budget.csv",
+      text: "дата,сумма\n",
+    });
   });
 
   test("a .PDF entry becomes a saved document, opened in the file sheet once the workspace has reloaded", async () => {
@@ -178,7 +199,10 @@ describe("the file manager against the computer", () => {
     fireEvent.press(screen.getByText("Отчёт за декабрь.PDF"));
     await until(() => host.open.mock.calls.length === 1, "the file sheet");
     const file = host.open.mock.calls[0][0].file;
-    expect(host.open).toHaveBeenCalledWith({ type: "file", file: expect.objectContaining({ name: "Отчёт за декабрь.PDF", pageCount: 3 }) });
+    expect(host.open).toHaveBeenCalledWith({
+      type: "file",
+      file: expect.objectContaining({ name: "Отчёт за декабрь.PDF", pageCount: 3 }),
+    });
     expect(local.service.account(EMAIL).workspace.files[0]).toEqual(file);
     expect(reloadsAtOpen).toBe(before + 1);
     await until(() => host.workspace().files[0]?.id === file.id, "the reloaded record");
@@ -186,7 +210,14 @@ describe("the file manager against the computer", () => {
   });
 
   test("a saved document is copied under a name without separators and the listing shows it", async () => {
-    local.service.account(EMAIL).workspace.files.push({ id: "file-ab", name: "a/b.pdf", pageCount: 1, size: 900, source: "upload", createdAt: "2026-12-01T10:00:00Z" });
+    local.service.account(EMAIL).workspace.files.push({
+      id: "file-ab",
+      name: "a/b.pdf",
+      pageCount: 1,
+      size: 900,
+      source: "upload",
+      createdAt: "2026-12-01T10:00:00Z",
+    });
     await mount();
     await until(shows("README.md"));
     fireEvent.press(button("Copy a document here"));
@@ -194,7 +225,10 @@ describe("the file manager against the computer", () => {
     fireEvent.press(screen.getByText("a/b.pdf"));
     await until(shows("Document copied to your computer."));
     await until(shows("a_b.pdf"), "the copied document in the listing");
-    expect(JSON.parse(local.service.requests("POST", `${FILES}/import`)[0]!.body)).toEqual({ fileId: "file-ab", path: "/workspace/a_b.pdf" });
+    expect(JSON.parse(local.service.requests("POST", `${FILES}/import`)[0]!.body)).toEqual({
+      fileId: "file-ab",
+      path: "/workspace/a_b.pdf",
+    });
     expect(screen.queryByText("Выбрать сохранённый PDF")).toBeNull();
     expect(button("Copy a document here")).toBeTruthy();
   });
@@ -260,9 +294,12 @@ describe("the file manager against the computer", () => {
   test("a stopped computer, or a hidden tab, lists nothing; showing the tab again refetches", async () => {
     const view = await mount(false, true);
     await settle();
-    expect(screen.getByText("Запустите компьютер, чтобы просматривать или редактировать его сохранённые файлы.")).toBeTruthy();
+    expect(
+      screen.getByText("Запустите компьютер, чтобы просматривать или редактировать его сохранённые файлы."),
+    ).toBeTruthy();
     expect(listings()).toBe(0);
-    for (const name of ["Новый файл", "Новая папка", "Обновить файлы", "Copy a document here"]) expect(button(name)).toBeDisabled();
+    for (const name of ["Новый файл", "Новая папка", "Обновить файлы", "Copy a document here"])
+      expect(button(name)).toBeDisabled();
 
     view.rerender(<ComputerFiles running active={false} />);
     await settle();

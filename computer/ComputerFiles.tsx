@@ -13,7 +13,14 @@ import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 import { errorMessage } from "../agentkit/shared/guards";
 import { useOneRequest, useWorkspace } from "../app/state";
 import type { LyrraApi } from "../services/api";
-import { copyDocumentToComputer, exportPdf, listFolder, makeFolder, readTextFile, writeTextFile } from "../services/computer";
+import {
+  copyDocumentToComputer,
+  exportPdf,
+  listFolder,
+  makeFolder,
+  readTextFile,
+  writeTextFile,
+} from "../services/computer";
 import type { DirectoryEntry, DirectoryListing } from "../services/computerRecords";
 import type { WorkspaceFile } from "../services/workspaceRecord";
 import { Button, Card, colors, Empty, ErrorNotice, Field, LinkRow, monoFont, s } from "../ui";
@@ -93,7 +100,8 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
     if (loading || !running) return;
     void operate(true, async () => {
       const answer = await readTextFile(api, path);
-      if (mounted.current) setEditor({ path: answer.path, text: answer.text, saved: answer.text, savedPath: answer.path });
+      if (mounted.current)
+        setEditor({ path: answer.path, text: answer.text, saved: answer.text, savedPath: answer.path });
     });
   };
 
@@ -123,7 +131,9 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
       await writeTextFile(api, sent.path, sent.text);
       // Typing may have moved the path meanwhile; then what was written is not this draft's file.
       if (mounted.current) {
-        setEditor((current) => (current && current.path === sent.path ? { ...current, saved: sent.text, savedPath: sent.path } : current));
+        setEditor((current) =>
+          current && current.path === sent.path ? { ...current, saved: sent.text, savedPath: sent.path } : current,
+        );
       }
       setNotice("File saved to your computer.");
       reloadListing();
@@ -166,7 +176,9 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
       </Text>
       <ErrorNotice error={error} />
       {notice ? <Text style={[s.small, styles.notice]}>{notice}</Text> : null}
-      {!running ? <Text style={s.muted}>Запустите компьютер, чтобы просматривать или редактировать его сохранённые файлы.</Text> : null}
+      {!running ? (
+        <Text style={s.muted}>Запустите компьютер, чтобы просматривать или редактировать его сохранённые файлы.</Text>
+      ) : null}
 
       {editor ? (
         <View>
@@ -244,7 +256,12 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
                 <Text style={s.muted}>Сначала добавьте документ из почты или Файлов.</Text>
               ) : (
                 workspace.files.map((document) => (
-                  <LinkRow key={document.id} icon={FileIcon} title={document.name} onPress={() => importDocument(document)} />
+                  <LinkRow
+                    key={document.id}
+                    icon={FileIcon}
+                    title={document.name}
+                    onPress={() => importDocument(document)}
+                  />
                 ))
               )}
             </Card>
@@ -252,7 +269,13 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
 
           {folderName !== undefined ? (
             <Card style={styles.card}>
-              <Field label="Folder name" value={folderName} onChangeText={setFolderName} autoCapitalize="none" autoCorrect={false} />
+              <Field
+                label="Folder name"
+                value={folderName}
+                onChangeText={setFolderName}
+                autoCapitalize="none"
+                autoCorrect={false}
+              />
               <View style={[s.row, styles.buttons]}>
                 <Button primary busy={busy} disabled={!running || folderName.trim() === ""} onPress={mkdir}>
                   Создать папку
@@ -274,7 +297,11 @@ export function ComputerFiles({ running, active }: ComputerFilesProps) {
             />
           ))}
           {shownListing && shownListing.entries.length === 0 && !busy && !loading && error === "" ? (
-            <Empty icon={Folder} title="Немного места для творчества" detail="Добавьте файл здесь или попросите агента создать его в рабочем месте." />
+            <Empty
+              icon={Folder}
+              title="Немного места для творчества"
+              detail="Добавьте файл здесь или попросите агента создать его в рабочем месте."
+            />
           ) : null}
         </View>
       )}

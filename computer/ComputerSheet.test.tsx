@@ -13,21 +13,30 @@ const WORKSPACE = "/api/tandrel/workspace";
 const BROWSERS = "/api/tandrel/browsers";
 
 const button = (name: string) => screen.getByRole("button", { name });
-const tabRow = () => ["Браузер", "Рабочий стол", "Терминал", "Файлы"].filter((label) => screen.queryByRole("button", { name: label }) !== null);
+const tabRow = () =>
+  ["Браузер", "Рабочий стол", "Терминал", "Файлы"].filter(
+    (label) => screen.queryByRole("button", { name: label }) !== null,
+  );
 const shows = (text: string | RegExp) => () => screen.queryByText(text) !== null;
 
 describe("the computer sheet", () => {
   const local = withLocalService(EMAIL);
   const account = () => local.service.account(EMAIL);
   const mount = () => renderComputer(local.service, <ComputerSheet />, EMAIL);
-  const loaded = () => until(() => local.service.requests("GET", COMPUTER).length > 0 && screen.queryByText("Connecting…") === null, "the computer");
+  const loaded = () =>
+    until(
+      () => local.service.requests("GET", COMPUTER).length > 0 && screen.queryByText("Connecting…") === null,
+      "the computer",
+    );
 
   test("opens on the Browser tab with the sessions newest first; the tab chosen last comes back when it opens again", async () => {
     const view = await mount();
     await loaded();
     expect(screen.getByText("Браузер подключён")).toBeTruthy();
     expect(screen.getByText("Браузер и документы вашего агента — в одном месте.")).toBeTruthy();
-    const lines = screen.getAllByText(/^(Бронирование отеля|Тарифы домашнего интернета|Сессия сохранена|Требует внимания)$/).map((line) => line.props.children);
+    const lines = screen
+      .getAllByText(/^(Бронирование отеля|Тарифы домашнего интернета|Сессия сохранена|Требует внимания)$/)
+      .map((line) => line.props.children);
     expect(lines).toEqual(["Бронирование отеля", "Тарифы домашнего интернета", "Требует внимания", "Сессия сохранена"]);
     expect(screen.getByText(/^Сессии браузера хранят свои логины и загрузки\./)).toBeTruthy();
     expect(button("Браузер")).toBeTruthy();
@@ -68,7 +77,9 @@ describe("the computer sheet", () => {
   });
 
   test("with the worker offline the button is disabled, but the keyboard's submit still opens the session", async () => {
-    account().workspace.connections = account().workspace.connections.filter((connection) => connection.id !== "browser");
+    account().workspace.connections = account().workspace.connections.filter(
+      (connection) => connection.id !== "browser",
+    );
     const { host } = await mount();
     await loaded();
     expect(screen.getByText("Браузер не в сети")).toBeTruthy();
@@ -85,13 +96,18 @@ describe("the computer sheet", () => {
     await loaded();
     const reloads = local.service.requests("GET", WORKSPACE).length;
     let reloadedWhenOpened = 0;
-    host.open.mockImplementation(() => (reloadedWhenOpened = local.service.requests("GET", WORKSPACE).length - reloads));
+    host.open.mockImplementation(
+      () => (reloadedWhenOpened = local.service.requests("GET", WORKSPACE).length - reloads),
+    );
     fireEvent.changeText(screen.getByLabelText("Адрес сайта"), "https://www.example.org/news");
     fireEvent.press(button("Открыть сессию браузера"));
     fireEvent.press(button("Открыть сессию браузера"));
     await until(() => host.open.mock.calls.length === 1, "the session sheet");
     const opened = host.open.mock.calls[0]![0] as { type: string; browser: BrowserSession };
-    expect(opened).toMatchObject({ type: "browser", browser: { title: "example.org", url: "https://www.example.org/news", status: "active" } });
+    expect(opened).toMatchObject({
+      type: "browser",
+      browser: { title: "example.org", url: "https://www.example.org/news", status: "active" },
+    });
     expect(reloadedWhenOpened).toBe(1);
     expect(account().workspace.browsers[0]).toEqual(opened.browser);
     expect(local.service.requests("POST", BROWSERS)).toHaveLength(1);
@@ -117,7 +133,9 @@ describe("the computer sheet", () => {
     account().workspace.browsers = [];
     await mount();
     await loaded();
-    const texts = screen.getAllByText(/^(Откройте страницу здесь|Сессии браузера хранят)/).map((text) => String(text.props.children).slice(0, 12));
+    const texts = screen
+      .getAllByText(/^(Откройте страницу здесь|Сессии браузера хранят)/)
+      .map((text) => String(text.props.children).slice(0, 12));
     expect(texts).toEqual(["Откройте стр", "Сессии брауз"]);
   });
 

@@ -57,7 +57,10 @@ export function ComputerSheet() {
     };
   }, [refresh, setError]);
 
-  const onSnapshot = useCallback((state: ComputerState) => setAvailability((current) => nextAvailability(current, state)), []);
+  const onSnapshot = useCallback(
+    (state: ComputerState) => setAvailability((current) => nextAvailability(current, state)),
+    [],
+  );
 
   const openSession = async () => {
     if (address.trim() === "") return;
@@ -89,7 +92,9 @@ export function ComputerSheet() {
             <View style={styles.grow}>
               <Text style={s.heading}>{connected ? "Браузер подключён" : "Браузер не в сети"}</Text>
               <Text style={s.muted}>
-                {connected ? "Браузер и документы вашего агента — в одном месте." : "Запустите воркер браузера, чтобы подключить этот компьютер."}
+                {connected
+                  ? "Браузер и документы вашего агента — в одном месте."
+                  : "Запустите воркер браузера, чтобы подключить этот компьютер."}
               </Text>
             </View>
           </View>
@@ -118,17 +123,26 @@ export function ComputerSheet() {
               placeholder="https://www.example.com"
               onSubmitEditing={() => void openSession()}
             />
-            <Button primary icon={Plus} busy={busy} disabled={!connected || address.trim() === ""} onPress={() => void openSession()}>
+            <Button
+              primary
+              icon={Plus}
+              busy={busy}
+              disabled={!connected || address.trim() === ""}
+              onPress={() => void openSession()}
+            >
               Открыть сессию браузера
             </Button>
             {sessions.map((session) => (
               <BrowserThreadCard key={session.id} browser={session} />
             ))}
             {sessions.length === 0 ? (
-              <Text style={s.muted}>Откройте страницу здесь или попросите агента что-то исследовать. Его сессии браузера появятся здесь.</Text>
+              <Text style={s.muted}>
+                Откройте страницу здесь или попросите агента что-то исследовать. Его сессии браузера появятся здесь.
+              </Text>
             ) : null}
             <Text style={s.small}>
-              Сессии браузера хранят свои логины и загрузки. Откройте одну, чтобы взять управление, затем вернитесь к разговору.
+              Сессии браузера хранят свои логины и загрузки. Откройте одну, чтобы взять управление, затем вернитесь к
+              разговору.
             </Text>
           </View>
         ) : null}
@@ -138,7 +152,13 @@ export function ComputerSheet() {
             <Text style={s.heading}>Документы</Text>
             <Text style={s.small}>PDF, сохранённые из почты, загрузок браузера и ваших загрузок.</Text>
             {workspace.files.map((file) => (
-              <LinkRow key={file.id} icon={FileText} title={file.name} detail={`${file.pageCount} стр. · PDF`} onPress={() => open({ type: "file", file })} />
+              <LinkRow
+                key={file.id}
+                icon={FileText}
+                title={file.name}
+                detail={`${file.pageCount} стр. · PDF`}
+                onPress={() => open({ type: "file", file })}
+              />
             ))}
             <Button
               icon={Plus}

@@ -108,7 +108,10 @@ describe("the Linux workspace against the computer", () => {
     expect(screen.getByText(/^Работаю…/)).toBeTruthy();
     expect(screen.queryByLabelText("Команда")).toBeNull();
     expect(button("Новая команда")).toBeDisabled();
-    expect(JSON.parse(local.service.requests("POST", COMMANDS)[0]!.body)).toEqual({ command: "echo hello", cwd: "/workspace" });
+    expect(JSON.parse(local.service.requests("POST", COMMANDS)[0]!.body)).toEqual({
+      command: "echo hello",
+      cwd: "/workspace",
+    });
 
     const polled = loads();
     await advance(4999);
@@ -195,7 +198,11 @@ describe("the Linux workspace against the computer", () => {
   test("an answer with an id already listed replaces that receipt", async () => {
     const [first] = computer(LEV).state().commands;
     await mount(LEV);
-    local.service.once({ method: "POST", path: COMMANDS, body: { ...first, status: "killed", exitCode: 137, startedAt: "2099-01-01T00:00:00.000Z" } });
+    local.service.once({
+      method: "POST",
+      path: COMMANDS,
+      body: { ...first, status: "killed", exitCode: 137, startedAt: "2099-01-01T00:00:00.000Z" },
+    });
     fireEvent.press(button("Новая команда"));
     fireEvent.changeText(screen.getByLabelText("Команда"), "ls");
     const hold = local.service.hold("GET", COMPUTER);
@@ -248,11 +255,18 @@ describe("the Linux workspace against the computer", () => {
   test("without network the note says so", async () => {
     computer().network = "disabled";
     await mount();
-    expect(screen.getByText("Работает на вашем компьютере. Доступ в сеть выключен. Для интернета используйте Браузер.")).toBeTruthy();
+    expect(
+      screen.getByText("Работает на вашем компьютере. Доступ в сеть выключен. Для интернета используйте Браузер."),
+    ).toBeTruthy();
   });
 
   test("a failed first load keeps connecting and offers a retry, which brings the computer", async () => {
-    local.service.once({ method: "GET", path: COMPUTER, status: 503, body: { error: "Компьютер временно недоступен" } });
+    local.service.once({
+      method: "GET",
+      path: COMPUTER,
+      status: 503,
+      body: { error: "Компьютер временно недоступен" },
+    });
     await renderComputer(local.service, <LinuxWorkspace tab="Terminal" />, ANNA);
     await until(shows("Компьютер временно недоступен"), "the failure");
     expect(screen.getByText("Connecting…")).toBeTruthy();

@@ -15,7 +15,13 @@ import { ComputerDesktop } from "./ComputerDesktop";
 import { type ComputerTab, useComputerDraft } from "../app/state/ComputerDraftProvider";
 import { ComputerFiles } from "./ComputerFiles";
 import { commandRunning, COMPUTER_POLL_MS, ComputerTracker } from "../app/state/ComputerTracker";
-import { computerStatusLine, hasTypographicQuotes, RECENT_RECEIPTS, receiptOrder, straightenQuotes } from "./linuxWorkspace";
+import {
+  computerStatusLine,
+  hasTypographicQuotes,
+  RECENT_RECEIPTS,
+  receiptOrder,
+  straightenQuotes,
+} from "./linuxWorkspace";
 
 export { COMPUTER_POLL_MS };
 
@@ -30,7 +36,10 @@ export interface LinuxWorkspaceProps {
 export function LinuxWorkspace({ tab, onSnapshot }: LinuxWorkspaceProps) {
   const { api } = useWorkspace();
   const [tracker] = useState(() => new ComputerTracker(api));
-  const { snapshot, actionError, pollError, switching, submitting } = useSyncExternalStore(tracker.subscribe, tracker.getSnapshot);
+  const { snapshot, actionError, pollError, switching, submitting } = useSyncExternalStore(
+    tracker.subscribe,
+    tracker.getSnapshot,
+  );
   const [command, setCommand] = useComputerDraft("command");
   const [cwd, setCwd] = useComputerDraft("cwd");
   const [showAll, setShowAll] = useState(false);
@@ -92,7 +101,14 @@ export function LinuxWorkspace({ tab, onSnapshot }: LinuxWorkspaceProps) {
       {composerShown ? (
         <View style={styles.composer}>
           <Text style={[s.small, styles.mono, styles.caption]}>TERMINAL</Text>
-          <Field label="Рабочая папка" value={cwd} onChangeText={setCwd} autoCapitalize="none" autoCorrect={false} style={styles.mono} />
+          <Field
+            label="Рабочая папка"
+            value={cwd}
+            onChangeText={setCwd}
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.mono}
+          />
           <Field
             label="Команда"
             value={command}
@@ -112,7 +128,13 @@ export function LinuxWorkspace({ tab, onSnapshot }: LinuxWorkspaceProps) {
               Используйте прямые кавычки
             </Button>
           ) : null}
-          <Button primary icon={Play} busy={working} disabled={!computerRunning || command.trim() === "" || switching} onPress={send}>
+          <Button
+            primary
+            icon={Play}
+            busy={working}
+            disabled={!computerRunning || command.trim() === "" || switching}
+            onPress={send}
+          >
             Запустить команду
           </Button>
           <Text style={s.small}>
@@ -122,11 +144,20 @@ export function LinuxWorkspace({ tab, onSnapshot }: LinuxWorkspaceProps) {
           </Text>
         </View>
       ) : (
-        <Button primary icon={SquareTerminal} disabled={!computerRunning || switching || working} onPress={() => setComposing(true)}>
+        <Button
+          primary
+          icon={SquareTerminal}
+          disabled={!computerRunning || switching || working}
+          onPress={() => setComposing(true)}
+        >
           Новая команда
         </Button>
       )}
-      {working ? <Text style={s.muted}>Работаю… Результат появится здесь. Остановите компьютер, чтобы завершить выполняющиеся команды.</Text> : null}
+      {working ? (
+        <Text style={s.muted}>
+          Работаю… Результат появится здесь. Остановите компьютер, чтобы завершить выполняющиеся команды.
+        </Text>
+      ) : null}
       {commands.length === 0 ? (
         <Empty
           icon={Terminal}
@@ -191,7 +222,9 @@ export function LinuxWorkspace({ tab, onSnapshot }: LinuxWorkspaceProps) {
           <View style={tab === "Files" ? null : styles.hidden}>
             <ComputerFiles running={computerRunning} active={tab === "Files"} />
           </View>
-          {snapshot.provider === DESKTOP_PROVIDER && tab === "Desktop" ? <ComputerDesktop running={computerRunning} /> : null}
+          {snapshot.provider === DESKTOP_PROVIDER && tab === "Desktop" ? (
+            <ComputerDesktop running={computerRunning} />
+          ) : null}
         </>
       ) : null}
     </View>

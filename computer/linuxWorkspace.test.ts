@@ -1,8 +1,21 @@
 import type { ComputerState } from "../services/computerRecords";
 import { type DesktopAvailability, effectiveTab, newestSessions, nextAvailability, sheetTabs } from "./computerSheet";
-import { computerStatusLine, hasTypographicQuotes, receiptOrder, receiptStatus, receiptTone, straightenQuotes } from "./linuxWorkspace";
+import {
+  computerStatusLine,
+  hasTypographicQuotes,
+  receiptOrder,
+  receiptStatus,
+  receiptTone,
+  straightenQuotes,
+} from "./linuxWorkspace";
 
-const state = (status: string, provider = "e2b-desktop"): ComputerState => ({ status, provider, enabled: true, network: "enabled", commands: [] });
+const state = (status: string, provider = "e2b-desktop"): ComputerState => ({
+  status,
+  provider,
+  enabled: true,
+  network: "enabled",
+  commands: [],
+});
 
 describe("receipts", () => {
   test.each([
@@ -18,7 +31,16 @@ describe("receipts", () => {
   });
 
   test("newest first by start time, equal times in the service's order", () => {
-    const run = (id: string, startedAt: string) => ({ id, startedAt, status: "succeeded", command: id, cwd: "/", stdout: "", stderr: "", truncated: false });
+    const run = (id: string, startedAt: string) => ({
+      id,
+      startedAt,
+      status: "succeeded",
+      command: id,
+      cwd: "/",
+      stdout: "",
+      stderr: "",
+      truncated: false,
+    });
     const order = receiptOrder([
       run("a", "2026-12-30T09:00:00.000Z"),
       run("b", "2026-12-30T11:00:00.000Z"),
@@ -73,7 +95,15 @@ describe("the sheet's tabs", () => {
   });
 
   test("sessions are listed newest first", () => {
-    const session = (id: string, updatedAt: string) => ({ id, title: id, url: "https://a.example", status: "active", updatedAt });
-    expect(newestSessions([session("old", "2026-12-01T00:00:00Z"), session("new", "2026-12-30T00:00:00Z")]).map((s) => s.id)).toEqual(["new", "old"]);
+    const session = (id: string, updatedAt: string) => ({
+      id,
+      title: id,
+      url: "https://a.example",
+      status: "active",
+      updatedAt,
+    });
+    expect(
+      newestSessions([session("old", "2026-12-01T00:00:00Z"), session("new", "2026-12-30T00:00:00Z")]).map((s) => s.id),
+    ).toEqual(["new", "old"]);
   });
 });

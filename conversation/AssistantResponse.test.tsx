@@ -205,7 +205,12 @@ describe("code", () => {
 describe("a text still streaming", () => {
   test.each([
     ["open inline code shows as code, without its backtick", "Запустите `npm start", "npm start", "`"],
-    ["a link whose address is still arriving is a link already", "Смотрите [отчёт](https://example.com/rep", "отчёт", "](https"],
+    [
+      "a link whose address is still arriving is a link already",
+      "Смотрите [отчёт](https://example.com/rep",
+      "отчёт",
+      "](https",
+    ],
   ])("%s", (_name, content, shown, hidden) => {
     const { rerender } = render(<AssistantResponse content={content} streaming />);
     expect(screen.getByText(shown)).toBeOnTheScreen();

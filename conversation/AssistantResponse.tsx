@@ -7,10 +7,21 @@ import { errorMessage } from "../agentkit/shared/guards";
 import { isWebLink } from "../services/browserAddress";
 import { colors, ErrorNotice, monoFont } from "../ui";
 import { linkRole } from "./markdownRoles";
-import { type MarkdownRule, type MarkdownRules, type MarkdownStyles, MarkdownView, withoutFinalBreak } from "./MarkdownView";
+import {
+  type MarkdownRule,
+  type MarkdownRules,
+  type MarkdownStyles,
+  MarkdownView,
+  withoutFinalBreak,
+} from "./MarkdownView";
 
 /** The one parser of every assistant text. */
-export const assistantMarkdown = new MarkdownIt("default", { html: false, linkify: true, breaks: true, typographer: false });
+export const assistantMarkdown = new MarkdownIt("default", {
+  html: false,
+  linkify: true,
+  breaks: true,
+  typographer: false,
+});
 // Mail addresses never open, so as detected links they would only look pressable.
 assistantMarkdown.linkify.set({ fuzzyEmail: false });
 
@@ -41,7 +52,8 @@ export function AssistantResponse({ content, streaming = false }: AssistantRespo
         rules={rules}
         styles={styles}
         onLinkPress={openLink}
-        {...(streaming ? { completeOpenBlock: completePartialMarkdown } : {})}>
+        {...(streaming ? { completeOpenBlock: completePartialMarkdown } : {})}
+      >
         {content}
       </MarkdownView>
       <ErrorNotice error={linkError} />
@@ -60,7 +72,11 @@ const rules: MarkdownRules = {
   link: (node, draw) => {
     const href = node.attrs.href ?? "";
     return (
-      <Text key={node.key} style={draw.styles.link} {...linkRole(isSafeAssistantUrl(href) ? href : undefined, () => draw.onLinkPress(href))}>
+      <Text
+        key={node.key}
+        style={draw.styles.link}
+        {...linkRole(isSafeAssistantUrl(href) ? href : undefined, () => draw.onLinkPress(href))}
+      >
         {draw.children(node)}
       </Text>
     );
@@ -80,7 +96,13 @@ const rules: MarkdownRules = {
 // A shade lighter than the assistant's bubble, so code stands out from the text around it.
 const CODE_GREY = "#F7F7F8";
 const codeText = { backgroundColor: CODE_GREY, color: colors.text, lineHeight: 24, fontFamily: monoFont } as const;
-const codeBlock = { borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8, marginBottom: 6, fontSize: 14 } as const;
+const codeBlock = {
+  borderRadius: 10,
+  paddingHorizontal: 12,
+  paddingVertical: 8,
+  marginBottom: 6,
+  fontSize: 14,
+} as const;
 const headingWeight = "600" as const;
 
 const styles: MarkdownStyles = {

@@ -14,7 +14,9 @@ export interface AttachmentPickerProps {
 /** Every saved document of the workspace, ticked when it goes with the next message. */
 export function AttachmentPicker({ files, attachedFileIds, onChange, onClose }: AttachmentPickerProps) {
   const toggle = (id: string) =>
-    onChange(attachedFileIds.includes(id) ? attachedFileIds.filter((attached) => attached !== id) : [...attachedFileIds, id]);
+    onChange(
+      attachedFileIds.includes(id) ? attachedFileIds.filter((attached) => attached !== id) : [...attachedFileIds, id],
+    );
   return (
     <Card style={styles.card}>
       <Text role="heading" style={s.heading}>
@@ -23,7 +25,12 @@ export function AttachmentPicker({ files, attachedFileIds, onChange, onClose }: 
       <ScrollView style={styles.files} keyboardShouldPersistTaps="handled">
         {files.length > 0 ? (
           files.map((file) => (
-            <CheckRow key={file.id} label={file.name} checked={attachedFileIds.includes(file.id)} onPress={() => toggle(file.id)} />
+            <CheckRow
+              key={file.id}
+              label={file.name}
+              checked={attachedFileIds.includes(file.id)}
+              onPress={() => toggle(file.id)}
+            />
           ))
         ) : (
           <Text style={s.muted}>Импортируйте PDF в Файлах, чтобы использовать его в разговоре.</Text>

@@ -30,7 +30,8 @@ function RefreshProbe() {
 }
 
 function card(props: { url?: string; result?: unknown; loading?: boolean }, run: BrowserRunContext = IDLE) {
-  const result = props.result === undefined || typeof props.result === "string" ? props.result : JSON.stringify(props.result);
+  const result =
+    props.result === undefined || typeof props.result === "string" ? props.result : JSON.stringify(props.result);
   return (
     <BrowserRunProvider value={run}>
       <RefreshProbe />
@@ -41,7 +42,10 @@ function card(props: { url?: string; result?: unknown; loading?: boolean }, run:
 
 async function mount(props: Parameters<typeof card>[0], run?: BrowserRunContext) {
   const view = await renderComputer(local.service, card(props, run));
-  return { ...view, rerender: (next: Parameters<typeof card>[0], nextRun?: BrowserRunContext) => view.rerender(card(next, nextRun)) };
+  return {
+    ...view,
+    rerender: (next: Parameters<typeof card>[0], nextRun?: BrowserRunContext) => view.rerender(card(next, nextRun)),
+  };
 }
 
 describe("the browser tool card", () => {
@@ -51,21 +55,41 @@ describe("the browser tool card", () => {
     expect(screen.getByText("hotel.example")).toBeTruthy();
     expect(screen.getByLabelText("Страница прочитана")).toBeTruthy();
     expect(screen.getByLabelText("Browser preview: Бронирование отеля")).toBeTruthy();
-    expect(screen.UNSAFE_getByType(Image).props.source.uri).toBe(`/api/tandrel/browsers/brw-1/preview?token=${sessionOf("brw-1").previewUrl!.split("token=")[1]}`);
+    expect(screen.UNSAFE_getByType(Image).props.source.uri).toBe(
+      `/api/tandrel/browsers/brw-1/preview?token=${sessionOf("brw-1").previewUrl!.split("token=")[1]}`,
+    );
     fireEvent.press(takeControl());
     expect(host.open).toHaveBeenCalledWith({ type: "browser", browser: sessionOf("brw-1") });
   });
 
   test.each<[string, (session: BrowserSession) => void, string]>([
-    ["the browser moved on", (session) => (session.url = "https://hotel.example/rooms/12"), "Страница посещена. Браузер уже перешёл дальше."],
-    ["the session was closed", (session) => (session.status = "closed"), "Сессия сохранена. Возьмите управление, чтобы открыть её снова."],
-    ["the session is in error", (session) => (session.status = "error"), "Сессия требует внимания. Возьмите управление, чтобы переподключиться."],
+    [
+      "the browser moved on",
+      (session) => (session.url = "https://hotel.example/rooms/12"),
+      "Страница посещена. Браузер уже перешёл дальше.",
+    ],
+    [
+      "the session was closed",
+      (session) => (session.status = "closed"),
+      "Сессия сохранена. Возьмите управление, чтобы открыть её снова.",
+    ],
+    [
+      "the session is in error",
+      (session) => (session.status = "error"),
+      "Сессия требует внимания. Возьмите управление, чтобы переподключиться.",
+    ],
     ["the active session has no preview", (session) => delete session.previewUrl, "Подключение к сохранённой сессии…"],
   ])("%s: no preview, the summary says so, and Take control still opens it", async (_name, change, line) => {
     change(sessionOf("brw-1"));
     const { host } = await mount({ url: HOTEL.url, result: HOTEL });
-    await until(() => screen.queryByText(line) !== null && takeControl().props.accessibilityState?.disabled !== true, line);
-    await until(() => !screen.getByRole("button", { name: "Take control" }).props["aria-disabled"], "an enabled button");
+    await until(
+      () => screen.queryByText(line) !== null && takeControl().props.accessibilityState?.disabled !== true,
+      line,
+    );
+    await until(
+      () => !screen.getByRole("button", { name: "Take control" }).props["aria-disabled"],
+      "an enabled button",
+    );
     expect(preview()).toBeNull();
     expect(screen.getByText(HOTEL.title)).toBeTruthy();
     fireEvent.press(takeControl());
@@ -100,7 +124,12 @@ describe("the browser tool card", () => {
     ["a failure result", { error: "Сайт не ответил" }, "Сайт не ответил", "Не удалось прочитать страницу"],
     ["a result that is not JSON", "<html>", NO_PAGE, "Не удалось прочитать страницу"],
     ["an empty result", "", NO_PAGE, "Не удалось прочитать страницу"],
-    ["a record of neither form", { sessionId: "brw-1", title: "x", url: "not an address" }, NO_PAGE, "Не удалось прочитать страницу"],
+    [
+      "a record of neither form",
+      { sessionId: "brw-1", title: "x", url: "not an address" },
+      NO_PAGE,
+      "Не удалось прочитать страницу",
+    ],
     ["a failure result with an empty error", { error: "" }, null, "Открытие страницы"],
   ])("%s: its error and header, no Take control", async (_name, result, error, header) => {
     await mount({ url: "not an address", result });
@@ -135,7 +164,12 @@ describe("the browser tool card", () => {
   });
 
   test("a failed look-up shows the service's error and Reconnect preview, which looks the session up again", async () => {
-    local.service.once({ method: "GET", path: "/api/tandrel/browsers/brw-1", status: 503, body: { error: "Браузерный сервис недоступен" } });
+    local.service.once({
+      method: "GET",
+      path: "/api/tandrel/browsers/brw-1",
+      status: 503,
+      body: { error: "Браузерный сервис недоступен" },
+    });
     await mount({ result: HOTEL });
     await until(() => screen.queryByRole("alert") !== null, "the error");
     expect(screen.getByRole("alert")).toHaveTextContent("Браузерный сервис недоступен");
@@ -173,7 +207,10 @@ describe("the browser tool card", () => {
     await act(async () => {
       await refreshWorkspace();
     });
-    await until(() => screen.queryByText("Страница посещена. Браузер уже перешёл дальше.") !== null, "the moved-on line");
+    await until(
+      () => screen.queryByText("Страница посещена. Браузер уже перешёл дальше.") !== null,
+      "the moved-on line",
+    );
     expect(lookups()).toHaveLength(2);
   });
 });

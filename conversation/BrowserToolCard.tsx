@@ -24,7 +24,11 @@ export function siteLabel(address: string | undefined): string {
 }
 
 /** What the summary says of a page read in a session, given what the session shows now. */
-export function sessionSummary(record: BrowseWebResult, session: BrowserSession | undefined, previewFailed: boolean): string {
+export function sessionSummary(
+  record: BrowseWebResult,
+  session: BrowserSession | undefined,
+  previewFailed: boolean,
+): string {
   if (session && session.url !== record.url) return "Страница посещена. Браузер уже перешёл дальше.";
   if (session?.status === "closed") return "Сессия сохранена. Возьмите управление, чтобы открыть её снова.";
   if (session?.status === "error") return "Сессия требует внимания. Возьмите управление, чтобы переподключиться.";
@@ -52,7 +56,8 @@ function useSessionLookup(sessionId: string | undefined): SessionLookup {
   const [previewFailed, setPreviewFailed] = useState(false);
   const [reconnects, setReconnects] = useState(0);
   const generation = useRef(0);
-  const updatedAt = sessionId === undefined ? undefined : workspace.browsers.find((browser) => browser.id === sessionId)?.updatedAt;
+  const updatedAt =
+    sessionId === undefined ? undefined : workspace.browsers.find((browser) => browser.id === sessionId)?.updatedAt;
 
   useEffect(() => {
     if (sessionId === undefined) return undefined;
@@ -108,7 +113,9 @@ export function BrowserToolCard({ url, result, loading }: BrowserToolCardProps) 
   const reading = loading && active;
   const errorText = toolError(value) ?? (loading || record ? "" : NO_PAGE);
   const previewPath =
-    record && session?.status === "active" && session.url === record.url && !lookup.previewFailed ? session.previewUrl || undefined : undefined;
+    record && session?.status === "active" && session.url === record.url && !lookup.previewFailed
+      ? session.previewUrl || undefined
+      : undefined;
   const line = reading
     ? "Чтение страницы…"
     : loading
@@ -178,7 +185,14 @@ const BARS = ["90%", "74%", "84%"] as const;
 const styles = StyleSheet.create({
   card: { width: "100%", maxWidth: 440, gap: 12, padding: 16 },
   bold: { fontWeight: "700" },
-  preview: { width: "100%", aspectRatio: 1.7, backgroundColor: "#FFFFFF", borderRadius: 14, borderWidth: 1, borderColor: colors.line },
+  preview: {
+    width: "100%",
+    aspectRatio: 1.7,
+    backgroundColor: "#FFFFFF",
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
   summary: { gap: 8, borderRadius: 14, backgroundColor: "#F4F5F6", padding: 14 },
   bars: { gap: 7 },
   bar: { height: 9, borderRadius: 5, backgroundColor: "#DDE1E4" },

@@ -127,7 +127,9 @@ export function ChatCardContexts({ index, children }: { index: number; children:
   return (
     <ToolCardStatesProvider value={cards.cardStates}>
       <VornInteractionProvider value={cards.vornInteraction}>
-        <BrowserRunProvider value={browserRunValue(cards.working, index, cards.latestUserIndex)}>{children}</BrowserRunProvider>
+        <BrowserRunProvider value={browserRunValue(cards.working, index, cards.latestUserIndex)}>
+          {children}
+        </BrowserRunProvider>
       </VornInteractionProvider>
     </ToolCardStatesProvider>
   );

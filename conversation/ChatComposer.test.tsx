@@ -25,11 +25,15 @@ const sendButton = () => screen.getByRole("button", { name: "Отправить 
 const working = () => screen.queryByLabelText("Агент работает") !== null;
 const runs = () => local.service.runtime.runs.filter((run) => run.kind === "run");
 const lastUserText = (messages: Message[]) => messages.filter((message) => message.role === "user").at(-1)?.content;
-const styleOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style) as Record<string, unknown>;
+const styleOf = (node: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(node.props.style) as Record<string, unknown>;
 
 async function openChat() {
   renderWorkspaceApp(local.service, ANNA);
-  await until(() => screen.queryByLabelText("Сообщение Orvo AI")?.props.placeholder === "Сообщение…", "the loaded chat");
+  await until(
+    () => screen.queryByLabelText("Сообщение Orvo AI")?.props.placeholder === "Сообщение…",
+    "the loaded chat",
+  );
 }
 
 async function idle() {
@@ -87,7 +91,8 @@ describe("the send and stop button", () => {
 
 describe("the waiting messages", () => {
   test("a waiting choice reads as its option against the whole conversation, in its row, its remove button and its bubble once sent", async () => {
-    const choice = (optionId: string) => encodeVornAction({ panelId: "panel-1", threadId: "local-main", candidateSetVersion: 1, optionId });
+    const choice = (optionId: string) =>
+      encodeVornAction({ panelId: "panel-1", threadId: "local-main", candidateSetVersion: 1, optionId });
     local.service.account(ANNA).conversation = {
       messages: [
         { id: "u-1", role: "user", content: "Куда поехать?" },
@@ -113,7 +118,10 @@ describe("the waiting messages", () => {
     await idle();
     expect(screen.queryByRole("button", { name: /^Удалить сообщение из очереди: / })).toBeNull();
     expect(runs().map((run) => lastUserText(run.input.messages))).toEqual(["Или всё-таки второй?", choice("b")]);
-    expect(screen.getAllByText(/^Selected: Option /).map((node) => node.props.children)).toEqual(["Selected: Option a", "Selected: Option b"]);
+    expect(screen.getAllByText(/^Selected: Option /).map((node) => node.props.children)).toEqual([
+      "Selected: Option a",
+      "Selected: Option b",
+    ]);
   });
 });
 
@@ -147,10 +155,16 @@ describe("the input", () => {
       [60, 10],
       [336, 272],
     ] as const) {
-      act(() => DeviceEventEmitter.emit("keyboardDidShow", { endCoordinates: { height: keyboard, screenX: 0, screenY: 0, width: 390 } }));
+      act(() =>
+        DeviceEventEmitter.emit("keyboardDidShow", {
+          endCoordinates: { height: keyboard, screenX: 0, screenY: 0, width: 390 },
+        }),
+      );
       expect(bottom()).toBe(expected);
     }
-    act(() => DeviceEventEmitter.emit("keyboardDidHide", { endCoordinates: { height: 0, screenX: 0, screenY: 0, width: 390 } }));
+    act(() =>
+      DeviceEventEmitter.emit("keyboardDidHide", { endCoordinates: { height: 0, screenX: 0, screenY: 0, width: 390 } }),
+    );
     expect(bottom()).toBe(10);
   });
 });
@@ -167,7 +181,8 @@ describe("attachments", () => {
     fireEvent.press(screen.getByRole("checkbox", { name: "Договор аренды.pdf" }));
     fireEvent.press(screen.getByRole("checkbox", { name: "Билет SU1190.pdf" }));
     expect(screen.getByRole("checkbox", { name: "Билет SU1190.pdf" })).toBeChecked();
-    const chips = () => screen.queryAllByRole("button", { name: /^Убрать вложение: / }).map((chip) => chip.props.accessibilityLabel);
+    const chips = () =>
+      screen.queryAllByRole("button", { name: /^Убрать вложение: / }).map((chip) => chip.props.accessibilityLabel);
     expect(chips()).toEqual(["Убрать вложение: Билет SU1190.pdf", "Убрать вложение: Договор аренды.pdf"]);
     fireEvent.press(screen.getByRole("checkbox", { name: "Договор аренды.pdf" }));
     expect(chips()).toEqual(["Убрать вложение: Билет SU1190.pdf"]);
@@ -182,7 +197,9 @@ describe("attachments", () => {
     fireEvent.press(sendButton());
     expect(chips()).toEqual([]);
     await idle();
-    expect(lastUserText(runs()[0]!.input.messages)).toBe("Проверь билет\n\nПрикреплённые документы: Билет SU1190.pdf (ID артефакта: file-ticket)");
+    expect(lastUserText(runs()[0]!.input.messages)).toBe(
+      "Проверь билет\n\nПрикреплённые документы: Билет SU1190.pdf (ID артефакта: file-ticket)",
+    );
   });
 
   test("a workspace without documents says how to add one", async () => {

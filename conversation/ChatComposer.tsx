@@ -30,7 +30,15 @@ export function inputHeightFor(contentHeight: number): number {
 }
 
 /** What the empty input says of the chat's state. */
-export function composerPlaceholder({ isReady, loaded, loadError }: { isReady: boolean; loaded: boolean; loadError: string }): string {
+export function composerPlaceholder({
+  isReady,
+  loaded,
+  loadError,
+}: {
+  isReady: boolean;
+  loaded: boolean;
+  loadError: string;
+}): string {
   if (!isReady) return "Подключение…";
   if (loaded) return "Сообщение…";
   return loadError ? "Разговор недоступен" : "Загрузка разговора…";
@@ -40,7 +48,9 @@ export function composerPlaceholder({ isReady, loaded, loadError }: { isReady: b
 function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
-    const shown = Keyboard.addListener("keyboardDidShow", (event) => setInset(Math.max(0, event.endCoordinates.height - KEYBOARD_COVERED)));
+    const shown = Keyboard.addListener("keyboardDidShow", (event) =>
+      setInset(Math.max(0, event.endCoordinates.height - KEYBOARD_COVERED)),
+    );
     const hidden = Keyboard.addListener("keyboardDidHide", () => setInset(0));
     return () => {
       shown.remove();
@@ -186,7 +196,12 @@ const ComposerInput = memo(function ComposerInput({ session, state, files, worki
 
 function AttachmentChip({ file, onRemove }: { file: WorkspaceFile; onRemove: () => void }) {
   return (
-    <Pressable role="button" aria-label={`Убрать вложение: ${file.name}`} onPress={onRemove} style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}>
+    <Pressable
+      role="button"
+      aria-label={`Убрать вложение: ${file.name}`}
+      onPress={onRemove}
+      style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
+    >
       <FileText size={14} color={colors.blueDark} />
       <Text style={styles.chipText} numberOfLines={1} ellipsizeMode="tail">
         {file.name}

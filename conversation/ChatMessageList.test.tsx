@@ -84,7 +84,11 @@ function registerCard(name: string) {
     const run = useBrowserRun();
     const choice = useVornInteraction();
     drawings.push(toolCallId);
-    return <Text testID={`card-${toolCallId}`}>{`${toolCallId}:${status}:${result ?? ""}:${run.active}:${choice.busy}`}</Text>;
+    return (
+      <Text
+        testID={`card-${toolCallId}`}
+      >{`${toolCallId}:${status}:${result ?? ""}:${run.active}:${choice.busy}`}</Text>
+    );
   }
   act(() => kitCore().addHookRenderToolCall(defineToolCallRenderer({ name, render: Card })));
   return { drawings, of: (id: string) => drawings.filter((drawn) => drawn === id).length };
@@ -93,7 +97,10 @@ function registerCard(name: string) {
 /** The host views drawn as assistant bubbles. */
 function assistantBubbles() {
   return screen.UNSAFE_root.findAll(
-    (node: { type: unknown; props: { style?: unknown } }) => typeof node.type === "string" && (StyleSheet.flatten(node.props.style) as { backgroundColor?: string } | undefined)?.backgroundColor === ASSISTANT_BUBBLE,
+    (node: { type: unknown; props: { style?: unknown } }) =>
+      typeof node.type === "string" &&
+      (StyleSheet.flatten(node.props.style) as { backgroundColor?: string } | undefined)?.backgroundColor ===
+        ASSISTANT_BUBBLE,
   );
 }
 
@@ -112,9 +119,18 @@ describe("the messages", () => {
       },
       { id: "t-1", role: "tool", toolCallId: "call-1", content: '{"count":1}' },
       // A call whose tool has no card: the message shows nothing at all.
-      { id: "a-2", role: "assistant", content: "", toolCalls: [{ id: "call-3", type: "function", function: { name: "lookup_weather", arguments: "{}" } }] },
+      {
+        id: "a-2",
+        role: "assistant",
+        content: "",
+        toolCalls: [{ id: "call-3", type: "function", function: { name: "lookup_weather", arguments: "{}" } }],
+      },
       { id: "a-3", role: "assistant", content: "Нашла **одно** письмо:\n\n- от Марии" },
-      { id: "u-2", role: "user", content: encodeVornAction({ panelId: "p-9", threadId: "local-main", candidateSetVersion: 1, optionId: "x" }) },
+      {
+        id: "u-2",
+        role: "user",
+        content: encodeVornAction({ panelId: "p-9", threadId: "local-main", candidateSetVersion: 1, optionId: "x" }),
+      },
     ]);
     await openChat();
     registerCard("search_mail");
@@ -157,7 +173,12 @@ describe("the messages", () => {
   test("a reply that streams into a long conversation draws only its own row; typing draws no message", async () => {
     seed([
       ...exchanges(150),
-      { id: "a-call", role: "assistant", content: "", toolCalls: [{ id: "call-old", type: "function", function: { name: "search_mail", arguments: "{}" } }] },
+      {
+        id: "a-call",
+        role: "assistant",
+        content: "",
+        toolCalls: [{ id: "call-old", type: "function", function: { name: "search_mail", arguments: "{}" } }],
+      },
       { id: "t-old", role: "tool", toolCallId: "call-old", content: "готово" },
     ]);
     await openChat();
@@ -232,7 +253,9 @@ describe("the empty chat", () => {
 
     fireEvent.press(screen.getByRole("button", { name: "Найти интересное на Hacker News" }));
     await settle();
-    expect(screen.getByRole("button", { name: "Удалить сообщение из очереди: Найди интересное на Hacker News" })).toBeTruthy();
+    expect(
+      screen.getByRole("button", { name: "Удалить сообщение из очереди: Найди интересное на Hacker News" }),
+    ).toBeTruthy();
     expect(runs()).toEqual([]);
 
     load.release();
@@ -247,7 +270,9 @@ describe("the load error", () => {
     local.service.once({ method: "GET", path: CONVERSATION, status: 503, body: { error: "Хранилище спит" } });
     renderWorkspaceApp(local.service, ANNA);
     await until(() => screen.queryByText(/Хранилище спит/) !== null, "the load error");
-    expect(screen.getByText("Не удалось загрузить разговор. Ваши сохранённые сообщения не изменены. Хранилище спит")).toBeTruthy();
+    expect(
+      screen.getByText("Не удалось загрузить разговор. Ваши сохранённые сообщения не изменены. Хранилище спит"),
+    ).toBeTruthy();
     expect(placeholder()).toBe("Разговор недоступен");
     expect(screen.getByRole("button", { name: "Отправить сообщение" })).toBeDisabled();
 
@@ -264,7 +289,9 @@ describe("the load error", () => {
 describe("the typing indicator and the run error", () => {
   test("the dots show while the chat works; a failed run shows its error and «Повторить ответ» runs the answer again", async () => {
     await openChat();
-    local.service.runtime.enqueue({ steps: [...script.text("Думаю…"), { hold: true }, script.runError("Модель недоступна")] });
+    local.service.runtime.enqueue({
+      steps: [...script.text("Думаю…"), { hold: true }, script.runError("Модель недоступна")],
+    });
     jest.spyOn(console, "error").mockImplementation(() => {});
     send("Привет");
     await until(() => screen.queryByText("Думаю…") !== null, "the start of the reply");
@@ -293,7 +320,11 @@ describe("following the newest content", () => {
   /** A scroll that leaves `fromEnd` between the end of what shows and the end of the content. */
   const scroll = (fromEnd: number) =>
     fireEvent.scroll(list(), {
-      nativeEvent: { contentOffset: { x: 0, y: 2000 - 700 - fromEnd }, contentSize: { width: 390, height: 2000 }, layoutMeasurement: { width: 390, height: 700 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y: 2000 - 700 - fromEnd },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 700 },
+      },
     });
   const grow = () => fireEvent(list(), "contentSizeChange", 390, 2000);
 
@@ -342,7 +373,11 @@ describe("following the newest content", () => {
     scroll(800);
     fireEvent.press(screen.getByRole("tab", { name: "Цели" }));
     fireEvent.scroll(list(), {
-      nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: { width: 0, height: 0 }, layoutMeasurement: { width: 0, height: 0 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 0, height: 0 },
+        layoutMeasurement: { width: 0, height: 0 },
+      },
     });
     fireEvent.press(screen.getByRole("tab", { name: "Чат" }));
     toEnd.mockClear();
@@ -355,7 +390,13 @@ describe("following the newest content", () => {
 describe("following while the content grows", () => {
   const list = () => screen.getByTestId("chat-messages", { includeHiddenElements: true });
   const reading = (y: number, height: number) =>
-    fireEvent.scroll(list(), { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height }, layoutMeasurement: { width: 390, height: 700 } } });
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height },
+        layoutMeasurement: { width: 390, height: 700 },
+      },
+    });
 
   test("a reading that finds the content grown below a list left where it followed is no scroll of the user's: it goes on following", async () => {
     seed(exchanges(12));
@@ -385,12 +426,21 @@ describe("a long thread", () => {
   /** Rows of 88 each (a measured user row and an assistant row of the same height). */
   const ROW = 88;
   const measureAll = () => {
-    for (const row of screen.UNSAFE_root.findAll((node: { props: { testID?: unknown } }) => typeof node.props.testID === "string" && node.props.testID.startsWith("message-"))) {
+    for (const row of screen.UNSAFE_root.findAll(
+      (node: { props: { testID?: unknown } }) =>
+        typeof node.props.testID === "string" && node.props.testID.startsWith("message-"),
+    )) {
       fireEvent(row, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: ROW } } });
     }
   };
   const scrollTo = (y: number, height: number) =>
-    fireEvent.scroll(list(), { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height }, layoutMeasurement: { width: 390, height: 700 } } });
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height },
+        layoutMeasurement: { width: 390, height: 700 },
+      },
+    });
 
   test("draws the rows near where it rests: the end, then where it is scrolled to, then the end again with a new reply", async () => {
     seed(exchanges(300));
@@ -432,7 +482,10 @@ describe("a long thread", () => {
     expect(shows("Вопрос 250")).toBe(true);
     // The rows drawn there are twice as tall: the estimate of the hundreds of rows above grows,
     // but their spacer as drawn does not, so the same offset still shows the same rows.
-    for (const row of screen.UNSAFE_root.findAll((node: { props: { testID?: unknown } }) => typeof node.props.testID === "string" && node.props.testID.startsWith("message-"))) {
+    for (const row of screen.UNSAFE_root.findAll(
+      (node: { props: { testID?: unknown } }) =>
+        typeof node.props.testID === "string" && node.props.testID.startsWith("message-"),
+    )) {
       fireEvent(row, "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 2 * ROW } } });
     }
     scrollTo(14 + 498 * 100, height);
@@ -468,7 +521,9 @@ describe("a long thread", () => {
     seed(exchanges(300));
     await openChat();
     fireEvent(list(), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
-    local.service.runtime.enqueue({ steps: [...script.text("Начало ответа"), { hold: true }, ...script.text(" и его конец", { waitMs: 2 })] });
+    local.service.runtime.enqueue({
+      steps: [...script.text("Начало ответа"), { hold: true }, ...script.text(" и его конец", { waitMs: 2 })],
+    });
     send("Расскажи подробно");
     await until(() => shows("Начало ответа"), "the reply's start");
     measureAll();

@@ -2,7 +2,14 @@ import type { Message, ToolMessage } from "@ag-ui/core";
 import ArrowDown from "lucide-react-native/icons/arrow-down";
 import RotateCcw from "lucide-react-native/icons/rotate-ccw";
 import { memo, useEffectEvent, useLayoutEffect, useReducer, useRef, useState } from "react";
-import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, View } from "react-native";
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  View,
+} from "react-native";
 
 import { useRenderToolCall } from "../agentkit/bindings";
 import { Button, colors, ErrorNotice } from "../ui";
@@ -146,7 +153,8 @@ function MessageList({
   const [measureRow] = useState(() => (id: string, height: number) => {
     if (!heights.measured(id, height)) return;
     const { place: now, ids: shownIds, drawn: window, endScreens: screens } = latest.current;
-    if (now === "end" && windowAtEnd(heights.of(shownIds), screens * listHeight.current).first !== window.first) redraw();
+    if (now === "end" && windowAtEnd(heights.of(shownIds), screens * listHeight.current).first !== window.first)
+      redraw();
   });
 
   const rows = [];
@@ -172,7 +180,8 @@ function MessageList({
       );
     }
   }
-  if (drawn.last < ids.length - 1) rows.push(<View key="below" style={{ height: spanHeight(rowHeights, drawn.last + 1, ids.length - 1) }} />);
+  if (drawn.last < ids.length - 1)
+    rows.push(<View key="below" style={{ height: spanHeight(rowHeights, drawn.last + 1, ids.length - 1) }} />);
 
   const list = useRef<ScrollView>(null);
   // What the list keeps in view as its content changes: its newest content ("following"), the very
@@ -187,7 +196,11 @@ function MessageList({
   const laidOut = useRef<{ contentHeight: number; blocksHeight?: number }>({ contentHeight: 0 });
   const measureOf = (contentHeight: number, height = listHeight.current): ListMeasure => {
     const blocks = laidOut.current.blocksHeight;
-    return { contentHeight, listHeight: height, ...(blocks === undefined ? {} : { blocksTop: contentHeight - CONTENT_BOTTOM - blocks }) };
+    return {
+      contentHeight,
+      listHeight: height,
+      ...(blocks === undefined ? {} : { blocksTop: contentHeight - CONTENT_BOTTOM - blocks }),
+    };
   };
   // What the latest scroll event read while the chat showed.
   const reading = useRef<ScrollPlace | undefined>(undefined);
@@ -208,12 +221,14 @@ function MessageList({
     if (active) shownAgain();
   }, [active]);
 
-  const measureNow = (): ListMeasure => measureOf(liveScrollPlace(list.current)?.contentHeight ?? laidOut.current.contentHeight);
+  const measureNow = (): ListMeasure =>
+    measureOf(liveScrollPlace(list.current)?.contentHeight ?? laidOut.current.contentHeight);
   /** Scrolls to where the list follows its newest content. */
   const scrollToFollow = (animated: boolean) => {
     const measure = measureNow();
     const target = followOffset(measure);
-    if (following.current === "end" || target >= measure.contentHeight - measure.listHeight) list.current?.scrollToEnd({ animated });
+    if (following.current === "end" || target >= measure.contentHeight - measure.listHeight)
+      list.current?.scrollToEnd({ animated });
     else list.current?.scrollTo({ y: target, animated });
   };
 
@@ -278,7 +293,10 @@ function MessageList({
     // redraw may have grown the content before the list could follow it. The list has not moved,
     // so the user has not left the end.
     const grownBelow =
-      following.current !== null && previous !== undefined && contentSize.height > previous.contentHeight && offset >= previous.offset - LEFT_THE_END;
+      following.current !== null &&
+      previous !== undefined &&
+      contentSize.height > previous.contentHeight &&
+      offset >= previous.offset - LEFT_THE_END;
     if (grownBelow && place !== "following" && place !== "end") return;
     drawAround(offset, place !== "above");
     following.current = place === "following" || place === "end" ? place : null;

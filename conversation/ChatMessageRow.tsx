@@ -34,10 +34,20 @@ export function toolCallsOf(message: Message): readonly ToolCall[] {
   return message.role === "assistant" && Array.isArray(message.toolCalls) ? message.toolCalls : NO_CALLS;
 }
 
-function MessageRow({ message, index, text, toolMessages, renderToolCall, onMeasure, streaming = false }: ChatMessageRowProps) {
+function MessageRow({
+  message,
+  index,
+  text,
+  toolMessages,
+  renderToolCall,
+  onMeasure,
+  streaming = false,
+}: ChatMessageRowProps) {
   const user = message.role === "user";
   const calls = toolCallsOf(message);
-  const cards = renderToolCall ? calls.map((toolCall, at) => renderToolCall({ toolCall, toolMessage: toolMessages[at] })) : [];
+  const cards = renderToolCall
+    ? calls.map((toolCall, at) => renderToolCall({ toolCall, toolMessage: toolMessages[at] }))
+    : [];
   const drawsCards = cards.some((card) => card !== null);
   const drawn = !!text || drawsCards;
   const measure = useRowHeight(onMeasure ? (height) => onMeasure(message.id, height) : undefined, drawn);
@@ -47,7 +57,8 @@ function MessageRow({ message, index, text, toolMessages, renderToolCall, onMeas
     <View
       testID={`message-${message.id}`}
       {...measure}
-      style={[styles.message, user ? styles.fromUser : styles.fromAssistant, calls.length > 0 && styles.withCalls]}>
+      style={[styles.message, user ? styles.fromUser : styles.fromAssistant, calls.length > 0 && styles.withCalls]}
+    >
       {text ? (
         <View style={[styles.bubble, user ? styles.userBubble : styles.assistantBubble]}>
           {user ? (
@@ -78,10 +89,15 @@ function sameCalls(previous: readonly ToolCall[], next: readonly ToolCall[]): bo
   });
 }
 
-function sameAnswers(previous: readonly (ToolMessage | undefined)[], next: readonly (ToolMessage | undefined)[]): boolean {
+function sameAnswers(
+  previous: readonly (ToolMessage | undefined)[],
+  next: readonly (ToolMessage | undefined)[],
+): boolean {
   if (previous === next) return true;
   if (previous.length !== next.length) return false;
-  return previous.every((answer, at) => answer?.content === next[at]?.content && (answer === undefined) === (next[at] === undefined));
+  return previous.every(
+    (answer, at) => answer?.content === next[at]?.content && (answer === undefined) === (next[at] === undefined),
+  );
 }
 
 /**
@@ -117,6 +133,12 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 22, paddingHorizontal: 16, maxWidth: "100%" },
   userBubble: { alignSelf: "flex-end", backgroundColor: USER_BUBBLE, borderBottomRightRadius: 7, paddingVertical: 10 },
   // The last Markdown block ends with a 6-unit margin, which evens out the smaller bottom padding.
-  assistantBubble: { alignSelf: "flex-start", backgroundColor: ASSISTANT_BUBBLE, borderBottomLeftRadius: 7, paddingTop: 11, paddingBottom: 5 },
+  assistantBubble: {
+    alignSelf: "flex-start",
+    backgroundColor: ASSISTANT_BUBBLE,
+    borderBottomLeftRadius: 7,
+    paddingTop: 11,
+    paddingBottom: 5,
+  },
   userText: { color: colors.text, fontSize: 16, lineHeight: 24 },
 });

@@ -46,14 +46,20 @@ const stored = (email = ANNA) => local.service.account(email).conversation.messa
 const runs = () => local.service.runtime.runs.filter((run) => run.kind === "run");
 const lastUserText = (messages: Message[]) => messages.filter((message) => message.role === "user").at(-1)?.content;
 const waitingRows = () =>
-  screen.queryAllByRole("button", { name: /^Удалить сообщение из очереди: / }).map((row) => row.props.accessibilityLabel.replace(/^.*: /, ""));
+  screen
+    .queryAllByRole("button", { name: /^Удалить сообщение из очереди: / })
+    .map((row) => row.props.accessibilityLabel.replace(/^.*: /, ""));
 const reply = (asked: string) => new RegExp(`^Поняла вас: «${asked}»`);
-const notices = () => screen.queryAllByRole("alert").map((alert) => within(alert).queryByText(/[\s\S]/)?.props.children as string);
+const notices = () =>
+  screen.queryAllByRole("alert").map((alert) => within(alert).queryByText(/[\s\S]/)?.props.children as string);
 const retryButton = () => screen.queryByRole("button", { name: "Повторить ответ" });
 
 async function openChat(email = ANNA) {
   renderWorkspaceApp(local.service, email);
-  await until(() => screen.queryByLabelText("Сообщение Orvo AI")?.props.placeholder === "Сообщение…", "the loaded chat");
+  await until(
+    () => screen.queryByLabelText("Сообщение Orvo AI")?.props.placeholder === "Сообщение…",
+    "the loaded chat",
+  );
 }
 
 function send(text: string) {
@@ -63,7 +69,10 @@ function send(text: string) {
 
 /** Waits until no turn runs and, when given, the service has received that many saves. */
 async function idle(saves?: number) {
-  await until(() => !working() && (saves === undefined || puts().length === saves), `an idle chat after ${saves ?? "any"} saves`);
+  await until(
+    () => !working() && (saves === undefined || puts().length === saves),
+    `an idle chat after ${saves ?? "any"} saves`,
+  );
   await settle();
 }
 
@@ -103,7 +112,10 @@ describe("rich threads off: the conversation kept by the service", () => {
 
     const [run] = runs();
     expect(run).toMatchObject({ agentId: "default", input: { threadId: "local-main" } });
-    expect(run?.input.messages.map((message) => message.id)).toEqual([...SAVED.map((message) => message.id), expect.stringMatching(/^user-\d+-[0-9a-z]{0,6}$/)]);
+    expect(run?.input.messages.map((message) => message.id)).toEqual([
+      ...SAVED.map((message) => message.id),
+      expect.stringMatching(/^user-\d+-[0-9a-z]{0,6}$/),
+    ]);
     const first = JSON.parse(puts()[0]!.body).messages as Message[];
     expect(first.slice(0, 4)).toEqual(SAVED);
     expect(first[4]).toEqual({ id: run?.input.messages[4]?.id, role: "user", content: "Что дальше?" });
@@ -121,7 +133,10 @@ describe("rich threads off: the conversation kept by the service", () => {
     await openChat();
     local.service.once({ method: "PUT", path: CONVERSATION, status: 500, body: { error: "Хранилище недоступно" } });
     send("Первое");
-    await until(() => screen.queryByText("Разговор не удалось сохранить: Хранилище недоступно") !== null, "the save error");
+    await until(
+      () => screen.queryByText("Разговор не удалось сохранить: Хранилище недоступно") !== null,
+      "the save error",
+    );
     await idle(1);
 
     send("Второе");
@@ -145,18 +160,34 @@ describe("rich threads off: the conversation kept by the service", () => {
     fireEvent.press(screen.getByRole("button", { name: "Отправить сообщения из очереди" }));
     await idle(4);
     expect(screen.queryByText(HELD)).toBeNull();
-    expect(stored().filter((message) => message.role === "user").map((message) => message.content)).toEqual(["Первое", "Второе"]);
+    expect(
+      stored()
+        .filter((message) => message.role === "user")
+        .map((message) => message.content),
+    ).toEqual(["Первое", "Второе"]);
   });
 
   test("an answered turn whose reload fails shows no run error and no retry of the answer; the chat goes on", async () => {
     await openChat();
-    local.service.once({ method: "GET", path: "/api/tandrel/workspace", status: 503, body: { error: "Рабочее место перезагружается" } });
-    local.service.once({ method: "GET", path: "/api/tandrel/agent", status: 503, body: { error: "Данные агента перезагружаются" } });
+    local.service.once({
+      method: "GET",
+      path: "/api/tandrel/workspace",
+      status: 503,
+      body: { error: "Рабочее место перезагружается" },
+    });
+    local.service.once({
+      method: "GET",
+      path: "/api/tandrel/agent",
+      status: 503,
+      body: { error: "Данные агента перезагружаются" },
+    });
     send("Первое");
     await idle(1);
     expect(stored().map((message) => message.content)).toEqual(["Первое", expect.stringMatching(reply("Первое"))]);
     // Only the agent data's own notice tells of its failed load; the chat shows no error of its own.
-    expect(screen.queryAllByText(/перезагружа/).map((text) => text.props.children)).toEqual(["Agent updates unavailable. Данные агента перезагружаются"]);
+    expect(screen.queryAllByText(/перезагружа/).map((text) => text.props.children)).toEqual([
+      "Agent updates unavailable. Данные агента перезагружаются",
+    ]);
     expect(screen.queryByRole("button", { name: "Повторить ответ" })).toBeNull();
 
     send("Второе");
@@ -166,10 +197,18 @@ describe("rich threads off: the conversation kept by the service", () => {
 
   test("an answered turn during an outage (reload and save fail) shows only the save error with its retry", async () => {
     await openChat();
-    local.service.once({ method: "GET", path: "/api/tandrel/workspace", status: 502, body: { error: "Сервис недоступен" } });
+    local.service.once({
+      method: "GET",
+      path: "/api/tandrel/workspace",
+      status: 502,
+      body: { error: "Сервис недоступен" },
+    });
     local.service.once({ method: "PUT", path: CONVERSATION, status: 502, body: { error: "Сервис недоступен" } });
     send("Первое");
-    await until(() => screen.queryByText("Разговор не удалось сохранить: Сервис недоступен") !== null, "the save error");
+    await until(
+      () => screen.queryByText("Разговор не удалось сохранить: Сервис недоступен") !== null,
+      "the save error",
+    );
     await idle(1);
     expect(screen.getAllByText(/Сервис недоступен/)).toHaveLength(1);
     expect(screen.queryByRole("button", { name: "Повторить ответ" })).toBeNull();
@@ -178,9 +217,17 @@ describe("rich threads off: the conversation kept by the service", () => {
   });
 
   test.each<[string, Parameters<typeof local.service.once>[0], string]>([
-    ["a failed request", { method: "GET", path: CONVERSATION, status: 500, body: { error: "Сервис спит" } }, "Сервис спит"],
+    [
+      "a failed request",
+      { method: "GET", path: CONVERSATION, status: 500, body: { error: "Сервис спит" } },
+      "Сервис спит",
+    ],
     ["an answer without a message list", { method: "GET", path: CONVERSATION, body: {} }, CONVERSATION_UNREADABLE],
-    ["a message list that is no list", { method: "GET", path: CONVERSATION, body: { messages: "нет" } }, CONVERSATION_UNREADABLE],
+    [
+      "a message list that is no list",
+      { method: "GET", path: CONVERSATION, body: { messages: "нет" } },
+      CONVERSATION_UNREADABLE,
+    ],
   ])("%s fails the load and leaves the stored history alone until the reload", async (_name, answer, message) => {
     local.service.account(ANNA).conversation = { messages: structuredClone(SAVED) };
     local.service.once(answer);
@@ -239,7 +286,11 @@ describe("a locked thread", () => {
     await idle(4);
     expect(screen.queryByText(HELD)).toBeNull();
     expect(runs().map((run) => lastUserText(run.input.messages))).toEqual(["Ноль", "Первое", "Второе"]);
-    expect(stored().filter((message) => message.role === "user").map((message) => message.content)).toEqual(["Ноль", "Первое", "Второе"]);
+    expect(
+      stored()
+        .filter((message) => message.role === "user")
+        .map((message) => message.content),
+    ).toEqual(["Ноль", "Первое", "Второе"]);
     expect(screen.getByText(reply("Второе"))).toBeTruthy();
   });
 
@@ -262,7 +313,8 @@ describe("a locked thread", () => {
 });
 
 describe("stop", () => {
-  const longReply = () => local.service.runtime.enqueue({ steps: [...script.text("Длинный ответ начинается"), { hold: true }] });
+  const longReply = () =>
+    local.service.runtime.enqueue({ steps: [...script.text("Длинный ответ начинается"), { hold: true }] });
 
   test("reaches the runtime, ends the turn with what streamed, and the next send into the idle chat goes through", async () => {
     await openChat();
@@ -355,7 +407,10 @@ describe("rich threads on: the threads kept by the runtime", () => {
     const main = threadsContext().mainId;
     act(() => threadsContext().start());
     const side = threadsContext().selection.id;
-    await until(() => screen.queryByLabelText("Сообщение Orvo AI")?.props.placeholder === "Сообщение…", "the side chat");
+    await until(
+      () => screen.queryByLabelText("Сообщение Orvo AI")?.props.placeholder === "Сообщение…",
+      "the side chat",
+    );
 
     act(() => workspaceContext().ask("   "));
     await settle();
@@ -419,29 +474,43 @@ describe("a reply cut on its way", () => {
       },
       "Модель перегружена. Попробуйте ещё раз чуть позже.",
     ],
-    ["a call left unanswered by a failed run", { steps: [...script.toolCall("present_choices", { question: "travel" }, { toolCallId: "call-open" }), script.runError("Сбой модели")] }, "Сбой модели"],
-  ])("%s: «Повторить ответ» replaces the failed answer, so the run and the saved conversation hold one answer", async (_name, failing, notice) => {
-    quietKit();
-    await openChat();
-    local.service.runtime.enqueue(failing);
-    send("Расскажи");
-    await until(() => retryButton() !== null, "the failed reply's retry");
-    await idle(1);
-    expect(notices()).toEqual([notice]);
-    expect(roles(stored()).slice(0, 2)).toEqual(["user", "assistant"]);
+    [
+      "a call left unanswered by a failed run",
+      {
+        steps: [
+          ...script.toolCall("present_choices", { question: "travel" }, { toolCallId: "call-open" }),
+          script.runError("Сбой модели"),
+        ],
+      },
+      "Сбой модели",
+    ],
+  ])(
+    "%s: «Повторить ответ» replaces the failed answer, so the run and the saved conversation hold one answer",
+    async (_name, failing, notice) => {
+      quietKit();
+      await openChat();
+      local.service.runtime.enqueue(failing);
+      send("Расскажи");
+      await until(() => retryButton() !== null, "the failed reply's retry");
+      await idle(1);
+      expect(notices()).toEqual([notice]);
+      expect(roles(stored()).slice(0, 2)).toEqual(["user", "assistant"]);
 
-    fireEvent.press(retryButton()!);
-    await idle(2);
-    expect(runs()).toHaveLength(2);
-    expect(runs()[1]!.input.messages.map((message) => [message.role, message.content])).toEqual([["user", "Расскажи"]]);
-    expect(stored().map((message) => [message.role, message.content])).toEqual([
-      ["user", "Расскажи"],
-      ["assistant", expect.stringMatching(reply("Расскажи"))],
-    ]);
-    expect(screen.getAllByText(reply("Расскажи"))).toHaveLength(1);
-    expect(screen.queryByText(/^Первые слова/)).toBeNull();
-    expect(notices()).toEqual([]);
-  });
+      fireEvent.press(retryButton()!);
+      await idle(2);
+      expect(runs()).toHaveLength(2);
+      expect(runs()[1]!.input.messages.map((message) => [message.role, message.content])).toEqual([
+        ["user", "Расскажи"],
+      ]);
+      expect(stored().map((message) => [message.role, message.content])).toEqual([
+        ["user", "Расскажи"],
+        ["assistant", expect.stringMatching(reply("Расскажи"))],
+      ]);
+      expect(screen.getAllByText(reply("Расскажи"))).toHaveLength(1);
+      expect(screen.queryByText(/^Первые слова/)).toBeNull();
+      expect(notices()).toEqual([]);
+    },
+  );
 
   test("on a runtime thread the chat follows the cut run: one connect shows the whole reply, with no run error, no retry and no second run", async () => {
     quietKit();
@@ -449,7 +518,10 @@ describe("a reply cut on its way", () => {
     const main = threadsContext().mainId;
     local.service.runtime.enqueue(cutAfter("Начало ответа ", [{ hold: true }, ...rest("и его конец.")]));
     send("Расскажи");
-    await until(() => local.service.runtime.runs.some((run) => run.kind === "connect"), "the connect that follows the thread");
+    await until(
+      () => local.service.runtime.runs.some((run) => run.kind === "connect"),
+      "the connect that follows the thread",
+    );
     await until(() => screen.queryByText(/^Начало ответа/) !== null, "the reply so far");
     await settle();
     expect(notices()).toEqual([]);
@@ -468,49 +540,84 @@ describe("a reply cut on its way", () => {
   });
 
   test.each<[string, ScriptedRun, Parameters<typeof local.service.once>[0] | undefined, string]>([
-    ["a followed run that fails at the runtime shows the runtime's error", cutAfter("Начало ответа ", [{ wait: 100 }, script.runError("Модель перегружена")]), undefined, "Модель перегружена"],
-    ["a follow the runtime refuses shows the cut", cutAfter("Начало ответа ", rest("и его конец.")), { method: "POST", path: CONNECT, status: 500, body: { error: "Реплей сломался" } }, REPLY_CUT_OFF],
-  ])("on a runtime thread %s, and its retry replaces the answer on the thread", async (_name, failing, connect, notice) => {
-    quietKit();
-    await openChat(LEV);
-    const main = threadsContext().mainId;
-    if (connect) local.service.once(connect);
-    local.service.runtime.enqueue(failing);
-    send("Расскажи");
-    await until(() => retryButton() !== null, "the failed reply's retry");
-    await idle();
-    expect(notices()).toEqual([notice]);
-    expect(local.service.requests("POST", RUN)).toHaveLength(1);
-    expect(local.service.requests("POST", CONNECT)).toHaveLength(1);
+    [
+      "a followed run that fails at the runtime shows the runtime's error",
+      cutAfter("Начало ответа ", [{ wait: 100 }, script.runError("Модель перегружена")]),
+      undefined,
+      "Модель перегружена",
+    ],
+    [
+      "a follow the runtime refuses shows the cut",
+      cutAfter("Начало ответа ", rest("и его конец.")),
+      { method: "POST", path: CONNECT, status: 500, body: { error: "Реплей сломался" } },
+      REPLY_CUT_OFF,
+    ],
+  ])(
+    "on a runtime thread %s, and its retry replaces the answer on the thread",
+    async (_name, failing, connect, notice) => {
+      quietKit();
+      await openChat(LEV);
+      const main = threadsContext().mainId;
+      if (connect) local.service.once(connect);
+      local.service.runtime.enqueue(failing);
+      send("Расскажи");
+      await until(() => retryButton() !== null, "the failed reply's retry");
+      await idle();
+      expect(notices()).toEqual([notice]);
+      expect(local.service.requests("POST", RUN)).toHaveLength(1);
+      expect(local.service.requests("POST", CONNECT)).toHaveLength(1);
 
-    fireEvent.press(retryButton()!);
-    await until(() => screen.queryByText(reply("Расскажи")) !== null, "the new answer");
-    await idle();
-    expect(runs()[1]!.input.messages.map((message) => message.role)).toEqual(["user"]);
-    expect(roles(local.service.runtime.threadMessages(LEV, main))).toEqual(["user", "assistant"]);
-    expect(screen.queryByText(/^Начало ответа/)).toBeNull();
-    expect(notices()).toEqual([]);
-  });
+      fireEvent.press(retryButton()!);
+      await until(() => screen.queryByText(reply("Расскажи")) !== null, "the new answer");
+      await idle();
+      expect(runs()[1]!.input.messages.map((message) => message.role)).toEqual(["user"]);
+      expect(roles(local.service.runtime.threadMessages(LEV, main))).toEqual(["user", "assistant"]);
+      expect(screen.queryByText(/^Начало ответа/)).toBeNull();
+      expect(notices()).toEqual([]);
+    },
+  );
 
   test.each<[string, ScriptedRun | Parameters<typeof local.service.once>[0], string]>([
     ["a dropped connection", cutAfter("Начало ответа ", rest("и его конец.")), REPLY_CUT_OFF],
-    ["an answer that closes before the run ended", { steps: [...script.text("Начало ответа"), { close: true }] }, REPLY_CUT_OFF],
-    ["a frame that is no JSON", { steps: [...script.text("Начало ответа"), { frame: "data: {oops\n\n" }] }, REPLY_CUT_OFF],
-    ["a second start inside the run", { raw: true, steps: [{ type: EventType.RUN_STARTED, threadId: "local-main", runId: "r-1" } as BaseEvent, ...script.text("Начало ответа"), { type: EventType.RUN_STARTED, threadId: "local-main", runId: "r-2" } as BaseEvent] }, REPLY_CUT_OFF],
+    [
+      "an answer that closes before the run ended",
+      { steps: [...script.text("Начало ответа"), { close: true }] },
+      REPLY_CUT_OFF,
+    ],
+    [
+      "a frame that is no JSON",
+      { steps: [...script.text("Начало ответа"), { frame: "data: {oops\n\n" }] },
+      REPLY_CUT_OFF,
+    ],
+    [
+      "a second start inside the run",
+      {
+        raw: true,
+        steps: [
+          { type: EventType.RUN_STARTED, threadId: "local-main", runId: "r-1" } as BaseEvent,
+          ...script.text("Начало ответа"),
+          { type: EventType.RUN_STARTED, threadId: "local-main", runId: "r-2" } as BaseEvent,
+        ],
+      },
+      REPLY_CUT_OFF,
+    ],
     ["a service that cannot be reached", { method: "POST", path: RUN, drop: true }, SERVICE_UNREACHABLE],
     ["an answer that goes silent", { steps: [...script.text("Начало ответа"), { hold: true }] }, REPLY_GIVEN_UP],
-  ])("%s shows one sentence the user reads, and leaves the technical text to the console", async (_name, failing, sentence) => {
-    const errors = quietKit();
-    await openChat();
-    (kitCore().getAgent("orvo-local-main") as ProxiedTandrelRuntimeAgent).streamIdleLimitMs = 300;
-    if ("method" in failing) local.service.once(failing);
-    else local.service.runtime.enqueue(failing);
-    send("Расскажи");
-    await until(() => retryButton() !== null, "the failed reply's retry");
-    await idle(1);
-    expect(notices()).toEqual([sentence]);
-    expect(errors.mock.calls.flat().some((logged) => logged instanceof Error)).toBe(true);
-  });
+  ])(
+    "%s shows one sentence the user reads, and leaves the technical text to the console",
+    async (_name, failing, sentence) => {
+      const errors = quietKit();
+      await openChat();
+      (kitCore().getAgent("orvo-local-main") as ProxiedTandrelRuntimeAgent).streamIdleLimitMs = 300;
+      if ("method" in failing) local.service.once(failing);
+      else local.service.runtime.enqueue(failing);
+      send("Расскажи");
+      await until(() => retryButton() !== null, "the failed reply's retry");
+      await idle(1);
+      expect(notices()).toEqual([sentence]);
+      expect(errors.mock.calls.flat().some((logged) => logged instanceof Error)).toBe(true);
+    },
+  );
 
   test("an outage that fails the run and the save after it says so in the chat's words; a retried save, then a retried answer, store one answer", async () => {
     quietKit();
@@ -521,10 +628,16 @@ describe("a reply cut on its way", () => {
     send("Расскажи");
     await until(() => notices().length === 2, "the failed reply's and the failed save's notices");
     expect(notices()).toEqual([SERVICE_UNREACHABLE, SAVE_FAILED + SERVICE_UNREACHABLE]);
-    expect(warnings).toHaveBeenCalledWith("[chat] The conversation's save failed:", expect.objectContaining({ message: "fetch failed" }));
+    expect(warnings).toHaveBeenCalledWith(
+      "[chat] The conversation's save failed:",
+      expect.objectContaining({ message: "fetch failed" }),
+    );
 
     fireEvent.press(screen.getByRole("button", { name: "Повторить сохранение разговора" }));
-    await until(() => retryButton() !== null && notices().length === 1, "the saved conversation and the failed reply's retry");
+    await until(
+      () => retryButton() !== null && notices().length === 1,
+      "the saved conversation and the failed reply's retry",
+    );
     fireEvent.press(retryButton()!);
     await idle(3);
     expect(notices()).toEqual([]);

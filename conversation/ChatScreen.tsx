@@ -41,7 +41,12 @@ export function ChatScreen({ thread = NO_THREAD, active = true, prompt }: ChatSc
   const { enabled: rich, claimPrompt } = useLyrraThread();
   const threadId = rich ? thread.id : LOCAL_THREAD_ID;
   const agentId = `orvo-${threadId}`;
-  const { agent, isReady } = useAgent({ agentId, runtimeAgentId: ORVO_RUNTIME_AGENT_ID, threadId, throttleMs: STREAM_REDRAW_MS });
+  const { agent, isReady } = useAgent({
+    agentId,
+    runtimeAgentId: ORVO_RUNTIME_AGENT_ID,
+    threadId,
+    throttleMs: STREAM_REDRAW_MS,
+  });
   const { tandrelkit: core } = useTandrelKit();
 
   const inputs: ChatInputs = {

@@ -31,12 +31,16 @@ beforeEach(() => {
 });
 
 const runs = () => local.service.runtime.runs.filter((run) => run.kind === "run");
-const lastUserText = (messages: readonly Message[]) => messages.filter((message) => message.role === "user").at(-1)?.content;
+const lastUserText = (messages: readonly Message[]) =>
+  messages.filter((message) => message.role === "user").at(-1)?.content;
 const stored = () => local.service.account(ANNA).conversation.messages as Message[];
 
 async function openChat() {
   renderWorkspaceApp(local.service, ANNA);
-  await until(() => screen.queryByLabelText("Сообщение Orvo AI")?.props.placeholder === "Сообщение…", "the loaded chat");
+  await until(
+    () => screen.queryByLabelText("Сообщение Orvo AI")?.props.placeholder === "Сообщение…",
+    "the loaded chat",
+  );
 }
 
 async function idle() {
@@ -63,20 +67,36 @@ describe("the tool cards' contexts", () => {
     local.service.account(ANNA).conversation = {
       messages: [
         { id: "u-1", role: "user", content: "Найди письмо" },
-        { id: "a-1", role: "assistant", content: "", toolCalls: [{ id: "call-1", type: "function", function: { name: "search_mail", arguments: "{}" } }] },
+        {
+          id: "a-1",
+          role: "assistant",
+          content: "",
+          toolCalls: [{ id: "call-1", type: "function", function: { name: "search_mail", arguments: "{}" } }],
+        },
         { id: "t-1", role: "tool", toolCallId: "call-1", content: "{}" },
       ],
     };
     await openChat();
     expect(card("call-1").run).toEqual({ running: false, active: false });
 
-    local.service.runtime.enqueue({ steps: [...script.toolCall("search_web", { query: "погода" }, { toolCallId: "call-2" }), { hold: true }] });
+    local.service.runtime.enqueue({
+      steps: [...script.toolCall("search_web", { query: "погода" }, { toolCallId: "call-2" }), { hold: true }],
+    });
     fireEvent.changeText(screen.getByLabelText("Сообщение Orvo AI"), "Какая погода?");
     fireEvent.press(screen.getByRole("button", { name: "Отправить сообщение" }));
-    await until(() => chat().messages.some((message) => message.role === "assistant" && message.toolCalls?.[0]?.id === "call-2"), "the streamed call");
+    await until(
+      () => chat().messages.some((message) => message.role === "assistant" && message.toolCalls?.[0]?.id === "call-2"),
+      "the streamed call",
+    );
     expect(card("call-1").run).toEqual({ running: true, active: false });
     expect(card("call-2").run).toEqual({ running: true, active: true });
-    expect(card("call-2").choice).toMatchObject({ threadId: "local-main", busy: true, canRetry: false, latestUserText: "Какая погода?", latestPanelId: null });
+    expect(card("call-2").choice).toMatchObject({
+      threadId: "local-main",
+      busy: true,
+      canRetry: false,
+      latestUserText: "Какая погода?",
+      latestPanelId: null,
+    });
 
     await pastDoubleTap();
     fireEvent.press(screen.getByRole("button", { name: "Остановить ответ" }));
@@ -106,8 +126,16 @@ describe("the tool cards' contexts", () => {
     ["an idle chat", {}, { busy: false, canRetry: true }],
     ["a working chat", { working: true }, { busy: true, canRetry: false }],
     ["a paused queue with nothing waiting", { queue: queue((q) => q.pause()) }, { busy: true, canRetry: true }],
-    ["a waiting message", { queue: queue((q) => q.enqueue({ id: "user-1", text: "Привет" })) }, { busy: true, canRetry: false }],
-    ["a save error", { state: { loaded: true, saveError: "Разговор не удалось сохранить: нет" } }, { busy: true, canRetry: false }],
+    [
+      "a waiting message",
+      { queue: queue((q) => q.enqueue({ id: "user-1", text: "Привет" })) },
+      { busy: true, canRetry: false },
+    ],
+    [
+      "a save error",
+      { state: { loaded: true, saveError: "Разговор не удалось сохранить: нет" } },
+      { busy: true, canRetry: false },
+    ],
     ["a chat not loaded", { state: { loaded: false, saveError: "" } }, { busy: true, canRetry: false }],
     ["a chat not ready", { isReady: false }, { busy: true, canRetry: false }],
   ])("choice cards in %s", (_name, over, expected) => {
@@ -122,7 +150,9 @@ describe("the tool cards' contexts", () => {
     ] as Message[];
     expect(latestUserIndex(messages)).toBe(1);
     expect(vornInteractionValue(inputs({ messages, latestUserIndex: 1 })).latestUserText).toBeNull();
-    expect(vornInteractionValue(inputs({ messages: messages.slice(0, 1), latestUserIndex: 0 })).latestUserText).toBe("Текст");
+    expect(vornInteractionValue(inputs({ messages: messages.slice(0, 1), latestUserIndex: 0 })).latestUserText).toBe(
+      "Текст",
+    );
     expect(latestUserIndex([])).toBe(-1);
     expect([browserRunValue(true, 0, -1), browserRunValue(true, 1, 1), browserRunValue(false, 2, 1)]).toEqual([
       { running: true, active: true },
@@ -140,7 +170,13 @@ describe("the tool cards' contexts", () => {
     }
     render(<Card />);
     expect(read.run).toEqual({ running: false, active: false });
-    expect(read.choice).toMatchObject({ threadId: null, busy: true, canRetry: false, latestPanelId: null, latestUserText: null });
+    expect(read.choice).toMatchObject({
+      threadId: null,
+      busy: true,
+      canRetry: false,
+      latestPanelId: null,
+      latestUserText: null,
+    });
     expect(read.choice?.confirmedSelection("panel-1")).toBeNull();
     await expect(read.choice?.send("x")).rejects.toThrow(NO_CHAT_TO_SEND);
     await expect(read.choice?.retry("x")).rejects.toThrow(NO_CHAT_TO_RETRY);
@@ -235,7 +271,9 @@ describe("the conversation's loads and sends", () => {
     local.service.account(ANNA).conversation = { messages: [{ id: "u-2", role: "user", content: "Новая версия" }] };
     act(() => chat().session.reload());
     await until(() => chat().state.loaded, "the second load");
-    local.service.account(ANNA).conversation = { messages: [{ id: "u-3", role: "user", content: "Опоздавшая версия" }] };
+    local.service.account(ANNA).conversation = {
+      messages: [{ id: "u-3", role: "user", content: "Опоздавшая версия" }],
+    };
     first.release();
     await settle();
     expect(chat().messages.map((message) => message.content)).toEqual(["Новая версия"]);
@@ -279,7 +317,11 @@ describe("the conversation's loads and sends", () => {
     jest.spyOn(console, "error").mockImplementation(() => {});
     await openChat();
     await act(() =>
-      kitCore().emitError({ error: new Error("Среда агента недоступна"), code: TandrelKitCoreErrorCode.AGENT_RUN_FAILED, ...(context ? { context } : {}) }),
+      kitCore().emitError({
+        error: new Error("Среда агента недоступна"),
+        code: TandrelKitCoreErrorCode.AGENT_RUN_FAILED,
+        ...(context ? { context } : {}),
+      }),
     );
     expect(chat().state.runError).toBe(shown ? "Среда агента недоступна" : "");
   });
@@ -317,7 +359,13 @@ describe("the conversation's loads and sends", () => {
     });
     fireEvent.changeText(screen.getByLabelText("Сообщение Orvo AI"), "  Сравни документы ");
     fireEvent.press(screen.getByRole("button", { name: "Отправить сообщение" }));
-    expect(chat().state).toMatchObject({ composerText: "", attachedFileIds: [], pickerOpen: false, inputHeight: 44, recentResultsShown: false });
+    expect(chat().state).toMatchObject({
+      composerText: "",
+      attachedFileIds: [],
+      pickerOpen: false,
+      inputHeight: 44,
+      recentResultsShown: false,
+    });
     await idle();
     expect(lastUserText(stored())).toBe(
       `Сравни документы\n\nПрикреплённые документы: ${ticket!.name} (ID артефакта: ${ticket!.id}), ${lease!.name} (ID артефакта: ${lease!.id})`,

@@ -177,7 +177,12 @@ export class ChatSession extends ExternalStore<ChatState> {
         this.replayDepth += 1;
         this.update({ replaying: true });
         try {
-          await runConversationTurn(agentId, () => core.connectAgent({ agent }), (onError) => core.subscribe({ onError }), [replayedRunError]);
+          await runConversationTurn(
+            agentId,
+            () => core.connectAgent({ agent }),
+            (onError) => core.subscribe({ onError }),
+            [replayedRunError],
+          );
         } finally {
           this.replayDepth -= 1;
           if (live) this.update({ replaying: false });
@@ -222,7 +227,8 @@ export class ChatSession extends ExternalStore<ChatState> {
     const text = this.state.composerText.trim();
     if (!text || !this.inputs.isReady || !this.state.loaded) return;
     // Sending into an idle chat runs a queue that a stop or a failure paused.
-    if (!this.working && this.state.saveError === "" && this.queue.getSnapshot().pending.length === 0) this.queue.resume();
+    if (!this.working && this.state.saveError === "" && this.queue.getSnapshot().pending.length === 0)
+      this.queue.resume();
     this.update({ recentResultsShown: false });
     const message = withAttachments(text, this.inputs.files, this.state.attachedFileIds);
     this.enqueueMessage(message);
@@ -238,7 +244,9 @@ export class ChatSession extends ExternalStore<ChatState> {
   /** Runs the waiting messages when the chat can; a paused queue ignores it. */
   flushQueue = (): void => {
     if (!this.canRunTurn()) return;
-    this.queue.flush(this.runQueuedTurn).catch((failure: unknown) => this.update({ runError: chatFailureText(failure) }));
+    this.queue
+      .flush(this.runQueuedTurn)
+      .catch((failure: unknown) => this.update({ runError: chatFailureText(failure) }));
   };
 
   /**
@@ -273,7 +281,11 @@ export class ChatSession extends ExternalStore<ChatState> {
       let failure: unknown;
       let failed = false;
       try {
-        await runConversationTurn(agentId, () => core.runAgent({ agent }), (onError) => core.subscribe({ onError }));
+        await runConversationTurn(
+          agentId,
+          () => core.runAgent({ agent }),
+          (onError) => core.subscribe({ onError }),
+        );
       } catch (error) {
         failed = true;
         failure = error;
@@ -374,7 +386,9 @@ export class ChatSession extends ExternalStore<ChatState> {
 
   retrySave = (): void => {
     this.saveConversation().catch((failure: unknown) => {
-      this.update({ saveError: isUnreachable(failure) ? SAVE_FAILED + told(failure, "save") : failureWithName(failure) });
+      this.update({
+        saveError: isUnreachable(failure) ? SAVE_FAILED + told(failure, "save") : failureWithName(failure),
+      });
     });
   };
 

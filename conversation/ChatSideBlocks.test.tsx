@@ -23,8 +23,16 @@ function artifact(id: string, kind: string, createdAt: string): TaskArtifact {
 
 describe("choosing what the side blocks show", () => {
   test.each([
-    ["A (newest), B, A: B then the newest A", [artifact("a2", "A", "2026-12-03"), artifact("b", "B", "2026-12-02"), artifact("a1", "A", "2026-12-01")], ["b", "a2"]],
-    ["three kinds: the two newest, older first", [artifact("c", "C", "2026-12-01"), artifact("a", "A", "2026-12-03"), artifact("b", "B", "2026-12-02")], ["b", "a"]],
+    [
+      "A (newest), B, A: B then the newest A",
+      [artifact("a2", "A", "2026-12-03"), artifact("b", "B", "2026-12-02"), artifact("a1", "A", "2026-12-01")],
+      ["b", "a2"],
+    ],
+    [
+      "three kinds: the two newest, older first",
+      [artifact("c", "C", "2026-12-01"), artifact("a", "A", "2026-12-03"), artifact("b", "B", "2026-12-02")],
+      ["b", "a"],
+    ],
     ["one artifact", [artifact("a", "A", "2026-12-01")], ["a"]],
     ["none", [], []],
   ])("%s", (_case, artifacts, shown) => {
@@ -69,7 +77,14 @@ describe("background updates", () => {
   test("the first unread task notification, the count of the others, and the task and notifications sheets", async () => {
     agent().notifications.push(
       { id: "ntf-9", title: "Без задачи", body: "Ничего", read: false, createdAt: "2026-12-01T00:00:00.000Z" },
-      { id: "ntf-10", title: "Ещё одна", body: "Готово", read: false, createdAt: "2026-12-01T00:00:00.000Z", taskId: "task-1" },
+      {
+        id: "ntf-10",
+        title: "Ещё одна",
+        body: "Готово",
+        read: false,
+        createdAt: "2026-12-01T00:00:00.000Z",
+        taskId: "task-1",
+      },
     );
     const { host } = await mountUpdates();
     await until(() => screen.queryByText("Нужна проверка") !== null, "the card");
@@ -97,9 +112,17 @@ describe("background updates", () => {
     await mountUpdates();
     await until(() => screen.queryByText("Нужна проверка") !== null, "the card");
     const held = local.service.hold("POST", "/api/tandrel/agent/notifications/ntf-1/read");
-    local.service.once({ method: "POST", path: "/api/tandrel/agent/notifications/ntf-1/read", status: 500, body: { error: "Не удалось отметить" } });
+    local.service.once({
+      method: "POST",
+      path: "/api/tandrel/agent/notifications/ntf-1/read",
+      status: 500,
+      body: { error: "Не удалось отметить" },
+    });
     fireEvent.press(screen.getByRole("button", { name: CLOSE }));
-    await until(() => screen.getByRole("button", { name: CLOSE }).props.accessibilityState?.disabled === true, "the busy control");
+    await until(
+      () => screen.getByRole("button", { name: CLOSE }).props.accessibilityState?.disabled === true,
+      "the busy control",
+    );
     fireEvent.press(screen.getByRole("button", { name: CLOSE }));
     held.release();
     await until(() => screen.queryByText("Не удалось отметить") !== null, "the error");
@@ -125,7 +148,10 @@ describe("the side blocks in the chat", () => {
   test("the recent results open and close below the local conversation, with background updates", async () => {
     renderWorkspaceApp(local.service, ANNA);
     await until(() => screen.queryByText("An update for you") !== null, "the background update");
-    await until(() => screen.queryByRole("button", { name: "Недавние результаты" }) !== null, "the recent results button");
+    await until(
+      () => screen.queryByRole("button", { name: "Недавние результаты" }) !== null,
+      "the recent results button",
+    );
     fireEvent.press(screen.getByRole("button", { name: "Недавние результаты" }));
     await until(() => screen.queryByRole("button", { name: "Скрыть недавние результаты" }) !== null, "the open block");
     expect(screen.getByText("Finance tracker")).toBeTruthy();

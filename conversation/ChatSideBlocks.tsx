@@ -35,7 +35,10 @@ export function recentArtifacts(artifacts: readonly TaskArtifact[]): TaskArtifac
 
 // The recent results arrive as chunks of their own the first time they are shown.
 const ArtifactCard = lazyScreen(() => import("../cards/ArtifactCard").then((chunk) => chunk.ArtifactCard), null);
-const BrowserThreadCard = lazyScreen(() => import("../cards/BrowserThreadCard").then((chunk) => chunk.BrowserThreadCard), null);
+const BrowserThreadCard = lazyScreen(
+  () => import("../cards/BrowserThreadCard").then((chunk) => chunk.BrowserThreadCard),
+  null,
+);
 const FileThreadCard = lazyScreen(() => import("./FileThreadCard").then((chunk) => chunk.FileThreadCard), null);
 
 /** Below the messages: the live desktop card, the recent results of the local conversation, and background updates. */
@@ -54,7 +57,13 @@ export function ChatSideBlocks() {
 }
 
 // Drawn again for its own changes alone: a delta of a streaming reply draws the blocks around it, not this.
-const RecentResults = memo(function RecentResults({ shown, onToggle }: { shown: boolean; onToggle: (shown: boolean) => void }) {
+const RecentResults = memo(function RecentResults({
+  shown,
+  onToggle,
+}: {
+  shown: boolean;
+  onToggle: (shown: boolean) => void;
+}) {
   const { workspace } = useWorkspace();
   const { data } = useAgentWorkspace();
   const filledCopy = newestFirst(

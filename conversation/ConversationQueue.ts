@@ -16,7 +16,11 @@ export interface ConversationQueueState {
 
 export type QueueRunner = (item: QueuedMessage) => unknown;
 
-const INITIAL_STATE: ConversationQueueState = Object.freeze({ pending: Object.freeze([]), running: false, paused: false });
+const INITIAL_STATE: ConversationQueueState = Object.freeze({
+  pending: Object.freeze([]),
+  running: false,
+  paused: false,
+});
 
 /**
  * The outgoing messages of one chat screen, handed one at a time and in order to the screen's

@@ -42,5 +42,12 @@ export function DesktopScreenshot({ uri, token }: DesktopScreenshotProps) {
     [],
   );
 
-  return <Image {...(blobUri ? { source: { uri: blobUri } } : {})} resizeMode="contain" accessibilityLabel={SCREENSHOT_LABEL} style={screenshotStyle} />;
+  return (
+    <Image
+      {...(blobUri ? { source: { uri: blobUri } } : {})}
+      resizeMode="contain"
+      accessibilityLabel={SCREENSHOT_LABEL}
+      style={screenshotStyle}
+    />
+  );
 }

@@ -25,11 +25,16 @@ function TabProbe() {
 }
 
 function card(props: { result?: unknown; loading?: boolean; live?: boolean }) {
-  const result = props.result === undefined || typeof props.result === "string" ? props.result : JSON.stringify(props.result);
+  const result =
+    props.result === undefined || typeof props.result === "string" ? props.result : JSON.stringify(props.result);
   return (
     <>
       <TabProbe />
-      <DesktopToolCard {...(result !== undefined ? { result } : {})} loading={props.loading ?? false} live={props.live ?? false} />
+      <DesktopToolCard
+        {...(result !== undefined ? { result } : {})}
+        loading={props.loading ?? false}
+        live={props.live ?? false}
+      />
     </>
   );
 }
@@ -64,7 +69,10 @@ describe("the live desktop card", () => {
   test("a stopped computer is offered a start; then the step's screenshot shows, fetched by its encoded receipt with the bearer", async () => {
     const receiptId = computer().desktopSteps.record("Открыт файловый менеджер");
     computer().stop();
-    const { host } = await renderComputer(local.service, card({ result: { action: "Открыт файловый менеджер", receiptId }, live: true }));
+    const { host } = await renderComputer(
+      local.service,
+      card({ result: { action: "Открыт файловый менеджер", receiptId }, live: true }),
+    );
     await until(() => screen.queryByText(DESKTOP_OFFLINE) !== null, "the offline box");
     expect(screenshot()).toBeNull();
     fireEvent.press(screen.getByRole("button", { name: "Запустить компьютер" }));
@@ -72,7 +80,9 @@ describe("the live desktop card", () => {
     expect(starts()).toHaveLength(1);
     expect(screen.getByRole("button", { name: "Открыть рабочий стол" })).toBeTruthy();
 
-    const { source } = screen.UNSAFE_getByType(Image).props as { source: { uri: string; headers: Record<string, string> } };
+    const { source } = screen.UNSAFE_getByType(Image).props as {
+      source: { uri: string; headers: Record<string, string> };
+    };
     expect(source.uri).toBe(`/api/tandrel/computer/desktop/screenshot?receipt=${encodeURIComponent(receiptId)}`);
     expect(receiptId).toContain("/");
     expect(source.headers).toEqual({ Authorization: `Bearer ${host.api.token}` });
@@ -82,12 +92,19 @@ describe("the live desktop card", () => {
     expect((await fetch(source.uri)).status).toBe(401);
   });
 
-  test.each(["unconfigured", "error"])("a computer in state %s is offered a start like a stopped one", async (status) => {
-    local.service.once({ method: "GET", path: "/api/tandrel/computer", body: { status, enabled: true, provider: "e2b-desktop", network: "enabled", commands: [] } });
-    await renderComputer(local.service, card({ result: { action: "Шаг" }, live: true }));
-    await until(() => screen.queryByText(DESKTOP_OFFLINE) !== null, "the offline box");
-    expect(screen.getByRole("button", { name: "Запустить компьютер" })).toBeEnabled();
-  });
+  test.each(["unconfigured", "error"])(
+    "a computer in state %s is offered a start like a stopped one",
+    async (status) => {
+      local.service.once({
+        method: "GET",
+        path: "/api/tandrel/computer",
+        body: { status, enabled: true, provider: "e2b-desktop", network: "enabled", commands: [] },
+      });
+      await renderComputer(local.service, card({ result: { action: "Шаг" }, live: true }));
+      await until(() => screen.queryByText(DESKTOP_OFFLINE) !== null, "the offline box");
+      expect(screen.getByRole("button", { name: "Запустить компьютер" })).toBeEnabled();
+    },
+  );
 
   test("a running computer without a receipt shows no screenshot, only the desktop button", async () => {
     await renderComputer(local.service, card({ result: { action: "Шаг" }, live: true }));
@@ -139,9 +156,17 @@ describe("the live desktop card", () => {
     await renderComputer(local.service, card({ result: { action: "Шаг" }, live: true }));
     await until(() => screen.queryByRole("button", { name: "Запустить компьютер" }) !== null, "the offer to start");
     await settle();
-    local.service.once({ method: "POST", path: "/api/tandrel/computer/start", status: 503, body: { error: "Нет свободных машин" } });
+    local.service.once({
+      method: "POST",
+      path: "/api/tandrel/computer/start",
+      status: 503,
+      body: { error: "Нет свободных машин" },
+    });
     // The loads after the start wait (the tracker's own and the card's poll set up again).
-    const loadsAfter = [local.service.hold("GET", "/api/tandrel/computer"), local.service.hold("GET", "/api/tandrel/computer")];
+    const loadsAfter = [
+      local.service.hold("GET", "/api/tandrel/computer"),
+      local.service.hold("GET", "/api/tandrel/computer"),
+    ];
     fireEvent.press(screen.getByRole("button", { name: "Запустить компьютер" }));
     await until(() => screen.queryByText("Нет свободных машин") !== null, "the start's error");
     // Started meanwhile from the computer sheet: the load finds it running.
@@ -158,7 +183,12 @@ describe("the live desktop card", () => {
     await settle();
     const before = loads().length;
     // An answer from before the computer came up, late.
-    local.service.once({ method: "GET", path: "/api/tandrel/computer", delayMs: 400, body: { ...computer().state(), status: "stopped" } });
+    local.service.once({
+      method: "GET",
+      path: "/api/tandrel/computer",
+      delayMs: 400,
+      body: { ...computer().state(), status: "stopped" },
+    });
     rerender(card({ result: { action: "Шаг" }, live: true, loading: true }));
     await until(() => loads().length === before + 1, "the load of the first set-up");
     // Whatever load comes next waits, so that what the late answer leaves shows meanwhile.
@@ -173,7 +203,12 @@ describe("the live desktop card", () => {
   });
 
   test("a failed load shows the service's message and keeps the computer", async () => {
-    local.service.once({ method: "GET", path: "/api/tandrel/computer", status: 503, body: { error: "Компьютер недоступен" } });
+    local.service.once({
+      method: "GET",
+      path: "/api/tandrel/computer",
+      status: 503,
+      body: { error: "Компьютер недоступен" },
+    });
     await renderComputer(local.service, card({ result: { action: "Шаг" }, live: true }));
     await until(() => screen.queryByText("Компьютер недоступен") !== null, "the error");
   });

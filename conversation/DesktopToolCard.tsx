@@ -98,14 +98,22 @@ export function DesktopToolCard({ result, loading, live = false }: DesktopToolCa
       {live && snapshot && status !== "running" ? (
         <View style={styles.offline}>
           <Text style={s.muted}>{DESKTOP_OFFLINE}</Text>
-          <Button small icon={Play} disabled={switching} style={styles.start} onPress={() => void tracker.control("start")}>
+          <Button
+            small
+            icon={Play}
+            disabled={switching}
+            style={styles.start}
+            onPress={() => void tracker.control("start")}
+          >
             {switching ? "Starting…" : "Запустить компьютер"}
           </Button>
         </View>
       ) : null}
       {live && status === "running" ? (
         <View style={styles.desktop}>
-          {step?.receiptId ? <DesktopScreenshot uri={api.url(screenshotPath(step.receiptId))} token={api.token} /> : null}
+          {step?.receiptId ? (
+            <DesktopScreenshot uri={api.url(screenshotPath(step.receiptId))} token={api.token} />
+          ) : null}
           {/* A computer stopped elsewhere (the computer sheet) refuses its desktop: the card loads what it is now. */}
           <DesktopStream running onOpenFailed={reload} />
         </View>

@@ -37,7 +37,9 @@ export function FileThreadCard({ file }: { file: WorkspaceFile }) {
             </View>
           ))
         ) : (
-          <Text style={s.muted}>{`${file.pageCount} ${file.pageCount === 1 ? "page" : "pages"} · Tap to read the document`}</Text>
+          <Text
+            style={s.muted}
+          >{`${file.pageCount} ${file.pageCount === 1 ? "page" : "pages"} · Tap to read the document`}</Text>
         )}
       </View>
       <View style={[s.row, styles.footer]}>
@@ -62,7 +64,14 @@ const styles = StyleSheet.create({
   page: { backgroundColor: "#FFFFFF", borderRadius: 14, padding: 16, gap: 8, borderWidth: 1, borderColor: colors.line },
   field: { borderBottomWidth: 1, borderBottomColor: colors.line, paddingBottom: 6, gap: 2 },
   footer: { gap: 10, paddingHorizontal: 4 },
-  tile: { width: 36, height: 36, borderRadius: 10, backgroundColor: "#D9453B", alignItems: "center", justifyContent: "center" },
+  tile: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: "#D9453B",
+    alignItems: "center",
+    justifyContent: "center",
+  },
   names: { flex: 1 },
   bold: { fontWeight: "600" },
 });

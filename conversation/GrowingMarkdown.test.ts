@@ -12,7 +12,10 @@ const GROWING = [
   ["a fenced block with blank lines, closed late", "```ts\nconst a = 1;\n\n\nconst b = 2;\n```\nпосле кода"],
   ["an indented code block across blank lines", "текст\n\n    код\n\n    ещё код\nконец"],
   ["a quote with a lazy line", "> цитата\nленивая строка\n\nдальше"],
-  ["an ordered list after a paragraph, from 3", "Шаги:\n3. первый\n4. второй\n\n---\n**конец** [ссылка](https://example.org)"],
+  [
+    "an ordered list after a paragraph, from 3",
+    "Шаги:\n3. первый\n4. второй\n\n---\n**конец** [ссылка](https://example.org)",
+  ],
   ["a reference link defined after its use", "См. [док][d] ниже.\n\n[d]: https://example.org/doc\n\nконец"],
   ["Windows line ends", "строка\r\n\r\n- пункт\r\n- пункт\r\n"],
 ] as const;
@@ -65,7 +68,11 @@ describe("a growing text drawn with its open block completed", () => {
 
   test.each([
     ["bold in the open paragraph", "Первый абзац.\n\nВторой **жирный", "Первый абзац.\n\nВторой **жирный**"],
-    ["a stray backtick of a finished paragraph is not carried to the end", "Абзац с ` одиноким.\n\nИ `код", "Абзац с ` одиноким.\n\nИ `код`"],
+    [
+      "a stray backtick of a finished paragraph is not carried to the end",
+      "Абзац с ` одиноким.\n\nИ `код",
+      "Абзац с ` одиноким.\n\nИ `код`",
+    ],
     ["an open fence after finished blocks", "# План\n\n```ts\nconst a = 1;", "# План\n\n```ts\nconst a = 1;\n```"],
   ])("%s", (_, text, drawn) => {
     const growing = new GrowingMarkdown(assistantMarkdown);

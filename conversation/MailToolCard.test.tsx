@@ -24,11 +24,16 @@ const letter = (id: string, fields: Partial<MailMessage> = {}): MailMessage => (
 });
 
 function mount(props: { result?: unknown; loading?: boolean; search?: boolean }, active = false) {
-  const result = props.result === undefined || typeof props.result === "string" ? props.result : JSON.stringify(props.result);
+  const result =
+    props.result === undefined || typeof props.result === "string" ? props.result : JSON.stringify(props.result);
   return renderComputer(
     local.service,
     <BrowserRunProvider value={{ running: active, active }}>
-      <MailToolCard {...(result !== undefined ? { result } : {})} loading={props.loading ?? false} search={props.search ?? false} />
+      <MailToolCard
+        {...(result !== undefined ? { result } : {})}
+        loading={props.loading ?? false}
+        search={props.search ?? false}
+      />
     </BrowserRunProvider>,
   );
 }
@@ -73,7 +78,10 @@ describe("the mail tool card", () => {
     ["a search", true],
     ["a read", false],
   ])("in %s the service's error wins, and an empty error shows nothing at all", async (_name, search) => {
-    const view = await mount({ search, result: { error: "Нет доступа к почте", matches: [], messages: [], truncated: false } });
+    const view = await mount({
+      search,
+      result: { error: "Нет доступа к почте", matches: [], messages: [], truncated: false },
+    });
     expect(screen.getByRole("alert")).toHaveTextContent("Нет доступа к почте");
     view.unmount();
     const empty = await mount({ search, result: { error: "" } });
@@ -85,8 +93,18 @@ describe("the mail tool card", () => {
     ["a match without an id", true, { matches: [{ threadId: "x" }], truncated: false }, MAILBOX_UNREADABLE],
     ["no truncated flag", true, { matches: [] }, MAILBOX_UNREADABLE],
     ["not JSON", false, "письмо", THREAD_UNREADABLE],
-    ["a letter without its label", false, { messages: [{ ...letter("1"), label: undefined }], truncated: false }, THREAD_UNREADABLE],
-    ["a letter whose unread flag is text", false, { messages: [{ ...letter("1"), unread: "yes" }], truncated: false }, THREAD_UNREADABLE],
+    [
+      "a letter without its label",
+      false,
+      { messages: [{ ...letter("1"), label: undefined }], truncated: false },
+      THREAD_UNREADABLE,
+    ],
+    [
+      "a letter whose unread flag is text",
+      false,
+      { messages: [{ ...letter("1"), unread: "yes" }], truncated: false },
+      THREAD_UNREADABLE,
+    ],
   ])("%s (search %s) shows the fixed message", async (_name, search, result, message) => {
     await mount({ search, result });
     expect(screen.getByRole("alert")).toHaveTextContent(message);

@@ -37,7 +37,9 @@ export function MailToolCard({ result, loading, search = false }: MailToolCardPr
     return (
       <View style={[s.row, styles.status]}>
         {active ? <ActivityIndicator size="small" color={colors.muted} /> : <Mail size={16} color={colors.muted} />}
-        <Text style={s.muted}>{active ? (search ? "Проверка вашей почты…" : "Чтение письма…") : "Чтение почты на паузе"}</Text>
+        <Text style={s.muted}>
+          {active ? (search ? "Проверка вашей почты…" : "Чтение письма…") : "Чтение почты на паузе"}
+        </Text>
       </View>
     );
   }

@@ -48,7 +48,14 @@ export interface MarkdownViewProps {
  * alternative text. While the text grows at its end (a streamed reply), only its last block is
  * parsed and drawn again.
  */
-export function MarkdownView({ children: source, parser, rules, styles = NO_STYLES, onLinkPress = ignore, completeOpenBlock }: MarkdownViewProps) {
+export function MarkdownView({
+  children: source,
+  parser,
+  rules,
+  styles = NO_STYLES,
+  onLinkPress = ignore,
+  completeOpenBlock,
+}: MarkdownViewProps) {
   const markdown = useMemo(() => new GrowingMarkdown(parser), [parser]);
   // Drawn with its very long words cut: their layout would keep the page busy at every redraw.
   const tree = markdown.tree(cutLongWords(source), completeOpenBlock);
@@ -156,7 +163,13 @@ const table: MarkdownRule = (node, draw) => {
   const fontSize = StyleSheet.flatten([draw.styles.textgroup, draw.textStyle])?.fontSize ?? 14;
   const widths = columnWidths(node, fontSize);
   return (
-    <ScrollView key={node.key} horizontal showsHorizontalScrollIndicator={false} style={tableScroll} contentContainerStyle={tableContent}>
+    <ScrollView
+      key={node.key}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={tableScroll}
+      contentContainerStyle={tableContent}
+    >
       <View style={[base.table, tableGrows, draw.styles.table]}>
         {tableRows(node).map((row) => (
           <View key={row.key} style={[base.row, draw.styles.tr]}>

@@ -33,7 +33,14 @@ describe("the announcer", () => {
 
   type Step = [messages: Message[], turnInProgress: boolean, active?: boolean];
   test.each<[string, Step[], string[]]>([
-    ["history that loads outside a turn is not announced", [[[], false], [history, false]], []],
+    [
+      "history that loads outside a turn is not announced",
+      [
+        [[], false],
+        [history, false],
+      ],
+      [],
+    ],
     [
       "the reply a turn ends with is announced once, when the turn ends",
       [
@@ -57,8 +64,23 @@ describe("the announcer", () => {
       ],
       [REPLY_READY, REPLY_READY],
     ],
-    ["a turn that ends with the reply that stood before it began", [[history, true], [history, false]], []],
-    ["a turn with no text of its own announces nothing", [[history, false], [[...history, user("u-2"), call("a-2")], true], [[...history, user("u-2"), call("a-2")], false]], []],
+    [
+      "a turn that ends with the reply that stood before it began",
+      [
+        [history, true],
+        [history, false],
+      ],
+      [],
+    ],
+    [
+      "a turn with no text of its own announces nothing",
+      [
+        [history, false],
+        [[...history, user("u-2"), call("a-2")], true],
+        [[...history, user("u-2"), call("a-2")], false],
+      ],
+      [],
+    ],
     [
       "the text after a tool call is the reply",
       [
@@ -69,9 +91,19 @@ describe("the announcer", () => {
       ],
       [REPLY_READY],
     ],
-    ["a turn that ends in a hidden chat", [[history, false], [[...history, user("u-2"), reply("a-2", "Ответ")], true], [[...history, user("u-2"), reply("a-2", "Ответ")], false, false]], []],
+    [
+      "a turn that ends in a hidden chat",
+      [
+        [history, false],
+        [[...history, user("u-2"), reply("a-2", "Ответ")], true],
+        [[...history, user("u-2"), reply("a-2", "Ответ")], false, false],
+      ],
+      [],
+    ],
   ])("%s", (_case, steps, expected) => {
-    const draw = ([messages, turnInProgress, active = true]: Step) => <ReplyAnnouncer messages={messages} turnInProgress={turnInProgress} active={active} />;
+    const draw = ([messages, turnInProgress, active = true]: Step) => (
+      <ReplyAnnouncer messages={messages} turnInProgress={turnInProgress} active={active} />
+    );
     const { rerender } = render(draw(steps[0]!));
     for (const step of steps.slice(1)) rerender(draw(step));
     expect(announced()).toEqual(expected.map((text) => ({ text, options: { queue: true } })));
@@ -86,7 +118,12 @@ describe("in the chat", () => {
   const working = () => screen.queryByLabelText("Агент работает") !== null;
 
   test("a finished reply is announced once, the saved conversation that loads is not", async () => {
-    local.service.account("anna@example.com").conversation = { messages: [{ id: "u-0", role: "user", content: "Привет" }, { id: "a-0", role: "assistant", content: "Здравствуйте!" }] };
+    local.service.account("anna@example.com").conversation = {
+      messages: [
+        { id: "u-0", role: "user", content: "Привет" },
+        { id: "a-0", role: "assistant", content: "Здравствуйте!" },
+      ],
+    };
     renderWorkspaceApp(local.service, "anna@example.com");
     await until(() => placeholder() === "Сообщение…", "the loaded chat");
     await settle();
@@ -95,7 +132,10 @@ describe("in the chat", () => {
     fireEvent.changeText(screen.getByLabelText("Сообщение Orvo AI"), "ответ с разметкой");
     fireEvent.press(screen.getByRole("button", { name: "Отправить сообщение" }));
     await until(() => working(), "the turn");
-    await until(() => !working() && screen.queryByRole("button", { name: "Отправить сообщение" }) !== null, "the end of the turn");
+    await until(
+      () => !working() && screen.queryByRole("button", { name: "Отправить сообщение" }) !== null,
+      "the end of the turn",
+    );
     await settle();
     expect(announced()).toEqual([{ text: REPLY_READY, options: { queue: true } }]);
   });

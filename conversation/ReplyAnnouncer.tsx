@@ -8,7 +8,8 @@ export function latestReplyId(messages: readonly Message[]): string | undefined 
   for (let at = messages.length - 1; at >= 0; at -= 1) {
     const message = messages[at]!;
     if (message.role === "user") return undefined;
-    if (message.role === "assistant" && typeof message.content === "string" && message.content.trim()) return message.id;
+    if (message.role === "assistant" && typeof message.content === "string" && message.content.trim())
+      return message.id;
   }
   return undefined;
 }

@@ -10,7 +10,8 @@ import { ToolCardStates, ToolCardStatesProvider } from "./ToolCardStates";
 const local = withLocalService();
 
 function mount(props: { result?: unknown; loading?: boolean }, active = false) {
-  const result = props.result === undefined || typeof props.result === "string" ? props.result : JSON.stringify(props.result);
+  const result =
+    props.result === undefined || typeof props.result === "string" ? props.result : JSON.stringify(props.result);
   return renderComputer(
     local.service,
     <BrowserRunProvider value={{ running: active, active }}>
@@ -19,7 +20,12 @@ function mount(props: { result?: unknown; loading?: boolean }, active = false) {
   );
 }
 
-const found = (results: unknown[], extra: Record<string, unknown> = {}) => ({ results, warnings: [], truncated: false, ...extra });
+const found = (results: unknown[], extra: Record<string, unknown> = {}) => ({
+  results,
+  warnings: [],
+  truncated: false,
+  ...extra,
+});
 const links = () => screen.queryAllByRole("link").map((link) => link.findByType(Text).props.children as string);
 
 describe("the web search card", () => {
@@ -67,14 +73,19 @@ describe("the web search card", () => {
   });
 
   test("a result with an error and results shows the failure header, the links and the error", async () => {
-    await mount({ result: { ...found([{ url: "https://a.example/", title: "A" }]), error: "Лимит запросов исчерпан" } });
+    await mount({
+      result: { ...found([{ url: "https://a.example/", title: "A" }]), error: "Лимит запросов исчерпан" },
+    });
     expect(screen.getByText("Поиск не удался")).toBeTruthy();
     expect(screen.getByText("A")).toBeTruthy();
     expect(screen.getByRole("alert")).toHaveTextContent("Лимит запросов исчерпан");
   });
 
   test("a source that cannot be opened says so until the next press on a link", async () => {
-    const openURL = jest.spyOn(Linking, "openURL").mockRejectedValueOnce(new Error("no app")).mockResolvedValueOnce(true);
+    const openURL = jest
+      .spyOn(Linking, "openURL")
+      .mockRejectedValueOnce(new Error("no app"))
+      .mockResolvedValueOnce(true);
     await mount({ result: found([{ url: "https://a.example/", title: "A" }]) });
     await act(async () => {
       fireEvent.press(screen.getByText("A"));
@@ -92,7 +103,9 @@ describe("the web search card", () => {
     const chat = new ToolCardStates();
     const result = JSON.stringify(found([{ url: "https://a.example/", title: "A" }]));
     const card = (drawn: boolean) => (
-      <ToolCardStatesProvider value={chat}>{drawn ? <SearchToolCard callId="call-web" result={result} loading={false} /> : null}</ToolCardStatesProvider>
+      <ToolCardStatesProvider value={chat}>
+        {drawn ? <SearchToolCard callId="call-web" result={result} loading={false} /> : null}
+      </ToolCardStatesProvider>
     );
     const { rerender } = await renderComputer(local.service, card(true));
     await act(async () => {

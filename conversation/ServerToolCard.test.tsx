@@ -40,10 +40,17 @@ const mount = async (name: string, result: unknown, loading = false) => {
 
 describe("the server tool card", () => {
   test("a task that the agent data does not hold yet shows the muted line, then its task card after the next load", async () => {
-    const created = createTask(local.service.account(ANNA), { kind: "agent", title: "Сверить счета", prompt: "Сверь счета за декабрь" }).body as { id: string };
+    const created = createTask(local.service.account(ANNA), {
+      kind: "agent",
+      title: "Сверить счета",
+      prompt: "Сверь счета за декабрь",
+    }).body as { id: string };
     // The task came after the first load: take it out of what the app saw.
     const tasks = local.service.account(ANNA).agent.tasks;
-    const task = tasks.splice(tasks.findIndex((candidate) => candidate.id === created.id), 1)[0]!;
+    const task = tasks.splice(
+      tasks.findIndex((candidate) => candidate.id === created.id),
+      1,
+    )[0]!;
     await mount("Задача", { taskId: created.id });
     expect(screen.getByText("Задача")).toBeTruthy();
     expect(screen.getByText(MUTED)).toBeTruthy();

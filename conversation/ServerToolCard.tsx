@@ -33,7 +33,9 @@ export function ServerToolCard({ name, result, loading }: ServerToolCardProps) {
   const { data } = useAgentWorkspace();
   const { navigate } = useWorkspace();
   const read = readAs(serverToolResultSchema, readToolResult(result));
-  const task = read ? data?.tasks.find((candidate) => candidate.id === read.id || candidate.id === read.taskId) : undefined;
+  const task = read
+    ? data?.tasks.find((candidate) => candidate.id === read.id || candidate.id === read.taskId)
+    : undefined;
   if (task) return <TaskThreadCard task={task} />;
 
   const lower = name.toLowerCase();
@@ -43,7 +45,9 @@ export function ServerToolCard({ name, result, loading }: ServerToolCardProps) {
       {read?.error ? (
         <ErrorNotice error={read.error} />
       ) : (
-        <Text style={s.muted}>{loading ? "Ожидание сервера." : "Откройте рабочее место, чтобы увидеть сохранённый результат."}</Text>
+        <Text style={s.muted}>
+          {loading ? "Ожидание сервера." : "Откройте рабочее место, чтобы увидеть сохранённый результат."}
+        </Text>
       )}
       <Button small style={styles.button} onPress={() => navigate(SERVER_TOOL_SECTIONS[name] ?? "activity")}>
         {`Показать: ${lower}`}

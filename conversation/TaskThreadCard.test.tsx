@@ -11,14 +11,16 @@ import { TaskThreadCard } from "./TaskThreadCard";
 
 const ANNA = "anna@example.com";
 const local = withLocalService();
-const taskOf = (id: string): AgentTask => structuredClone(local.service.account(ANNA).agent.tasks.find((task) => task.id === id)!);
+const taskOf = (id: string): AgentTask =>
+  structuredClone(local.service.account(ANNA).agent.tasks.find((task) => task.id === id)!);
 const snapshotLoads = (id: string) => local.service.requests("GET", `/api/tandrel/agent/tasks/${id}`);
 
 function pdf(id: string, name: string, createdAt: string, extra: Partial<WorkspaceFile> = {}): WorkspaceFile {
   return { id, name, pageCount: 3, size: 1000, source: "upload", createdAt, ...extra };
 }
 
-const mount = (ui: React.ReactElement) => renderComputer(local.service, <AgentWorkspaceProvider>{ui}</AgentWorkspaceProvider>);
+const mount = (ui: React.ReactElement) =>
+  renderComputer(local.service, <AgentWorkspaceProvider>{ui}</AgentWorkspaceProvider>);
 
 describe("the task thread card", () => {
   test("the task card first, then the newest file of its snapshot", async () => {
@@ -46,7 +48,11 @@ describe("the task thread card", () => {
       path: "/api/tandrel/agent/tasks/task-2",
       body: {
         task,
-        files: [pdf("a", "Старый.pdf", "2026-12-01T10:00:00.000Z"), pdf("b", "Новый.pdf", "2026-12-20T10:00:00.000Z"), pdf("c", "Средний.pdf", "2026-12-10T10:00:00.000Z")],
+        files: [
+          pdf("a", "Старый.pdf", "2026-12-01T10:00:00.000Z"),
+          pdf("b", "Новый.pdf", "2026-12-20T10:00:00.000Z"),
+          pdf("c", "Средний.pdf", "2026-12-10T10:00:00.000Z"),
+        ],
       },
     });
     const view = await mount(<TaskThreadCard task={task} />);
@@ -66,7 +72,12 @@ describe("the task thread card", () => {
 
   test("a failed load shows the error under the kept snapshot; Reload task results loads again", async () => {
     const task = taskOf("task-8");
-    local.service.once({ method: "GET", path: "/api/tandrel/agent/tasks/task-8", status: 500, body: { error: "Сервис задач недоступен" } });
+    local.service.once({
+      method: "GET",
+      path: "/api/tandrel/agent/tasks/task-8",
+      status: 500,
+      body: { error: "Сервис задач недоступен" },
+    });
     const view = await mount(<TaskThreadCard task={task} />);
     await until(() => screen.queryByText("Сервис задач недоступен") !== null, "the error");
     expect(screen.getByRole("button", { name: `Open task: ${task.title}` })).toBeTruthy();
@@ -75,7 +86,12 @@ describe("the task thread card", () => {
     expect(screen.queryByText("Reload task results")).toBeNull();
 
     // A later failure keeps what the card has.
-    local.service.once({ method: "GET", path: "/api/tandrel/agent/tasks/task-8", status: 503, body: { error: "Позже" } });
+    local.service.once({
+      method: "GET",
+      path: "/api/tandrel/agent/tasks/task-8",
+      status: 503,
+      body: { error: "Позже" },
+    });
     view.rerender(
       <AgentWorkspaceProvider>
         <TaskThreadCard task={{ ...task, updatedAt: "2027-01-01T00:00:00.000Z" }} />
@@ -87,10 +103,19 @@ describe("the task thread card", () => {
 
   test("a slow answer of an older load never replaces the newer one", async () => {
     const task = taskOf("task-2");
-    local.service.once({ method: "GET", path: "/api/tandrel/agent/tasks/task-2", delayMs: 300, body: { task, files: [pdf("old", "Устаревший.pdf", "2026-12-01T00:00:00.000Z")] } });
+    local.service.once({
+      method: "GET",
+      path: "/api/tandrel/agent/tasks/task-2",
+      delayMs: 300,
+      body: { task, files: [pdf("old", "Устаревший.pdf", "2026-12-01T00:00:00.000Z")] },
+    });
     const view = await mount(<TaskThreadCard task={task} />);
     await until(() => snapshotLoads("task-2").length === 1, "the first load");
-    local.service.once({ method: "GET", path: "/api/tandrel/agent/tasks/task-2", body: { task, files: [pdf("new", "Свежий.pdf", "2026-12-02T00:00:00.000Z")] } });
+    local.service.once({
+      method: "GET",
+      path: "/api/tandrel/agent/tasks/task-2",
+      body: { task, files: [pdf("new", "Свежий.pdf", "2026-12-02T00:00:00.000Z")] },
+    });
     view.rerender(
       <AgentWorkspaceProvider>
         <TaskThreadCard task={{ ...task, updatedAt: "2027-01-01T00:00:00.000Z" }} />
@@ -117,7 +142,11 @@ describe("the file thread card", () => {
   });
 
   test("a form shows its first four fields as labels over values, an empty value as a dash; a press opens the file sheet", async () => {
-    const fields = ["first_name", "last_name", "inn", "birth_date", "phone", "email"].map((name, index) => ({ name, value: index === 0 ? "" : `v${index}`, type: "text" }));
+    const fields = ["first_name", "last_name", "inn", "birth_date", "phone", "email"].map((name, index) => ({
+      name,
+      value: index === 0 ? "" : `v${index}`,
+      type: "text",
+    }));
     const file = pdf("f", "Заявление.pdf", "2026-12-01T00:00:00.000Z", { fields });
     const { host } = await mount(<FileThreadCard file={file} />);
     expect(screen.getByText("FIRST NAME")).toBeTruthy();

@@ -31,7 +31,10 @@ export const ToolCardStatesProvider = ToolCardStatesContext.Provider;
  * no chat or no id. `initial` must be the same object at every draw. `current` reads the state as
  * it is now, also before the next draw: a press reads it to refuse a second send.
  */
-export function useToolCardState<T extends object>(callId: string | undefined, initial: T): [state: T, change: (change: Partial<T>) => void, current: () => T] {
+export function useToolCardState<T extends object>(
+  callId: string | undefined,
+  initial: T,
+): [state: T, change: (change: Partial<T>) => void, current: () => T] {
   const chat = useContext(ToolCardStatesContext);
   const [own] = useState(() => new ToolCardStates());
   const store = chat && callId ? chat : own;

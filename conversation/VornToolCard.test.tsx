@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Linking } from "react-native";
 
 import { option, panelInput, source } from "../jest/vornFixtures";
-import { DEFAULT_VORN_INTERACTION, NO_CHAT_TO_SEND, VornInteractionProvider, type VornInteractionContext } from "./VornInteractionContext";
+import {
+  DEFAULT_VORN_INTERACTION,
+  NO_CHAT_TO_SEND,
+  VornInteractionProvider,
+  type VornInteractionContext,
+} from "./VornInteractionContext";
 import { selectionText, type VornPanel } from "./vornPanel";
 import { CHOICES_UNREADABLE, VornToolCard } from "./VornToolCard";
 
@@ -31,7 +36,11 @@ const READY: VornInteractionContext = {
   retry: () => Promise.resolve(),
 };
 
-function card(panel: Record<string, unknown> | null, context: VornInteractionContext = READY, extra: Record<string, unknown> = {}) {
+function card(
+  panel: Record<string, unknown> | null,
+  context: VornInteractionContext = READY,
+  extra: Record<string, unknown> = {},
+) {
   return (
     <VornInteractionProvider value={context}>
       <VornToolCard result={JSON.stringify({ panel, ...extra })} loading={false} />
@@ -107,12 +116,39 @@ describe("the choice card", () => {
     await expect(DEFAULT_VORN_INTERACTION.send("x")).rejects.toThrow(NO_CHAT_TO_SEND);
   });
 
-  test.each<[string, Record<string, unknown>, Partial<VornInteractionContext>, { earlier: boolean; submitted: boolean; enabled: boolean }]>([
+  test.each<
+    [
+      string,
+      Record<string, unknown>,
+      Partial<VornInteractionContext>,
+      { earlier: boolean; submitted: boolean; enabled: boolean },
+    ]
+  >([
     ["a panel of another thread", {}, { threadId: "t-2" }, { earlier: true, submitted: false, enabled: false }],
-    ["a panel a user message followed", {}, { latestPanelId: null }, { earlier: true, submitted: false, enabled: false }],
-    ["a newer panel of the thread", {}, { latestPanelId: "panel-2" }, { earlier: true, submitted: false, enabled: false }],
-    ["a panel the service records as chosen", { selectedId: "a" }, {}, { earlier: false, submitted: true, enabled: false }],
-    ["a choice the assistant confirmed", {}, { confirmedSelection: (id) => (id === "panel-1" ? "b" : null) }, { earlier: false, submitted: true, enabled: false }],
+    [
+      "a panel a user message followed",
+      {},
+      { latestPanelId: null },
+      { earlier: true, submitted: false, enabled: false },
+    ],
+    [
+      "a newer panel of the thread",
+      {},
+      { latestPanelId: "panel-2" },
+      { earlier: true, submitted: false, enabled: false },
+    ],
+    [
+      "a panel the service records as chosen",
+      { selectedId: "a" },
+      {},
+      { earlier: false, submitted: true, enabled: false },
+    ],
+    [
+      "a choice the assistant confirmed",
+      {},
+      { confirmedSelection: (id) => (id === "panel-1" ? "b" : null) },
+      { earlier: false, submitted: true, enabled: false },
+    ],
     ["a busy chat", {}, { busy: true }, { earlier: false, submitted: false, enabled: false }],
     ["a ready chat", {}, {}, { earlier: false, submitted: false, enabled: true }],
   ])("%s", (_name, fields, context, expected) => {
@@ -143,7 +179,11 @@ describe("the choice card", () => {
       type: "comparison",
       title,
       options: [
-        option("a", { label: "Первый", details: ["Близко", "Дёшево"], sources: [source("https://a.example/1"), { title: "Второй источник", url: "https://a.example/2" }] }),
+        option("a", {
+          label: "Первый",
+          details: ["Близко", "Дёшево"],
+          sources: [source("https://a.example/1"), { title: "Второй источник", url: "https://a.example/2" }],
+        }),
         option("b", { label: "Второй", sources: [source("https://b.example/")] }),
       ],
     });
@@ -152,7 +192,9 @@ describe("the choice card", () => {
     expect(screen.queryAllByText(/^•/)).toHaveLength(1);
     const links = screen.getAllByRole("link");
     expect(links).toHaveLength(3);
-    ["Source: Source", "Source: Второй источник", "Source: Source"].forEach((name, at) => expect(links[at]).toHaveAccessibleName(name));
+    ["Source: Source", "Source: Второй источник", "Source: Source"].forEach((name, at) =>
+      expect(links[at]).toHaveAccessibleName(name),
+    );
     await act(async () => fireEvent.press(links[1]!));
     expect(openURL).toHaveBeenCalledWith("https://a.example/2");
 
@@ -167,7 +209,12 @@ describe("the choice card", () => {
     ["while the call streams", undefined, true, "Preparing choices…"],
     ["a result that is not JSON", "{panel", false, CHOICES_UNREADABLE],
     ["a result with an unknown key", JSON.stringify({ panel: null, extra: 1 }), false, CHOICES_UNREADABLE],
-    ["a result with an error, beside its panel", JSON.stringify({ panel: panelInput(), error: "Варианты устарели" }), false, "Варианты устарели"],
+    [
+      "a result with an error, beside its panel",
+      JSON.stringify({ panel: panelInput(), error: "Варианты устарели" }),
+      false,
+      "Варианты устарели",
+    ],
   ])("%s", (_name, result, loading, text) => {
     render(
       <VornInteractionProvider value={READY}>

@@ -59,10 +59,17 @@ interface ChoiceState {
   inFlight: boolean;
 }
 
-const NO_CHOICE: ChoiceState = Object.freeze({ pending: null, submitted: null, failed: null, error: "", inFlight: false });
+const NO_CHOICE: ChoiceState = Object.freeze({
+  pending: null,
+  submitted: null,
+  failed: null,
+  error: "",
+  inFlight: false,
+});
 
 function PanelCard({ panel, callId }: { panel: VornPanel; callId: string | undefined }) {
-  const { threadId, busy, latestPanelId, latestUserText, canRetry, confirmedSelection, send, retry } = useVornInteraction();
+  const { threadId, busy, latestPanelId, latestUserText, canRetry, confirmedSelection, send, retry } =
+    useVornInteraction();
   const [{ pending, submitted, failed, error }, change, current] = useToolCardState(callId, NO_CHOICE);
 
   const thread = threadId ?? "";
@@ -70,7 +77,8 @@ function PanelCard({ panel, callId }: { panel: VornPanel; callId: string | undef
   const hasLocalChoice = pending !== null || submitted !== null || confirmed !== null;
   const availability = choiceAvailability(panel, thread, latestPanelId, busy, hasLocalChoice);
   const selected = panel.selectedId || submitted || confirmed || null;
-  const preferred = panel.preferredId === undefined ? undefined : panel.options.find((option) => option.id === panel.preferredId);
+  const preferred =
+    panel.preferredId === undefined ? undefined : panel.options.find((option) => option.id === panel.preferredId);
   const disabled = availability !== "ready";
   const retryBlocked = !canRetry || pending !== null;
   const retryEnabled = retryChoiceAvailable(panel, thread, latestPanelId, failed, latestUserText, false, retryBlocked);
@@ -80,7 +88,11 @@ function PanelCard({ panel, callId }: { panel: VornPanel; callId: string | undef
   const choose = async (optionId: string, again = false) => {
     if (current().inFlight || selected) return;
     if (again) {
-      if (optionId !== failed || !retryChoiceAvailable(panel, thread, latestPanelId, failed, latestUserText, false, !canRetry)) return;
+      if (
+        optionId !== failed ||
+        !retryChoiceAvailable(panel, thread, latestPanelId, failed, latestUserText, false, !canRetry)
+      )
+        return;
     } else if (choiceAvailability(panel, thread, latestPanelId, busy, false) !== "ready") {
       return;
     }
@@ -117,7 +129,9 @@ function PanelCard({ panel, callId }: { panel: VornPanel; callId: string | undef
       <View style={styles.lines}>
         <Text style={s.small}>{MODE_LINES[panel.mode]}</Text>
         {preferred && !selected ? <Text style={s.small}>Previous preference: {preferred.label}</Text> : null}
-        {availability === "wrong-thread" || availability === "stale" ? <Text style={s.small}>Earlier choices</Text> : null}
+        {availability === "wrong-thread" || availability === "stale" ? (
+          <Text style={s.small}>Earlier choices</Text>
+        ) : null}
         {selected ? <Text style={s.small}>Choice submitted</Text> : null}
       </View>
       {panel.type === "clarification" ? (
@@ -126,7 +140,9 @@ function PanelCard({ panel, callId }: { panel: VornPanel; callId: string | undef
         panel.options.map((option, at) => (
           <View key={option.id} style={styles.block}>
             <Text style={[s.text, styles.bold]}>{option.label}</Text>
-            {option.details.length > 0 ? <Text style={s.muted}>{option.details.map((detail) => `• ${detail}`).join("\n")}</Text> : null}
+            {option.details.length > 0 ? (
+              <Text style={s.muted}>{option.details.map((detail) => `• ${detail}`).join("\n")}</Text>
+            ) : null}
             {option.sources.map((source, index) => (
               <SourceLink key={`${index}-${source.url}`} title={source.title} url={source.url} />
             ))}
@@ -158,7 +174,13 @@ export interface ChoiceButtonProps {
 export function ChoiceButton({ panel, option, disabled, pending, selected, position, onChoose }: ChoiceButtonProps) {
   if (panel.type === "clarification") {
     return (
-      <Button small disabled={disabled} busy={pending} {...(selected ? { icon: Check } : {})} onPress={() => onChoose(option.id)}>
+      <Button
+        small
+        disabled={disabled}
+        busy={pending}
+        {...(selected ? { icon: Check } : {})}
+        onPress={() => onChoose(option.id)}
+      >
         {option.label}
       </Button>
     );

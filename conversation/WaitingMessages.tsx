@@ -24,8 +24,15 @@ export function WaitingMessages({ queue, messages, blocked, onRemove, onSendWait
   if (queue.pending.length === 0) return null;
   return (
     <View style={styles.panel}>
-      <Text style={s.small}>{queue.paused ? "Сообщения на удержании" : "Далее"} · Держите приложение открытым, пока не отправлено</Text>
-      <ScrollView testID="waiting-rows" style={styles.rows} contentContainerStyle={styles.rowsContent} nestedScrollEnabled>
+      <Text style={s.small}>
+        {queue.paused ? "Сообщения на удержании" : "Далее"} · Держите приложение открытым, пока не отправлено
+      </Text>
+      <ScrollView
+        testID="waiting-rows"
+        style={styles.rows}
+        contentContainerStyle={styles.rowsContent}
+        nestedScrollEnabled
+      >
         {queue.pending.map((item) => {
           const shown = displayVornUserMessage(item.text, messages);
           return (

@@ -36,7 +36,8 @@ jest.mock("../services/newestFirst", () => {
 const ANNA = "anna@example.com";
 const local = withLocalService();
 const working = () => screen.queryByLabelText("Агент работает") !== null;
-const loadedChat = () => until(() => screen.queryByLabelText("Сообщение Orvo AI")?.props.placeholder === "Сообщение…", "the loaded chat");
+const loadedChat = () =>
+  until(() => screen.queryByLabelText("Сообщение Orvo AI")?.props.placeholder === "Сообщение…", "the loaded chat");
 
 describe("a long history", () => {
   // The frames are let through by the test, so that it sees each draw before the next.
@@ -50,7 +51,11 @@ describe("a long history", () => {
   const rowsDrawn = () => screen.queryAllByTestId(/^message-/).length;
 
   test("is drawn a screen of rows at first, and the rest above them a frame later", async () => {
-    const history: Message[] = Array.from({ length: 400 }, (_, i) => ({ id: `m-${i}`, role: i % 2 ? "assistant" : "user", content: `Сообщение ${i + 1}` }));
+    const history: Message[] = Array.from({ length: 400 }, (_, i) => ({
+      id: `m-${i}`,
+      role: i % 2 ? "assistant" : "user",
+      content: `Сообщение ${i + 1}`,
+    }));
     local.service.account(ANNA).conversation = { messages: history };
     renderWorkspaceApp(local.service, ANNA);
     await until(() => screen.queryByTestId("message-m-399") !== null, "the newest message");

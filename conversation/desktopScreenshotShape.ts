@@ -11,4 +11,9 @@ export interface DesktopScreenshotProps {
 
 export const SCREENSHOT_LABEL = "Последний снимок рабочего стола";
 
-export const screenshotStyle: ImageStyle = { width: "100%", aspectRatio: 1.6, borderRadius: 12, backgroundColor: colors.line };
+export const screenshotStyle: ImageStyle = {
+  width: "100%",
+  aspectRatio: 1.6,
+  borderRadius: 12,
+  backgroundColor: colors.line,
+};

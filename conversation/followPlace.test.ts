@@ -1,14 +1,22 @@
 import { followOffset, followPlace, type ListMeasure } from "./followPlace";
 
 // A phone's list: 600 high; a conversation that ends at 2000, then the side blocks.
-const withBlocks = (blocks: number): ListMeasure => ({ contentHeight: 2000 + blocks, listHeight: 600, blocksTop: 2000 });
+const withBlocks = (blocks: number): ListMeasure => ({
+  contentHeight: 2000 + blocks,
+  listHeight: 600,
+  blocksTop: 2000,
+});
 
 describe("where the list follows its newest content to", () => {
   test.each<[string, ListMeasure, number]>([
     ["blocks not laid out yet: the end", { contentHeight: 2600, listHeight: 600 }, 2000],
     ["blocks that fit in a third of the list: the end", withBlocks(150), 1550],
     ["blocks taller than the list: the conversation keeps two thirds of it", withBlocks(900), 1600],
-    ["a short conversation under tall blocks: from its top", { contentHeight: 1200, listHeight: 600, blocksTop: 300 }, 0],
+    [
+      "a short conversation under tall blocks: from its top",
+      { contentHeight: 1200, listHeight: 600, blocksTop: 300 },
+      0,
+    ],
     ["content shorter than the list: the top", { contentHeight: 400, listHeight: 600, blocksTop: 200 }, 0],
   ])("%s", (_case, measure, offset) => {
     expect(followOffset(measure)).toBe(offset);

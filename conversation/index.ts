@@ -3,7 +3,14 @@ export type { AssistantResponseProps } from "./AssistantResponse";
 export { ConversationQueue } from "./ConversationQueue";
 export type { ConversationQueueState, QueuedMessage, QueueRunner } from "./ConversationQueue";
 export { ConversationTurnError } from "./ConversationTurnError";
-export { concernsAgent, isThreadLocked, replayedRunError, runConversationTurn, showsRunError, threadLocked } from "./turnErrors";
+export {
+  concernsAgent,
+  isThreadLocked,
+  replayedRunError,
+  runConversationTurn,
+  showsRunError,
+  threadLocked,
+} from "./turnErrors";
 export type { RunErrorFlags, SubscribeToErrors, TurnErrorReport } from "./turnErrors";
 export {
   actionFromText,

@@ -5,7 +5,9 @@ import type { TextInputProps } from "react-native";
  * scroll height never drops below its own height, so the size the web input reports could only
  * grow: the content is measured with the textarea collapsed for a moment instead.
  */
-export function inputSizing(onContentHeight: (height: number) => void): Pick<TextInputProps, "onContentSizeChange" | "onChange"> {
+export function inputSizing(
+  onContentHeight: (height: number) => void,
+): Pick<TextInputProps, "onContentSizeChange" | "onChange"> {
   return {
     onChange: (event) => {
       const node = event.target as unknown as HTMLTextAreaElement;

@@ -6,8 +6,16 @@ describe("long unbroken runs are drawn cut", () => {
   test.each<[string, string, string]>([
     ["ordinary words stay as they are", "Вот план: **три** шага.\n\n- один", "Вот план: **три** шага.\n\n- один"],
     ["a run of exactly the limit stays", run(LONGEST_DRAWN_WORD), run(LONGEST_DRAWN_WORD)],
-    ["a longer run keeps its start and says how much more it held", `Файл: ${run(LONGEST_DRAWN_WORD + 5)} — всё.`, `Файл: ${run(LONGEST_DRAWN_WORD)}… (ещё 5 знаков) — всё.`],
-    ["every long run, the one at the end too", `${run(3000)}\n${run(2001, "B")}`, `${run(2000)}${cutNote(1000)}\n${run(2000, "B")}… (ещё 1 знак)`],
+    [
+      "a longer run keeps its start and says how much more it held",
+      `Файл: ${run(LONGEST_DRAWN_WORD + 5)} — всё.`,
+      `Файл: ${run(LONGEST_DRAWN_WORD)}… (ещё 5 знаков) — всё.`,
+    ],
+    [
+      "every long run, the one at the end too",
+      `${run(3000)}\n${run(2001, "B")}`,
+      `${run(2000)}${cutNote(1000)}\n${run(2000, "B")}… (ещё 1 знак)`,
+    ],
     ["a line break ends a run", `${run(1500)}\n${run(1500)}`, `${run(1500)}\n${run(1500)}`],
   ])("%s", (_case, text, drawn) => {
     expect(cutLongWords(text)).toBe(drawn);

@@ -7,7 +7,12 @@ const tableOf = (lines: string[]) => markdownTree(new MarkdownIt(), lines.join("
 
 describe("a table's columns", () => {
   test("each is as wide as its longest word, a header's in bold, with the cell's padding", () => {
-    const table = tableOf(["| Задача | Срок | Стоимость |", "|---|---|---|", "| Грузовое **такси** | суббота | 4 500 ₽ |", "| Коробки | `ср` | 1 200 ₽ |"]);
+    const table = tableOf([
+      "| Задача | Срок | Стоимость |",
+      "|---|---|---|",
+      "| Грузовое **такси** | суббота | 4 500 ₽ |",
+      "| Коробки | `ср` | 1 200 ₽ |",
+    ]);
     expect(columnWidths(table, 16)).toEqual([
       wordWidth("Грузовое", 16, false) + 2 * CELL_PADDING,
       wordWidth("суббота", 16, false) + 2 * CELL_PADDING,

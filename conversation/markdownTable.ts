@@ -13,7 +13,9 @@ const BOLD = 1.08;
 
 /** The rows of a table, its head's and then its body's. */
 export function tableRows(table: MarkdownNode): MarkdownNode[] {
-  return table.children.flatMap((section) => (section.type === "tr" ? [section] : section.children.filter((row) => row.type === "tr")));
+  return table.children.flatMap((section) =>
+    section.type === "tr" ? [section] : section.children.filter((row) => row.type === "tr"),
+  );
 }
 
 /** What a cell shows, without its markup. */
@@ -26,7 +28,8 @@ function plainText(node: MarkdownNode): string {
 /** About how wide a word draws at `fontSize`, never less than it does. */
 export function wordWidth(word: string, fontSize: number, bold: boolean): number {
   let ems = 0;
-  for (const letter of word) ems += NARROW.test(letter) ? 0.34 : WIDE.test(letter) ? 0.92 : BROAD.test(letter) ? 0.72 : 0.58;
+  for (const letter of word)
+    ems += NARROW.test(letter) ? 0.34 : WIDE.test(letter) ? 0.92 : BROAD.test(letter) ? 0.72 : 0.58;
   return Math.ceil(ems * fontSize * (bold ? BOLD : 1)) + 2;
 }
 
@@ -39,7 +42,12 @@ export function columnWidths(table: MarkdownNode, fontSize: number): number[] {
   const widths: number[] = [];
   for (const row of tableRows(table)) {
     row.children.forEach((cell, column) => {
-      const longest = Math.max(0, ...plainText(cell).split(/\s+/).map((word) => wordWidth(word, fontSize, cell.type === "th")));
+      const longest = Math.max(
+        0,
+        ...plainText(cell)
+          .split(/\s+/)
+          .map((word) => wordWidth(word, fontSize, cell.type === "th")),
+      );
       widths[column] = Math.min(WIDEST_COLUMN, Math.max(widths[column] ?? 0, longest + 2 * CELL_PADDING));
     });
   }

@@ -1,4 +1,14 @@
-import { holds, overlaps, ROW_GAP, RowHeights, spanHeight, stepToward, UNMEASURED_ROW, windowAt, windowAtEnd } from "./messageWindow";
+import {
+  holds,
+  overlaps,
+  ROW_GAP,
+  RowHeights,
+  spanHeight,
+  stepToward,
+  UNMEASURED_ROW,
+  windowAt,
+  windowAtEnd,
+} from "./messageWindow";
 
 const rows = (count: number, height = 100) => Array.from({ length: count }, () => height);
 
@@ -28,7 +38,9 @@ describe("the rows drawn around a place", () => {
     const all = spanHeight(heights, 0, 4);
     expect(all).toBe(604 + 4 * ROW_GAP);
     // A spacer, its gap and the drawn rows, its gap and a spacer.
-    expect(spanHeight(heights, 0, 1) + ROW_GAP + spanHeight(heights, 2, 3) + ROW_GAP + spanHeight(heights, 4, 4)).toBe(all);
+    expect(spanHeight(heights, 0, 1) + ROW_GAP + spanHeight(heights, 2, 3) + ROW_GAP + spanHeight(heights, 4, 4)).toBe(
+      all,
+    );
     expect(spanHeight(heights, 3, 2)).toBe(0);
   });
 
@@ -43,8 +55,18 @@ describe("the rows drawn around a place", () => {
 
 describe("a step toward the rows wanted", () => {
   test.each([
-    ["grows by at most three rows on either side", { first: 10, last: 20 }, { first: 2, last: 30 }, { first: 7, last: 23 }],
-    ["drops the rows beyond the target at once", { first: 10, last: 20 }, { first: 14, last: 26 }, { first: 14, last: 23 }],
+    [
+      "grows by at most three rows on either side",
+      { first: 10, last: 20 },
+      { first: 2, last: 30 },
+      { first: 7, last: 23 },
+    ],
+    [
+      "drops the rows beyond the target at once",
+      { first: 10, last: 20 },
+      { first: 14, last: 26 },
+      { first: 14, last: 23 },
+    ],
     ["takes a near target whole", { first: 10, last: 20 }, { first: 9, last: 21 }, { first: 9, last: 21 }],
   ])("%s", (_, current, target, next) => {
     expect(stepToward(current, target, 3)).toEqual(next);

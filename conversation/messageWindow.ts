@@ -43,7 +43,7 @@ export class RowHeights {
 /** The last rows, enough of them to fill `cover` above the end of the list. */
 export function windowAtEnd(heights: readonly number[], cover: number): MessageWindow {
   let first = heights.length;
-  for (let filled = 0; first > 0 && filled < cover; ) {
+  for (let filled = 0; first > 0 && filled < cover;) {
     first -= 1;
     filled += heights[first]! + ROW_GAP;
   }

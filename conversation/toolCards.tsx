@@ -6,7 +6,10 @@ import { lazyScreen } from "../ui";
 
 // Each card arrives as a chunk of its own the first time a call of its tool is drawn.
 const BrowserToolCard = lazyScreen(() => import("./BrowserToolCard").then((chunk) => chunk.BrowserToolCard), null);
-export const DesktopToolCard = lazyScreen(() => import("./DesktopToolCard").then((chunk) => chunk.DesktopToolCard), null);
+export const DesktopToolCard = lazyScreen(
+  () => import("./DesktopToolCard").then((chunk) => chunk.DesktopToolCard),
+  null,
+);
 const MailToolCard = lazyScreen(() => import("./MailToolCard").then((chunk) => chunk.MailToolCard), null);
 const SearchToolCard = lazyScreen(() => import("./SearchToolCard").then((chunk) => chunk.SearchToolCard), null);
 const ServerToolCard = lazyScreen(() => import("./ServerToolCard").then((chunk) => chunk.ServerToolCard), null);
@@ -32,7 +35,11 @@ function textArgument(value: unknown): string | undefined {
 
 /** A tool whose work the service keeps, drawn by the server card under the given name. */
 function serverTool(name: string, description: string, cardName: string): ToolCard {
-  return { name, description, render: ({ result, status }) => <ServerToolCard name={cardName} result={result} loading={loadingOf(status)} /> };
+  return {
+    name,
+    description,
+    render: ({ result, status }) => <ServerToolCard name={cardName} result={result} loading={loadingOf(status)} />,
+  };
 }
 
 export const TOOL_CARDS: readonly ToolCard[] = [
@@ -49,12 +56,16 @@ export const TOOL_CARDS: readonly ToolCard[] = [
   {
     name: "search_web",
     description: "Показать прогресс и источники поиска в интернете",
-    render: ({ toolCallId, result, status }) => <SearchToolCard callId={toolCallId} result={result} loading={loadingOf(status)} />,
+    render: ({ toolCallId, result, status }) => (
+      <SearchToolCard callId={toolCallId} result={result} loading={loadingOf(status)} />
+    ),
   },
   {
     name: "browse_web",
     description: "Следить, как агент читает веб-страницу",
-    render: ({ args, result, status }) => <BrowserToolCard url={textArgument(args.url)} result={result} loading={loadingOf(status)} />,
+    render: ({ args, result, status }) => (
+      <BrowserToolCard url={textArgument(args.url)} result={result} loading={loadingOf(status)} />
+    ),
   },
   {
     name: "use_desktop",
@@ -64,7 +75,9 @@ export const TOOL_CARDS: readonly ToolCard[] = [
   {
     name: "present_choices",
     description: "Показать подготовленные варианты для разговора",
-    render: ({ toolCallId, result, status }) => <VornToolCard callId={toolCallId} result={result} loading={loadingOf(status)} />,
+    render: ({ toolCallId, result, status }) => (
+      <VornToolCard callId={toolCallId} result={result} loading={loadingOf(status)} />
+    ),
   },
   serverTool("delegate_task", "Показать делегированную работу", "Задача"),
   serverTool("agent_status", "Показать сохранённый прогресс агента", "Прогресс агента"),
@@ -75,6 +88,11 @@ export const TOOL_CARDS: readonly ToolCard[] = [
 
 /** Offers one service tool, without a handler of its own, and registers its card; draws nothing. */
 export function ToolCardRegistration({ card }: { card: ToolCard }) {
-  useRenderTool({ name: card.name, description: card.description, parameters: SERVICE_TOOL_PARAMETERS, render: card.render });
+  useRenderTool({
+    name: card.name,
+    description: card.description,
+    parameters: SERVICE_TOOL_PARAMETERS,
+    render: card.render,
+  });
   return null;
 }

@@ -1,6 +1,12 @@
 import { HttpAgent } from "@ag-ui/client";
 
-import { AgentThreadLockedError, ProxiedTandrelRuntimeAgent, TandrelKitCore, TandrelKitCoreErrorCode, type ErrorReportInput } from "../agentkit/core";
+import {
+  AgentThreadLockedError,
+  ProxiedTandrelRuntimeAgent,
+  TandrelKitCore,
+  TandrelKitCoreErrorCode,
+  type ErrorReportInput,
+} from "../agentkit/core";
 import { localServiceFixture } from "../localservice/testing";
 import { ConversationTurnError } from "./ConversationTurnError";
 import { AGUIError } from "@ag-ui/core";
@@ -64,7 +70,12 @@ describe("runConversationTurn over the kit's reports", () => {
       [],
       { from: 0, message: "first failure", code: "agent_run_failed" },
     ],
-    ["another agent's report is ignored", [{ error: first, code: Code.AGENT_RUN_FAILED, context: { agentId: "side" } }], [], null],
+    [
+      "another agent's report is ignored",
+      [{ error: first, code: Code.AGENT_RUN_FAILED, context: { agentId: "side" } }],
+      [],
+      null,
+    ],
     [
       "a report naming no agent counts",
       [{ error: new Error("runtime down"), code: Code.RUNTIME_INFO_FETCH_FAILED, context: { runtimeUrl: "http://x" } }],
@@ -81,12 +92,21 @@ describe("runConversationTurn over the kit's reports", () => {
       "an ignored code is dropped and a later report still fails the turn",
       [
         { error: new Error("old run"), code: Code.AGENT_RUN_ERROR_EVENT, context: { agentId: "chat" } },
-        { error: new Error("connect refused"), code: Code.AGENT_CONNECT_FAILED, context: { agentId: "chat", threadId: "t-1" } },
+        {
+          error: new Error("connect refused"),
+          code: Code.AGENT_CONNECT_FAILED,
+          context: { agentId: "chat", threadId: "t-1" },
+        },
       ],
       ["agent_run_error_event"],
       { from: 1, message: "connect refused", code: "agent_connect_failed" },
     ],
-    ["only ignored codes complete the turn", [{ error: first, code: Code.AGENT_RUN_ERROR_EVENT }], ["agent_run_error_event"], null],
+    [
+      "only ignored codes complete the turn",
+      [{ error: first, code: Code.AGENT_RUN_ERROR_EVENT }],
+      ["agent_run_error_event"],
+      null,
+    ],
     [
       "a locked-thread error under another code keeps its name and reads as locked",
       [{ error: locked, code: Code.AGENT_RUN_FAILED_EVENT, context: { agentId: "chat", source: "onRunFailed" } }],
@@ -139,7 +159,11 @@ describe("runConversationTurn over the kit's reports", () => {
     const turn = runConversationTurn(
       "chat",
       async () => {
-        await core.emitError({ error: new Error("reported"), code: Code.AGENT_RUN_FAILED, context: { agentId: "chat" } });
+        await core.emitError({
+          error: new Error("reported"),
+          code: Code.AGENT_RUN_FAILED,
+          context: { agentId: "chat" },
+        });
         throw own;
       },
       errorsOf(core),
@@ -147,7 +171,6 @@ describe("runConversationTurn over the kit's reports", () => {
     await expect(turn).rejects.toBe(own);
     expect(listening(core)).toBe(0);
   });
-
 });
 
 describe("runConversationTurn over the local runtime", () => {
@@ -168,7 +191,9 @@ describe("runConversationTurn over the local runtime", () => {
     side.addMessage({ id: "u2", role: "user", content: "Фон" });
 
     fixture.service.runtime.enqueue({ status: 500 });
-    const failure = await turnFailure(runConversationTurn("chat", () => core.runAgent({ agent: chat }), errorsOf(core)));
+    const failure = await turnFailure(
+      runConversationTurn("chat", () => core.runAgent({ agent: chat }), errorsOf(core)),
+    );
     // The agent's own failure notice comes first, before the run's failure.
     expect(failure?.code).toBe("agent_run_failed_event");
     expect(failure?.message).toEqual(expect.stringContaining("500"));
@@ -204,28 +229,91 @@ describe("runConversationTurn over the local runtime", () => {
 
     const failure = await turnFailure(runConversationTurn("chat", () => core.runAgent({ agent }), errorsOf(core)));
 
-    expect(failure).toMatchObject({ name: "AgentThreadLockedError", message: "Thread t-1 is locked", code: "agent_thread_locked" });
+    expect(failure).toMatchObject({
+      name: "AgentThreadLockedError",
+      message: "Thread t-1 is locked",
+      code: "agent_thread_locked",
+    });
     expect(failure?.cause).toBeInstanceOf(AgentThreadLockedError);
   });
 });
 
 describe("which reports the chat shows", () => {
-  const report = (code: string | undefined, error: unknown = new Error("x")): TurnErrorReport => ({ error, code, context: {} });
+  const report = (code: string | undefined, error: unknown = new Error("x")): TurnErrorReport => ({
+    error,
+    code,
+    context: {},
+  });
   const namedLocked = Object.assign(new Error("Thread is locked"), { name: "AgentThreadLockedError" });
 
   test.each<[string, TurnErrorReport, RunErrorFlags, boolean]>([
-    ["a replayed run error while reconnecting", report("agent_run_error_event"), { replaying: true, queuedTurn: false }, false],
-    ["the same report when not reconnecting", report("agent_run_error_event"), { replaying: false, queuedTurn: false }, true],
+    [
+      "a replayed run error while reconnecting",
+      report("agent_run_error_event"),
+      { replaying: true, queuedTurn: false },
+      false,
+    ],
+    [
+      "the same report when not reconnecting",
+      report("agent_run_error_event"),
+      { replaying: false, queuedTurn: false },
+      true,
+    ],
     ["another code while reconnecting", report("agent_connect_failed"), { replaying: true, queuedTurn: false }, true],
-    ["a locked thread during a queued turn", report("agent_thread_locked"), { replaying: false, queuedTurn: true }, false],
-    ["a locked error by name during a queued turn", report("agent_run_failed_event", namedLocked), { replaying: false, queuedTurn: true }, false],
-    ["a locked thread during a direct turn", report("agent_thread_locked"), { replaying: false, queuedTurn: false }, true],
-    ["a cut stream of a started run on a runtime thread", report("agent_run_failed_event"), { replaying: false, queuedTurn: true, followsCut: true }, false],
-    ["the kit's own report of that run", report("agent_run_failed"), { replaying: false, queuedTurn: true, followsCut: true }, false],
-    ["the runtime's error event of that run", report("agent_run_error_event"), { replaying: false, queuedTurn: true, followsCut: true }, true],
-    ["a locked thread where a cut would be followed", report("agent_run_failed_event", namedLocked), { replaying: false, queuedTurn: false, followsCut: true }, true],
-    ["a cut stream where none is followed", report("agent_run_failed_event"), { replaying: false, queuedTurn: true, followsCut: false }, true],
-    ["any report while a cut run is followed", report("agent_connect_failed"), { replaying: false, queuedTurn: true, following: true }, false],
+    [
+      "a locked thread during a queued turn",
+      report("agent_thread_locked"),
+      { replaying: false, queuedTurn: true },
+      false,
+    ],
+    [
+      "a locked error by name during a queued turn",
+      report("agent_run_failed_event", namedLocked),
+      { replaying: false, queuedTurn: true },
+      false,
+    ],
+    [
+      "a locked thread during a direct turn",
+      report("agent_thread_locked"),
+      { replaying: false, queuedTurn: false },
+      true,
+    ],
+    [
+      "a cut stream of a started run on a runtime thread",
+      report("agent_run_failed_event"),
+      { replaying: false, queuedTurn: true, followsCut: true },
+      false,
+    ],
+    [
+      "the kit's own report of that run",
+      report("agent_run_failed"),
+      { replaying: false, queuedTurn: true, followsCut: true },
+      false,
+    ],
+    [
+      "the runtime's error event of that run",
+      report("agent_run_error_event"),
+      { replaying: false, queuedTurn: true, followsCut: true },
+      true,
+    ],
+    [
+      "a locked thread where a cut would be followed",
+      report("agent_run_failed_event", namedLocked),
+      { replaying: false, queuedTurn: false, followsCut: true },
+      true,
+    ],
+    [
+      "a cut stream where none is followed",
+      report("agent_run_failed_event"),
+      { replaying: false, queuedTurn: true, followsCut: false },
+      true,
+    ],
+    [
+      "any report while a cut run is followed",
+      report("agent_connect_failed"),
+      { replaying: false, queuedTurn: true, following: true },
+      false,
+    ],
   ])("%s", (_name, shown, flags, expected) => {
     expect(showsRunError(shown, flags)).toBe(expected);
   });
@@ -259,14 +347,39 @@ describe("what the chat says of a failure", () => {
     ["Chromium's answer cut off", turn(typeError("network error")), REPLY_CUT_OFF, true],
     ["Node's answer cut off", turn(foreign("terminated")), REPLY_CUT_OFF, true],
     ["an answer closed before the run ended", turn(new Error(RUN_ENDED_EARLY_MESSAGE)), REPLY_CUT_OFF, true],
-    ["a frame that is no JSON", turn(new SyntaxError("Expected property name or '}' in JSON at position 1")), REPLY_CUT_OFF, true],
-    ["events out of order", turn(new AGUIError("Cannot send 'RUN_STARTED' while a run is still active.")), REPLY_CUT_OFF, true],
-    ["an answer given up for its silence", turn(new Error("The runtime sent nothing for 60 s; the answer was given up")), REPLY_GIVEN_UP, true],
-    ["the runtime's own error", turn(new Error("Модель перегружена. Попробуйте ещё раз чуть позже.")), "Модель перегружена. Попробуйте ещё раз чуть позже.", false],
+    [
+      "a frame that is no JSON",
+      turn(new SyntaxError("Expected property name or '}' in JSON at position 1")),
+      REPLY_CUT_OFF,
+      true,
+    ],
+    [
+      "events out of order",
+      turn(new AGUIError("Cannot send 'RUN_STARTED' while a run is still active.")),
+      REPLY_CUT_OFF,
+      true,
+    ],
+    [
+      "an answer given up for its silence",
+      turn(new Error("The runtime sent nothing for 60 s; the answer was given up")),
+      REPLY_GIVEN_UP,
+      true,
+    ],
+    [
+      "the runtime's own error",
+      turn(new Error("Модель перегружена. Попробуйте ещё раз чуть позже.")),
+      "Модель перегружена. Попробуйте ещё раз чуть позже.",
+      false,
+    ],
     ["a refused run", turn(new Error("HTTP 500: Модель недоступна")), "HTTP 500: Модель недоступна", false],
     ["a locked thread", new AgentThreadLockedError("t-1"), "Thread t-1 is locked", false],
     ["a chat that is not ready", new Error("Разговор ещё не готов."), "Разговор ещё не готов.", false],
-    ["a fault of the code", typeError("Cannot read properties of undefined (reading 'id')"), "Cannot read properties of undefined (reading 'id')", false],
+    [
+      "a fault of the code",
+      typeError("Cannot read properties of undefined (reading 'id')"),
+      "Cannot read properties of undefined (reading 'id')",
+      false,
+    ],
     ["a text", "stream broke", "stream broke", false],
   ])("%s", (_name, failure, text, outage) => {
     expect(chatFailureText(failure)).toBe(text);

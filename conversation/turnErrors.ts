@@ -8,7 +8,10 @@ export const threadLocked = TandrelKitCoreErrorCode.AGENT_THREAD_LOCKED;
 /** An error event of a run; during a reconnect it comes from the replay of an old run. */
 export const replayedRunError = TandrelKitCoreErrorCode.AGENT_RUN_ERROR_EVENT;
 /** A run whose stream failed on the way (the runtime reported no error of its own). */
-const streamFailures: readonly string[] = [TandrelKitCoreErrorCode.AGENT_RUN_FAILED_EVENT, TandrelKitCoreErrorCode.AGENT_RUN_FAILED];
+const streamFailures: readonly string[] = [
+  TandrelKitCoreErrorCode.AGENT_RUN_FAILED_EVENT,
+  TandrelKitCoreErrorCode.AGENT_RUN_FAILED,
+];
 
 /** What the user reads when a reply's stream broke off on its way. */
 export const REPLY_CUT_OFF = "Ответ оборвался, не дойдя до конца.";
@@ -36,7 +39,9 @@ export interface RunErrorFlags {
 export type SubscribeToErrors = (onError: (report: TurnErrorReport) => void) => { unsubscribe: () => void };
 
 export function isThreadLocked(report: TurnErrorReport): boolean {
-  return report.code === threadLocked || (report.error instanceof Error && report.error.name === "AgentThreadLockedError");
+  return (
+    report.code === threadLocked || (report.error instanceof Error && report.error.name === "AgentThreadLockedError")
+  );
 }
 
 /** Whether a report tells of a run whose stream failed, rather than of the runtime's own error or a locked thread. */

@@ -16,7 +16,11 @@ const choice = (extra: Partial<VornAction> = {}) =>
 
 describe("present_choices calls", () => {
   test.each<[string, unknown, boolean]>([
-    ["a call by function name", { id: "c1", type: "function", function: { name: "present_choices", arguments: "" } }, true],
+    [
+      "a call by function name",
+      { id: "c1", type: "function", function: { name: "present_choices", arguments: "" } },
+      true,
+    ],
     ["a call by its own name", { id: "c1", name: "present_choices" }, true],
     ["another tool", { id: "c1", function: { name: "search_web" } }, false],
     ["a call without a text id", { id: 7, name: "present_choices" }, false],
@@ -32,14 +36,29 @@ describe("latestVornPanelId", () => {
     ["the thread's panel", [user("Помоги"), ...presented(result())], "panel-1"],
     ["a call named at the top level", [...presented(result(), "name")], "panel-1"],
     ["a newer panel replaces it", [...presented(result()), ...presented(result({ id: "panel-2" }))], "panel-2"],
-    ["another thread's panel leaves it", [...presented(result()), ...presented(result({ id: "panel-x", threadId: "t-2" }))], "panel-1"],
+    [
+      "another thread's panel leaves it",
+      [...presented(result()), ...presented(result({ id: "panel-x", threadId: "t-2" }))],
+      "panel-1",
+    ],
     ["a later user message clears it", [...presented(result()), user(choice())], null],
-    ["a panel after the user message counts again", [...presented(result()), user("ещё"), ...presented(result({ id: "panel-3" }))], "panel-3"],
-    ["a null panel, an error or unreadable text leave it", [...presented(result()), ...presented({ panel: null, error: "busy" }), ...presented("{oops")], "panel-1"],
+    [
+      "a panel after the user message counts again",
+      [...presented(result()), user("ещё"), ...presented(result({ id: "panel-3" }))],
+      "panel-3",
+    ],
+    [
+      "a null panel, an error or unreadable text leave it",
+      [...presented(result()), ...presented({ panel: null, error: "busy" }), ...presented("{oops")],
+      "panel-1",
+    ],
     ["a result whose call came later is not read", [...presented(result())].reverse(), null],
     [
       "a tool message of another tool is not read",
-      [{ role: "assistant", toolCalls: [{ id: "w1", function: { name: "search_web" } }] }, { role: "tool", toolCallId: "w1", content: JSON.stringify(result()) }],
+      [
+        { role: "assistant", toolCalls: [{ id: "w1", function: { name: "search_web" } }] },
+        { role: "tool", toolCallId: "w1", content: JSON.stringify(result()) },
+      ],
       null,
     ],
     ["entries that are not records are skipped", [null, "x", 3, ...presented(result())], "panel-1"],
@@ -53,17 +72,32 @@ describe("panelForAction and displayVornUserMessage", () => {
 
   test("finds the first panel with the action's id, thread, version and option", () => {
     const messages = [...conversation, ...presented(result({ candidateSetVersion: 2, title: "Later copy" }))];
-    expect(panelForAction(messages, { panelId: "panel-1", threadId: "t-1", candidateSetVersion: 2, optionId: "b" })?.title).toBe(
-      "Which one?",
-    );
+    expect(
+      panelForAction(messages, { panelId: "panel-1", threadId: "t-1", candidateSetVersion: 2, optionId: "b" })?.title,
+    ).toBe("Which one?");
   });
 
   test.each<[string, string, unknown[], string]>([
     ["an ordinary message", "Привет", conversation, "Привет"],
-    ["the prefix without its blank", '[OpenLyrra choice]{"panelId":"panel-1"}', conversation, '[OpenLyrra choice]{"panelId":"panel-1"}'],
-    ["a choice of an earlier panel", choice({ candidateSetVersion: 2, optionId: "b" }), conversation, "Selected: Option b"],
+    [
+      "the prefix without its blank",
+      '[OpenLyrra choice]{"panelId":"panel-1"}',
+      conversation,
+      '[OpenLyrra choice]{"panelId":"panel-1"}',
+    ],
+    [
+      "a choice of an earlier panel",
+      choice({ candidateSetVersion: 2, optionId: "b" }),
+      conversation,
+      "Selected: Option b",
+    ],
     ["a version that never appeared", choice({ candidateSetVersion: 1 }), conversation, "Choice unavailable"],
-    ["an option that never appeared", choice({ candidateSetVersion: 2, optionId: "zz" }), conversation, "Choice unavailable"],
+    [
+      "an option that never appeared",
+      choice({ candidateSetVersion: 2, optionId: "zz" }),
+      conversation,
+      "Choice unavailable",
+    ],
     ["another thread", choice({ candidateSetVersion: 2, threadId: "t-2" }), conversation, "Choice unavailable"],
     ["malformed JSON", "[OpenLyrra choice] {oops", conversation, "Choice unavailable"],
     ["no earlier messages", choice({ candidateSetVersion: 2 }), [], "Choice unavailable"],
@@ -117,13 +151,21 @@ describe("retryChoiceAvailable", () => {
 describe("confirmedVornSelection", () => {
   const start = [user("Выбери"), ...presented(result())];
   const toolActivity = [
-    { role: "assistant", content: "", toolCalls: [{ id: "w9", type: "function", function: { name: "search_web", arguments: "{}" } }] },
+    {
+      role: "assistant",
+      content: "",
+      toolCalls: [{ id: "w9", type: "function", function: { name: "search_web", arguments: "{}" } }],
+    },
     { role: "tool", toolCallId: "w9", content: "{}" },
   ];
 
   test.each<[string, unknown[], string | null]>([
     ["a choice followed only by tool activity", [...start, user(choice()), ...toolActivity], null],
-    ["the first assistant text confirms it", [...start, user(choice()), ...toolActivity, assistant("Хорошо, вариант A.")], "a"],
+    [
+      "the first assistant text confirms it",
+      [...start, user(choice()), ...toolActivity, assistant("Хорошо, вариант A.")],
+      "a",
+    ],
     ["a blank reply does not", [...start, user(choice()), assistant("  \n ")], null],
     ["a later user message does not undo it", [...start, user(choice()), assistant("Принято"), user("Спасибо")], "a"],
     [
@@ -131,7 +173,11 @@ describe("confirmedVornSelection", () => {
       [...start, user(choice()), assistant("Принято"), user(choice({ optionId: "b" })), assistant("Меняю на B")],
       "b",
     ],
-    ["an ordinary message between drops the pending choice", [...start, user(choice()), user("Подожди"), assistant("Жду")], null],
+    [
+      "an ordinary message between drops the pending choice",
+      [...start, user(choice()), user("Подожди"), assistant("Жду")],
+      null,
+    ],
     ["a choice of another panel", [...start, user(choice({ panelId: "panel-9" })), assistant("Ок")], null],
     ["a choice whose panel comes only later", [user(choice()), ...start, assistant("Ок")], null],
     [

@@ -1,5 +1,12 @@
 import { isRecord } from "../agentkit/shared/guards";
-import { actionFromText, parseVornResult, selectionText, vornActionPrefix, type VornAction, type VornPanel } from "./vornPanel";
+import {
+  actionFromText,
+  parseVornResult,
+  selectionText,
+  vornActionPrefix,
+  type VornAction,
+  type VornPanel,
+} from "./vornPanel";
 
 // Readers over a conversation's message list. Entries are read defensively: the list comes
 // from the agent and from saved conversations, and anything that is not a record is skipped.
@@ -108,7 +115,8 @@ export function retryChoiceAvailable(
 export function displayVornUserMessage(text: string, earlier: readonly unknown[]): string {
   if (!text.startsWith(vornActionPrefix)) return text;
   const action = actionFromText(text);
-  const option = action && panelForAction(earlier, action)?.options.find((candidate) => candidate.id === action.optionId);
+  const option =
+    action && panelForAction(earlier, action)?.options.find((candidate) => candidate.id === action.optionId);
   return option ? `Selected: ${option.label}` : "Choice unavailable";
 }
 

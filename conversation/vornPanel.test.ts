@@ -28,8 +28,16 @@ describe("the panel schema", () => {
     ["no options", { options: [] }, false],
     ["a comparison of three with sources", { type: "comparison", options: options(3, { sources: [source()] }) }, true],
     ["a comparison of four", { type: "comparison", options: options(4, { sources: [source()] }) }, false],
-    ["a comparison option without sources", { type: "comparison", options: [option("a", { sources: [source()] }), option("b")] }, false],
-    ["four details and five sources", { options: [option("a", { details: ["1", "2", "3", "4"], sources: Array(5).fill(source()) })] }, true],
+    [
+      "a comparison option without sources",
+      { type: "comparison", options: [option("a", { sources: [source()] }), option("b")] },
+      false,
+    ],
+    [
+      "four details and five sources",
+      { options: [option("a", { details: ["1", "2", "3", "4"], sources: Array(5).fill(source()) })] },
+      true,
+    ],
     ["five details", { options: [option("a", { details: ["1", "2", "3", "4", "5"] })] }, false],
     ["six sources", { options: [option("a", { sources: Array(6).fill(source()) })] }, false],
     ["a blank detail", { options: [option("a", { details: ["  "] })] }, false],
@@ -56,7 +64,11 @@ describe("the panel schema", () => {
     ["an extra key on an option", { options: [option("a", { note: "x" })] }, false],
     ["an extra key on a source", { options: [option("a", { sources: [{ ...source(), kind: "web" }] })] }, false],
     ["an http source", { options: [option("a", { sources: [source("http://example.com/a?b=c")] })] }, true],
-    ["a source address of 4097 characters", { options: [option("a", { sources: [source(`https://e.com/${"p".repeat(4083)}`)] })] }, false],
+    [
+      "a source address of 4097 characters",
+      { options: [option("a", { sources: [source(`https://e.com/${"p".repeat(4083)}`)] })] },
+      false,
+    ],
     ["a source that does not parse", { options: [option("a", { sources: [source("not an address")] })] }, false],
     ["a relative source", { options: [option("a", { sources: [source("/docs/a")] })] }, false],
   ])("%s: %p", (_name, change, valid) => {
@@ -66,7 +78,9 @@ describe("the panel schema", () => {
   });
 
   test("a padded id is used without its blanks", () => {
-    const parsed = vornPanelSchema.parse(panelInput({ id: padded, options: [option(" a "), option("b")], selectedId: "a\n" }));
+    const parsed = vornPanelSchema.parse(
+      panelInput({ id: padded, options: [option(" a "), option("b")], selectedId: "a\n" }),
+    );
     expect(parsed.id).toBe("x".repeat(200));
     expect(parsed.options.map((entry) => entry.id)).toEqual(["a", "b"]);
     expect(parsed.selectedId).toBe("a");
@@ -133,7 +147,9 @@ describe("tool results", () => {
     expect(parseVornResult({ panel: null })).toEqual({ panel: null });
     expect(parseVornResult("not json")).toBeNull();
     expect(parseVornResult("")).toBeNull();
-    expect(parseVornResult(JSON.stringify({ panel: { ...panel, options: [option("a", { sources: [source("nope")] })] } }))).toBeNull();
+    expect(
+      parseVornResult(JSON.stringify({ panel: { ...panel, options: [option("a", { sources: [source("nope")] })] } })),
+    ).toBeNull();
     expect(parseVornResult(undefined)).toBeNull();
   });
 });
@@ -143,7 +159,9 @@ describe("choice messages", () => {
 
   test("the exact text of an id holding a quote and a line feed, and its round trip", () => {
     const text = encodeVornAction(action);
-    expect(text).toBe(String.raw`[OpenLyrra choice] {"panelId":"p\"1\n2","threadId":"t-1","candidateSetVersion":3,"optionId":"a"}`);
+    expect(text).toBe(
+      String.raw`[OpenLyrra choice] {"panelId":"p\"1\n2","threadId":"t-1","candidateSetVersion":3,"optionId":"a"}`,
+    );
     expect(parseVornAction(text)).toEqual(action);
     expect(actionFromText(text)).toEqual(action);
   });
@@ -155,13 +173,17 @@ describe("choice messages", () => {
     ["a lone surrogate escaped, so the text survives transport", "a\ud800b", String.raw`a\ud800b`],
   ])("%s", (_name, optionId, written) => {
     const text = encodeVornAction({ ...action, panelId: "p", optionId });
-    expect(text).toBe(`${vornActionPrefix}{"panelId":"p","threadId":"t-1","candidateSetVersion":3,"optionId":"${written}"}`);
+    expect(text).toBe(
+      `${vornActionPrefix}{"panelId":"p","threadId":"t-1","candidateSetVersion":3,"optionId":"${written}"}`,
+    );
     expect(parseVornAction(text)?.optionId).toBe(optionId);
   });
 
   test("members go out in their fixed order, trimmed, whatever order they come in", () => {
     const shuffled = { optionId: " b ", candidateSetVersion: 12, threadId: "t-2\n", panelId: "\tp-9" };
-    expect(encodeVornAction(shuffled)).toBe('[OpenLyrra choice] {"panelId":"p-9","threadId":"t-2","candidateSetVersion":12,"optionId":"b"}');
+    expect(encodeVornAction(shuffled)).toBe(
+      '[OpenLyrra choice] {"panelId":"p-9","threadId":"t-2","candidateSetVersion":12,"optionId":"b"}',
+    );
   });
 
   test("an invalid action raises the validation error", () => {
@@ -174,7 +196,11 @@ describe("choice messages", () => {
     ["the prefix without its blank", '[OpenLyrra choice]{"panelId":"p"}', "null"],
     ["the prefix in another case", '[openlyrra choice] {"panelId":"p"}', "null"],
     ["malformed JSON", "[OpenLyrra choice] {panelId", "throws"],
-    ["JSON that is not an action", '[OpenLyrra choice] {"panelId":"p","threadId":"t","candidateSetVersion":1}', "throws"],
+    [
+      "JSON that is not an action",
+      '[OpenLyrra choice] {"panelId":"p","threadId":"t","candidateSetVersion":1}',
+      "throws",
+    ],
     [
       "an action with an extra member",
       '[OpenLyrra choice] {"panelId":"p","threadId":"t","candidateSetVersion":1,"optionId":"a","note":1}',

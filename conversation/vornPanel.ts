@@ -72,11 +72,19 @@ function buildSchemas() {
         }
         seen.add(option.id);
         if (panel.type === "comparison" && option.sources.length === 0) {
-          context.addIssue({ code: "custom", path: ["options", index, "sources"], message: "Comparison options need sources" });
+          context.addIssue({
+            code: "custom",
+            path: ["options", index, "sources"],
+            message: "Comparison options need sources",
+          });
         }
       });
       if (panel.type === "comparison" && panel.options.length > 3) {
-        context.addIssue({ code: "custom", path: ["options"], message: "Comparison panel can show at most three options" });
+        context.addIssue({
+          code: "custom",
+          path: ["options"],
+          message: "Comparison panel can show at most three options",
+        });
       }
       if (panel.selectedId !== undefined && !seen.has(panel.selectedId)) {
         context.addIssue({ code: "custom", path: ["selectedId"], message: "Selected option is missing" });

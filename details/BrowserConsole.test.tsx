@@ -21,11 +21,22 @@ describe("the browser console on the phone", () => {
 
   test("a failed load shows the web view's description above it; the next page that loads clears it", () => {
     render(<BrowserConsole url="https://console.example/s/1" />);
-    report("onLoadingError", { url: "https://console.example/s/1", code: -1004, description: "Could not connect to the server.", domain: "NSURLErrorDomain" });
+    report("onLoadingError", {
+      url: "https://console.example/s/1",
+      code: -1004,
+      description: "Could not connect to the server.",
+      domain: "NSURLErrorDomain",
+    });
     expect(screen.getByRole("alert")).toHaveTextContent("Could not connect to the server.");
     expect(webView()).toBeTruthy();
 
-    report("onLoadingFinish", { url: "https://console.example/s/1", loading: false, title: "Console", canGoBack: false, canGoForward: false });
+    report("onLoadingFinish", {
+      url: "https://console.example/s/1",
+      loading: false,
+      title: "Console",
+      canGoBack: false,
+      canGoForward: false,
+    });
     expect(screen.queryByRole("alert")).toBeNull();
   });
 });

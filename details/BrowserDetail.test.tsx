@@ -20,7 +20,11 @@ const posts = (id: string, route: string) => local.service.requests("POST", `/ap
 const lookups = (id: string) => local.service.requests("GET", `/api/tandrel/browsers/${id}`);
 /** The address the console's web view loads. */
 const consoleSource = () => screen.UNSAFE_getByProps({ messagingModuleName: "" }).props.source.uri as string;
-const connected = () => until(() => screen.queryByText("Connecting to your browser…") === null && maybeButton("Retry connection") === null, "the lookup");
+const connected = () =>
+  until(
+    () => screen.queryByText("Connecting to your browser…") === null && maybeButton("Retry connection") === null,
+    "the lookup",
+  );
 
 /** The sheet of a session as the workspace record holds it, once its lookup has answered. */
 async function openSheet(id: string, initial: BrowserSession = { ...stored(id) }) {
@@ -37,10 +41,34 @@ afterEach(() => openURL.mockRestore());
 
 describe("what the sheet shows for each status", () => {
   test.each<[string, string, string, string[], string[]]>([
-    ["an active session with a console", "brw-1", "Go", ["Open browser in a window", "Refresh connection", "Import PDF downloads", "Close session"], []],
-    ["an active session with only a preview", "brw-2", "Go", ["Refresh connection", "Import PDF downloads", "Close session"], ["Open browser in a window"]],
-    ["a closed session", "brw-3", "Reopen", ["Refresh connection"], ["Open browser in a window", "Import PDF downloads", "Close session"]],
-    ["a session in error", "brw-4", "Reconnect", ["Refresh connection", "Import PDF downloads", "Close session"], ["Open browser in a window"]],
+    [
+      "an active session with a console",
+      "brw-1",
+      "Go",
+      ["Open browser in a window", "Refresh connection", "Import PDF downloads", "Close session"],
+      [],
+    ],
+    [
+      "an active session with only a preview",
+      "brw-2",
+      "Go",
+      ["Refresh connection", "Import PDF downloads", "Close session"],
+      ["Open browser in a window"],
+    ],
+    [
+      "a closed session",
+      "brw-3",
+      "Reopen",
+      ["Refresh connection"],
+      ["Open browser in a window", "Import PDF downloads", "Close session"],
+    ],
+    [
+      "a session in error",
+      "brw-4",
+      "Reconnect",
+      ["Refresh connection", "Import PDF downloads", "Close session"],
+      ["Open browser in a window"],
+    ],
   ])("%s", async (_name, id, addressLabel, shown, hidden) => {
     await openSheet(id);
     expect(button(addressLabel)).toBeEnabled();
@@ -54,7 +82,9 @@ describe("what the sheet shows for each status", () => {
     first.unmount();
 
     const second = await openSheet("brw-2");
-    expect(screen.getByLabelText("Предпросмотр сессии").props.source).toEqual({ uri: `/api/tandrel${stored("brw-2").previewUrl!.slice(4)}` });
+    expect(screen.getByLabelText("Предпросмотр сессии").props.source).toEqual({
+      uri: `/api/tandrel${stored("brw-2").previewUrl!.slice(4)}`,
+    });
     second.unmount();
 
     // A closed session keeps its preview address, but shows no picture of it.
@@ -96,7 +126,12 @@ describe("connecting", () => {
   });
 
   test("a failed lookup shows its message and “Retry connection”, which looks the session up again", async () => {
-    local.service.once({ method: "GET", path: "/api/tandrel/browsers/brw-1", status: 503, body: { error: "Воркер браузера недоступен" } });
+    local.service.once({
+      method: "GET",
+      path: "/api/tandrel/browsers/brw-1",
+      status: 503,
+      body: { error: "Воркер браузера недоступен" },
+    });
     await renderComputer(local.service, <BrowserDetail initial={{ ...stored("brw-1") }} />, EMAIL);
     await until(() => maybeButton("Retry connection") !== null, "the failed lookup");
     expect(alerts()).toEqual(["Воркер браузера недоступен"]);
@@ -111,7 +146,12 @@ describe("connecting", () => {
   });
 
   test("the lookup's answer replaces the session the sheet was opened with", async () => {
-    const initial = { ...stored("brw-1"), status: "error", consoleUrl: undefined, updatedAt: "2020-01-01T00:00:00.000Z" };
+    const initial = {
+      ...stored("brw-1"),
+      status: "error",
+      consoleUrl: undefined,
+      updatedAt: "2020-01-01T00:00:00.000Z",
+    };
     await openSheet("brw-1", initial);
     expect(button("Go")).toBeTruthy();
     expect(consoleSource()).toBe(`/api/tandrel${stored("brw-1").consoleUrl!.slice(4)}`);
@@ -137,7 +177,9 @@ describe("going to an address", () => {
     held.release();
     await until(() => local.service.requests("GET", WORKSPACE).length === 2, "the reload");
     await settle();
-    expect(posts("brw-1", "navigate").map((entry) => JSON.parse(entry.body))).toEqual([{ url: "https://example.org/%D0%BF%D1%83%D1%82%D1%8C" }]);
+    expect(posts("brw-1", "navigate").map((entry) => JSON.parse(entry.body))).toEqual([
+      { url: "https://example.org/%D0%BF%D1%83%D1%82%D1%8C" },
+    ]);
     expect(screen.getByLabelText("Адрес сайта").props.value).toBe("https://example.org/%D0%BF%D1%83%D1%82%D1%8C");
     expect(screen.getByText("example.org")).toBeTruthy();
     expect(host.close).not.toHaveBeenCalled();
@@ -165,13 +207,20 @@ describe("going to an address", () => {
     await openSheet("brw-3");
     fireEvent.press(button("Reopen"));
     await until(() => maybeButton("Close session") !== null, "the reopened session");
-    expect(posts("brw-3", "reopen").map((entry) => JSON.parse(entry.body))).toEqual([{ url: "https://gkh.example/account" }]);
+    expect(posts("brw-3", "reopen").map((entry) => JSON.parse(entry.body))).toEqual([
+      { url: "https://gkh.example/account" },
+    ]);
     expect(posts("brw-3", "navigate")).toHaveLength(0);
   });
 
   test("a refused navigation shows the service's message and keeps the typed address", async () => {
     await openSheet("brw-1");
-    local.service.once({ method: "POST", path: "/api/tandrel/browsers/brw-1/navigate", status: 502, body: { error: "Страница не открылась" } });
+    local.service.once({
+      method: "POST",
+      path: "/api/tandrel/browsers/brw-1/navigate",
+      status: 502,
+      body: { error: "Страница не открылась" },
+    });
     fireEvent.changeText(screen.getByLabelText("Адрес сайта"), "example.org");
     fireEvent.press(button("Go"));
     await until(() => alerts().length === 1, "the failure");
@@ -188,7 +237,11 @@ describe("the workspace's copy of the session", () => {
     const { host } = await openSheet("brw-1");
     fireEvent.changeText(screen.getByLabelText("Адрес сайта"), "набираю");
     const consoleSrc = consoleSource();
-    Object.assign(stored("brw-1"), { url: "https://other.example/", consoleUrl: "/api/browsers/brw-1/console?token=new", updatedAt: later() });
+    Object.assign(stored("brw-1"), {
+      url: "https://other.example/",
+      consoleUrl: "/api/browsers/brw-1/console?token=new",
+      updatedAt: later(),
+    });
     await act(() => host.refresh());
     expect(screen.getByText("other.example")).toBeTruthy();
     expect(consoleSource()).toBe(consoleSrc);
@@ -204,7 +257,11 @@ describe("the workspace's copy of the session", () => {
 
   test("an older copy changes nothing", async () => {
     const { host } = await openSheet("brw-1");
-    Object.assign(stored("brw-1"), { status: "closed", url: "https://other.example/", updatedAt: "2001-01-01T00:00:00.000Z" });
+    Object.assign(stored("brw-1"), {
+      status: "closed",
+      url: "https://other.example/",
+      updatedAt: "2001-01-01T00:00:00.000Z",
+    });
     await act(() => host.refresh());
     expect(screen.getByText("hotel.example")).toBeTruthy();
     expect(button("Go")).toBeTruthy();
@@ -240,7 +297,13 @@ describe("closing the session", () => {
 
 describe("importing PDF downloads", () => {
   test.each<[string, string, string, string[], number]>([
-    ["one imported and one failed", "brw-1", "1 PDF download added to Files.", ["Счёт на оплату.pdf: Файл не похож на PDF"], 1],
+    [
+      "one imported and one failed",
+      "brw-1",
+      "1 PDF download added to Files.",
+      ["Счёт на оплату.pdf: Файл не похож на PDF"],
+      1,
+    ],
     ["one imported", "brw-2", "1 PDF download added to Files.", [], 1],
     ["nothing to import", "brw-4", "В этой сессии нет новых загрузок PDF.", [], 0],
   ])("%s", async (_name, id, toast, failures, added) => {
@@ -272,14 +335,25 @@ describe("importing PDF downloads", () => {
     local.service.once({
       method: "POST",
       path: "/api/tandrel/browsers/brw-1/import-downloads",
-      body: { files: [{ id: "a" }, { id: "b" }], failures: [{ name: "a.pdf", message: "повреждён" }, { name: "b.pdf", message: "пуст" }] },
+      body: {
+        files: [{ id: "a" }, { id: "b" }],
+        failures: [
+          { name: "a.pdf", message: "повреждён" },
+          { name: "b.pdf", message: "пуст" },
+        ],
+      },
     });
     fireEvent.press(button("Import PDF downloads"));
     await until(() => host.notify.mock.calls.length === 1, "the toast");
     expect(host.notify).toHaveBeenCalledWith("2 PDF downloads added to Files.");
     expect(alerts()).toEqual(["a.pdf: повреждён\nb.pdf: пуст"]);
 
-    local.service.once({ method: "POST", path: "/api/tandrel/browsers/brw-1/import-downloads", status: 500, body: { error: "Загрузки недоступны" } });
+    local.service.once({
+      method: "POST",
+      path: "/api/tandrel/browsers/brw-1/import-downloads",
+      status: 500,
+      body: { error: "Загрузки недоступны" },
+    });
     fireEvent.press(button("Import PDF downloads"));
     await until(() => alerts()[0] === "Загрузки недоступны", "the failure");
     expect(host.notify).toHaveBeenCalledTimes(1);

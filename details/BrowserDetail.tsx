@@ -11,7 +11,12 @@ import { useOneRequest, useWorkspace } from "../app/state";
 import { BrowserConsole } from "./BrowserConsole";
 import type { LyrraApi } from "../services/api";
 import { browserAddress, browserSite } from "../services/browserAddress";
-import { closeBrowserSession, importSessionDownloads, lookUpBrowserSession, steerBrowserSession } from "../services/browsers";
+import {
+  closeBrowserSession,
+  importSessionDownloads,
+  lookUpBrowserSession,
+  steerBrowserSession,
+} from "../services/browsers";
 import type { BrowserSession } from "../services/workspaceRecord";
 import { AddressField, Button, colors, Empty, ErrorNotice, s, Sheet, timeLabel } from "../ui";
 import { addressAction, importReport, type SessionRoute, shownSession } from "./browserSession";
@@ -55,7 +60,9 @@ export function BrowserDetail({ initial }: { initial: BrowserSession }) {
     if (connecting) return;
     void run(async () => {
       const session =
-        route === "close" ? await closeBrowserSession(api, shown.id) : await steerBrowserSession(api, shown.id, route, browserAddress(address));
+        route === "close"
+          ? await closeBrowserSession(api, shown.id)
+          : await steerBrowserSession(api, shown.id, route, browserAddress(address));
       setOwn(session);
       setAddress(session.url);
       await refresh();
@@ -77,12 +84,23 @@ export function BrowserDetail({ initial }: { initial: BrowserSession }) {
   const previewUrl = own.previewUrl;
 
   return (
-    <Sheet wide title={browserSite(shown.url)} subtitle={`${shown.status} · updated ${timeLabel(shown.updatedAt)}`} onClose={close}>
+    <Sheet
+      wide
+      title={browserSite(shown.url)}
+      subtitle={`${shown.status} · updated ${timeLabel(shown.updatedAt)}`}
+      onClose={close}
+    >
       <View style={[s.row, styles.address]}>
         <View style={styles.grow}>
           <AddressField value={address} onChangeText={setAddress} onSubmitEditing={() => act(action.route)} />
         </View>
-        <Button primary busy={busy} disabled={connecting || address.trim() === ""} onPress={() => act(action.route)} style={styles.go}>
+        <Button
+          primary
+          busy={busy}
+          disabled={connecting || address.trim() === ""}
+          onPress={() => act(action.route)}
+          style={styles.go}
+        >
           {action.label}
         </Button>
       </View>
@@ -104,17 +122,35 @@ export function BrowserDetail({ initial }: { initial: BrowserSession }) {
       ) : active && consoleUrl ? (
         <BrowserConsole url={api.url(consoleUrl)} />
       ) : active && previewUrl ? (
-        <Image source={{ uri: api.url(previewUrl) }} resizeMode="contain" accessibilityLabel="Предпросмотр сессии" style={styles.preview} />
+        <Image
+          source={{ uri: api.url(previewUrl) }}
+          resizeMode="contain"
+          accessibilityLabel="Предпросмотр сессии"
+          style={styles.preview}
+        />
       ) : closed ? (
-        <Empty icon={Globe} title="Эта сессия закрыта" detail="Ваш профиль и загрузки сохранены. Откройте снова, чтобы продолжить с того же места." />
+        <Empty
+          icon={Globe}
+          title="Эта сессия закрыта"
+          detail="Ваш профиль и загрузки сохранены. Откройте снова, чтобы продолжить с того же места."
+        />
       ) : (
-        <Empty icon={Globe} title="Предпросмотр недоступен" detail="Переподключитесь, чтобы продолжить с вашим сохранённым профилем браузера." />
+        <Empty
+          icon={Globe}
+          title="Предпросмотр недоступен"
+          detail="Переподключитесь, чтобы продолжить с вашим сохранённым профилем браузера."
+        />
       )}
 
       {connecting ? null : (
         <View style={styles.buttons}>
           {active && consoleUrl ? (
-            <Button icon={ExternalLink} onPress={() => void Linking.openURL(api.url(consoleUrl)).catch((failure: unknown) => setError(errorMessage(failure)))}>
+            <Button
+              icon={ExternalLink}
+              onPress={() =>
+                void Linking.openURL(api.url(consoleUrl)).catch((failure: unknown) => setError(errorMessage(failure)))
+              }
+            >
               Open browser in a window
             </Button>
           ) : null}

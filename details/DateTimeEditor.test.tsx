@@ -17,7 +17,9 @@ function renderEditor(value: string, { timeZone = LA, allDay = false } = {}) {
         onChange={onChange}
       />,
     );
-  const view = render(<DateTimeEditor label="Начало" value={value} timeZone={timeZone} allDay={allDay} onChange={onChange} />);
+  const view = render(
+    <DateTimeEditor label="Начало" value={value} timeZone={timeZone} allDay={allDay} onChange={onChange} />,
+  );
   return { onChange, draw };
 }
 

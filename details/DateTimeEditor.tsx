@@ -73,7 +73,9 @@ function show(value: string, timeZone: string, allDay: boolean, current: Shown):
 
 /** Edits one moment of an event as a date and a time on the wall clock of its zone. */
 export function DateTimeEditor({ label, value, timeZone, allDay, onChange }: DateTimeEditorProps) {
-  const [shown, setShown] = useState<Shown>(() => show(value, timeZone, allDay, { date: value.slice(0, 10), time: "09:00", error: "" }));
+  const [shown, setShown] = useState<Shown>(() =>
+    show(value, timeZone, allDay, { date: value.slice(0, 10), time: "09:00", error: "" }),
+  );
 
   // A new value, zone or kind from outside shows in the fields at once.
   const [shownFor, setShownFor] = useState({ value, timeZone, allDay });

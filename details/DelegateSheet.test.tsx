@@ -17,14 +17,18 @@ beforeEach(() => {
   controlAppState();
 });
 
-async function openDelegate(detail: Omit<Extract<WorkspaceDetail, { type: "delegate" }>, "type"> = {}, waitForData = true) {
+async function openDelegate(
+  detail: Omit<Extract<WorkspaceDetail, { type: "delegate" }>, "type"> = {},
+  waitForData = true,
+) {
   renderWorkspaceApp(local.service);
   await until(() => screen.queryByTestId("tab-bar") !== null, "the shell");
   if (waitForData) await until(() => screen.queryByText("Орво") !== null, "the agent data");
   act(() => workspaceContext().open({ type: "delegate", ...detail }));
 }
 
-const posts = () => local.service.requests("POST", TASKS).map((entry) => JSON.parse(entry.body) as Record<string, unknown>);
+const posts = () =>
+  local.service.requests("POST", TASKS).map((entry) => JSON.parse(entry.body) as Record<string, unknown>);
 const delegateButton = () => screen.getByRole("button", { name: "Delegate task" });
 const sheetOpen = () => screen.queryByRole("heading", { name: "Передать результат" }) !== null;
 const disabled = () => delegateButton().props.accessibilityState?.disabled ?? delegateButton().props["aria-disabled"];
@@ -45,20 +49,29 @@ test("from the menu: a plan, an empty prompt, and a request without title, goal 
   await press("Delegate task");
   await until(() => !sheetOpen(), "the task to open");
   const [body] = posts();
-  expect(body).toEqual({ prompt: "Спланируй неделю", kind: "plan", input: {}, requestId: expect.stringMatching(/^delegate-\d+-[0-9a-z]+$/) });
+  expect(body).toEqual({
+    prompt: "Спланируй неделю",
+    kind: "plan",
+    input: {},
+    requestId: expect.stringMatching(/^delegate-\d+-[0-9a-z]+$/),
+  });
 });
 
 test("after a 500 the same request carries the same id; another kind, or a changed prompt, a new one", async () => {
   await openDelegate();
   fireEvent.changeText(screen.getByLabelText("Что нужно сделать?"), "Сводка трат");
-  for (let i = 0; i < 2; i++) local.service.once({ method: "POST", path: TASKS, status: 500, body: { error: "Сервис перегружен" } });
+  for (let i = 0; i < 2; i++)
+    local.service.once({ method: "POST", path: TASKS, status: 500, body: { error: "Сервис перегружен" } });
   await press("Delegate task");
   expect(screen.getByText("Сервис перегружен")).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText("Что нужно сделать?"), " Сводка трат ");
   await press("Delegate task");
 
   await press("Finance");
-  fireEvent.changeText(screen.getByLabelText("CSV транзакций"), "  date,description,amount,category\n2026-01-02,Кафе,420,Еда ");
+  fireEvent.changeText(
+    screen.getByLabelText("CSV транзакций"),
+    "  date,description,amount,category\n2026-01-02,Кафе,420,Еда ",
+  );
   await press("Delegate task");
   await until(() => !sheetOpen(), "the task to open");
 
@@ -66,7 +79,10 @@ test("after a 500 the same request carries the same id; another kind, or a chang
   expect(again!.requestId).toBe(first!.requestId);
   expect(finance!.requestId).not.toBe(first!.requestId);
   // The CSV goes as typed; only the chosen kind's input is sent.
-  expect(finance).toMatchObject({ kind: "finance", input: { csv: "  date,description,amount,category\n2026-01-02,Кафе,420,Еда " } });
+  expect(finance).toMatchObject({
+    kind: "finance",
+    input: { csv: "  date,description,amount,category\n2026-01-02,Кафе,420,Еда " },
+  });
 });
 
 test("two presses before the busy button is drawn post once", async () => {
@@ -83,13 +99,22 @@ test("two presses before the busy button is drawn post once", async () => {
 
 test("for a milestone: its line, the prompt of three lines and its title sent", async () => {
   await openDelegate({ goalId: "goal-1", milestoneId: "ms-2" });
-  expect(screen.getByText("Накопить на отпуск · Откладывать 25 000 ₽ в месяц. Mark this milestone complete when you are satisfied with the result.")).toBeTruthy();
+  expect(
+    screen.getByText(
+      "Накопить на отпуск · Откладывать 25 000 ₽ в месяц. Mark this milestone complete when you are satisfied with the result.",
+    ),
+  ).toBeTruthy();
   expect(screen.getByLabelText("Что нужно сделать?").props.value).toBe(
     "Help with this milestone: Откладывать 25 000 ₽ в месяц\nGoal: Накопить на отпуск\n150 000 ₽ к июню",
   );
   await press("Delegate task");
   await until(() => !sheetOpen(), "the task to open");
-  expect(posts()[0]).toMatchObject({ title: "Откладывать 25 000 ₽ в месяц", goalId: "goal-1", milestoneId: "ms-2", kind: "plan" });
+  expect(posts()[0]).toMatchObject({
+    title: "Откладывать 25 000 ₽ в месяц",
+    goalId: "goal-1",
+    milestoneId: "ms-2",
+    kind: "plan",
+  });
 });
 
 test("a milestone that is gone keeps the button disabled whatever is typed", async () => {

@@ -49,7 +49,11 @@ export function DelegateSheet({ goalId, milestoneId }: DelegateSheetProps) {
     });
 
   return (
-    <Sheet title="Передать результат" subtitle="Orvo AI сохраняет план и продолжает работать на сервере." onClose={close}>
+    <Sheet
+      title="Передать результат"
+      subtitle="Orvo AI сохраняет план и продолжает работать на сервере."
+      onClose={close}
+    >
       <View style={styles.column}>
         {milestoneId !== undefined ? (
           <Text style={s.muted}>
@@ -65,7 +69,13 @@ export function DelegateSheet({ goalId, milestoneId }: DelegateSheetProps) {
             </Button>
           ))}
         </View>
-        <Field label="Что нужно сделать?" value={prompt} onChangeText={setPrompt} placeholder={PROMPT_HINTS[kind]} multiline />
+        <Field
+          label="Что нужно сделать?"
+          value={prompt}
+          onChangeText={setPrompt}
+          placeholder={PROMPT_HINTS[kind]}
+          multiline
+        />
         {kind === "document" ? (
           <View>
             <Text style={s.heading}>Choose the email with the PDF</Text>
@@ -73,27 +83,41 @@ export function DelegateSheet({ goalId, milestoneId }: DelegateSheetProps) {
               <Text style={s.muted}>Connect mail in Apps and select a message with a PDF attachment.</Text>
             ) : (
               withPdf.map((mail) => (
-                <CheckRow key={mail.id} label={`${mail.subject} · ${mail.sender}`} checked={messageId === mail.id} onPress={() => setMessageId(mail.id)} />
+                <CheckRow
+                  key={mail.id}
+                  label={`${mail.subject} · ${mail.sender}`}
+                  checked={messageId === mail.id}
+                  onPress={() => setMessageId(mail.id)}
+                />
               ))
             )}
           </View>
         ) : null}
         {kind === "finance" ? (
           <View>
-            <Field label="CSV транзакций" value={csv} onChangeText={setCsv} placeholder={CSV_HINT} autoCapitalize="none" multiline />
+            <Field
+              label="CSV транзакций"
+              value={csv}
+              onChangeText={setCsv}
+              placeholder={CSV_HINT}
+              autoCapitalize="none"
+              multiline
+            />
             {workspace.mode === "sample" ? (
               <Button small onPress={() => setCsv(SAMPLE_CSV)} style={styles.start}>
                 Try example transactions
               </Button>
             ) : null}
             <Text style={[s.small, styles.note]}>
-              Positive amounts are expenses; negative amounts are income. Imported data only. No bank connection is implied.
+              Positive amounts are expenses; negative amounts are income. Imported data only. No bank connection is
+              implied.
             </Text>
           </View>
         ) : null}
         {kind === "agent" && !workspace.runtime.configured ? (
           <Text style={s.muted}>
-            General tasks and plans require a configured model. Document jobs, page watches and spending summaries have guided workflows.
+            General tasks and plans require a configured model. Document jobs, page watches and spending summaries have
+            guided workflows.
           </Text>
         ) : null}
         <ErrorNotice error={error} />

@@ -42,7 +42,10 @@ function fill(fields: Record<string, string>) {
 async function press(name: string, path: string) {
   const before = local.service.requests("POST", path).length;
   fireEvent.press(button(name));
-  await until(() => alert() !== undefined || local.service.requests("POST", path).length > before, "the save or its refusal");
+  await until(
+    () => alert() !== undefined || local.service.requests("POST", path).length > before,
+    "the save or its refusal",
+  );
   await settle();
 }
 
@@ -53,7 +56,12 @@ describe("Review email", () => {
     const context = await renderEditor();
     expect(screen.getByText("Новое сообщение")).toBeTruthy();
     expect(screen.getByText(`От ${ANNA} · сохранено приватно в Orvo AI`)).toBeTruthy();
-    fill({ To: "a@x.io; b@x.io\n c@x.io,", Копия: "olga@example.com", Тема: "  Сроки\u200B ", Сообщение: "\uFEFFМария,\n начинаем." });
+    fill({
+      To: "a@x.io; b@x.io\n c@x.io,",
+      Копия: "olga@example.com",
+      Тема: "  Сроки\u200B ",
+      Сообщение: "\uFEFFМария,\n начинаем.",
+    });
     await press("Review email", ACTIONS);
 
     expect(posted(ACTIONS)).toEqual([
@@ -71,7 +79,10 @@ describe("Review email", () => {
     ]);
     const action: ProposedAction = context.open.mock.calls[0][0].action;
     expect(context.open).toHaveBeenCalledWith({ type: "review", action });
-    expect(local.service.account(ANNA).workspace.actions[0]).toMatchObject({ id: action.id, status: "awaiting_review" });
+    expect(local.service.account(ANNA).workspace.actions[0]).toMatchObject({
+      id: action.id,
+      status: "awaiting_review",
+    });
     expect(context.refresh).toHaveBeenCalled();
     expect(context.notify).not.toHaveBeenCalled();
   });
@@ -106,7 +117,10 @@ describe("Review email", () => {
     const context = await renderEditor(undefined, { failReload: true });
     fill(message);
     await press("Review email", ACTIONS);
-    expect(context.open).toHaveBeenCalledWith({ type: "review", action: expect.objectContaining({ status: "awaiting_review" }) });
+    expect(context.open).toHaveBeenCalledWith({
+      type: "review",
+      action: expect.objectContaining({ status: "awaiting_review" }),
+    });
     expect(context.notify).toHaveBeenCalledWith(`${AWAITS_REVIEW} Рабочее место не обновилось: ${RELOAD_FAILURE}`);
     expect(posted(ACTIONS)).toHaveLength(1);
   });
@@ -172,7 +186,13 @@ describe("attachments", () => {
   test("a draft of one attachment opens empty with that file ticked; ticking appends, unticking removes", async () => {
     await renderEditor({ attachmentIds: ["file-lease"] });
     expect(screen.getByText("Новое сообщение")).toBeTruthy();
-    expect([value("To"), value("Копия"), value("Скрытая копия"), value("Тема"), value("Сообщение")]).toEqual(["", "", "", "", ""]);
+    expect([value("To"), value("Копия"), value("Скрытая копия"), value("Тема"), value("Сообщение")]).toEqual([
+      "",
+      "",
+      "",
+      "",
+      "",
+    ]);
     expect(screen.getByRole("checkbox", { name: "Договор аренды.pdf · 500 KB" })).toBeChecked();
     expect(screen.getByRole("checkbox", { name: "Билет SU1190.pdf · 180 KB" })).not.toBeChecked();
 

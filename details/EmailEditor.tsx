@@ -83,7 +83,13 @@ export function EmailEditor({ draft }: { draft?: SavedEmailDraft }) {
           <Field label="Копия" value={cc} onChangeText={setCc} placeholder="Необязательно" autoCapitalize="none" />
         </View>
         <View style={styles.copy}>
-          <Field label="Скрытая копия" value={bcc} onChangeText={setBcc} placeholder="Необязательно" autoCapitalize="none" />
+          <Field
+            label="Скрытая копия"
+            value={bcc}
+            onChangeText={setBcc}
+            placeholder="Необязательно"
+            autoCapitalize="none"
+          />
         </View>
       </View>
       <Field label="Тема" value={subject} onChangeText={setSubject} placeholder="Что у вас на уме?" />
@@ -110,7 +116,13 @@ export function EmailEditor({ draft }: { draft?: SavedEmailDraft }) {
       ) : null}
       <ErrorNotice error={error} />
       <View style={styles.buttons}>
-        <Button primary icon={ShieldCheck} busy={busy && sending === "review"} disabled={busy} onPress={() => void save(true)}>
+        <Button
+          primary
+          icon={ShieldCheck}
+          busy={busy && sending === "review"}
+          disabled={busy}
+          onPress={() => void save(true)}
+        >
           Review email
         </Button>
         <Button icon={Save} busy={busy && sending === "draft"} disabled={busy} onPress={() => void save(false)}>

@@ -30,7 +30,10 @@ const event = (fields: Partial<CalendarEvent> = {}): CalendarEvent => ({
   ...fields,
 });
 
-async function renderEditor(detail: Omit<Extract<WorkspaceDetail, { type: "event" }>, "type">, { failReload = false } = {}) {
+async function renderEditor(
+  detail: Omit<Extract<WorkspaceDetail, { type: "event" }>, "type">,
+  { failReload = false } = {},
+) {
   // The service knows the event being edited, as it knows the ones it listed.
   const account = local.service.account(ANNA);
   for (const known of [detail.event, ...(detail.neighbors ?? [])]) {
@@ -54,7 +57,10 @@ const sent = () => local.service.requests("POST", ACTIONS).map((request) => JSON
 async function proposeWith(name: string) {
   const before = local.service.requests("POST", ACTIONS).length;
   fireEvent.press(button(name));
-  await until(() => screen.queryByRole("alert") !== null || local.service.requests("POST", ACTIONS).length > before, "the proposal or its refusal");
+  await until(
+    () => screen.queryByRole("alert") !== null || local.service.requests("POST", ACTIONS).length > before,
+    "the proposal or its refusal",
+  );
   await settle();
 }
 
@@ -105,10 +111,18 @@ describe("proposing", () => {
   });
 
   test("a new event from a draft without a calendar goes to primary", async () => {
-    const draft = { title: "Йога", start: "2025-01-16T07:00:00.000Z", end: "2025-01-16T08:00:00.000Z", timeZone: "Europe/Moscow" };
+    const draft = {
+      title: "Йога",
+      start: "2025-01-16T07:00:00.000Z",
+      end: "2025-01-16T08:00:00.000Z",
+      timeZone: "Europe/Moscow",
+    };
     await renderEditor({ draft: draft as Extract<WorkspaceDetail, { type: "event" }>["draft"] });
     await proposeWith("Review event");
-    expect(sent()[0]).toMatchObject({ kind: "calendar.create", data: { calendarId: "primary", title: "Йога", attendees: [] } });
+    expect(sent()[0]).toMatchObject({
+      kind: "calendar.create",
+      data: { calendarId: "primary", title: "Йога", attendees: [] },
+    });
   });
 
   test("the deletion names the event as it was opened, whatever the fields hold now", async () => {
@@ -116,7 +130,9 @@ describe("proposing", () => {
     type("Название события", "");
     type("Начало date", "2025-1");
     await proposeWith("Review deletion");
-    expect(sent()).toEqual([{ kind: "calendar.delete", data: { eventId: "evt-la-sync", calendarId: "work-la", title: "Созвон с командой" } }]);
+    expect(sent()).toEqual([
+      { kind: "calendar.delete", data: { eventId: "evt-la-sync", calendarId: "work-la", title: "Созвон с командой" } },
+    ]);
   });
 
   test.each([
@@ -157,7 +173,10 @@ describe("proposing", () => {
   test("when the reload after a proposal fails, the review still opens and the failure is told apart", async () => {
     const context = await renderEditor({ event: event() }, { failReload: true });
     await proposeWith("Review changes");
-    expect(context.open).toHaveBeenCalledWith({ type: "review", action: expect.objectContaining({ status: "awaiting_review" }) });
+    expect(context.open).toHaveBeenCalledWith({
+      type: "review",
+      action: expect.objectContaining({ status: "awaiting_review" }),
+    });
     expect(context.notify).toHaveBeenCalledWith(RELOAD_FAILURE);
   });
 });

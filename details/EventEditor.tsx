@@ -7,7 +7,13 @@ import { errorMessage } from "../agentkit/shared/guards";
 import { useOneRequest, useWorkspace } from "../app/state";
 import { proposeAction } from "../services/actions";
 import { deviceTimeZone } from "../services/calendarDates";
-import { DEFAULT_CALENDAR_ID, type EventDraft, eventDraftSchema, issueText, type Proposal } from "../services/proposalSchemas";
+import {
+  DEFAULT_CALENDAR_ID,
+  type EventDraft,
+  eventDraftSchema,
+  issueText,
+  type Proposal,
+} from "../services/proposalSchemas";
 import type { CalendarEvent } from "../services/workspaceRecord";
 import { Button, CheckRow, colors, ErrorNotice, Field, s, Sheet, timeLabel } from "../ui";
 import { DateTimeEditor } from "./DateTimeEditor";
@@ -71,7 +77,9 @@ export function EventEditor({ event, draft, neighbors }: EventEditorProps) {
       attendees: emails(attendees),
     });
     if (!parsed.success) return issueText(parsed.error.issues);
-    return event ? { kind: "calendar.update", data: { ...parsed.data, eventId: event.id } } : { kind: "calendar.create", data: parsed.data };
+    return event
+      ? { kind: "calendar.update", data: { ...parsed.data, eventId: event.id } }
+      : { kind: "calendar.create", data: parsed.data };
   };
 
   const propose = (remove: boolean) =>
@@ -88,10 +96,17 @@ export function EventEditor({ event, draft, neighbors }: EventEditorProps) {
   return (
     <Sheet
       title={editing ? "Выделить немного времени" : "Что-то, чего стоит ждать"}
-      subtitle={editing ? "Отредактируйте это событие, затем проверьте изменения." : "Создать событие в вашем календаре."}
+      subtitle={
+        editing ? "Отредактируйте это событие, затем проверьте изменения." : "Создать событие в вашем календаре."
+      }
       onClose={close}
     >
-      <Field label="Название события" value={title} onChangeText={setTitle} placeholder="Для чего вы выделяете время?" />
+      <Field
+        label="Название события"
+        value={title}
+        onChangeText={setTitle}
+        placeholder="Для чего вы выделяете время?"
+      />
       <CheckRow label="Событие на весь день" checked={allDay} onPress={toggleAllDay} />
       <DateTimeEditor
         label="Начало"
@@ -107,7 +122,9 @@ export function EventEditor({ event, draft, neighbors }: EventEditorProps) {
         allDay={allDay}
         onChange={(end) => setTimes((current) => ({ ...current, end }))}
       />
-      {allDay ? <Text style={[s.small, styles.note]}>The end date is the day after the last day of your event.</Text> : null}
+      {allDay ? (
+        <Text style={[s.small, styles.note]}>The end date is the day after the last day of your event.</Text>
+      ) : null}
       <Field
         label="Часовой пояс"
         value={timeZone}
@@ -116,7 +133,12 @@ export function EventEditor({ event, draft, neighbors }: EventEditorProps) {
         autoCapitalize="none"
         autoCorrect={false}
       />
-      <Field label="Место или ссылка на встречу" value={location} onChangeText={setLocation} placeholder="Необязательно" />
+      <Field
+        label="Место или ссылка на встречу"
+        value={location}
+        onChangeText={setLocation}
+        placeholder="Необязательно"
+      />
       <Field
         label="Участники"
         value={attendees}

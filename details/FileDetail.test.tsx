@@ -76,11 +76,18 @@ async function openFile(file: WorkspaceFile) {
 describe("the reader", () => {
   test("loads the three-page form with the bearer header alone and without caching, then pages and zooms", async () => {
     const { host } = await openFile(parkingForm());
-    await until(() => contentLoads(PARKING_FORM_ID).length === 1 && screen.queryByText("1 / 3") !== null, "the document");
+    await until(
+      () => contentLoads(PARKING_FORM_ID).length === 1 && screen.queryByText("1 / 3") !== null,
+      "the document",
+    );
     const [request] = contentLoads(PARKING_FORM_ID);
     expect(request!.headers.authorization).toBe(redactedBearer(host.api.token));
     expect(request!.headers["x-orvo-client"]).toBeUndefined();
-    expect(pdfView()).toMatchObject({ source: { uri: `/api/tandrel/files/${PARKING_FORM_ID}/content`, cache: false }, trustAllCerts: false, scale: 1 });
+    expect(pdfView()).toMatchObject({
+      source: { uri: `/api/tandrel/files/${PARKING_FORM_ID}/content`, cache: false },
+      trustAllCerts: false,
+      scale: 1,
+    });
     expect(button("Previous")).toBeDisabled();
     expect(button("Zoom out")).toBeDisabled();
 
@@ -172,7 +179,9 @@ describe("the form", () => {
     fireEvent.press(button("Save filled copy"));
     await until(() => host.open.mock.calls.length === 1, "the copy");
     const [post] = local.service.requests("POST", `/api/tandrel/files/${PARKING_FORM_ID}/fill`);
-    expect(JSON.parse(post!.body)).toEqual({ fields: { full_name: "Анна Смирнова", car_plate: "", resident: false, night_parking: true } });
+    expect(JSON.parse(post!.body)).toEqual({
+      fields: { full_name: "Анна Смирнова", car_plate: "", resident: false, night_parking: true },
+    });
     const copy = local.service.account(EMAIL).workspace.files[0]!;
     expect(copy).toMatchObject({ parentId: PARKING_FORM_ID, source: "form" });
     expect(host.open).toHaveBeenCalledWith({ type: "file", file: copy });
@@ -185,12 +194,19 @@ describe("the form", () => {
     const { host } = await openFile(stored("file-consent"));
     fireEvent.press(button("Save filled copy"));
     await until(() => host.open.mock.calls.length === 1, "the copy");
-    expect(JSON.parse(local.service.requests("POST", "/api/tandrel/files/file-consent/fill")[0]!.body)).toEqual({ fields: {} });
+    expect(JSON.parse(local.service.requests("POST", "/api/tandrel/files/file-consent/fill")[0]!.body)).toEqual({
+      fields: {},
+    });
   });
 
   test("a refused fill shows the service's message and keeps the typed values", async () => {
     const { host } = await openFile(parkingForm());
-    local.service.once({ method: "POST", path: `/api/tandrel/files/${PARKING_FORM_ID}/fill`, status: 422, body: { error: "Форма изменилась" } });
+    local.service.once({
+      method: "POST",
+      path: `/api/tandrel/files/${PARKING_FORM_ID}/fill`,
+      status: 422,
+      body: { error: "Форма изменилась" },
+    });
     fireEvent.changeText(screen.getByLabelText("Car plate"), "А123ВС 777");
     fireEvent.press(button("Save filled copy"));
     await until(() => alerts().includes("Форма изменилась"), "the failure");
@@ -206,11 +222,15 @@ describe("save or share", () => {
   const available = Sharing.isAvailableAsync as jest.Mock;
   // Set for each test: the service fixture restores every mock after a test.
   beforeEach(() => {
-    download.mockReset().mockImplementation(async (url: string, destination: unknown, options: { headers: { [name: string]: string } }) => {
-      const response = await fetch(url, { headers: options.headers });
-      if (!response.ok) throw new Error(`Unable to download the file: ${response.status}`);
-      return destination;
-    });
+    download
+      .mockReset()
+      .mockImplementation(
+        async (url: string, destination: unknown, options: { headers: { [name: string]: string } }) => {
+          const response = await fetch(url, { headers: options.headers });
+          if (!response.ok) throw new Error(`Unable to download the file: ${response.status}`);
+          return destination;
+        },
+      );
     share.mockReset().mockResolvedValue(undefined);
     available.mockReset().mockResolvedValue(true);
   });
@@ -219,8 +239,15 @@ describe("save or share", () => {
     const { host } = await openFile(parkingForm());
     fireEvent.press(button("Сохранить или поделиться"));
     await until(() => share.mock.calls.length === 1, "the share dialog");
-    expect(download).toHaveBeenCalledWith(`/api/tandrel/files/${PARKING_FORM_ID}/content`, { uri: `file:///cache/${PARKING_FORM_ID}.pdf` }, { headers: { Authorization: `Bearer ${host.api.token}` }, idempotent: true });
-    expect(share).toHaveBeenCalledWith(`file:///cache/${PARKING_FORM_ID}.pdf`, { mimeType: "application/pdf", UTI: "com.adobe.pdf" });
+    expect(download).toHaveBeenCalledWith(
+      `/api/tandrel/files/${PARKING_FORM_ID}/content`,
+      { uri: `file:///cache/${PARKING_FORM_ID}.pdf` },
+      { headers: { Authorization: `Bearer ${host.api.token}` }, idempotent: true },
+    );
+    expect(share).toHaveBeenCalledWith(`file:///cache/${PARKING_FORM_ID}.pdf`, {
+      mimeType: "application/pdf",
+      UTI: "com.adobe.pdf",
+    });
   });
 
   test("an id with slashes stays a name inside the cache folder", async () => {
@@ -232,7 +259,17 @@ describe("save or share", () => {
 
   test.each<[string, () => void, string]>([
     ["a device without a share dialog", () => available.mockResolvedValue(false), SHARE_UNAVAILABLE],
-    ["a failed download", () => local.service.once({ method: "GET", path: `/api/tandrel/files/${PARKING_FORM_ID}/content`, status: 404, body: { error: "нет" } }), "Unable to download the file: 404"],
+    [
+      "a failed download",
+      () =>
+        local.service.once({
+          method: "GET",
+          path: `/api/tandrel/files/${PARKING_FORM_ID}/content`,
+          status: 404,
+          body: { error: "нет" },
+        }),
+      "Unable to download the file: 404",
+    ],
   ])("%s shows why; the button stays pressable", async (_name, prepare, message) => {
     await openFile(parkingForm());
     await until(() => contentLoads(PARKING_FORM_ID).length === 1, "the document");

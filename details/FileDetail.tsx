@@ -35,7 +35,12 @@ export function FileDetail({ file }: { file: WorkspaceFile }) {
     });
 
   return (
-    <Sheet wide title={file.name} subtitle={`${file.pageCount} pages · ${fileKilobytes(file.size)} KB · ${file.source}`} onClose={close}>
+    <Sheet
+      wide
+      title={file.name}
+      subtitle={`${file.pageCount} pages · ${fileKilobytes(file.size)} KB · ${file.source}`}
+      onClose={close}
+    >
       <PdfReader url={url} token={api.token} pageCount={file.pageCount} />
       <View style={styles.buttons}>
         <Button icon={Download} onPress={share}>
@@ -60,7 +65,14 @@ export function FileDetail({ file }: { file: WorkspaceFile }) {
               );
             }
             if (field.type === "checkbox") {
-              return <CheckRow key={field.name} label={pdfFieldLabel(field.name)} checked={value === true} onPress={() => setValues((all) => ({ ...all, [field.name]: all[field.name] !== true }))} />;
+              return (
+                <CheckRow
+                  key={field.name}
+                  label={pdfFieldLabel(field.name)}
+                  checked={value === true}
+                  onPress={() => setValues((all) => ({ ...all, [field.name]: all[field.name] !== true }))}
+                />
+              );
             }
             return (
               <Field
@@ -78,7 +90,9 @@ export function FileDetail({ file }: { file: WorkspaceFile }) {
       ) : null}
 
       <ErrorNotice error={error} />
-      <Text style={[s.small, styles.added]}>{`Added ${dateLabel(file.createdAt)}${file.parentId ? " · заполненная копия" : ""}`}</Text>
+      <Text
+        style={[s.small, styles.added]}
+      >{`Added ${dateLabel(file.createdAt)}${file.parentId ? " · заполненная копия" : ""}`}</Text>
     </Sheet>
   );
 }

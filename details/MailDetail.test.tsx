@@ -40,7 +40,13 @@ const bodies = () => screen.getAllByText(/^Письмо /).map((node) => node.pr
 describe("the conversation", () => {
   const thread = "a/b c";
   const first = mailMessage({ id: "m1", threadId: thread, body: "Письмо 1", date: "2025-01-10T08:00:00.000Z" });
-  const second = mailMessage({ id: "m2", threadId: thread, body: "Письмо 2", date: "2025-01-11T08:00:00.000Z", to: ["a@x.io", "b@x.io"] });
+  const second = mailMessage({
+    id: "m2",
+    threadId: thread,
+    body: "Письмо 2",
+    date: "2025-01-11T08:00:00.000Z",
+    to: ["a@x.io", "b@x.io"],
+  });
   const third = mailMessage({ id: "m3", threadId: thread, body: "Письмо 3", date: "2025-01-12T08:00:00.000Z" });
 
   test("shows the opened message alone until the thread comes, then every message oldest first", async () => {
@@ -63,7 +69,9 @@ describe("the conversation", () => {
     inbox(first);
     await renderSheet(first);
     await loaded();
-    expect(local.service.requests("GET", threadRoute).map((request) => request.path)).toEqual(["/api/tandrel/mail/threads/a%2Fb%20c"]);
+    expect(local.service.requests("GET", threadRoute).map((request) => request.path)).toEqual([
+      "/api/tandrel/mail/threads/a%2Fb%20c",
+    ]);
   });
 
   test("a failed load keeps the messages shown and offers a reload that asks again", async () => {
@@ -175,8 +183,17 @@ describe("attachments", () => {
 });
 
 test("Write a reply opens the editor on a reply to the opened message, not the newest of the thread", async () => {
-  const opened = mailMessage({ id: "m1", threadId: "thr-x", subject: "RE: Смета", from: "maria@example.com", date: "2025-01-10T08:00:00.000Z" });
-  inbox(opened, mailMessage({ id: "m2", threadId: "thr-x", from: "olga@example.com", date: "2025-01-11T08:00:00.000Z" }));
+  const opened = mailMessage({
+    id: "m1",
+    threadId: "thr-x",
+    subject: "RE: Смета",
+    from: "maria@example.com",
+    date: "2025-01-10T08:00:00.000Z",
+  });
+  inbox(
+    opened,
+    mailMessage({ id: "m2", threadId: "thr-x", from: "olga@example.com", date: "2025-01-11T08:00:00.000Z" }),
+  );
   const context = await renderSheet(opened);
   await loaded();
   fireEvent.press(within(screen.getByTestId("sheet-body")).getByRole("button", { name: "Write a reply" }));

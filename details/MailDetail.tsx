@@ -28,16 +28,18 @@ export function MailDetail({ mail }: { mail: MailMessage }) {
 
   useEffect(() => {
     let current = true;
-    loadMailThread(api, mail.threadId).then(
-      (thread) => {
-        if (current) setMessages(oldestFirst(thread));
-      },
-      (failure: unknown) => {
-        if (current) setError(errorMessage(failure));
-      },
-    ).finally(() => {
-      if (current) setSettled({ api, threadId: mail.threadId, reloads });
-    });
+    loadMailThread(api, mail.threadId)
+      .then(
+        (thread) => {
+          if (current) setMessages(oldestFirst(thread));
+        },
+        (failure: unknown) => {
+          if (current) setError(errorMessage(failure));
+        },
+      )
+      .finally(() => {
+        if (current) setSettled({ api, threadId: mail.threadId, reloads });
+      });
     return () => {
       current = false;
     };
@@ -92,7 +94,12 @@ export function MailDetail({ mail }: { mail: MailMessage }) {
                 onPress={() => open({ type: "file", file })}
               />
             ) : (
-              <ReferenceButton key={`${index}-${entry}`} reference={entry} importing={importing === entry} onImport={importAttachment} />
+              <ReferenceButton
+                key={`${index}-${entry}`}
+                reference={entry}
+                importing={importing === entry}
+                onImport={importAttachment}
+              />
             );
           })}
         </Card>
@@ -111,7 +118,12 @@ export function MailDetail({ mail }: { mail: MailMessage }) {
           Reload conversation
         </Button>
       ) : null}
-      <Button primary icon={Reply} onPress={() => open({ type: "email", draft: replyDraft(mail) })} style={styles.reply}>
+      <Button
+        primary
+        icon={Reply}
+        onPress={() => open({ type: "email", draft: replyDraft(mail) })}
+        style={styles.reply}
+      >
         Write a reply
       </Button>
     </Sheet>
@@ -122,10 +134,24 @@ export function MailDetail({ mail }: { mail: MailMessage }) {
  * An attachment reference to import. Other references stay usable while one imports; a double
  * tap on this one imports it once.
  */
-function ReferenceButton({ reference, importing, onImport }: { reference: string; importing: boolean; onImport: (reference: string) => Promise<void> }) {
+function ReferenceButton({
+  reference,
+  importing,
+  onImport,
+}: {
+  reference: string;
+  importing: boolean;
+  onImport: (reference: string) => Promise<void>;
+}) {
   const { run } = useOneRequest();
   return (
-    <Button small icon={FileText} busy={importing} onPress={() => void run(() => onImport(reference))} style={styles.reference}>
+    <Button
+      small
+      icon={FileText}
+      busy={importing}
+      onPress={() => void run(() => onImport(reference))}
+      style={styles.reference}
+    >
       {attachmentLabel(reference)}
     </Button>
   );

@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { useLayoutEffect } from "react";
 
-import { type AgentWorkspaceContext, AgentWorkspaceProvider, useAgentWorkspace, type WorkspaceContext, WorkspaceContextProvider } from "../app/state";
+import {
+  type AgentWorkspaceContext,
+  AgentWorkspaceProvider,
+  useAgentWorkspace,
+  type WorkspaceContext,
+  WorkspaceContextProvider,
+} from "../app/state";
 import { settle, until } from "../jest/agentWorkspaceHarness";
 import { withLocalService } from "../jest/localService";
 import { LyrraApi } from "../services/api";
@@ -91,7 +97,12 @@ test("a read notification without a task is sent again and the sheet stays", asy
 
 test("a failed press shows its message and opens nothing; the next success clears it", async () => {
   const { open } = await draw();
-  local.service.once({ method: "POST", path: `${AGENT}/notifications/ntf-1/read`, status: 500, body: { error: "Сервис занят" } });
+  local.service.once({
+    method: "POST",
+    path: `${AGENT}/notifications/ntf-1/read`,
+    status: 500,
+    body: { error: "Сервис занят" },
+  });
   const show = () => within(card("Нужна проверка")).getByRole("button", { name: "Показать задачу" });
   fireEvent.press(show());
   await until(() => screen.queryByText("Сервис занят") !== null, "the failure");

@@ -43,7 +43,11 @@ export function NotificationsSheet() {
       {notifications.map((notification) => {
         const read = notification.read || readHere.get(notification.id) === true;
         return (
-          <View key={notification.id} testID={`notification-${notification.id}`} style={[s.card, styles.card, !read && styles.unread]}>
+          <View
+            key={notification.id}
+            testID={`notification-${notification.id}`}
+            style={[s.card, styles.card, !read && styles.unread]}
+          >
             <View style={[s.row, styles.header]}>
               <Text style={[s.heading, styles.title]}>{notification.title}</Text>
               {read ? null : <Chip tint={colors.blue}>New</Chip>}
@@ -57,7 +61,11 @@ export function NotificationsSheet() {
         );
       })}
       {notifications.length === 0 ? (
-        <Empty icon={Bell} title="Вы всё просмотрели" detail="Результаты, значимые изменения и запросы вашего ввода появятся здесь." />
+        <Empty
+          icon={Bell}
+          title="Вы всё просмотрели"
+          detail="Результаты, значимые изменения и запросы вашего ввода появятся здесь."
+        />
       ) : null}
     </Sheet>
   );

@@ -16,7 +16,13 @@ export function PdfReader({ url, token, pageCount }: PdfReaderProps) {
 
   return (
     <View style={readerStyles.column}>
-      <PdfControls page={page} total={total} scale={scale} onPage={(wanted) => view.current?.setPage(wanted)} onScale={setScale} />
+      <PdfControls
+        page={page}
+        total={total}
+        scale={scale}
+        onPage={(wanted) => view.current?.setPage(wanted)}
+        onScale={setScale}
+      />
       <ErrorNotice error={error} />
       <Pdf
         ref={view}

@@ -85,7 +85,12 @@ export function PdfReader({ url, token, pageCount }: PdfReaderProps) {
       const context = drawing.getContext("2d");
       if (!context) throw new Error("The browser cannot draw the PDF.");
       // Widgets are drawn from their own appearance, so filled-in values show on the page.
-      task = shown.render({ canvas: drawing, canvasContext: context, viewport, annotationMode: document.library.AnnotationMode.ENABLE });
+      task = shown.render({
+        canvas: drawing,
+        canvasContext: context,
+        viewport,
+        annotationMode: document.library.AnnotationMode.ENABLE,
+      });
       await task.promise;
       if (!current) return;
       target.width = drawing.width;
@@ -95,7 +100,8 @@ export function PdfReader({ url, token, pageCount }: PdfReaderProps) {
       target.getContext("2d")?.drawImage(drawing, 0, 0);
       if (current) setPage(wanted);
     })().catch((failure: unknown) => {
-      if (current && !(failure instanceof Error && failure.name === "RenderingCancelledException")) setError(String(failure));
+      if (current && !(failure instanceof Error && failure.name === "RenderingCancelledException"))
+        setError(String(failure));
     });
     return () => {
       current = false;
@@ -107,7 +113,10 @@ export function PdfReader({ url, token, pageCount }: PdfReaderProps) {
     <View style={readerStyles.column}>
       <PdfControls page={page} total={total} scale={scale} onPage={setWanted} onScale={setScale} />
       <ErrorNotice error={error} />
-      <View style={[readerStyles.view, { overflow: "scroll" }]} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <View
+        style={[readerStyles.view, { overflow: "scroll" }]}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      >
         <canvas ref={canvas} aria-label="PDF page" style={{ display: "block" }} />
       </View>
     </View>

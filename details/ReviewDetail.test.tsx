@@ -19,7 +19,9 @@ jest.mock("../app/shell/sheets", () => {
     SHEETS: {
       ...SHEETS,
       email: ({ draft }: { draft?: unknown }) => <Text testID="email-editor">{JSON.stringify(draft)}</Text>,
-      event: ({ event, draft }: { event?: unknown; draft?: unknown }) => <Text testID="event-editor">{JSON.stringify({ event, draft })}</Text>,
+      event: ({ event, draft }: { event?: unknown; draft?: unknown }) => (
+        <Text testID="event-editor">{JSON.stringify({ event, draft })}</Text>
+      ),
     },
   };
 });
@@ -34,7 +36,8 @@ beforeEach(() => {
 });
 
 const stored = (id: string) => local.service.account(EMAIL).workspace.actions.find((action) => action.id === id)!;
-const decisions = (id: string) => local.service.requests("POST", `/api/tandrel/actions/${id}/decide`).map((entry) => JSON.parse(entry.body));
+const decisions = (id: string) =>
+  local.service.requests("POST", `/api/tandrel/actions/${id}/decide`).map((entry) => JSON.parse(entry.body));
 const button = (name: string) => screen.getByRole("button", { name });
 const title = () => within(screen.getByTestId("sheet-panel")).getAllByRole("heading")[0]!.props.children;
 const alerts = () => screen.queryAllByRole("alert").map((alert) => alert.props.children.props.children);
@@ -52,7 +55,12 @@ async function openReview(id: string, prepare?: () => void) {
 const reloaded = (id: string, status: string) =>
   until(() => workspaceContext().workspace.actions.find((action) => action.id === id)?.status === status, "the reload");
 
-const line = (label: string) => screen.getByText(label).parent!.parent!.children.map((child: unknown) => (typeof child === "string" ? child : (child as { props: { children: unknown } }).props.children));
+const line = (label: string) =>
+  screen
+    .getByText(label)
+    .parent!.parent!.children.map((child: unknown) =>
+      typeof child === "string" ? child : (child as { props: { children: unknown } }).props.children,
+    );
 
 describe("what the sheet shows", () => {
   test("a pending e-mail without copies or attachments, in the sample workspace", async () => {
@@ -68,7 +76,9 @@ describe("what the sheet shows", () => {
     expect(line("Скрытая копия")).toEqual(["Скрытая копия", "Нет"]);
     expect(line("Тема")).toEqual(["Тема", "Re: Смета на ремонт кухни"]);
     expect(screen.getByText("No attachments")).toBeTruthy();
-    expect(screen.getByText(/^Review expires .+\. Your approval applies only to the details shown above\.$/)).toBeTruthy();
+    expect(
+      screen.getByText(/^Review expires .+\. Your approval applies only to the details shown above\.$/),
+    ).toBeTruthy();
     for (const name of ["Одобрить локально", "Edit details", "Don’t proceed"]) expect(button(name)).toBeEnabled();
     expect(screen.queryByRole("button", { name: "Done" })).toBeNull();
   });
@@ -83,7 +93,18 @@ describe("what the sheet shows", () => {
 
   test("a pending delete: the account, the event, the calendar and the delete note, and no editing", async () => {
     await openReview("act-cal-4");
-    const labels = ["Аккаунт", "Событие", "Календарь", "Начало", "Конец", "Часовой пояс", "Весь день", "Место", "Участники", "Заметки"];
+    const labels = [
+      "Аккаунт",
+      "Событие",
+      "Календарь",
+      "Начало",
+      "Конец",
+      "Часовой пояс",
+      "Весь день",
+      "Место",
+      "Участники",
+      "Заметки",
+    ];
     expect(labels.filter((label) => screen.queryByText(label) !== null)).toEqual(["Аккаунт", "Событие", "Календарь"]);
     expect(line("Событие")).toEqual(["Событие", "Поездка в Казань"]);
     expect(screen.getByText("Это удаляет событие и может уведомить его участников.")).toBeTruthy();
@@ -100,7 +121,9 @@ describe("what the sheet shows", () => {
     expect(line("Участники")).toEqual(["Участники", "buh@example.com"]);
     expect(line("Заметки")).toEqual(["Заметки", "Квартальная отчётность"]);
     expect(line("Начало")[1]).toMatch(/ · 10:00$/);
-    expect(screen.getByText("Участники могут получить приглашение или обновление из вашего подключённого календаря.")).toBeTruthy();
+    expect(
+      screen.getByText("Участники могут получить приглашение или обновление из вашего подключённого календаря."),
+    ).toBeTruthy();
     expect(screen.getByText("Событие «Созвон с бухгалтером» добавлено в календарь primary")).toBeTruthy();
     expect(screen.queryByText(/^Review expires/)).toBeNull();
     fireEvent.press(button("Done"));
@@ -116,9 +139,16 @@ describe("what the sheet shows", () => {
 
   test("a live workspace speaks of the connected account and approves by kind", async () => {
     await openReview("act-email-1", () => (local.service.account(EMAIL).workspace.mode = "live"));
-    expect(screen.getByText("Проверьте это точное действие, прежде чем оно изменит ваш подключённый аккаунт.")).toBeTruthy();
+    expect(
+      screen.getByText("Проверьте это точное действие, прежде чем оно изменит ваш подключённый аккаунт."),
+    ).toBeTruthy();
     expect(button("Одобрить и отправить")).toBeTruthy();
-    act(() => workspaceContext().open({ type: "review", action: workspaceContext().workspace.actions.find((a) => a.id === "act-cal-4")! }));
+    act(() =>
+      workspaceContext().open({
+        type: "review",
+        action: workspaceContext().workspace.actions.find((a) => a.id === "act-cal-4")!,
+      }),
+    );
     expect(button("Одобрить изменение")).toBeTruthy();
   });
 
@@ -165,23 +195,29 @@ describe("deciding", () => {
   test.each<[string, () => void, string]>([
     ["a hash the service no longer holds", () => (stored("act-email-1").hash = "h-changed"), HASH_MISMATCH],
     ["an action decided elsewhere", () => (stored("act-email-1").status = "approved"), "Это действие уже рассмотрено."],
-  ])("a refusal (409) for %s shows the service's error, and no second decision goes out", async (_case, change, error) => {
-    await openReview("act-email-1");
-    change();
-    fireEvent.press(button("Одобрить локально"));
-    await until(() => alerts().length > 0, "the refusal");
-    expect(alerts()).toEqual([error]);
-    await settle();
-    expect(decisions("act-email-1")).toHaveLength(1);
-    expect(title()).toBe("Последний взгляд");
-    expect(button("Одобрить локально")).toBeEnabled();
-  });
+  ])(
+    "a refusal (409) for %s shows the service's error, and no second decision goes out",
+    async (_case, change, error) => {
+      await openReview("act-email-1");
+      change();
+      fireEvent.press(button("Одобрить локально"));
+      await until(() => alerts().length > 0, "the refusal");
+      expect(alerts()).toEqual([error]);
+      await settle();
+      expect(decisions("act-email-1")).toHaveLength(1);
+      expect(title()).toBe("Последний взгляд");
+      expect(button("Одобрить локально")).toBeEnabled();
+    },
+  );
 
   test("while a decision runs every button is disabled and another press sends nothing", async () => {
     await openReview("act-email-1");
     const held = local.service.hold("POST", "/api/tandrel/actions/act-email-1/decide");
     fireEvent.press(button("Одобрить локально"));
-    await until(() => local.service.requests("POST", "/api/tandrel/actions/act-email-1/decide").length === 1, "the decision");
+    await until(
+      () => local.service.requests("POST", "/api/tandrel/actions/act-email-1/decide").length === 1,
+      "the decision",
+    );
     for (const name of ["Одобрить локально", "Edit details", "Don’t proceed"]) expect(button(name)).toBeDisabled();
     fireEvent.press(button("Don’t proceed"));
     held.release();

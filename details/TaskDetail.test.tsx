@@ -12,7 +12,8 @@ jest.mock("../conversation/WorkspaceTools", () => require("../jest/workspaceProb
 const local = withLocalService();
 const TASKS = "/api/tandrel/agent/tasks";
 const agent = () => local.service.account("anna@example.com").agent;
-const posted = (path: string) => local.service.requests("POST", `${TASKS}/${path}`).map((entry) => JSON.parse(entry.body) as unknown);
+const posted = (path: string) =>
+  local.service.requests("POST", `${TASKS}/${path}`).map((entry) => JSON.parse(entry.body) as unknown);
 
 beforeEach(() => {
   forgetContexts();
@@ -63,7 +64,12 @@ describe("the controls", () => {
   });
 
   test("a refused control shows the service's message in the sheet", async () => {
-    local.service.once({ method: "POST", path: `${TASKS}/task-8/control`, status: 409, body: { error: "Повтор сейчас невозможен" } });
+    local.service.once({
+      method: "POST",
+      path: `${TASKS}/task-8/control`,
+      status: 409,
+      body: { error: "Повтор сейчас невозможен" },
+    });
     await openTask("task-8");
     await press("Retry task");
     expect(screen.getByText("Повтор сейчас невозможен")).toBeTruthy();
@@ -91,7 +97,11 @@ test("a task known only from its snapshot is shown from it", async () => {
 test("once the agent data lists no result of the task, none shows though the snapshot has one", async () => {
   const [december] = agent().artifacts;
   const task = agent().tasks.find((candidate) => candidate.id === "task-9");
-  local.service.once({ method: "GET", path: `${TASKS}/task-9`, body: { task, artifacts: [{ ...december, taskId: "task-9" }], events: [] } });
+  local.service.once({
+    method: "GET",
+    path: `${TASKS}/task-9`,
+    body: { task, artifacts: [{ ...december, taskId: "task-9" }], events: [] },
+  });
   await openTask("task-9");
   expect(local.service.requests("GET", `${TASKS}/task-9`)).toHaveLength(1);
   expect(screen.getByText("The worker will record each step here.")).toBeTruthy();
@@ -108,7 +118,9 @@ describe("the input form", () => {
     fireEvent.changeText(screen.getByLabelText("tenant name"), "Анна Смирнова");
     fireEvent.press(screen.getByRole("checkbox", { name: "agree" }));
     await press("Continue task");
-    expect(posted("task-4/input")).toEqual([{ answer: DEFAULT_ANSWER, fields: { tenant_name: "Анна Смирнова", agree: true } }]);
+    expect(posted("task-4/input")).toEqual([
+      { answer: DEFAULT_ANSWER, fields: { tenant_name: "Анна Смирнова", agree: true } },
+    ]);
     await until(() => screen.queryByText("Continue task") === null, "the task to go on");
   });
 
@@ -141,7 +153,11 @@ describe("the input form", () => {
     ["null", "null", FIELDS_NOT_AN_OBJECT],
     ["a number member", '{"age": 30}', FIELDS_NOT_AN_OBJECT],
     ["an empty object", "{}", { answer: DEFAULT_ANSWER, fields: {} }],
-    ["texts and booleans", '{"name": "Анна", "consent": false}', { answer: DEFAULT_ANSWER, fields: { name: "Анна", consent: false } }],
+    [
+      "texts and booleans",
+      '{"name": "Анна", "consent": false}',
+      { answer: DEFAULT_ANSWER, fields: { name: "Анна", consent: false } },
+    ],
   ])("JSON fields of %s", (_case, text, outcome) => {
     if (typeof outcome === "string") expect(() => inputBody("", {}, text)).toThrow(outcome);
     else expect(inputBody("", { ignored: true }, text)).toEqual(outcome);
@@ -162,21 +178,34 @@ test("an approval whose action the fresh workspace lacks says so and stays", asy
 test("an approval whose action is there opens its review in the sheet's place", async () => {
   await openTask("task-2");
   await press("Review action");
-  await until(() => screen.queryByRole("heading", { name: "Ответ Марии про смету" }) === null, "the review to take the sheet's place");
+  await until(
+    () => screen.queryByRole("heading", { name: "Ответ Марии про смету" }) === null,
+    "the review to take the sheet's place",
+  );
 });
 
 describe("browsers, files, results and the timeline", () => {
   test("a running task's browser pauses it first; a paused one opens at once", async () => {
     await openTask("task-1");
     await until(() => screen.queryByText("Тарифы домашнего интернета") !== null, "the snapshot");
-    expect(screen.getByLabelText("Предпросмотр браузера агента").props.source.uri).toMatch(/^\/api\/tandrel\/browsers\/brw-2\/preview\?token=\w+$/);
+    expect(screen.getByLabelText("Предпросмотр браузера агента").props.source.uri).toMatch(
+      /^\/api\/tandrel\/browsers\/brw-2\/preview\?token=\w+$/,
+    );
     await press("Пауза и открыть браузер");
     expect(posted("task-1/control")).toEqual([{ action: "pause" }]);
-    await until(() => screen.queryByRole("heading", { name: "Сравнить тарифы на интернет" }) === null, "the browser to open");
+    await until(
+      () => screen.queryByRole("heading", { name: "Сравнить тарифы на интернет" }) === null,
+      "the browser to open",
+    );
   });
 
   test("a failed pause leaves the browser unopened", async () => {
-    local.service.once({ method: "POST", path: `${TASKS}/task-1/control`, status: 500, body: { error: "Пауза не удалась" } });
+    local.service.once({
+      method: "POST",
+      path: `${TASKS}/task-1/control`,
+      status: 500,
+      body: { error: "Пауза не удалась" },
+    });
     await openTask("task-1");
     await until(() => screen.queryByText("Тарифы домашнего интернета") !== null, "the snapshot");
     await press("Пауза и открыть браузер");
@@ -191,7 +220,10 @@ describe("browsers, files, results and the timeline", () => {
     await until(() => screen.queryByText("Тарифы домашнего интернета") !== null, "the snapshot");
     await press("Открыть браузер");
     expect(posted("task-1/control")).toEqual([]);
-    await until(() => screen.queryByRole("heading", { name: "Сравнить тарифы на интернет" }) === null, "the browser to open");
+    await until(
+      () => screen.queryByRole("heading", { name: "Сравнить тарифы на интернет" }) === null,
+      "the browser to open",
+    );
   });
 
   test("a closed session shows no preview, and a task waiting for review opens it without a pause", async () => {
@@ -215,7 +247,11 @@ describe("browsers, files, results and the timeline", () => {
   });
 
   test("a snapshot without events: the timeline's empty line", async () => {
-    local.service.once({ method: "GET", path: `${TASKS}/task-9`, body: { task: agent().tasks.find((t) => t.id === "task-9") } });
+    local.service.once({
+      method: "GET",
+      path: `${TASKS}/task-9`,
+      body: { task: agent().tasks.find((t) => t.id === "task-9") },
+    });
     await openTask("task-9");
     expect(screen.getByText("The worker will record each step here.")).toBeTruthy();
   });
@@ -225,7 +261,9 @@ describe("browsers, files, results and the timeline", () => {
     expect(screen.getByText("Milestone: Составить бюджет. Completion is tracked manually in Goals.")).toBeTruthy();
     act(() => workspaceContext().open({ type: "task", taskId: "task-trip-old" }));
     await settle();
-    expect(screen.getByText("Связанный этап больше недоступен. Эта задача и её результаты всё ещё доступны.")).toBeTruthy();
+    expect(
+      screen.getByText("Связанный этап больше недоступен. Эта задача и её результаты всё ещё доступны."),
+    ).toBeTruthy();
   });
 });
 

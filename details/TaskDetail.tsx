@@ -12,7 +12,19 @@ import type { TaskSnapshot } from "../services/taskSnapshot";
 import { answerTask, controlTask, loadTaskSnapshot } from "../services/tasks";
 import { loadWorkspace } from "../services/workspace";
 import type { BrowserSession } from "../services/workspaceRecord";
-import { Button, Card, CheckRow, colors, ErrorNotice, Field, type KitIcon, LinkRow, resultSummary, s, Sheet } from "../ui";
+import {
+  Button,
+  Card,
+  CheckRow,
+  colors,
+  ErrorNotice,
+  Field,
+  type KitIcon,
+  LinkRow,
+  resultSummary,
+  s,
+  Sheet,
+} from "../ui";
 import { errorText, stamp, statusLabel } from "../cards/agentHelpers";
 import { ArtifactCard } from "../cards/ArtifactCard";
 import { EvidenceList } from "../cards/EvidenceList";
@@ -88,7 +100,9 @@ export function TaskDetail({ taskId }: { taskId: string }) {
 
   const title = task?.title || "Задача";
   const subtitle = task ? `${statusLabel(task.status)} · ${stamp(task.updatedAt)}` : "Загрузка сохранённого прогресса…";
-  const artifacts = data ? data.artifacts.filter((artifact) => artifact.taskId === taskId) : (snapshot?.artifacts ?? []);
+  const artifacts = data
+    ? data.artifacts.filter((artifact) => artifact.taskId === taskId)
+    : (snapshot?.artifacts ?? []);
   const events = snapshot?.events ?? [];
 
   return (
@@ -107,7 +121,14 @@ export function TaskDetail({ taskId }: { taskId: string }) {
               {controlsFor(task).map((action) => {
                 const { label, icon, danger } = CONTROLS[action];
                 return (
-                  <Button key={action} small icon={icon} danger={danger} busy={busy} onPress={() => void run(() => control(action))}>
+                  <Button
+                    key={action}
+                    small
+                    icon={icon}
+                    danger={danger}
+                    busy={busy}
+                    onPress={() => void run(() => control(action))}
+                  >
                     {label}
                   </Button>
                 );
@@ -147,7 +168,9 @@ export function TaskDetail({ taskId }: { taskId: string }) {
                     </Text>
                     <View style={styles.grow}>
                       <Text style={s.text}>{step.title}</Text>
-                      <Text style={s.small}>{step.detail ? `${statusLabel(step.status)} · ${step.detail}` : statusLabel(step.status)}</Text>
+                      <Text style={s.small}>
+                        {step.detail ? `${statusLabel(step.status)} · ${step.detail}` : statusLabel(step.status)}
+                      </Text>
                     </View>
                   </View>
                 ))}
@@ -166,7 +189,11 @@ export function TaskDetail({ taskId }: { taskId: string }) {
                 <Text style={s.heading}>{browser.title || "Браузер агента"}</Text>
                 <Text style={s.small}>{browser.url}</Text>
                 {browser.status === "active" && browser.previewUrl ? (
-                  <Image source={{ uri: api.url(browser.previewUrl) }} style={styles.preview} accessibilityLabel="Предпросмотр браузера агента" />
+                  <Image
+                    source={{ uri: api.url(browser.previewUrl) }}
+                    style={styles.preview}
+                    accessibilityLabel="Предпросмотр браузера агента"
+                  />
                 ) : null}
                 <Button small busy={busy} onPress={() => void openBrowser(task, browser)} style={styles.start}>
                   {pausesBeforeBrowser(task) ? "Пауза и открыть браузер" : "Открыть браузер"}
@@ -174,7 +201,13 @@ export function TaskDetail({ taskId }: { taskId: string }) {
               </Card>
             ))}
             {(snapshot?.files ?? []).map((file) => (
-              <LinkRow key={file.id} icon={FileText} title={file.name} detail={`${file.pageCount} pages · PDF`} onPress={() => open({ type: "file", file })} />
+              <LinkRow
+                key={file.id}
+                icon={FileText}
+                title={file.name}
+                detail={`${file.pageCount} pages · PDF`}
+                onPress={() => open({ type: "file", file })}
+              />
             ))}
             {artifacts.map((artifact) => (
               <ArtifactCard key={artifact.id} artifact={artifact} />
@@ -213,7 +246,9 @@ function MilestoneLine({ task, goals }: { task: AgentTask; goals: Parameters<typ
   const title = findMilestone(goals, task.goalId, task.milestoneId)?.milestone.title;
   return (
     <Text style={s.muted}>
-      {title ? `Milestone: ${title}. Completion is tracked manually in Goals.` : "Связанный этап больше недоступен. Эта задача и её результаты всё ещё доступны."}
+      {title
+        ? `Milestone: ${title}. Completion is tracked manually in Goals.`
+        : "Связанный этап больше недоступен. Эта задача и её результаты всё ещё доступны."}
     </Text>
   );
 }
@@ -232,7 +267,19 @@ interface InputCardProps {
   onSubmit: () => void;
 }
 
-function InputCard({ task, busy, answer, setAnswer, values, setValues, jsonText, setJsonText, jsonShown, setJsonShown, onSubmit }: InputCardProps) {
+function InputCard({
+  task,
+  busy,
+  answer,
+  setAnswer,
+  values,
+  setValues,
+  jsonText,
+  setJsonText,
+  jsonShown,
+  setJsonShown,
+  onSubmit,
+}: InputCardProps) {
   const fields = missingFields(task);
   const empty = !answer.trim() && Object.keys(values).length === 0 && !jsonText.trim();
   return (
@@ -242,13 +289,29 @@ function InputCard({ task, busy, answer, setAnswer, values, setValues, jsonText,
         const label = name.replace(/_/g, " ");
         const value = values[name];
         return checkbox ? (
-          <CheckRow key={name} label={label} checked={value === true} onPress={() => setValues((all) => ({ ...all, [name]: all[name] !== true }))} />
+          <CheckRow
+            key={name}
+            label={label}
+            checked={value === true}
+            onPress={() => setValues((all) => ({ ...all, [name]: all[name] !== true }))}
+          />
         ) : (
-          <Field key={name} label={label} value={typeof value === "string" ? value : ""} onChangeText={(text) => setValues((all) => ({ ...all, [name]: text }))} />
+          <Field
+            key={name}
+            label={label}
+            value={typeof value === "string" ? value : ""}
+            onChangeText={(text) => setValues((all) => ({ ...all, [name]: text }))}
+          />
         );
       })}
       {fields.length === 0 ? (
-        <Field label="Ваш ответ" value={answer} onChangeText={setAnswer} placeholder="Добавьте недостающие детали…" multiline />
+        <Field
+          label="Ваш ответ"
+          value={answer}
+          onChangeText={setAnswer}
+          placeholder="Добавьте недостающие детали…"
+          multiline
+        />
       ) : null}
       {fields.length === 0 && task.kind === "document" ? (
         <>

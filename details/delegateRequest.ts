@@ -18,7 +18,8 @@ export interface DelegateFields {
 
 /** The request of the fields; only the chosen kind's input goes out. */
 export function delegateRequest(fields: DelegateFields): TaskRequest {
-  const input = fields.kind === "document" ? { messageId: fields.messageId } : fields.kind === "finance" ? { csv: fields.csv } : {};
+  const input =
+    fields.kind === "document" ? { messageId: fields.messageId } : fields.kind === "finance" ? { csv: fields.csv } : {};
   const request: TaskRequest = { prompt: fields.prompt.trim(), kind: fields.kind, input };
   if (fields.title !== undefined) request.title = fields.title;
   if (fields.goalId !== undefined) request.goalId = fields.goalId;

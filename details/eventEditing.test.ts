@@ -22,8 +22,18 @@ describe("nextWholeHour", () => {
 
 describe("switchAllDay", () => {
   test.each([
-    ["23:30 in Los Angeles is still that local day", "2024-05-01T23:30:00-07:00", LA, { start: "2024-05-01", end: "2024-05-02" }],
-    ["the same instant in Tokyo is the next day", "2024-05-01T23:30:00-07:00", "Asia/Tokyo", { start: "2024-05-02", end: "2024-05-03" }],
+    [
+      "23:30 in Los Angeles is still that local day",
+      "2024-05-01T23:30:00-07:00",
+      LA,
+      { start: "2024-05-01", end: "2024-05-02" },
+    ],
+    [
+      "the same instant in Tokyo is the next day",
+      "2024-05-01T23:30:00-07:00",
+      "Asia/Tokyo",
+      { start: "2024-05-02", end: "2024-05-03" },
+    ],
     ["the last day of a year", "2024-12-31T10:00:00Z", "UTC", { start: "2024-12-31", end: "2025-01-01" }],
     ["a typed pair keeps its typed date", "2025-01-15 9:00", LA, { start: "2025-01-15", end: "2025-01-16" }],
   ])("on: %s", (_case, start, zone, expected) => {
@@ -38,10 +48,34 @@ describe("switchAllDay", () => {
   });
 
   test.each([
-    ["on, with a start typed only in part", { start: "2024-05-0 09:00", end: "" }, false, LA, "Choose a valid date and time."],
-    ["on, with a start on a day February lacks", { start: "2025-02-30 09:00", end: "" }, false, LA, "Choose a valid date and time."],
-    ["off, with a date typed only in part", { start: "2024-5-1", end: "" }, true, LA, "Enter a complete date and time."],
-    ["on, in a zone the platform does not know", { start: "2024-05-01T10:00:00Z", end: "" }, false, "Atlantis/Capital", /./],
+    [
+      "on, with a start typed only in part",
+      { start: "2024-05-0 09:00", end: "" },
+      false,
+      LA,
+      "Choose a valid date and time.",
+    ],
+    [
+      "on, with a start on a day February lacks",
+      { start: "2025-02-30 09:00", end: "" },
+      false,
+      LA,
+      "Choose a valid date and time.",
+    ],
+    [
+      "off, with a date typed only in part",
+      { start: "2024-5-1", end: "" },
+      true,
+      LA,
+      "Enter a complete date and time.",
+    ],
+    [
+      "on, in a zone the platform does not know",
+      { start: "2024-05-01T10:00:00Z", end: "" },
+      false,
+      "Atlantis/Capital",
+      /./,
+    ],
   ])("fails %s", (_case, times, allDay, zone, message) => {
     expect(() => switchAllDay(times, allDay, zone)).toThrow(message);
   });
@@ -62,7 +96,11 @@ describe("overlapping", () => {
   ];
 
   test("keeps those that share time, in candidate order, and never the event itself", () => {
-    expect(overlapping(NINE_TO_TEN, candidates, "self").map((e) => e.id)).toEqual(["inner", "around", "same day, all day"]);
+    expect(overlapping(NINE_TO_TEN, candidates, "self").map((e) => e.id)).toEqual([
+      "inner",
+      "around",
+      "same day, all day",
+    ]);
   });
 
   test("a new event has no self to drop", () => {
@@ -80,9 +118,17 @@ describe("overlapping", () => {
 });
 
 test.each([
-  ["a comma, a semicolon and a line feed", "a@example.com, b@example.com;c@example.com\n", ["a@example.com", "b@example.com", "c@example.com"]],
+  [
+    "a comma, a semicolon and a line feed",
+    "a@example.com, b@example.com;c@example.com\n",
+    ["a@example.com", "b@example.com", "c@example.com"],
+  ],
   ["blanks and empty parts", "  a@example.com ;; ,  ", ["a@example.com"]],
-  ["duplicates stay, in order", "b@example.com,a@example.com,b@example.com", ["b@example.com", "a@example.com", "b@example.com"]],
+  [
+    "duplicates stay, in order",
+    "b@example.com,a@example.com,b@example.com",
+    ["b@example.com", "a@example.com", "b@example.com"],
+  ],
   ["nothing", "", []],
 ])("emails: %s", (_case, text, expected) => {
   expect(emails(text)).toEqual(expected);

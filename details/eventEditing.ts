@@ -36,7 +36,11 @@ export function switchAllDay({ start }: EventTimes, allDay: boolean, timeZone: s
 }
 
 /** The candidates whose time overlaps the chosen one; events that only touch do not. */
-export function overlapping(times: EventTimes, candidates: CalendarEvent[], editingId: string | undefined): CalendarEvent[] {
+export function overlapping(
+  times: EventTimes,
+  candidates: CalendarEvent[],
+  editingId: string | undefined,
+): CalendarEvent[] {
   const from = Date.parse(times.start);
   const to = Date.parse(times.end);
   if (!Number.isFinite(from) || !Number.isFinite(to)) return [];

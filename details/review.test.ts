@@ -1,6 +1,14 @@
 import { sampleWorkspace } from "../localservice/sampleData";
 import type { ProposedAction } from "../services/workspaceRecord";
-import { approveLabel, attachmentLine, editorDetail, eventTimeText, MISSING_EVENT_ID, shownAction, UNUSABLE_DATA } from "./review";
+import {
+  approveLabel,
+  attachmentLine,
+  editorDetail,
+  eventTimeText,
+  MISSING_EVENT_ID,
+  shownAction,
+  UNUSABLE_DATA,
+} from "./review";
 
 const workspace = sampleWorkspace({ email: "anna@example.com", name: "Анна", richThreads: false, plan: "free" });
 const sample = (id: string) => structuredClone(workspace.actions.find((action) => action.id === id)!);
@@ -13,7 +21,12 @@ describe("the action the sheet shows", () => {
   test.each<[string, ProposedAction, ProposedAction[], ProposedAction]>([
     ["before any decision, the workspace's copy", initial, [reloaded], reloaded],
     ["a decision that moved the status on, its answer", approved, [reloaded], approved],
-    ["an answer with the same status still follows the workspace", { ...initial, title: "Ответ" }, [reloaded], reloaded],
+    [
+      "an answer with the same status still follows the workspace",
+      { ...initial, title: "Ответ" },
+      [reloaded],
+      reloaded,
+    ],
     ["no copy in the workspace, the last answer", initial, [], initial],
   ])("%s", (_case, last, actions, shown) => {
     expect(shownAction(initial, last, actions)).toBe(shown);
@@ -51,23 +64,36 @@ describe("the editor an action goes back to", () => {
   test("an e-mail: its cleaned draft, without an id, so saving it makes a new draft", () => {
     const action = sample("act-email-1");
     expect(editorDetail(action)).toEqual({ type: "email", draft: action.data });
-    expect(editorDetail({ ...action, data: { ...action.data, id: "draft-1" } } as unknown as ProposedAction)).toEqual({ type: "email", draft: action.data });
+    expect(editorDetail({ ...action, data: { ...action.data, id: "draft-1" } } as unknown as ProposedAction)).toEqual({
+      type: "email",
+      draft: action.data,
+    });
   });
 
   test("a new event: its draft; a change of one: the event with its id", () => {
     const created = sample("act-cal-1");
     expect(editorDetail(created)).toEqual({ type: "event", draft: created.data });
-    const change = { ...sample("act-cal-3"), data: { ...sample("act-cal-3").data, eventId: "evt-1" } } as ProposedAction;
+    const change = {
+      ...sample("act-cal-3"),
+      data: { ...sample("act-cal-3").data, eventId: "evt-1" },
+    } as ProposedAction;
     const { eventId: _id, ...fields } = change.data as { eventId: string };
     expect(editorDetail(change)).toEqual({ type: "event", event: { ...fields, id: "evt-1" } });
   });
 
   test.each<[string, ProposedAction, string]>([
     ["a change without its event id", sample("act-cal-3"), MISSING_EVENT_ID],
-    ["a change with an empty event id", { ...sample("act-cal-3"), data: { ...sample("act-cal-3").data, eventId: "" } } as ProposedAction, MISSING_EVENT_ID],
+    [
+      "a change with an empty event id",
+      { ...sample("act-cal-3"), data: { ...sample("act-cal-3").data, eventId: "" } } as ProposedAction,
+      MISSING_EVENT_ID,
+    ],
     [
       "an e-mail whose second address is broken",
-      { ...sample("act-email-1"), data: { ...sample("act-email-1").data, to: ["a@example.com", "b example.com"], subject: "" } } as ProposedAction,
+      {
+        ...sample("act-email-1"),
+        data: { ...sample("act-email-1").data, to: ["a@example.com", "b example.com"], subject: "" },
+      } as ProposedAction,
       `${UNUSABLE_DATA}\nto.1: `,
     ],
   ])("%s fails with its message", (_case, action, message) => {
@@ -75,7 +101,10 @@ describe("the editor an action goes back to", () => {
   });
 
   test("the issues of broken data name every bad field", () => {
-    const action = { ...sample("act-email-1"), data: { to: ["b example.com"], subject: "", body: "Текст" } } as unknown as ProposedAction;
+    const action = {
+      ...sample("act-email-1"),
+      data: { to: ["b example.com"], subject: "", body: "Текст" },
+    } as unknown as ProposedAction;
     expect(() => editorDetail(action)).toThrow(/\nto\.0: .+\nsubject: .+$/);
   });
 });

@@ -13,7 +13,11 @@ export const MISSING_EVENT_ID = "Ссылка на событие отсутст
  * The action the sheet shows: the latest decision's answer once it moved the status on, until
  * then the workspace's copy (which follows every reload), else the last answer.
  */
-export function shownAction(initial: ProposedAction, last: ProposedAction, actions: readonly ProposedAction[]): ProposedAction {
+export function shownAction(
+  initial: ProposedAction,
+  last: ProposedAction,
+  actions: readonly ProposedAction[],
+): ProposedAction {
   if (last.status !== initial.status) return last;
   return actions.find((action) => action.id === initial.id) ?? last;
 }

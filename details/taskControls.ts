@@ -27,7 +27,11 @@ export const FIELDS_NOT_AN_OBJECT = "Поля формы должны быть J
 export const DEFAULT_ANSWER = "Предоставлены запрошенные поля.";
 
 /** The body of the input route; fails with the message to show when the JSON text is unusable. */
-export function inputBody(answer: string, values: FieldValues, jsonText: string): { answer: string; fields: FieldValues } {
+export function inputBody(
+  answer: string,
+  values: FieldValues,
+  jsonText: string,
+): { answer: string; fields: FieldValues } {
   let fields = values;
   if (jsonText.trim()) {
     const parsed: unknown = JSON.parse(jsonText);

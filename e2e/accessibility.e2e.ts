@@ -35,11 +35,20 @@ interface Finding {
 declare global {
   interface Window {
     axe?: {
-      run: (context: Document, options: object) => Promise<{
+      run: (
+        context: Document,
+        options: object,
+      ) => Promise<{
         violations: {
           id: string;
           impact: string | null;
-          nodes: { target: unknown[]; element?: Element; any: { message: string }[]; all: { message: string }[]; none: { message: string }[] }[];
+          nodes: {
+            target: unknown[];
+            element?: Element;
+            any: { message: string }[];
+            all: { message: string }[];
+            none: { message: string }[];
+          }[];
         }[];
       }>;
     };
@@ -77,7 +86,10 @@ async function audit(page: Page, screen: string): Promise<Finding[]> {
       rule: violation.id,
       impact: violation.impact,
       targets: violation.nodes
-        .filter((node) => violation.id !== "label-content-name-mismatch" || !GIVEN_LABELS.some((label) => label.test(node.name)))
+        .filter(
+          (node) =>
+            violation.id !== "label-content-name-mismatch" || !GIVEN_LABELS.some((label) => label.test(node.name)),
+        )
         .map((node) => `${node.target}${node.name ? ` "${node.name}"` : ""} (${node.why})`),
     }))
     .filter((finding) => finding.targets.length > 0);
@@ -96,7 +108,11 @@ async function openApp(page: Page, name: string) {
   await page.getByRole("heading", { name, exact: true }).waitFor();
 }
 
-test("the accessibility engine finds nothing critical or serious on the app's screens and sheets at phone size", async ({ page, baseUrl, shot }) => {
+test("the accessibility engine finds nothing critical or serious on the app's screens and sheets at phone size", async ({
+  page,
+  baseUrl,
+  shot,
+}) => {
   const findings: Finding[] = [];
   const check = async (screen: string) => findings.push(...(await audit(page, screen)));
 
@@ -122,7 +138,11 @@ test("the accessibility engine finds nothing critical or serious on the app's sc
   for (const tab of ["Активность", "Идеи", "Цели", "Приложения"]) {
     await page.getByRole("tab", { name: tab }).click();
     await page.getByRole("heading", { name: tab, exact: true }).waitFor();
-    if (tab === "Активность") await page.getByRole("button", { name: /^Open task: / }).first().waitFor();
+    if (tab === "Активность")
+      await page
+        .getByRole("button", { name: /^Open task: / })
+        .first()
+        .waitFor();
     await check(tab);
   }
 
@@ -141,7 +161,10 @@ test("the accessibility engine finds nothing critical or serious on the app's sc
   await page.getByRole("button", { name: "Открыть разговор: Отпуск в Карелии" }).click();
   await sheet(page).waitFor({ state: "detached" });
   await page.getByRole("button", { name: "Открыть разговоры и меню" }).click();
-  await page.getByRole("dialog", { name: "Orvo AI" }).getByRole("button", { name: "Открыть разговор: Отпуск в Карелии" }).waitFor();
+  await page
+    .getByRole("dialog", { name: "Orvo AI" })
+    .getByRole("button", { name: "Открыть разговор: Отпуск в Карелии" })
+    .waitFor();
   await check("threads sheet");
   await sheet(page).getByRole("button", { name: "Делегировать задачу" }).click();
   await page.getByRole("dialog", { name: "Передать результат" }).waitFor();
@@ -166,13 +189,21 @@ test("the accessibility engine finds nothing critical or serious on the app's sc
   await check("task sheet");
   await closeSheet(page);
 
-  const report = findings.map((finding) => `${finding.screen}: ${finding.rule} (${finding.impact})\n      ${finding.targets.join("\n      ")}`);
+  const report = findings.map(
+    (finding) => `${finding.screen}: ${finding.rule} (${finding.impact})\n      ${finding.targets.join("\n      ")}`,
+  );
   assert.deepEqual(report, [], `critical or serious findings:\n    ${report.join("\n    ")}`);
 });
 
-test("from the keyboard, Enter opens a reply's link; its headings have their levels and the finished reply is announced once", async ({ page, context, baseUrl }) => {
+test("from the keyboard, Enter opens a reply's link; its headings have their levels and the finished reply is announced once", async ({
+  page,
+  context,
+  baseUrl,
+}) => {
   const origin = new URL(baseUrl).origin;
-  await context.route("**/*", (route) => (new URL(route.request().url()).origin === origin ? route.continue() : route.abort("blockedbyclient")));
+  await context.route("**/*", (route) =>
+    new URL(route.request().url()).origin === origin ? route.continue() : route.abort("blockedbyclient"),
+  );
   await signIn(page, baseUrl);
   // Every text put into the chat's polite live region, in order.
   await page.evaluate(() => {
@@ -180,9 +211,12 @@ test("from the keyboard, Enter opens a reply's link; its headings have their lev
     (window as unknown as { said: string[] }).said = said;
     new MutationObserver((changes) => {
       for (const change of changes) {
-        const region = (change.target instanceof Element ? change.target : change.target.parentElement)?.closest("[data-testid=polite-announcement]");
+        const region = (change.target instanceof Element ? change.target : change.target.parentElement)?.closest(
+          "[data-testid=polite-announcement]",
+        );
         if (!region) continue;
-        for (const node of change.type === "characterData" ? [change.target] : change.addedNodes) said.push(node.textContent ?? "");
+        for (const node of change.type === "characterData" ? [change.target] : change.addedNodes)
+          said.push(node.textContent ?? "");
       }
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });

@@ -29,10 +29,15 @@ async function activityFlow({ page, baseUrl, service, shot }: E2EContext, size: 
   // The task filter: only finished tasks, then only running ones.
   const finished = account.agent.tasks.filter((task) => ["succeeded", "failed", "cancelled"].includes(task.status));
   await page.getByRole("button", { name: "Завершено", exact: true }).click();
-  await eventually(async () => assert.equal(await page.getByRole("button", { name: /^Open task: / }).count(), finished.length));
+  await eventually(async () =>
+    assert.equal(await page.getByRole("button", { name: /^Open task: / }).count(), finished.length),
+  );
   await page.getByRole("button", { name: "В работе", exact: true }).click();
   await eventually(async () =>
-    assert.equal(await page.getByRole("button", { name: /^Open task: / }).count(), account.agent.tasks.length - finished.length),
+    assert.equal(
+      await page.getByRole("button", { name: /^Open task: / }).count(),
+      account.agent.tasks.length - finished.length,
+    ),
   );
   await page.getByRole("button", { name: "Все", exact: true }).click();
 
@@ -66,7 +71,10 @@ async function activityFlow({ page, baseUrl, service, shot }: E2EContext, size: 
   await eventually(async () => assert.equal(await reviewFilter(page).innerText(), `Needs review · ${pending - 2}`));
 
   assert.equal(service.requests("POST", DECIDE).length, 2);
-  assert.ok(account.workspace.events.some((event) => event.id === "evt-2"), "a denied delete keeps the event");
+  assert.ok(
+    account.workspace.events.some((event) => event.id === "evt-2"),
+    "a denied delete keeps the event",
+  );
   assert.ok(account.workspace.mail.some((mail) => mail.label === "SENT"));
 
   // Both decisions show under all activity with the timeline that records them.
@@ -75,10 +83,23 @@ async function activityFlow({ page, baseUrl, service, shot }: E2EContext, size: 
   await fullShot(page, shot, `activity-${size}-after`);
 }
 
-test("Activity on a phone: filter tasks, approve a proposed e-mail, deny a delete", (ctx) => activityFlow(ctx, "phone"), { viewport: PHONE });
-test("Activity in a wide window: filter tasks, approve a proposed e-mail, deny a delete", (ctx) => activityFlow(ctx, "wide"), { viewport: WIDE });
+test(
+  "Activity on a phone: filter tasks, approve a proposed e-mail, deny a delete",
+  (ctx) => activityFlow(ctx, "phone"),
+  { viewport: PHONE },
+);
+test(
+  "Activity in a wide window: filter tasks, approve a proposed e-mail, deny a delete",
+  (ctx) => activityFlow(ctx, "wide"),
+  { viewport: WIDE },
+);
 
-test("Activity: a decision refused by the service shows its error and sends nothing more", async ({ page, baseUrl, service, shot }) => {
+test("Activity: a decision refused by the service shows its error and sends nothing more", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await openActivity(page, baseUrl);
   // Another device changes the proposal: the hash this client holds is stale.
   const action = service.account(EMAIL).workspace.actions.find((candidate) => candidate.id === "act-email-2")!;

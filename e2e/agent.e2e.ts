@@ -12,7 +12,11 @@ const AGENT = "/api/tandrel/agent";
 const OFFLINE = "Worker is offline. Saved work will continue when it reconnects.";
 
 /** Opens the agent page of a gallery service of its own, signed in as anna in this tab. */
-async function withAgentPage(page: Page, prepare: (service: LocalService) => void, run: (service: LocalService) => Promise<void>) {
+async function withAgentPage(
+  page: Page,
+  prepare: (service: LocalService) => void,
+  run: (service: LocalService) => Promise<void>,
+) {
   const service = await startGalleryService();
   try {
     const token = service.issueToken(EMAIL);
@@ -40,8 +44,12 @@ async function withAgentPage(page: Page, prepare: (service: LocalService) => voi
   }
 }
 
-const card = (page: Page, title: string) => page.getByRole("button", { name: `Open task: ${title}`, exact: true }).first();
-const progress = (page: Page, title: string) => card(page, title).getByTestId("task-progress").evaluate((node) => node.style.width);
+const card = (page: Page, title: string) =>
+  page.getByRole("button", { name: `Open task: ${title}`, exact: true }).first();
+const progress = (page: Page, title: string) =>
+  card(page, title)
+    .getByTestId("task-progress")
+    .evaluate((node) => node.style.width);
 const opened = (page: Page) => page.getByTestId("opened").innerText();
 
 async function checkCards(page: Page) {
@@ -50,7 +58,9 @@ async function checkCards(page: Page) {
   assert.equal(await progress(page, "Сравнить тарифы на интернет"), "33%");
   assert.equal(await progress(page, "Подобрать подарок маме"), "67%");
   assert.equal(await progress(page, "Спланировать переезд"), "13%");
-  assert.ok(await card(page, "Сравнить тарифы на интернет").getByText("Running · 1/3 steps", { exact: true }).isVisible());
+  assert.ok(
+    await card(page, "Сравнить тарифы на интернет").getByText("Running · 1/3 steps", { exact: true }).isVisible(),
+  );
   assert.equal(await card(page, "Найти курсы английского").getByTestId("task-progress").count(), 0);
 
   // The question beats the error; the error beats the result; the sent-mail result reads in Russian.
@@ -60,15 +70,24 @@ async function checkCards(page: Page) {
   const deduction = card(page, "Заполнить заявление на вычет");
   assert.ok(await deduction.getByText("Не удалось прочитать вторую страницу скана").isVisible());
   assert.equal(await deduction.getByText("Заполнено 3 поля из 5").count(), 0);
-  assert.ok(await card(page, "Подтвердить Марии начало ремонта").getByText("Ответ сохранён в вашей локальной папке Отправленные.").isVisible());
+  assert.ok(
+    await card(page, "Подтвердить Марии начало ремонта")
+      .getByText("Ответ сохранён в вашей локальной папке Отправленные.")
+      .isVisible(),
+  );
 
   // Waiting on the user: the orange box and the accent line.
   const tenant = card(page, "Заполнить анкету арендатора");
   assert.ok(await tenant.getByText("Нужен ваш ввод", { exact: true }).isVisible());
-  assert.equal(await tenant.getByTestId("task-icon").evaluate((node) => getComputedStyle(node).backgroundColor), "rgb(253, 240, 223)");
+  assert.equal(
+    await tenant.getByTestId("task-icon").evaluate((node) => getComputedStyle(node).backgroundColor),
+    "rgb(253, 240, 223)",
+  );
   assert.ok(await card(page, "Ответ Марии про смету").getByText("Запрошена проверка", { exact: true }).isVisible());
   assert.equal(
-    await card(page, "Сравнить тарифы на интернет").getByTestId("task-icon").evaluate((node) => getComputedStyle(node).backgroundColor),
+    await card(page, "Сравнить тарифы на интернет")
+      .getByTestId("task-icon")
+      .evaluate((node) => getComputedStyle(node).backgroundColor),
     "rgb(237, 247, 253)",
   );
 
@@ -79,7 +98,8 @@ async function checkCards(page: Page) {
 async function checkSources(page: Page) {
   const sources = page.getByTestId("sources");
   const block = (title: string) => sources.getByText(title, { exact: true }).first().locator("..");
-  const buttons = async (title: string) => (await block(title).getByRole("button").allInnerTexts()).map((text) => text.trim());
+  const buttons = async (title: string) =>
+    (await block(title).getByRole("button").allInnerTexts()).map((text) => text.trim());
   assert.deepEqual(await buttons("Квитанция за декабрь"), ["Open source"]);
   assert.deepEqual(await buttons("Каталог магазина"), ["Open source"]);
   assert.deepEqual(await buttons("Скан на файловом сервере"), []);
@@ -88,7 +108,9 @@ async function checkSources(page: Page) {
   assert.deepEqual(await buttons("Договор аренды.pdf"), ["View file"]);
 
   await block("Квитанция за декабрь").getByRole("button", { name: "Open source" }).click();
-  assert.deepEqual(await page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses), ["https://pay.example/bill/1224"]);
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses), [
+    "https://pay.example/bill/1224",
+  ]);
   await sources.getByRole("button", { name: "View email" }).first().click();
   assert.equal(await opened(page), "Открыто: mail:mail-2");
   await sources.getByRole("button", { name: "View file" }).first().click();
@@ -119,7 +141,10 @@ test(
         await shot("agent-cards-wide");
         await checkSources(page);
         const box = await card(page, "Спланировать переезд").boundingBox();
-        assert.ok(box && box.width <= 720 && Math.abs(box.x + box.width / 2 - WIDE.width / 2) <= 2, `card at ${box?.x}, ${box?.width} wide`);
+        assert.ok(
+          box && box.width <= 720 && Math.abs(box.x + box.width / 2 - WIDE.width / 2) <= 2,
+          `card at ${box?.x}, ${box?.width} wide`,
+        );
       },
     );
   },
@@ -131,7 +156,9 @@ test("a source the browser refuses to open shows why below the list", async ({ p
     page,
     (service) => {
       const [first] = service.account(EMAIL).agent.tasks;
-      first!.evidence = [{ id: "ev-refuse", title: "Закрытый сайт", excerpt: "…", url: "https://refuse.example", kind: "web" }];
+      first!.evidence = [
+        { id: "ev-refuse", title: "Закрытый сайт", excerpt: "…", url: "https://refuse.example", kind: "web" },
+      ];
     },
     async () => {
       await page.getByRole("button", { name: "Open source" }).first().click();
@@ -140,7 +167,10 @@ test("a source the browser refuses to open shows why below the list", async ({ p
   );
 });
 
-test("the status banner on the agent page: a failed first load, Reconnect agent, an offline worker", async ({ page, shot }) => {
+test("the status banner on the agent page: a failed first load, Reconnect agent, an offline worker", async ({
+  page,
+  shot,
+}) => {
   await withAgentPage(
     page,
     (service) => {
@@ -194,7 +224,10 @@ async function menuSheet(page: Page, shot: (name: string) => Promise<string>, na
   });
 }
 
-test("the workspace menu sheet for a kind of detail the app does not know on a phone; Connections shows Apps", async ({ page, shot }) => {
+test("the workspace menu sheet for a kind of detail the app does not know on a phone; Connections shows Apps", async ({
+  page,
+  shot,
+}) => {
   await menuSheet(page, shot, "menu-sheet-phone");
 });
 

@@ -9,7 +9,12 @@ const EMAIL = "anna@example.com";
 const AGENT = "/api/tandrel/agent";
 const OFFLINE = "Worker is offline. Saved work will continue when it reconnects.";
 
-test("the agent's status above the chat: an offline worker, a failed update and Reconnect agent", async ({ page, baseUrl, service, shot }) => {
+test("the agent's status above the chat: an offline worker, a failed update and Reconnect agent", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   service.account(EMAIL).agent.worker.running = false;
   let pending = 0;
   const isLoad = (request: Request) => request.method() === "GET" && new URL(request.url()).pathname === AGENT;
@@ -35,7 +40,10 @@ test("the agent's status above the chat: an offline worker, a failed update and 
   const reconnect = page.getByRole("button", { name: "Reconnect agent" });
   await reconnect.waitFor();
   assert.ok(await offline.isVisible(), "the offline line stays under the notice");
-  const [noticeBox, composerBox] = await Promise.all([notice.boundingBox(), page.getByLabel("Сообщение Orvo AI").boundingBox()]);
+  const [noticeBox, composerBox] = await Promise.all([
+    notice.boundingBox(),
+    page.getByLabel("Сообщение Orvo AI").boundingBox(),
+  ]);
   assert.ok(noticeBox && composerBox && noticeBox.y + noticeBox.height <= composerBox.y);
   await shot("agent-status-failed");
 

@@ -21,10 +21,17 @@ async function recordOpenedAddresses(page: Page) {
     };
   });
 }
-const openedAddresses = (page: Page) => page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses);
-const google = (service: LocalService) => service.account(EMAIL).workspace.connections.find((connection) => connection.id === "google");
+const openedAddresses = (page: Page) =>
+  page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses);
+const google = (service: LocalService) =>
+  service.account(EMAIL).workspace.connections.find((connection) => connection.id === "google");
 
-test("apps: disconnect and connect Google, grant sending in the browser, remember a fact and forget it", async ({ page, baseUrl, service, shot }) => {
+test("apps: disconnect and connect Google, grant sending in the browser, remember a fact and forget it", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await recordOpenedAddresses(page);
   await signIn(page, baseUrl, EMAIL);
   await page.getByRole("tab", { name: "Приложения" }).click();
@@ -76,28 +83,42 @@ test("apps: disconnect and connect Google, grant sending in the browser, remembe
 
   await page.getByRole("button", { name: "Forget" }).last().click();
   await fact.waitFor({ state: "detached" });
-  assert.equal(service.account(EMAIL).agent.memories.some((memory) => memory.text === "Люблю зелёный чай"), false);
+  assert.equal(
+    service.account(EMAIL).agent.memories.some((memory) => memory.text === "Люблю зелёный чай"),
+    false,
+  );
 });
 
 /** The runtime requests that carried the text. */
 const runsWith = (service: LocalService, text: string) =>
-  service.log.filter((entry) => entry.method === "POST" && entry.path.startsWith("/api/tandrel/runtime") && entry.body.includes(text));
+  service.log.filter(
+    (entry) => entry.method === "POST" && entry.path.startsWith("/api/tandrel/runtime") && entry.body.includes(text),
+  );
 
 test(
   "today: the overview of the day, its sheets, and “Plan my day” handed to the chat, which sends it once",
   async ({ page, shot }) => {
     await withGalleryPage(page, "/today", async (service) => {
       await page.getByRole("button", { name: "Plan my day" }).waitFor();
-      await page.getByText(/unread emails\.\nLet’s make space for what matters\.|unread emails\./).first().waitFor();
+      await page
+        .getByText(/unread emails\.\nLet’s make space for what matters\.|unread emails\./)
+        .first()
+        .waitFor();
       const unread = service.account(EMAIL).workspace.mail.filter((message) => message.unread).length;
-      await page.getByRole("button", { name: /^НЕПРОЧИТАННЫЕ ПИСЬМА/ }).getByText(String(unread).padStart(2, "0"), { exact: true }).waitFor();
+      await page
+        .getByRole("button", { name: /^НЕПРОЧИТАННЫЕ ПИСЬМА/ })
+        .getByText(String(unread).padStart(2, "0"), { exact: true })
+        .waitFor();
       await page.getByText("A lighter day").waitFor();
       await fullShot(page, shot, "today-wide");
 
       await page.getByRole("button", { name: "Открыть почту" }).click();
       assert.equal(await page.getByTestId("went").innerText(), "Переход: section:mail");
       await page.getByText(service.account(EMAIL).workspace.mail[0]!.subject, { exact: true }).click();
-      assert.equal(await page.getByTestId("went").innerText(), `Переход: detail:mail:${service.account(EMAIL).workspace.mail[0]!.id}`);
+      assert.equal(
+        await page.getByTestId("went").innerText(),
+        `Переход: detail:mail:${service.account(EMAIL).workspace.mail[0]!.id}`,
+      );
 
       await page.getByRole("button", { name: "Plan my day" }).click();
       await page.getByText(`Поняла вас: «${PLAN}»`, { exact: false }).waitFor();

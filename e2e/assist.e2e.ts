@@ -10,10 +10,15 @@ async function suggestionTitles(page: Page): Promise<string[]> {
   return page.getByTestId("suggestions").getByRole("button").allInnerTexts();
 }
 
-test("kit suggestions: generated on mount, streamed in, pressed as a message, then made again for the reply", async ({ page, shot }) => {
+test("kit suggestions: generated on mount, streamed in, pressed as a message, then made again for the reply", async ({
+  page,
+  shot,
+}) => {
   await withGalleryPage(page, "/assist", async (service) => {
     await page.getByRole("button", { name: "Разобрать почту" }).waitFor();
-    await eventually(async () => assert.deepEqual(await suggestionTitles(page), ["План на неделю", "Разобрать почту", "Как мои цели"]));
+    await eventually(async () =>
+      assert.deepEqual(await suggestionTitles(page), ["План на неделю", "Разобрать почту", "Как мои цели"]),
+    );
     await page.getByText("Подсказки", { exact: true }).waitFor();
     await shot("assist-suggestions");
     assert.equal(service.suggestRoute.requests.length, 1);
@@ -22,13 +27,18 @@ test("kit suggestions: generated on mount, streamed in, pressed as a message, th
     await page.getByText("Составь план моих дел на эту неделю с учётом календаря.").waitFor();
     await page.getByText(/Поняла вас/).waitFor();
     await page.getByRole("button", { name: "Сделать задачей" }).waitFor();
-    await eventually(async () => assert.deepEqual(await suggestionTitles(page), ["Подробнее", "Сделать задачей", "Итог в трёх пунктах"]));
+    await eventually(async () =>
+      assert.deepEqual(await suggestionTitles(page), ["Подробнее", "Сделать задачей", "Итог в трёх пунктах"]),
+    );
     await shot("assist-after-reply");
     assert.equal(service.suggestRoute.requests.length, 2);
   });
 });
 
-test("kit interrupts: a run that asks for approval shows its card; approving resumes the run", async ({ page, shot }) => {
+test("kit interrupts: a run that asks for approval shows its card; approving resumes the run", async ({
+  page,
+  shot,
+}) => {
   await withGalleryPage(page, "/assist", async (service) => {
     await page.getByRole("button", { name: "Разобрать почту" }).waitFor();
     await page.getByLabel("Сообщение").fill(INTERRUPT_PROMPT);

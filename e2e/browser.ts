@@ -8,7 +8,14 @@ export const ROOT = join(__dirname, "..");
 export const DIST = join(ROOT, "dist");
 
 /** Launch arguments of a headless Chromium that stays quiet on the network. */
-export const CHROMIUM_ARGS = ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--disable-quic"];
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-quic",
+];
 
 /**
  * Debian's Chromium first (or CHROMIUM_PATH); without one, the Chromium that the
@@ -26,7 +33,9 @@ export async function chromiumPath(): Promise<string> {
     console.log(`No Chromium on PATH: using the packaged one (${path}).`);
     return path;
   } catch (error) {
-    throw new Error(`Chromium was not found: install Debian's chromium or set CHROMIUM_PATH (the packaged one failed: ${String(error)}).`);
+    throw new Error(
+      `Chromium was not found: install Debian's chromium or set CHROMIUM_PATH (the packaged one failed: ${String(error)}).`,
+    );
   }
 }
 
@@ -46,5 +55,17 @@ export function exportWebBuild(): void {
 
 /** Bundles a web entry of its own (a gallery, the benchmark's app) into `bundle`, its assets beside it. */
 export function bundleEntry(entry: string, bundle: string, assets: string): void {
-  expo(["export:embed", "--platform", "web", "--dev", "false", "--entry-file", relative(ROOT, entry), "--bundle-output", bundle, "--assets-dest", assets]);
+  expo([
+    "export:embed",
+    "--platform",
+    "web",
+    "--dev",
+    "false",
+    "--entry-file",
+    relative(ROOT, entry),
+    "--bundle-output",
+    bundle,
+    "--assets-dest",
+    assets,
+  ]);
 }

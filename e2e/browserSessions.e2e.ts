@@ -28,7 +28,10 @@ async function openComputer(page: Page) {
   await page.getByRole("heading", { name: "Компьютер агента" }).waitFor();
 }
 
-test("browser: open a session at a typed address, take it over, import its downloads and close it", async ({ page, shot }) => {
+test("browser: open a session at a typed address, take it over, import its downloads and close it", async ({
+  page,
+  shot,
+}) => {
   await withBrowserSection(page, async (service) => {
     await page.getByText("Бронирование отеля", { exact: true }).waitFor();
     await eventually(async () => assert.equal(await page.getByRole("img", { name: /^Предпросмотр: / }).count(), 3));
@@ -59,30 +62,34 @@ test("browser: open a session at a typed address, take it over, import its downl
   });
 });
 
-test("browser sheet on a wide window, from the computer sheet: downloads of the hotel session, then a closed session reopens", async ({ page, baseUrl, service, shot }) => {
-  await signIn(page, baseUrl, EMAIL);
-  await openComputer(page);
-  await button(page, "Взять управление").first().click();
-  await page.getByRole("heading", { name: "hotel.example" }).waitFor();
-  await button(page, "Open browser in a window").waitFor();
+test(
+  "browser sheet on a wide window, from the computer sheet: downloads of the hotel session, then a closed session reopens",
+  async ({ page, baseUrl, service, shot }) => {
+    await signIn(page, baseUrl, EMAIL);
+    await openComputer(page);
+    await button(page, "Взять управление").first().click();
+    await page.getByRole("heading", { name: "hotel.example" }).waitFor();
+    await button(page, "Open browser in a window").waitFor();
 
-  await button(page, "Import PDF downloads").click();
-  await page.getByText("1 PDF download added to Files.").waitFor();
-  await page.getByText("Счёт на оплату.pdf: Файл не похож на PDF").waitFor();
-  assert.equal(service.account(EMAIL).workspace.files[0]?.name, "Подтверждение брони.pdf");
-  await shot("browser-sheet-import");
-  await button(page, "Закрыть").click();
+    await button(page, "Import PDF downloads").click();
+    await page.getByText("1 PDF download added to Files.").waitFor();
+    await page.getByText("Счёт на оплату.pdf: Файл не похож на PDF").waitFor();
+    assert.equal(service.account(EMAIL).workspace.files[0]?.name, "Подтверждение брони.pdf");
+    await shot("browser-sheet-import");
+    await button(page, "Закрыть").click();
 
-  await openComputer(page);
-  await button(page, "Открыть браузер снова").click();
-  await page.getByRole("heading", { name: "gkh.example" }).waitFor();
-  await page.getByText("Эта сессия закрыта").waitFor();
-  assert.equal(await button(page, "Close session").count(), 0);
-  assert.equal(await button(page, "Import PDF downloads").count(), 0);
-  await shot("browser-sheet-closed");
-  await button(page, "Reopen").click();
-  await button(page, "Close session").waitFor();
-  await page.locator("iframe[title='Browser console']").waitFor();
-  assert.equal(service.account(EMAIL).workspace.browsers.find((browser) => browser.id === "brw-3")?.status, "active");
-  await shot("browser-sheet-reopened");
-}, { viewport: WIDE });
+    await openComputer(page);
+    await button(page, "Открыть браузер снова").click();
+    await page.getByRole("heading", { name: "gkh.example" }).waitFor();
+    await page.getByText("Эта сессия закрыта").waitFor();
+    assert.equal(await button(page, "Close session").count(), 0);
+    assert.equal(await button(page, "Import PDF downloads").count(), 0);
+    await shot("browser-sheet-closed");
+    await button(page, "Reopen").click();
+    await button(page, "Close session").waitFor();
+    await page.locator("iframe[title='Browser console']").waitFor();
+    assert.equal(service.account(EMAIL).workspace.browsers.find((browser) => browser.id === "brw-3")?.status, "active");
+    await shot("browser-sheet-reopened");
+  },
+  { viewport: WIDE },
+);

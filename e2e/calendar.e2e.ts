@@ -23,7 +23,12 @@ async function openCalendar(page: Page) {
   await page.getByText("Checking your calendar…").waitFor({ state: "detached" });
 }
 
-test("calendar: move a week, open an event, change its time and propose it for review", async ({ page, baseUrl, service, shot }) => {
+test("calendar: move a week, open an event, change its time and propose it for review", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl, EMAIL);
   const counted = await waiting(page);
   await openCalendar(page);
@@ -52,11 +57,20 @@ test("calendar: move a week, open an event, change its time and propose it for r
   assert.equal(service.account(EMAIL).workspace.actions.length, before + 1);
   assert.equal(proposed?.kind, "calendar.update");
   assert.equal(proposed?.status, "awaiting_review");
-  assert.deepEqual([proposed?.data.eventId, proposed?.data.start, proposed?.data.end], [
-    "evt-realtor",
-    service.account(EMAIL).workspace.events.find((event) => event.id === "evt-realtor")?.start.slice(0, 10) + "T09:30:00.000Z",
-    service.account(EMAIL).workspace.events.find((event) => event.id === "evt-realtor")?.start.slice(0, 10) + "T10:30:00.000Z",
-  ]);
+  assert.deepEqual(
+    [proposed?.data.eventId, proposed?.data.start, proposed?.data.end],
+    [
+      "evt-realtor",
+      service
+        .account(EMAIL)
+        .workspace.events.find((event) => event.id === "evt-realtor")
+        ?.start.slice(0, 10) + "T09:30:00.000Z",
+      service
+        .account(EMAIL)
+        .workspace.events.find((event) => event.id === "evt-realtor")
+        ?.start.slice(0, 10) + "T10:30:00.000Z",
+    ],
+  );
   // The reloaded workspace counts it among the actions waiting for the user.
   await page.getByRole("button", { name: "Закрыть" }).click();
   await page.getByRole("button", { name: `Уведомления, ${counted + 1} непрочитанных или ожидающих` }).waitFor();
@@ -105,10 +119,17 @@ async function proposedOnce(page: Page, service: LocalService, before: number, t
   assert.equal(service.requests("POST", "/api/tandrel/actions").length, 1);
   assert.equal(service.account(EMAIL).workspace.actions.length, before + 1);
   const [proposed] = service.account(EMAIL).workspace.actions;
-  assert.deepEqual([proposed?.kind, proposed?.kind === "calendar.create" && proposed.data.title], ["calendar.create", title]);
+  assert.deepEqual(
+    [proposed?.kind, proposed?.kind === "calendar.create" && proposed.data.title],
+    ["calendar.create", title],
+  );
 }
 
-test("calendar: two presses on the new event's review 100 ms apart propose it once", async ({ page, baseUrl, service }) => {
+test("calendar: two presses on the new event's review 100 ms apart propose it once", async ({
+  page,
+  baseUrl,
+  service,
+}) => {
   await signIn(page, baseUrl, EMAIL);
   const before = await newEvent(page, service, "Созвон с бригадой");
   // The proposal waits until both presses are in, so the second lands on the same button.
@@ -125,7 +146,11 @@ test("calendar: two presses on the new event's review 100 ms apart propose it on
   await proposedOnce(page, service, before, "Созвон с бригадой");
 });
 
-test("calendar: two presses on the new event's review in one frame propose it once", async ({ page, baseUrl, service }) => {
+test("calendar: two presses on the new event's review in one frame propose it once", async ({
+  page,
+  baseUrl,
+  service,
+}) => {
   await signIn(page, baseUrl, EMAIL);
   const before = await newEvent(page, service, "Созвон с прорабом");
   // Both clicks are dispatched in one task: the page cannot draw the busy button between them.

@@ -9,7 +9,12 @@ import { signIn } from "./signIn";
 const MIRA = "mira@example.com";
 const HELD = "Сообщения на удержании · Держите приложение открытым, пока не отправлено";
 
-test("in channel mode a reply streams over the socket, stop reaches the runtime, a reload replays the thread once, and a locked thread holds the message", async ({ page, baseUrl, service, shot }) => {
+test("in channel mode a reply streams over the socket, stop reaches the runtime, a reload replays the thread once, and a locked thread holds the message", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl, MIRA);
   const main = service.account(MIRA).mainThreadId;
   const composer = page.getByLabel("Сообщение Orvo AI");
@@ -22,12 +27,19 @@ test("in channel mode a reply streams over the socket, stop reaches the runtime,
   await sendButton.waitFor();
   const upgrades = service.realtime.log.filter((entry) => entry.kind === "upgrade");
   assert.deepEqual(
-    upgrades.map((entry) => entry.kind === "upgrade" && [entry.status, service.joinTokenAccount(entry.query.join_token)]),
+    upgrades.map(
+      (entry) => entry.kind === "upgrade" && [entry.status, service.joinTokenAccount(entry.query.join_token)],
+    ),
     [[101, MIRA]],
   );
-  assert.deepEqual(service.realtime.received("phx_join").map((entry) => (entry.frame[4] as { stream_mode?: string }).stream_mode), ["run"]);
+  assert.deepEqual(
+    service.realtime.received("phx_join").map((entry) => (entry.frame[4] as { stream_mode?: string }).stream_mode),
+    ["run"],
+  );
 
-  service.runtime.enqueue({ steps: [...script.text("Сейчас расскажу всё по порядку, ", { waitMs: 30 }), { hold: true }] });
+  service.runtime.enqueue({
+    steps: [...script.text("Сейчас расскажу всё по порядку, ", { waitMs: 30 }), { hold: true }],
+  });
   await composer.fill("Расскажи подробно");
   await sendButton.click();
   await page.getByText("Сейчас расскажу всё по порядку,").waitFor();
@@ -41,7 +53,8 @@ test("in channel mode a reply streams over the socket, stop reaches the runtime,
 
   await page.reload();
   await page.getByText("Сейчас расскажу всё по порядку,").waitFor();
-  for (const text of ["Привет по каналу", "Расскажи подробно"]) assert.equal(await page.getByText(text, { exact: true }).count(), 1, text);
+  for (const text of ["Привет по каналу", "Расскажи подробно"])
+    assert.equal(await page.getByText(text, { exact: true }).count(), 1, text);
   assert.equal(await page.getByText(/^Поняла вас: «Привет по каналу»/).count(), 1);
   assert.equal(await page.getByText("Сейчас расскажу всё по порядку,").count(), 1);
   assert.deepEqual(
@@ -68,7 +81,13 @@ test("in channel mode a reply streams over the socket, stop reaches the runtime,
   assert.equal(service.runtime.runs.filter((run) => run.kind === "run").length, 3);
 });
 
-test("in channel mode a long reply goes on to its end when the phone loses its network for a moment in the middle, nothing repeated", async ({ page, context, baseUrl, service, shot }) => {
+test("in channel mode a long reply goes on to its end when the phone loses its network for a moment in the middle, nothing repeated", async ({
+  page,
+  context,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl, MIRA);
   const main = service.account(MIRA).mainThreadId;
   const composer = page.getByLabel("Сообщение Orvo AI");

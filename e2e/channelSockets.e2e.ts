@@ -15,13 +15,19 @@ async function lifecycleListeners(cdp: CDPSession): Promise<Record<string, numbe
   for (const target of ["window", "document"]) {
     const { result } = await cdp.send("Runtime.evaluate", { expression: target });
     const { listeners } = await cdp.send("DOMDebugger.getEventListeners", { objectId: result.objectId! });
-    for (const { type } of listeners) if (LIFECYCLE.includes(type)) counts[`${target} ${type}`] = (counts[`${target} ${type}`] ?? 0) + 1;
+    for (const { type } of listeners)
+      if (LIFECYCLE.includes(type)) counts[`${target} ${type}`] = (counts[`${target} ${type}`] ?? 0) + 1;
     await cdp.send("Runtime.releaseObject", { objectId: result.objectId! });
   }
   return counts;
 }
 
-test("in channel mode the page-lifecycle listeners of the page do not grow with the replies: each run's socket takes its own off", async ({ page, baseUrl, service, shot }) => {
+test("in channel mode the page-lifecycle listeners of the page do not grow with the replies: each run's socket takes its own off", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl, MIRA);
   const cdp = await page.context().newCDPSession(page);
   const upgrades = () => service.realtime.log.filter((entry) => entry.kind === "upgrade").length;

@@ -13,10 +13,17 @@ const SUGGESTIONS = ["Найти интересное на Hacker News", "Сде
 
 /** How far the list's end is below what it shows. */
 function distanceFromEnd(page: Page): Promise<number> {
-  return page.locator("[data-testid=chat-messages]").evaluate((node) => node.scrollHeight - node.scrollTop - node.clientHeight);
+  return page
+    .locator("[data-testid=chat-messages]")
+    .evaluate((node) => node.scrollHeight - node.scrollTop - node.clientHeight);
 }
 
-test("the chat streams a reply, stops a long one at the runtime, and keeps the conversation across a reload", async ({ page, baseUrl, service, shot }) => {
+test("the chat streams a reply, stops a long one at the runtime, and keeps the conversation across a reload", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl);
   const composer = page.getByLabel("Сообщение Orvo AI");
   await eventually(async () => assert.equal(await composer.getAttribute("placeholder"), "Сообщение…"));
@@ -31,7 +38,8 @@ test("the chat streams a reply, stops a long one at the runtime, and keeps the c
     return outlineStyle === "auto" || (outlineStyle !== "none" && parseFloat(outlineWidth) > 0);
   });
   assert.equal(ring, false, "no focus ring on the input");
-  const boxBorder = () => composer.evaluate((node) => getComputedStyle(node.parentElement!.parentElement!).borderTopColor);
+  const boxBorder = () =>
+    composer.evaluate((node) => getComputedStyle(node.parentElement!.parentElement!).borderTopColor);
   assert.equal(await boxBorder(), "rgb(200, 231, 255)", "the focused box's border is light blue");
   await page.getByRole("button", { name: "Отправить сообщение" }).click();
   assert.equal(await composer.inputValue(), "");
@@ -52,7 +60,9 @@ test("the chat streams a reply, stops a long one at the runtime, and keeps the c
   await composer.fill("");
   await eventually(async () => assert.equal(await inputHeight(), 44));
 
-  service.runtime.enqueue({ steps: [...script.text("Это будет очень длинная история о капибарах, ", { waitMs: 30 }), { hold: true }] });
+  service.runtime.enqueue({
+    steps: [...script.text("Это будет очень длинная история о капибарах, ", { waitMs: 30 }), { hold: true }],
+  });
   await composer.fill("Расскажи длинную историю");
   await page.getByRole("button", { name: "Отправить сообщение" }).click();
   await page.getByText("Это будет очень длинная история о капибарах,").waitFor();
@@ -81,7 +91,12 @@ test("the chat streams a reply, stops a long one at the runtime, and keeps the c
   await shot("chat-phone-reloaded");
 });
 
-test("a double tap on send gives one message and its whole reply: the second tap, on the stop button under the finger, stops nothing", async ({ page, baseUrl, service, shot }) => {
+test("a double tap on send gives one message and its whole reply: the second tap, on the stop button under the finger, stops nothing", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl);
   const composer = page.getByLabel("Сообщение Orvo AI");
   await eventually(async () => assert.equal(await composer.getAttribute("placeholder"), "Сообщение…"));
@@ -99,7 +114,11 @@ test("a double tap on send gives one message and its whole reply: the second tap
   await shot("chat-phone-double-tap");
 });
 
-test("back from another tab, a chat that was at its end is at its end, and one scrolled up stays where it was", async ({ page, baseUrl, shot }) => {
+test("back from another tab, a chat that was at its end is at its end, and one scrolled up stays where it was", async ({
+  page,
+  baseUrl,
+  shot,
+}) => {
   await signIn(page, baseUrl);
   const latest = page.getByRole("button", { name: "Последние сообщения" });
   const away = async () => {
@@ -166,11 +185,20 @@ test(
   { viewport: WIDE },
 );
 
-test("a long thread opens at its end, draws only the rows near where it rests, and holds its place as they come", async ({ page, baseUrl, service, shot }) => {
+test("a long thread opens at its end, draws only the rows near where it rests, and holds its place as they come", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   service.account("anna@example.com").conversation = {
     messages: Array.from({ length: 600 }, (_, i) => [
       { id: `u-${i}`, role: "user", content: `Вопрос ${i + 1}` },
-      { id: `a-${i}`, role: "assistant", content: `Ответ ${i + 1}.\n\n${"Подробности по шагам, с **главным** в начале. ".repeat(1 + (i % 4))}` },
+      {
+        id: `a-${i}`,
+        role: "assistant",
+        content: `Ответ ${i + 1}.\n\n${"Подробности по шагам, с **главным** в начале. ".repeat(1 + (i % 4))}`,
+      },
     ]).flat(),
   };
   await signIn(page, baseUrl);
@@ -196,7 +224,13 @@ test("a long thread opens at its end, draws only the rows near where it rests, a
     assert.ok(rested, "the list rests");
   }, 20_000);
   const read = await eventually(async () => {
-    const shown = await page.getByText(/^Вопрос \d+$/).evaluateAll((nodes, top) => nodes.map((node) => [node.textContent, node.getBoundingClientRect().top] as const).filter(([, y]) => y > top), (await list.boundingBox())!.y);
+    const shown = await page
+      .getByText(/^Вопрос \d+$/)
+      .evaluateAll(
+        (nodes, top) =>
+          nodes.map((node) => [node.textContent, node.getBoundingClientRect().top] as const).filter(([, y]) => y > top),
+        (await list.boundingBox())!.y,
+      );
     assert.ok(shown.length > 0);
     return shown[0]!;
   });
@@ -214,7 +248,11 @@ test("a long thread opens at its end, draws only the rows near where it rests, a
   assert.equal(await page.getByText("Вопрос 1", { exact: true }).count(), 0);
 });
 
-test("on a slow phone, a short wheel turn up while a reply streams leaves the list where the user took it", async ({ page, baseUrl, service }) => {
+test("on a slow phone, a short wheel turn up while a reply streams leaves the list where the user took it", async ({
+  page,
+  baseUrl,
+  service,
+}) => {
   await signIn(page, baseUrl);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -239,7 +277,12 @@ test("on a slow phone, a short wheel turn up while a reply streams leaves the li
   }
 });
 
-test("a list scrolled up stays put while a reply streams, and «Последние сообщения» brings back its end", async ({ page, baseUrl, service, shot }) => {
+test("a list scrolled up stays put while a reply streams, and «Последние сообщения» brings back its end", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   service.account("anna@example.com").conversation = {
     messages: Array.from({ length: 12 }, (_, i) => [
       { id: `u-${i}`, role: "user", content: `Вопрос ${i + 1}` },
@@ -250,7 +293,10 @@ test("a list scrolled up stays put while a reply streams, and «Последни
   await page.getByText(/^Ответ 12:/).waitFor();
   assert.ok((await distanceFromEnd(page)) < 100, "a loaded conversation opens at its end");
 
-  const story = Array.from({ length: 40 }, (_, i) => `Абзац ${i + 1} истории о капибарах, которые любят тёплую воду.`).join("\n\n");
+  const story = Array.from(
+    { length: 40 },
+    (_, i) => `Абзац ${i + 1} истории о капибарах, которые любят тёплую воду.`,
+  ).join("\n\n");
   service.runtime.enqueue({ steps: [...script.text(story, { waitMs: 40 }), { hold: true }] });
   const composer = page.getByLabel("Сообщение Orvo AI");
   await composer.fill("Расскажи длинную историю");
@@ -270,7 +316,11 @@ test("a list scrolled up stays put while a reply streams, and «Последни
   const offset = await page.locator("[data-testid=chat-messages]").evaluate((node) => node.scrollTop);
   const seen = await paragraphs();
   await eventually(async () => assert.ok((await paragraphs()) >= seen + 3, "the reply went on growing"));
-  assert.equal(await page.locator("[data-testid=chat-messages]").evaluate((node) => node.scrollTop), offset, "the list stayed where the user left it");
+  assert.equal(
+    await page.locator("[data-testid=chat-messages]").evaluate((node) => node.scrollTop),
+    offset,
+    "the list stayed where the user left it",
+  );
   assert.ok((await distanceFromEnd(page)) > 100);
   await shot("chat-phone-latest-button");
 
@@ -330,18 +380,29 @@ test(
 
     await page.getByRole("button", { name: "Отправить сообщение" }).click();
     await chips.first().waitFor({ state: "detached" });
-    await page.getByText(/^Сравни эти документы\s+Прикреплённые документы: Билет SU1190\.pdf \(ID артефакта: file-ticket\), Договор аренды\.pdf/).waitFor();
+    await page
+      .getByText(
+        /^Сравни эти документы\s+Прикреплённые документы: Билет SU1190\.pdf \(ID артефакта: file-ticket\), Договор аренды\.pdf/,
+      )
+      .waitFor();
     await page.getByRole("button", { name: "Отправить сообщение" }).waitFor();
     await shot("chat-wide-reply");
   },
   { viewport: WIDE },
 );
 
-test("a streaming reply's unfinished Markdown is drawn closed, and as written once the reply ended", async ({ page, baseUrl, service, shot }) => {
+test("a streaming reply's unfinished Markdown is drawn closed, and as written once the reply ended", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl);
   const composer = page.getByLabel("Сообщение Orvo AI");
   await eventually(async () => assert.equal(await composer.getAttribute("placeholder"), "Сообщение…"));
-  const steps = script.text("План на завтра:\n\n1. Ответить Марии\n2. **Созвониться с подрядчиком до 11:00, `проверить смету");
+  const steps = script.text(
+    "План на завтра:\n\n1. Ответить Марии\n2. **Созвониться с подрядчиком до 11:00, `проверить смету",
+  );
   // Held before the message's end, so the run is still going.
   service.runtime.enqueue({ steps: [...steps.slice(0, -1), { hold: true }, ...steps.slice(-1)] });
   await composer.fill("Что у меня завтра?");

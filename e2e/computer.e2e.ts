@@ -17,7 +17,10 @@ async function openComputer(page: Page, tab: "Файлы" | "Рабочий ст
   if (tab) await button(page, tab).click();
 }
 
-test("computer files: make a folder, write a text file, save it and find the saved text after reopening", async ({ page, shot }) => {
+test("computer files: make a folder, write a text file, save it and find the saved text after reopening", async ({
+  page,
+  shot,
+}) => {
   await withGalleryPage(page, "/computer", async (service) => {
     await page.getByText("Компьютер · take control").waitFor();
     await openComputer(page, "Файлы");
@@ -41,7 +44,10 @@ test("computer files: make a folder, write a text file, save it and find the sav
     await button(page, "Сохранить файл").click();
     await page.getByText("File saved to your computer.").waitFor();
     await button(page, "Назад к файлам").waitFor();
-    assert.equal(service.account(EMAIL).computer.read("/workspace/идеи/сад.txt").text, "Посадить томаты в апреле\nКупить семена\n");
+    assert.equal(
+      service.account(EMAIL).computer.read("/workspace/идеи/сад.txt").text,
+      "Посадить томаты в апреле\nКупить семена\n",
+    );
     await shot("computer-files-saved");
 
     // Closing the sheet and opening it again brings back the tab, the folder and the open file.
@@ -51,26 +57,36 @@ test("computer files: make a folder, write a text file, save it and find the sav
     assert.equal(await page.getByLabel("Содержимое файла").inputValue(), "Посадить томаты в апреле\nКупить семена\n");
     await button(page, "Назад к файлам").click();
     await page.getByText("сад.txt", { exact: true }).click();
-    await eventually(async () => assert.equal(await page.getByLabel("Содержимое файла").inputValue(), "Посадить томаты в апреле\nКупить семена\n"));
+    await eventually(async () =>
+      assert.equal(await page.getByLabel("Содержимое файла").inputValue(), "Посадить томаты в апреле\nКупить семена\n"),
+    );
     await page.getByText("/workspace/идеи/сад.txt", { exact: true }).waitFor();
   });
 });
 
-test("computer files on a wide window: a PDF of the computer opens as a saved document", async ({ page, shot }) => {
-  await withGalleryPage(page, "/computer", async (service) => {
-    await openComputer(page, "Файлы");
-    await page.getByText("reports", { exact: true }).click();
-    await page.getByText("Отчёт за декабрь.PDF", { exact: true }).waitFor();
-    await shot("computer-files-wide");
-    await page.getByText("Отчёт за декабрь.PDF", { exact: true }).click();
-    await page.getByRole("heading", { name: "Отчёт за декабрь.PDF" }).waitFor();
-    await page.getByText("3 стр. · PDF").waitFor();
-    assert.equal(service.account(EMAIL).workspace.files[0]?.name, "Отчёт за декабрь.PDF");
-    assert.match(await page.getByTestId("saved-documents").innerText(), /^Отчёт за декабрь\.PDF · /);
-  });
-}, { viewport: WIDE });
+test(
+  "computer files on a wide window: a PDF of the computer opens as a saved document",
+  async ({ page, shot }) => {
+    await withGalleryPage(page, "/computer", async (service) => {
+      await openComputer(page, "Файлы");
+      await page.getByText("reports", { exact: true }).click();
+      await page.getByText("Отчёт за декабрь.PDF", { exact: true }).waitFor();
+      await shot("computer-files-wide");
+      await page.getByText("Отчёт за декабрь.PDF", { exact: true }).click();
+      await page.getByRole("heading", { name: "Отчёт за декабрь.PDF" }).waitFor();
+      await page.getByText("3 стр. · PDF").waitFor();
+      assert.equal(service.account(EMAIL).workspace.files[0]?.name, "Отчёт за декабрь.PDF");
+      assert.match(await page.getByTestId("saved-documents").innerText(), /^Отчёт за декабрь\.PDF · /);
+    });
+  },
+  { viewport: WIDE },
+);
 
-test("computer desktop: a press opens a fresh desktop address in a new browser tab; a script address is refused", async ({ page, context, shot }) => {
+test("computer desktop: a press opens a fresh desktop address in a new browser tab; a script address is refused", async ({
+  page,
+  context,
+  shot,
+}) => {
   await withGalleryPage(page, "/computer", async (service) => {
     await openComputer(page, "Рабочий стол");
     const open = button(page, "Открыть рабочий стол");
@@ -89,7 +105,10 @@ test("computer desktop: a press opens a fresh desktop address in a new browser t
     context.on("page", () => (opened += 1));
     service.once({ method: "GET", path: DESKTOP, body: { url: "javascript:alert(document.cookie)" } });
     await open.click();
-    await page.getByRole("alert").filter({ hasText: "Сервис выдал адрес рабочего стола, который нельзя открыть." }).waitFor();
+    await page
+      .getByRole("alert")
+      .filter({ hasText: "Сервис выдал адрес рабочего стола, который нельзя открыть." })
+      .waitFor();
     await open.waitFor();
     assert.equal(opened, 0);
     await shot("computer-desktop-refused");
@@ -117,7 +136,12 @@ async function pictureLoaded(page: Page, label: string): Promise<boolean> {
   });
 }
 
-test("computer sheet: stop and start the computer, run echo hello and a failing command, and see their receipts", async ({ page, baseUrl, service, shot }) => {
+test("computer sheet: stop and start the computer, run echo hello and a failing command, and see their receipts", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await openComputerFromMenu(page, baseUrl);
   await page.getByText("Браузер подключён").waitFor();
   await button(page, "Терминал").click();
@@ -153,21 +177,34 @@ test("computer sheet: stop and start the computer, run echo hello and a failing 
   await shot("computer-terminal-receipts");
 });
 
-test("computer sheet: the browser sessions as cards, newest first, with the active ones' previews", async ({ page, baseUrl, shot }) => {
-  await openComputerFromMenu(page, baseUrl);
-  const label = "Browser preview: Бронирование отеля";
-  await page.getByLabel(label).waitFor();
-  await eventually(async () => assert.equal(await pictureLoaded(page, label), true));
-  await eventually(async () => assert.equal(await pictureLoaded(page, "Browser preview: Тарифы домашнего интернета"), true));
-  await page.getByText("Сессия сохранена").waitFor();
-  await button(page, "Открыть браузер снова").waitFor();
-  await page.getByText("Требует внимания").waitFor();
-  await button(page, "Переподключить браузер").waitFor();
-  assert.equal(await button(page, "Взять управление").count(), 2);
-  const lines = await page.getByText(/^(Бронирование отеля|Тарифы домашнего интернета|Требует внимания|Сессия сохранена)$/).allInnerTexts();
-  assert.deepEqual(lines, ["Бронирование отеля", "Тарифы домашнего интернета", "Требует внимания", "Сессия сохранена"]);
-  await shot("computer-browser-wide");
-}, { viewport: WIDE });
+test(
+  "computer sheet: the browser sessions as cards, newest first, with the active ones' previews",
+  async ({ page, baseUrl, shot }) => {
+    await openComputerFromMenu(page, baseUrl);
+    const label = "Browser preview: Бронирование отеля";
+    await page.getByLabel(label).waitFor();
+    await eventually(async () => assert.equal(await pictureLoaded(page, label), true));
+    await eventually(async () =>
+      assert.equal(await pictureLoaded(page, "Browser preview: Тарифы домашнего интернета"), true),
+    );
+    await page.getByText("Сессия сохранена").waitFor();
+    await button(page, "Открыть браузер снова").waitFor();
+    await page.getByText("Требует внимания").waitFor();
+    await button(page, "Переподключить браузер").waitFor();
+    assert.equal(await button(page, "Взять управление").count(), 2);
+    const lines = await page
+      .getByText(/^(Бронирование отеля|Тарифы домашнего интернета|Требует внимания|Сессия сохранена)$/)
+      .allInnerTexts();
+    assert.deepEqual(lines, [
+      "Бронирование отеля",
+      "Тарифы домашнего интернета",
+      "Требует внимания",
+      "Сессия сохранена",
+    ]);
+    await shot("computer-browser-wide");
+  },
+  { viewport: WIDE },
+);
 
 test("computer sheet: a session opened from the address field shows its live console", async ({ page, shot }) => {
   await withGalleryPage(page, "/computer", async (service) => {
@@ -175,7 +212,10 @@ test("computer sheet: a session opened from the address field shows its live con
     await page.getByLabel("Адрес сайта").fill("example.org/тарифы");
     await page.getByLabel("Адрес сайта").press("Enter");
     await page.getByRole("heading", { name: "example.org" }).waitFor();
-    assert.equal(service.account(EMAIL).workspace.browsers[0]?.url, "https://example.org/%D1%82%D0%B0%D1%80%D0%B8%D1%84%D1%8B");
+    assert.equal(
+      service.account(EMAIL).workspace.browsers[0]?.url,
+      "https://example.org/%D1%82%D0%B0%D1%80%D0%B8%D1%84%D1%8B",
+    );
     const console = page.frameLocator("iframe[title='Browser console']");
     await console.getByText("Вы управляете браузером агента.", { exact: false }).waitFor();
     await shot("computer-browser-console");

@@ -34,7 +34,12 @@ const FORM = formPdf("Parking permit", [
   { name: "signature", value: "", type: "unsupported" },
 ]);
 
-test("files: import a form PDF, read it page by page, zoom, fill it and open the filled copy", async ({ page, baseUrl, service, shot }) => {
+test("files: import a form PDF, read it page by page, zoom, fill it and open the filled copy", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl, EMAIL);
   await openFiles(page);
   await page.getByText("Билет SU1190.pdf", { exact: true }).waitFor();
@@ -59,7 +64,13 @@ test("files: import a form PDF, read it page by page, zoom, fill it and open the
   await button(page, "Next").click();
   await page.getByText("2 / 3", { exact: true }).waitFor();
   await button(page, "Zoom in").click();
-  await eventually(async () => assert.ok(await page.getByLabel("PDF page").evaluate((canvas: HTMLCanvasElement) => canvas.getBoundingClientRect().width > 400)));
+  await eventually(async () =>
+    assert.ok(
+      await page
+        .getByLabel("PDF page")
+        .evaluate((canvas: HTMLCanvasElement) => canvas.getBoundingClientRect().width > 400),
+    ),
+  );
   await shot("file-reader-page-2-zoomed");
 
   // The form: "Yes" starts ticked, "yes" does not.
@@ -83,34 +94,56 @@ test("files: import a form PDF, read it page by page, zoom, fill it and open the
   await page.getByText(SHARE_UNAVAILABLE).waitFor();
 });
 
-test("files on a wide window: a refused upload and an HTML 502 show their messages; a file elsewhere loads without the bearer", async ({ page, baseUrl, service, shot }) => {
-  const seen: IncomingHttpHeaders[] = [];
-  const elsewhere = createServer((req, res) => {
-    seen.push(req.headers);
-    res.writeHead(200, { "Content-Type": "application/pdf", "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Headers": "Authorization" });
-    res.end(samplePdf("Stored elsewhere", 2));
-  });
-  await new Promise<void>((done) => elsewhere.listen(0, "127.0.0.1", done));
-  try {
-    const address = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/docs/guide.pdf`;
-    service.account(EMAIL).workspace.files.unshift({ id: "file-guide", name: "Памятка жильца.pdf", pageCount: 2, size: 900, source: "link", createdAt: new Date().toISOString(), url: address });
+test(
+  "files on a wide window: a refused upload and an HTML 502 show their messages; a file elsewhere loads without the bearer",
+  async ({ page, baseUrl, service, shot }) => {
+    const seen: IncomingHttpHeaders[] = [];
+    const elsewhere = createServer((req, res) => {
+      seen.push(req.headers);
+      res.writeHead(200, {
+        "Content-Type": "application/pdf",
+        "Access-Control-Allow-Origin": "*",
+        "Access-Control-Allow-Headers": "Authorization",
+      });
+      res.end(samplePdf("Stored elsewhere", 2));
+    });
+    await new Promise<void>((done) => elsewhere.listen(0, "127.0.0.1", done));
+    try {
+      const address = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/docs/guide.pdf`;
+      service.account(EMAIL).workspace.files.unshift({
+        id: "file-guide",
+        name: "Памятка жильца.pdf",
+        pageCount: 2,
+        size: 900,
+        source: "link",
+        createdAt: new Date().toISOString(),
+        url: address,
+      });
 
-    await signIn(page, baseUrl, EMAIL);
-    await openFiles(page);
-    await importPdf(page, "Заметки.pdf", Buffer.from("это не PDF"));
-    await page.getByText("Файл не похож на PDF: Заметки.pdf").waitFor();
-    service.once({ method: "POST", path: "/api/files", status: 502, text: "<html><body><h1>502 Bad Gateway</h1></body></html>", contentType: "text/html" });
-    await importPdf(page, "Скан.pdf", FORM);
-    await page.getByText(IMPORT_FAILED).waitFor();
-    await shot("files-import-failed-wide");
+      await signIn(page, baseUrl, EMAIL);
+      await openFiles(page);
+      await importPdf(page, "Заметки.pdf", Buffer.from("это не PDF"));
+      await page.getByText("Файл не похож на PDF: Заметки.pdf").waitFor();
+      service.once({
+        method: "POST",
+        path: "/api/files",
+        status: 502,
+        text: "<html><body><h1>502 Bad Gateway</h1></body></html>",
+        contentType: "text/html",
+      });
+      await importPdf(page, "Скан.pdf", FORM);
+      await page.getByText(IMPORT_FAILED).waitFor();
+      await shot("files-import-failed-wide");
 
-    await page.getByText("Памятка жильца.pdf", { exact: true }).click();
-    await page.getByText("1 / 2", { exact: true }).waitFor();
-    await eventually(async () => assert.ok(await pageDrawn(page)));
-    assert.ok(seen.length > 0);
-    assert.ok(seen.every((headers) => headers.authorization === undefined));
-    await shot("file-reader-elsewhere-wide");
-  } finally {
-    await new Promise((done) => elsewhere.close(done));
-  }
-}, { viewport: WIDE });
+      await page.getByText("Памятка жильца.pdf", { exact: true }).click();
+      await page.getByText("1 / 2", { exact: true }).waitFor();
+      await eventually(async () => assert.ok(await pageDrawn(page)));
+      assert.ok(seen.length > 0);
+      assert.ok(seen.every((headers) => headers.authorization === undefined));
+      await shot("file-reader-elsewhere-wide");
+    } finally {
+      await new Promise((done) => elsewhere.close(done));
+    }
+  },
+  { viewport: WIDE },
+);

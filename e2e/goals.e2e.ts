@@ -63,7 +63,11 @@ async function goalToTaskAnswer(page: Page, baseUrl: string, shot: (name: string
   await fullShot(page, shot, `task-answered-${suffix}`);
 }
 
-test("a goal with milestones, its plan task and the answer to the task's question, on a phone", async ({ page, baseUrl, shot }) => {
+test("a goal with milestones, its plan task and the answer to the task's question, on a phone", async ({
+  page,
+  baseUrl,
+  shot,
+}) => {
   await goalToTaskAnswer(page, baseUrl, shot, "phone");
 });
 

@@ -86,7 +86,9 @@ export async function fullShot(page: Page, shot: (name: string) => Promise<strin
   const size = page.viewportSize();
   assert.ok(size);
   const height = await page.evaluate(() => {
-    const scroller = [...document.querySelectorAll<HTMLElement>("div")].find((node) => node.scrollHeight > node.clientHeight + 1);
+    const scroller = [...document.querySelectorAll<HTMLElement>("div")].find(
+      (node) => node.scrollHeight > node.clientHeight + 1,
+    );
     return scroller ? scroller.scrollHeight : document.body.scrollHeight;
   });
   await page.setViewportSize({ width: size.width, height: Math.max(height, size.height) });

@@ -6,7 +6,12 @@ import { signIn } from "./signIn";
 const EMAIL = "anna@example.com";
 const AGENT = "/api/tandrel/agent";
 
-test("notifications: the bell's sheet, a notification marked read, and one whose task takes its place", async ({ page, baseUrl, service, shot }) => {
+test("notifications: the bell's sheet, a notification marked read, and one whose task takes its place", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl, EMAIL);
   await page.getByRole("button", { name: "Уведомления, 7 непрочитанных или ожидающих" }).click();
   await page.getByRole("heading", { name: "Уведомления", exact: true }).waitFor();
@@ -28,7 +33,12 @@ test("notifications: the bell's sheet, a notification marked read, and one whose
   await shot("notifications-task");
 });
 
-test("ideas: open one, edit its prompt, start it and see its task among the started", async ({ page, baseUrl, service, shot }) => {
+test("ideas: open one, edit its prompt, start it and see its task among the started", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl, EMAIL);
   await page.getByRole("tab", { name: "Идеи" }).click();
   await page.getByText("Inspired by your connected apps").waitFor();
@@ -39,9 +49,14 @@ test("ideas: open one, edit its prompt, start it and see its task among the star
   await page.getByRole("button", { name: "Сохранить правки" }).click();
   await page.getByRole("button", { name: "Start this" }).click();
 
-  await eventually(() => assert.equal(service.account(EMAIL).agent.ideas.find((idea) => idea.id === "idea-3")?.status, "accepted"));
+  await eventually(() =>
+    assert.equal(service.account(EMAIL).agent.ideas.find((idea) => idea.id === "idea-3")?.status, "accepted"),
+  );
   const taskId = service.account(EMAIL).agent.ideas.find((idea) => idea.id === "idea-3")?.taskId;
-  assert.equal(service.account(EMAIL).agent.tasks.find((task) => task.id === taskId)?.prompt, "Только подписки на видео");
+  assert.equal(
+    service.account(EMAIL).agent.tasks.find((task) => task.id === taskId)?.prompt,
+    "Только подписки на видео",
+  );
   // The task's sheet opens over the section; closed, the idea stands among the started ones.
   await page.getByTestId("sheet-panel").getByRole("heading", { name: "Cut spending on subscriptions" }).waitFor();
   await page.getByText("Только подписки на видео").first().waitFor();

@@ -43,7 +43,10 @@ test("kit gallery on a phone: buttons, texts, fields and rows", async ({ page, s
 
     const alerts = page.getByRole("alert");
     assert.equal(await alerts.count(), 1);
-    assert.equal(await alerts.getByText("Request failed (502)").evaluate((node) => getComputedStyle(node).color), "rgb(170, 74, 69)");
+    assert.equal(
+      await alerts.getByText("Request failed (502)").evaluate((node) => getComputedStyle(node).color),
+      "rgb(170, 74, 69)",
+    );
 
     const remind = page.getByRole("checkbox", { name: "Напомнить за час" });
     assert.equal(await remind.getAttribute("aria-checked"), "true");
@@ -60,7 +63,10 @@ test("kit gallery on a phone: buttons, texts, fields and rows", async ({ page, s
   });
 });
 
-test("kit sheet: a bottom sheet below 600, a dialog from 600, Escape closes, the shade does not", async ({ page, shot }) => {
+test("kit sheet: a bottom sheet below 600, a dialog from 600, Escape closes, the shade does not", async ({
+  page,
+  shot,
+}) => {
   await withGallery(page, async () => {
     await page.getByRole("button", { name: "Открыть лист" }).last().click();
     const panel = page.getByTestId("sheet-panel");

@@ -17,7 +17,12 @@ async function openMail(page: Page) {
 
 const sheet = (page: Page) => page.getByTestId("sheet-panel");
 
-test("mail screen: search, open a thread, reply and find the send waiting for review", async ({ page, baseUrl, service, shot }) => {
+test("mail screen: search, open a thread, reply and find the send waiting for review", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl, EMAIL);
   await openMail(page);
   await page.getByRole("button", { name: "Unread · 3" }).waitFor();
@@ -32,7 +37,9 @@ test("mail screen: search, open a thread, reply and find the send waiting for re
 
   await page.getByText("Мария Петрова", { exact: true }).click();
   await sheet(page).getByText("3 messages in this conversation").waitFor();
-  const senders = await sheet(page).getByText(/^(Мария Петрова|Анна Смирнова)$/).allInnerTexts();
+  const senders = await sheet(page)
+    .getByText(/^(Мария Петрова|Анна Смирнова)$/)
+    .allInnerTexts();
   assert.deepEqual(senders, ["Анна Смирнова", "Мария Петрова", "Мария Петрова"]);
   await sheet(page).getByRole("button", { name: "Смета.pdf" }).waitFor();
   await shot("mail-phone-thread");
@@ -64,11 +71,19 @@ test("mail screen: search, open a thread, reply and find the send waiting for re
   await sheet(page).getByText("Начинаем 20 января.", { exact: false }).waitFor();
   await sheet(page).getByRole("button", { name: "Edit details" }).click();
   await page.getByText("Написать ответ", { exact: true }).waitFor();
-  assert.equal(await page.getByLabel("Сообщение", { exact: true }).inputValue(), "Мария, спасибо!\nНачинаем 20 января.");
+  assert.equal(
+    await page.getByLabel("Сообщение", { exact: true }).inputValue(),
+    "Мария, спасибо!\nНачинаем 20 января.",
+  );
   assert.equal(service.account(EMAIL).workspace.actions[0]?.status, "denied");
 });
 
-test("mail screen: a thread id with a slash and a blank, attachment names, and import of a referenced one", async ({ page, baseUrl, service, shot }) => {
+test("mail screen: a thread id with a slash and a blank, attachment names, and import of a referenced one", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl, EMAIL);
   await openMail(page);
   await page.getByText("УК «Северный квартал»", { exact: true }).click();
@@ -89,7 +104,9 @@ test("mail screen: a thread id with a slash and a blank, attachment names, and i
 
   // Opened again, the message lists the imported file with its pages.
   await page.getByText("УК «Северный квартал»", { exact: true }).click();
-  await sheet(page).getByText(/^\d pages · PDF attachment$/).waitFor();
+  await sheet(page)
+    .getByText(/^\d pages · PDF attachment$/)
+    .waitFor();
   await shot("mail-phone-imported");
 });
 

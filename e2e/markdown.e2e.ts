@@ -35,9 +35,16 @@ async function withAnswers(
 }
 
 const styleOf = (page: Page, text: string, property: "color" | "fontSize" | "lineHeight" | "fontWeight") =>
-  page.getByText(text, { exact: true }).first().evaluate((node, property) => getComputedStyle(node)[property], property);
+  page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((node, property) => getComputedStyle(node)[property], property);
 
-test("assistant text: Markdown in the kit's type, images drawn as text and never requested", async ({ page, context, shot }) => {
+test("assistant text: Markdown in the kit's type, images drawn as text and never requested", async ({
+  page,
+  context,
+  shot,
+}) => {
   await withAnswers(page, context, async (outside) => {
     await page.getByTestId("short").waitFor();
     await page.waitForLoadState("networkidle");
@@ -68,12 +75,18 @@ test("assistant text: Markdown in the kit's type, images drawn as text and never
     assert.equal(await page.getByText("> Цитата").count(), 0);
     await page.getByText('Цитата из письма: "давайте -- если можно -- в 15:00..."').waitFor();
 
-    await page.getByText('Сырой HTML: <b>жирный</b> <img src="https://img.example/tag.png"> <script>alert(1)</script>').waitFor();
+    await page
+      .getByText('Сырой HTML: <b>жирный</b> <img src="https://img.example/tag.png"> <script>alert(1)</script>')
+      .waitFor();
     assert.deepEqual(outside(), []);
   });
 });
 
-test("assistant text links: only the https link opens, a failed open shows its notice", async ({ page, context, shot }) => {
+test("assistant text links: only the https link opens, a failed open shows its notice", async ({
+  page,
+  context,
+  shot,
+}) => {
   await withAnswers(page, context, async (outside, origin) => {
     let opened = 0;
     context.on("page", () => (opened += 1));
@@ -124,13 +137,21 @@ test(
 
 /** How many lines the text of the element draws. */
 const linesOf = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).first().evaluate((node) => {
-    const range = document.createRange();
-    range.selectNodeContents(node);
-    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
-  });
+  page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
 
-test("a reply of one word of five million letters is drawn cut, kept whole in the message, and the chat goes on", async ({ page, baseUrl, service, shot }) => {
+test("a reply of one word of five million letters is drawn cut, kept whole in the message, and the chat goes on", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl);
   await ask(page, LONG_WORD_PROMPT);
   await page.getByText(LONG_WORD_OUTRO.trim(), { exact: false }).waitFor({ timeout: 60_000 });
@@ -149,24 +170,36 @@ test("a reply of one word of five million letters is drawn cut, kept whole in th
   await page.getByText(/^Поняла вас: «Спасибо»/).waitFor({ timeout: 20_000 });
 });
 
-test("a table's columns are as wide as their longest word, and a table wider than the phone scrolls sideways", async ({ page, baseUrl, service, shot }) => {
+test("a table's columns are as wide as their longest word, and a table wider than the phone scrolls sideways", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl);
   await ask(page, "Ответ с разметкой");
   await page.getByText("Стоимость", { exact: true }).waitFor({ timeout: 20_000 });
   await turnEnds(page);
-  for (const word of ["Стоимость", "Задача", "Коробки"]) assert.equal(await linesOf(page, word), 1, `«${word}» on one line`);
+  for (const word of ["Стоимость", "Задача", "Коробки"])
+    assert.equal(await linesOf(page, word), 1, `«${word}» on one line`);
   await page.getByText("Стоимость", { exact: true }).scrollIntoViewIfNeeded();
   await shot("markdown-phone-table");
 
-  const wide = ["| Поставщик | Ответственный | Грузоподъёмность | Стоимость | Предоплата | Окончательно |", "|---|---|---|---|---|---|", "| Перевозчик | Мария | полторы тонны | 4 500 ₽ | половина | суббота |"];
+  const wide = [
+    "| Поставщик | Ответственный | Грузоподъёмность | Стоимость | Предоплата | Окончательно |",
+    "|---|---|---|---|---|---|",
+    "| Перевозчик | Мария | полторы тонны | 4 500 ₽ | половина | суббота |",
+  ];
   service.runtime.enqueue({ steps: script.text(`Сравнение:\n\n${wide.join("\n")}\n\nГотово.`) });
   await ask(page, "Сравни перевозчиков");
   await page.getByText("Грузоподъёмность", { exact: true }).waitFor();
   await turnEnds(page);
-  for (const word of ["Ответственный", "Грузоподъёмность", "Окончательно"]) assert.equal(await linesOf(page, word), 1, `«${word}» on one line`);
+  for (const word of ["Ответственный", "Грузоподъёмность", "Окончательно"])
+    assert.equal(await linesOf(page, word), 1, `«${word}» on one line`);
   const sideways = await page.getByText("Грузоподъёмность", { exact: true }).evaluate((node) => {
     let box: HTMLElement | null = node.parentElement;
-    while (box && !(box.scrollWidth > box.clientWidth && /auto|scroll/.test(getComputedStyle(box).overflowX))) box = box.parentElement;
+    while (box && !(box.scrollWidth > box.clientWidth && /auto|scroll/.test(getComputedStyle(box).overflowX)))
+      box = box.parentElement;
     if (!box) return undefined;
     const bubble = box.getBoundingClientRect();
     box.scrollLeft = box.scrollWidth;

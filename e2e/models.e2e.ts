@@ -21,7 +21,10 @@ async function settled(page: Page, state: string): Promise<void> {
   await eventually(async () => assert.equal(await page.getByTestId("model-state").innerText(), state));
 }
 
-test("model pill and picker: picking an allowed model sticks, a locked one cannot be picked", async ({ page, shot }) => {
+test("model pill and picker: picking an allowed model sticks, a locked one cannot be picked", async ({
+  page,
+  shot,
+}) => {
   await withModelPage(page, "anna@example.com", async () => {
     await settled(page, "orvo-mid-4|");
     await page.getByText("Orvo · Orvo Mid 4").waitFor();
@@ -57,7 +60,10 @@ test("model pill and picker: picking an allowed model sticks, a locked one canno
   });
 });
 
-test("model pill: a 503 falls back to the cached list, and without one shows the unavailable state", async ({ page, shot }) => {
+test("model pill: a 503 falls back to the cached list, and without one shows the unavailable state", async ({
+  page,
+  shot,
+}) => {
   await withModelPage(page, "lev@example.com", async (service) => {
     await settled(page, "orvo-mid-4|");
     assert.ok((await stored(page, "orvo_models_cache"))?.includes('"orvo-pro-4"'));
@@ -95,7 +101,10 @@ test(
       await pill(page).click();
       const panel = page.getByTestId("sheet-panel");
       await eventually(async () => assert.equal(Math.round((await panel.boundingBox())?.width ?? 0), 790));
-      assert.notEqual(await page.getByRole("button", { name: "Модель Orvo Pro 4" }).getAttribute("aria-disabled"), "true");
+      assert.notEqual(
+        await page.getByRole("button", { name: "Модель Orvo Pro 4" }).getAttribute("aria-disabled"),
+        "true",
+      );
       await shot("models-picker-wide");
       await page.getByRole("button", { name: "Модель Orvo Pro 4" }).click();
       await page.getByText("Orvo · Orvo Pro 4").waitFor();

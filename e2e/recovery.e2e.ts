@@ -9,7 +9,12 @@ import { signIn } from "./signIn";
 
 const CONVERSATION = "/api/tandrel/conversation";
 
-test("a session the restarted service has forgotten: the failed face signs out to the form", async ({ page, baseUrl, service, shot }) => {
+test("a session the restarted service has forgotten: the failed face signs out to the form", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl);
   assert.equal(await page.evaluate(() => document.documentElement.lang), "ru");
   // The service keeps its sessions in memory: a restart forgets every one of them.
@@ -25,11 +30,19 @@ test("a session the restarted service has forgotten: the failed face signs out t
   await page.getByRole("button", { name: "Выйти" }).click();
   await page.getByRole("button", { name: "Войти" }).waitFor();
   const keys = await page.evaluate(() => Object.keys(sessionStorage));
-  assert.deepEqual(keys.filter((key) => key === "orvo_session" || key === "orvo_email"), []);
+  assert.deepEqual(
+    keys.filter((key) => key === "orvo_session" || key === "orvo_email"),
+    [],
+  );
   await signIn(page, baseUrl);
 });
 
-test("a session forgotten while signed in: «Войти снова» beside its notice leads to the form, and signing in again brings the chat back", async ({ page, baseUrl, service, shot }) => {
+test("a session forgotten while signed in: «Войти снова» beside its notice leads to the form, and signing in again brings the chat back", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl);
   await ask(page, "Привет");
   await turnEnds(page);
@@ -58,7 +71,12 @@ test("a session forgotten while signed in: «Войти снова» beside its 
   assert.equal(await again.count(), 0);
 });
 
-test("forty waiting messages on a phone: the list scrolls, the messages stay in view and the send button stays reachable", async ({ page, baseUrl, service, shot }) => {
+test("forty waiting messages on a phone: the list scrolls, the messages stay in view and the send button stays reachable", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl);
   const composer = page.getByLabel("Сообщение Orvo AI");
   await page.getByRole("heading", { name: "Небольшая помощь. Гораздо больше места для жизни." }).waitFor();
@@ -73,9 +91,16 @@ test("forty waiting messages on a phone: the list scrolls, the messages stay in 
     await composer.fill(`Ждёт отправки ${i}`);
     await send.click();
     // After a send the typing goes on in the input.
-    if (i === 1) assert.equal(await composer.evaluate((node) => node === document.activeElement), true, "the input has the focus after a send");
+    if (i === 1)
+      assert.equal(
+        await composer.evaluate((node) => node === document.activeElement),
+        true,
+        "the input has the focus after a send",
+      );
   }
-  await page.getByRole("button", { name: "Удалить сообщение из очереди: Ждёт отправки 40" }).waitFor({ state: "attached" });
+  await page
+    .getByRole("button", { name: "Удалить сообщение из очереди: Ждёт отправки 40" })
+    .waitFor({ state: "attached" });
 
   // What lies at the centre of the send button is the button: nothing covers it.
   const reachable = await send.evaluate((node) => {
@@ -84,7 +109,9 @@ test("forty waiting messages on a phone: the list scrolls, the messages stay in 
     return box.bottom <= window.innerHeight && hit !== null && node.contains(hit);
   });
   assert.equal(reachable, true, "the send button is on screen and uncovered");
-  const listHeight = await page.locator("[data-testid=chat-messages]").evaluate((node) => node.getBoundingClientRect().height);
+  const listHeight = await page
+    .locator("[data-testid=chat-messages]")
+    .evaluate((node) => node.getBoundingClientRect().height);
   assert.ok(listHeight > 150, `the message list keeps its height (${listHeight})`);
   const rows = page.getByTestId("waiting-rows");
   assert.ok(await rows.evaluate((node) => node.scrollHeight > node.clientHeight + 100), "the waiting rows scroll");
@@ -95,27 +122,54 @@ test("forty waiting messages on a phone: the list scrolls, the messages stay in 
   await page.getByRole("button", { name: "Удалить сообщение из очереди: Ещё одно" }).waitFor({ state: "attached" });
 });
 
-test("the network cut in the middle of a reply on a runtime thread: the chat follows the thread and the reply appears whole, without a reload", async ({ page, baseUrl, service, shot }) => {
+test("the network cut in the middle of a reply on a runtime thread: the chat follows the thread and the reply appears whole, without a reload", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl, "lev@example.com");
   // Gone after a reload of the page.
   await page.evaluate(() => Object.assign(window, { sameDocument: true }));
   await ask(page, "Обрыв связи");
   await page.getByText(/^Связь оборвётся на/).waitFor({ timeout: 20_000 });
-  await eventually(() => assert.deepEqual(service.runtime.runs.map((run) => run.kind), ["run", "connect"]), 20_000);
+  await eventually(
+    () =>
+      assert.deepEqual(
+        service.runtime.runs.map((run) => run.kind),
+        ["run", "connect"],
+      ),
+    20_000,
+  );
   await shot("recovery-phone-cut-followed");
   await page.getByText(CUT_REPLY_TEXT, { exact: true }).waitFor({ timeout: 30_000 });
   await turnEnds(page);
   assert.deepEqual(await page.getByRole("alert").allInnerTexts(), []);
   assert.equal(await page.getByRole("button", { name: "Повторить ответ" }).count(), 0);
   assert.equal(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument), true, "no reload");
-  assert.deepEqual(service.runtime.runs.map((run) => run.kind), ["run", "connect"]);
+  assert.deepEqual(
+    service.runtime.runs.map((run) => run.kind),
+    ["run", "connect"],
+  );
   await shot("recovery-phone-cut-whole");
 });
 
-test("a reply cut in a local conversation says so in Russian, and «Повторить ответ» replaces it with one answer", async ({ page, baseUrl, service, shot }) => {
+test("a reply cut in a local conversation says so in Russian, and «Повторить ответ» replaces it with one answer", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl);
   // Cut once: the retry gets the scripted agent's ordinary answer.
-  service.runtime.enqueue({ steps: [...script.text("Сначала про грядки, ", { waitMs: 100 }).slice(0, -1), { wait: 300 }, { drop: true }, ...script.text("этого уже не видно.")] });
+  service.runtime.enqueue({
+    steps: [
+      ...script.text("Сначала про грядки, ", { waitMs: 100 }).slice(0, -1),
+      { wait: 300 },
+      { drop: true },
+      ...script.text("этого уже не видно."),
+    ],
+  });
   await ask(page, "Расскажи про дачу");
   await page.getByText("Ответ оборвался, не дойдя до конца.", { exact: true }).waitFor({ timeout: 20_000 });
   await turnEnds(page);
@@ -129,7 +183,10 @@ test("a reply cut in a local conversation says so in Russian, and «Повтор
   assert.deepEqual(await page.getByRole("alert").allInnerTexts(), []);
   assert.equal(await page.getByText(/^Сначала про грядки/).count(), 0, "the cut reply is gone");
   const runs = service.runtime.runs.filter((run) => run.kind === "run");
-  assert.deepEqual(runs[1]?.input.messages.map((message) => message.role), ["user"]);
+  assert.deepEqual(
+    runs[1]?.input.messages.map((message) => message.role),
+    ["user"],
+  );
   await eventually(() =>
     assert.deepEqual(
       service.account("anna@example.com").conversation.messages.map((message) => (message as { role: string }).role),
@@ -139,7 +196,12 @@ test("a reply cut in a local conversation says so in Russian, and «Повтор
   await shot("recovery-phone-cut-retried");
 });
 
-test("a malformed agent answer after a good one: what can be read still draws and the app stays usable", async ({ page, baseUrl, service, shot }) => {
+test("a malformed agent answer after a good one: what can be read still draws and the app stays usable", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   const EMAIL = "anna@example.com";
   await signIn(page, baseUrl, EMAIL);
   await page.getByRole("tab", { name: "Активность" }).click();
@@ -151,7 +213,10 @@ test("a malformed agent answer after a good one: what can be read still draws an
   const [goal] = agent.goals;
   const [idea] = agent.ideas;
   const [notification] = agent.notifications;
-  agent.tasks.unshift({ ...task!, id: "no-plan", title: "Задача без плана", plan: undefined as never }, { ...task!, id: "no-title", title: null as never });
+  agent.tasks.unshift(
+    { ...task!, id: "no-plan", title: "Задача без плана", plan: undefined as never },
+    { ...task!, id: "no-title", title: null as never },
+  );
   agent.goals.unshift({ ...goal!, id: "no-title", title: null as never });
   agent.ideas.unshift({ ...idea!, id: "no-evidence", title: "Идея без источников", evidence: null as never });
   agent.notifications.unshift({ ...notification!, id: 5 as never });

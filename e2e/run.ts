@@ -13,7 +13,9 @@ async function main(): Promise<void> {
   const filter = process.argv.slice(2).find((arg) => !arg.startsWith("--"));
   if (!process.argv.includes("--no-build") || !existsSync(join(DIST, "index.html"))) exportWebBuild();
 
-  for (const file of readdirSync(__dirname).filter((name) => name.endsWith(".e2e.ts")).sort()) {
+  for (const file of readdirSync(__dirname)
+    .filter((name) => name.endsWith(".e2e.ts"))
+    .sort()) {
     await import(join(__dirname, file));
   }
   const selected = tests.filter((t) => !filter || t.name.includes(filter));

@@ -11,7 +11,11 @@ async function ask(page: import("playwright-core").Page, prompt: string) {
   await page.getByRole("button", { name: "Отправить сообщение" }).click();
 }
 
-test("each scripted reply kind comes by its prompt: long, slow, Markdown, tool call and failure", async ({ page, baseUrl, shot }) => {
+test("each scripted reply kind comes by its prompt: long, slow, Markdown, tool call and failure", async ({
+  page,
+  baseUrl,
+  shot,
+}) => {
   await signIn(page, baseUrl);
 
   // The long reply takes a while at a model's pace: its first sections are enough, then it is stopped.
@@ -43,7 +47,12 @@ test("each scripted reply kind comes by its prompt: long, slow, Markdown, tool c
   assert.ok(early.length < (await slow.innerText()).length, "the slow reply arrived in pieces");
 });
 
-test("a reload in the middle of a reply on a runtime thread replays it and follows it to its end", async ({ page, baseUrl, service, shot }) => {
+test("a reload in the middle of a reply on a runtime thread replays it and follows it to its end", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl, "lev@example.com");
   await ask(page, "Медленный ответ");
   await page.getByText(/^Отвечаю не спеша: каждое/).waitFor({ timeout: 20_000 });

@@ -55,7 +55,10 @@ test("the shell on a phone: the agent's name, every tab, a detail sheet", async 
     }
   }
   const tabs = await box(page, "tab-bar");
-  assert.ok(tabs.width <= 370 && Math.abs(tabs.x + tabs.width / 2 - 195) <= 1, `tab bar at ${tabs.x}, ${tabs.width} wide`);
+  assert.ok(
+    tabs.width <= 370 && Math.abs(tabs.x + tabs.width / 2 - 195) <= 1,
+    `tab bar at ${tabs.x}, ${tabs.width} wide`,
+  );
 
   await bell.click();
   await page.getByRole("heading", { name: "Уведомления", exact: true }).waitFor();
@@ -73,7 +76,11 @@ test("the shell on a phone: the agent's name, every tab, a detail sheet", async 
   await page.getByRole("heading", { name: "Активность", exact: true }).waitFor();
 });
 
-test("the chat keeps its conversation, draft and scroll position while other tabs show", async ({ page, baseUrl, service }) => {
+test("the chat keeps its conversation, draft and scroll position while other tabs show", async ({
+  page,
+  baseUrl,
+  service,
+}) => {
   service.account("anna@example.com").conversation = {
     messages: Array.from({ length: 24 }, (_, i) => [
       { id: `u-${i}`, role: "user", content: `Сообщение ${i + 1}` },
@@ -120,7 +127,10 @@ test(
     const mascot = await page.getByTestId("shell-header").getByRole("img", { name: "Капибара Orvo AI" }).boundingBox();
     assert.equal(mascot?.width, 58);
     const header = await box(page, "shell-header");
-    assert.ok(header.width <= 760 && Math.abs(header.x + header.width / 2 - WIDE.width / 2) <= 1, `column at ${header.x}`);
+    assert.ok(
+      header.width <= 760 && Math.abs(header.x + header.width / 2 - WIDE.width / 2) <= 1,
+      `column at ${header.x}`,
+    );
     await page.getByTestId(/^chat-[0-9a-f-]{36}$/).waitFor();
     await shot("shell-wide-chat");
 
@@ -142,7 +152,9 @@ test(
     await signIn(page, baseUrl);
     assert.equal((await box(page, "shell-header")).height, 122);
     await page.setViewportSize({ width: 900, height: 860 });
-    await page.waitForFunction(() => document.querySelector("[data-testid=shell-header]")?.getBoundingClientRect().height === 146);
+    await page.waitForFunction(
+      () => document.querySelector("[data-testid=shell-header]")?.getBoundingClientRect().height === 146,
+    );
   },
   { viewport: { width: 899, height: 860 } },
 );

@@ -6,7 +6,12 @@ import { ask, inList, stopReply, turnEnds } from "./chatSteps";
 import { eventually, test } from "./harness";
 import { signIn } from "./signIn";
 
-test("server and desktop tool cards: a delegated task shows its task card; a desktop step shows its screenshot in the live card", async ({ page, baseUrl, service, shot }) => {
+test("server and desktop tool cards: a delegated task shows its task card; a desktop step shows its screenshot in the live card", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl);
   await ask(page, TOOL_CARD_PROMPT.delegate);
   await page.getByRole("button", { name: "Open task: Подобрать отель в Казани" }).first().waitFor({ timeout: 15_000 });
@@ -28,7 +33,11 @@ test("server and desktop tool cards: a delegated task shows its task card; a des
   await shot("tool-cards-desktop-live");
 });
 
-test("side blocks: the background update closes to the next; the recent results open and close", async ({ page, baseUrl, shot }) => {
+test("side blocks: the background update closes to the next; the recent results open and close", async ({
+  page,
+  baseUrl,
+  shot,
+}) => {
   await signIn(page, baseUrl);
   await page.getByText("An update for you").waitFor();
   await page.getByText("Нужна проверка").waitFor();
@@ -47,7 +56,11 @@ test("side blocks: the background update closes to the next; the recent results 
   await page.getByText("Finance tracker").waitFor({ state: "detached" });
 });
 
-test("on a phone under the live desktop card, the recent results and a background update, a message sent and its reply's start show without scrolling", async ({ page, baseUrl, shot }) => {
+test("on a phone under the live desktop card, the recent results and a background update, a message sent and its reply's start show without scrolling", async ({
+  page,
+  baseUrl,
+  shot,
+}) => {
   await signIn(page, baseUrl);
   await ask(page, TOOL_CARD_PROMPT.desktop);
   await turnEnds(page);
@@ -63,15 +76,20 @@ test("on a phone under the live desktop card, the recent results and a backgroun
   await shot("side-blocks-phone-reply-start");
   // The dots that say the agent works stand under the reply, not under the blocks.
   await eventually(async () => assert.ok(await inList(page, /Вот всё по порядку/)));
-  assert.ok(await page.getByLabel("Агент работает").evaluate((dots) => {
-    const blocks = [...document.querySelectorAll("div")].find((node) => node.textContent === "An update for you")!;
-    return dots.getBoundingClientRect().bottom <= blocks.getBoundingClientRect().top;
-  }), "the typing indicator comes before the side blocks");
+  assert.ok(
+    await page.getByLabel("Агент работает").evaluate((dots) => {
+      const blocks = [...document.querySelectorAll("div")].find((node) => node.textContent === "An update for you")!;
+      return dots.getBoundingClientRect().bottom <= blocks.getBoundingClientRect().top;
+    }),
+    "the typing indicator comes before the side blocks",
+  );
 
   // The blocks are still there below the reply, and stay in view there while it grows.
   await page.locator("[data-testid=chat-messages]").hover();
   await page.mouse.wheel(0, 3000);
-  await eventually(async () => assert.ok(await inList(page, "An update for you"), "the background update is reachable"));
+  await eventually(async () =>
+    assert.ok(await inList(page, "An update for you"), "the background update is reachable"),
+  );
   await page.waitForTimeout(500);
   assert.ok(await inList(page, "An update for you"), "and it stays in view");
   await shot("side-blocks-phone-scrolled-down");

@@ -77,7 +77,9 @@ test(
     await page.goto(baseUrl);
     await page.getByRole("button", { name: "Войти" }).waitFor();
     await checkSignInPage(page, baseUrl);
-    const card = await page.getByRole("button", { name: "Войти" }).evaluate((node) => node.parentElement?.getBoundingClientRect().width);
+    const card = await page
+      .getByRole("button", { name: "Войти" })
+      .evaluate((node) => node.parentElement?.getBoundingClientRect().width);
     assert.equal(card, 420);
     await page.getByRole("button", { name: "Войти" }).click();
     await page.getByText("Введите email и пароль.", { exact: true }).waitFor();
@@ -91,7 +93,10 @@ test("a refused sign-in shows the reason and keeps the fields", async ({ page, c
   await page.getByLabel("Email").fill("anna@example.com");
   await page.getByLabel("Пароль").fill("wrong password");
   await page.getByLabel("Пароль").press("Enter");
-  await page.getByRole("alert").getByText("Неверный email или пароль. Проверьте данные и попробуйте снова.", { exact: true }).waitFor();
+  await page
+    .getByRole("alert")
+    .getByText("Неверный email или пароль. Проверьте данные и попробуйте снова.", { exact: true })
+    .waitFor();
   assert.equal(await page.getByLabel("Email").inputValue(), "anna@example.com");
   assert.equal(await page.getByLabel("Пароль").inputValue(), "wrong password");
   await shot("signin-phone-refused");
@@ -126,7 +131,10 @@ test("a padded e-mail signs in, a reload restores the session, and sign-out surv
   await shot("signin-signed-in");
 
   const [sent] = service.requests("POST", "/api/auth/login");
-  assert.deepEqual(JSON.parse(sent?.body ?? ""), { email: "anna@example.com", password: redactedSecret(LOCAL_PASSWORD) });
+  assert.deepEqual(JSON.parse(sent?.body ?? ""), {
+    email: "anna@example.com",
+    password: redactedSecret(LOCAL_PASSWORD),
+  });
   assert.equal(sent?.headers["x-orvo-client"], "android");
   const keys = await sessionKeys(page);
   assert.deepEqual(Object.keys(keys).sort(), SESSION_KEYS);

@@ -19,7 +19,12 @@ function chatBlock(page: Page, threadId: string) {
   return page.getByTestId(`thread-${threadId}`);
 }
 
-test("the threads sheet: side chats from the runtime, a new side chat, rename, archive and restore, paging", async ({ page, baseUrl, service, shot }) => {
+test("the threads sheet: side chats from the runtime, a new side chat, rename, archive and restore, paging", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl, LEV);
   await openSheet(page);
   assert.equal(await page.getByRole("button", { name: /^Открыть разговор: / }).count(), 20);
@@ -44,7 +49,10 @@ test("the threads sheet: side chats from the runtime, a new side chat, rename, a
   await openSheet(page);
   const block = chatBlock(page, sideId);
   await block.getByRole("button", { name: `Открыть разговор: ${UNTITLED}` }).waitFor();
-  assert.equal(await block.getByRole("button", { name: `Открыть разговор: ${UNTITLED}` }).getAttribute("aria-current"), "true");
+  assert.equal(
+    await block.getByRole("button", { name: `Открыть разговор: ${UNTITLED}` }).getAttribute("aria-current"),
+    "true",
+  );
   assert.equal(await page.getByTestId("sheet-panel").locator("[aria-current]").count(), 1);
   await block.getByRole("button", { name: "Переименовать" }).click();
   await block.getByLabel("Название разговора").fill("  Байкал в августе ");

@@ -31,7 +31,10 @@ test("tool cards: a choice is picked and sent as its choice message; mail, web s
   const panelResult = choiceRun.input.messages.find((message) => message.role === "tool") as { content: string };
   const panelId = (JSON.parse(panelResult.content) as { panel: { id: string } }).panel.id;
   assert.equal(sent.role, "user");
-  assert.equal(sent.content, `[OpenLyrra choice] {"panelId":"${panelId}","threadId":"local-main","candidateSetVersion":1,"optionId":"plane"}`);
+  assert.equal(
+    sent.content,
+    `[OpenLyrra choice] {"panelId":"${panelId}","threadId":"local-main","candidateSetVersion":1,"optionId":"plane"}`,
+  );
   assert.equal(await page.getByRole("button", { name: "Поезд", exact: true }).isDisabled(), true);
   await shot("tool-cards-choice-submitted");
 

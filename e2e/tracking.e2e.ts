@@ -5,7 +5,12 @@ import { signIn } from "./signIn";
 
 const EMAIL = "anna@example.com";
 
-test("tracking: create a monitor on the built-in page, check it, see the change, pause it", async ({ page, baseUrl, service, shot }) => {
+test("tracking: create a monitor on the built-in page, check it, see the change, pause it", async ({
+  page,
+  baseUrl,
+  service,
+  shot,
+}) => {
   await signIn(page, baseUrl, EMAIL);
   await page.getByRole("tab", { name: "Цели" }).click();
   await page.getByRole("button", { name: "Show 2 more" }).waitFor();
@@ -26,7 +31,10 @@ test("tracking: create a monitor on the built-in page, check it, see the change,
   await page.getByText("Every 30 min · 0 checks").waitFor();
   await page.getByRole("button", { name: "Change availability" }).click();
   await page.getByText("Every 30 min · 1 checks").waitFor();
-  await page.getByTestId("sheet-body").getByText(/^Availability: a table is available\. Updated /).waitFor();
+  await page
+    .getByTestId("sheet-body")
+    .getByText(/^Availability: a table is available\. Updated /)
+    .waitFor();
   const monitor = service.account(EMAIL).agent.monitors.find((m) => m.title === "Столик у окна");
   assert.equal(monitor?.url, "sample://availability");
   assert.equal(service.account(EMAIL).agent.notifications[0]?.title, "Изменение: Столик у окна");

@@ -10,7 +10,9 @@ import { ChatCardContexts } from "../conversation/ChatCardContexts";
 import { useChat, type ChatContext } from "../conversation/ChatContext";
 import { useVornInteraction, type VornInteractionContext } from "../conversation/VornInteractionContext";
 
-const seen: { chat?: ChatContext; cards: Map<string, { run: BrowserRunContext; choice: VornInteractionContext }> } = { cards: new Map() };
+const seen: { chat?: ChatContext; cards: Map<string, { run: BrowserRunContext; choice: VornInteractionContext }> } = {
+  cards: new Map(),
+};
 
 function toolCalls(message: Message): ToolCall[] {
   return message.role === "assistant" ? (message.toolCalls ?? []) : [];

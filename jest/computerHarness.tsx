@@ -60,7 +60,15 @@ function Host({ api, initial, spies, report, children }: HostProps) {
 export async function renderComputer(service: LocalService, ui: ReactNode, email = "anna@example.com") {
   const api = new LyrraApi(service.issueToken(email));
   const initial = (await api.request("/api/workspace")) as Workspace;
-  const spies: ComputerHost = { api, open: jest.fn(), close: jest.fn(), navigate: jest.fn(), notify: jest.fn(), workspace: () => initial, refresh: async () => undefined };
+  const spies: ComputerHost = {
+    api,
+    open: jest.fn(),
+    close: jest.fn(),
+    navigate: jest.fn(),
+    notify: jest.fn(),
+    workspace: () => initial,
+    refresh: async () => undefined,
+  };
   const tree = (children: ReactNode) => (
     <ComputerDraftProvider>
       <Host api={api} initial={initial} spies={spies} report={(drawn) => void Object.assign(spies, drawn)}>

@@ -27,14 +27,18 @@ function staticGraph(entry: string): { files: Set<string>; packages: Set<string>
     const text = readFileSync(join(ROOT, file), "utf8");
     for (const [, specifier] of text.matchAll(STATIC_IMPORT)) {
       if (specifier!.startsWith(".")) visit(resolve(file, specifier!)!);
-      else packages.add(specifier!.startsWith("@") ? specifier!.split("/").slice(0, 2).join("/") : specifier!.split("/")[0]!);
+      else
+        packages.add(
+          specifier!.startsWith("@") ? specifier!.split("/").slice(0, 2).join("/") : specifier!.split("/")[0]!,
+        );
     }
   };
   visit(relative(ROOT, join(ROOT, entry)));
   return { files, packages };
 }
 
-const under = (files: Set<string>, folders: string[]) => [...files].filter((file) => folders.some((folder) => file.startsWith(`${folder}/`)));
+const under = (files: Set<string>, folders: string[]) =>
+  [...files].filter((file) => folders.some((folder) => file.startsWith(`${folder}/`)));
 
 describe("what comes with the page", () => {
   const { files, packages } = staticGraph("index.ts");
@@ -47,7 +51,8 @@ describe("what comes with the page", () => {
     expect(files).not.toContain("agentkit/bindings/index.ts");
     // The UI kit's parts one by one: its index brings every part.
     expect(files).not.toContain("ui/index.ts");
-    for (const library of ["@ag-ui/client", "@ag-ui/core", "rxjs", "zod", "markdown-it", "phoenix"]) expect(packages).not.toContain(library);
+    for (const library of ["@ag-ui/client", "@ag-ui/core", "rxjs", "zod", "markdown-it", "phoenix"])
+      expect(packages).not.toContain(library);
   });
 });
 

@@ -6,10 +6,21 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, normalize, relative } from "node:path";
 
 const ROOT = join(__dirname, "..");
-const SOURCE_FOLDERS = ["app", "conversation", "computer", "workspace", "details", "cards", "services", "ui", "agentkit"];
+const SOURCE_FOLDERS = [
+  "app",
+  "conversation",
+  "computer",
+  "workspace",
+  "details",
+  "cards",
+  "services",
+  "ui",
+  "agentkit",
+];
 const SCREENS = ["conversation", "computer", "workspace", "details"];
 
-type Layer = "entry" | "shell" | "state" | "screen" | "cards" | "services" | "ui" | "core" | "shared" | "bindings" | "other";
+type Layer =
+  "entry" | "shell" | "state" | "screen" | "cards" | "services" | "ui" | "core" | "shared" | "bindings" | "other";
 
 function layerOf(path: string): Layer {
   if (path === "index" || path === "index.ts") return "entry";
@@ -19,7 +30,8 @@ function layerOf(path: string): Layer {
   if (top === "cards") return "cards";
   if (top === "services") return "services";
   if (top === "ui") return "ui";
-  if (top === "agentkit") return second === "core" ? "core" : second === "shared" ? "shared" : second === "bindings" ? "bindings" : "other";
+  if (top === "agentkit")
+    return second === "core" ? "core" : second === "shared" ? "shared" : second === "bindings" ? "bindings" : "other";
   return "other";
 }
 
@@ -35,8 +47,14 @@ const topFolder = (path: string) => path.split("/")[0];
 // Files of the kit's shared utilities that import nothing but each other: a screen that comes as
 // a chunk of its own takes these alone, where the entry would bring the protocol libraries into
 // the chunk.
-const LIGHT_SHARED = ["agentkit/shared/guards", "agentkit/shared/ExternalStore", "agentkit/shared/attachments", "agentkit/shared/logger"];
-const isReact = (pkg: string) => /^(react|react-native|expo)(-|\/|$)|^@react-native|^@expo|^expo-|^lucide-react-native/.test(pkg);
+const LIGHT_SHARED = [
+  "agentkit/shared/guards",
+  "agentkit/shared/ExternalStore",
+  "agentkit/shared/attachments",
+  "agentkit/shared/logger",
+];
+const isReact = (pkg: string) =>
+  /^(react|react-native|expo)(-|\/|$)|^@react-native|^@expo|^expo-|^lucide-react-native/.test(pkg);
 
 /** Why an import of `specifier` in `file` runs against the layers; undefined when it does not. */
 function layerViolation(file: string, specifier: string): string | undefined {
@@ -53,12 +71,16 @@ function layerViolation(file: string, specifier: string): string | undefined {
   }
   if (from === "cards" && to === "screen") return `cards sit below the screens, not above ${path}`;
   if (drawn && to === "core") return `screens reach the kit through agentkit/bindings, not ${path}`;
-  if (drawn && to === "bindings" && !isEntryOf(path!, "agentkit/bindings")) return `screens import agentkit/bindings' entry, not ${path}`;
+  if (drawn && to === "bindings" && !isEntryOf(path!, "agentkit/bindings"))
+    return `screens import agentkit/bindings' entry, not ${path}`;
   if (drawn && to === "shared" && !isEntryOf(path!, "agentkit/shared") && !LIGHT_SHARED.includes(path!)) {
     return `screens import agentkit/shared's entry, not ${path}`;
   }
   if (from === "state" && (to === "screen" || to === "cards" || to === "core")) return `app/state sits below ${path}`;
-  if ((from === "services" || from === "ui") && (to === "state" || to === "screen" || to === "cards" || to === "bindings" || to === "core")) {
+  if (
+    (from === "services" || from === "ui") &&
+    (to === "state" || to === "screen" || to === "cards" || to === "bindings" || to === "core")
+  ) {
     return `${from} sits below ${path}`;
   }
   if (from === "ui" && to === "services") return `ui/ draws and calls nothing: it imports no services/ (${path})`;
@@ -66,12 +88,14 @@ function layerViolation(file: string, specifier: string): string | undefined {
     if (!path!.startsWith("agentkit/")) return `the kit imports ${path} of the app`;
     if (from === "shared" && to !== "shared") return `agentkit/shared imports ${path}`;
     if (from === "core" && to === "bindings") return `the kit's core imports ${path}`;
-    if (from === "bindings" && to === "core" && !isEntryOf(path!, "agentkit/core")) return `the bindings import the core through its entry, not ${path}`;
+    if (from === "bindings" && to === "core" && !isEntryOf(path!, "agentkit/core"))
+      return `the bindings import the core through its entry, not ${path}`;
   }
   return undefined;
 }
 
-const IMPORT = /(?:^|\n)\s*(?:import|export)\s(?:[^"';]*?\sfrom\s)?["']([^"']+)["']|\b(?:require|import)\(\s*["']([^"']+)["']\s*\)/g;
+const IMPORT =
+  /(?:^|\n)\s*(?:import|export)\s(?:[^"';]*?\sfrom\s)?["']([^"']+)["']|\b(?:require|import)\(\s*["']([^"']+)["']\s*\)/g;
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(join(ROOT, folder)).flatMap((name) => {
@@ -113,7 +137,11 @@ describe("the layers", () => {
     ["a static import", 'import { TaskCard } from "../cards/TaskCard";', ["../cards/TaskCard"]],
     ["a type import", 'import type { WorkspaceDetail } from "../app/state";', ["../app/state"]],
     ["a re-export", 'export { ComputerSheet } from "./ComputerSheet";', ["./ComputerSheet"]],
-    ["a lazily fetched chunk", 'const Sheet = lazyScreen(() => import("../computer/ComputerSheet").then((chunk) => chunk.ComputerSheet));', ["../computer/ComputerSheet"]],
+    [
+      "a lazily fetched chunk",
+      'const Sheet = lazyScreen(() => import("../computer/ComputerSheet").then((chunk) => chunk.ComputerSheet));',
+      ["../computer/ComputerSheet"],
+    ],
     ["a layer required in turn", '() => require("../../conversation/ChatScreen"),', ["../../conversation/ChatScreen"]],
   ])("%s counts as an import", (_name, text, specifiers) => {
     expect(importsIn(text)).toEqual(specifiers);
@@ -134,7 +162,12 @@ describe("the layers", () => {
     ["the shell importing a screen", "app/shell/WorkspaceShell.tsx", "../../conversation/ChatScreen", false],
     ["a screen importing app state and the bindings", "workspace/apps/AppsScreen.tsx", "../../app/state", false],
     ["a screen importing the bindings' entry", "conversation/ChatScreen.tsx", "../agentkit/bindings", false],
-    ["a screen importing a shared file that imports nothing", "computer/LinuxWorkspace.tsx", "../agentkit/shared/ExternalStore", false],
+    [
+      "a screen importing a shared file that imports nothing",
+      "computer/LinuxWorkspace.tsx",
+      "../agentkit/shared/ExternalStore",
+      false,
+    ],
     ["the bindings importing the core's entry", "agentkit/bindings/useAgent.ts", "../core", false],
     ["a screen importing React", "conversation/ChatScreen.tsx", "react-native", false],
     ["a screen importing another screen folder", "conversation/TaskThreadCard.tsx", "../workspace/TaskCard", true],
@@ -179,7 +212,8 @@ function serviceTextViolation(file: string, text: string): string | undefined {
   if (top === "services") return undefined;
   if (CAST_REQUEST.test(text)) return "casts a request's answer: call the domain's module in services/";
   const shipped = !/\.test\.tsx?$/.test(file);
-  if (shipped && SCREEN_FILES.includes(top) && ENDPOINT_PATH.test(text)) return "names an endpoint path: call the domain's module in services/";
+  if (shipped && SCREEN_FILES.includes(top) && ENDPOINT_PATH.test(text))
+    return "names an endpoint path: call the domain's module in services/";
   return undefined;
 }
 
@@ -195,15 +229,45 @@ describe("the service's routes", () => {
   // The casts are written in two pieces, so that this file holds none itself.
   const cast = (client: string, type: string, args: string) => `${client}.request${"<"}${type}>(${args})`;
   test.each([
-    ["a screen naming an endpoint path", "details/ReviewDetail.tsx", "api.request(`/api/actions/${id}/decide`, body)", true],
+    [
+      "a screen naming an endpoint path",
+      "details/ReviewDetail.tsx",
+      "api.request(`/api/actions/${id}/decide`, body)",
+      true,
+    ],
     ["app state naming an endpoint path", "app/state/ThreadsProvider.tsx", 'api.request("/api/main-thread")', true],
-    ["the shell naming an endpoint path in single quotes", "app/shell/WorkspaceApp.tsx", "api.request('/api/workspace')", true],
-    ["a screen casting a request's answer", "computer/LinuxWorkspace.tsx", cast("this.api", "ComputerState", "path"), true],
-    ["a test casting a request's answer", "jest/standInWorkspace.ts", cast("api", "Workspace", '"/api/workspace"'), true],
+    [
+      "the shell naming an endpoint path in single quotes",
+      "app/shell/WorkspaceApp.tsx",
+      "api.request('/api/workspace')",
+      true,
+    ],
+    [
+      "a screen casting a request's answer",
+      "computer/LinuxWorkspace.tsx",
+      cast("this.api", "ComputerState", "path"),
+      true,
+    ],
+    [
+      "a test casting a request's answer",
+      "jest/standInWorkspace.ts",
+      cast("api", "Workspace", '"/api/workspace"'),
+      true,
+    ],
     ["a card naming an endpoint path", "cards/FinanceArtifact.tsx", 'api.request("/api/agent/goals", goal)', true],
     ["a screen calling its domain's module", "details/ReviewDetail.tsx", "decideAction(api, shown, decision)", false],
-    ["a domain module naming its route", "services/actions.ts", "api.request(`/api/actions/${action.id}/decide`, body)", false],
-    ["a test naming the path it asserts", "details/ReviewDetail.test.tsx", 'local.service.hold("POST", "/api/tandrel/actions/act-1/decide")', false],
+    [
+      "a domain module naming its route",
+      "services/actions.ts",
+      "api.request(`/api/actions/${action.id}/decide`, body)",
+      false,
+    ],
+    [
+      "a test naming the path it asserts",
+      "details/ReviewDetail.test.tsx",
+      'local.service.hold("POST", "/api/tandrel/actions/act-1/decide")',
+      false,
+    ],
     ["the local service naming its routes", "localservice/service.ts", 'route("GET", "/api/workspace")', false],
   ])("%s", (_name, file, text, refused) => {
     expect(serviceTextViolation(file, text) !== undefined).toBe(refused);

@@ -7,6 +7,8 @@ import { fetch as nodeFetch } from "./nodeFetch";
 export function serveFrom(origin: string): { restore: () => void } {
   const spy = jest
     .spyOn(globalThis, "fetch")
-    .mockImplementation((input, init) => nodeFetch(typeof input === "string" && input.startsWith("/") ? origin + input : input, init));
+    .mockImplementation((input, init) =>
+      nodeFetch(typeof input === "string" && input.startsWith("/") ? origin + input : input, init),
+    );
   return { restore: () => spy.mockRestore() };
 }

@@ -46,13 +46,23 @@ export function runtimeKit(token: () => string) {
   return {
     ...kit,
     tree: (children: ReactNode, props: Partial<TandrelKitProviderProps> = {}) =>
-      kit.tree(children, { runtimeUrl: TANDREL_RUNTIME_URL, headers: { Authorization: `Bearer ${token()}` }, ...props }),
-    connected: () => until(() => kit.core().runtimeConnectionStatus === TandrelKitCoreRuntimeConnectionStatus.Connected, "the runtime connection"),
+      kit.tree(children, {
+        runtimeUrl: TANDREL_RUNTIME_URL,
+        headers: { Authorization: `Bearer ${token()}` },
+        ...props,
+      }),
+    connected: () =>
+      until(
+        () => kit.core().runtimeConnectionStatus === TandrelKitCoreRuntimeConnectionStatus.Connected,
+        "the runtime connection",
+      ),
   };
 }
 
 function answerOf(messages: readonly Message[], toolCallId: string): ToolMessage | undefined {
-  return messages.find((message): message is ToolMessage => message.role === "tool" && message.toolCallId === toolCallId);
+  return messages.find(
+    (message): message is ToolMessage => message.role === "tool" && message.toolCallId === toolCallId,
+  );
 }
 
 /** The chat's part under test: every tool call of the default agent, drawn with its answer. */
@@ -87,7 +97,9 @@ export function recordingCard(drawings: Drawing[] = []) {
   function Card(props: ToolCallRenderProps) {
     const { name, toolCallId, args, status, result } = props;
     drawings.push({ name, toolCallId, args, status, ...("result" in props ? { result } : {}) });
-    return <Text testID={`card-${toolCallId}`}>{`${toolCallId}:${status}${result !== undefined ? `:${result}` : ""}`}</Text>;
+    return (
+      <Text testID={`card-${toolCallId}`}>{`${toolCallId}:${status}${result !== undefined ? `:${result}` : ""}`}</Text>
+    );
   }
   return {
     Card,

@@ -39,7 +39,12 @@ export function presented(content: unknown, callShape: "function" | "name" = "fu
       : { id, name: "present_choices" };
   return [
     { id: `a-${id}`, role: "assistant", content: "", toolCalls: [call] },
-    { id: `r-${id}`, role: "tool", toolCallId: id, content: typeof content === "string" ? content : JSON.stringify(content) },
+    {
+      id: `r-${id}`,
+      role: "tool",
+      toolCallId: id,
+      content: typeof content === "string" ? content : JSON.stringify(content),
+    },
   ];
 }
 

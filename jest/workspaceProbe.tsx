@@ -9,7 +9,12 @@ import { useComputerDraft } from "../app/state/ComputerDraftProvider";
 
 type CommandDraft = ReturnType<typeof useComputerDraft<"command">>;
 
-const seen: { workspace?: WorkspaceContext; threads?: ThreadsContext; command?: CommandDraft; kit?: TandrelKitContextValue | null } = {};
+const seen: {
+  workspace?: WorkspaceContext;
+  threads?: ThreadsContext;
+  command?: CommandDraft;
+  kit?: TandrelKitContextValue | null;
+} = {};
 
 export function WorkspaceTools() {
   const workspace = useWorkspace();

@@ -12,12 +12,19 @@ test.each([
   ["zod's classic entry", "node_modules/zod/v4/classic/external.js", "../locales/index.js", "english"],
   ["zod's core entry", "node_modules/zod/v4/core/index.js", "../locales/index.js", "english"],
   ["zod's English locale itself", "node_modules/zod/v4/classic/schemas.js", "../locales/en.js", "delegated"],
-  ["a locales folder of another package", "node_modules/other/v4/classic/external.js", "../locales/index.js", "delegated"],
+  [
+    "a locales folder of another package",
+    "node_modules/other/v4/classic/external.js",
+    "../locales/index.js",
+    "delegated",
+  ],
   ["the app's own code", "services/answerShape.ts", "zod", "delegated"],
 ])("the bundler resolves %s's import as it should", (_name, origin, moduleName, expected) => {
   const resolved = resolveRequest(context(origin), moduleName, "web");
   expect(resolved).toEqual(
-    expected === "english" ? { type: "sourceFile", filePath: path.join(ROOT, "scripts", "zodEnglishLocales.js") } : delegated,
+    expected === "english"
+      ? { type: "sourceFile", filePath: path.join(ROOT, "scripts", "zodEnglishLocales.js") }
+      : delegated,
   );
 });
 

@@ -6,7 +6,10 @@ const local = localServiceFixture();
 async function call(method: string, path: string, body?: unknown, token = local.token) {
   const answer = await fetch(`${local.service.url}/api/tandrel/agent${path}`, {
     method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
@@ -16,10 +19,19 @@ const agent = async () => (await call("GET", "")).body as unknown as AgentWorksp
 
 describe("POST /api/agent/tasks", () => {
   test("creates a queued task with a plan, first in the list", async () => {
-    const answer = await call("POST", "/tasks", { prompt: "  Составь план переезда\nс деталями ", kind: "plan", input: {} });
+    const answer = await call("POST", "/tasks", {
+      prompt: "  Составь план переезда\nс деталями ",
+      kind: "plan",
+      input: {},
+    });
     expect(answer.status).toBe(201);
     const task = answer.body as unknown as AgentTask;
-    expect(task).toMatchObject({ title: "Составь план переезда", prompt: "Составь план переезда\nс деталями", kind: "plan", status: "queued" });
+    expect(task).toMatchObject({
+      title: "Составь план переезда",
+      prompt: "Составь план переезда\nс деталями",
+      kind: "plan",
+      status: "queued",
+    });
     expect(task.plan.length).toBeGreaterThan(0);
     expect(task.state).toEqual({ missingFields: [] });
     expect(task.createdAt).toBe(task.updatedAt);
@@ -38,11 +50,18 @@ describe("POST /api/agent/tasks", () => {
       })
     ).body as unknown as AgentTask;
     expect(task).toMatchObject({ title: "Откладывать 25 000 ₽ в месяц", goalId: "goal-1", milestoneId: "ms-2" });
-    expect(task.evidence).toEqual([expect.objectContaining({ id: "mail-2", kind: "mail", title: "Смета на ремонт кухни" })]);
+    expect(task.evidence).toEqual([
+      expect.objectContaining({ id: "mail-2", kind: "mail", title: "Смета на ремонт кухни" }),
+    ]);
   });
 
   test("the same requestId answers the task it made, without a second one", async () => {
-    const request = { prompt: "Подведи итог", kind: "finance", input: { csv: "date,description,amount,category" }, requestId: "delegate-1-x" };
+    const request = {
+      prompt: "Подведи итог",
+      kind: "finance",
+      input: { csv: "date,description,amount,category" },
+      requestId: "delegate-1-x",
+    };
     const before = (await agent()).tasks.length;
     const first = await call("POST", "/tasks", request);
     const again = await call("POST", "/tasks", request);
@@ -58,15 +77,45 @@ describe("POST /api/agent/tasks", () => {
   test.each<[string, unknown, number, string]>([
     ["no record", ["plan"], 400, "Expected a task request"],
     ["a blank prompt", { prompt: "  ", kind: "plan", input: {} }, 400, "Describe the task in the prompt"],
-    ["an unknown kind", { prompt: "x", kind: "magic", input: {} }, 400, "kind must be plan, document, finance or agent"],
+    [
+      "an unknown kind",
+      { prompt: "x", kind: "magic", input: {} },
+      400,
+      "kind must be plan, document, finance or agent",
+    ],
     ["a title that is not text", { prompt: "x", kind: "plan", title: 5, input: {} }, 400, "title must be a text"],
     ["an input that is not a record", { prompt: "x", kind: "plan", input: "csv" }, 400, "input must be an object"],
     ["an unknown goal", { prompt: "x", kind: "plan", goalId: "goal-x", input: {} }, 404, "Goal not found"],
-    ["a milestone of no goal", { prompt: "x", kind: "plan", milestoneId: "ms-1", input: {} }, 404, "Milestone not found"],
-    ["a milestone the goal lacks", { prompt: "x", kind: "plan", goalId: "goal-1", milestoneId: "ms-9", input: {} }, 404, "Milestone not found"],
-    ["a document without an email", { prompt: "x", kind: "document", input: {} }, 400, "Choose an email with a PDF attachment"],
-    ["a document whose email has no attachment", { prompt: "x", kind: "document", input: { messageId: "mail-4" } }, 400, "The chosen email has no attachment"],
-    ["finance without transactions", { prompt: "x", kind: "finance", input: { csv: " \n " } }, 400, "Paste the transactions as CSV"],
+    [
+      "a milestone of no goal",
+      { prompt: "x", kind: "plan", milestoneId: "ms-1", input: {} },
+      404,
+      "Milestone not found",
+    ],
+    [
+      "a milestone the goal lacks",
+      { prompt: "x", kind: "plan", goalId: "goal-1", milestoneId: "ms-9", input: {} },
+      404,
+      "Milestone not found",
+    ],
+    [
+      "a document without an email",
+      { prompt: "x", kind: "document", input: {} },
+      400,
+      "Choose an email with a PDF attachment",
+    ],
+    [
+      "a document whose email has no attachment",
+      { prompt: "x", kind: "document", input: { messageId: "mail-4" } },
+      400,
+      "The chosen email has no attachment",
+    ],
+    [
+      "finance without transactions",
+      { prompt: "x", kind: "finance", input: { csv: " \n " } },
+      400,
+      "Paste the transactions as CSV",
+    ],
   ])("refuses %s", async (_name, body, status, error) => {
     const before = (await agent()).tasks;
     const answer = await call("POST", "/tasks", body);
@@ -84,7 +133,10 @@ describe("POST /api/agent/notifications/<id>/read", () => {
   });
 
   test("an unknown notification is a 404 with a text", async () => {
-    expect(await call("POST", "/notifications/ntf-9/read", {})).toEqual({ status: 404, body: { error: "Notification not found" } });
+    expect(await call("POST", "/notifications/ntf-9/read", {})).toEqual({
+      status: 404,
+      body: { error: "Notification not found" },
+    });
   });
 
   test("the routes need a session", async () => {

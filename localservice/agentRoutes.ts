@@ -5,7 +5,9 @@ import type { AgentTask, PlanStep } from "../services/agentWorkspaceData";
 import { isRecord, jsonBody, sendJson, type Handler, type Router, type ServiceRequest } from "./http";
 import type { AccountState } from "./service";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>,
+) => Handler;
 
 const TASK_KINDS = ["plan", "document", "finance", "agent"] as const;
 type TaskKind = (typeof TASK_KINDS)[number];
@@ -75,7 +77,11 @@ function readTaskRequest(account: AccountState, body: unknown, now: number): { s
     prompt,
     kind,
     status: "queued",
-    plan: PLANS[kind].map((stepTitle, index): PlanStep => ({ id: `s${index + 1}`, title: stepTitle, status: "waiting" })),
+    plan: PLANS[kind].map((stepTitle, index): PlanStep => ({
+      id: `s${index + 1}`,
+      title: stepTitle,
+      status: "waiting",
+    })),
     state: { missingFields: [] },
     evidence: [],
     createdAt: stamp,

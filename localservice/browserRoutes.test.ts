@@ -15,11 +15,14 @@ async function open(body: unknown, token = local.token) {
 }
 
 async function workspace(): Promise<Workspace> {
-  const answer = await fetch(`${local.service.url}/api/tandrel/workspace`, { headers: { Authorization: `Bearer ${local.token}` } });
+  const answer = await fetch(`${local.service.url}/api/tandrel/workspace`, {
+    headers: { Authorization: `Bearer ${local.token}` },
+  });
   return (await answer.json()) as Workspace;
 }
 
-const session = async (id: string) => (await workspace()).browsers.find((candidate) => candidate.id === id) as BrowserSession;
+const session = async (id: string) =>
+  (await workspace()).browsers.find((candidate) => candidate.id === id) as BrowserSession;
 
 describe("browser sessions", () => {
   test("the sample holds an active session with console and preview, a preview-only one, a closed one and one in error", async () => {
@@ -34,7 +37,9 @@ describe("browser sessions", () => {
 
   test("a session is looked up by its id, of the signed-in account only; an unknown id is 404", async () => {
     const get = (id: string, token = local.token) =>
-      fetch(`${local.service.url}/api/tandrel/browsers/${encodeURIComponent(id)}`, { headers: { Authorization: `Bearer ${token}` } });
+      fetch(`${local.service.url}/api/tandrel/browsers/${encodeURIComponent(id)}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
     const answer = await get("brw-2");
     expect(answer.status).toBe(200);
     expect(await answer.json()).toEqual(await session("brw-2"));
@@ -48,7 +53,11 @@ describe("browser sessions", () => {
   test("opening a page makes an active session with its site as title, first in the workspace", async () => {
     const answer = await open({ url: "https://www.example.org/путь" });
     expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({ title: "example.org", url: "https://www.example.org/%D0%BF%D1%83%D1%82%D1%8C", status: "active" });
+    expect(answer.body).toMatchObject({
+      title: "example.org",
+      url: "https://www.example.org/%D0%BF%D1%83%D1%82%D1%8C",
+      status: "active",
+    });
     expect((await workspace()).browsers[0]).toEqual(answer.body);
     const preview = await fetch(api(answer.body.previewUrl as string));
     expect(preview.status).toBe(200);
@@ -62,7 +71,8 @@ describe("browser sessions", () => {
   ])("an address with %s answers %d", async (_name, body, status) => {
     const answer = await open(body);
     expect(answer.status).toBe(status);
-    if (status === 400) expect(answer.body.error).toBe("Enter a website address, like example.com or https://www.example.org.");
+    if (status === 400)
+      expect(answer.body.error).toBe("Enter a website address, like example.com or https://www.example.org.");
   });
 
   test("opening needs the session token", async () => {
@@ -103,7 +113,12 @@ describe("a session's own routes", () => {
     const before = await session("brw-4");
     const answer = await post("/browsers/brw-4/navigate", { url: "example.org/ab" });
     expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({ id: "brw-4", url: "https://example.org/ab", title: "example.org", status: "active" });
+    expect(answer.body).toMatchObject({
+      id: "brw-4",
+      url: "https://example.org/ab",
+      title: "example.org",
+      status: "active",
+    });
     expect(answer.body.consoleUrl).toMatch(/^\/api\/browsers\/brw-4\/console\?token=\w+$/);
     expect((answer.body.updatedAt as string) > before.updatedAt).toBe(true);
     expect(await session("brw-4")).toEqual(answer.body);
@@ -130,21 +145,35 @@ describe("a session's own routes", () => {
     ["reopen", "brw-3"],
   ])("%s refuses an address that is no web page", async (route, id) => {
     const answer = await post(`/browsers/${id}/${route}`, { url: "javascript:alert(1)" });
-    expect(answer).toEqual({ status: 400, body: { error: "Enter a website address, like example.com or https://www.example.org." } });
+    expect(answer).toEqual({
+      status: 400,
+      body: { error: "Enter a website address, like example.com or https://www.example.org." },
+    });
   });
 
   test("importing downloads adds the PDFs to the files once; a download that is no PDF fails and stays", async () => {
     const first = await post("/browsers/brw-1/import-downloads");
     expect(first.status).toBe(200);
     const files = first.body.files as Record<string, unknown>[];
-    expect(files.map((file) => [file.name, file.source, file.pageCount])).toEqual([["Подтверждение брони.pdf", "browser", 2]]);
+    expect(files.map((file) => [file.name, file.source, file.pageCount])).toEqual([
+      ["Подтверждение брони.pdf", "browser", 2],
+    ]);
     expect(first.body.failures).toEqual([{ name: "Счёт на оплату.pdf", message: "Файл не похож на PDF" }]);
     expect((await workspace()).files[0]).toEqual(files[0]);
-    const content = await fetch(api(`/api/files/${files[0]!.id}/content`), { headers: { Authorization: `Bearer ${local.token}` } });
-    expect(Buffer.from(await content.arrayBuffer()).subarray(0, 5).toString()).toBe("%PDF-");
+    const content = await fetch(api(`/api/files/${files[0]!.id}/content`), {
+      headers: { Authorization: `Bearer ${local.token}` },
+    });
+    expect(
+      Buffer.from(await content.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe("%PDF-");
 
     const second = await post("/browsers/brw-1/import-downloads");
-    expect(second.body).toEqual({ files: [], failures: [{ name: "Счёт на оплату.pdf", message: "Файл не похож на PDF" }] });
+    expect(second.body).toEqual({
+      files: [],
+      failures: [{ name: "Счёт на оплату.pdf", message: "Файл не похож на PDF" }],
+    });
     expect((await post("/browsers/brw-4/import-downloads")).body).toEqual({ files: [], failures: [] });
   });
 });

@@ -10,7 +10,9 @@ import { saveFile } from "./fileRoutes";
 import { isPdf } from "./samplePdf";
 import type { AccountState } from "./service";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>,
+) => Handler;
 
 const downloads = new WeakMap<AccountState, Map<string, SampleDownload[]>>();
 
@@ -45,14 +47,23 @@ export function addBrowserRoutes(r: Router, authed: Authed, accounts: () => Iter
       const url = requestedAddress(req, res);
       if (url === undefined) return;
       const id = `brw-${randomUUID().slice(0, 8)}`;
-      const session: BrowserSession = { id, title: browserSite(url), url, status: "active", ...sessionViews(id), updatedAt: new Date().toISOString() };
+      const session: BrowserSession = {
+        id,
+        title: browserSite(url),
+        url,
+        status: "active",
+        ...sessionViews(id),
+        updatedAt: new Date().toISOString(),
+      };
       account.workspace.browsers.unshift(session);
       sendJson(res, 200, session);
     }),
   );
 
   /** A route on one session of the account; an unknown id answers 404. */
-  const onSession = (handler: (req: ServiceRequest, res: ServerResponse, session: BrowserSession, account: AccountState) => void) =>
+  const onSession = (
+    handler: (req: ServiceRequest, res: ServerResponse, session: BrowserSession, account: AccountState) => void,
+  ) =>
     authed((req, res, account) => {
       const session = account.workspace.browsers.find((candidate) => candidate.id === req.params.id);
       if (!session) return sendJson(res, 404, { error: "Сессия браузера не найдена" });
@@ -61,10 +72,20 @@ export function addBrowserRoutes(r: Router, authed: Authed, accounts: () => Iter
 
   /** The session at a new address, running again with fresh views. */
   const goTo = (session: BrowserSession, url: string) => {
-    Object.assign(session, { url, title: browserSite(url), status: "active", ...sessionViews(session.id), updatedAt: new Date().toISOString() });
+    Object.assign(session, {
+      url,
+      title: browserSite(url),
+      status: "active",
+      ...sessionViews(session.id),
+      updatedAt: new Date().toISOString(),
+    });
   };
 
-  r.add("GET", "/api/tandrel/browsers/:id", onSession((_req, res, session) => sendJson(res, 200, session)));
+  r.add(
+    "GET",
+    "/api/tandrel/browsers/:id",
+    onSession((_req, res, session) => sendJson(res, 200, session)),
+  );
 
   /** Navigate works on a running session (one in error comes back), reopen on a closed one. */
   const moving = (closed: boolean, refusal: string) =>
@@ -93,13 +114,19 @@ export function addBrowserRoutes(r: Router, authed: Authed, accounts: () => Iter
     "POST",
     "/api/tandrel/browsers/:id/import-downloads",
     onSession((_req, res, session, account) => {
-      if (session.status === "closed") return sendJson(res, 409, { error: "Сессия закрыта. Откройте её снова, чтобы забрать загрузки." });
+      if (session.status === "closed")
+        return sendJson(res, 409, { error: "Сессия закрыта. Откройте её снова, чтобы забрать загрузки." });
       const pending = downloadsOf(account).get(session.id) ?? [];
       const failures = pending.filter((download) => !isPdf(download.bytes));
-      const files = pending.filter((download) => isPdf(download.bytes)).map((download) => saveFile(account.workspace, download.bytes, { name: download.name, source: "browser" }));
+      const files = pending
+        .filter((download) => isPdf(download.bytes))
+        .map((download) => saveFile(account.workspace, download.bytes, { name: download.name, source: "browser" }));
       // A download that failed stays, to be tried again; an imported one is gone from the session.
       downloadsOf(account).set(session.id, failures);
-      sendJson(res, 200, { files, failures: failures.map((download) => ({ name: download.name, message: "Файл не похож на PDF" })) });
+      sendJson(res, 200, {
+        files,
+        failures: failures.map((download) => ({ name: download.name, message: "Файл не похож на PDF" })),
+      });
     }),
   );
 

@@ -5,7 +5,9 @@ import { localServiceFixture } from "./testing";
 const local = localServiceFixture();
 
 async function get(path: string, token = local.token) {
-  const answer = await fetch(`${local.service.url}/api/tandrel${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  const answer = await fetch(`${local.service.url}/api/tandrel${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return { status: answer.status, body: (await answer.json()) as unknown };
 }
 
@@ -40,7 +42,12 @@ describe("GET /api/calendar/events", () => {
     ]);
     const { status, body } = await get(query({ calendarId: "primary", ...DAY }));
     expect(status).toBe(200);
-    expect((body as CalendarEvent[]).map((event) => event.id)).toEqual(["over-midnight", "all-day-in-la", "plus-two-ten", "utc-nine"]);
+    expect((body as CalendarEvent[]).map((event) => event.id)).toEqual([
+      "over-midnight",
+      "all-day-in-la",
+      "plus-two-ten",
+      "utc-nine",
+    ]);
   });
 
   test.each([

@@ -6,7 +6,9 @@ import { sendJson, type Handler, type Router, type ServiceRequest } from "./http
 import { sampleCalendars } from "./sampleCalendar";
 import type { AccountState } from "./service";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>,
+) => Handler;
 
 /** An event's bound as an instant; an all-day date counts from its first moment in the event's zone. */
 function bound(event: CalendarEvent, text: string): number {
@@ -19,9 +21,17 @@ function bound(event: CalendarEvent, text: string): number {
 }
 
 /** The account's events of one calendar that overlap the half-open range, by start instant. */
-export function eventsInRange(events: CalendarEvent[], calendarId: string, timeMin: number, timeMax: number): CalendarEvent[] {
+export function eventsInRange(
+  events: CalendarEvent[],
+  calendarId: string,
+  timeMin: number,
+  timeMax: number,
+): CalendarEvent[] {
   return events
-    .filter((event) => event.calendarId === calendarId && bound(event, event.end) > timeMin && bound(event, event.start) < timeMax)
+    .filter(
+      (event) =>
+        event.calendarId === calendarId && bound(event, event.end) > timeMin && bound(event, event.start) < timeMax,
+    )
     .sort((a, b) => bound(a, a.start) - bound(b, b.start) || a.start.localeCompare(b.start));
 }
 

@@ -18,7 +18,8 @@ function agentOn(threadId: string): ProxiedTandrelRuntimeAgent {
   });
 }
 
-const contents = (messages: Message[]) => messages.map((message) => `${message.role}: ${String(message.content ?? "")}`);
+const contents = (messages: Message[]) =>
+  messages.map((message) => `${message.role}: ${String(message.content ?? "")}`);
 
 async function until(check: () => boolean, what: string): Promise<void> {
   const started = Date.now();
@@ -29,8 +30,12 @@ async function until(check: () => boolean, what: string): Promise<void> {
 }
 
 test("the runtime info puts the account in channel mode with the socket on the service's own origin; other accounts stay on event streams", async () => {
-  const info = async (token: string) => (await fetch(`${local.service.url}${RUNTIME}/info`, { headers: { Authorization: `Bearer ${token}` } })).json();
-  expect(await info(local.token)).toMatchObject({ mode: "intelligence", intelligence: { wsUrl: `${local.service.url.replace("http:", "ws:")}${RUNTIME}/socket` } });
+  const info = async (token: string) =>
+    (await fetch(`${local.service.url}${RUNTIME}/info`, { headers: { Authorization: `Bearer ${token}` } })).json();
+  expect(await info(local.token)).toMatchObject({
+    mode: "intelligence",
+    intelligence: { wsUrl: `${local.service.url.replace("http:", "ws:")}${RUNTIME}/socket` },
+  });
   expect(await info(local.service.issueToken("anna@example.com"))).toMatchObject({ mode: "sse" });
 });
 
@@ -50,23 +55,37 @@ test("a run streams the scripted reply over the channel, each event with a durab
   expect(contents(local.service.runtime.threadMessages(MIRA, "th-1"))).toEqual(contents(agent.messages));
   // The socket was let in by the join token the credentials carried, and let go at the run's end.
   const upgrades = local.service.realtime.log.filter((entry) => entry.kind === "upgrade");
-  expect(upgrades.map((entry) => entry.kind === "upgrade" && [entry.status, local.service.joinTokenAccount(entry.query.join_token)])).toEqual([[101, MIRA]]);
+  expect(
+    upgrades.map(
+      (entry) => entry.kind === "upgrade" && [entry.status, local.service.joinTokenAccount(entry.query.join_token)],
+    ),
+  ).toEqual([[101, MIRA]]);
   await local.service.realtime.waitFor((entry) => entry.kind === "closed");
 });
 
 test("stop_run ends the run at the runtime with what streamed", async () => {
-  local.service.runtime.enqueue({ steps: [...script.text("Длинный ответ начинается"), { hold: true }, ...script.text("и не кончается")] });
+  local.service.runtime.enqueue({
+    steps: [...script.text("Длинный ответ начинается"), { hold: true }, ...script.text("и не кончается")],
+  });
   const agent = agentOn("th-2");
   agent.addMessage({ id: "u-1", role: "user", content: "Расскажи длинно" });
   const run = agent.runAgent();
-  await until(() => agent.messages.some((message) => message.content === "Длинный ответ начинается"), "the first words");
+  await until(
+    () => agent.messages.some((message) => message.content === "Длинный ответ начинается"),
+    "the first words",
+  );
   agent.abortRun();
   await run;
   // The agent lets go at once; the stop, sent before the leave, still reaches the runtime.
   await until(() => local.service.runtime.activeStreams() === 0, "the stopped run");
-  expect(local.service.realtime.received("stop_run").map((entry) => entry.frame[4])).toEqual([{ run_id: expect.any(String) }]);
+  expect(local.service.realtime.received("stop_run").map((entry) => entry.frame[4])).toEqual([
+    { run_id: expect.any(String) },
+  ]);
   expect(local.service.runtime.stops).toEqual([{ agentId: "default", threadId: "th-2" }]);
-  expect(contents(local.service.runtime.threadMessages(MIRA, "th-2"))).toEqual(["user: Расскажи длинно", "assistant: Длинный ответ начинается"]);
+  expect(contents(local.service.runtime.threadMessages(MIRA, "th-2"))).toEqual([
+    "user: Расскажи длинно",
+    "assistant: Длинный ответ начинается",
+  ]);
 });
 
 test("a thread held elsewhere refuses runs with 409, which the agent raises as the locked-thread error, until it is let go", async () => {

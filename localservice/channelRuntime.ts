@@ -105,7 +105,8 @@ export class ChannelRuntime {
     runtime.runs.push({ kind: "run", agentId, account, input });
     runtime.threadList.recordRun(account, agentId, input.threadId);
     const scripted = runtime.nextRun(input, { agentId, account });
-    if (scripted.status !== undefined) return sendJson(res, scripted.status, scripted.body ?? { error: "Scripted failure" });
+    if (scripted.status !== undefined)
+      return sendJson(res, scripted.status, scripted.body ?? { error: "Scripted failure" });
     const runId = input.runId || randomUUID();
     const log = this.log(threadKey);
     // The thread holds the new messages from the start, so that a connect meanwhile sees them.
@@ -127,14 +128,20 @@ export class ChannelRuntime {
     sendJson(res, 200, this.credentials(req, account, agentId, input.threadId, "run", runId));
   }
 
-  handleConnect(req: ServiceRequest, res: ServerResponse, agentId: string, input: RunAgentInput & { lastSeenEventId?: unknown }): void {
+  handleConnect(
+    req: ServiceRequest,
+    res: ServerResponse,
+    agentId: string,
+    input: RunAgentInput & { lastSeenEventId?: unknown },
+  ): void {
     const { runtime } = this.options;
     const account = req.account ?? "";
     runtime.runs.push({ kind: "connect", agentId, account, input });
     // Lists the account's sample threads, with their histories, before the first look-up.
     runtime.threadList.get(account, input.threadId);
     const scripted = runtime.nextConnect();
-    if (scripted?.status !== undefined) return sendJson(res, scripted.status, scripted.body ?? { error: "Scripted failure" });
+    if (scripted?.status !== undefined)
+      return sendJson(res, scripted.status, scripted.body ?? { error: "Scripted failure" });
     const cursor = typeof input.lastSeenEventId === "string" ? input.lastSeenEventId : undefined;
     const threadKey = `${account}::${input.threadId}`;
     const activeRunId = runtime.activeRunId(threadKey);
@@ -146,7 +153,14 @@ export class ChannelRuntime {
     sendJson(res, 200, this.credentials(req, account, agentId, input.threadId, "connect", activeRunId));
   }
 
-  private credentials(req: ServiceRequest, account: string, agentId: string, threadId: string, mode: Grant["mode"], runId: string | undefined) {
+  private credentials(
+    req: ServiceRequest,
+    account: string,
+    agentId: string,
+    threadId: string,
+    mode: Grant["mode"],
+    runId: string | undefined,
+  ) {
     const topic = `thread:${threadId}`;
     const joinToken = this.options.issueJoinToken(account);
     this.grants.set(joinToken, { account, agentId, threadId, topic, mode, ...(runId ? { runId } : {}), joins: 0 });
@@ -192,8 +206,14 @@ export class ChannelRuntime {
       messages.length === 0
         ? []
         : [
-            { id: `tdli_ingested_${randomUUID()}`, event: { type: EventType.RUN_STARTED, threadId, runId } as BaseEvent },
-            { id: `tdli_ingested_${randomUUID()}`, event: { type: EventType.MESSAGES_SNAPSHOT, messages } as BaseEvent },
+            {
+              id: `tdli_ingested_${randomUUID()}`,
+              event: { type: EventType.RUN_STARTED, threadId, runId } as BaseEvent,
+            },
+            {
+              id: `tdli_ingested_${randomUUID()}`,
+              event: { type: EventType.MESSAGES_SNAPSHOT, messages } as BaseEvent,
+            },
             { id: covered.at(-1)?.id, event: { type: EventType.RUN_FINISHED, threadId, runId } as BaseEvent },
           ];
     return [...snapshot, ...(activeStart >= 0 ? events.slice(activeStart) : [])];
@@ -211,7 +231,12 @@ export class ChannelRuntime {
     message.reply("ok");
     const send = (event: string, payload: unknown) => connection.push(topic, event, payload);
     const sendEvent = (entry: { id?: string; event: BaseEvent }) =>
-      send("ag_ui_event", { ...entry.event, ...(entry.id ? { metadata: { ...(entry.event as { metadata?: object }).metadata, tdli_event_id: entry.id } } : {}) });
+      send("ag_ui_event", {
+        ...entry.event,
+        ...(entry.id
+          ? { metadata: { ...(entry.event as { metadata?: object }).metadata, tdli_event_id: entry.id } }
+          : {}),
+      });
     const latest = () => ({ latestEventId: log.events.at(-1)?.id ?? null });
 
     if (rejoin && this.rejoins === "run-from-start" && grant.runId !== undefined) {
@@ -227,11 +252,18 @@ export class ChannelRuntime {
         idle();
         return "silent";
       }
-      this.follow(log, connection, topic, (entry) => entry.runId === runId, sendEvent, (ended) => {
-        if (ended !== runId) return false;
-        idle();
-        return true;
-      });
+      this.follow(
+        log,
+        connection,
+        topic,
+        (entry) => entry.runId === runId,
+        sendEvent,
+        (ended) => {
+          if (ended !== runId) return false;
+          idle();
+          return true;
+        },
+      );
       return "silent";
     }
 
@@ -240,7 +272,14 @@ export class ChannelRuntime {
       const past = log.events.filter((entry) => entry.runId === runId);
       past.forEach(sendEvent);
       if (past.some((entry) => TERMINAL.has(entry.event.type))) return "silent";
-      this.follow(log, connection, topic, (entry) => entry.runId === runId, sendEvent, (ended) => ended === runId);
+      this.follow(
+        log,
+        connection,
+        topic,
+        (entry) => entry.runId === runId,
+        sendEvent,
+        (ended) => ended === runId,
+      );
       return "silent";
     }
 
@@ -291,7 +330,8 @@ export class ChannelRuntime {
   private stopRun(message: PhoenixPeerMessage): { status: "ok" | "error"; response: unknown } {
     const grant = this.grants.get(message.connection.query.join_token ?? "");
     if (!grant || grant.topic !== message.topic) return { status: "error", response: { reason: "unauthorized" } };
-    const runId = isRecord(message.payload) && typeof message.payload.run_id === "string" ? message.payload.run_id : undefined;
+    const runId =
+      isRecord(message.payload) && typeof message.payload.run_id === "string" ? message.payload.run_id : undefined;
     if (!runId) return { status: "error", response: { reason: "run_id is required" } };
     const stopped = this.options.runtime.stopThread(grant.account, grant.agentId, grant.threadId, runId);
     return { status: "ok", response: { stopped } };

@@ -3,12 +3,23 @@ import type { ServerResponse } from "node:http";
 import { posix } from "node:path";
 
 import type { WorkspaceFile } from "../services/workspaceRecord";
-import { escapeHtml, isRecord, jsonBody, sendJson, sendText, type Handler, type Router, type ServiceRequest } from "./http";
+import {
+  escapeHtml,
+  isRecord,
+  jsonBody,
+  sendJson,
+  sendText,
+  type Handler,
+  type Router,
+  type ServiceRequest,
+} from "./http";
 import { ComputerRefusal, computerPath } from "./sampleComputer";
 import { isPdf, pdfPageCount, samplePdf } from "./samplePdf";
 import type { AccountState } from "./service";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>,
+) => Handler;
 
 function body(req: ServiceRequest): Record<string, unknown> {
   const value = jsonBody(req);
@@ -29,7 +40,10 @@ function route(authed: Authed, answer: (req: ServiceRequest, account: AccountSta
 }
 
 function desktopPage(account: AccountState): string {
-  const files = account.computer.list("/workspace").entries.map((entry) => `<li>${escapeHtml(entry.name)}</li>`).join("");
+  const files = account.computer
+    .list("/workspace")
+    .entries.map((entry) => `<li>${escapeHtml(entry.name)}</li>`)
+    .join("");
   return `<!DOCTYPE html>
 <html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Рабочий стол агента</title>
@@ -43,9 +57,21 @@ main{padding:24px}ul{background:#26363f;border-radius:12px;padding:16px 32px}</s
 export function addComputerRoutes(r: Router, authed: Authed, accounts: () => Iterable<AccountState>): void {
   const base = "/api/tandrel/computer";
 
-  r.add("GET", base, route(authed, (_req, account) => account.computer.state()));
-  r.add("POST", `${base}/start`, route(authed, (_req, account) => account.computer.start()));
-  r.add("POST", `${base}/stop`, route(authed, (_req, account) => account.computer.stop()));
+  r.add(
+    "GET",
+    base,
+    route(authed, (_req, account) => account.computer.state()),
+  );
+  r.add(
+    "POST",
+    `${base}/start`,
+    route(authed, (_req, account) => account.computer.start()),
+  );
+  r.add(
+    "POST",
+    `${base}/stop`,
+    route(authed, (_req, account) => account.computer.stop()),
+  );
   r.add(
     "POST",
     `${base}/commands`,
@@ -58,7 +84,9 @@ export function addComputerRoutes(r: Router, authed: Authed, accounts: () => Ite
   r.add(
     "GET",
     `${base}/desktop`,
-    route(authed, (req, account) => ({ url: account.computer.desktopAddress(`http://${req.headers.host ?? "127.0.0.1"}`) })),
+    route(authed, (req, account) => ({
+      url: account.computer.desktopAddress(`http://${req.headers.host ?? "127.0.0.1"}`),
+    })),
   );
 
   // The address itself is the credential: the page opens in a browser that has no session.
@@ -72,8 +100,16 @@ export function addComputerRoutes(r: Router, authed: Authed, accounts: () => Ite
     sendText(res, 403, "Ссылка на рабочий стол недействительна или устарела.");
   });
 
-  r.add("GET", `${base}/files`, route(authed, (req, account) => account.computer.list(req.query.get("path"))));
-  r.add("POST", `${base}/files/read`, route(authed, (req, account) => account.computer.read(body(req).path)));
+  r.add(
+    "GET",
+    `${base}/files`,
+    route(authed, (req, account) => account.computer.list(req.query.get("path"))),
+  );
+  r.add(
+    "POST",
+    `${base}/files/read`,
+    route(authed, (req, account) => account.computer.read(body(req).path)),
+  );
   r.add(
     "POST",
     `${base}/files/write`,
@@ -82,7 +118,11 @@ export function addComputerRoutes(r: Router, authed: Authed, accounts: () => Ite
       account.computer.write(path, text);
     }),
   );
-  r.add("POST", `${base}/files/mkdir`, route(authed, (req, account) => account.computer.mkdir(body(req).path)));
+  r.add(
+    "POST",
+    `${base}/files/mkdir`,
+    route(authed, (req, account) => account.computer.mkdir(body(req).path)),
+  );
 
   r.add(
     "POST",
@@ -101,7 +141,8 @@ export function addComputerRoutes(r: Router, authed: Authed, accounts: () => Ite
     route(authed, (req, account): WorkspaceFile => {
       const path = computerPath(body(req).path);
       const name = posix.basename(path);
-      if (!name.toLowerCase().endsWith(".pdf")) throw new ComputerRefusal(400, "В документы можно сохранить только PDF");
+      if (!name.toLowerCase().endsWith(".pdf"))
+        throw new ComputerRefusal(400, "В документы можно сохранить только PDF");
       const bytes = account.computer.fileAt(path);
       if (!isPdf(bytes)) throw new ComputerRefusal(400, `Файл не похож на PDF: ${name}`);
       const id = `file-${randomUUID().slice(0, 8)}`;

@@ -2,7 +2,8 @@ import { GOOGLE_READ_SCOPES, GOOGLE_WRITE_SCOPES } from "./sampleConnections";
 import { callService, localServiceFixture } from "./testing";
 
 const local = localServiceFixture();
-const google = () => local.service.account("anna@example.com").workspace.connections.find((connection) => connection.id === "google");
+const google = () =>
+  local.service.account("anna@example.com").workspace.connections.find((connection) => connection.id === "google");
 
 describe("connecting Google at once", () => {
   test.each([

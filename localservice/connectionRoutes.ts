@@ -5,7 +5,9 @@ import { isRecord, jsonBody, sendJson, sendText, type Handler, type Router, type
 import { CONSENT_DONE_PAGE, grantedConnection, type GoogleCapability } from "./sampleConnections";
 import type { AccountState } from "./service";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>,
+) => Handler;
 
 /**
  * "local" connects at once and answers without an address; "address" answers with a consent
@@ -51,14 +53,20 @@ function grant(account: AccountState, capability: GoogleCapability): void {
 }
 
 /** Connecting and disconnecting the account's Google connection, and the consent page of the address mode. */
-export function addConnectionRoutes(r: Router, authed: Authed, google: GoogleConnections, account: (email: string) => AccountState): void {
+export function addConnectionRoutes(
+  r: Router,
+  authed: Authed,
+  google: GoogleConnections,
+  account: (email: string) => AccountState,
+): void {
   r.add(
     "POST",
     "/api/tandrel/google/connect",
     authed((req, res, state) => {
       const body = jsonBody(req);
       const capability = isRecord(body) ? body.capability : undefined;
-      if (capability !== "read" && capability !== "write") return sendJson(res, 400, { error: "capability must be read or write" });
+      if (capability !== "read" && capability !== "write")
+        return sendJson(res, 400, { error: "capability must be read or write" });
       if (google.mode === "local") {
         grant(state, capability);
         return sendJson(res, 200, { connected: true });

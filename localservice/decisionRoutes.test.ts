@@ -19,8 +19,12 @@ async function decide(id: string, decision: string, hash?: string) {
 describe("the sample actions", () => {
   test("cover every kind, waiting and decided, each with its hash and expiry", async () => {
     const { actions, files } = await workspace();
-    expect(new Set(actions.map((action) => action.kind))).toEqual(new Set(["email.send", "calendar.create", "calendar.update", "calendar.delete"]));
-    expect(new Set(actions.map((action) => action.status))).toEqual(new Set(["awaiting_review", "approved", "failed", "denied"]));
+    expect(new Set(actions.map((action) => action.kind))).toEqual(
+      new Set(["email.send", "calendar.create", "calendar.update", "calendar.delete"]),
+    );
+    expect(new Set(actions.map((action) => action.status))).toEqual(
+      new Set(["awaiting_review", "approved", "failed", "denied"]),
+    );
     for (const action of actions) {
       expect(action.hash).not.toBe("");
       expect(Number.isFinite(Date.parse(action.expiresAt))).toBe(true);
@@ -37,13 +41,29 @@ describe("POST /api/actions/<id>/decide", () => {
   test("approving an e-mail sends it: the sent mail, the result, the timeline and the task that waited on it", async () => {
     const answer = await decide("act-email-1", "approve");
     expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({ id: "act-email-1", status: "approved", result: "Saved to sample sent mail · Re: Смета на ремонт кухни" });
+    expect(answer.body).toMatchObject({
+      id: "act-email-1",
+      status: "approved",
+      result: "Saved to sample sent mail · Re: Смета на ремонт кухни",
+    });
 
     const after = await workspace();
     expect(after.actions.find((action) => action.id === "act-email-1")).toEqual(answer.body);
-    expect(after.mail[0]).toMatchObject({ label: "SENT", threadId: "thr-repair", to: ["maria.petrova@example.com"], from: "anna@example.com" });
-    expect(after.activity.at(-1)).toMatchObject({ title: "Действие выполнено", status: "approved", detail: answer.body.result });
-    expect((await agent()).tasks.find((task) => task.actionId === "act-email-1")).toMatchObject({ status: "succeeded", result: answer.body.result });
+    expect(after.mail[0]).toMatchObject({
+      label: "SENT",
+      threadId: "thr-repair",
+      to: ["maria.petrova@example.com"],
+      from: "anna@example.com",
+    });
+    expect(after.activity.at(-1)).toMatchObject({
+      title: "Действие выполнено",
+      status: "approved",
+      detail: answer.body.result,
+    });
+    expect((await agent()).tasks.find((task) => task.actionId === "act-email-1")).toMatchObject({
+      status: "succeeded",
+      result: answer.body.result,
+    });
   });
 
   test("denying leaves the mail and calendar alone, and the waiting task is cancelled", async () => {
@@ -71,14 +91,22 @@ describe("POST /api/actions/<id>/decide", () => {
   test("a created and then changed event lands in the calendar", async () => {
     const created = await call("POST", "/actions", {
       kind: "calendar.create",
-      data: { title: "Йога", start: "2027-01-05T08:00:00+03:00", end: "2027-01-05T09:00:00+03:00", timeZone: "Europe/Moscow" },
+      data: {
+        title: "Йога",
+        start: "2027-01-05T08:00:00+03:00",
+        end: "2027-01-05T09:00:00+03:00",
+        timeZone: "Europe/Moscow",
+      },
     });
     await decide(created.body.id as string, "approve");
     const event = (await workspace()).events.find((candidate) => candidate.title === "Йога")!;
     expect(event).toMatchObject({ calendarId: "primary", allDay: false, start: "2027-01-05T08:00:00+03:00" });
 
     const { id: eventId, calendarId, title, start, end, timeZone } = event;
-    const change = await call("POST", "/actions", { kind: "calendar.update", data: { eventId, calendarId, title, start, end, timeZone, location: "Студия" } });
+    const change = await call("POST", "/actions", {
+      kind: "calendar.update",
+      data: { eventId, calendarId, title, start, end, timeZone, location: "Студия" },
+    });
     expect((await decide(change.body.id as string, "approve")).body.status).toBe("approved");
     expect((await workspace()).events.find((candidate) => candidate.id === eventId)?.location).toBe("Студия");
   });
@@ -86,9 +114,19 @@ describe("POST /api/actions/<id>/decide", () => {
   test.each<[string, () => Promise<{ status: number; body: Record<string, unknown> }>, number, string]>([
     ["a wrong hash", () => decide("act-email-1", "approve", "h-000000"), 409, HASH_MISMATCH],
     ["an action already decided", () => decide("act-cal-1", "approve"), 409, ALREADY_DECIDED],
-    ["an unknown action", () => call("POST", "/actions/act-none/decide", { decision: "approve", hash: "h" }), 404, "Действие не найдено"],
+    [
+      "an unknown action",
+      () => call("POST", "/actions/act-none/decide", { decision: "approve", hash: "h" }),
+      404,
+      "Действие не найдено",
+    ],
     ["an unknown decision", () => decide("act-email-1", "maybe"), 400, 'Expected {decision: "approve" | "deny", hash}'],
-    ["no hash", () => call("POST", "/actions/act-email-1/decide", { decision: "approve" }), 400, 'Expected {decision: "approve" | "deny", hash}'],
+    [
+      "no hash",
+      () => call("POST", "/actions/act-email-1/decide", { decision: "approve" }),
+      400,
+      'Expected {decision: "approve" | "deny", hash}',
+    ],
   ])("%s is refused and changes nothing", async (_case, send, status, error) => {
     const before = await workspace();
     const answer = await send();
@@ -107,7 +145,9 @@ describe("POST /api/actions/<id>/decide", () => {
   });
 
   test("an expired review can no longer be decided", async () => {
-    const action = local.service.account("anna@example.com").workspace.actions.find((candidate) => candidate.id === "act-email-1") as ProposedAction;
+    const action = local.service
+      .account("anna@example.com")
+      .workspace.actions.find((candidate) => candidate.id === "act-email-1") as ProposedAction;
     action.expiresAt = new Date(Date.now() - 1000).toISOString();
     expect(await decide("act-email-1", "approve")).toEqual({ status: 409, body: { error: REVIEW_EXPIRED } });
     expect((await actionOf("act-email-1")).status).toBe("expired");
@@ -115,7 +155,10 @@ describe("POST /api/actions/<id>/decide", () => {
   });
 
   test("needs a session", async () => {
-    const answer = await fetch(`${local.service.url}/api/tandrel/actions/act-email-1/decide`, { method: "POST", body: JSON.stringify({ decision: "approve", hash: "h-5f2c91" }) });
+    const answer = await fetch(`${local.service.url}/api/tandrel/actions/act-email-1/decide`, {
+      method: "POST",
+      body: JSON.stringify({ decision: "approve", hash: "h-5f2c91" }),
+    });
     expect(answer.status).toBe(401);
   });
 });

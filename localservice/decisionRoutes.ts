@@ -5,7 +5,9 @@ import type { CalendarEvent, ProposedAction } from "../services/workspaceRecord"
 import { isRecord, jsonBody, sendJson, type Handler, type Router, type ServiceRequest } from "./http";
 import type { AccountState } from "./service";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>,
+) => Handler;
 
 export const ALREADY_DECIDED = "Это действие уже рассмотрено.";
 export const HASH_MISMATCH = "Действие изменилось после того, как вы его открыли. Откройте его снова и проверьте.";
@@ -48,11 +50,15 @@ function carryOut(account: AccountState, action: ProposedAction, now: number): O
     }
     case "calendar.create": {
       workspace.events.push({ id: `evt-${shortId()}`, ...eventFields(action.data) });
-      return { status: "approved", result: `Событие «${action.data.title}» добавлено в календарь ${action.data.calendarId}` };
+      return {
+        status: "approved",
+        result: `Событие «${action.data.title}» добавлено в календарь ${action.data.calendarId}`,
+      };
     }
     case "calendar.update": {
       const { eventId } = action.data;
-      if (typeof eventId !== "string" || eventId === "") return { status: "failed", error: "Ссылка на событие отсутствует" };
+      if (typeof eventId !== "string" || eventId === "")
+        return { status: "failed", error: "Ссылка на событие отсутствует" };
       const index = findEvent(account, eventId, action.data.calendarId);
       if (index < 0) return { status: "failed", error: "Событие не найдено в календаре" };
       workspace.events[index] = { id: eventId, ...eventFields(action.data) };
@@ -96,7 +102,12 @@ const TIMELINE_TITLES: Record<string, string> = {
  * and only once: a decision sent again (a retry, a second device) is refused with 409 and the
  * action stays as the first decision left it.
  */
-export function decideAction(account: AccountState, id: string, body: unknown, now = Date.now()): { status: number; body: unknown } {
+export function decideAction(
+  account: AccountState,
+  id: string,
+  body: unknown,
+  now = Date.now(),
+): { status: number; body: unknown } {
   const action = account.workspace.actions.find((candidate) => candidate.id === id);
   if (!action) return { status: 404, body: { error: "Действие не найдено" } };
   if (!isRecord(body) || (body.decision !== "approve" && body.decision !== "deny") || typeof body.hash !== "string") {

@@ -3,7 +3,9 @@ import type { ServerResponse } from "node:http";
 import { sendJson, type Handler, type Router, type ServiceRequest } from "./http";
 import type { AccountState } from "./service";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>,
+) => Handler;
 
 /** The screenshot the service took after one of the agent's desktop steps, by its receipt id. */
 export function addDesktopRoutes(r: Router, authed: Authed): void {

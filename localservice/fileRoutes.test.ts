@@ -8,7 +8,11 @@ const local = localServiceFixture();
 const files = () => local.service.account("anna@example.com").workspace.files;
 
 function upload(form: FormData, token = local.token) {
-  return fetch(`${local.service.url}/api/files`, { method: "POST", headers: { Authorization: `Bearer ${token}` }, body: form });
+  return fetch(`${local.service.url}/api/files`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
 }
 
 const pdfForm = (bytes: Buffer, name = "Анкета.pdf", type = "application/pdf") => {
@@ -49,14 +53,27 @@ describe("content", () => {
 
 describe("fill", () => {
   test("makes a copy with the values and the original's id as parent; the original stays", async () => {
-    const answer = await callService(local, "POST", `/files/${PARKING_FORM_ID}/fill`, { fields: { full_name: "Анна", resident: false } });
+    const answer = await callService(local, "POST", `/files/${PARKING_FORM_ID}/fill`, {
+      fields: { full_name: "Анна", resident: false },
+    });
     expect(answer.status).toBe(200);
     const copy = answer.body as unknown as WorkspaceFile;
-    expect(copy).toMatchObject({ parentId: PARKING_FORM_ID, pageCount: 3, source: "form", name: "Заявление на парковку — заполнено.pdf" });
+    expect(copy).toMatchObject({
+      parentId: PARKING_FORM_ID,
+      pageCount: 3,
+      source: "form",
+      name: "Заявление на парковку — заполнено.pdf",
+    });
     expect(copy.fields!.map((field) => field.value)).toEqual(["Анна", "", "Off", "yes", ""]);
     expect(files()[0]).toEqual(copy);
-    const content = await fetch(`${local.service.url}/api/tandrel/files/${copy.id}/content`, { headers: { Authorization: `Bearer ${local.token}` } });
-    expect(pdfFormFields(Buffer.from(await content.arrayBuffer()))[0]).toEqual({ name: "full_name", value: "Анна", type: "text" });
+    const content = await fetch(`${local.service.url}/api/tandrel/files/${copy.id}/content`, {
+      headers: { Authorization: `Bearer ${local.token}` },
+    });
+    expect(pdfFormFields(Buffer.from(await content.arrayBuffer()))[0]).toEqual({
+      name: "full_name",
+      value: "Анна",
+      type: "text",
+    });
     expect(files().find((file) => file.id === PARKING_FORM_ID)!.fields![0]!.value).toBe("");
   });
 
@@ -80,20 +97,33 @@ describe("upload", () => {
     const answer = await upload(pdfForm(bytes));
     expect(answer.status).toBe(200);
     const file = (await answer.json()) as WorkspaceFile;
-    expect(file).toMatchObject({ name: "Анкета.pdf", pageCount: 2, size: bytes.length, source: "upload", fields: [{ name: "first_name", value: "", type: "text" }] });
+    expect(file).toMatchObject({
+      name: "Анкета.pdf",
+      pageCount: 2,
+      size: bytes.length,
+      source: "upload",
+      fields: [{ name: "first_name", value: "", type: "text" }],
+    });
     expect(files()[0]).toEqual(file);
-    const content = await fetch(`${local.service.url}/api/tandrel/files/${file.id}/content`, { headers: { Authorization: `Bearer ${local.token}` } });
+    const content = await fetch(`${local.service.url}/api/tandrel/files/${file.id}/content`, {
+      headers: { Authorization: `Bearer ${local.token}` },
+    });
     expect(Buffer.from(await content.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
   test.each<[string, () => FormData, number, string]>([
     ["a text file", () => pdfForm(Buffer.from("hello"), "a.pdf", "text/plain"), 400, "Файл не похож на PDF: a.pdf"],
     ["PDF type over other bytes", () => pdfForm(Buffer.from("<html>"), "b.pdf"), 400, "Файл не похож на PDF: b.pdf"],
-    ["another part name", () => {
-      const form = new FormData();
-      form.append("document", new File([new Uint8Array(formPdf("x", []))], "c.pdf", { type: "application/pdf" }));
-      return form;
-    }, 400, "Прикрепите PDF в поле формы file"],
+    [
+      "another part name",
+      () => {
+        const form = new FormData();
+        form.append("document", new File([new Uint8Array(formPdf("x", []))], "c.pdf", { type: "application/pdf" }));
+        return form;
+      },
+      400,
+      "Прикрепите PDF в поле формы file",
+    ],
   ])("refuses %s with 400 and an error", async (_name, form, status, error) => {
     const answer = await upload(form());
     expect(answer.status).toBe(status);
@@ -115,7 +145,13 @@ describe("upload", () => {
 
 test("multipart parts keep binary bytes and quoted boundaries", () => {
   const bytes = Buffer.from([0x25, 0x50, 0xff, 0x00, 0x0d, 0x0a, 0x2d]);
-  const body = Buffer.concat([Buffer.from('--a b\r\nContent-Disposition: form-data; name="file"; filename="x.pdf"\r\nContent-Type: application/pdf\r\n\r\n'), bytes, Buffer.from("\r\n--a b--\r\n")]);
+  const body = Buffer.concat([
+    Buffer.from(
+      '--a b\r\nContent-Disposition: form-data; name="file"; filename="x.pdf"\r\nContent-Type: application/pdf\r\n\r\n',
+    ),
+    bytes,
+    Buffer.from("\r\n--a b--\r\n"),
+  ]);
   const [part] = multipartParts(body, 'multipart/form-data; boundary="a b"')!;
   expect(part).toMatchObject({ name: "file", filename: "x.pdf", type: "application/pdf" });
   expect(part!.data.equals(bytes)).toBe(true);

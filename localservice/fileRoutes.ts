@@ -7,7 +7,9 @@ import { isPdf, pdfFormFields, pdfPageCount } from "./samplePdf";
 import { generatedContent } from "./sampleFiles";
 import type { AccountState } from "./service";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>,
+) => Handler;
 
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 const UPLOAD_TOO_LARGE = "PDF больше 20 МБ не принимается";
@@ -23,7 +25,11 @@ function contents(workspace: Workspace): Map<string, Buffer> {
 }
 
 /** Adds a document with its bytes to the front of the workspace's files. */
-export function saveFile(workspace: Workspace, bytes: Buffer, record: Pick<WorkspaceFile, "name" | "source"> & Partial<WorkspaceFile>): WorkspaceFile {
+export function saveFile(
+  workspace: Workspace,
+  bytes: Buffer,
+  record: Pick<WorkspaceFile, "name" | "source"> & Partial<WorkspaceFile>,
+): WorkspaceFile {
   const fields = pdfFormFields(bytes);
   const file: WorkspaceFile = {
     id: `file-${randomUUID().slice(0, 8)}`,
@@ -71,7 +77,10 @@ export function multipartParts(body: Buffer, contentType: string | undefined): F
         parts.push({
           name,
           filename: disposition.match(/\bfilename="([^"]*)"/i)?.[1],
-          type: head.match(/^content-type:\s*([^\r\n;]+)/im)?.[1]?.trim().toLowerCase(),
+          type: head
+            .match(/^content-type:\s*([^\r\n;]+)/im)?.[1]
+            ?.trim()
+            .toLowerCase(),
           data: part.subarray(split + 4),
         });
       }
@@ -81,7 +90,8 @@ export function multipartParts(body: Buffer, contentType: string | undefined): F
   return parts;
 }
 
-const GATEWAY_PAGE = "<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><p>The upstream server did not answer.</p></body></html>";
+const GATEWAY_PAGE =
+  "<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1><p>The upstream server did not answer.</p></body></html>";
 
 class FileRefusal extends Error {
   constructor(
@@ -102,7 +112,8 @@ function filledFields(file: WorkspaceFile, body: unknown): PdfFormField[] {
     const field = fields.find((candidate) => candidate.name === name);
     if (!field || field.type === "unsupported") throw new FileRefusal(400, `В форме нет заполняемого поля ${name}`);
     const wanted = field.type === "checkbox" ? "boolean" : "string";
-    if (typeof values[name] !== wanted) throw new FileRefusal(400, `Поле ${name} ждёт ${wanted === "boolean" ? "true или false" : "текст"}`);
+    if (typeof values[name] !== wanted)
+      throw new FileRefusal(400, `Поле ${name} ждёт ${wanted === "boolean" ? "true или false" : "текст"}`);
   }
   return fields.map((field) => {
     if (!Object.hasOwn(values, field.name)) return field;
@@ -170,12 +181,16 @@ export function addFileRoutes(r: Router, authed: Authed): void {
     "/api/files",
     authed(
       refusing((req, res, account) => {
-        if (process.env.ORVO_FILES_UPLOAD === "bad-gateway") return sendText(res, 502, GATEWAY_PAGE, "text/html; charset=utf-8");
-        const part = multipartParts(req.bodyBytes, req.headers["content-type"])?.find((candidate) => candidate.name === "file");
+        if (process.env.ORVO_FILES_UPLOAD === "bad-gateway")
+          return sendText(res, 502, GATEWAY_PAGE, "text/html; charset=utf-8");
+        const part = multipartParts(req.bodyBytes, req.headers["content-type"])?.find(
+          (candidate) => candidate.name === "file",
+        );
         if (!part) throw new FileRefusal(400, "Прикрепите PDF в поле формы file");
         if (part.data.length > MAX_UPLOAD_BYTES) throw new FileRefusal(413, UPLOAD_TOO_LARGE);
         const name = part.filename || "Документ.pdf";
-        if (part.type !== "application/pdf" || !isPdf(part.data)) throw new FileRefusal(400, `Файл не похож на PDF: ${name}`);
+        if (part.type !== "application/pdf" || !isPdf(part.data))
+          throw new FileRefusal(400, `Файл не похож на PDF: ${name}`);
         sendJson(res, 200, saveFile(account.workspace, Buffer.from(part.data), { name, source: "upload" }));
       }),
     ),

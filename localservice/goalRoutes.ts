@@ -5,7 +5,9 @@ import type { Goal } from "../services/agentWorkspaceData";
 import { isRecord, jsonBody, sendJson, type Handler, type Router, type ServiceRequest } from "./http";
 import type { AccountState } from "./service";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>,
+) => Handler;
 type Answer = { status: number; body: unknown };
 
 const GOAL_STATUSES = ["active", "paused", "completed"];
@@ -43,7 +45,11 @@ export function addGoalRoutes(r: Router, authed: Authed): void {
   const base = "/api/tandrel/agent/goals";
   const answer = (res: ServerResponse, { status, body }: Answer) => sendJson(res, status, body);
 
-  r.add("POST", base, authed((req, res, account) => answer(res, createGoal(account, jsonBody(req)))));
+  r.add(
+    "POST",
+    base,
+    authed((req, res, account) => answer(res, createGoal(account, jsonBody(req)))),
+  );
 
   r.add(
     "POST",
@@ -53,7 +59,8 @@ export function addGoalRoutes(r: Router, authed: Authed): void {
       if (!goal) return answer(res, refuse(404, "Goal not found"));
       const body = jsonBody(req);
       const status = isRecord(body) ? body.status : undefined;
-      if (!isText(status) || !GOAL_STATUSES.includes(status)) return answer(res, refuse(400, "status must be active, paused or completed"));
+      if (!isText(status) || !GOAL_STATUSES.includes(status))
+        return answer(res, refuse(400, "status must be active, paused or completed"));
       goal.status = status;
       answer(res, { status: 200, body: goal });
     }),

@@ -6,7 +6,10 @@ const idea = (id: string) => agent().ideas.find((i) => i.id === id);
 
 test("accepting starts one task with the sent prompt; a second accept gives the same task", async () => {
   const tasks = agent().tasks.length;
-  const first = await callService(local, "POST", "/agent/ideas/idea-2", { action: "accept", prompt: "  Забронируй «Сулико»\n" });
+  const first = await callService(local, "POST", "/agent/ideas/idea-2", {
+    action: "accept",
+    prompt: "  Забронируй «Сулико»\n",
+  });
   expect(first.status).toBe(200);
   const taskId = String(first.body.taskId);
   expect(agent().tasks[0]).toMatchObject({ id: taskId, title: idea("idea-2")!.title, prompt: "Забронируй «Сулико»" });
@@ -32,14 +35,21 @@ test.each([
 });
 
 test("an unknown idea is not found", async () => {
-  expect(await callService(local, "POST", "/agent/ideas/idea-404", { action: "dismiss", prompt: "" })).toEqual({ status: 404, body: { error: "Idea not found" } });
+  expect(await callService(local, "POST", "/agent/ideas/idea-404", { action: "dismiss", prompt: "" })).toEqual({
+    status: 404,
+    body: { error: "Idea not found" },
+  });
 });
 
 test("finding ideas brings new ones one at a time until there are no more", async () => {
   const found: unknown[] = [];
   for (let i = 0; i < 3; i++) found.push((await callService(local, "POST", "/agent/ideas/refresh", {})).body.found);
   expect(found).toEqual([1, 1, 0]);
-  expect(agent().ideas.slice(0, 2).map((i) => [i.id, i.status])).toEqual([
+  expect(
+    agent()
+      .ideas.slice(0, 2)
+      .map((i) => [i.id, i.status]),
+  ).toEqual([
     ["idea-8", "new"],
     ["idea-7", "new"],
   ]);

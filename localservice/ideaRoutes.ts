@@ -6,14 +6,17 @@ import { isRecord, jsonBody, sendJson, type Handler, type Router, type ServiceRe
 import { moreIdeas } from "./sampleIdeas";
 import type { AccountState } from "./service";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>,
+) => Handler;
 
 /** How many new ideas one "Find ideas" brings at most. */
 const FOUND_AT_ONCE = 1;
 
 function accept(account: AccountState, idea: Idea, prompt: string): { status: number; body: unknown } {
   // Accepted already: the same task again, so a retried accept never starts a second one.
-  if (idea.status === "accepted") return { status: 200, body: { idea, ...(idea.taskId ? { taskId: idea.taskId } : {}) } };
+  if (idea.status === "accepted")
+    return { status: 200, body: { idea, ...(idea.taskId ? { taskId: idea.taskId } : {}) } };
   if (idea.status !== "new") return { status: 409, body: { error: "Идея уже отклонена" } };
   const made = createTask(account, { title: idea.title, prompt, kind: "agent" });
   if (made.status >= 400) return made;

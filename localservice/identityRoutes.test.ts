@@ -7,7 +7,10 @@ describe("the identity", () => {
   const saved = { name: "Соня", tone: "concise", avatar: "lilac", showChatUpdates: false };
 
   test("a whole identity replaces the stored one, its name trimmed", async () => {
-    expect(await callService(local, "POST", "/agent/identity", { ...saved, name: "  Соня " })).toMatchObject({ status: 200, body: saved });
+    expect(await callService(local, "POST", "/agent/identity", { ...saved, name: "  Соня " })).toMatchObject({
+      status: 200,
+      body: saved,
+    });
     expect(agent().identity).toEqual(saved);
   });
 
@@ -25,13 +28,21 @@ describe("the identity", () => {
 
 describe("memories", () => {
   test("added at the end with its source and a date; corrected as typed; forgotten", async () => {
-    const added = await callService(local, "POST", "/agent/memories", { text: " Люблю чай ", source: "Добавлено пользователем в Приложениях" });
-    expect(added).toMatchObject({ status: 201, body: { text: "Люблю чай", source: "Добавлено пользователем в Приложениях" } });
+    const added = await callService(local, "POST", "/agent/memories", {
+      text: " Люблю чай ",
+      source: "Добавлено пользователем в Приложениях",
+    });
+    expect(added).toMatchObject({
+      status: 201,
+      body: { text: "Люблю чай", source: "Добавлено пользователем в Приложениях" },
+    });
     expect(agent().memories.at(-1)).toEqual(added.body);
     expect(Number.isFinite(Date.parse(String(added.body.createdAt)))).toBe(true);
 
     const id = String(added.body.id);
-    expect((await callService(local, "POST", `/agent/memories/${id}`, { text: "Люблю зелёный чай " })).status).toBe(200);
+    expect((await callService(local, "POST", `/agent/memories/${id}`, { text: "Люблю зелёный чай " })).status).toBe(
+      200,
+    );
     expect(agent().memories.find((m) => m.id === id)?.text).toBe("Люблю зелёный чай ");
 
     expect((await callService(local, "POST", `/agent/memories/${id}/forget`, {})).status).toBe(200);

@@ -5,7 +5,9 @@ import type { AgentIdentity, AgentMemory } from "../services/agentWorkspaceData"
 import { isRecord, jsonBody, sendJson, type Handler, type Router, type ServiceRequest } from "./http";
 import type { AccountState } from "./service";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>,
+) => Handler;
 
 const TONES: readonly string[] = ["warm", "concise", "thoughtful"];
 const AVATARS: readonly string[] = ["sky", "sand", "lilac"];
@@ -17,7 +19,12 @@ function readIdentity(body: unknown): AgentIdentity | string {
   if (typeof tone !== "string" || !TONES.includes(tone)) return "tone must be warm, concise or thoughtful";
   if (typeof avatar !== "string" || !AVATARS.includes(avatar)) return "avatar must be sky, sand or lilac";
   if (typeof showChatUpdates !== "boolean") return "showChatUpdates must be true or false";
-  return { name: name.trim(), tone: tone as AgentIdentity["tone"], avatar: avatar as AgentIdentity["avatar"], showChatUpdates };
+  return {
+    name: name.trim(),
+    tone: tone as AgentIdentity["tone"],
+    avatar: avatar as AgentIdentity["avatar"],
+    showChatUpdates,
+  };
 }
 
 /** The agent's identity and the memories the user adds, corrects and forgets. */
@@ -42,8 +49,16 @@ export function addIdentityRoutes(r: Router, authed: Authed): void {
       const body = jsonBody(req);
       const text = isRecord(body) && typeof body.text === "string" ? body.text.trim() : "";
       if (!text) return sendJson(res, 400, { error: "Напишите, что запомнить." });
-      const source = isRecord(body) && typeof body.source === "string" && body.source.trim() ? body.source.trim() : "Добавлено пользователем";
-      const memory: AgentMemory = { id: `mem-${randomUUID().slice(0, 8)}`, text, source, createdAt: new Date().toISOString() };
+      const source =
+        isRecord(body) && typeof body.source === "string" && body.source.trim()
+          ? body.source.trim()
+          : "Добавлено пользователем";
+      const memory: AgentMemory = {
+        id: `mem-${randomUUID().slice(0, 8)}`,
+        text,
+        source,
+        createdAt: new Date().toISOString(),
+      };
       account.agent.memories.push(memory);
       sendJson(res, 201, memory);
     }),

@@ -31,7 +31,8 @@ describe("GET /api/mail/threads/<threadId>", () => {
 });
 
 describe("POST /api/mail/import-attachment", () => {
-  const reference = "gmail:att-4821:%D0%90%D0%BA%D1%82%20%D0%BE%D1%81%D0%BC%D0%BE%D1%82%D1%80%D0%B0%20%E2%84%964821.pdf";
+  const reference =
+    "gmail:att-4821:%D0%90%D0%BA%D1%82%20%D0%BE%D1%81%D0%BC%D0%BE%D1%82%D1%80%D0%B0%20%E2%84%964821.pdf";
   const importing = (body: unknown) => call("POST", "/mail/import-attachment", body);
 
   test("makes a workspace file of the reference, which the message then names; a retry gives the same file", async () => {
@@ -80,7 +81,15 @@ describe("/api/drafts", () => {
     expect(saved.status).toBe(201);
     const listed = await drafts();
     expect(listed).toHaveLength(before.length + 1);
-    expect(listed[0]).toEqual({ ...draft, subject: "Замер", cc: [], bcc: [], attachmentIds: [], id: saved.body.id, createdAt: saved.body.createdAt });
+    expect(listed[0]).toEqual({
+      ...draft,
+      subject: "Замер",
+      cc: [],
+      bcc: [],
+      attachmentIds: [],
+      id: saved.body.id,
+      createdAt: saved.body.createdAt,
+    });
     expect(Date.parse(String(saved.body.createdAt))).not.toBeNaN();
   });
 
@@ -107,8 +116,15 @@ describe("/api/drafts", () => {
 });
 
 test("an approved reply joins its thread in the sent mail", async () => {
-  const reply = { to: ["dispatch@uk-sever.example"], subject: "Re: Заявка 4821", body: "Спасибо, буду дома.", threadId: TICKET_THREAD, replyToMessageId: "mail-5" };
-  const action = (await call("POST", "/actions", { kind: "email.send", data: reply })).body as unknown as ProposedAction;
+  const reply = {
+    to: ["dispatch@uk-sever.example"],
+    subject: "Re: Заявка 4821",
+    body: "Спасибо, буду дома.",
+    threadId: TICKET_THREAD,
+    replyToMessageId: "mail-5",
+  };
+  const action = (await call("POST", "/actions", { kind: "email.send", data: reply }))
+    .body as unknown as ProposedAction;
   expect((await workspace()).actions[0]).toMatchObject({ id: action.id, status: "awaiting_review" });
   await call("POST", `/actions/${action.id}/decide`, { decision: "approve", hash: action.hash });
   const { messages } = await thread(TICKET_THREAD);

@@ -2,11 +2,18 @@ import { randomUUID } from "node:crypto";
 import type { ServerResponse } from "node:http";
 
 import { emailDraftSchema, issueText } from "../services/proposalSchemas";
-import { ATTACHMENT_FALLBACK_LABEL, attachmentLabel, type MailMessage, type WorkspaceFile } from "../services/workspaceRecord";
+import {
+  ATTACHMENT_FALLBACK_LABEL,
+  attachmentLabel,
+  type MailMessage,
+  type WorkspaceFile,
+} from "../services/workspaceRecord";
 import { isRecord, jsonBody, sendJson, type Handler, type Router, type ServiceRequest } from "./http";
 import type { AccountState } from "./service";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>,
+) => Handler;
 type Answer = { status: number; body: unknown };
 
 const shortId = () => randomUUID().slice(0, 8);
@@ -100,8 +107,24 @@ export function addMailRoutes(r: Router, authed: Authed): void {
     });
 
   // The router decodes the segment, so a thread id holding "/" or " " arrives whole.
-  r.add("GET", "/api/tandrel/mail/threads/:threadId", answer((req, account) => mailThread(account, req.params.threadId ?? "")));
-  r.add("POST", "/api/tandrel/mail/import-attachment", answer((req, account) => importAttachment(account, jsonBody(req))));
-  r.add("GET", "/api/tandrel/drafts", answer((_req, account) => ({ status: 200, body: account.mailbox.drafts })));
-  r.add("POST", "/api/tandrel/drafts", answer((req, account) => saveDraft(account, jsonBody(req))));
+  r.add(
+    "GET",
+    "/api/tandrel/mail/threads/:threadId",
+    answer((req, account) => mailThread(account, req.params.threadId ?? "")),
+  );
+  r.add(
+    "POST",
+    "/api/tandrel/mail/import-attachment",
+    answer((req, account) => importAttachment(account, jsonBody(req))),
+  );
+  r.add(
+    "GET",
+    "/api/tandrel/drafts",
+    answer((_req, account) => ({ status: 200, body: account.mailbox.drafts })),
+  );
+  r.add(
+    "POST",
+    "/api/tandrel/drafts",
+    answer((req, account) => saveDraft(account, jsonBody(req))),
+  );
 }

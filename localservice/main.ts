@@ -23,7 +23,9 @@ async function main() {
     process.exit(1);
   }
   console.log(`Orvo AI local service: ${service.url}`);
-  console.log(`Sign in as ${SAMPLE_ACCOUNTS.map((a) => a.email).join(" or ")} with the password "${LOCAL_PASSWORD === "orvo-local" ? "orvo-local" : "(from ORVO_LOCAL_PASSWORD)"}".`);
+  console.log(
+    `Sign in as ${SAMPLE_ACCOUNTS.map((a) => a.email).join(" or ")} with the password "${LOCAL_PASSWORD === "orvo-local" ? "orvo-local" : "(from ORVO_LOCAL_PASSWORD)"}".`,
+  );
   const stop = () => void service.close().then(() => process.exit(0));
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

@@ -15,7 +15,9 @@ async function call(method: string, path: string, body?: unknown, token = local.
 }
 
 const contents = async (query = "", token = local.token) =>
-  ((await call("GET", `${MEMORIES}${query}`, undefined, token)).body.memories as { content: string }[]).map((memory) => memory.content);
+  ((await call("GET", `${MEMORIES}${query}`, undefined, token)).body.memories as { content: string }[]).map(
+    (memory) => memory.content,
+  );
 
 describe("the runtime's memory routes", () => {
   test("each account sees its own memories and its project's, newest first", async () => {
@@ -31,10 +33,31 @@ describe("the runtime's memory routes", () => {
   });
 
   test("a correction retires the old memory and keeps what was not changed; a removal invalidates", async () => {
-    const created = await call("POST", MEMORIES, { content: "  Лев любит горький шоколад. ", kind: "topical", scope: "user" });
-    expect(created).toMatchObject({ status: 201, body: { content: "Лев любит горький шоколад.", kind: "topical", scope: "user", sourceThreadIds: [], invalidatedAt: null } });
-    const corrected = await call("PATCH", `${MEMORIES}/${created.body.id}`, { content: "Лев любит молочный шоколад.", sourceThreadIds: ["sample-thread-7"] });
-    expect(corrected.body).toMatchObject({ retiredId: created.body.id, kind: "topical", scope: "user", sourceThreadIds: ["sample-thread-7"] });
+    const created = await call("POST", MEMORIES, {
+      content: "  Лев любит горький шоколад. ",
+      kind: "topical",
+      scope: "user",
+    });
+    expect(created).toMatchObject({
+      status: 201,
+      body: {
+        content: "Лев любит горький шоколад.",
+        kind: "topical",
+        scope: "user",
+        sourceThreadIds: [],
+        invalidatedAt: null,
+      },
+    });
+    const corrected = await call("PATCH", `${MEMORIES}/${created.body.id}`, {
+      content: "Лев любит молочный шоколад.",
+      sourceThreadIds: ["sample-thread-7"],
+    });
+    expect(corrected.body).toMatchObject({
+      retiredId: created.body.id,
+      kind: "topical",
+      scope: "user",
+      sourceThreadIds: ["sample-thread-7"],
+    });
     expect(corrected.body.id).not.toBe(created.body.id);
     expect(await contents()).toContain("Лев любит молочный шоколад.");
     expect(await contents()).not.toContain("Лев любит горький шоколад.");
@@ -59,20 +82,33 @@ describe("the runtime's memory routes", () => {
 
   test("recall finds memories by the words they share with the query, the closest first, within the scope", async () => {
     const { body } = await call("POST", `${MEMORIES}/recall`, { query: "Что я решил про ремонт кухни и смету?" });
-    expect(body.memories[0]).toMatchObject({ scope: "project", content: "Для ремонта кухни выбрана вторая смета; вывоз мусора оплачивается отдельно." });
+    expect(body.memories[0]).toMatchObject({
+      scope: "project",
+      content: "Для ремонта кухни выбрана вторая смета; вывоз мусора оплачивается отдельно.",
+    });
     expect(body.memories[0].score).toBeGreaterThan(0);
-    expect((await call("POST", `${MEMORIES}/recall`, { query: "ремонт кухни", scope: "user" })).body.memories).toEqual([]);
+    expect((await call("POST", `${MEMORIES}/recall`, { query: "ремонт кухни", scope: "user" })).body.memories).toEqual(
+      [],
+    );
   });
 
   test("only the account's own sockets join its memory channels", async () => {
     const codes = local.service.runtime.memories.joinCodes("lev@example.com");
     const anna = local.service.issueToken("anna@example.com");
     // Anna's store, pointed at Lev's channels.
-    local.service.once({ method: "POST", path: `${MEMORIES}/subscribe`, body: { joinToken: local.service.issueJoinToken("anna@example.com"), joinCode: codes.joinCode } });
+    local.service.once({
+      method: "POST",
+      path: `${MEMORIES}/subscribe`,
+      body: { joinToken: local.service.issueJoinToken("anna@example.com"), joinCode: codes.joinCode },
+    });
     jest.spyOn(console, "warn").mockImplementation(() => undefined);
     const store = createMemoryStore({ fetch });
     store.start();
-    store.setContext({ runtimeUrl: `${local.service.url}/api/tandrel/runtime`, headers: { Authorization: `Bearer ${anna}` }, wsUrl: local.service.realtime.url });
+    store.setContext({
+      runtimeUrl: `${local.service.url}/api/tandrel/runtime`,
+      headers: { Authorization: `Bearer ${anna}` },
+      wsUrl: local.service.realtime.url,
+    });
     await until(() => store.getState().realtimeStatus === "unavailable");
     store.stop();
     jest.restoreAllMocks();

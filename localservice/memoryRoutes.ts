@@ -5,7 +5,9 @@ import { isRecord, jsonBody, sendJson, type Router, type ServiceRequest } from "
 import type { PhoenixPeer } from "./phoenixPeer";
 import { MemoryNotFoundError, type MemoryChanges, type RuntimeMemories } from "./runtimeMemories";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse) => void | Promise<void>) => (req: ServiceRequest, res: ServerResponse) => void;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse) => void | Promise<void>,
+) => (req: ServiceRequest, res: ServerResponse) => void;
 
 const KINDS: readonly string[] = ["topical", "episodic", "operational"];
 const SCOPES: readonly string[] = ["user", "project"];
@@ -29,7 +31,9 @@ export class MemoryChannels {
   guardJoins(): void {
     this.peer.onJoin(/^(user|project)_meta:memories:/, ({ connection, topic }) => {
       const account = this.joinTokenAccount(connection.query.join_token);
-      return account !== undefined && this.memories.mayJoin(account, topic) ? { status: "ok" } : { status: "error", response: { reason: "unauthorized" } };
+      return account !== undefined && this.memories.mayJoin(account, topic)
+        ? { status: "ok" }
+        : { status: "error", response: { reason: "unauthorized" } };
     });
   }
 }
@@ -47,11 +51,13 @@ function readChanges(body: unknown, adding: boolean): Checked<MemoryChanges> {
     changes.content = body.content.trim();
   }
   if (body.kind !== undefined || adding) {
-    if (typeof body.kind !== "string" || !KINDS.includes(body.kind)) return { error: `kind must be one of ${KINDS.join(", ")}` };
+    if (typeof body.kind !== "string" || !KINDS.includes(body.kind))
+      return { error: `kind must be one of ${KINDS.join(", ")}` };
     changes.kind = body.kind as MemoryKind;
   }
   if (body.scope !== undefined) {
-    if (typeof body.scope !== "string" || !SCOPES.includes(body.scope)) return { error: `scope must be one of ${SCOPES.join(", ")}` };
+    if (typeof body.scope !== "string" || !SCOPES.includes(body.scope))
+      return { error: `scope must be one of ${SCOPES.join(", ")}` };
     changes.scope = body.scope as MemoryScope;
   }
   if (body.sourceThreadIds !== undefined) {
@@ -64,7 +70,12 @@ function readChanges(body: unknown, adding: boolean): Checked<MemoryChanges> {
 }
 
 /** The runtime's memory routes: the list, recall, live-update credentials, additions, corrections and removals. */
-export function addMemoryRoutes(router: Router, authed: Authed, memories: RuntimeMemories, issueJoinToken: (account: string) => string): void {
+export function addMemoryRoutes(
+  router: Router,
+  authed: Authed,
+  memories: RuntimeMemories,
+  issueJoinToken: (account: string) => string,
+): void {
   const base = "/api/tandrel/runtime/memories";
   const account = (req: ServiceRequest) => req.account ?? "";
   const notFound = (res: ServerResponse, id: string) => sendJson(res, 404, { error: `No memory ${id}` });
@@ -72,7 +83,9 @@ export function addMemoryRoutes(router: Router, authed: Authed, memories: Runtim
   router.add(
     "GET",
     base,
-    authed((req, res) => sendJson(res, 200, { memories: memories.list(account(req), req.query.get("includeInvalidated") === "true") })),
+    authed((req, res) =>
+      sendJson(res, 200, { memories: memories.list(account(req), req.query.get("includeInvalidated") === "true") }),
+    ),
   );
 
   // Both pairs carry a token of the account: the project's channel admits the project's members.
@@ -81,7 +94,12 @@ export function addMemoryRoutes(router: Router, authed: Authed, memories: Runtim
     `${base}/subscribe`,
     authed((req, res) => {
       const { joinCode, projectJoinCode } = memories.joinCodes(account(req));
-      sendJson(res, 200, { joinToken: issueJoinToken(account(req)), joinCode, projectJoinToken: issueJoinToken(account(req)), projectJoinCode });
+      sendJson(res, 200, {
+        joinToken: issueJoinToken(account(req)),
+        joinCode,
+        projectJoinToken: issueJoinToken(account(req)),
+        projectJoinCode,
+      });
     }),
   );
 
@@ -90,12 +108,17 @@ export function addMemoryRoutes(router: Router, authed: Authed, memories: Runtim
     `${base}/recall`,
     authed((req, res) => {
       const body = jsonBody(req);
-      if (!isRecord(body) || typeof body.query !== "string") return sendJson(res, 400, { error: "query must be a text" });
+      if (!isRecord(body) || typeof body.query !== "string")
+        return sendJson(res, 400, { error: "query must be a text" });
       const { limit, scope } = body;
-      if (limit !== undefined && !(Number.isInteger(limit) && (limit as number) > 0 && (limit as number) <= MAX_RECALL_LIMIT)) {
+      if (
+        limit !== undefined &&
+        !(Number.isInteger(limit) && (limit as number) > 0 && (limit as number) <= MAX_RECALL_LIMIT)
+      ) {
         return sendJson(res, 400, { error: `limit must be a whole number from 1 to ${MAX_RECALL_LIMIT}` });
       }
-      if (scope !== undefined && !SCOPES.includes(scope as string)) return sendJson(res, 400, { error: `scope must be one of ${SCOPES.join(", ")}` });
+      if (scope !== undefined && !SCOPES.includes(scope as string))
+        return sendJson(res, 400, { error: `scope must be one of ${SCOPES.join(", ")}` });
       const found = memories.recall(account(req), body.query, {
         ...(limit !== undefined ? { limit: limit as number } : {}),
         ...(scope !== undefined ? { scope: scope as MemoryScope } : {}),

@@ -4,13 +4,25 @@ const local = localServiceFixture();
 const agent = () => local.service.account("anna@example.com").agent;
 const control = (id: string, action: string) => callService(local, "POST", `/agent/monitors/${id}/control`, { action });
 
-const request = { title: " Столик ", url: " HTTPS://rest.example/book ", condition: "contains", value: " free ", intervalMinutes: 30 };
+const request = {
+  title: " Столик ",
+  url: " HTTPS://rest.example/book ",
+  condition: "contains",
+  value: " free ",
+  intervalMinutes: 30,
+};
 
 describe("creating", () => {
   test("a monitor starts active, unchecked, with a scheduled task of its own", async () => {
     const made = await callService(local, "POST", "/agent/monitors", request);
     expect(made.status).toBe(201);
-    expect(made.body).toMatchObject({ title: "Столик", url: "HTTPS://rest.example/book", value: " free ", checks: 0, status: "active" });
+    expect(made.body).toMatchObject({
+      title: "Столик",
+      url: "HTTPS://rest.example/book",
+      value: " free ",
+      checks: 0,
+      status: "active",
+    });
     expect(made.body.lastCheckedAt).toBeUndefined();
     expect(agent().monitors[0]).toEqual(made.body);
     expect(agent().tasks.find((t) => t.id === made.body.taskId)?.status).toBe("scheduled");
@@ -33,7 +45,12 @@ describe("creating", () => {
   });
 
   test("the built-in page needs no address and a change needs no value", async () => {
-    const made = await callService(local, "POST", "/agent/monitors", { ...request, url: "sample://availability", condition: "change", value: "" });
+    const made = await callService(local, "POST", "/agent/monitors", {
+      ...request,
+      url: "sample://availability",
+      condition: "change",
+      value: "",
+    });
     expect(made.status).toBe(201);
   });
 });
@@ -68,7 +85,11 @@ describe("the built-in page", () => {
     const text = "Availability: a table is available. Updated 2027-01-20T18:00:00.000Z";
     expect((await callService(local, "POST", "/agent/sample-page", { text })).status).toBe(200);
     expect((await control("mon-2", "check")).body.lastValue).toBe(text);
-    expect(agent().notifications[0]).toMatchObject({ title: "Изменение: Столик в «Сулико» на субботу", body: text, read: false });
+    expect(agent().notifications[0]).toMatchObject({
+      title: "Изменение: Столик в «Сулико» на субботу",
+      body: text,
+      read: false,
+    });
 
     await control("mon-2", "check");
     expect(agent().notifications).toHaveLength(notifications + 1);

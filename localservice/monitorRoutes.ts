@@ -7,7 +7,9 @@ import { isRecord, jsonBody, sendJson, type Handler, type Router, type ServiceRe
 import { SAMPLE_PAGE_URL, samplePageText } from "./sampleMonitors";
 import type { AccountState } from "./service";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>,
+) => Handler;
 
 const CONDITIONS: readonly string[] = ["change", "contains", "price_below"];
 const ACTIONS: readonly string[] = ["pause", "resume", "check", "stop"];
@@ -29,13 +31,25 @@ function readMonitor(body: unknown): Omit<PageMonitor, "id" | "checks" | "status
   if (typeof url !== "string" || !(url === SAMPLE_PAGE_URL || /^https?:\/\/\S+$/i.test(url.trim()))) {
     return "Введите http- или https-адрес публичной страницы.";
   }
-  if (typeof condition !== "string" || !CONDITIONS.includes(condition)) return "condition must be change, contains or price_below";
+  if (typeof condition !== "string" || !CONDITIONS.includes(condition))
+    return "condition must be change, contains or price_below";
   if (typeof value !== "string") return "value must be a text";
   if (condition !== "change" && !value.trim()) return "Укажите, что искать на странице";
-  if (typeof intervalMinutes !== "number" || !Number.isInteger(intervalMinutes) || intervalMinutes < 1 || intervalMinutes > 10080) {
+  if (
+    typeof intervalMinutes !== "number" ||
+    !Number.isInteger(intervalMinutes) ||
+    intervalMinutes < 1 ||
+    intervalMinutes > 10080
+  ) {
     return "Используйте интервал проверки от 1 до 10080 минут.";
   }
-  return { title: title.trim(), url: url.trim(), condition: condition as PageMonitor["condition"], value, intervalMinutes };
+  return {
+    title: title.trim(),
+    url: url.trim(),
+    condition: condition as PageMonitor["condition"],
+    value,
+    intervalMinutes,
+  };
 }
 
 /** The first number in a text, its digit groups joined ("от 5 200 ₽" reads 5200). */
@@ -66,7 +80,9 @@ function check(account: AccountState, monitor: PageMonitor, now: number): void {
   if (monitor.status === "active") monitor.nextCheckAt = new Date(now + monitor.intervalMinutes * MINUTE).toISOString();
   if (reading !== undefined) monitor.lastValue = reading;
   const significant =
-    monitor.condition === "change" ? before !== undefined && reading !== before : meets(monitor, reading) && !meets(monitor, before);
+    monitor.condition === "change"
+      ? before !== undefined && reading !== before
+      : meets(monitor, reading) && !meets(monitor, before);
   if (!significant) return;
   account.agent.notifications.unshift({
     id: `ntf-${randomUUID().slice(0, 8)}`,
@@ -102,7 +118,11 @@ export function addMonitorRoutes(r: Router, authed: Authed): void {
       const read = readMonitor(jsonBody(req));
       if (typeof read === "string") return sendJson(res, 400, { error: read });
       const now = Date.now();
-      const made = createTask(account, { title: `Следить: ${read.title}`, prompt: `Следи за страницей ${read.url} и сообщи о значимых изменениях`, kind: "agent" });
+      const made = createTask(account, {
+        title: `Следить: ${read.title}`,
+        prompt: `Следи за страницей ${read.url} и сообщи о значимых изменениях`,
+        kind: "agent",
+      });
       const task = made.body as AgentTask;
       task.status = "scheduled";
       const monitor: PageMonitor = {
@@ -126,7 +146,8 @@ export function addMonitorRoutes(r: Router, authed: Authed): void {
       if (!monitor) return sendJson(res, 404, { error: "Monitor not found" });
       const body = jsonBody(req);
       const action = isRecord(body) ? body.action : undefined;
-      if (typeof action !== "string" || !ACTIONS.includes(action)) return sendJson(res, 400, { error: "action must be pause, resume, check or stop" });
+      if (typeof action !== "string" || !ACTIONS.includes(action))
+        return sendJson(res, 400, { error: "action must be pause, resume, check or stop" });
       if (monitor.status === "stopped") return sendJson(res, 409, { error: "Отслеживание уже остановлено" });
       control(account, monitor, action, Date.now());
       sendJson(res, 200, monitor);

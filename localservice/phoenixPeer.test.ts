@@ -154,7 +154,11 @@ describe("Phoenix peer", () => {
     await client(socketUrl());
     expect(await RawClient.refusal(`${local.peer.httpUrl.replace("http:", "ws:")}/elsewhere/websocket`)).toBe(404);
 
-    expect(local.peer.log.filter((entry) => entry.kind === "upgrade").map((entry) => entry.kind === "upgrade" && [entry.status, entry.connection])).toEqual([
+    expect(
+      local.peer.log
+        .filter((entry) => entry.kind === "upgrade")
+        .map((entry) => entry.kind === "upgrade" && [entry.status, entry.connection]),
+    ).toEqual([
       [503, undefined],
       [503, undefined],
       [101, 1],
@@ -207,14 +211,11 @@ describe("Phoenix peer beside an HTTP server", () => {
     await raw.next(1);
     await fetch(`http://${origin}/after`);
 
-    expect(peer.log.map((entry) => (entry.kind === "sent" || entry.kind === "received" ? `${entry.kind} ${entry.frame[3]}` : entry.kind))).toEqual([
-      "http",
-      "upgrade",
-      "upgrade",
-      "received phx_join",
-      "sent phx_reply",
-      "http",
-    ]);
+    expect(
+      peer.log.map((entry) =>
+        entry.kind === "sent" || entry.kind === "received" ? `${entry.kind} ${entry.frame[3]}` : entry.kind,
+      ),
+    ).toEqual(["http", "upgrade", "upgrade", "received phx_join", "sent phx_reply", "http"]);
     expect(peer.log[0]).toEqual({ kind: "http", method: "GET", path: "/api/credentials", query: { agent: "default" } });
     expect(peer.log[1]).toMatchObject({ kind: "upgrade", status: 401, query: { join_token: "bad" } });
     expect(peer.log[2]).toMatchObject({ kind: "upgrade", status: 101, connection: 1, path: "/api/realtime/websocket" });

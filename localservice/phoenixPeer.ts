@@ -1,4 +1,11 @@
-import { createServer, STATUS_CODES, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 
@@ -184,7 +191,9 @@ export class PhoenixPeer {
 
   /** The frames that clients sent, optionally of one event only. */
   received(event?: string): Extract<PhoenixPeerLogEntry, { kind: "received" }>[] {
-    return this.log.flatMap((entry) => (entry.kind === "received" && (event === undefined || entry.frame[3] === event) ? [entry] : []));
+    return this.log.flatMap((entry) =>
+      entry.kind === "received" && (event === undefined || entry.frame[3] === event) ? [entry] : [],
+    );
   }
 
   /** Back to no scripts, no refusals and an empty log, numbering connections from 1 again; open connections are cut. */
@@ -231,7 +240,12 @@ export class PhoenixPeer {
 
   private readonly onRequest = (req: IncomingMessage) => {
     const url = new URL(req.url ?? "/", "http://peer");
-    this.record({ kind: "http", method: req.method ?? "GET", path: url.pathname, query: Object.fromEntries(url.searchParams) });
+    this.record({
+      kind: "http",
+      method: req.method ?? "GET",
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+    });
   };
 
   private readonly onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -261,7 +275,9 @@ export class PhoenixPeer {
     const record = (entry: PhoenixPeerLogEntry) => {
       if (generation === this.generation) this.record(entry);
     };
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(new PhoenixPeerConnection(id, url.pathname, query, ws, record), ws, record));
+    this.wss.handleUpgrade(req, socket, head, (ws) =>
+      this.accept(new PhoenixPeerConnection(id, url.pathname, query, ws, record), ws, record),
+    );
   };
 
   private accept(connection: PhoenixPeerConnection, ws: WebSocket, record: (entry: PhoenixPeerLogEntry) => void): void {

@@ -8,7 +8,12 @@ const call = (method: string, path: string, body?: unknown) => callService(local
 const workspace = async () => (await call("GET", "/workspace")).body as unknown as Workspace;
 const propose = (body: unknown) => call("POST", "/actions", body);
 
-const email = { to: ["maria.petrova@example.com"], subject: "  Сроки ремонта\u200B ", body: "Мария, начинаем 20 января.", extra: true };
+const email = {
+  to: ["maria.petrova@example.com"],
+  subject: "  Сроки ремонта\u200B ",
+  body: "Мария, начинаем 20 января.",
+  extra: true,
+};
 
 describe("POST /api/actions", () => {
   test("a proposal becomes the first action, awaiting review, with its cleaned data", async () => {
@@ -39,11 +44,18 @@ describe("POST /api/actions", () => {
     expect(again.body.id).toBe(first.body.id);
     const other = await propose({ kind: "email.send", data: { ...email, body: "Другой текст" } });
     expect(other.body.id).not.toBe(first.body.id);
-    expect((await workspace()).actions.filter((action) => action.status === "awaiting_review")).toHaveLength(pending + 2);
+    expect((await workspace()).actions.filter((action) => action.status === "awaiting_review")).toHaveLength(
+      pending + 2,
+    );
   });
 
   test.each<[string, unknown, number, RegExp]>([
-    ["an invalid address", { kind: "email.send", data: { ...email, to: ["ok@example.com", "not an address"] } }, 400, /^data\.to\.1: /],
+    [
+      "an invalid address",
+      { kind: "email.send", data: { ...email, to: ["ok@example.com", "not an address"] } },
+      400,
+      /^data\.to\.1: /,
+    ],
     ["an unknown kind", { kind: "mail.delete", data: {} }, 400, /kind/i],
     ["no body", undefined, 400, /./],
     [
@@ -52,7 +64,12 @@ describe("POST /api/actions", () => {
       400,
       /^data\.end: End must be after a valid start$/,
     ],
-    ["the change of an unknown event", { kind: "calendar.delete", data: { calendarId: "primary", eventId: "evt-none", title: "Нет" } }, 404, /^Event not found$/],
+    [
+      "the change of an unknown event",
+      { kind: "calendar.delete", data: { calendarId: "primary", eventId: "evt-none", title: "Нет" } },
+      404,
+      /^Event not found$/,
+    ],
   ])("%s is refused", async (_case, body, status, error) => {
     const before = (await workspace()).actions.length;
     const answer = await propose(body);
@@ -64,14 +81,20 @@ describe("POST /api/actions", () => {
   test("changes and deletions of a known event are titled after it", async () => {
     const [event] = (await workspace()).events;
     const { id: eventId, calendarId, title, start, end, timeZone } = event!;
-    const change = await propose({ kind: "calendar.update", data: { eventId, calendarId, title, start, end, timeZone } });
+    const change = await propose({
+      kind: "calendar.update",
+      data: { eventId, calendarId, title, start, end, timeZone },
+    });
     expect(change).toMatchObject({ status: 201, body: { title: `Изменить встречу «${title}»`, data: { eventId } } });
     const deletion = await propose({ kind: "calendar.delete", data: { eventId, calendarId, title } });
     expect(deletion).toMatchObject({ status: 201, body: { title: `Удалить встречу «${title}»` } });
   });
 
   test("needs a session", async () => {
-    const answer = await fetch(`${local.service.url}/api/tandrel/actions`, { method: "POST", body: JSON.stringify({ kind: "email.send", data: email }) });
+    const answer = await fetch(`${local.service.url}/api/tandrel/actions`, {
+      method: "POST",
+      body: JSON.stringify({ kind: "email.send", data: email }),
+    });
     expect(answer.status).toBe(401);
   });
 });

@@ -6,7 +6,9 @@ import type { ProposedAction } from "../services/workspaceRecord";
 import { jsonBody, sendJson, type Handler, type Router, type ServiceRequest } from "./http";
 import type { AccountState } from "./service";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>,
+) => Handler;
 
 const REVIEW_WINDOW_MS = 2 * 24 * 3_600_000;
 
@@ -31,7 +33,11 @@ function sameProposal(action: ProposedAction, proposal: Proposal): boolean {
  * A proposal becomes an action awaiting review. The same proposal sent again while its action
  * still awaits review gets that action back, so a retried request never makes a second one.
  */
-export function proposeAction(account: AccountState, body: unknown, now = Date.now()): { status: number; body: unknown } {
+export function proposeAction(
+  account: AccountState,
+  body: unknown,
+  now = Date.now(),
+): { status: number; body: unknown } {
   const parsed = proposalSchema.safeParse(body);
   if (!parsed.success) return { status: 400, body: { error: issueText(parsed.error.issues) } };
   const proposal = parsed.data;
@@ -44,7 +50,9 @@ export function proposeAction(account: AccountState, body: unknown, now = Date.n
     }
   }
 
-  const pending = workspace.actions.find((action) => action.status === "awaiting_review" && sameProposal(action, proposal));
+  const pending = workspace.actions.find(
+    (action) => action.status === "awaiting_review" && sameProposal(action, proposal),
+  );
   if (pending) return { status: 200, body: pending };
 
   const action = {

@@ -118,7 +118,12 @@ export const script = {
     const toolCallId = options.toolCallId ?? randomUUID();
     const text = typeof args === "string" ? args : JSON.stringify(args);
     const steps: ScriptStep[] = [
-      { type: EventType.TOOL_CALL_START, toolCallId, toolCallName: name, parentMessageId: options.parentMessageId ?? toolCallId } as BaseEvent,
+      {
+        type: EventType.TOOL_CALL_START,
+        toolCallId,
+        toolCallName: name,
+        parentMessageId: options.parentMessageId ?? toolCallId,
+      } as BaseEvent,
     ];
     for (const delta of chunks(text, options.chunkSize ?? 16)) {
       if (options.waitMs) steps.push({ wait: options.waitMs });
@@ -128,7 +133,13 @@ export const script = {
     return steps;
   },
   toolResult(toolCallId: string, content: string): ScriptStep {
-    return { type: EventType.TOOL_CALL_RESULT, messageId: randomUUID(), toolCallId, content, role: "tool" } as BaseEvent;
+    return {
+      type: EventType.TOOL_CALL_RESULT,
+      messageId: randomUUID(),
+      toolCallId,
+      content,
+      role: "tool",
+    } as BaseEvent;
   },
   runError(message: string, code?: string): ScriptStep {
     return { type: EventType.RUN_ERROR, message, ...(code ? { code } : {}) } as BaseEvent;
@@ -178,10 +189,16 @@ export function defaultResponder(
     if (interrupted) return interrupted;
     const chosen = choiceReply(input, wordDelayMs());
     if (chosen) return chosen;
-    if (lastMessage(input)?.role === "tool") return { steps: script.text("Готово, я получил результат и учёл его.", { waitMs: wordDelayMs() }) };
+    if (lastMessage(input)?.role === "tool")
+      return { steps: script.text("Готово, я получил результат и учёл его.", { waitMs: wordDelayMs() }) };
     const asked = askedText(input.messages) ?? "";
     const scripted = asked
-      ? scriptedReply(asked, { wordDelayMs: wordDelayMs(), threadId: input.threadId, workspace: workspaceOf(account), account: accountOf(account) })
+      ? scriptedReply(asked, {
+          wordDelayMs: wordDelayMs(),
+          threadId: input.threadId,
+          workspace: workspaceOf(account),
+          account: accountOf(account),
+        })
       : undefined;
     if (scripted) return scripted;
     const quoted = asked.trim();
@@ -233,8 +250,12 @@ function applyEvents(messages: Message[], events: BaseEvent[]): Message[] {
         break;
       }
       case EventType.TOOL_CALL_RESULT: {
-        const message = { id: event.messageId, role: "tool", toolCallId: event.toolCallId, content: event.content } as Message &
-          Record<string, unknown>;
+        const message = {
+          id: event.messageId,
+          role: "tool",
+          toolCallId: event.toolCallId,
+          content: event.content,
+        } as Message & Record<string, unknown>;
         out.push(message);
         byId.set(message.id, message);
         break;
@@ -328,7 +349,7 @@ export class LocalRuntime {
   /** What answers the next run: the queue first, then the default agent. */
   nextRun(input: RunAgentInput, context: { agentId: string; account: string }): ScriptedRun {
     const next = this.queue.shift();
-    return typeof next === "function" ? next(input, context) : next ?? this.responder(input, context);
+    return typeof next === "function" ? next(input, context) : (next ?? this.responder(input, context));
   }
 
   /** What answers the next connect, when the tests queued one. */
@@ -431,10 +452,19 @@ export class LocalRuntime {
     this.runs.push({ kind: "run", agentId, account, input });
     this.threadList.recordRun(account, agentId, input.threadId);
     const scripted = this.nextRun(input, { agentId, account });
-    if (scripted.status !== undefined) return sendJson(res, scripted.status, scripted.body ?? { error: "Scripted failure" });
+    if (scripted.status !== undefined)
+      return sendJson(res, scripted.status, scripted.body ?? { error: "Scripted failure" });
     const runId = input.runId || randomUUID();
     const threadKey = `${account}::${input.threadId}`;
-    void this.play(this.eventStream(res, scripted.lineBreak), threadKey, framed(scripted, input.threadId, runId), input.messages, runId, input.threadId, scripted);
+    void this.play(
+      this.eventStream(res, scripted.lineBreak),
+      threadKey,
+      framed(scripted, input.threadId, runId),
+      input.messages,
+      runId,
+      input.threadId,
+      scripted,
+    );
   }
 
   handleConnect(req: ServiceRequest, res: ServerResponse, agentId: string, body: unknown): void {
@@ -449,10 +479,19 @@ export class LocalRuntime {
     this.threadList.get(account, input.threadId);
     const scripted = this.nextConnect();
     if (scripted) {
-      if (scripted.status !== undefined) return sendJson(res, scripted.status, scripted.body ?? { error: "Scripted failure" });
+      if (scripted.status !== undefined)
+        return sendJson(res, scripted.status, scripted.body ?? { error: "Scripted failure" });
       const runId = randomUUID();
       const threadKey = `${account}::${input.threadId}`;
-      void this.play(this.eventStream(res, scripted.lineBreak), threadKey, framed(scripted, input.threadId, runId), undefined, runId, input.threadId, scripted);
+      void this.play(
+        this.eventStream(res, scripted.lineBreak),
+        threadKey,
+        framed(scripted, input.threadId, runId),
+        undefined,
+        runId,
+        input.threadId,
+        scripted,
+      );
       return;
     }
     const live = this.liveRun(`${account}::${input.threadId}`);
@@ -508,7 +547,12 @@ export class LocalRuntime {
       case "agent/connect":
         return this.handleConnect(req, res, agentId, envelope.body);
       case "agent/stop":
-        return this.handleStop(res, req.account ?? "", agentId, typeof params.threadId === "string" ? params.threadId : "");
+        return this.handleStop(
+          res,
+          req.account ?? "",
+          agentId,
+          typeof params.threadId === "string" ? params.threadId : "",
+        );
       default:
         return sendJson(res, 404, { error: `Unknown method ${envelope.method}` });
     }
@@ -591,7 +635,9 @@ export class LocalRuntime {
     let stopped = false;
     let wake: (() => void) | undefined;
     let release: (() => void) | undefined;
-    const run = inputMessages ? { inputMessages, sent, followers: new Set<(event: BaseEvent | undefined) => void>() } : undefined;
+    const run = inputMessages
+      ? { inputMessages, sent, followers: new Set<(event: BaseEvent | undefined) => void>() }
+      : undefined;
     const entry: ActiveStream = {
       threadKey: threadKey ?? "",
       runId,

@@ -29,7 +29,11 @@ function newCode(): string {
 
 /** Lower-case word stems: a Russian word keeps its first five letters, so its forms meet. */
 function stems(text: string): Set<string> {
-  return new Set((text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).filter((word) => word.length >= 3).map((word) => word.slice(0, 5)));
+  return new Set(
+    (text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [])
+      .filter((word) => word.length >= 3)
+      .map((word) => word.slice(0, 5)),
+  );
 }
 
 /**
@@ -76,7 +80,11 @@ export class RuntimeMemories {
   }
 
   /** The valid memories that share words with the query, the closest first. */
-  recall(account: string, query: string, { limit = 5, scope }: { limit?: number; scope?: MemoryScope }): RuntimeMemory[] {
+  recall(
+    account: string,
+    query: string,
+    { limit = 5, scope }: { limit?: number; scope?: MemoryScope },
+  ): RuntimeMemory[] {
     const wanted = stems(query);
     if (wanted.size === 0) return [];
     return this.visible(account)
@@ -91,8 +99,16 @@ export class RuntimeMemories {
       .slice(0, limit);
   }
 
-  add(account: string, fields: { content: string; kind: MemoryKind; scope: MemoryScope; sourceThreadIds: string[] }): RuntimeMemory {
-    const memory: StoredMemory = { id: newMemoryId(), invalidatedAt: null, createdAt: new Date().toISOString(), ...fields };
+  add(
+    account: string,
+    fields: { content: string; kind: MemoryKind; scope: MemoryScope; sourceThreadIds: string[] },
+  ): RuntimeMemory {
+    const memory: StoredMemory = {
+      id: newMemoryId(),
+      invalidatedAt: null,
+      createdAt: new Date().toISOString(),
+      ...fields,
+    };
     this.listOf(account, memory.scope).push(memory);
     this.tell(account, memory.scope, { operation: "created", memory: publicFields(memory) });
     return publicFields(memory);
@@ -168,7 +184,12 @@ function newMemoryId(): string {
   return `memory-${Date.now().toString(36)}-${memoryCount}`;
 }
 
-function seeded(account: string, { project, memories }: SampleAccountMemories, scope: MemoryScope, now = Date.now()): StoredMemory[] {
+function seeded(
+  account: string,
+  { project, memories }: SampleAccountMemories,
+  scope: MemoryScope,
+  now = Date.now(),
+): StoredMemory[] {
   const owner = scope === "user" ? (account.split("@")[0] ?? account) : project.id;
   return memories.flatMap((sample, index) =>
     sample.scope !== scope
@@ -180,7 +201,10 @@ function seeded(account: string, { project, memories }: SampleAccountMemories, s
             scope,
             content: sample.content,
             sourceThreadIds: [...(sample.sourceThreadIds ?? [])],
-            invalidatedAt: sample.invalidatedHoursAgo === undefined ? null : new Date(now - sample.invalidatedHoursAgo * HOUR).toISOString(),
+            invalidatedAt:
+              sample.invalidatedHoursAgo === undefined
+                ? null
+                : new Date(now - sample.invalidatedHoursAgo * HOUR).toISOString(),
             createdAt: new Date(now - (index + 1) * 7 * HOUR).toISOString(),
           },
         ],

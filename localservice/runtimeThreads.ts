@@ -108,7 +108,11 @@ export class RuntimeThreads {
       this.change(account, { ...existing, updatedAt: at, lastRunAt: at }, "updated");
       return;
     }
-    this.change(account, { id: threadId, agentId, name: "", archived: false, createdAt: at, updatedAt: at, lastRunAt: at }, "created");
+    this.change(
+      account,
+      { id: threadId, agentId, name: "", archived: false, createdAt: at, updatedAt: at, lastRunAt: at },
+      "created",
+    );
   }
 
   update(account: string, threadId: string, fields: { name?: string; archived?: boolean }): RuntimeThreadRecord {
@@ -126,10 +130,16 @@ export class RuntimeThreads {
     this.tell(account, { operation: "deleted", deleted: { id: threadId } });
   }
 
-  private change(account: string, thread: RuntimeThreadRecord, operation: "created" | "updated" | "archived" | "unarchived"): void {
+  private change(
+    account: string,
+    thread: RuntimeThreadRecord,
+    operation: "created" | "updated" | "archived" | "unarchived",
+  ): void {
     this.records(account).set(thread.id, thread);
     const push: ThreadMetadataPush =
-      operation === "archived" ? { operation, thread: { ...thread }, threadId: thread.id } : { operation, thread: { ...thread } };
+      operation === "archived"
+        ? { operation, thread: { ...thread }, threadId: thread.id }
+        : { operation, thread: { ...thread } };
     this.tell(account, push);
   }
 

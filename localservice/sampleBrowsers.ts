@@ -9,8 +9,14 @@ import { at, DAY, HOUR } from "./sampleTime";
  * The paths of a session's preview and console. A picture or a web view carries no bearer
  * header, so the address holds a token of its own, as a real service's signed address would.
  */
-export function sessionViews(id: string, token = randomBytes(12).toString("hex")): Pick<BrowserSession, "previewUrl" | "consoleUrl"> {
-  return { previewUrl: `/api/browsers/${id}/preview?token=${token}`, consoleUrl: `/api/browsers/${id}/console?token=${token}` };
+export function sessionViews(
+  id: string,
+  token = randomBytes(12).toString("hex"),
+): Pick<BrowserSession, "previewUrl" | "consoleUrl"> {
+  return {
+    previewUrl: `/api/browsers/${id}/preview?token=${token}`,
+    consoleUrl: `/api/browsers/${id}/console?token=${token}`,
+  };
 }
 
 /** The agent's browser sessions: active with a console, active with a preview only, closed, and in error. */
@@ -18,7 +24,14 @@ export function sampleBrowsers(now: number): BrowserSession[] {
   const hotel = sessionViews("brw-1");
   const internet = sessionViews("brw-2");
   return [
-    { id: "brw-1", title: "Бронирование отеля", url: "https://hotel.example/booking", status: "active", ...hotel, updatedAt: at(-30 * 60_000, now) },
+    {
+      id: "brw-1",
+      title: "Бронирование отеля",
+      url: "https://hotel.example/booking",
+      status: "active",
+      ...hotel,
+      updatedAt: at(-30 * 60_000, now),
+    },
     {
       id: "brw-2",
       title: "Тарифы домашнего интернета",
@@ -35,7 +48,13 @@ export function sampleBrowsers(now: number): BrowserSession[] {
       previewUrl: sessionViews("brw-3").previewUrl,
       updatedAt: at(-DAY, now),
     },
-    { id: "brw-4", title: "Поиск авиабилетов", url: "https://avia.example/search?from=MOW&to=KZN", status: "error", updatedAt: at(-3 * HOUR, now) },
+    {
+      id: "brw-4",
+      title: "Поиск авиабилетов",
+      url: "https://avia.example/search?from=MOW&to=KZN",
+      status: "error",
+      updatedAt: at(-3 * HOUR, now),
+    },
   ];
 }
 

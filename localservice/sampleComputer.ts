@@ -23,7 +23,8 @@ const DIRECTORY_SIZE = 4096;
 
 /** An absolute, normalised path; anything else is refused. */
 export function computerPath(value: unknown): string {
-  if (typeof value !== "string" || !value.startsWith("/")) throw new ComputerRefusal(400, "Укажите полный путь, начиная с /");
+  if (typeof value !== "string" || !value.startsWith("/"))
+    throw new ComputerRefusal(400, "Укажите полный путь, начиная с /");
   if (value.includes("\0")) throw new ComputerRefusal(400, "Путь содержит недопустимый символ");
   const normalised = posix.normalize(value);
   return normalised.length > 1 && normalised.endsWith("/") ? normalised.slice(0, -1) : normalised;
@@ -84,7 +85,8 @@ export class AgentComputer {
     if (typeof command !== "string" || command.trim() === "") throw new ComputerRefusal(400, "Введите команду");
     this.requireRunning("Компьютер не запущен. Запустите его, чтобы выполнять команды.");
     const folder = computerPath(cwd);
-    if (this.resolve(folder)?.type !== "directory") throw new ComputerRefusal(400, `Рабочая папка не найдена: ${folder}`);
+    if (this.resolve(folder)?.type !== "directory")
+      throw new ComputerRefusal(400, `Рабочая папка не найдена: ${folder}`);
     const run: SimulatedRun = {
       id: `cmd-${randomUUID().slice(0, 8)}`,
       command,
@@ -165,7 +167,9 @@ export class AgentComputer {
       entries.push({ name: posix.basename(childPath), path: childPath, type: child.type, size: nodeSize(child) });
     }
     // Folders first, then by name, as a file manager lists them.
-    entries.sort((a, b) => Number(b.type === "directory") - Number(a.type === "directory") || a.name.localeCompare(b.name, "ru"));
+    entries.sort(
+      (a, b) => Number(b.type === "directory") - Number(a.type === "directory") || a.name.localeCompare(b.name, "ru"),
+    );
     return { path, entries };
   }
 
@@ -235,15 +239,22 @@ function nodeSize(node: ComputerNode): number {
 }
 
 function sampleTree(computer: AgentComputer, now: number): void {
-  for (const folder of ["/workspace/notes", "/workspace/reports", "/workspace/downloads", "/tmp", "/home/user"]) computer.mkdir(folder);
+  for (const folder of ["/workspace/notes", "/workspace/reports", "/workspace/downloads", "/tmp", "/home/user"])
+    computer.mkdir(folder);
   const text = (path: string, content: string) => computer.putFile(path, Buffer.from(content, "utf8"));
   text(
     "/workspace/README.md",
     "# Рабочее место агента\n\nЗдесь агент хранит заметки, отчёты и загрузки. Файлы в /workspace сохраняются, когда компьютер останавливается.\n",
   );
-  text("/workspace/notes/план-переезда.md", "# Переезд\n\n- [x] Найти грузчиков\n- [ ] Заказать коробки\n- [ ] Переоформить интернет\n");
+  text(
+    "/workspace/notes/план-переезда.md",
+    "# Переезд\n\n- [x] Найти грузчиков\n- [ ] Заказать коробки\n- [ ] Переоформить интернет\n",
+  );
   text("/workspace/notes/покупки.txt", "молоко\nхлеб\nкофе в зёрнах\n");
-  text("/workspace/budget.csv", "дата,описание,сумма\n2026-12-01,Аренда,-45000\n2026-12-03,Зарплата,120000\n2026-12-05,Продукты,-6300\n");
+  text(
+    "/workspace/budget.csv",
+    "дата,описание,сумма\n2026-12-01,Аренда,-45000\n2026-12-03,Зарплата,120000\n2026-12-05,Продукты,-6300\n",
+  );
   text("/tmp/session.log", `${new Date(now).toISOString()} desktop session ready\n`);
   computer.putFile("/workspace/reports/Отчёт за декабрь.PDF", samplePdf("December report", 3));
   computer.link("/workspace/latest-report", "/workspace/reports/Отчёт за декабрь.PDF");

@@ -4,14 +4,20 @@ import type { AccountConnection } from "../services/workspaceRecord";
 
 const SCOPE = "https://www.googleapis.com/auth/";
 
-export const GOOGLE_READ_SCOPES = ["gmail.readonly", "calendar.events.readonly", "calendar.calendarlist.readonly"].map((name) => SCOPE + name);
+export const GOOGLE_READ_SCOPES = ["gmail.readonly", "calendar.events.readonly", "calendar.calendarlist.readonly"].map(
+  (name) => SCOPE + name,
+);
 
 export const GOOGLE_WRITE_SCOPES = [...GOOGLE_READ_SCOPES, SCOPE + "gmail.send", SCOPE + "calendar.events"];
 
 export type GoogleCapability = "read" | "write";
 
 /** The connection after a grant: scopes add up, so reading after writing keeps sending. */
-export function grantedConnection(account: string, capability: GoogleCapability, earlier?: AccountConnection): AccountConnection {
+export function grantedConnection(
+  account: string,
+  capability: GoogleCapability,
+  earlier?: AccountConnection,
+): AccountConnection {
   const scopes = capability === "write" ? GOOGLE_WRITE_SCOPES : GOOGLE_READ_SCOPES;
   const kept = earlier?.status === "connected" ? earlier.capabilities : [];
   return { id: "google", status: "connected", account, capabilities: [...new Set([...kept, ...scopes])] };

@@ -50,8 +50,20 @@ export function sampleWorkspace(profile: AccountProfile, now = Date.now()): Work
     files: sampleFiles(now),
     browsers: sampleBrowsers(now),
     activity: [
-      { id: "act-log-1", title: "Письмо разобрано", detail: "Билет сохранён в файлы", date: at(-3 * HOUR, now), status: "succeeded" },
-      { id: "act-log-2", title: "Предложено письмо", detail: "Ответ Марии ждёт проверки", date: at(-2 * HOUR, now), status: "awaiting_review" },
+      {
+        id: "act-log-1",
+        title: "Письмо разобрано",
+        detail: "Билет сохранён в файлы",
+        date: at(-3 * HOUR, now),
+        status: "succeeded",
+      },
+      {
+        id: "act-log-2",
+        title: "Предложено письмо",
+        detail: "Ответ Марии ждёт проверки",
+        date: at(-2 * HOUR, now),
+        status: "awaiting_review",
+      },
     ],
   };
 }
@@ -73,7 +85,13 @@ export function sampleAgentData(now = Date.now()): AgentWorkspaceData {
         ],
         state: { missingFields: [] },
         evidence: [
-          { id: "ev-1", title: "Тарифы провайдера", excerpt: "500 Мбит/с — 650 ₽/мес", url: "https://isp.example/tariffs", kind: "web" },
+          {
+            id: "ev-1",
+            title: "Тарифы провайдера",
+            excerpt: "500 Мбит/с — 650 ₽/мес",
+            url: "https://isp.example/tariffs",
+            kind: "web",
+          },
         ],
         createdAt: at(-4 * HOUR, now),
         updatedAt: at(-10 * 60_000, now),
@@ -121,7 +139,9 @@ export function sampleAgentData(now = Date.now()): AgentWorkspaceData {
         ],
         question: "Как указать имя арендатора и согласны ли вы с условиями?",
         state: { missingFields: ["tenant_name", { name: "agree", type: "checkbox" }] },
-        evidence: [{ id: "file-lease", title: "Договор аренды.pdf", excerpt: "Анкета арендатора, 2 поля", kind: "file" }],
+        evidence: [
+          { id: "file-lease", title: "Договор аренды.pdf", excerpt: "Анкета арендатора, 2 поля", kind: "file" },
+        ],
         createdAt: at(-DAY, now),
         updatedAt: at(-20 * HOUR, now),
       },
@@ -142,9 +162,29 @@ export function sampleAgentData(now = Date.now()): AgentWorkspaceData {
       ...financeSampleTasks(now),
     ],
     notifications: [
-      { id: "ntf-1", title: "Нужна проверка", body: "Письмо Марии готово к отправке", read: false, createdAt: at(-2 * HOUR, now), taskId: "task-2" },
-      { id: "ntf-2", title: "Задача выполнена", body: "Разбор расходов за декабрь готов", read: false, createdAt: at(-2 * DAY + HOUR, now), taskId: "task-3" },
-      { id: "ntf-3", title: "Билет сохранён", body: "Билет в Казань добавлен в файлы", read: true, createdAt: at(-3 * HOUR, now) },
+      {
+        id: "ntf-1",
+        title: "Нужна проверка",
+        body: "Письмо Марии готово к отправке",
+        read: false,
+        createdAt: at(-2 * HOUR, now),
+        taskId: "task-2",
+      },
+      {
+        id: "ntf-2",
+        title: "Задача выполнена",
+        body: "Разбор расходов за декабрь готов",
+        read: false,
+        createdAt: at(-2 * DAY + HOUR, now),
+        taskId: "task-3",
+      },
+      {
+        id: "ntf-3",
+        title: "Билет сохранён",
+        body: "Билет в Казань добавлен в файлы",
+        read: true,
+        createdAt: at(-3 * HOUR, now),
+      },
       ...moreSampleNotifications(now),
     ],
     // Saved before avatars and the chat-updates switch existed: the app fills in their defaults.
@@ -166,7 +206,12 @@ export function sampleAgentData(now = Date.now()): AgentWorkspaceData {
     ideas: sampleIdeas(),
     memories: [
       { id: "mem-1", text: "Предпочитает утренние рейсы", source: "chat", createdAt: at(-20 * DAY, now) },
-      { id: "mem-2", text: "Живёт в Москве, часовой пояс Europe/Moscow", source: "profile", createdAt: at(-30 * DAY, now) },
+      {
+        id: "mem-2",
+        text: "Живёт в Москве, часовой пояс Europe/Moscow",
+        source: "profile",
+        createdAt: at(-30 * DAY, now),
+      },
       // Brought over from an older import that kept no dates.
       { id: "mem-3", text: "Аллергия на орехи — учитывать при заказе еды", source: "импорт" },
     ],
@@ -205,7 +250,13 @@ export function sampleModels(plan: ServicePlan) {
   return {
     models: [
       { id: "orvo-mid-4", name: "Orvo Mid 4", d: "Быстрая модель на каждый день", tag: "по умолчанию", allowed: true },
-      { id: "orvo-pro-4", name: "Orvo Pro 4", d: "Сложные задачи и длинные документы", tag: "Pro", allowed: plan === "pro" },
+      {
+        id: "orvo-pro-4",
+        name: "Orvo Pro 4",
+        d: "Сложные задачи и длинные документы",
+        tag: "Pro",
+        allowed: plan === "pro",
+      },
       { id: "orvo-mini-3", name: "Orvo Mini 3", d: "Самая быстрая", allowed: true },
     ],
     default: "orvo-mid-4",

@@ -17,7 +17,13 @@ function longImport(): FinanceArtifactData {
   const transactions = Array.from({ length: 150 }, (_, index) => {
     const [description, category, amount] = SHOPS[index % SHOPS.length]!;
     const date = new Date(Date.UTC(2026, 8, 1 + Math.floor(index / 2))).toISOString().slice(0, 10);
-    return { id: `tx-autumn-${index + 1}`, date, description, category, amount: Math.round((amount + (index % 7) * 10) * 100) / 100 };
+    return {
+      id: `tx-autumn-${index + 1}`,
+      date,
+      description,
+      category,
+      amount: Math.round((amount + (index % 7) * 10) * 100) / 100,
+    };
   });
   const byCategory = new Map<string, number>();
   for (const row of transactions) byCategory.set(row.category, (byCategory.get(row.category) ?? 0) + row.amount);
@@ -52,7 +58,15 @@ export function financeSampleTasks(now: number): AgentTask[] {
   });
   return [
     // Serves the holiday savings goal without a milestone of its own.
-    { ...finished("task-12", "Сводка трат за осень", "Подведи итог моих трат за сентябрь–ноябрь", "Разобрано 150 транзакций за осень."), goalId: "goal-1" },
+    {
+      ...finished(
+        "task-12",
+        "Сводка трат за осень",
+        "Подведи итог моих трат за сентябрь–ноябрь",
+        "Разобрано 150 транзакций за осень.",
+      ),
+      goalId: "goal-1",
+    },
     finished("task-13", "Сводка по новой карте", "Подведи итог по новой карте", "Трат по карте пока нет."),
   ];
 }
@@ -80,7 +94,9 @@ export function financeSampleArtifacts(now: number): TaskArtifact[] {
         saved: 15000,
         period: { from: "2026-12-20", to: "2026-12-27" },
         categories: [{ name: "Подписки", amount: 0 }],
-        transactions: [{ id: "tx-card-1", date: "2026-12-20", description: "Перевод на карту", category: "Income", amount: -15000 }],
+        transactions: [
+          { id: "tx-card-1", date: "2026-12-20", description: "Перевод на карту", category: "Income", amount: -15000 },
+        ],
       },
       createdAt: at(-7 * DAY + 60_000, now),
     },

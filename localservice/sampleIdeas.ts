@@ -12,7 +12,12 @@ export function sampleIdeas(): Idea[] {
       reason: "В почте есть письмо о том, что полис истекает 31 января",
       prompt: "Найди лучшие предложения по продлению страховки",
       evidence: [
-        { id: "mail-4", title: "Ваш полис истекает 31 января", excerpt: "Напоминаем, что срок действия вашего полиса заканчивается", kind: "mail" },
+        {
+          id: "mail-4",
+          title: "Ваш полис истекает 31 января",
+          excerpt: "Напоминаем, что срок действия вашего полиса заканчивается",
+          kind: "mail",
+        },
       ],
       status: "new",
     },
@@ -23,7 +28,13 @@ export function sampleIdeas(): Idea[] {
       prompt: "Подбери три ресторана грузинской кухни рядом с домом и забронируй столик на четверых в субботу вечером",
       evidence: [
         { id: "ev-idea-cal", title: "День рождения Марии", excerpt: "Суббота, весь день", kind: "calendar" },
-        { id: "ev-idea-web", title: "Рестораны рядом", excerpt: "«Сулико» — 4,8 ★, 600 м от дома", url: "https://maps.example/search/georgian", kind: "web" },
+        {
+          id: "ev-idea-web",
+          title: "Рестораны рядом",
+          excerpt: "«Сулико» — 4,8 ★, 600 м от дома",
+          url: "https://maps.example/search/georgian",
+          kind: "web",
+        },
       ],
       status: "new",
     },
@@ -72,7 +83,14 @@ export function moreIdeas(): Idea[] {
       title: "Training plan for the spring half marathon",
       reason: "Вы зарегистрировались на полумарафон 26 апреля",
       prompt: "Составь план тренировок к полумарафону 26 апреля: три пробежки в неделю",
-      evidence: [{ id: "ev-idea-run", title: "Регистрация на забег", excerpt: "Полумарафон, старт 26 апреля в 9:00", kind: "mail" }],
+      evidence: [
+        {
+          id: "ev-idea-run",
+          title: "Регистрация на забег",
+          excerpt: "Полумарафон, старт 26 апреля в 9:00",
+          kind: "mail",
+        },
+      ],
       status: "new",
     },
     {

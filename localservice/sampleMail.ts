@@ -76,7 +76,9 @@ export function sampleMail(profile: Pick<AccountProfile, "email">, now: number):
       unread: false,
       label: "INBOX",
       // A colon in the file name stays inside the third part of the reference.
-      attachments: ["gmail:att-9100:%D0%92%D1%8B%D0%BF%D0%B8%D1%81%D0%BA%D0%B0:%20%D0%B4%D0%B5%D0%BA%D0%B0%D0%B1%D1%80%D1%8C.pdf"],
+      attachments: [
+        "gmail:att-9100:%D0%92%D1%8B%D0%BF%D0%B8%D1%81%D0%BA%D0%B0:%20%D0%B4%D0%B5%D0%BA%D0%B0%D0%B1%D1%80%D1%8C.pdf",
+      ],
     },
     {
       id: "mail-4",

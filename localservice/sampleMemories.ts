@@ -23,14 +23,55 @@ const LEV: SampleAccountMemories = {
   project: { id: "project-dacha", name: "Дача" },
   memories: [
     { scope: "user", kind: "topical", content: "Лев предпочитает короткие ответы списком, без вступлений." },
-    { scope: "user", kind: "operational", content: "Квартальный отчёт для Ольги отправлять по пятницам до 16:00.", sourceThreadIds: ["sample-thread-16"] },
-    { scope: "user", kind: "topical", content: "Сыну Мише 11 лет, он увлекается программированием.", sourceThreadIds: ["sample-thread-9"] },
-    { scope: "user", kind: "episodic", content: "На майские Лев выбрал ночной фирменный поезд в Казань, купе.", sourceThreadIds: ["sample-thread-14"] },
-    { scope: "user", kind: "topical", content: "Бюджет на подарки близким — обычно до 20 000 ₽.", sourceThreadIds: ["sample-thread-3"] },
-    { scope: "user", kind: "topical", content: "Полумарафон — в сентябре, план тренировок на 16 недель.", sourceThreadIds: ["sample-thread-10"] },
-    { scope: "user", kind: "topical", content: "Полумарафон планируется в октябре.", sourceThreadIds: ["sample-thread-10"], invalidatedHoursAgo: 40 },
-    { scope: "project", kind: "operational", content: "Теплица на даче: капельный полив, бочка на высоте 1,5 м, капельницы по 2 л/ч.", sourceThreadIds: ["sample-thread-13"] },
-    { scope: "project", kind: "episodic", content: "Для ремонта кухни выбрана вторая смета; вывоз мусора оплачивается отдельно.", sourceThreadIds: ["sample-thread-2"] },
+    {
+      scope: "user",
+      kind: "operational",
+      content: "Квартальный отчёт для Ольги отправлять по пятницам до 16:00.",
+      sourceThreadIds: ["sample-thread-16"],
+    },
+    {
+      scope: "user",
+      kind: "topical",
+      content: "Сыну Мише 11 лет, он увлекается программированием.",
+      sourceThreadIds: ["sample-thread-9"],
+    },
+    {
+      scope: "user",
+      kind: "episodic",
+      content: "На майские Лев выбрал ночной фирменный поезд в Казань, купе.",
+      sourceThreadIds: ["sample-thread-14"],
+    },
+    {
+      scope: "user",
+      kind: "topical",
+      content: "Бюджет на подарки близким — обычно до 20 000 ₽.",
+      sourceThreadIds: ["sample-thread-3"],
+    },
+    {
+      scope: "user",
+      kind: "topical",
+      content: "Полумарафон — в сентябре, план тренировок на 16 недель.",
+      sourceThreadIds: ["sample-thread-10"],
+    },
+    {
+      scope: "user",
+      kind: "topical",
+      content: "Полумарафон планируется в октябре.",
+      sourceThreadIds: ["sample-thread-10"],
+      invalidatedHoursAgo: 40,
+    },
+    {
+      scope: "project",
+      kind: "operational",
+      content: "Теплица на даче: капельный полив, бочка на высоте 1,5 м, капельницы по 2 л/ч.",
+      sourceThreadIds: ["sample-thread-13"],
+    },
+    {
+      scope: "project",
+      kind: "episodic",
+      content: "Для ремонта кухни выбрана вторая смета; вывоз мусора оплачивается отдельно.",
+      sourceThreadIds: ["sample-thread-2"],
+    },
   ],
 };
 

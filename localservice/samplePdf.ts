@@ -12,8 +12,38 @@ export function isPdf(bytes: Buffer): boolean {
 }
 
 const CYRILLIC: Record<string, string> = {
-  а: "a", б: "b", в: "v", г: "g", д: "d", е: "e", ё: "e", ж: "zh", з: "z", и: "i", й: "y", к: "k", л: "l", м: "m", н: "n", о: "o",
-  п: "p", р: "r", с: "s", т: "t", у: "u", ф: "f", х: "kh", ц: "ts", ч: "ch", ш: "sh", щ: "shch", ъ: "", ы: "y", ь: "", э: "e", ю: "yu",
+  а: "a",
+  б: "b",
+  в: "v",
+  г: "g",
+  д: "d",
+  е: "e",
+  ё: "e",
+  ж: "zh",
+  з: "z",
+  и: "i",
+  й: "y",
+  к: "k",
+  л: "l",
+  м: "m",
+  н: "n",
+  о: "o",
+  п: "p",
+  р: "r",
+  с: "s",
+  т: "t",
+  у: "u",
+  ф: "f",
+  х: "kh",
+  ц: "ts",
+  ч: "ch",
+  ш: "sh",
+  щ: "shch",
+  ъ: "",
+  ы: "y",
+  ь: "",
+  э: "e",
+  ю: "yu",
   я: "ya",
 };
 
@@ -60,7 +90,9 @@ class PdfWriter {
   }
 
   stream(dictionary: string, content: string): number {
-    return this.add(`<< ${dictionary} /Length ${Buffer.byteLength(content, "latin1")} >>\nstream\n${content}\nendstream`);
+    return this.add(
+      `<< ${dictionary} /Length ${Buffer.byteLength(content, "latin1")} >>\nstream\n${content}\nendstream`,
+    );
   }
 
   bytes(rootId: number): Buffer {
@@ -88,8 +120,13 @@ export function samplePdf(title: string, pages = 1): Buffer {
   const tree = pdf.reserve();
   const font = pdf.add("<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>");
   const kids = Array.from({ length: count }, (_, index) => {
-    const content = pdf.stream("", `BT /F1 18 Tf 72 720 Td (${pdfText(title)}) Tj 0 -28 Td /F1 12 Tf (Page ${index + 1} of ${count}) Tj ET`);
-    return pdf.add(`<< /Type /Page /Parent ${tree} 0 R ${PAGE_BOX} /Resources << /Font << /F1 ${font} 0 R >> >> /Contents ${content} 0 R >>`);
+    const content = pdf.stream(
+      "",
+      `BT /F1 18 Tf 72 720 Td (${pdfText(title)}) Tj 0 -28 Td /F1 12 Tf (Page ${index + 1} of ${count}) Tj ET`,
+    );
+    return pdf.add(
+      `<< /Type /Page /Parent ${tree} 0 R ${PAGE_BOX} /Resources << /Font << /F1 ${font} 0 R >> >> /Contents ${content} 0 R >>`,
+    );
   });
   pdf.set(catalog, `<< /Type /Catalog /Pages ${tree} 0 R >>`);
   pdf.set(tree, `<< /Type /Pages /Kids [${kids.map((id) => `${id} 0 R`).join(" ")}] /Count ${count} >>`);
@@ -113,12 +150,17 @@ export function formPdf(title: string, fields: PdfFormField[], pages = 3): Buffe
   const fieldIds: number[] = [];
   const kids: number[] = [];
   const resources = `/Resources << /Font << /F1 ${font} 0 R /Helv ${font} 0 R >> >>`;
-  const tick = pdf.stream("/Type /XObject /Subtype /Form /BBox [0 0 16 16]", "q 0.07 0.1 0.11 RG 1.8 w 3.5 8.5 m 6.8 4.5 l 12.8 12.2 l S Q");
+  const tick = pdf.stream(
+    "/Type /XObject /Subtype /Form /BBox [0 0 16 16]",
+    "q 0.07 0.1 0.11 RG 1.8 w 3.5 8.5 m 6.8 4.5 l 12.8 12.2 l S Q",
+  );
   const blank = pdf.stream("/Type /XObject /Subtype /Form /BBox [0 0 16 16]", "");
 
   for (let index = 0; index < count; index++) {
     const page = pdf.reserve();
-    const own = fields.filter((_, at) => Math.min(Math.floor((at * count) / Math.max(fields.length, 1)), count - 1) === index);
+    const own = fields.filter(
+      (_, at) => Math.min(Math.floor((at * count) / Math.max(fields.length, 1)), count - 1) === index,
+    );
     const drawn: string[] = [
       `BT /F1 20 Tf 72 724 Td (${pdfText(title)}) Tj ET`,
       `BT /F1 11 Tf 0.41 0.44 0.46 rg 72 700 Td (Page ${index + 1} of ${count}) Tj ET`,
@@ -131,7 +173,10 @@ export function formPdf(title: string, fields: PdfFormField[], pages = 3): Buffe
       const label = pdfFieldLabel(field.name);
       if (field.type === "checkbox") {
         const on = pdfCheckboxChecked(field.value);
-        drawn.push(`0.55 0.58 0.6 RG 1 w 72 ${top - 30} 16 16 re S`, `BT /F1 12 Tf 0 g 98 ${top - 26} Td (${pdfText(label)}) Tj ET`);
+        drawn.push(
+          `0.55 0.58 0.6 RG 1 w 72 ${top - 30} 16 16 re S`,
+          `BT /F1 12 Tf 0 g 98 ${top - 26} Td (${pdfText(label)}) Tj ET`,
+        );
         const widget = pdf.add(
           `<< /Type /Annot /Subtype /Widget /FT /Btn /T (${pdfText(field.name)}) /V /${on ? "Yes" : "Off"} /AS /${on ? "Yes" : "Off"} /Rect [72 ${top - 30} 88 ${top - 14}] /F 4 /P ${page} 0 R /MK << >> /AP << /N << /Yes ${tick} 0 R /Off ${blank} 0 R >> >> >>`,
         );
@@ -139,15 +184,25 @@ export function formPdf(title: string, fields: PdfFormField[], pages = 3): Buffe
         fieldIds.push(widget);
         return;
       }
-      drawn.push(`BT /F1 11 Tf 0.2 0.24 0.26 rg 72 ${top} Td (${pdfText(label)}) Tj ET`, `0.55 0.58 0.6 RG 1 w 72 ${top - 40} 360 28 re S`);
+      drawn.push(
+        `BT /F1 11 Tf 0.2 0.24 0.26 rg 72 ${top} Td (${pdfText(label)}) Tj ET`,
+        `0.55 0.58 0.6 RG 1 w 72 ${top - 40} 360 28 re S`,
+      );
       if (field.type === "unsupported") {
-        drawn.push(`BT /F1 9 Tf 0.41 0.44 0.46 rg 80 ${top - 30} Td (Sign here by hand or with a digital signature.) Tj ET`);
-        const widget = pdf.add(`<< /Type /Annot /Subtype /Widget /FT /Sig /T (${pdfText(field.name)}) /Rect [72 ${top - 40} 432 ${top - 12}] /F 4 /P ${page} 0 R >>`);
+        drawn.push(
+          `BT /F1 9 Tf 0.41 0.44 0.46 rg 80 ${top - 30} Td (Sign here by hand or with a digital signature.) Tj ET`,
+        );
+        const widget = pdf.add(
+          `<< /Type /Annot /Subtype /Widget /FT /Sig /T (${pdfText(field.name)}) /Rect [72 ${top - 40} 432 ${top - 12}] /F 4 /P ${page} 0 R >>`,
+        );
         annots.push(widget);
         fieldIds.push(widget);
         return;
       }
-      const look = pdf.stream("/Type /XObject /Subtype /Form /BBox [0 0 360 28] /Resources << /Font << /Helv " + font + " 0 R >> >>", `/Tx BMC q BT /Helv 13 Tf 0 g 8 9 Td (${pdfText(field.value)}) Tj ET Q EMC`);
+      const look = pdf.stream(
+        "/Type /XObject /Subtype /Form /BBox [0 0 360 28] /Resources << /Font << /Helv " + font + " 0 R >> >>",
+        `/Tx BMC q BT /Helv 13 Tf 0 g 8 9 Td (${pdfText(field.value)}) Tj ET Q EMC`,
+      );
       const widget = pdf.add(
         `<< /Type /Annot /Subtype /Widget /FT /Tx /T (${pdfText(field.name)}) /V ${unicodeString(field.value)} /DA (/Helv 13 Tf 0 g) /Rect [72 ${top - 40} 432 ${top - 12}] /F 4 /P ${page} 0 R /AP << /N ${look} 0 R >> >>`,
       );
@@ -155,7 +210,10 @@ export function formPdf(title: string, fields: PdfFormField[], pages = 3): Buffe
       fieldIds.push(widget);
     });
     const content = pdf.stream("", drawn.join("\n"));
-    pdf.set(page, `<< /Type /Page /Parent ${tree} 0 R ${PAGE_BOX} ${resources} /Contents ${content} 0 R${annots.length ? ` /Annots [${annots.map((id) => `${id} 0 R`).join(" ")}]` : ""} >>`);
+    pdf.set(
+      page,
+      `<< /Type /Page /Parent ${tree} 0 R ${PAGE_BOX} ${resources} /Contents ${content} 0 R${annots.length ? ` /Annots [${annots.map((id) => `${id} 0 R`).join(" ")}]` : ""} >>`,
+    );
     kids.push(page);
   }
 
@@ -191,7 +249,11 @@ export function pdfFormFields(bytes: Buffer): PdfFormField[] {
     const hex = object.match(/\/V\s*<([\dA-Fa-f\s]*)>/)?.[1];
     const named = object.match(/\/V\s*\/(\w+)/)?.[1];
     const value = literal !== undefined ? literalText(literal) : hex !== undefined ? hexText(hex) : (named ?? "");
-    fields.push({ name: literalText(name), value, type: kind === "Tx" ? "text" : kind === "Btn" ? "checkbox" : "unsupported" });
+    fields.push({
+      name: literalText(name),
+      value,
+      type: kind === "Tx" ? "text" : kind === "Btn" ? "checkbox" : "unsupported",
+    });
   }
   return fields;
 }

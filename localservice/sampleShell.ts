@@ -92,8 +92,10 @@ export function interpret(line: string, cwd: string, host: ShellHost, now: numbe
     }
     case "sleep": {
       const seconds = Number(args[0]);
-      if (!Number.isFinite(seconds) || seconds < 0) return done("", `sleep: invalid time interval '${args[0] ?? ""}'\n`, 1);
-      if (seconds * 1000 > RUN_LIMIT_MS) return { stdout: "", stderr: "", exitCode: 124, durationMs: RUN_LIMIT_MS, timedOut: true };
+      if (!Number.isFinite(seconds) || seconds < 0)
+        return done("", `sleep: invalid time interval '${args[0] ?? ""}'\n`, 1);
+      if (seconds * 1000 > RUN_LIMIT_MS)
+        return { stdout: "", stderr: "", exitCode: 124, durationMs: RUN_LIMIT_MS, timedOut: true };
       return done("", "", 0, Math.max(seconds * 1000, 500));
     }
     case "seq": {
@@ -106,7 +108,12 @@ export function interpret(line: string, cwd: string, host: ShellHost, now: numbe
     case "ls": {
       const target = resolvePath(cwd, args.find((arg) => !arg.startsWith("-")) ?? ".");
       try {
-        return done(host.list(target).entries.map((entry) => (entry.type === "directory" ? `${entry.name}/` : entry.name)).join("\n") + "\n");
+        return done(
+          host
+            .list(target)
+            .entries.map((entry) => (entry.type === "directory" ? `${entry.name}/` : entry.name))
+            .join("\n") + "\n",
+        );
       } catch {
         return done("", `ls: cannot access '${target}': No such file or directory\n`, 2);
       }
@@ -130,7 +137,11 @@ export function interpret(line: string, cwd: string, host: ShellHost, now: numbe
     case "python3":
     case "python":
       if (args[0] === "--version") return done("Python 3.11.6\n");
-      return done("", `${name}: can't open file '${resolvePath(cwd, args[0] ?? "")}': [Errno 2] No such file or directory\n`, 2);
+      return done(
+        "",
+        `${name}: can't open file '${resolvePath(cwd, args[0] ?? "")}': [Errno 2] No such file or directory\n`,
+        2,
+      );
     case "":
       return done("");
     default:

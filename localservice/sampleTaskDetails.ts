@@ -18,20 +18,40 @@ export function sampleTaskEvents(now: number): Map<string, TaskEvent[]> {
     [
       "task-1",
       [
-        { id: "ev-t1-1", date: at(-4 * HOUR, now), kind: "queued", title: "Задача создана", detail: "Найди три лучших тарифа домашнего интернета в моём районе" },
-        { id: "ev-t1-2", date: at(-3 * HOUR, now), kind: "running", title: "Собран список провайдеров", detail: "7 провайдеров обслуживают ваш дом" },
-        { id: "ev-t1-3", date: at(-10 * 60_000, now), kind: "browser", title: "Открыт сайт провайдера", detail: "isp.example/tariffs" },
+        {
+          id: "ev-t1-1",
+          date: at(-4 * HOUR, now),
+          kind: "queued",
+          title: "Задача создана",
+          detail: "Найди три лучших тарифа домашнего интернета в моём районе",
+        },
+        {
+          id: "ev-t1-2",
+          date: at(-3 * HOUR, now),
+          kind: "running",
+          title: "Собран список провайдеров",
+          detail: "7 провайдеров обслуживают ваш дом",
+        },
+        {
+          id: "ev-t1-3",
+          date: at(-10 * 60_000, now),
+          kind: "browser",
+          title: "Открыт сайт провайдера",
+          detail: "isp.example/tariffs",
+        },
       ],
     ],
   ]);
 }
 
 export function sampleComparisonArtifact(now: number): TaskArtifact {
-  const tariffs = ["Дом.Плюс", "СеверНет", "Линия", "Город-Онлайн", "ФайберМ", "Сеть-1", "Квант"].map((name, index) => ({
-    name,
-    speed: 300 + index * 100,
-    price: 550 + index * 75,
-  }));
+  const tariffs = ["Дом.Плюс", "СеверНет", "Линия", "Город-Онлайн", "ФайберМ", "Сеть-1", "Квант"].map(
+    (name, index) => ({
+      name,
+      speed: 300 + index * 100,
+      price: 550 + index * 75,
+    }),
+  );
   return {
     id: "art-4",
     taskId: "task-1",

@@ -6,7 +6,6 @@ import { at, DAY, HOUR } from "./sampleTime";
 // a failed document with both an error and a partial result, a cancelled task without a plan,
 // an approval whose proposed action is gone, and a result the app rewrites.
 
-
 export function moreSampleTasks(now: number): AgentTask[] {
   return [
     {
@@ -68,10 +67,27 @@ export function moreSampleTasks(now: number): AgentTask[] {
       ],
       error: "Не удалось прочитать вторую страницу скана",
       result: "Заполнено 3 поля из 5",
-      state: { missingFields: [{ name: "inn", type: "text" }, { name: "consent", type: "checkbox" }] },
+      state: {
+        missingFields: [
+          { name: "inn", type: "text" },
+          { name: "consent", type: "checkbox" },
+        ],
+      },
       evidence: [
-        { id: "ev-scan-ftp", title: "Скан на файловом сервере", excerpt: "scan-0142.pdf, 2 страницы", url: "ftp://files.example/scan-0142.pdf", kind: "web" },
-        { id: "ev-scan-note", title: "Заметка из чата", excerpt: "Скан лежит в письме от бухгалтера", url: "", kind: "note" },
+        {
+          id: "ev-scan-ftp",
+          title: "Скан на файловом сервере",
+          excerpt: "scan-0142.pdf, 2 страницы",
+          url: "ftp://files.example/scan-0142.pdf",
+          kind: "web",
+        },
+        {
+          id: "ev-scan-note",
+          title: "Заметка из чата",
+          excerpt: "Скан лежит в письме от бухгалтера",
+          url: "",
+          kind: "note",
+        },
         { id: "mail-gone", title: "Письмо от бухгалтера", excerpt: "Пересылаю скан", kind: "mail" },
       ],
       createdAt: at(-3 * DAY, now),
@@ -104,8 +120,19 @@ export function moreSampleTasks(now: number): AgentTask[] {
       actionId: "act-expired-1",
       state: { missingFields: [] },
       evidence: [
-        { id: "ev-bill", title: "Квитанция за декабрь", excerpt: "К оплате 6 480 ₽", url: "HTTPS://PAY.EXAMPLE/bill/1224", kind: "web" },
-        { id: "file-lease", title: "Договор аренды.pdf", excerpt: "Коммунальные платежи оплачивает арендатор", kind: "file" },
+        {
+          id: "ev-bill",
+          title: "Квитанция за декабрь",
+          excerpt: "К оплате 6 480 ₽",
+          url: "HTTPS://PAY.EXAMPLE/bill/1224",
+          kind: "web",
+        },
+        {
+          id: "file-lease",
+          title: "Договор аренды.pdf",
+          excerpt: "Коммунальные платежи оплачивает арендатор",
+          kind: "file",
+        },
       ],
       createdAt: at(-2 * DAY, now),
       updatedAt: at(-DAY, now),

@@ -15,16 +15,19 @@ export const INTERRUPT_PROMPT = "Удали старые черновики";
 export const ANSWERS_INTERRUPTS = "answersInterrupts";
 
 /** The reply to the prompt for a client that can't answer an interrupt. */
-export const NO_APPROVAL_REPLY = "Нашла 12 черновиков старше 30 дней, но без вашего подтверждения удалять их не буду, а подтвердить удаление здесь пока нельзя.";
+export const NO_APPROVAL_REPLY =
+  "Нашла 12 черновиков старше 30 дней, но без вашего подтверждения удалять их не буду, а подтвердить удаление здесь пока нельзя.";
 
 const APPROVAL_WINDOW_MS = 10 * 60 * 1000;
 
 /** The answer of a resumed run: the resume list, or the older form's forwarded command. */
 function resumeAnswer(input: RunAgentInput): { approved: boolean } | undefined {
   const [entry] = input.resume ?? [];
-  if (entry) return { approved: entry.status === "resolved" && !(isRecord(entry.payload) && entry.payload.approved === false) };
+  if (entry)
+    return { approved: entry.status === "resolved" && !(isRecord(entry.payload) && entry.payload.approved === false) };
   const command = isRecord(input.forwardedProps) ? input.forwardedProps.command : undefined;
-  if (isRecord(command) && "resume" in command) return { approved: command.resume !== false && !(isRecord(command.resume) && command.resume.approved === false) };
+  if (isRecord(command) && "resume" in command)
+    return { approved: command.resume !== false && !(isRecord(command.resume) && command.resume.approved === false) };
   return undefined;
 }
 
@@ -37,11 +40,14 @@ export function interruptReply(input: RunAgentInput, wordDelayMs: number): Scrip
   const wait = wordDelayMs ? { waitMs: wordDelayMs } : {};
   const answer = resumeAnswer(input);
   if (answer) {
-    const reply = answer.approved ? "Готово: удалила 12 черновиков старше 30 дней." : "Хорошо, ничего не удаляю: черновики остаются на месте.";
+    const reply = answer.approved
+      ? "Готово: удалила 12 черновиков старше 30 дней."
+      : "Хорошо, ничего не удаляю: черновики остаются на месте.";
     return { steps: script.text(reply, wait) };
   }
   if (!(askedText(input.messages) ?? "").toLowerCase().includes(INTERRUPT_PROMPT.toLowerCase())) return undefined;
-  if (!(isRecord(input.forwardedProps) && input.forwardedProps[ANSWERS_INTERRUPTS] === true)) return { steps: script.text(NO_APPROVAL_REPLY, wait) };
+  if (!(isRecord(input.forwardedProps) && input.forwardedProps[ANSWERS_INTERRUPTS] === true))
+    return { steps: script.text(NO_APPROVAL_REPLY, wait) };
 
   const runId = input.runId || randomUUID();
   const messageId = randomUUID();
@@ -50,7 +56,10 @@ export function interruptReply(input: RunAgentInput, wordDelayMs: number): Scrip
     raw: true,
     steps: [
       { type: EventType.RUN_STARTED, threadId: input.threadId, runId } as BaseEvent,
-      ...script.text("Нашла 12 черновиков старше 30 дней. Перед удалением нужно ваше подтверждение.", { messageId, ...wait }),
+      ...script.text("Нашла 12 черновиков старше 30 дней. Перед удалением нужно ваше подтверждение.", {
+        messageId,
+        ...wait,
+      }),
       ...script.toolCall("deleteDrafts", { count: 12, olderThanDays: 30 }, { toolCallId, parentMessageId: messageId }),
       {
         type: EventType.RUN_FINISHED,

@@ -67,7 +67,8 @@ const MARKDOWN_REPLY = [
 
 /** The prompt of a reply whose connection drops on its way, and the whole reply the runtime writes. */
 export const CUT_REPLY_PROMPT = "обрыв связи";
-export const CUT_REPLY_TEXT = "Связь оборвётся на этих словах, а я всё равно допишу ответ до конца, как дописала бы его настоящая модель.";
+export const CUT_REPLY_TEXT =
+  "Связь оборвётся на этих словах, а я всё равно допишу ответ до конца, как дописала бы его настоящая модель.";
 
 export const LONG_WORD_PROMPT = "Пришли одно длинное слово";
 export const LONG_WORD_CHARS = 5_000_000;
@@ -97,7 +98,12 @@ export const SCRIPTED_PROMPTS: readonly ScriptedPrompt[] = [
   {
     prompt: "медленный ответ",
     shows: "a short reply, one word every 600 ms",
-    reply: () => ({ steps: script.text("Отвечаю не спеша: каждое слово приходит отдельно, чтобы можно было остановить ответ или перезагрузить страницу посреди него.", { waitMs: 600 }) }),
+    reply: () => ({
+      steps: script.text(
+        "Отвечаю не спеша: каждое слово приходит отдельно, чтобы можно было остановить ответ или перезагрузить страницу посреди него.",
+        { waitMs: 600 },
+      ),
+    }),
   },
   {
     prompt: "ответ с разметкой",
@@ -106,7 +112,8 @@ export const SCRIPTED_PROMPTS: readonly ScriptedPrompt[] = [
   },
   {
     prompt: LONG_WORD_PROMPT.toLowerCase(),
-    shows: "a reply that holds one word of 5,000,000 letters and digits (a pasted file) in one delta, then goes on word by word",
+    shows:
+      "a reply that holds one word of 5,000,000 letters and digits (a pasted file) in one delta, then goes on word by word",
     reply: ({ wordDelayMs }) => {
       const messageId = randomUUID();
       const intro = script.text(LONG_WORD_INTRO, { messageId, waitMs: wordDelayMs });
@@ -123,7 +130,11 @@ export const SCRIPTED_PROMPTS: readonly ScriptedPrompt[] = [
       const messageId = randomUUID();
       return {
         steps: [
-          ...script.toolCall("search_mail", { query: "смета" }, { toolCallId, parentMessageId: messageId, waitMs: wordDelayMs }),
+          ...script.toolCall(
+            "search_mail",
+            { query: "смета" },
+            { toolCallId, parentMessageId: messageId, waitMs: wordDelayMs },
+          ),
           script.toolResult(toolCallId, JSON.stringify({ matches: [{ id: "mail-2" }], truncated: false })),
           ...script.text("Нашла одно письмо со сметой — от Марии Петровой.", { waitMs: wordDelayMs }),
         ],
@@ -134,7 +145,10 @@ export const SCRIPTED_PROMPTS: readonly ScriptedPrompt[] = [
     prompt: "ошибка ответа",
     shows: "the start of a reply, then the run fails with an error of the runtime",
     reply: ({ wordDelayMs }) => ({
-      steps: [...script.text("Начинаю отвечать…", { waitMs: wordDelayMs }), script.runError("Модель перегружена. Попробуйте ещё раз чуть позже.", "model_overloaded")],
+      steps: [
+        ...script.text("Начинаю отвечать…", { waitMs: wordDelayMs }),
+        script.runError("Модель перегружена. Попробуйте ещё раз чуть позже.", "model_overloaded"),
+      ],
     }),
   },
   {

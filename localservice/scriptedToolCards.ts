@@ -38,7 +38,14 @@ function paceOf(wordDelayMs: number): Pace {
 }
 
 /** An opening line, one call with streamed arguments and its result, and a closing line. */
-function toolTurn(pace: Pace, opening: string, name: string, args: unknown, result: unknown, closing?: string): ScriptedRun {
+function toolTurn(
+  pace: Pace,
+  opening: string,
+  name: string,
+  args: unknown,
+  result: unknown,
+  closing?: string,
+): ScriptedRun {
   const wait = pace.pieceMs ? { waitMs: pace.pieceMs } : {};
   const messageId = randomUUID();
   const toolCallId = randomUUID();
@@ -144,15 +151,28 @@ export function choiceReply(input: RunAgentInput, wordDelayMs: number): Scripted
 export const TOOL_CARD_PROMPTS: readonly ScriptedPrompt[] = [
   {
     prompt: TOOL_CARD_PROMPT.choice.toLowerCase(),
-    shows: "a choice panel (`present_choices`) of three options, one of them preferred earlier; a pick sends the choice message, which the reply confirms",
+    shows:
+      "a choice panel (`present_choices`) of three options, one of them preferred earlier; a pick sends the choice message, which the reply confirms",
     reply: ({ wordDelayMs, threadId }) =>
-      toolTurn(paceOf(wordDelayMs), "Подскажите, как вам удобнее:", "present_choices", { question: "travel", threadId }, { panel: choicePanel(threadId, false) }),
+      toolTurn(
+        paceOf(wordDelayMs),
+        "Подскажите, как вам удобнее:",
+        "present_choices",
+        { question: "travel", threadId },
+        { panel: choicePanel(threadId, false) },
+      ),
   },
   {
     prompt: TOOL_CARD_PROMPT.comparison.toLowerCase(),
     shows: "a comparison panel (`present_choices`) of three hotels with details and source links",
     reply: ({ wordDelayMs, threadId }) =>
-      toolTurn(paceOf(wordDelayMs), "Собрала три варианта, сравните их:", "present_choices", { question: "hotels", threadId }, { panel: choicePanel(threadId, true) }),
+      toolTurn(
+        paceOf(wordDelayMs),
+        "Собрала три варианта, сравните их:",
+        "present_choices",
+        { question: "hotels", threadId },
+        { panel: choicePanel(threadId, true) },
+      ),
   },
   {
     prompt: TOOL_CARD_PROMPT.mailSearch.toLowerCase(),
@@ -171,7 +191,7 @@ export const TOOL_CARD_PROMPTS: readonly ScriptedPrompt[] = [
   },
   {
     prompt: TOOL_CARD_PROMPT.mailThread.toLowerCase(),
-    shows: "the thread of the newest letter (`read_mail_thread`), with \"Open email\"",
+    shows: 'the thread of the newest letter (`read_mail_thread`), with "Open email"',
     reply: ({ wordDelayMs, workspace }) => {
       const mail = workspace?.mail ?? [];
       const first = mail[0];
@@ -188,7 +208,8 @@ export const TOOL_CARD_PROMPTS: readonly ScriptedPrompt[] = [
   },
   {
     prompt: TOOL_CARD_PROMPT.webSearch.toLowerCase(),
-    shows: "a web search (`search_web`) whose sources hold a repeated address and a repeated warning, and that says some results were left out",
+    shows:
+      "a web search (`search_web`) whose sources hold a repeated address and a repeated warning, and that says some results were left out",
     reply: ({ wordDelayMs }) =>
       toolTurn(
         paceOf(wordDelayMs),
@@ -210,7 +231,8 @@ export const TOOL_CARD_PROMPTS: readonly ScriptedPrompt[] = [
   },
   {
     prompt: TOOL_CARD_PROMPT.browse.toLowerCase(),
-    shows: "a page read (`browse_web`) in the account's first active browser session with a preview; the card looks the session up and offers \"Take control\"",
+    shows:
+      'a page read (`browse_web`) in the account\'s first active browser session with a preview; the card looks the session up and offers "Take control"',
     reply: ({ wordDelayMs, workspace }) => {
       const session = workspace?.browsers.find((browser) => browser.status === "active" && browser.previewUrl);
       return toolTurn(
@@ -218,16 +240,23 @@ export const TOOL_CARD_PROMPTS: readonly ScriptedPrompt[] = [
         "Открываю страницу в вашем браузере.",
         "browse_web",
         { url: session?.url ?? "https://hotel.example/booking" },
-        session ? { sessionId: session.id, title: session.title, url: session.url } : { error: "Нет открытой сессии браузера." },
+        session
+          ? { sessionId: session.id, title: session.title, url: session.url }
+          : { error: "Нет открытой сессии браузера." },
         session ? `Страница «${session.title}» открыта; можете взять управление.` : undefined,
       );
     },
   },
   {
     prompt: TOOL_CARD_PROMPT.delegate.toLowerCase(),
-    shows: "a delegated task (`delegate_task`) that the service creates; its card shows the task once the agent data brings it",
+    shows:
+      "a delegated task (`delegate_task`) that the service creates; its card shows the task once the agent data brings it",
     reply: ({ wordDelayMs, account }) => {
-      const taskId = account?.delegate("Подобрать отель в Казани", "Найди три отеля в центре Казани на выходные до 9 000 ₽ за ночь") ?? "";
+      const taskId =
+        account?.delegate(
+          "Подобрать отель в Казани",
+          "Найди три отеля в центре Казани на выходные до 9 000 ₽ за ночь",
+        ) ?? "";
       return toolTurn(
         paceOf(wordDelayMs),
         "Передаю поиск отеля в фоновую работу.",
@@ -240,7 +269,7 @@ export const TOOL_CARD_PROMPTS: readonly ScriptedPrompt[] = [
   },
   {
     prompt: TOOL_CARD_PROMPT.goal.toLowerCase(),
-    shows: "a saved goal (`create_goal`), with \"Показать: цель\" to the Goals section",
+    shows: 'a saved goal (`create_goal`), with "Показать: цель" to the Goals section',
     reply: ({ wordDelayMs, account }) => {
       const id = account?.createGoal("Выучить татарский", "Двадцать минут в день до лета") ?? "";
       return toolTurn(
@@ -255,7 +284,8 @@ export const TOOL_CARD_PROMPTS: readonly ScriptedPrompt[] = [
   },
   {
     prompt: TOOL_CARD_PROMPT.desktop.toLowerCase(),
-    shows: "a step on the computer's desktop (`use_desktop`) with its screenshot; the live card below the messages watches the computer and offers to start it when it is stopped",
+    shows:
+      "a step on the computer's desktop (`use_desktop`) with its screenshot; the live card below the messages watches the computer and offers to start it when it is stopped",
     reply: ({ wordDelayMs, account }) => {
       const action = "Открыт файловый менеджер в папке /workspace";
       const receiptId = account?.desktopStep(action);

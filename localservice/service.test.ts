@@ -44,12 +44,15 @@ function agentFor(token: string, threadId = "thread-1") {
 }
 
 describe("requests it cannot read, and its request log", () => {
-  test.each(["/%ZZ", "/api/tandrel/runtime/agent/%E0%A4%A/run", "/assets/%"])("a malformed percent-escape in %s is answered 400, and the service goes on", async (path) => {
-    const answer = await fetch(`${service.url}${path}`, { method: path.includes("runtime") ? "POST" : "GET" });
-    expect(answer.status).toBe(400);
-    expect(((await answer.json()) as { error: string }).error).toMatch(/^Malformed path /);
-    expect((await login()).status).toBe(200);
-  });
+  test.each(["/%ZZ", "/api/tandrel/runtime/agent/%E0%A4%A/run", "/assets/%"])(
+    "a malformed percent-escape in %s is answered 400, and the service goes on",
+    async (path) => {
+      const answer = await fetch(`${service.url}${path}`, { method: path.includes("runtime") ? "POST" : "GET" });
+      expect(answer.status).toBe(400);
+      expect(((await answer.json()) as { error: string }).error).toMatch(/^Malformed path /);
+      expect((await login()).status).toBe(200);
+    },
+  );
 
   test("the log keeps neither the bearer token nor the sign-in password in the clear", async () => {
     const answer = await login();
@@ -75,7 +78,11 @@ describe("request bodies", () => {
    * Streams `megabytes` of one reused buffer to `path` and samples the process's memory while it
    * goes, until the answer comes; the sender stops once the service has answered.
    */
-  function oversized(path: string, megabytes: number, headers: Record<string, string> = {}): Promise<{ status: number; body: unknown; growth: number }> {
+  function oversized(
+    path: string,
+    megabytes: number,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; body: unknown; growth: number }> {
     const chunk = Buffer.alloc(MB, 0x61);
     const used = () => process.memoryUsage().heapUsed + process.memoryUsage().external;
     // What earlier tests left behind would be collected meanwhile and hide what this one adds.
@@ -85,17 +92,24 @@ describe("request bodies", () => {
     const sampler = setInterval(() => (peak = Math.max(peak, used())), 5);
     return new Promise((resolve, reject) => {
       const { hostname, port } = new URL(service.url);
-      const request = httpRequest({ hostname, port, path, method: "POST", headers: { "Content-Type": "application/json", ...headers } }, (answer) => {
-        answered = true;
-        let text = "";
-        answer.setEncoding("utf8");
-        answer.on("data", (part: string) => (text += part));
-        answer.on("end", () => {
-          clearInterval(sampler);
-          request.destroy();
-          resolve({ status: answer.statusCode ?? 0, body: JSON.parse(text), growth: Math.max(peak, used()) - baseline });
-        });
-      });
+      const request = httpRequest(
+        { hostname, port, path, method: "POST", headers: { "Content-Type": "application/json", ...headers } },
+        (answer) => {
+          answered = true;
+          let text = "";
+          answer.setEncoding("utf8");
+          answer.on("data", (part: string) => (text += part));
+          answer.on("end", () => {
+            clearInterval(sampler);
+            request.destroy();
+            resolve({
+              status: answer.statusCode ?? 0,
+              body: JSON.parse(text),
+              growth: Math.max(peak, used()) - baseline,
+            });
+          });
+        },
+      );
       let answered = false;
       let sent = 0;
       request.on("error", (error) => (answered ? undefined : reject(error)));
@@ -113,16 +127,35 @@ describe("request bodies", () => {
   test.each<[string, string, Record<string, string>, number, RegExp]>([
     ["the sign-in route, past its 1 MB", "/api/auth/login", {}, 413, /1 МБ/],
     ["a route that needs a bearer, without one", "/api/tandrel/agent/memories", {}, 401, /Сессия недействительна/],
-    ["the upload route, past its 20 MB", "/api/files", { Authorization: "Bearer BEARER" }, 413, /^PDF больше 20 МБ не принимается$/],
-    ["the runtime's run route, past its 32 MB", "/api/tandrel/runtime/agent/default/run", { Authorization: "Bearer BEARER" }, 413, /^Разговор больше 32 МБ не принимается$/],
-  ])("300 MB to %s are refused while they arrive, and memory stays near where it was", async (_name, path, headers, status, message) => {
-    const bearer = service.issueToken("anna@example.com");
-    const answer = await oversized(path, 300, Object.fromEntries(Object.entries(headers).map(([key, value]) => [key, value.replace("BEARER", bearer)])));
-    expect(answer.status).toBe(status);
-    expect((answer.body as { error: string }).error).toMatch(message);
-    expect(answer.growth).toBeLessThan(150 * MB);
-    expect((await login()).status).toBe(200);
-  });
+    [
+      "the upload route, past its 20 MB",
+      "/api/files",
+      { Authorization: "Bearer BEARER" },
+      413,
+      /^PDF больше 20 МБ не принимается$/,
+    ],
+    [
+      "the runtime's run route, past its 32 MB",
+      "/api/tandrel/runtime/agent/default/run",
+      { Authorization: "Bearer BEARER" },
+      413,
+      /^Разговор больше 32 МБ не принимается$/,
+    ],
+  ])(
+    "300 MB to %s are refused while they arrive, and memory stays near where it was",
+    async (_name, path, headers, status, message) => {
+      const bearer = service.issueToken("anna@example.com");
+      const answer = await oversized(
+        path,
+        300,
+        Object.fromEntries(Object.entries(headers).map(([key, value]) => [key, value.replace("BEARER", bearer)])),
+      );
+      expect(answer.status).toBe(status);
+      expect((answer.body as { error: string }).error).toMatch(message);
+      expect(answer.growth).toBeLessThan(150 * MB);
+      expect((await login()).status).toBe(200);
+    },
+  );
 
   test("a conversation that holds a reply of a pasted file, past 1 MB, is saved and runs again", async () => {
     const token = service.issueToken("anna@example.com");
@@ -131,17 +164,37 @@ describe("request bodies", () => {
       { id: "u-1", role: "user", content: "Пришли файл" },
       { id: "a-1", role: "assistant", content: "x".repeat(6 * MB) },
     ];
-    const saved = await fetch(`${service.url}/api/tandrel/conversation`, { method: "PUT", headers, body: JSON.stringify({ messages }) });
+    const saved = await fetch(`${service.url}/api/tandrel/conversation`, {
+      method: "PUT",
+      headers,
+      body: JSON.stringify({ messages }),
+    });
     expect(saved.status).toBe(200);
     expect(service.account("anna@example.com").conversation.messages).toHaveLength(2);
-    const input = { threadId: "local-main", runId: "r-1", messages: [...messages, { id: "u-2", role: "user", content: "Спасибо" }], tools: [], context: [], state: {}, forwardedProps: {} };
-    const run = await fetch(`${service.url}/api/tandrel/runtime/agent/default/run`, { method: "POST", headers: { ...headers, Accept: "text/event-stream" }, body: JSON.stringify(input) });
+    const input = {
+      threadId: "local-main",
+      runId: "r-1",
+      messages: [...messages, { id: "u-2", role: "user", content: "Спасибо" }],
+      tools: [],
+      context: [],
+      state: {},
+      forwardedProps: {},
+    };
+    const run = await fetch(`${service.url}/api/tandrel/runtime/agent/default/run`, {
+      method: "POST",
+      headers: { ...headers, Accept: "text/event-stream" },
+      body: JSON.stringify(input),
+    });
     expect(run.status).toBe(200);
     expect(await run.text()).toContain("Спасибо");
   });
 
   test("a body declared larger than its route takes is refused before a byte of it is read", async () => {
-    const answer = await fetch(`${service.url}/api/auth/login`, { method: "POST", headers: { "Content-Type": "application/json" }, body: "x".repeat(MB + 1) });
+    const answer = await fetch(`${service.url}/api/auth/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: "x".repeat(MB + 1),
+    });
     expect(answer.status).toBe(413);
     const [logged] = service.requests("POST", "/api/auth/login");
     expect(logged?.body).toBe("");
@@ -153,7 +206,11 @@ describe("request bodies", () => {
     const body = JSON.stringify({ messages });
     expect(Buffer.byteLength(body)).toBeGreaterThan(MB - 300);
     expect(Buffer.byteLength(body)).toBeLessThanOrEqual(MB);
-    const answer = await fetch(`${service.url}/api/tandrel/conversation`, { method: "PUT", headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" }, body });
+    const answer = await fetch(`${service.url}/api/tandrel/conversation`, {
+      method: "PUT",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+      body,
+    });
     expect(answer.status).toBe(200);
     expect(service.account("anna@example.com").conversation.messages).toEqual(messages);
     service.once({ method: "POST", path: "/api/tandrel/agent/memories", status: 201, body: { ok: true } });
@@ -166,7 +223,9 @@ describe("sign-in and the bearer check", () => {
     const answer = await login();
     expect(answer.status).toBe(200);
     const { session } = (await answer.json()) as { session: string };
-    const workspace = await fetch(`${service.url}/api/tandrel/workspace`, { headers: { Authorization: `Bearer ${session}` } });
+    const workspace = await fetch(`${service.url}/api/tandrel/workspace`, {
+      headers: { Authorization: `Bearer ${session}` },
+    });
     expect(workspace.status).toBe(200);
     expect(((await workspace.json()) as { profile: { email: string } }).profile.email).toBe("anna@example.com");
   });
@@ -176,7 +235,9 @@ describe("sign-in and the bearer check", () => {
     ["an unknown token", "Bearer nope"],
     ["a token without the scheme", "abc"],
   ])("%s gets 401 with an error text", async (_name, header) => {
-    const answer = await fetch(`${service.url}/api/tandrel/agent`, { headers: header ? { Authorization: header } : {} });
+    const answer = await fetch(`${service.url}/api/tandrel/agent`, {
+      headers: header ? { Authorization: header } : {},
+    });
     expect(answer.status).toBe(401);
     expect(typeof ((await answer.json()) as { error: unknown }).error).toBe("string");
   });
@@ -191,7 +252,9 @@ describe("sign-in and the bearer check", () => {
   test("logout ends the session", async () => {
     const token = service.issueToken("anna@example.com");
     await fetch(`${service.url}/api/auth/logout`, { method: "POST", headers: { Authorization: `Bearer ${token}` } });
-    const answer = await fetch(`${service.url}/api/tandrel/workspace`, { headers: { Authorization: `Bearer ${token}` } });
+    const answer = await fetch(`${service.url}/api/tandrel/workspace`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     expect(answer.status).toBe(401);
   });
 });
@@ -206,12 +269,17 @@ describe("the model list", () => {
 
   test("follows the account's plan; without a bearer it is the free plan's; an unknown token is refused", async () => {
     expect(await allowedIds({})).toEqual(["orvo-mid-4", "orvo-mini-3"]);
-    expect(await allowedIds({ Authorization: `Bearer ${service.issueToken("anna@example.com")}` })).toEqual(["orvo-mid-4", "orvo-mini-3"]);
+    expect(await allowedIds({ Authorization: `Bearer ${service.issueToken("anna@example.com")}` })).toEqual([
+      "orvo-mid-4",
+      "orvo-mini-3",
+    ]);
     const lev = service.issueToken("lev@example.com");
     expect(await allowedIds({ Authorization: `Bearer ${lev}` })).toEqual(["orvo-mid-4", "orvo-pro-4", "orvo-mini-3"]);
     service.account("lev@example.com").profile.plan = "free";
     expect(await allowedIds({ Authorization: `Bearer ${lev}` })).toEqual(["orvo-mid-4", "orvo-mini-3"]);
-    expect((await fetch(`${service.url}/api/v1/models`, { headers: { Authorization: "Bearer nope" } })).status).toBe(401);
+    expect((await fetch(`${service.url}/api/v1/models`, { headers: { Authorization: "Bearer nope" } })).status).toBe(
+      401,
+    );
   });
 });
 
@@ -238,7 +306,15 @@ describe("the agent runtime", () => {
     const answer = await fetch(`${service.url}/api/tandrel/runtime/agent/default/connect`, {
       method: "POST",
       headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
-      body: JSON.stringify({ threadId: "empty", runId: "r", messages: [], tools: [], context: [], state: {}, forwardedProps: {} }),
+      body: JSON.stringify({
+        threadId: "empty",
+        runId: "r",
+        messages: [],
+        tools: [],
+        context: [],
+        state: {},
+        forwardedProps: {},
+      }),
     });
     expect(answer.status).toBe(200);
     expect(answer.headers.get("content-type")).toBe("text/event-stream");
@@ -277,7 +353,9 @@ describe("the agent runtime", () => {
 
   test("a run goes on when its client leaves; a connect meanwhile follows the rest, and the thread keeps the whole answer", async () => {
     const token = service.issueToken("lev@example.com");
-    service.runtime.enqueue({ steps: [...script.text("Первая часть. "), { hold: true }, ...script.text("Вторая часть.")] });
+    service.runtime.enqueue({
+      steps: [...script.text("Первая часть. "), { hold: true }, ...script.text("Вторая часть.")],
+    });
     const agent = agentFor(token, "left");
     agent.addMessage({ id: "u1", role: "user", content: "Расскажи" });
     const controller = new AbortController();
@@ -299,24 +377,54 @@ describe("the agent runtime", () => {
     service.runtime.releaseHolds();
     await followed;
     expect(replay.messages.map((m) => m.content)).toEqual(["Расскажи", "Первая часть. ", "Вторая часть."]);
-    expect(service.runtime.threadMessages("lev@example.com", "left").map((m) => (m as { content?: unknown }).content)).toEqual([
-      "Расскажи",
-      "Первая часть. ",
-      "Вторая часть.",
-    ]);
+    expect(
+      service.runtime.threadMessages("lev@example.com", "left").map((m) => (m as { content?: unknown }).content),
+    ).toEqual(["Расскажи", "Первая часть. ", "Вторая часть."]);
   });
 
   const textOf = (steps: ScriptStep[]) =>
-    steps.map((step) => ("type" in step && step.type === EventType.TEXT_MESSAGE_CONTENT ? String((step as { delta?: unknown }).delta) : "")).join("");
+    steps
+      .map((step) =>
+        "type" in step && step.type === EventType.TEXT_MESSAGE_CONTENT
+          ? String((step as { delta?: unknown }).delta)
+          : "",
+      )
+      .join("");
   const typesOf = (steps: ScriptStep[]) => steps.flatMap((step) => ("type" in step ? [step.type] : []));
   test.each<[string, (steps: ScriptStep[]) => void]>([
     ["покажи длинный ответ", (steps) => expect(textOf(steps).length).toBeGreaterThanOrEqual(20_000)],
-    ["медленный ответ", (steps) => expect(steps.filter((step) => "wait" in step).every((step) => (step as { wait: number }).wait >= 600)).toBe(true)],
+    [
+      "медленный ответ",
+      (steps) =>
+        expect(steps.filter((step) => "wait" in step).every((step) => (step as { wait: number }).wait >= 600)).toBe(
+          true,
+        ),
+    ],
     ["ответ с разметкой", (steps) => expect(textOf(steps)).toEqual(expect.stringContaining("|---|"))],
-    ["вызови инструмент", (steps) => expect(typesOf(steps)).toEqual(expect.arrayContaining([EventType.TOOL_CALL_START, EventType.TOOL_CALL_RESULT, EventType.TEXT_MESSAGE_END]))],
+    [
+      "вызови инструмент",
+      (steps) =>
+        expect(typesOf(steps)).toEqual(
+          expect.arrayContaining([EventType.TOOL_CALL_START, EventType.TOOL_CALL_RESULT, EventType.TEXT_MESSAGE_END]),
+        ),
+    ],
     ["ошибка ответа", (steps) => expect(typesOf(steps).at(-1)).toBe(EventType.RUN_ERROR)],
-    ["обрыв связи", (steps) => expect(steps.findIndex((step) => "drop" in step)).toBeGreaterThan(steps.findIndex((step) => "type" in step && step.type === EventType.TEXT_MESSAGE_CONTENT))],
-    ["пришли одно длинное слово", (steps) => expect(textOf(steps).split(" ").some((word) => word.length === 5_000_000)).toBe(true)],
+    [
+      "обрыв связи",
+      (steps) =>
+        expect(steps.findIndex((step) => "drop" in step)).toBeGreaterThan(
+          steps.findIndex((step) => "type" in step && step.type === EventType.TEXT_MESSAGE_CONTENT),
+        ),
+    ],
+    [
+      "пришли одно длинное слово",
+      (steps) =>
+        expect(
+          textOf(steps)
+            .split(" ")
+            .some((word) => word.length === 5_000_000),
+        ).toBe(true),
+    ],
   ])("the prompt «%s» gets its scripted reply, whatever its case and blanks", (prompt, check) => {
     const entry = SCRIPTED_PROMPTS.find((candidate) => candidate.prompt === prompt);
     expect(entry?.shows).toBeTruthy();
@@ -336,19 +444,53 @@ describe("the agent runtime", () => {
 
   test.each<[string, { id: string; role: "user" | "assistant"; content: string }[], RegExp]>([
     ["a scripted prompt", [{ id: "u1", role: "user", content: "Ответ с разметкой" }], /^## План переезда/],
-    ["a scripted prompt followed by the agent's cut reply", [{ id: "u1", role: "user", content: "Ответ с разметкой" }, { id: "a1", role: "assistant", content: "## План пере" }], /^## План переезда/],
-    ["a message followed by the agent's cut reply", [{ id: "u1", role: "user", content: "Привет" }, { id: "a1", role: "assistant", content: "Отвечаю на" }], /^Поняла вас: «Привет»/],
-    ["two questions and a cut reply", [{ id: "u1", role: "user", content: "Первый" }, { id: "a1", role: "assistant", content: "Ответ" }, { id: "u2", role: "user", content: "Второй" }, { id: "a2", role: "assistant", content: "Отв" }], /^Поняла вас: «Второй»/],
-  ])("the default agent answers the last user message, not the agent's own words after it: %s", async (_name, messages, reply) => {
-    const agent = agentFor(service.issueToken("anna@example.com"), "asked");
-    agent.setMessages(messages);
-    const { newMessages } = await agent.runAgent();
-    expect(newMessages.map((message) => message.content)).toEqual([expect.stringMatching(reply)]);
-  });
+    [
+      "a scripted prompt followed by the agent's cut reply",
+      [
+        { id: "u1", role: "user", content: "Ответ с разметкой" },
+        { id: "a1", role: "assistant", content: "## План пере" },
+      ],
+      /^## План переезда/,
+    ],
+    [
+      "a message followed by the agent's cut reply",
+      [
+        { id: "u1", role: "user", content: "Привет" },
+        { id: "a1", role: "assistant", content: "Отвечаю на" },
+      ],
+      /^Поняла вас: «Привет»/,
+    ],
+    [
+      "two questions and a cut reply",
+      [
+        { id: "u1", role: "user", content: "Первый" },
+        { id: "a1", role: "assistant", content: "Ответ" },
+        { id: "u2", role: "user", content: "Второй" },
+        { id: "a2", role: "assistant", content: "Отв" },
+      ],
+      /^Поняла вас: «Второй»/,
+    ],
+  ])(
+    "the default agent answers the last user message, not the agent's own words after it: %s",
+    async (_name, messages, reply) => {
+      const agent = agentFor(service.issueToken("anna@example.com"), "asked");
+      agent.setMessages(messages);
+      const { newMessages } = await agent.runAgent();
+      expect(newMessages.map((message) => message.content)).toEqual([expect.stringMatching(reply)]);
+    },
+  );
 
   test("a dropped connection cuts the reader off while the run goes on; a connect follows the rest, and the thread keeps the whole answer", async () => {
     const token = service.issueToken("lev@example.com");
-    service.runtime.enqueue({ steps: [...script.text("Первая часть. ", { messageId: "m1" }).slice(0, -1), { drop: true }, { hold: true }, { type: EventType.TEXT_MESSAGE_CONTENT, messageId: "m1", delta: "Вторая часть." } as never, { type: EventType.TEXT_MESSAGE_END, messageId: "m1" } as never] });
+    service.runtime.enqueue({
+      steps: [
+        ...script.text("Первая часть. ", { messageId: "m1" }).slice(0, -1),
+        { drop: true },
+        { hold: true },
+        { type: EventType.TEXT_MESSAGE_CONTENT, messageId: "m1", delta: "Вторая часть." } as never,
+        { type: EventType.TEXT_MESSAGE_END, messageId: "m1" } as never,
+      ],
+    });
     const agent = agentFor(token, "dropped");
     agent.addMessage({ id: "u1", role: "user", content: "Расскажи" });
     jest.spyOn(console, "error").mockImplementation(() => {});
@@ -363,7 +505,9 @@ describe("the agent runtime", () => {
     service.runtime.releaseHolds();
     await followed;
     expect(follow.messages.map((m) => m.content)).toEqual(["Расскажи", "Первая часть. Вторая часть."]);
-    expect(service.runtime.threadMessages("lev@example.com", "dropped").map((m) => (m as { content?: unknown }).content)).toEqual(["Расскажи", "Первая часть. Вторая часть."]);
+    expect(
+      service.runtime.threadMessages("lev@example.com", "dropped").map((m) => (m as { content?: unknown }).content),
+    ).toEqual(["Расскажи", "Первая часть. Вторая часть."]);
   });
 
   test("a thread whose last run failed replays with that run's error; one whose next run finished replays as finished", async () => {
@@ -372,11 +516,21 @@ describe("the agent runtime", () => {
       const answer = await fetch(`${service.url}/api/tandrel/runtime/agent/default/connect`, {
         method: "POST",
         headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json", Accept: "text/event-stream" },
-        body: JSON.stringify({ threadId: "failing", runId: "c", messages: [], tools: [], context: [], state: {}, forwardedProps: {} }),
+        body: JSON.stringify({
+          threadId: "failing",
+          runId: "c",
+          messages: [],
+          tools: [],
+          context: [],
+          state: {},
+          forwardedProps: {},
+        }),
       });
       return [...(await answer.text()).matchAll(/"type":"(\w+)"/g)].map((match) => match[1]);
     };
-    service.runtime.enqueue({ steps: [...script.text("Начало"), script.runError("Модель перегружена", "model_overloaded")] });
+    service.runtime.enqueue({
+      steps: [...script.text("Начало"), script.runError("Модель перегружена", "model_overloaded")],
+    });
     const agent = agentFor(token, "failing");
     agent.addMessage({ id: "u1", role: "user", content: "Привет" });
     await agent.runAgent();
@@ -417,7 +571,15 @@ describe("the agent runtime", () => {
     const answer = await fetch(`${service.url}/api/tandrel/runtime/agent/default/run`, {
       method: "POST",
       headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
-      body: JSON.stringify({ threadId: "f2", runId: "r", messages: [], tools: [], context: [], state: {}, forwardedProps: {} }),
+      body: JSON.stringify({
+        threadId: "f2",
+        runId: "r",
+        messages: [],
+        tools: [],
+        context: [],
+        state: {},
+        forwardedProps: {},
+      }),
     });
     expect(await answer.text()).toBe("");
   });
@@ -435,7 +597,12 @@ describe("the conversation route", () => {
   test("each account keeps its own conversation, and a PUT replaces the whole list", async () => {
     const first = [
       { id: "u1", role: "user", content: "Привет" },
-      { id: "a1", role: "assistant", content: "", toolCalls: [{ id: "c1", type: "function", function: { name: "search_web", arguments: "{}" } }] },
+      {
+        id: "a1",
+        role: "assistant",
+        content: "",
+        toolCalls: [{ id: "c1", type: "function", function: { name: "search_web", arguments: "{}" } }],
+      },
       { id: "t1", role: "tool", toolCallId: "c1", content: "{}" },
     ];
     expect((await put("anna@example.com", { messages: first })).status).toBe(200);
@@ -453,7 +620,9 @@ describe("the conversation route", () => {
   ])("%s is refused and the stored conversation stays", async (_name, body) => {
     service.account("anna@example.com").conversation = { messages: [{ id: "u1", role: "user", content: "Было" }] };
     expect((await put("anna@example.com", body)).status).toBe(400);
-    expect(service.account("anna@example.com").conversation.messages).toEqual([{ id: "u1", role: "user", content: "Было" }]);
+    expect(service.account("anna@example.com").conversation.messages).toEqual([
+      { id: "u1", role: "user", content: "Было" },
+    ]);
   });
 });
 
@@ -495,7 +664,9 @@ describe("the realtime socket", () => {
   /** The first signal of a kit socket on the service's realtime address with this join token. */
   async function firstSignal(joinToken: string) {
     let handle: PhoenixSocketHandle | undefined;
-    const subscription = ɵphoenixSocket$({ url: service.realtime.url, options: kitSocketOptions(joinToken) }).subscribe((value) => (handle = value));
+    const subscription = ɵphoenixSocket$({ url: service.realtime.url, options: kitSocketOptions(joinToken) }).subscribe(
+      (value) => (handle = value),
+    );
     try {
       return await firstValueFrom(handle!.signals$);
     } finally {
@@ -511,7 +682,11 @@ describe("the realtime socket", () => {
     expect(await firstSignal("made-up")).toMatchObject({ type: "error" });
 
     const upgrades = service.realtime.log.filter((entry) => entry.kind === "upgrade");
-    expect(upgrades.map((entry) => entry.kind === "upgrade" && [entry.status, service.joinTokenAccount(entry.query.join_token)])).toEqual([
+    expect(
+      upgrades.map(
+        (entry) => entry.kind === "upgrade" && [entry.status, service.joinTokenAccount(entry.query.join_token)],
+      ),
+    ).toEqual([
       [101, "lev@example.com"],
       [403, undefined],
     ]);

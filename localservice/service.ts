@@ -20,7 +20,18 @@ import { addIdeaRoutes } from "./ideaRoutes";
 import { addIdentityRoutes } from "./identityRoutes";
 import { addGoalRoutes, createGoal } from "./goalRoutes";
 import { addMailRoutes } from "./mailRoutes";
-import { isRecord, jsonBody, MAX_BODY_BYTES, readBody, Router, type RouteLimits, sendJson, sendText, type Handler, type ServiceRequest } from "./http";
+import {
+  isRecord,
+  jsonBody,
+  MAX_BODY_BYTES,
+  readBody,
+  Router,
+  type RouteLimits,
+  sendJson,
+  sendText,
+  type Handler,
+  type ServiceRequest,
+} from "./http";
 import { addMemoryRoutes, MemoryChannels } from "./memoryRoutes";
 import { addMonitorRoutes } from "./monitorRoutes";
 import { PhoenixPeer } from "./phoenixPeer";
@@ -44,7 +55,14 @@ export const SAMPLE_ACCOUNTS: (AccountProfile & { password: string; channel?: bo
   { email: "anna@example.com", name: "Анна Смирнова", richThreads: false, plan: "free", password: LOCAL_PASSWORD },
   { email: "lev@example.com", name: "Лев Орлов", richThreads: true, plan: "pro", password: LOCAL_PASSWORD },
   // Her runtime works in channel mode: runs stream over the realtime socket.
-  { email: "mira@example.com", name: "Мира Белова", richThreads: true, plan: "pro", password: LOCAL_PASSWORD, channel: true },
+  {
+    email: "mira@example.com",
+    name: "Мира Белова",
+    richThreads: true,
+    plan: "pro",
+    password: LOCAL_PASSWORD,
+    channel: true,
+  },
 ];
 
 const SESSION_INVALID = "Сессия недействительна. Войдите снова.";
@@ -53,7 +71,10 @@ const BODY_TOO_LARGE = "Тело запроса больше 1 МБ не при�
  * A conversation comes back whole with every save and every run, and the runtime's own replies can
  * make it big (a reply of a pasted file): its routes take more than the rest.
  */
-const CONVERSATION_LIMITS: RouteLimits = { maxBodyBytes: 32 * 1024 * 1024, tooLarge: "Разговор больше 32 МБ не принимается" };
+const CONVERSATION_LIMITS: RouteLimits = {
+  maxBodyBytes: 32 * 1024 * 1024,
+  tooLarge: "Разговор больше 32 МБ не принимается",
+};
 
 /** Where the web export keeps the files it names by their content's hash. */
 const HASHED_FILES = "/_expo/static/";
@@ -112,11 +133,13 @@ export interface AccountState {
 
 /** The scripted agent's tools save their work through the same steps as the routes. */
 function scriptAccount(account: AccountState): ScriptAccount {
-  const idOf = (answer: { body: unknown }) => (isRecord(answer.body) && typeof answer.body.id === "string" ? answer.body.id : "");
+  const idOf = (answer: { body: unknown }) =>
+    isRecord(answer.body) && typeof answer.body.id === "string" ? answer.body.id : "";
   return {
     delegate: (title, prompt) => idOf(createTask(account, { kind: "agent", title, prompt })),
     createGoal: (title, description) => idOf(createGoal(account, { title, description })),
-    desktopStep: (action) => (account.computer.status === "running" ? account.computer.desktopSteps.record(action) : undefined),
+    desktopStep: (action) =>
+      account.computer.status === "running" ? account.computer.desktopSteps.record(action) : undefined,
   };
 }
 
@@ -206,15 +229,24 @@ export class LocalService {
       path: REALTIME_SOCKET_PATH,
       authorize: ({ query }) => (this.joinTokens.has(query.join_token ?? "") ? true : 403),
     });
-    this.userChannels = new UserChannels(this.realtime, this.runtime.threadList, (token) => this.joinTokenAccount(token));
-    this.memoryChannels = new MemoryChannels(this.realtime, this.runtime.memories, (token) => this.joinTokenAccount(token));
+    this.userChannels = new UserChannels(this.realtime, this.runtime.threadList, (token) =>
+      this.joinTokenAccount(token),
+    );
+    this.memoryChannels = new MemoryChannels(this.realtime, this.runtime.memories, (token) =>
+      this.joinTokenAccount(token),
+    );
     this.runtime.realtimePath = REALTIME_SOCKET_PATH;
     this.runtime.workspaceOf = (account) => this.accounts.get(account)?.workspace;
     this.runtime.accountOf = (email) => {
       const account = this.accounts.get(email);
       return account && scriptAccount(account);
     };
-    this.channel = new ChannelRuntime({ runtime: this.runtime, peer: this.realtime, socketPath: REALTIME_SOCKET_PATH, issueJoinToken: (email) => this.issueJoinToken(email) });
+    this.channel = new ChannelRuntime({
+      runtime: this.runtime,
+      peer: this.realtime,
+      socketPath: REALTIME_SOCKET_PATH,
+      issueJoinToken: (email) => this.issueJoinToken(email),
+    });
     this.runtime.attachChannel(this.channel);
     this.resetState();
     this.routes();
@@ -326,7 +358,14 @@ export class LocalService {
     const url = new URL(raw.url ?? "/", "http://local");
     const method = raw.method ?? "GET";
     const logged = (body: string) =>
-      this.log.push({ method, path: url.pathname, search: url.search, headers: loggedHeaders(raw.headers), body: loggedBody(body), at: Date.now() });
+      this.log.push({
+        method,
+        path: url.pathname,
+        search: url.search,
+        headers: loggedHeaders(raw.headers),
+        body: loggedBody(body),
+        at: Date.now(),
+      });
     // Route parameters and served files are read percent-decoded; a path that cannot be is refused here.
     if (!decodablePath(url.pathname)) {
       logged("");
@@ -348,7 +387,16 @@ export class LocalService {
       return sendJson(res, 413, { error: route?.tooLarge ?? BODY_TOO_LARGE });
     }
     const bodyText = bodyBytes.toString("utf8");
-    const req: ServiceRequest = { method, path: url.pathname, query: url.searchParams, headers: raw.headers, bodyText, bodyBytes, params: {}, raw };
+    const req: ServiceRequest = {
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      headers: raw.headers,
+      bodyText,
+      bodyBytes,
+      params: {},
+      raw,
+    };
     logged(bodyText);
 
     const holdIndex = this.holds.findIndex((hold) => matches(hold, method, req.path));
@@ -408,8 +456,12 @@ export class LocalService {
     if (!existsSync(file)) return sendText(res, 404, "The web build is missing: run the export first.");
     // The export's scripts are named by a hash of their content, so a browser may keep them for good;
     // everything else (the page itself first) is read afresh every time.
-    const cache = file !== candidate || !path.startsWith(HASHED_FILES) ? "no-store" : "public, max-age=31536000, immutable";
-    res.writeHead(200, { "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream", "Cache-Control": cache });
+    const cache =
+      file !== candidate || !path.startsWith(HASHED_FILES) ? "no-store" : "public, max-age=31536000, immutable";
+    res.writeHead(200, {
+      "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
+      "Cache-Control": cache,
+    });
     createReadStream(file).pipe(res);
   }
 
@@ -421,7 +473,9 @@ export class LocalService {
   }
 
   /** The account of the request's bearer token, or a 401 answer. */
-  private authed(handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>): Handler {
+  private authed(
+    handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>,
+  ): Handler {
     const checked: Handler = (req, res) => {
       const email = this.sessionOf(req.headers);
       if (!email) return sendJson(res, 401, { error: SESSION_INVALID });
@@ -461,16 +515,37 @@ export class LocalService {
       return this.authed((_req, res, account) => sendJson(res, 200, sampleModels(account.profile.plan)))(req, res);
     });
 
-    r.add("GET", "/api/tandrel/workspace", this.authed((_req, res, account) => sendJson(res, 200, account.workspace)));
-    r.add("GET", "/api/tandrel/agent", this.authed((_req, res, account) => sendJson(res, 200, account.agent)));
+    r.add(
+      "GET",
+      "/api/tandrel/workspace",
+      this.authed((_req, res, account) => sendJson(res, 200, account.workspace)),
+    );
+    r.add(
+      "GET",
+      "/api/tandrel/agent",
+      this.authed((_req, res, account) => sendJson(res, 200, account.agent)),
+    );
     addAgentRoutes(r, (handler) => this.authed(handler));
-    addComputerRoutes(r, (handler) => this.authed(handler), () => this.accounts.values());
-    addBrowserRoutes(r, (handler) => this.authed(handler), () => this.accounts.values());
+    addComputerRoutes(
+      r,
+      (handler) => this.authed(handler),
+      () => this.accounts.values(),
+    );
+    addBrowserRoutes(
+      r,
+      (handler) => this.authed(handler),
+      () => this.accounts.values(),
+    );
     addDesktopRoutes(r, (handler) => this.authed(handler));
     addProposalRoutes(r, (handler) => this.authed(handler));
     addCalendarRoutes(r, (handler) => this.authed(handler));
     addDecisionRoutes(r, (handler) => this.authed(handler));
-    addConnectionRoutes(r, (handler) => this.authed(handler), this.google, (email) => this.account(email));
+    addConnectionRoutes(
+      r,
+      (handler) => this.authed(handler),
+      this.google,
+      (email) => this.account(email),
+    );
     addIdentityRoutes(r, (handler) => this.authed(handler));
     addGoalRoutes(r, (handler) => this.authed(handler));
     addTaskRoutes(r, (handler) => this.authed(handler));
@@ -488,7 +563,11 @@ export class LocalService {
       }),
     );
 
-    r.add("GET", "/api/tandrel/conversation", this.authed((_req, res, account) => sendJson(res, 200, account.conversation)));
+    r.add(
+      "GET",
+      "/api/tandrel/conversation",
+      this.authed((_req, res, account) => sendJson(res, 200, account.conversation)),
+    );
     r.add(
       "PUT",
       "/api/tandrel/conversation",
@@ -505,11 +584,30 @@ export class LocalService {
     );
 
     const runtime = "/api/tandrel/runtime";
-    addThreadRoutes(r, (handler) => this.authed(handler), this.runtime, (account) => this.issueJoinToken(account));
+    addThreadRoutes(
+      r,
+      (handler) => this.authed(handler),
+      this.runtime,
+      (account) => this.issueJoinToken(account),
+    );
     addSuggestionRoutes(r, (handler) => this.authed(handler), this.suggestRoute);
-    addMemoryRoutes(r, (handler) => this.authed(handler), this.runtime.memories, (account) => this.issueJoinToken(account));
-    r.add("GET", `${runtime}/info`, this.authed((req, res) => this.runtime.handleInfo(req, res)));
-    r.add("POST", runtime, this.authed((req, res) => this.runtime.handleSingle(req, res, jsonBody(req))), CONVERSATION_LIMITS);
+    addMemoryRoutes(
+      r,
+      (handler) => this.authed(handler),
+      this.runtime.memories,
+      (account) => this.issueJoinToken(account),
+    );
+    r.add(
+      "GET",
+      `${runtime}/info`,
+      this.authed((req, res) => this.runtime.handleInfo(req, res)),
+    );
+    r.add(
+      "POST",
+      runtime,
+      this.authed((req, res) => this.runtime.handleSingle(req, res, jsonBody(req))),
+      CONVERSATION_LIMITS,
+    );
     r.add(
       "POST",
       `${runtime}/agent/:agentId/run`,
@@ -525,7 +623,9 @@ export class LocalService {
     r.add(
       "POST",
       `${runtime}/agent/:agentId/stop/:threadId`,
-      this.authed((req, res) => this.runtime.handleStop(res, req.account ?? "", req.params.agentId ?? "", req.params.threadId ?? "")),
+      this.authed((req, res) =>
+        this.runtime.handleStop(res, req.account ?? "", req.params.agentId ?? "", req.params.threadId ?? ""),
+      ),
     );
   }
 }

@@ -6,7 +6,9 @@ import { EventEncoder } from "@ag-ui/encoder";
 import { isRecord, jsonBody, sendJson, type Router, type ServiceRequest } from "./http";
 import { script, type ScriptStep } from "./runtime";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse) => void | Promise<void>) => (req: ServiceRequest, res: ServerResponse) => void;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse) => void | Promise<void>,
+) => (req: ServiceRequest, res: ServerResponse) => void;
 
 interface SuggestionEntry {
   title: string;
@@ -99,7 +101,10 @@ export class SuggestRoute {
     const delay = this.chunkDelayMs();
     const steps: ScriptStep[] = [
       { type: EventType.RUN_STARTED, threadId: input.threadId, runId } as BaseEvent,
-      ...script.toolCall(SUGGEST_TOOL, argumentsText, { chunkSize: next?.chunkSize ?? 12, ...(delay ? { waitMs: delay } : {}) }),
+      ...script.toolCall(SUGGEST_TOOL, argumentsText, {
+        chunkSize: next?.chunkSize ?? 12,
+        ...(delay ? { waitMs: delay } : {}),
+      }),
       { type: EventType.RUN_FINISHED, threadId: input.threadId, runId } as BaseEvent,
     ];
     await this.write(res, steps);

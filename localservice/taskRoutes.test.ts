@@ -7,7 +7,10 @@ const local = localServiceFixture();
 async function call(method: string, path: string, body?: unknown) {
   const answer = await fetch(`${local.service.url}/api/tandrel/agent/tasks${path}`, {
     method,
-    headers: { Authorization: `Bearer ${local.token}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    headers: {
+      Authorization: `Bearer ${local.token}`,
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
@@ -70,20 +73,35 @@ test.each<[string, string, number, string]>([
 });
 
 test("an answer moves a waiting task on and goes into its timeline", async () => {
-  const answer = await call("POST", "/task-4/input", { answer: "Предоставлены запрошенные поля.", fields: { tenant_name: "Анна Смирнова", agree: true } });
+  const answer = await call("POST", "/task-4/input", {
+    answer: "Предоставлены запрошенные поля.",
+    fields: { tenant_name: "Анна Смирнова", agree: true },
+  });
   expect(answer.status).toBe(200);
   const task = answer.body as unknown as AgentTask;
-  expect(task).toMatchObject({ status: "running", state: { missingFields: [], fields: { tenant_name: "Анна Смирнова", agree: true } } });
+  expect(task).toMatchObject({
+    status: "running",
+    state: { missingFields: [], fields: { tenant_name: "Анна Смирнова", agree: true } },
+  });
   expect(task.question).toBeUndefined();
   expect(task.plan.map((step) => step.status)).toEqual(["succeeded", "succeeded"]);
   const last = (await snapshot("task-4")).events!.at(-1)!;
-  expect(last).toMatchObject({ kind: "input", detail: "Предоставлены запрошенные поля.\ntenant_name: Анна Смирнова\nagree: true" });
+  expect(last).toMatchObject({
+    kind: "input",
+    detail: "Предоставлены запрошенные поля.\ntenant_name: Анна Смирнова\nagree: true",
+  });
 });
 
 test.each<[string, string, unknown, number, string]>([
   ["a task that asks nothing", "task-1", { answer: "x", fields: {} }, 409, "The task is not waiting for input"],
   ["no answer", "task-4", { fields: {} }, 400, "answer must be a text"],
-  ["a number among the fields", "task-4", { answer: "x", fields: { age: 30 } }, 400, "fields must be an object of texts and true/false"],
+  [
+    "a number among the fields",
+    "task-4",
+    { answer: "x", fields: { age: 30 } },
+    400,
+    "fields must be an object of texts and true/false",
+  ],
 ])("refuses an answer to %s", async (_case, id, body, status, error) => {
   expect(await call("POST", `/${id}/input`, body)).toEqual({ status, body: { error } });
 });

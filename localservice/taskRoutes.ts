@@ -7,7 +7,9 @@ import { isRecord, jsonBody, sendJson, type Handler, type Router, type ServiceRe
 import { SAMPLE_TASK_LINKS } from "./sampleTaskDetails";
 import type { AccountState } from "./service";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>) => Handler;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse, account: AccountState) => void | Promise<void>,
+) => Handler;
 type Answer = { status: number; body: unknown };
 
 const refuse = (status: number, error: string): Answer => ({ status, body: { error } });
@@ -17,7 +19,13 @@ const FINAL = ["succeeded", "failed", "cancelled"];
 /** The task with its browsers, files, results and timeline; the first event is its creation. */
 export function taskSnapshot(account: AccountState, task: AgentTask): TaskSnapshot {
   const links = Object.hasOwn(SAMPLE_TASK_LINKS, task.id) ? SAMPLE_TASK_LINKS[task.id]! : {};
-  const created: TaskEvent = { id: `${task.id}-created`, date: task.createdAt, kind: "queued", title: "Задача создана", detail: task.prompt };
+  const created: TaskEvent = {
+    id: `${task.id}-created`,
+    date: task.createdAt,
+    kind: "queued",
+    title: "Задача создана",
+    detail: task.prompt,
+  };
   const recorded = account.taskEvents.get(task.id);
   return {
     task,
@@ -29,7 +37,14 @@ export function taskSnapshot(account: AccountState, task: AgentTask): TaskSnapsh
   };
 }
 
-function record(account: AccountState, task: AgentTask, kind: string, title: string, detail: string, now: number): void {
+function record(
+  account: AccountState,
+  task: AgentTask,
+  kind: string,
+  title: string,
+  detail: string,
+  now: number,
+): void {
   const stamp = new Date(now).toISOString();
   task.updatedAt = stamp;
   const events = account.taskEvents.get(task.id) ?? [];
@@ -79,7 +94,10 @@ export function answerTask(account: AccountState, task: AgentTask, body: unknown
   if (task.status !== "waiting_input") return refuse(409, "The task is not waiting for input");
   if (!isRecord(body) || typeof body.answer !== "string") return refuse(400, "answer must be a text");
   const fields = body.fields ?? {};
-  if (!isRecord(fields) || !Object.values(fields).every((value) => typeof value === "string" || typeof value === "boolean")) {
+  if (
+    !isRecord(fields) ||
+    !Object.values(fields).every((value) => typeof value === "string" || typeof value === "boolean")
+  ) {
     return refuse(400, "fields must be an object of texts and true/false");
   }
   delete task.question;
@@ -106,7 +124,19 @@ export function addTaskRoutes(r: Router, authed: Authed): void {
       sendJson(res, status, body);
     });
 
-  r.add("GET", base, withTask((task, _req, account) => ({ status: 200, body: taskSnapshot(account, task) })));
-  r.add("POST", `${base}/control`, withTask((task, req, account) => controlTask(account, task, jsonBody(req))));
-  r.add("POST", `${base}/input`, withTask((task, req, account) => answerTask(account, task, jsonBody(req))));
+  r.add(
+    "GET",
+    base,
+    withTask((task, _req, account) => ({ status: 200, body: taskSnapshot(account, task) })),
+  );
+  r.add(
+    "POST",
+    `${base}/control`,
+    withTask((task, req, account) => controlTask(account, task, jsonBody(req))),
+  );
+  r.add(
+    "POST",
+    `${base}/input`,
+    withTask((task, req, account) => answerTask(account, task, jsonBody(req))),
+  );
 }

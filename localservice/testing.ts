@@ -60,10 +60,19 @@ export async function until(check: () => boolean): Promise<void> {
 }
 
 /** Calls the fixture's service under "/api/tandrel" with its token, as the app's client does; gives the status and JSON body. */
-export async function callService(fixture: LocalServiceFixture, method: string, path: string, body?: unknown, token = fixture.token) {
+export async function callService(
+  fixture: LocalServiceFixture,
+  method: string,
+  path: string,
+  body?: unknown,
+  token = fixture.token,
+) {
   const answer = await fetch(`${fixture.service.url}/api/tandrel${path}`, {
     method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { "Content-Type": "application/json" }) },
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
@@ -73,7 +82,9 @@ export async function callService(fixture: LocalServiceFixture, method: string, 
  * Stores a test starts with `started()`, each stopped after the test; `warnings` holds the
  * arguments of every console warning of the test.
  */
-export function storeFixture<S extends { start(): void; stop(): void }>(make: () => S): { started: () => S; warnings: unknown[][] } {
+export function storeFixture<S extends { start(): void; stop(): void }>(
+  make: () => S,
+): { started: () => S; warnings: unknown[][] } {
   const stores: S[] = [];
   const warnings: unknown[][] = [];
   beforeEach(() => {

@@ -5,7 +5,9 @@ import type { PhoenixPeer } from "./phoenixPeer";
 import type { LocalRuntime } from "./runtime";
 import { ThreadNotFoundError, type RuntimeThreads } from "./runtimeThreads";
 
-type Authed = (handler: (req: ServiceRequest, res: ServerResponse) => void | Promise<void>) => (req: ServiceRequest, res: ServerResponse) => void;
+type Authed = (
+  handler: (req: ServiceRequest, res: ServerResponse) => void | Promise<void>,
+) => (req: ServiceRequest, res: ServerResponse) => void;
 
 const MAX_NAME_LENGTH = 200;
 
@@ -29,7 +31,9 @@ export class UserChannels {
     this.peer.onJoin(/^user_meta:/, ({ connection, topic }) => {
       const account = this.joinTokenAccount(connection.query.join_token);
       const owner = this.threads.accountOfJoinCode(topic.slice("user_meta:".length));
-      return account !== undefined && account === owner ? { status: "ok" } : { status: "error", response: { reason: "unauthorized" } };
+      return account !== undefined && account === owner
+        ? { status: "ok" }
+        : { status: "error", response: { reason: "unauthorized" } };
     });
   }
 }
@@ -39,7 +43,12 @@ function notFound(res: ServerResponse, threadId: string): void {
 }
 
 /** The runtime's thread routes: pages with a cursor and the user channel's join code, live-update credentials, and changes. */
-export function addThreadRoutes(router: Router, authed: Authed, runtime: LocalRuntime, issueJoinToken: (account: string) => string): void {
+export function addThreadRoutes(
+  router: Router,
+  authed: Authed,
+  runtime: LocalRuntime,
+  issueJoinToken: (account: string) => string,
+): void {
   const base = "/api/tandrel/runtime/threads";
   const threads = runtime.threadList;
 
@@ -102,7 +111,11 @@ export function addThreadRoutes(router: Router, authed: Authed, runtime: LocalRu
     }),
   );
 
-  router.add("POST", `${base}/:threadId/archive`, authed((req, res) => change(req, res, { archived: true })));
+  router.add(
+    "POST",
+    `${base}/:threadId/archive`,
+    authed((req, res) => change(req, res, { archived: true })),
+  );
 
   router.add(
     "DELETE",

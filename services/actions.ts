@@ -22,6 +22,10 @@ export async function proposeAction(api: ServiceClient, proposal: Proposal): Pro
 }
 
 /** Approves or denies the action as shown: its hash goes back unchanged. Answers the action as decided. */
-export async function decideAction(api: ServiceClient, action: Pick<ProposedAction, "id" | "hash">, decision: "approve" | "deny"): Promise<ProposedAction> {
+export async function decideAction(
+  api: ServiceClient,
+  action: Pick<ProposedAction, "id" | "hash">,
+  decision: "approve" | "deny",
+): Promise<ProposedAction> {
   return readProposedAction(await api.request(`/api/actions/${action.id}/decide`, { decision, hash: action.hash }));
 }

@@ -26,7 +26,11 @@ describe("missingFields", () => {
         { name: "city", checkbox: false },
       ],
     ],
-    ["entries of another shape and empty names", [3, null, ["x"], { type: "checkbox" }, { name: null }, "", { name: "" }, "ok"], [{ name: "ok", checkbox: false }]],
+    [
+      "entries of another shape and empty names",
+      [3, null, ["x"], { type: "checkbox" }, { name: null }, "", { name: "" }, "ok"],
+      [{ name: "ok", checkbox: false }],
+    ],
     [
       "a record whose name is not a text gives it as text",
       [{ name: 7 }, { name: true, type: "checkbox" }, { name: 2.5 }],
@@ -61,12 +65,16 @@ describe("identity", () => {
   });
 
   test("an absent avatar is sky and absent chat updates are shown", () => {
-    expect([agentAvatar({}), agentAvatar({ avatar: "lilac" }), agentAvatar(undefined)]).toEqual(["sky", "lilac", "sky"]);
-    expect([showsChatUpdates({}), showsChatUpdates({ showChatUpdates: false }), showsChatUpdates({ showChatUpdates: true })]).toEqual([
-      true,
-      false,
-      true,
+    expect([agentAvatar({}), agentAvatar({ avatar: "lilac" }), agentAvatar(undefined)]).toEqual([
+      "sky",
+      "lilac",
+      "sky",
     ]);
+    expect([
+      showsChatUpdates({}),
+      showsChatUpdates({ showChatUpdates: false }),
+      showsChatUpdates({ showChatUpdates: true }),
+    ]).toEqual([true, false, true]);
   });
 });
 
@@ -99,7 +107,10 @@ describe("reading the agent data at arrival", () => {
 
   test("a sample record reads as it came, with the identity's defaults filled in", () => {
     const data = sample();
-    expect(readAgentWorkspaceData(data)).toEqual({ ...data, identity: { ...data.identity, avatar: "sky", showChatUpdates: true } });
+    expect(readAgentWorkspaceData(data)).toEqual({
+      ...data,
+      identity: { ...data.identity, avatar: "sky", showChatUpdates: true },
+    });
     expect(warnings).toEqual([]);
   });
 
@@ -138,9 +149,17 @@ describe("reading the agent data at arrival", () => {
     const data = sample();
     const [task] = data.tasks;
     const [step] = task!.plan;
-    data.tasks = [{ ...task!, plan: [null as never, step!, { ...step!, id: "s-bad", title: 3 as never }], evidence: [{ id: "e", kind: "web" } as never] }];
+    data.tasks = [
+      {
+        ...task!,
+        plan: [null as never, step!, { ...step!, id: "s-bad", title: 3 as never }],
+        evidence: [{ id: "e", kind: "web" } as never],
+      },
+    ];
     const [goal] = data.goals;
-    data.goals = [{ ...goal!, milestones: [{ id: "m-1", title: "Первый", done: "yes" as never }, ...goal!.milestones] }];
+    data.goals = [
+      { ...goal!, milestones: [{ id: "m-1", title: "Первый", done: "yes" as never }, ...goal!.milestones] },
+    ];
     const read = readAgentWorkspaceData(data);
     expect(read.tasks[0]).toEqual({ ...task, plan: [step], evidence: [] });
     expect(read.goals[0]?.milestones).toEqual(goal!.milestones);
@@ -153,9 +172,21 @@ describe("reading the agent data at arrival", () => {
   });
 
   test.each<[string, Record<string, unknown>, Partial<AgentWorkspaceData["identity"]>]>([
-    ["a name that is a number", { name: 7, tone: "concise" }, { name: "", tone: "concise", avatar: "sky", showChatUpdates: true }],
-    ["a tone, avatar and switch of other kinds", { name: "Орво", tone: 1, avatar: "purple", showChatUpdates: "no" }, { name: "Орво", tone: "warm", avatar: "sky", showChatUpdates: true }],
-    ["saved values", { name: "Орво", tone: "thoughtful", avatar: "lilac", showChatUpdates: false }, { name: "Орво", tone: "thoughtful", avatar: "lilac", showChatUpdates: false }],
+    [
+      "a name that is a number",
+      { name: 7, tone: "concise" },
+      { name: "", tone: "concise", avatar: "sky", showChatUpdates: true },
+    ],
+    [
+      "a tone, avatar and switch of other kinds",
+      { name: "Орво", tone: 1, avatar: "purple", showChatUpdates: "no" },
+      { name: "Орво", tone: "warm", avatar: "sky", showChatUpdates: true },
+    ],
+    [
+      "saved values",
+      { name: "Орво", tone: "thoughtful", avatar: "lilac", showChatUpdates: false },
+      { name: "Орво", tone: "thoughtful", avatar: "lilac", showChatUpdates: false },
+    ],
   ])("an identity with %s reads with its defaults", (_name, identity, read) => {
     expect(readAgentWorkspaceData({ ...sample(), identity }).identity).toEqual(read);
   });
@@ -167,7 +198,12 @@ describe("reading the agent data at arrival", () => {
     data.monitors = [{ ...monitor!, lastValue: 5 as never, error: null as never, taskId: {} as never }];
     data.artifacts = [{ ...artifact!, data: undefined as never }];
     const read = readAgentWorkspaceData(data);
-    expect(read.monitors[0]).toMatchObject({ id: monitor!.id, lastValue: undefined, error: undefined, taskId: undefined });
+    expect(read.monitors[0]).toMatchObject({
+      id: monitor!.id,
+      lastValue: undefined,
+      error: undefined,
+      taskId: undefined,
+    });
     expect(read.artifacts[0]?.data).toEqual({});
     expect(warnings).toEqual([]);
   });

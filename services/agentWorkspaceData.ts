@@ -169,7 +169,6 @@ export interface MissingField {
   checkbox: boolean;
 }
 
-
 /** A record's `name` as text: a number or a flag is written out, anything else gives no name. */
 function fieldName(name: unknown): string {
   if (typeof name === "string") return name;
@@ -228,7 +227,13 @@ const AVATARS: readonly AgentAvatar[] = ["sky", "sand", "lilac"];
 /** The schemas of the record and of each of its list entries, built at their first use. */
 export const agentShapes = onFirstUse(() => {
   const lists = anyList();
-  const evidence = z.looseObject({ id: z.string(), title: z.string(), excerpt: z.string(), url: optionalText(), kind: z.string() });
+  const evidence = z.looseObject({
+    id: z.string(),
+    title: z.string(),
+    excerpt: z.string(),
+    url: optionalText(),
+    kind: z.string(),
+  });
   const task = z.looseObject({
     id: z.string(),
     title: z.string(),
@@ -330,7 +335,11 @@ const AGENT_LISTS = ["tasks", "notifications", "goals", "monitors", "ideas", "me
  */
 export function readAgentWorkspaceData(answer: unknown): AgentWorkspaceData {
   const shapes = agentShapes();
-  const record = checkedAnswer<Record<(typeof AGENT_LISTS)[number] | "identity", unknown[]>>(shapes.whole, answer, AGENT_DATA_UNREADABLE);
+  const record = checkedAnswer<Record<(typeof AGENT_LISTS)[number] | "identity", unknown[]>>(
+    shapes.whole,
+    answer,
+    AGENT_DATA_UNREADABLE,
+  );
   const read: Record<string, unknown> = { ...record, identity: shapes.identity.parse(record.identity) };
   for (const list of AGENT_LISTS) read[list] = readEntries<unknown>(shapes[list], record[list], list);
   return read as unknown as AgentWorkspaceData;

@@ -29,7 +29,10 @@ export const optionalFlag = () => z.boolean().optional().catch(undefined);
 type Path = readonly PropertyKey[];
 
 function describe(path: Path): string {
-  return path.reduce<string>((text, key) => (typeof key === "number" ? `${text}[${key}]` : text ? `${text}.${String(key)}` : String(key)), "");
+  return path.reduce<string>(
+    (text, key) => (typeof key === "number" ? `${text}[${key}]` : text ? `${text}.${String(key)}` : String(key)),
+    "",
+  );
 }
 
 function idOf(value: unknown): string {
@@ -38,7 +41,11 @@ function idOf(value: unknown): string {
 }
 
 function at(value: unknown, path: Path): unknown {
-  return path.reduce<unknown>((inner, key) => (inner !== null && typeof inner === "object" ? (inner as Record<PropertyKey, unknown>)[key] : undefined), value);
+  return path.reduce<unknown>(
+    (inner, key) =>
+      inner !== null && typeof inner === "object" ? (inner as Record<PropertyKey, unknown>)[key] : undefined,
+    value,
+  );
 }
 
 /**
@@ -72,12 +79,18 @@ function readEntry<T>(schema: z.ZodType<T>, entry: unknown, where: string): T | 
         return undefined;
       }
       const key = describe([...element.list, element.index]);
-      if (!left.has(key)) left.set(key, { ...element, issue: `${describe(issue.path.slice(element.list.length + 1)) || "the entry"}: ${issue.message}` });
+      if (!left.has(key))
+        left.set(key, {
+          ...element,
+          issue: `${describe(issue.path.slice(element.list.length + 1)) || "the entry"}: ${issue.message}`,
+        });
     }
     if (value === entry) value = structuredClone(entry);
     // From the last index down, so that leaving one out moves none of the others.
     for (const [key, element] of [...left].sort(([, a], [, b]) => b.index - a.index)) {
-      console.warn(`Left out ${where}${idOf(entry)}.${key}${idOf(at(value, [...element.list, element.index]))}: ${element.issue}`);
+      console.warn(
+        `Left out ${where}${idOf(entry)}.${key}${idOf(at(value, [...element.list, element.index]))}: ${element.issue}`,
+      );
       (at(value, element.list) as unknown[]).splice(element.index, 1);
     }
   }

@@ -155,7 +155,11 @@ describe("answers", () => {
   });
 
   test("readApiPayload uses a fallback message when the server gives no text", async () => {
-    await expect(readApiPayload(new Response("oops", { status: 502 }), "Could not load")).rejects.toThrow("Could not load");
-    await expect(readApiPayload(new Response('{"error":"busy"}', { status: 503 }), "Could not load")).rejects.toThrow("busy");
+    await expect(readApiPayload(new Response("oops", { status: 502 }), "Could not load")).rejects.toThrow(
+      "Could not load",
+    );
+    await expect(readApiPayload(new Response('{"error":"busy"}', { status: 503 }), "Could not load")).rejects.toThrow(
+      "busy",
+    );
   });
 });

@@ -6,8 +6,7 @@ function withoutTrailingSlash(value: string): string {
 }
 
 // Expo inlines EXPO_PUBLIC_* settings at build time; the name must stay written out.
-export const API_URL: string =
-  withoutTrailingSlash(process.env.EXPO_PUBLIC_ORVO_API_URL ?? "") || pageOrigin();
+export const API_URL: string = withoutTrailingSlash(process.env.EXPO_PUBLIC_ORVO_API_URL ?? "") || pageOrigin();
 
 export const TANDREL_PREFIX = "/api/tandrel";
 export const TANDREL_RUNTIME_URL = `${API_URL}/api/tandrel/runtime`;
@@ -24,7 +23,6 @@ export function namespaced(path: string): string {
 function isFormData(value: unknown): value is FormData {
   return typeof FormData !== "undefined" && value instanceof FormData;
 }
-
 
 export async function readApiPayload(response: Response, fallbackMessage?: string): Promise<unknown> {
   const text = await response.text();

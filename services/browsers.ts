@@ -17,7 +17,12 @@ export async function lookUpBrowserSession(api: ServiceClient, id: string): Prom
 }
 
 /** Goes to an address, or reopens a closed session there; answers the session. */
-export async function steerBrowserSession(api: ServiceClient, id: string, route: "navigate" | "reopen", url: string): Promise<BrowserSession> {
+export async function steerBrowserSession(
+  api: ServiceClient,
+  id: string,
+  route: "navigate" | "reopen",
+  url: string,
+): Promise<BrowserSession> {
   return readBrowserSession(await api.request(`/api/browsers/${id}/${route}`, { url }));
 }
 

@@ -24,6 +24,15 @@ export function eventsPath(calendarId: string, range: { timeMin: string; timeMax
 }
 
 /** The events of one calendar in the range, read as the record's events are. */
-export async function loadCalendarEvents(api: ServiceClient, calendarId: string, range: { timeMin: string; timeMax: string }): Promise<CalendarEvent[]> {
-  return readList(workspaceShapes().events, await api.request(eventsPath(calendarId, range)), "events", EVENTS_UNREADABLE);
+export async function loadCalendarEvents(
+  api: ServiceClient,
+  calendarId: string,
+  range: { timeMin: string; timeMax: string },
+): Promise<CalendarEvent[]> {
+  return readList(
+    workspaceShapes().events,
+    await api.request(eventsPath(calendarId, range)),
+    "events",
+    EVENTS_UNREADABLE,
+  );
 }

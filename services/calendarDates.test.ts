@@ -20,15 +20,25 @@ describe("eventDate", () => {
   const timed = (start: string, timeZone: string) => ({ start, allDay: false, timeZone });
   test.each([
     ["an all-day event keeps its start", { start: "2024-05-01", allDay: true, timeZone: "Asia/Tokyo" }, "2024-05-01"],
-    ["23:30 at -07:00 in Los Angeles is that day", timed("2024-05-01T23:30:00-07:00", "America/Los_Angeles"), "2024-05-01"],
-    ["the same instant two hours east of UTC is the next day", timed("2024-05-01T23:30:00-07:00", "Europe/Kaliningrad"), "2024-05-02"],
+    [
+      "23:30 at -07:00 in Los Angeles is that day",
+      timed("2024-05-01T23:30:00-07:00", "America/Los_Angeles"),
+      "2024-05-01",
+    ],
+    [
+      "the same instant two hours east of UTC is the next day",
+      timed("2024-05-01T23:30:00-07:00", "Europe/Kaliningrad"),
+      "2024-05-02",
+    ],
     ["a UTC text in a zone west of it", timed("2024-05-02T03:00:00Z", "America/New_York"), "2024-05-01"],
   ])("%s", (_case, event, expected) => {
     expect(eventDate(event)).toBe(expected);
   });
 
   test("a zone the platform does not know counts the day in the device's zone instead of failing", () => {
-    expect(eventDate(timed("2024-05-01T12:00:00Z", "Atlantis/Capital"))).toBe(todayDate(Date.parse("2024-05-01T12:00:00Z")));
+    expect(eventDate(timed("2024-05-01T12:00:00Z", "Atlantis/Capital"))).toBe(
+      todayDate(Date.parse("2024-05-01T12:00:00Z")),
+    );
   });
 });
 

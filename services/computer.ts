@@ -21,12 +21,22 @@ export async function loadComputer(api: ServiceClient): Promise<ComputerState> {
 
 /** Starts or stops the computer; answers its state. */
 export async function controlComputer(api: ServiceClient, action: ComputerAction): Promise<ComputerState> {
-  return readRecord(computerShapes().state, await api.request(`/api/computer/${action}`, {}), "computer", COMPUTER_UNREADABLE);
+  return readRecord(
+    computerShapes().state,
+    await api.request(`/api/computer/${action}`, {}),
+    "computer",
+    COMPUTER_UNREADABLE,
+  );
 }
 
 /** The command as typed (not trimmed) and its working folder; answers the run as it started. */
 export async function runCommand(api: ServiceClient, command: string, cwd: string): Promise<CommandRun> {
-  return readRecord(computerShapes().command, await api.request("/api/computer/commands", { command, cwd }), "command", COMMAND_UNREADABLE);
+  return readRecord(
+    computerShapes().command,
+    await api.request("/api/computer/commands", { command, cwd }),
+    "command",
+    COMMAND_UNREADABLE,
+  );
 }
 
 /** The folder goes encoded as one query value, so no name can change the request. */
@@ -37,13 +47,23 @@ function folderListingPath(folder: string): string {
 /** A folder's entries in the service's order; an entry that cannot be read is left out with a warning. */
 export async function listFolder(api: ServiceClient, folder: string): Promise<DirectoryListing> {
   const shapes = computerShapes();
-  const listing = readRecord<{ path: string; entries: unknown[] }>(shapes.listing, await api.request(folderListingPath(folder)), "folder listing", LISTING_UNREADABLE);
+  const listing = readRecord<{ path: string; entries: unknown[] }>(
+    shapes.listing,
+    await api.request(folderListingPath(folder)),
+    "folder listing",
+    LISTING_UNREADABLE,
+  );
   return { ...listing, entries: readEntries<DirectoryEntry>(shapes.entry, listing.entries, "entries") };
 }
 
 /** A text file's path and its whole content. */
 export async function readTextFile(api: ServiceClient, path: string): Promise<{ path: string; text: string }> {
-  return readRecord(computerShapes().textFile, await api.request("/api/computer/files/read", { path }), "file", FILE_UNREADABLE);
+  return readRecord(
+    computerShapes().textFile,
+    await api.request("/api/computer/files/read", { path }),
+    "file",
+    FILE_UNREADABLE,
+  );
 }
 
 export async function writeTextFile(api: ServiceClient, path: string, text: string): Promise<void> {

@@ -16,7 +16,13 @@ export const SERVICE_UNREACHABLE = "Не удаётся связаться с с
 
 // The platform's words for a request that reached no server: Chromium, Safari, Firefox, React
 // Native, Node.
-const UNREACHABLE_WORDS = new Set(["Failed to fetch", "Load failed", "NetworkError when attempting to fetch resource.", "Network request failed", "fetch failed"]);
+const UNREACHABLE_WORDS = new Set([
+  "Failed to fetch",
+  "Load failed",
+  "NetworkError when attempting to fetch resource.",
+  "Network request failed",
+  "fetch failed",
+]);
 
 /** Whether a failure is the platform's report that a request did not reach the service. */
 export function isUnreachable(failure: unknown): boolean {

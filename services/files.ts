@@ -7,7 +7,11 @@ import { uploadedFile } from "./pdfUploadAnswer";
 import { readWorkspaceFile, type WorkspaceFile } from "./workspaceRecord";
 
 /** A new copy of the form with the values filled in (texts, and true or false for check boxes). */
-export async function fillForm(api: ServiceClient, fileId: string, fields: Record<string, string | boolean>): Promise<WorkspaceFile> {
+export async function fillForm(
+  api: ServiceClient,
+  fileId: string,
+  fields: Record<string, string | boolean>,
+): Promise<WorkspaceFile> {
   return readWorkspaceFile(await api.request(`/api/files/${fileId}/fill`, { fields }));
 }
 

@@ -11,6 +11,11 @@ export async function setGoalStatus(post: AgentPost, goalId: string, status: str
   await post(`/goals/${goalId}`, { status });
 }
 
-export async function setMilestoneDone(post: AgentPost, goalId: string, milestoneId: string, done: boolean): Promise<void> {
+export async function setMilestoneDone(
+  post: AgentPost,
+  goalId: string,
+  milestoneId: string,
+  done: boolean,
+): Promise<void> {
   await post(`/goals/${goalId}/milestones/${milestoneId}`, { done });
 }

@@ -27,8 +27,20 @@ describe("reading the model list", () => {
   test.each<[string, unknown, ModelCatalog]>([
     [
       "every field of an entry, in the service's order",
-      { models: [{ id: "a", name: "A", d: "про A", tag: "Pro", allowed: false }, { id: "b", name: "B" }], default: "b" },
-      { models: [{ id: "a", name: "A", description: "про A", tag: "Pro", allowed: false }, { id: "b", name: "B", allowed: true }], defaultId: "b" },
+      {
+        models: [
+          { id: "a", name: "A", d: "про A", tag: "Pro", allowed: false },
+          { id: "b", name: "B" },
+        ],
+        default: "b",
+      },
+      {
+        models: [
+          { id: "a", name: "A", description: "про A", tag: "Pro", allowed: false },
+          { id: "b", name: "B", allowed: true },
+        ],
+        defaultId: "b",
+      },
     ],
     [
       "an empty `models` gives way to `data`",
@@ -42,8 +54,18 @@ describe("reading the model list", () => {
     ],
     [
       "an empty or missing name shows the id; an empty `d` stays an empty description",
-      { models: [{ id: "a", name: "", d: "" }, { id: "b", name: 7, tag: 3 }] },
-      { models: [{ id: "a", name: "a", description: "", allowed: true }, { id: "b", name: "b", allowed: true }] },
+      {
+        models: [
+          { id: "a", name: "", d: "" },
+          { id: "b", name: 7, tag: 3 },
+        ],
+      },
+      {
+        models: [
+          { id: "a", name: "a", description: "", allowed: true },
+          { id: "b", name: "b", allowed: true },
+        ],
+      },
     ],
     [
       "`allowed` wins over `available`, which counts only as a flag",
@@ -74,7 +96,10 @@ describe("reading the model list", () => {
   });
 
   test.each<[string, unknown]>([
-    ["a non-empty `models` without one usable entry, although `data` has some", { models: [{ name: "x" }], data: [{ id: "d1" }] }],
+    [
+      "a non-empty `models` without one usable entry, although `data` has some",
+      { models: [{ name: "x" }], data: [{ id: "d1" }] },
+    ],
     ["an empty list and no `data`", { models: [] }],
     ["a root that is a list", [{ id: "a" }]],
     ["a root that is a text", "orvo-mid-4"],
@@ -84,7 +109,9 @@ describe("reading the model list", () => {
 
   test.each([401, 404, 500, 503])("status %i fails with the status in the message", async (status) => {
     fixture.service.once({ method: "GET", path: MODELS, status, body: { error: "nope", models: [{ id: "a" }] } });
-    await expect(fetchOrvoModels(API_URL, fixture.token)).rejects.toThrow(new Error(`Модели недоступны (HTTP ${status})`));
+    await expect(fetchOrvoModels(API_URL, fixture.token)).rejects.toThrow(
+      new Error(`Модели недоступны (HTTP ${status})`),
+    );
   });
 
   test("a 2xx body that is not JSON, and a dropped connection, fail with the platform's error", async () => {
@@ -143,7 +170,9 @@ describe("the cached copy and the remembered choice", () => {
     await expect(loadCachedModels()).resolves.toEqual(catalog);
 
     await saveCachedModels({ models: [{ id: "c", name: "C", allowed: true }] });
-    expect(memorySecureStore.values.get(MODELS_CACHE_KEY)).toBe('{"models":[{"id":"c","name":"C","allowed":true}],"fetchedAt":1700000000000}');
+    expect(memorySecureStore.values.get(MODELS_CACHE_KEY)).toBe(
+      '{"models":[{"id":"c","name":"C","allowed":true}],"fetchedAt":1700000000000}',
+    );
   });
 
   test.each<[string, string | undefined]>([
@@ -160,7 +189,10 @@ describe("the cached copy and the remembered choice", () => {
   });
 
   test("a copy keeps only usable entries and a non-empty default", async () => {
-    memorySecureStore.values.set(MODELS_CACHE_KEY, JSON.stringify({ models: [null, { id: "a", available: false }], defaultId: "", fetchedAt: 1 }));
+    memorySecureStore.values.set(
+      MODELS_CACHE_KEY,
+      JSON.stringify({ models: [null, { id: "a", available: false }], defaultId: "", fetchedAt: 1 }),
+    );
     await expect(loadCachedModels()).resolves.toEqual({ models: [{ id: "a", name: "a", allowed: false }] });
   });
 
@@ -185,7 +217,10 @@ describe("the cached copy and the remembered choice", () => {
 
 describe("the model in use", () => {
   const option = (id: string, allowed = true) => ({ id, name: id, allowed });
-  const catalog: ModelCatalog = { models: [option("locked", false), option("first"), option("default"), option("other")], defaultId: "default" };
+  const catalog: ModelCatalog = {
+    models: [option("locked", false), option("first"), option("default"), option("other")],
+    defaultId: "default",
+  };
 
   test.each<[string, ModelCatalog, string | null, string]>([
     ["the remembered model when it is listed and allowed", catalog, "other", "other"],
@@ -196,7 +231,12 @@ describe("the model in use", () => {
     ["the first allowed when the default is not allowed", { ...catalog, defaultId: "locked" }, null, "first"],
     ["the first allowed when the default is not listed", { ...catalog, defaultId: "gone" }, "gone", "first"],
     ["the first allowed without a default", { models: catalog.models }, null, "first"],
-    ["the first model when none is allowed", { models: [option("x", false), option("y", false)], defaultId: "y" }, "y", "x"],
+    [
+      "the first model when none is allowed",
+      { models: [option("x", false), option("y", false)], defaultId: "y" },
+      "y",
+      "x",
+    ],
   ])("%s", (_name, given, remembered, expected) => {
     expect(resolveSelectedModel(given, remembered)).toBe(expected);
   });

@@ -93,7 +93,13 @@ export async function loadCachedModels(): Promise<ModelCatalog | null> {
 export async function saveCachedModels(catalog: ModelCatalog): Promise<void> {
   // Members without a value drop out of the text.
   const copy: ModelCatalogCache = {
-    models: catalog.models.map(({ id, name, description, tag, allowed }) => ({ id, name, d: description, tag, allowed })),
+    models: catalog.models.map(({ id, name, description, tag, allowed }) => ({
+      id,
+      name,
+      d: description,
+      tag,
+      allowed,
+    })),
     defaultId: catalog.defaultId,
     fetchedAt: Date.now(),
   };

@@ -35,7 +35,11 @@ export async function createMonitor(post: AgentPost, request: object): Promise<P
 }
 
 /** "pause", "resume", "check" or "stop"; answers the monitor as the action left it, when the service sends it. */
-export async function controlMonitor(post: AgentPost, monitorId: string, action: string): Promise<PageMonitor | undefined> {
+export async function controlMonitor(
+  post: AgentPost,
+  monitorId: string,
+  action: string,
+): Promise<PageMonitor | undefined> {
   return answeredMonitorOf(await post(`/monitors/${monitorId}/control`, { action }));
 }
 

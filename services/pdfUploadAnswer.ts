@@ -22,7 +22,9 @@ export function uploadedFile({ status, body }: UploadAnswer): WorkspaceFile {
     } catch {
       throw new Error(IMPORT_FAILED);
     }
-    throw new Error(isRecord(value) && typeof value.error === "string" && value.error !== "" ? value.error : IMPORT_FAILED);
+    throw new Error(
+      isRecord(value) && typeof value.error === "string" && value.error !== "" ? value.error : IMPORT_FAILED,
+    );
   }
   return JSON.parse(body) as WorkspaceFile;
 }

@@ -15,7 +15,10 @@ import {
 type Issue = { path: PropertyKey[]; message: string };
 
 /** The issues of a checking parse as "path: message" lines; empty when it passes. */
-function problems(schema: { safeParse: (input: unknown) => { success: boolean; error?: { issues: Issue[] } } }, input: unknown) {
+function problems(
+  schema: { safeParse: (input: unknown) => { success: boolean; error?: { issues: Issue[] } } },
+  input: unknown,
+) {
   const result = schema.safeParse(input);
   return result.success ? [] : (result.error?.issues ?? []).map((issue) => `${issue.path.join(".")}: ${issue.message}`);
 }
@@ -26,7 +29,13 @@ describe("e-mail draft", () => {
   const draft = { to: ["maria@example.com"], subject: "Смета", body: "Добрый день" };
 
   test("fills the lists, keeps the reply fields, drops what it does not declare", () => {
-    const saved = { ...draft, threadId: "thr-1", replyToMessageId: "mail-2", id: "draft-1", createdAt: "2025-01-01T00:00:00Z" };
+    const saved = {
+      ...draft,
+      threadId: "thr-1",
+      replyToMessageId: "mail-2",
+      id: "draft-1",
+      createdAt: "2025-01-01T00:00:00Z",
+    };
     expect(emailDraftSchema.parse(saved)).toStrictEqual({
       to: ["maria@example.com"],
       cc: [],
@@ -77,16 +86,26 @@ describe("e-mail draft", () => {
   });
 
   test("a line break inside the subject has its own message", () => {
-    expect(problems(emailDraftSchema, { ...draft, subject: "Смета\nна ремонт" })).toEqual([`subject: ${SINGLE_LINE_SUBJECT}`]);
-    expect(problems(emailDraftSchema, { ...draft, subject: "Смета\rна ремонт" })).toEqual([`subject: ${SINGLE_LINE_SUBJECT}`]);
+    expect(problems(emailDraftSchema, { ...draft, subject: "Смета\nна ремонт" })).toEqual([
+      `subject: ${SINGLE_LINE_SUBJECT}`,
+    ]);
+    expect(problems(emailDraftSchema, { ...draft, subject: "Смета\rна ремонт" })).toEqual([
+      `subject: ${SINGLE_LINE_SUBJECT}`,
+    ]);
   });
 
-  test.each(["maria petrova@example.com", "maria@", "@example.com", "maria.example.com", "maria@exa mple.com", " maria@example.com"])(
-    "the address %j fails at its index",
-    (bad) => {
-      expect(problems(emailDraftSchema, { ...draft, to: ["ok@example.com", bad] })).toEqual(["to.1: Enter a valid email address"]);
-    },
-  );
+  test.each([
+    "maria petrova@example.com",
+    "maria@",
+    "@example.com",
+    "maria.example.com",
+    "maria@exa mple.com",
+    " maria@example.com",
+  ])("the address %j fails at its index", (bad) => {
+    expect(problems(emailDraftSchema, { ...draft, to: ["ok@example.com", bad] })).toEqual([
+      "to.1: Enter a valid email address",
+    ]);
+  });
 
   test("every failure is listed, in field order", () => {
     const found = problems(emailDraftSchema, { to: ["bad"], cc: ["also bad"], subject: "", attachmentIds: "none" });
@@ -95,7 +114,12 @@ describe("e-mail draft", () => {
 });
 
 describe("event draft", () => {
-  const timed = { title: "Созвон", start: "2025-03-01T09:00:00.000Z", end: "2025-03-01T10:00:00.000Z", timeZone: "Europe/Moscow" };
+  const timed = {
+    title: "Созвон",
+    start: "2025-03-01T09:00:00.000Z",
+    end: "2025-03-01T10:00:00.000Z",
+    timeZone: "Europe/Moscow",
+  };
   const allDay = { title: "Поездка", start: "2025-03-01", end: "2025-03-02", allDay: true, timeZone: "Europe/Moscow" };
 
   test("fills the defaults in field order", () => {
@@ -131,16 +155,28 @@ describe("event draft", () => {
     ["a timed event with dates", { ...timed, start: "2025-03-01", end: "2025-03-02" }, [`start: ${TIMED_DATES}`]],
     ["24:00", { ...timed, end: "2025-03-01T24:00Z" }, [`start: ${TIMED_DATES}`]],
     ["an all-day end on its start", { ...allDay, end: "2025-03-01" }, [`end: ${END_AFTER_START}`]],
-    ["an all-day start of 30 February", { ...allDay, start: "2025-02-30", end: "2025-03-05" }, [`start: ${ALL_DAY_DATES}`]],
-    ["an all-day event with times", { ...allDay, start: "2025-03-01T00:00Z", end: "2025-03-02T00:00Z" }, [`start: ${ALL_DAY_DATES}`]],
+    [
+      "an all-day start of 30 February",
+      { ...allDay, start: "2025-02-30", end: "2025-03-05" },
+      [`start: ${ALL_DAY_DATES}`],
+    ],
+    [
+      "an all-day event with times",
+      { ...allDay, start: "2025-03-01T00:00Z", end: "2025-03-02T00:00Z" },
+      [`start: ${ALL_DAY_DATES}`],
+    ],
     ["an unknown zone", { ...timed, timeZone: "Mars/Olympus_Mons" }, [`timeZone: ${INVALID_TIME_ZONE}`]],
     ["an empty zone", { ...timed, timeZone: "" }, [`timeZone: ${INVALID_TIME_ZONE}`]],
-    ["start and end that are no dates", { ...timed, start: "soon", end: "later", timeZone: "Nowhere" }, [
-      `end: ${END_AFTER_START}`,
-      `start: ${TIMED_DATES}`,
-      `timeZone: ${INVALID_TIME_ZONE}`,
-    ]],
-    ["a title of blanks, with the rules after it", { ...timed, title: "  ", end: timed.start }, ["title: Add a title", `end: ${END_AFTER_START}`]],
+    [
+      "start and end that are no dates",
+      { ...timed, start: "soon", end: "later", timeZone: "Nowhere" },
+      [`end: ${END_AFTER_START}`, `start: ${TIMED_DATES}`, `timeZone: ${INVALID_TIME_ZONE}`],
+    ],
+    [
+      "a title of blanks, with the rules after it",
+      { ...timed, title: "  ", end: timed.start },
+      ["title: Add a title", `end: ${END_AFTER_START}`],
+    ],
   ])("%s", (_case, input, expected) => {
     expect(problems(eventDraftSchema, input)).toEqual(expected);
   });
@@ -164,8 +200,16 @@ describe("proposal", () => {
     ["a change with the event's id", { kind: "calendar.update", data: { ...event, eventId: "evt-1" } }, true],
     ["a change with an empty event id", { kind: "calendar.update", data: { ...event, eventId: "" } }, false],
     ["a change without an event id", { kind: "calendar.update", data: event }, false],
-    ["a deletion without start or end", { kind: "calendar.delete", data: { calendarId: "primary", eventId: "evt-1", title: "Созвон" } }, true],
-    ["a deletion with an empty id", { kind: "calendar.delete", data: { calendarId: "primary", eventId: "", title: "Созвон" } }, false],
+    [
+      "a deletion without start or end",
+      { kind: "calendar.delete", data: { calendarId: "primary", eventId: "evt-1", title: "Созвон" } },
+      true,
+    ],
+    [
+      "a deletion with an empty id",
+      { kind: "calendar.delete", data: { calendarId: "primary", eventId: "", title: "Созвон" } },
+      false,
+    ],
     ["another kind", { kind: "mail.delete", data: {} }, false],
   ])("%s: %s", (_case, input, passes) => {
     expect(proposalSchema.safeParse(input).success).toBe(passes);
@@ -175,21 +219,24 @@ describe("proposal", () => {
     const change = proposalSchema.parse({ kind: "calendar.update", data: { ...event, eventId: "evt-1", extra: 1 } });
     expect(change.data).toMatchObject({ eventId: "evt-1", calendarId: "primary", timeZone: "America/Los_Angeles" });
     expect(change.data).not.toHaveProperty("extra");
-    expect(problems(proposalSchema, { kind: "calendar.update", data: { ...event, end: event.start, eventId: "e" } })).toEqual([
-      `data.end: ${END_AFTER_START}`,
-    ]);
+    expect(
+      problems(proposalSchema, { kind: "calendar.update", data: { ...event, end: event.start, eventId: "e" } }),
+    ).toEqual([`data.end: ${END_AFTER_START}`]);
   });
 
   test("the strict parse fails with the issues", () => {
-    expect(() => proposalSchema.parse({ kind: "email.send", data: { to: ["a@example.com", "b"], subject: "Hi", body: "." } })).toThrow(
-      expect.objectContaining({ issues: [expect.objectContaining({ path: ["data", "to", 1] })] }),
-    );
+    expect(() =>
+      proposalSchema.parse({ kind: "email.send", data: { to: ["a@example.com", "b"], subject: "Hi", body: "." } }),
+    ).toThrow(expect.objectContaining({ issues: [expect.objectContaining({ path: ["data", "to", 1] })] }));
   });
 });
 
 describe("calendar range", () => {
   const start = Date.parse("2025-01-01T00:00:00.000Z");
-  const range = (spanMs: number) => ({ timeMin: new Date(start).toISOString(), timeMax: new Date(start + spanMs).toISOString() });
+  const range = (spanMs: number) => ({
+    timeMin: new Date(start).toISOString(),
+    timeMax: new Date(start + spanMs).toISOString(),
+  });
   const RULE = "Calendar range must end after it starts and span at most 366 days";
 
   test.each<[string, { timeMin: string; timeMax: string }, string[]]>([
@@ -199,7 +246,11 @@ describe("calendar range", () => {
     ["an empty range", range(0), [`: ${RULE}`]],
     ["a backwards range", range(-1), [`: ${RULE}`]],
     ["offsets on both ends", { timeMin: "2025-01-01T00:00+03:00", timeMax: "2025-01-01T00:00Z" }, []],
-    ["an end without an offset", { timeMin: "2025-01-01T00:00Z", timeMax: "2025-01-02T00:00" }, ["timeMax: Use a date-time with Z or an offset"]],
+    [
+      "an end without an offset",
+      { timeMin: "2025-01-01T00:00Z", timeMax: "2025-01-02T00:00" },
+      ["timeMax: Use a date-time with Z or an offset"],
+    ],
   ])("%s", (_case, input, expected) => {
     expect(problems(calendarRangeSchema, input)).toEqual(expected);
   });
@@ -209,10 +260,16 @@ describe("issue text", () => {
   test("one line per issue, the path joined by dots; a whole-record issue is its message alone", () => {
     const result = emailDraftSchema.safeParse({ to: ["a@example.com", "b c"], subject: "Hi\nthere", body: "x" });
     expect(result.success).toBe(false);
-    expect(issueText(result.error?.issues ?? [])).toBe(`to.1: Enter a valid email address\nsubject: ${SINGLE_LINE_SUBJECT}`);
+    expect(issueText(result.error?.issues ?? [])).toBe(
+      `to.1: Enter a valid email address\nsubject: ${SINGLE_LINE_SUBJECT}`,
+    );
     const range = calendarRangeSchema.safeParse({ timeMin: "2025-01-02T00:00Z", timeMax: "2025-01-01T00:00Z" });
-    expect(issueText(range.error?.issues ?? [])).toBe("Calendar range must end after it starts and span at most 366 days");
-    expect(issueText(problemsOf({ kind: "calendar.create", data: { title: "A", start: "x", end: "x" } }))).toMatch(/^data\.end: /);
+    expect(issueText(range.error?.issues ?? [])).toBe(
+      "Calendar range must end after it starts and span at most 366 days",
+    );
+    expect(issueText(problemsOf({ kind: "calendar.create", data: { title: "A", start: "x", end: "x" } }))).toMatch(
+      /^data\.end: /,
+    );
   });
 });
 

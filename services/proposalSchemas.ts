@@ -47,7 +47,9 @@ export const emailDraftSchema = z.object({
     .min(1, "Add a subject")
     .refine(atMost(998), "Subject is too long (at most 998 characters)")
     .refine((subject) => !/[\r\n]/.test(subject), SINGLE_LINE_SUBJECT),
-  body: visibleText().min(1, "Write the message").refine(atMost(100_000), "Message is too long (at most 100000 characters)"),
+  body: visibleText()
+    .min(1, "Write the message")
+    .refine(atMost(100_000), "Message is too long (at most 100000 characters)"),
   attachmentIds: z.array(z.string()).max(10, "At most 10 attachments").default([]),
   threadId: z.string().optional(),
   replyToMessageId: z.string().optional(),
@@ -116,14 +118,12 @@ export const proposalSchema = z.discriminatedUnion(
 
 const rangeEnd = z.string().refine(isCompleteInstant, "Use a date-time with Z or an offset");
 
-export const calendarRangeSchema = z
-  .object({ timeMin: rangeEnd, timeMax: rangeEnd })
-  .refine(({ timeMin, timeMax }) => {
-    // An end that is no date-time has its own issue already.
-    if (!isCompleteInstant(timeMin) || !isCompleteInstant(timeMax)) return true;
-    const span = Date.parse(timeMax) - Date.parse(timeMin);
-    return span > 0 && span <= MAX_RANGE_MS;
-  }, RANGE_RULE);
+export const calendarRangeSchema = z.object({ timeMin: rangeEnd, timeMax: rangeEnd }).refine(({ timeMin, timeMax }) => {
+  // An end that is no date-time has its own issue already.
+  if (!isCompleteInstant(timeMin) || !isCompleteInstant(timeMax)) return true;
+  const span = Date.parse(timeMax) - Date.parse(timeMin);
+  return span > 0 && span <= MAX_RANGE_MS;
+}, RANGE_RULE);
 
 export type EmailDraft = z.output<typeof emailDraftSchema>;
 export type EventDraft = z.output<typeof eventDraftSchema>;

@@ -17,7 +17,10 @@ describe("login", () => {
     expect(sent?.headers["content-type"]).toBe("application/json");
     expect(sent?.headers["x-orvo-client"]).toBe("android");
     expect(sent?.headers.authorization).toBeUndefined();
-    expect(JSON.parse(sent?.body ?? "")).toEqual({ email: "anna@example.com", password: redactedSecret(LOCAL_PASSWORD) });
+    expect(JSON.parse(sent?.body ?? "")).toEqual({
+      email: "anna@example.com",
+      password: redactedSecret(LOCAL_PASSWORD),
+    });
     expect(memorySecureStore.log).toEqual([
       { op: "set", key: SESSION_KEY },
       { op: "set", key: EMAIL_KEY },

@@ -32,7 +32,6 @@ function inStorageOrder<T>(job: () => Promise<T>): Promise<T> {
   return run;
 }
 
-
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);

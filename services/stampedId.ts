@@ -4,5 +4,7 @@
  * for the items of one screen; not a secret.
  */
 export function stampedId(prefix: string, tagLength = 6): string {
-  return `${prefix}-${Date.now()}-${Math.random().toString(36).slice(2, 2 + tagLength)}`;
+  return `${prefix}-${Date.now()}-${Math.random()
+    .toString(36)
+    .slice(2, 2 + tagLength)}`;
 }

@@ -38,7 +38,13 @@ const snapshotShapes = onFirstUse(() => {
     browsers: workspaceShapes().browsers,
     files: workspaceShapes().files,
     artifacts: agentShapes().artifacts,
-    events: z.looseObject({ id: z.string(), date: z.string(), kind: z.string(), title: z.string(), detail: z.string() }),
+    events: z.looseObject({
+      id: z.string(),
+      date: z.string(),
+      kind: z.string(),
+      title: z.string(),
+      detail: z.string(),
+    }),
   };
 });
 
@@ -49,7 +55,10 @@ const snapshotShapes = onFirstUse(() => {
 export function readTaskSnapshot(answer: unknown): TaskSnapshot {
   const shapes = snapshotShapes();
   const record = readRecord<Record<string, unknown>>(shapes.whole, answer, "task snapshot", TASK_UNREADABLE);
-  const read: Record<string, unknown> = { ...record, task: readRecord(shapes.task, record.task, "task", TASK_UNREADABLE) };
+  const read: Record<string, unknown> = {
+    ...record,
+    task: readRecord(shapes.task, record.task, "task", TASK_UNREADABLE),
+  };
   for (const list of SNAPSHOT_LISTS) {
     const entries = record[list] as unknown[] | null | undefined;
     read[list] = entries ? readEntries<unknown>(shapes[list], entries, list) : undefined;

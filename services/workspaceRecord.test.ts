@@ -85,8 +85,21 @@ test.each([
 });
 
 test("form fields: underscores read as blanks under a capital, and only true and Yes check a box", () => {
-  expect(["tenant_full_name", "first_name", "_note", "Email", ""].map(pdfFieldLabel)).toEqual(["Tenant full name", "First name", " note", "Email", ""]);
-  expect(["true", "Yes", "yes", "TRUE", "1", ""].map(pdfCheckboxChecked)).toEqual([true, true, false, false, false, false]);
+  expect(["tenant_full_name", "first_name", "_note", "Email", ""].map(pdfFieldLabel)).toEqual([
+    "Tenant full name",
+    "First name",
+    " note",
+    "Email",
+    "",
+  ]);
+  expect(["true", "Yes", "yes", "TRUE", "1", ""].map(pdfCheckboxChecked)).toEqual([
+    true,
+    true,
+    false,
+    false,
+    false,
+    false,
+  ]);
 });
 
 test("of two copies of a session the later updatedAt wins, the first on a tie", () => {
@@ -100,7 +113,11 @@ test("of two copies of a session the later updatedAt wins, the first on a tie", 
 });
 
 describe("reading the workspace at arrival", () => {
-  const sample = () => sampleWorkspace({ email: "anna@example.com", name: "Анна", richThreads: false, plan: "free" }, Date.parse("2026-03-01T09:00:00.000Z"));
+  const sample = () =>
+    sampleWorkspace(
+      { email: "anna@example.com", name: "Анна", richThreads: false, plan: "free" },
+      Date.parse("2026-03-01T09:00:00.000Z"),
+    );
   let warnings: string[];
   beforeEach(() => {
     warnings = [];
@@ -118,8 +135,21 @@ describe("reading the workspace at arrival", () => {
     const workspace = sample();
     const [mail] = workspace.mail;
     const [file] = workspace.files;
-    workspace.mail = [{ ...mail!, id: "no-subject", subject: null as never }, { ...mail!, to: [mail!.from, 5 as never] }];
-    workspace.files = [{ ...file!, id: "field", fields: [{ name: "a", value: "", type: "text" }, { name: null as never, value: "", type: "text" }] }, { ...file!, size: "1 KB" as never }];
+    workspace.mail = [
+      { ...mail!, id: "no-subject", subject: null as never },
+      { ...mail!, to: [mail!.from, 5 as never] },
+    ];
+    workspace.files = [
+      {
+        ...file!,
+        id: "field",
+        fields: [
+          { name: "a", value: "", type: "text" },
+          { name: null as never, value: "", type: "text" },
+        ],
+      },
+      { ...file!, size: "1 KB" as never },
+    ];
     workspace.connections = [{ id: "google", status: "sample", capabilities: "all" as never }];
     const read = readWorkspace(workspace);
     expect(read.mail).toEqual([{ ...mail, to: [mail!.from] }]);
@@ -135,7 +165,11 @@ describe("reading the workspace at arrival", () => {
   });
 
   test("a profile and runtime of other kinds read as empty; rich threads stay off", () => {
-    const read = readWorkspace({ ...sample(), profile: { email: 5, name: null }, runtime: { configured: "yes", provider: [], richThreads: "true" } });
+    const read = readWorkspace({
+      ...sample(),
+      profile: { email: 5, name: null },
+      runtime: { configured: "yes", provider: [], richThreads: "true" },
+    });
     expect(read.profile).toEqual({ email: "", name: "" });
     expect(read.runtime).toEqual({ configured: false, provider: "", richThreads: undefined });
     expect(richThreadsOn(read.runtime)).toBe(false);

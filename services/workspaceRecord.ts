@@ -144,7 +144,9 @@ export function richThreadsOn(runtime: WorkspaceRuntime): boolean {
 /** Google also counts as connected on sample data; the browser worker only when "connected". */
 export function isConnected(workspace: Pick<Workspace, "connections">, id: string): boolean {
   return workspace.connections.some(
-    (connection) => connection.id === id && (connection.status === "connected" || (id === "google" && connection.status === "sample")),
+    (connection) =>
+      connection.id === id &&
+      (connection.status === "connected" || (id === "google" && connection.status === "sample")),
   );
 }
 
@@ -239,7 +241,11 @@ export const workspaceShapes = onFirstUse(() => {
     }),
     // The records that are no list: a member that is not what it should be reads as empty, so they always read.
     profile: z.looseObject({ email: z.string().catch(""), name: z.string().catch("") }),
-    runtime: z.looseObject({ configured: z.boolean().catch(false), provider: z.string().catch(""), richThreads: optionalFlag() }),
+    runtime: z.looseObject({
+      configured: z.boolean().catch(false),
+      provider: z.string().catch(""),
+      richThreads: optionalFlag(),
+    }),
     connections: z.looseObject({ id: z.string(), status: z.string(), account: optionalText(), capabilities: texts }),
     actions: z.looseObject({
       id: z.string(),
@@ -299,7 +305,13 @@ export const workspaceShapes = onFirstUse(() => {
       consoleUrl: optionalText(),
       updatedAt: z.string(),
     }),
-    activity: z.looseObject({ id: z.string(), title: z.string(), detail: z.string(), date: z.string(), status: z.string() }),
+    activity: z.looseObject({
+      id: z.string(),
+      title: z.string(),
+      detail: z.string(),
+      date: z.string(),
+      status: z.string(),
+    }),
   };
 });
 
@@ -312,8 +324,16 @@ const WORKSPACE_LISTS = ["connections", "actions", "mail", "events", "files", "b
  */
 export function readWorkspace(answer: unknown): Workspace {
   const shapes = workspaceShapes();
-  const record = checkedAnswer<Record<(typeof WORKSPACE_LISTS)[number] | "profile" | "runtime", unknown[]>>(shapes.whole, answer, WORKSPACE_UNREADABLE);
-  const read: Record<string, unknown> = { ...record, profile: shapes.profile.parse(record.profile), runtime: shapes.runtime.parse(record.runtime) };
+  const record = checkedAnswer<Record<(typeof WORKSPACE_LISTS)[number] | "profile" | "runtime", unknown[]>>(
+    shapes.whole,
+    answer,
+    WORKSPACE_UNREADABLE,
+  );
+  const read: Record<string, unknown> = {
+    ...record,
+    profile: shapes.profile.parse(record.profile),
+    runtime: shapes.runtime.parse(record.runtime),
+  };
   for (const list of WORKSPACE_LISTS) read[list] = readEntries<unknown>(shapes[list], record[list], list);
   return read as unknown as Workspace;
 }

@@ -7,7 +7,13 @@ describe("zonedInstant", () => {
     ["a summer time", "2024-07-01", "09:15", LA, "2024-07-01T16:15:00.000Z"],
     ["a winter time", "2024-01-15", "23:59", LA, "2024-01-16T07:59:00.000Z"],
     ["an hour that repeats, west of UTC: the earlier", "2024-11-03", "01:30", LA, "2024-11-03T08:30:00.000Z"],
-    ["an hour that repeats, east of UTC: the later, standard time", "2024-10-27", "02:30", "Europe/Berlin", "2024-10-27T01:30:00.000Z"],
+    [
+      "an hour that repeats, east of UTC: the later, standard time",
+      "2024-10-27",
+      "02:30",
+      "Europe/Berlin",
+      "2024-10-27T01:30:00.000Z",
+    ],
     ["a zone with a half-hour offset", "2024-03-01", "12:00", "Asia/Kolkata", "2024-03-01T06:30:00.000Z"],
     ["UTC", "2024-02-29", "00:00", "UTC", "2024-02-29T00:00:00.000Z"],
   ])("%s", (_case, date, time, zone, expected) => {

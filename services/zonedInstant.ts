@@ -77,6 +77,10 @@ export function isCompleteInstant(text: string): boolean {
   if (!parts) return false;
   const [, date = "", hours = "", minutes = "", seconds = "0"] = parts;
   return (
-    isCalendarDate(date) && Number(hours) <= 23 && Number(minutes) <= 59 && Number(seconds) <= 59 && Number.isFinite(Date.parse(text))
+    isCalendarDate(date) &&
+    Number(hours) <= 23 &&
+    Number(minutes) <= 59 &&
+    Number(seconds) <= 59 &&
+    Number.isFinite(Date.parse(text))
   );
 }

@@ -55,7 +55,12 @@ describe("Button", () => {
     );
     expect(screen.getByText("Удалить")).toHaveStyle({ color: colors.danger, fontSize: 14, fontWeight: "600" });
     expect(screen.UNSAFE_getByType(Send).props.color).toBe(colors.danger);
-    expect(buttonStyle()).toMatchObject({ backgroundColor: "#F1F2F3", paddingHorizontal: 13, paddingVertical: 7, minHeight: 50 });
+    expect(buttonStyle()).toMatchObject({
+      backgroundColor: "#F1F2F3",
+      paddingHorizontal: 13,
+      paddingVertical: 7,
+      minHeight: 50,
+    });
     rerender(
       <Button danger busy>
         Удалить

@@ -12,12 +12,7 @@ export interface CheckRowProps {
 
 export function CheckRow({ label, checked, onPress }: CheckRowProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      role="checkbox"
-      aria-checked={checked}
-      style={[s.row, styles.row]}
-    >
+    <Pressable onPress={onPress} role="checkbox" aria-checked={checked} style={[s.row, styles.row]}>
       <View style={[styles.box, checked ? styles.ticked : styles.unticked]}>
         {checked ? <Check size={13} color="#FFFFFF" strokeWidth={2.6} /> : null}
       </View>

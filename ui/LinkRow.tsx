@@ -15,11 +15,7 @@ export interface LinkRowProps {
 
 export function LinkRow({ title, detail, icon: Icon, tint, onPress }: LinkRowProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      role="button"
-      style={({ pressed }) => [s.row, styles.row, pressed && styles.pressed]}
-    >
+    <Pressable onPress={onPress} role="button" style={({ pressed }) => [s.row, styles.row, pressed && styles.pressed]}>
       <View style={[s.iconBox, tint !== undefined && { backgroundColor: tint }]}>
         <Icon size={19} color={colors.text} />
       </View>

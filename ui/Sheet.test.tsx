@@ -96,7 +96,10 @@ describe("Sheet", () => {
     });
     expect(names).toEqual(["Письмо", "Модель"]);
     // The dialog is the modal one: the panel inside it is no second, unnamed one.
-    expect(screen.getAllByTestId("sheet-panel").map((panel) => panel.props["aria-modal"])).toEqual([undefined, undefined]);
+    expect(screen.getAllByTestId("sheet-panel").map((panel) => panel.props["aria-modal"])).toEqual([
+      undefined,
+      undefined,
+    ]);
   });
 
   test("its content scrolls and keeps taps while the keyboard is open", async () => {

@@ -28,7 +28,13 @@ export function Sheet({ title, subtitle, children, onClose, wide }: SheetProps) 
   const titleId = useId();
   // The modal itself is the dialog (on the web, its one element with that role), named by the title.
   return (
-    <Modal transparent visible animationType={bottom ? "slide" : "fade"} onRequestClose={onClose} aria-labelledby={titleId}>
+    <Modal
+      transparent
+      visible
+      animationType={bottom ? "slide" : "fade"}
+      onRequestClose={onClose}
+      aria-labelledby={titleId}
+    >
       <View style={[s.modalShade, bottom && styles.bottomShade]}>
         <View
           testID="sheet-panel"
@@ -50,7 +56,12 @@ export function Sheet({ title, subtitle, children, onClose, wide }: SheetProps) 
             <IconButton icon={X} label="Закрыть" onPress={onClose} />
           </View>
           <View style={styles.rule} />
-          <ScrollView testID="sheet-body" style={styles.body} contentContainerStyle={padding} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            testID="sheet-body"
+            style={styles.body}
+            contentContainerStyle={padding}
+            keyboardShouldPersistTaps="handled"
+          >
             {children}
           </ScrollView>
         </View>

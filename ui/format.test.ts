@@ -9,10 +9,12 @@ describe("dateLabel", () => {
   });
 
   test("a caller's options replace the default", () => {
-    expect(dateLabel("2024-03-05T23:30:00Z", { weekday: "long", month: "long", day: "numeric", timeZone: "Asia/Tokyo" })).toBe(
-      "среда, 6 марта",
+    expect(
+      dateLabel("2024-03-05T23:30:00Z", { weekday: "long", month: "long", day: "numeric", timeZone: "Asia/Tokyo" }),
+    ).toBe("среда, 6 марта");
+    expect(dateLabel(MIDDAY, { year: "numeric", month: "short", day: "numeric", timeZone: "UTC" })).toBe(
+      "5 мар. 2024 г.",
     );
-    expect(dateLabel(MIDDAY, { year: "numeric", month: "short", day: "numeric", timeZone: "UTC" })).toBe("5 мар. 2024 г.");
   });
 
   test("a zone the platform does not know falls back to the device's zone", () => {
@@ -23,8 +25,12 @@ describe("dateLabel", () => {
   test.each(["2024-07-01", "2024-12-31"])("a bare calendar date %s keeps its own day in every zone", (date) => {
     const day = String(Number(date.slice(8)));
     expect(dateLabel(date)).toMatch(new RegExp(`^${day} `));
-    expect(dateLabel(date, { month: "short", day: "numeric", timeZone: "America/Los_Angeles" })).toMatch(new RegExp(`^${day} `));
-    expect(dateLabel(date, { month: "short", day: "numeric", timeZone: "Pacific/Kiritimati" })).toMatch(new RegExp(`^${day} `));
+    expect(dateLabel(date, { month: "short", day: "numeric", timeZone: "America/Los_Angeles" })).toMatch(
+      new RegExp(`^${day} `),
+    );
+    expect(dateLabel(date, { month: "short", day: "numeric", timeZone: "Pacific/Kiritimati" })).toMatch(
+      new RegExp(`^${day} `),
+    );
   });
 
   test.each(["", "yesterday", "2024-13-45"])("unparsable %j comes back unchanged", (text) => {

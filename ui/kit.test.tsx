@@ -77,7 +77,9 @@ describe("SectionHeading", () => {
 describe("LinkRow", () => {
   test("a button with its title, the detail when there is one, and a tinted icon box", async () => {
     const onPress = jest.fn();
-    const { rerender } = render(<LinkRow title="Почта" detail="2 непрочитанных" icon={Mail} tint={colors.green} onPress={onPress} />);
+    const { rerender } = render(
+      <LinkRow title="Почта" detail="2 непрочитанных" icon={Mail} tint={colors.green} onPress={onPress} />,
+    );
     await userEvent.press(screen.getByRole("button", { name: /Почта/ }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByText("2 непрочитанных")).toBeOnTheScreen();
@@ -94,13 +96,19 @@ describe("Field", () => {
     const onChangeText = jest.fn();
     render(<Field label="Тема" placeholder="О чём письмо" maxLength={20} onChangeText={onChangeText} />);
     const input = screen.getByLabelText("Тема");
-    expect(input.props).toMatchObject({ placeholder: "О чём письмо", maxLength: 20, placeholderTextColor: colors.muted });
+    expect(input.props).toMatchObject({
+      placeholder: "О чём письмо",
+      maxLength: 20,
+      placeholderTextColor: colors.muted,
+    });
     await userEvent.type(input, "Обед");
     expect(onChangeText).toHaveBeenLastCalledWith("Обед");
   });
 
   test("a caller's own accessibility label and placeholder colour take the kit's place", () => {
-    render(<Field label="Пароль" accessibilityLabel="Пароль от почты" placeholderTextColor="#999999" secureTextEntry />);
+    render(
+      <Field label="Пароль" accessibilityLabel="Пароль от почты" placeholderTextColor="#999999" secureTextEntry />,
+    );
     const input = screen.getByLabelText("Пароль от почты");
     expect(input.props).toMatchObject({ placeholderTextColor: "#999999", secureTextEntry: true });
   });

@@ -17,7 +17,10 @@ const everyScreen: (() => Promise<unknown>)[] = [];
  * Plain state rather than a suspense boundary: React holds back what a boundary reveals for
  * some 300 ms after its fallback showed, which would add that to every first showing.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, placeholder: ReactNode = <ScreenPlaceholder />): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  placeholder: ReactNode = <ScreenPlaceholder />,
+): LazyScreen<P> {
   let screen: ComponentType<P> | undefined;
   let arriving: Promise<ComponentType<P>> | undefined;
   const preload = () =>
@@ -38,7 +41,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       let mounted = true;
       preload().then(
         (loaded) => mounted && setArrived({ screen: loaded }),
-        (failure: unknown) => mounted && setArrived({ failure: failure ?? new Error("The screen could not be loaded") }),
+        (failure: unknown) =>
+          mounted && setArrived({ failure: failure ?? new Error("The screen could not be loaded") }),
       );
       return () => {
         mounted = false;
@@ -56,7 +60,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
  * each then draws at once (component tests draw screens as if every chunk had arrived).
  */
 export async function preloadEveryScreen(): Promise<void> {
-  for (let done = 0; done < everyScreen.length; ) {
+  for (let done = 0; done < everyScreen.length;) {
     const waiting = everyScreen.slice(done);
     done = everyScreen.length;
     await Promise.all(waiting.map((preload) => preload()));
@@ -83,5 +87,14 @@ export function SheetPlaceholder() {
 
 const styles = StyleSheet.create({
   placeholder: { alignItems: "center", justifyContent: "center", minHeight: 120, pointerEvents: "none" },
-  overPage: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, alignItems: "center", justifyContent: "center", pointerEvents: "none" },
+  overPage: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: "center",
+    justifyContent: "center",
+    pointerEvents: "none",
+  },
 });

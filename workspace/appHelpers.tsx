@@ -106,6 +106,11 @@ const styles = StyleSheet.create({
   bar: { width: 4, alignSelf: "stretch", borderRadius: 2 },
   texts: { flex: 1, gap: 2 },
   title: { fontWeight: "500" },
-  settings: { gap: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
+  settings: {
+    gap: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
   value: { flex: 1, textAlign: "right", color: colors.text },
 });

@@ -1,4 +1,9 @@
-import { TandrelKitCoreErrorCode, type ProxiedTandrelRuntimeAgent, type RegisteredProxiedAgent, type TandrelKitCore } from "../core";
+import {
+  TandrelKitCoreErrorCode,
+  type ProxiedTandrelRuntimeAgent,
+  type RegisteredProxiedAgent,
+  type TandrelKitCore,
+} from "../core";
 import { ExternalStore, toError } from "../shared";
 
 /** The agent that a registration holds, with the ids it was registered for. */

@@ -55,8 +55,12 @@ describe("the thread", () => {
     act(() => get("outer").startNewThread());
     expect(get("outer")).toMatchObject({ threadId: "T", hasExplicitThreadId: true, agentId: "default" });
     expect(warn.mock.calls).toEqual([
-      ["[TandrelKit] Ignoring setActiveThreadId(): threadId is controlled via the `threadId` prop on TandrelChatConfigurationProvider."],
-      ["[TandrelKit] Ignoring startNewThread(): threadId is controlled via the `threadId` prop on TandrelChatConfigurationProvider."],
+      [
+        "[TandrelKit] Ignoring setActiveThreadId(): threadId is controlled via the `threadId` prop on TandrelChatConfigurationProvider.",
+      ],
+      [
+        "[TandrelKit] Ignoring startNewThread(): threadId is controlled via the `threadId` prop on TandrelChatConfigurationProvider.",
+      ],
     ]);
   });
 
@@ -120,9 +124,15 @@ describe("labels", () => {
     const outer = { labels: { chatInputPlaceholder: "Сообщение…", modalHeaderTitle: "Orvo" } };
     const view = render(nested(outer, { labels: { chatInputPlaceholder: "Спросите Orvo…" } }, Probe));
     const labels = get("inner").labels;
-    expect(labels).toEqual({ ...TandrelChatDefaultLabels, chatInputPlaceholder: "Спросите Orvo…", modalHeaderTitle: "Orvo" });
+    expect(labels).toEqual({
+      ...TandrelChatDefaultLabels,
+      chatInputPlaceholder: "Спросите Orvo…",
+      modalHeaderTitle: "Orvo",
+    });
     expect(Object.keys(labels)).toHaveLength(22);
-    view.rerender(nested({ labels: { ...outer.labels } }, { labels: { chatInputPlaceholder: "Спросите Orvo…" } }, Probe));
+    view.rerender(
+      nested({ labels: { ...outer.labels } }, { labels: { chatInputPlaceholder: "Спросите Orvo…" } }, Probe),
+    );
     expect(get("inner").labels).toBe(labels);
   });
 });

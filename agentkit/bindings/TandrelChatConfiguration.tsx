@@ -74,7 +74,8 @@ interface LocalThread {
 /** A made-up thread id, made again only when one of `inputs` changes (by identity). */
 function useMadeUpThreadId(inputs: readonly unknown[]): string {
   const [made, setMade] = useState(() => ({ inputs, id: randomUUID() }));
-  const same = made.inputs.length === inputs.length && made.inputs.every((input, index) => Object.is(input, inputs[index]));
+  const same =
+    made.inputs.length === inputs.length && made.inputs.every((input, index) => Object.is(input, inputs[index]));
   if (same) return made.id;
   // Kept for the render that follows at once, before anything of this one is drawn.
   const next = { inputs, id: randomUUID() };

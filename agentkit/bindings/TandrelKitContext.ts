@@ -23,10 +23,13 @@ export function useTandrelKit(): TandrelKitContextValue {
   const value = useContext(TandrelKitContext);
   if (!value) throw new TandrelKitMisuseError({ message: OUTSIDE_PROVIDER });
   const core = value.tandrelkit;
-  const subscribe = useCallback((listener: () => void) => {
-    const subscription = core.ɵsubscribeToKitNotices(listener);
-    return () => subscription.unsubscribe();
-  }, [core]);
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const subscription = core.ɵsubscribeToKitNotices(listener);
+      return () => subscription.unsubscribe();
+    },
+    [core],
+  );
   const noticeCount = useCallback(() => core.ɵkitNoticeCount, [core]);
   useSyncExternalStore(subscribe, noticeCount, noticeCount);
   return value;

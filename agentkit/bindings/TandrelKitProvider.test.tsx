@@ -6,7 +6,11 @@ import { settle, until } from "../../jest/agentWorkspaceHarness";
 import { withLocalService } from "../../jest/localService";
 import { script } from "../../localservice/runtime";
 import { TANDREL_RUNTIME_URL } from "../../services/api";
-import { TandrelKitCoreErrorCode, TandrelKitCoreRuntimeConnectionStatus, type TandrelKitCoreErrorReport } from "../core";
+import {
+  TandrelKitCoreErrorCode,
+  TandrelKitCoreRuntimeConnectionStatus,
+  type TandrelKitCoreErrorReport,
+} from "../core";
 import { TandrelKitMisuseError } from "../shared";
 import { OUTSIDE_PROVIDER, useTandrelKit, type TandrelKitContextValue } from "./TandrelKitContext";
 import { TandrelKitProvider, type TandrelKitProviderProps } from "./TandrelKitProvider";
@@ -24,18 +28,34 @@ function reader() {
     seen.push(kit);
     return <Text testID="status">{kit.tandrelkit.runtimeConnectionStatus}</Text>;
   }
-  return { Reader, seen, core: () => seen[0]!.tandrelkit as TandrelKitScreenCore, latest: () => seen[seen.length - 1]! };
+  return {
+    Reader,
+    seen,
+    core: () => seen[0]!.tandrelkit as TandrelKitScreenCore,
+    latest: () => seen[seen.length - 1]!,
+  };
 }
 
 function kitTree(props: Omit<TandrelKitProviderProps, "children">, Reader: () => React.JSX.Element) {
   return (
-    <TandrelKitProvider runtimeUrl={TANDREL_RUNTIME_URL} headers={{ Authorization: `Bearer ${local.token}` }} {...props}>
+    <TandrelKitProvider
+      runtimeUrl={TANDREL_RUNTIME_URL}
+      headers={{ Authorization: `Bearer ${local.token}` }}
+      {...props}
+    >
       <Reader />
     </TandrelKitProvider>
   );
 }
 
-const SETTERS = ["setRuntimeUrl", "setRuntimeTransport", "setHeaders", "setCredentials", "setProperties", "setDebug"] as const;
+const SETTERS = [
+  "setRuntimeUrl",
+  "setRuntimeTransport",
+  "setHeaders",
+  "setCredentials",
+  "setProperties",
+  "setDebug",
+] as const;
 
 function recordSetters(core: TandrelKitScreenCore) {
   const calls: string[] = [];
@@ -98,7 +118,10 @@ describe("settings", () => {
     const { Reader, core } = reader();
     const headers = { Authorization: `Bearer ${local.token}` };
     const view = render(kitTree({ headers }, Reader));
-    await until(() => core().runtimeConnectionStatus === TandrelKitCoreRuntimeConnectionStatus.Connected, "the runtime connection");
+    await until(
+      () => core().runtimeConnectionStatus === TandrelKitCoreRuntimeConnectionStatus.Connected,
+      "the runtime connection",
+    );
     view.rerender(kitTree({ headers }, Reader));
     await settle();
     expect(infoRequests()).toHaveLength(1);
@@ -108,7 +131,10 @@ describe("settings", () => {
     expect(core().runtimeTransport).toBe("rest");
 
     view.rerender(kitTree({ headers, useSingleEndpoint: true }, Reader));
-    await until(() => local.service.requests("POST", "/api/tandrel/runtime").length === 1, "the single-route info request");
+    await until(
+      () => local.service.requests("POST", "/api/tandrel/runtime").length === 1,
+      "the single-route info request",
+    );
     expect(core().runtimeTransport).toBe("single");
   });
 
@@ -137,9 +163,15 @@ describe("settings", () => {
 
 describe("executing tool calls", () => {
   const start = (core: TandrelKitScreenCore, toolCallId: string) =>
-    core.notifySubscribers((s) => s.onToolExecutionStart?.({ tandrelkit: core, toolCallId, agentId: "default", toolName: "t", args: {} }), "");
+    core.notifySubscribers(
+      (s) => s.onToolExecutionStart?.({ tandrelkit: core, toolCallId, agentId: "default", toolName: "t", args: {} }),
+      "",
+    );
   const end = (core: TandrelKitScreenCore, toolCallId: string) =>
-    core.notifySubscribers((s) => s.onToolExecutionEnd?.({ tandrelkit: core, toolCallId, agentId: "default", toolName: "t", result: "" }), "");
+    core.notifySubscribers(
+      (s) => s.onToolExecutionEnd?.({ tandrelkit: core, toolCallId, agentId: "default", toolName: "t", result: "" }),
+      "",
+    );
 
   test("start(a), start(a), end(b), end(a) make exactly two new sets", async () => {
     const { Reader, seen, core } = reader();
@@ -147,7 +179,12 @@ describe("executing tool calls", () => {
     await settle();
     const initial = seen[seen.length - 1]!.executingToolCallIds;
     expect(initial.size).toBe(0);
-    for (const step of [() => start(core(), "a"), () => start(core(), "a"), () => end(core(), "b"), () => end(core(), "a")]) {
+    for (const step of [
+      () => start(core(), "a"),
+      () => start(core(), "a"),
+      () => end(core(), "b"),
+      () => end(core(), "a"),
+    ]) {
       await act(async () => {
         await step();
       });
@@ -160,9 +197,16 @@ describe("executing tool calls", () => {
   test("the set holds a call's id while its handler runs, against the runtime", async () => {
     const { Reader, seen, core } = reader();
     render(kitTree({ headers: { Authorization: `Bearer ${local.token}` } }, Reader));
-    await until(() => core().runtimeConnectionStatus === TandrelKitCoreRuntimeConnectionStatus.Connected, "the runtime connection");
+    await until(
+      () => core().runtimeConnectionStatus === TandrelKitCoreRuntimeConnectionStatus.Connected,
+      "the runtime connection",
+    );
     let finish!: (value: string) => void;
-    core().addTool({ name: "pick_day", handler: () => new Promise<string>((done) => (finish = done)), followUp: false });
+    core().addTool({
+      name: "pick_day",
+      handler: () => new Promise<string>((done) => (finish = done)),
+      followUp: false,
+    });
     local.service.runtime.enqueue({ steps: script.toolCall("pick_day", { day: "monday" }, { toolCallId: "call-1" }) });
     const agent = core().getAgent("default")!;
     agent.addMessage({ id: "u1", role: "user", content: "pick a day" });
@@ -176,13 +220,22 @@ describe("executing tool calls", () => {
       await run;
     });
     expect(seen[seen.length - 1]!.executingToolCallIds.size).toBe(0);
-    expect(agent.messages.find((message) => message.role === "tool")).toMatchObject({ toolCallId: "call-1", content: "monday" });
+    expect(agent.messages.find((message) => message.role === "tool")).toMatchObject({
+      toolCallId: "call-1",
+      content: "monday",
+    });
   });
 });
 
 describe("error reports", () => {
   const report = (core: TandrelKitScreenCore, message: string, context?: Record<string, unknown>) =>
-    act(() => core.emitError({ error: new Error(message), code: TandrelKitCoreErrorCode.AGENT_RUN_FAILED, ...(context ? { context } : {}) }));
+    act(() =>
+      core.emitError({
+        error: new Error(message),
+        code: TandrelKitCoreErrorCode.AGENT_RUN_FAILED,
+        ...(context ? { context } : {}),
+      }),
+    );
 
   test("go to the onError of the latest render", async () => {
     const { Reader, core } = reader();
@@ -205,7 +258,9 @@ describe("error reports", () => {
     render(kitTree({}, Reader));
     await report(core(), "lost", { agentId: "orvo-1" });
     await report(core(), "bare");
-    expect(consoleError).toHaveBeenCalledWith("[TandrelKit] Error (agent_run_failed):", new Error("lost"), { agentId: "orvo-1" });
+    expect(consoleError).toHaveBeenCalledWith("[TandrelKit] Error (agent_run_failed):", new Error("lost"), {
+      agentId: "orvo-1",
+    });
     expect(consoleError).toHaveBeenCalledWith("[TandrelKit] Error (agent_run_failed):", new Error("bare"), {});
     await settle();
   });

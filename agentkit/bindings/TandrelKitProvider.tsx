@@ -46,7 +46,9 @@ export function TandrelKitProvider({
   debug,
   defaultThrottleMs,
 }: TandrelKitProviderProps) {
-  const effectiveHeaders = useJsonStable((typeof headers === "function" ? headers() : headers) ?? (NO_RECORD as TandrelKitHeaders));
+  const effectiveHeaders = useJsonStable(
+    (typeof headers === "function" ? headers() : headers) ?? (NO_RECORD as TandrelKitHeaders),
+  );
   const effectiveProperties = useJsonStable(properties ?? (NO_RECORD as Record<string, unknown>));
   const transport = transportOf(useSingleEndpoint);
 
@@ -103,7 +105,10 @@ export function TandrelKitProvider({
     return () => subscription.unsubscribe();
   }, [core]);
 
-  const value = useMemo<TandrelKitContextValue>(() => ({ tandrelkit: core, executingToolCallIds }), [core, executingToolCallIds]);
+  const value = useMemo<TandrelKitContextValue>(
+    () => ({ tandrelkit: core, executingToolCallIds }),
+    [core, executingToolCallIds],
+  );
   return <TandrelKitContext.Provider value={value}>{children}</TandrelKitContext.Provider>;
 }
 
@@ -116,7 +121,10 @@ export type RenderToolConfig<Args = Record<string, unknown>> = Pick<
  * A tool offered to the agents together with its card, registered as `useFrontendTool` does.
  * Only the config's name, description, parameters, handler, agent and render are taken.
  */
-export function useRenderTool<Args = Record<string, unknown>>(config: RenderToolConfig<Args>, dependencies?: readonly unknown[]): void {
+export function useRenderTool<Args = Record<string, unknown>>(
+  config: RenderToolConfig<Args>,
+  dependencies?: readonly unknown[],
+): void {
   const { name, description, parameters, handler, agentId, render } = config;
   const tool: FrontendToolConfig<Args> = { name };
   if (description !== undefined) tool.description = description;

@@ -8,7 +8,8 @@ const renderer = (name: string, agentId?: string, mark = ""): RenderToolCall => 
   args: { mark },
 });
 
-const marks = (list: readonly RenderToolCall[]) => list.map((entry) => `${entry.agentId ?? ""}:${entry.name}${(entry.args as { mark: string }).mark}`);
+const marks = (list: readonly RenderToolCall[]) =>
+  list.map((entry) => `${entry.agentId ?? ""}:${entry.name}${(entry.args as { mark: string }).mark}`);
 
 let consoleError: jest.SpyInstance;
 beforeEach(() => {
@@ -29,7 +30,12 @@ describe("the renderer registry", () => {
 
   test("hook entries override static ones in place, new keys go last, and the list keeps its identity between changes", () => {
     const core = new TandrelKitScreenCore({
-      renderToolCalls: [renderer("search_mail", undefined, "1"), renderer("search_web"), renderer("search_mail", undefined, "2"), renderer("x", "a")],
+      renderToolCalls: [
+        renderer("search_mail", undefined, "1"),
+        renderer("search_web"),
+        renderer("search_mail", undefined, "2"),
+        renderer("x", "a"),
+      ],
     });
     core.addHookRenderToolCall(renderer("search_mail", undefined, "hook"));
     core.addHookRenderToolCall(renderer("search_mail", "default", "bound"));
@@ -49,7 +55,10 @@ describe("the renderer registry", () => {
   test("removing notifies only when an entry was there; the empty agent id is the default", () => {
     const core = new TandrelKitScreenCore();
     const seen: (readonly RenderToolCall[])[] = [];
-    core.subscribe({ onRenderToolCallsChanged: ({ renderToolCalls, tandrelkit }) => void (tandrelkit === core && seen.push(renderToolCalls)) });
+    core.subscribe({
+      onRenderToolCallsChanged: ({ renderToolCalls, tandrelkit }) =>
+        void (tandrelkit === core && seen.push(renderToolCalls)),
+    });
     core.addHookRenderToolCall(renderer("search_mail"));
     core.addHookRenderToolCall(renderer("search_mail", "default"));
     core.removeHookRenderToolCall("search_mail", "other");
@@ -76,7 +85,8 @@ describe("the renderer registry", () => {
     });
     core.subscribe({
       onRenderToolCallsChanged: () => void heard.push("renderers"),
-      onInterruptElementChanged: ({ interruptElement }) => void heard.push(`interrupt:${interruptElement === null ? "none" : "element"}`),
+      onInterruptElementChanged: ({ interruptElement }) =>
+        void heard.push(`interrupt:${interruptElement === null ? "none" : "element"}`),
     });
     core.setRenderToolCalls([]);
     core.setInterruptElement(null);

@@ -97,7 +97,11 @@ export class TandrelKitScreenCore extends TandrelKitCore {
     this.mergedRenderToolCalls = undefined;
     const renderToolCalls = this.renderToolCalls;
     void this.notifySubscribers(
-      (subscriber) => (subscriber as TandrelKitScreenCoreSubscriber).onRenderToolCallsChanged?.({ tandrelkit: this, renderToolCalls }),
+      (subscriber) =>
+        (subscriber as TandrelKitScreenCoreSubscriber).onRenderToolCallsChanged?.({
+          tandrelkit: this,
+          renderToolCalls,
+        }),
       "Subscriber onRenderToolCallsChanged error:",
     );
   }
@@ -109,7 +113,11 @@ export class TandrelKitScreenCore extends TandrelKitCore {
   setInterruptElement(element: InterruptElement): void {
     this._interruptElement = element;
     void this.notifySubscribers(
-      (subscriber) => (subscriber as TandrelKitScreenCoreSubscriber).onInterruptElementChanged?.({ tandrelkit: this, interruptElement: element }),
+      (subscriber) =>
+        (subscriber as TandrelKitScreenCoreSubscriber).onInterruptElementChanged?.({
+          tandrelkit: this,
+          interruptElement: element,
+        }),
       "Subscriber onInterruptElementChanged error:",
     );
   }

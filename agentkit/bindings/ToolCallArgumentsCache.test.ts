@@ -36,7 +36,10 @@ describe("ToolCallArgumentsCache", () => {
 
   test("a streaming call's text that grows is read only where it grew, with the tolerant parser's values", () => {
     const cache = new ToolCallArgumentsCache();
-    const text = JSON.stringify({ title: "Отчёт", items: Array.from({ length: 80 }, (_, i) => ({ id: i, note: `строка ${i}`, done: i % 2 === 0 })) });
+    const text = JSON.stringify({
+      title: "Отчёт",
+      items: Array.from({ length: 80 }, (_, i) => ({ id: i, note: `строка ${i}`, done: i % 2 === 0 })),
+    });
     const steps = jest.spyOn(PartialJsonReader.prototype as unknown as { step: (char: string) => boolean }, "step");
     for (let end = 1; end <= text.length; end += 7) {
       const args = cache.argsOf("c1", text.slice(0, end));

@@ -29,7 +29,12 @@ function ToolCallCard({ toolCall, toolMessage, RenderComponent, isExecuting }: T
   const props: ToolCallRenderProps =
     result !== undefined
       ? { name: call.name, toolCallId: id, args, status: ToolCallStatus.Complete, result }
-      : { name: call.name, toolCallId: id, args, status: isExecuting ? ToolCallStatus.Executing : ToolCallStatus.InProgress };
+      : {
+          name: call.name,
+          toolCallId: id,
+          args,
+          status: isExecuting ? ToolCallStatus.Executing : ToolCallStatus.InProgress,
+        };
   return createElement(RenderComponent, props);
 }
 

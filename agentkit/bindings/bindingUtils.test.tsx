@@ -134,7 +134,10 @@ test("the older form of a pending interrupt", () => {
     { id: "i1", reason: "tool_call", toolCallId: "c1" },
     { id: "i2", reason: "confirm" },
   ];
-  expect(toLegacyEvent({ kind: "standard", interrupts } as never)).toEqual({ name: "on_interrupt", value: interrupts[0] });
+  expect(toLegacyEvent({ kind: "standard", interrupts } as never)).toEqual({
+    name: "on_interrupt",
+    value: interrupts[0],
+  });
 });
 
 describe("a thread store selector", () => {
@@ -150,7 +153,7 @@ describe("a thread store selector", () => {
         return state.pipe(map(selector), distinctUntilChanged());
       },
       set: (next) => state.next({ ...state.value, ...next }),
-      live: () => state.observed ? 1 : 0,
+      live: () => (state.observed ? 1 : 0),
     };
     return { store };
   }

@@ -76,7 +76,9 @@ interface WithText<T> {
 }
 
 function sameText<T>(kept: WithText<T>, next: WithText<T>): boolean {
-  return kept.text === undefined || next.text === undefined ? Object.is(kept.value, next.value) : kept.text === next.text;
+  return kept.text === undefined || next.text === undefined
+    ? Object.is(kept.value, next.value)
+    : kept.text === next.text;
 }
 
 /**
@@ -144,7 +146,10 @@ export interface SelectableStore<State> {
  * One selected value of a thread store, read at every render; the screen renders again when the
  * store reports a selected value other than the last one.
  */
-export function useThreadStoreSelector<State, Selected>(store: SelectableStore<State>, selector: (state: State) => Selected): Selected {
+export function useThreadStoreSelector<State, Selected>(
+  store: SelectableStore<State>,
+  selector: (state: State) => Selected,
+): Selected {
   const subscribe = useCallback(
     (changed: () => void) => {
       const subscription = store.select(selector).subscribe(changed);

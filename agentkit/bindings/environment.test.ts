@@ -33,7 +33,9 @@ describe("the kit's environment setup", () => {
 
   test("copies to the clipboard through the phone's clipboard module", async () => {
     let copy: (text: string) => Promise<boolean> = async () => false;
-    let native: { setStringAsync: (text: string, options?: unknown) => Promise<boolean> } = { setStringAsync: async () => false };
+    let native: { setStringAsync: (text: string, options?: unknown) => Promise<boolean> } = {
+      setStringAsync: async () => false,
+    };
     jest.isolateModules(() => {
       require("./environment");
       copy = require("../shared").copyToClipboard;

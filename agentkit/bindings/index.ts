@@ -13,7 +13,14 @@ export {
   TandrelKitCoreRuntimeConnectionStatus,
   ToolCallStatus,
 } from "../core";
-export type { Agent, RuntimeThread, Suggestion, SuggestionsConfig, TandrelKitCore, TandrelKitCoreErrorReport } from "../core";
+export type {
+  Agent,
+  RuntimeThread,
+  Suggestion,
+  SuggestionsConfig,
+  TandrelKitCore,
+  TandrelKitCoreErrorReport,
+} from "../core";
 export { TandrelKitContext } from "./TandrelKitContext";
 export type { TandrelKitContextValue } from "./TandrelKitContext";
 export { TandrelKitProvider, useRenderTool } from "./TandrelKitProvider";

@@ -17,7 +17,8 @@ describe("the browser's clipboard", () => {
     if (original) Object.defineProperty(globalThis, "navigator", original);
     else delete (globalThis as { navigator?: unknown }).navigator;
   });
-  const withNavigator = (navigator: unknown) => Object.defineProperty(globalThis, "navigator", { value: navigator, configurable: true, writable: true });
+  const withNavigator = (navigator: unknown) =>
+    Object.defineProperty(globalThis, "navigator", { value: navigator, configurable: true, writable: true });
 
   test.each([
     ["no navigator", undefined],

@@ -6,7 +6,11 @@ import { Text } from "react-native";
 import { settle, until } from "../../jest/agentWorkspaceHarness";
 import { withLocalService } from "../../jest/localService";
 import { TANDREL_RUNTIME_URL } from "../../services/api";
-import { ProxiedTandrelRuntimeAgent, TandrelKitCoreRuntimeConnectionStatus as Status, type TandrelKitCoreErrorReport } from "../core";
+import {
+  ProxiedTandrelRuntimeAgent,
+  TandrelKitCoreRuntimeConnectionStatus as Status,
+  type TandrelKitCoreErrorReport,
+} from "../core";
 import { TandrelKitError, TandrelKitErrorCode, TandrelKitMisuseError } from "../shared";
 import { UseAgentUpdate } from "./bindingUtils";
 import { TandrelChatConfigurationProvider } from "./TandrelChatConfiguration";
@@ -155,7 +159,9 @@ describe("per-thread binding", () => {
     const view = render(tree(true));
     await connected();
     expect([first.latest().isReady, second.latest().isReady]).toEqual([true, false]);
-    expect(reports.map(({ code, context }) => [code, context])).toEqual([["agent_registration_refused", { agentId: "orvo-t1", runtimeAgentId: "default" }]]);
+    expect(reports.map(({ code, context }) => [code, context])).toEqual([
+      ["agent_registration_refused", { agentId: "orvo-t1", runtimeAgentId: "default" }],
+    ]);
     expect(reports[0]?.error.message).toContain('agentId "orvo-t1" is already registered');
     expect(second.seen.filter((result) => result.isReady)).toEqual([]);
 
@@ -175,7 +181,9 @@ describe("per-thread binding", () => {
       const { agent, isReady } = useAgent(args);
       return (
         <>
-          <Text testID="messages">{agent.messages.map((message) => `${message.role}:${String(message.content)}`).join("\n")}</Text>
+          <Text testID="messages">
+            {agent.messages.map((message) => `${message.role}:${String(message.content)}`).join("\n")}
+          </Text>
           <Starter agent={agent} isReady={isReady} />
         </>
       );
@@ -201,7 +209,10 @@ describe("per-thread binding", () => {
         </>,
       ),
     );
-    await until(() => /^assistant:.+/m.test(String(screen.getByTestId("messages").props.children)), "the streamed reply");
+    await until(
+      () => /^assistant:.+/m.test(String(screen.getByTestId("messages").props.children)),
+      "the streamed reply",
+    );
     await settle();
     expect(local.service.runtime.runs).toHaveLength(1);
   });
@@ -393,7 +404,10 @@ describe("shared binding", () => {
   });
 
   test("useCapabilities gives the capabilities the runtime lists for the agent", async () => {
-    local.service.runtime.info = { ...local.service.runtime.info, agents: { default: { description: "d", capabilities: { tools: { supported: true } } } } };
+    local.service.runtime.info = {
+      ...local.service.runtime.info,
+      agents: { default: { description: "d", capabilities: { tools: { supported: true } } } },
+    };
     let capabilities: unknown = "unset";
     function Capabilities() {
       const given = useCapabilities("default");
@@ -423,8 +437,16 @@ describe("usage errors", () => {
     ["a thread id alone", { threadId: "t" }, MESSAGE_1("default")],
     ["a thread id with a shared agent id", { agentId: "orvo-9", threadId: "t" }, MESSAGE_1("orvo-9")],
     ["a runtime agent alone", { runtimeAgentId: "default" }, MESSAGE_2("chat-1", "default")],
-    ["a runtime agent and an agent id without a thread", { agentId: "orvo-9", runtimeAgentId: "default" }, MESSAGE_2("orvo-9", "default")],
-    ["a runtime agent with a thread and no agent id", { runtimeAgentId: "default", threadId: "t" }, MESSAGE_3("default")],
+    [
+      "a runtime agent and an agent id without a thread",
+      { agentId: "orvo-9", runtimeAgentId: "default" },
+      MESSAGE_2("orvo-9", "default"),
+    ],
+    [
+      "a runtime agent with a thread and no agent id",
+      { runtimeAgentId: "default", threadId: "t" },
+      MESSAGE_3("default"),
+    ],
   ])("%s", (_name, args, message) => {
     const { Probe } = binding();
     // Outside a provider too: the usage checks come before anything else is read.
@@ -440,7 +462,11 @@ describe("usage errors", () => {
 
   test("null fields count as not given", async () => {
     const { Probe, latest } = binding();
-    render(kitTree(<Probe args={{ agentId: null, runtimeAgentId: null, threadId: null, updates: null, throttleMs: null }} />));
+    render(
+      kitTree(
+        <Probe args={{ agentId: null, runtimeAgentId: null, threadId: null, updates: null, throttleMs: null }} />,
+      ),
+    );
     await connected();
     expect(latest().isReady).toBe(true);
     expect(latest().agent).toBe(kit().agents.default);

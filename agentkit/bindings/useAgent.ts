@@ -56,9 +56,15 @@ export function agentNotFound(agentId: string, core: TandrelKitScreenCore): stri
   return `useAgent: Agent '${agentId}' not found after runtime sync (${where}). ${known} Verify your runtime /info and/or agents__unsafe_dev_only.`;
 }
 
-function usageError(agentId: string | undefined, runtimeAgentId: string | undefined, threadId: string | undefined): string | undefined {
-  if (threadId !== undefined && runtimeAgentId === undefined) return threadIdWithoutRuntimeAgent(agentId ?? DEFAULT_AGENT_ID);
-  if (runtimeAgentId !== undefined && threadId === undefined) return runtimeAgentWithoutThreadId(agentId ?? "chat-1", runtimeAgentId);
+function usageError(
+  agentId: string | undefined,
+  runtimeAgentId: string | undefined,
+  threadId: string | undefined,
+): string | undefined {
+  if (threadId !== undefined && runtimeAgentId === undefined)
+    return threadIdWithoutRuntimeAgent(agentId ?? DEFAULT_AGENT_ID);
+  if (runtimeAgentId !== undefined && threadId === undefined)
+    return runtimeAgentWithoutThreadId(agentId ?? "chat-1", runtimeAgentId);
   if (runtimeAgentId !== undefined && agentId === undefined) return runtimeAgentWithoutAgentId(runtimeAgentId);
   return undefined;
 }
@@ -88,7 +94,9 @@ export function useAgent(args: UseAgentArguments = {}): UseAgentResult {
 
   // Held only for the ids it was made for: after a change of ids, the old agent is no answer.
   const registered =
-    registration && registration.agentId === agentId && registration.runtimeAgentId === runtimeAgentId ? registration.agent : undefined;
+    registration && registration.agentId === agentId && registration.runtimeAgentId === runtimeAgentId
+      ? registration.agent
+      : undefined;
   // What the resolution reads of the core; the agents record by identity.
   const agents = core.agents;
   const status = core.runtimeConnectionStatus;
@@ -131,8 +139,10 @@ export function useAgent(args: UseAgentArguments = {}): UseAgentResult {
       provisional.delete(agentId);
       return { agent: held, isReady: true };
     }
-    const awaitingRuntime = runtimeUrl !== undefined && (status === Status.Disconnected || status === Status.Connecting);
-    if (!awaitingRuntime && (runtimeUrl === undefined || status === Status.Connected)) throw new TandrelKitError({ message: agentNotFound(agentId, core), code: TandrelKitErrorCode.AGENT_NOT_FOUND });
+    const awaitingRuntime =
+      runtimeUrl !== undefined && (status === Status.Disconnected || status === Status.Connecting);
+    if (!awaitingRuntime && (runtimeUrl === undefined || status === Status.Connected))
+      throw new TandrelKitError({ message: agentNotFound(agentId, core), code: TandrelKitErrorCode.AGENT_NOT_FOUND });
     return { agent: makeProvisional(true), isReady: false };
   }, [core, provisional, agentId, runtimeAgentId, registered, agents, status, runtimeUrl, transport, credentials]);
   const { agent } = resolved;
@@ -160,7 +170,11 @@ export function useAgent(args: UseAgentArguments = {}): UseAgentResult {
       callbacks.onRunFailed = trigger;
       callbacks.onRunErrorEvent = trigger;
     }
-    const subscription = core.subscribeToAgentWithOptions(agent, callbacks, throttleMs !== undefined ? { throttleMs } : {});
+    const subscription = core.subscribeToAgentWithOptions(
+      agent,
+      callbacks,
+      throttleMs !== undefined ? { throttleMs } : {},
+    );
     return () => {
       cancel();
       subscription.unsubscribe();

@@ -10,7 +10,10 @@ function normalize(config: SuggestionsConfig | null | undefined): SuggestionsCon
   if (!config || config.available === "disabled") return undefined;
   if (isDynamicSuggestionsConfig(config)) return { ...config };
   if (isStaticSuggestionsConfig(config)) {
-    return { ...config, suggestions: config.suggestions.map((entry) => ({ ...entry, isLoading: entry.isLoading ?? false })) };
+    return {
+      ...config,
+      suggestions: config.suggestions.map((entry) => ({ ...entry, isLoading: entry.isLoading ?? false })),
+    };
   }
   return { ...(config as object) } as SuggestionsConfig;
 }
@@ -20,7 +23,10 @@ function normalize(config: SuggestionsConfig | null | undefined): SuggestionsCon
  * of the agents it concerns: once on mount and once per change of the configuration or of a
  * value in `dependencies`. An equal configuration written anew at every render is no change.
  */
-export function useConfigureSuggestions(config: SuggestionsConfig | null | undefined, dependencies: readonly unknown[] = EMPTY_DEPENDENCIES): void {
+export function useConfigureSuggestions(
+  config: SuggestionsConfig | null | undefined,
+  dependencies: readonly unknown[] = EMPTY_DEPENDENCIES,
+): void {
   const { tandrelkit: core } = useTandrelKit();
   const configuration = useTandrelChatConfiguration();
   const defaultAgentId = configuration?.agentId ?? DEFAULT_AGENT_ID;

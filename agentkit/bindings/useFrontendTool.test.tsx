@@ -8,7 +8,12 @@ import type { FrontendTool } from "../core";
 import * as kitPackage from "./index";
 import * as screenBindings from "./screenBindings";
 import { useRenderTool as useToolWithCard } from "./TandrelKitProvider";
-import { ANY_ARGUMENTS, defineToolCallRenderer, useRenderTool as useRendererOnly, type RendererOnlyProps } from "./toolCallRenderers";
+import {
+  ANY_ARGUMENTS,
+  defineToolCallRenderer,
+  useRenderTool as useRendererOnly,
+  type RendererOnlyProps,
+} from "./toolCallRenderers";
 import { ToolCallRenderer } from "./ToolCallRenderer";
 import type { FrontendToolConfig, ToolCallRenderProps } from "./types";
 import { useAgentContext } from "./useAgentContext";
@@ -113,8 +118,12 @@ describe("useFrontendTool", () => {
   test("its card is registered with the tool's schema and agent, and stays after the screen closes", () => {
     const card = recordingCard();
     const parameters = z.object({ q: z.string() });
-    const view = render(kit.tree(<ToolScreen tool={{ name: "search", agentId: "default", parameters, render: card.Card }} />));
-    expect(kit.core().renderToolCalls).toEqual([{ name: "search", args: parameters, agentId: "default", render: card.Card }]);
+    const view = render(
+      kit.tree(<ToolScreen tool={{ name: "search", agentId: "default", parameters, render: card.Card }} />),
+    );
+    expect(kit.core().renderToolCalls).toEqual([
+      { name: "search", args: parameters, agentId: "default", render: card.Card },
+    ]);
     view.rerender(kit.tree(null));
     expect(kit.core().getTool({ toolName: "search", agentId: "default" })).toBeUndefined();
     expect(kit.core().renderToolCalls).toHaveLength(1);
@@ -134,7 +143,12 @@ describe("useFrontendTool", () => {
       return null;
     }
     render(kit.tree(<Screen />));
-    expect(kit.core().getTool({ toolName: "show" })).toEqual({ name: "show", description: "Shows", handler, render: card.Card });
+    expect(kit.core().getTool({ toolName: "show" })).toEqual({
+      name: "show",
+      description: "Shows",
+      handler,
+      render: card.Card,
+    });
   });
 });
 
@@ -144,7 +158,10 @@ describe("useComponent", () => {
   }
 
   test.each([
-    [undefined, 'Use this tool to display the "weather" component in the chat. This tool renders a visual UI component for the user.'],
+    [
+      undefined,
+      'Use this tool to display the "weather" component in the chat. This tool renders a visual UI component for the user.',
+    ],
     [
       "Shows the forecast.",
       'Use this tool to display the "weather" component in the chat. This tool renders a visual UI component for the user.\n\nShows the forecast.',
@@ -155,18 +172,41 @@ describe("useComponent", () => {
 
   test("registers a tool without a handler whose card is the component drawn with the arguments as props", () => {
     function Screen() {
-      useComponent({ name: "weather", description: "Shows the forecast.", parameters: z.object({ city: z.string() }), render: Weather, followUp: false });
+      useComponent({
+        name: "weather",
+        description: "Shows the forecast.",
+        parameters: z.object({ city: z.string() }),
+        render: Weather,
+        followUp: false,
+      });
       return null;
     }
     function Chat() {
       const entry = kit.core().renderToolCalls[0]!;
-      return <ToolCallRenderer toolCall={toolCall("c1", "weather", '{"city":"Казань","degrees":21}')} RenderComponent={entry.render as (props: ToolCallRenderProps) => null} isExecuting={false} />;
+      return (
+        <ToolCallRenderer
+          toolCall={toolCall("c1", "weather", '{"city":"Казань","degrees":21}')}
+          RenderComponent={entry.render as (props: ToolCallRenderProps) => null}
+          isExecuting={false}
+        />
+      );
     }
     const view = render(kit.tree(<Screen />));
     const tool = kit.core().getTool({ toolName: "weather" });
-    expect(tool).toMatchObject({ name: "weather", description: componentToolDescription("weather", "Shows the forecast."), followUp: false });
+    expect(tool).toMatchObject({
+      name: "weather",
+      description: componentToolDescription("weather", "Shows the forecast."),
+      followUp: false,
+    });
     expect(tool?.handler).toBeUndefined();
-    view.rerender(kit.tree(<><Screen /><Chat /></>));
+    view.rerender(
+      kit.tree(
+        <>
+          <Screen />
+          <Chat />
+        </>,
+      ),
+    );
     expect(screen.getByTestId("weather")).toHaveTextContent("Казань: 21°");
   });
 });
@@ -193,14 +233,29 @@ describe("the renderer-only useRenderTool", () => {
       }, []);
       return null;
     }
-    const view = render(kit.tree(<><Screen /><LayoutProbe /></>));
+    const view = render(
+      kit.tree(
+        <>
+          <Screen />
+          <LayoutProbe />
+        </>,
+      ),
+    );
     expect(duringLayout).toBe(0);
     const [entry] = kit.core().renderToolCalls;
     expect(entry).toMatchObject({ name: "note" });
     expect(entry).not.toHaveProperty("agentId");
     expect(kit.core().getTool({ toolName: "note" })).toBeUndefined();
 
-    view.rerender(kit.tree(<ToolCallRenderer toolCall={toolCall("n1", "note", '{"text":"купить хлеб"}')} RenderComponent={entry!.render as (props: ToolCallRenderProps) => null} isExecuting={false} />));
+    view.rerender(
+      kit.tree(
+        <ToolCallRenderer
+          toolCall={toolCall("n1", "note", '{"text":"купить хлеб"}')}
+          RenderComponent={entry!.render as (props: ToolCallRenderProps) => null}
+          isExecuting={false}
+        />,
+      ),
+    );
     expect(seen.at(-1)).toMatchObject({ toolCallId: "n1", args: { text: "купить хлеб" }, status: "inProgress" });
     expect(seen.at(-1)?.parameters).toBe(seen.at(-1)?.args);
     expect(kit.core().renderToolCalls).toEqual([entry]);
@@ -210,7 +265,11 @@ describe("the renderer-only useRenderTool", () => {
 describe("defineToolCallRenderer", () => {
   const draw = () => null;
   test.each([
-    ["a wildcard without a schema accepts anything", { name: "*", render: draw }, { name: "*", args: ANY_ARGUMENTS, render: draw }],
+    [
+      "a wildcard without a schema accepts anything",
+      { name: "*", render: draw },
+      { name: "*", args: ANY_ARGUMENTS, render: draw },
+    ],
     ["another name without a schema has none", { name: "search", render: draw }, { name: "search", render: draw }],
     ["an empty agent id is left out", { name: "search", agentId: "", render: draw }, { name: "search", render: draw }],
     [
@@ -225,7 +284,8 @@ describe("defineToolCallRenderer", () => {
   });
 
   test("the accept-any schema takes any value", () => {
-    for (const value of [undefined, null, 1, "x", [1], { a: 1 }]) expect(ANY_ARGUMENTS.safeParse(value).success).toBe(true);
+    for (const value of [undefined, null, 1, "x", [1], { a: 1 }])
+      expect(ANY_ARGUMENTS.safeParse(value).success).toBe(true);
   });
 });
 
@@ -256,7 +316,14 @@ describe("the package", () => {
   test("offers the tool-and-card useRenderTool; the bindings module offers the renderer-only one", () => {
     expect(kitPackage.useRenderTool).toBe(useToolWithCard);
     expect(screenBindings.useRenderTool).toBe(useRendererOnly);
-    for (const name of ["useFrontendTool", "useComponent", "useHumanInTheLoop", "useAgentContext", "useRenderToolCall", "defineToolCallRenderer"]) {
+    for (const name of [
+      "useFrontendTool",
+      "useComponent",
+      "useHumanInTheLoop",
+      "useAgentContext",
+      "useRenderToolCall",
+      "defineToolCallRenderer",
+    ]) {
       expect([name, typeof (kitPackage as Record<string, unknown>)[name]]).toEqual([name, "function"]);
       expect((kitPackage as Record<string, unknown>)[name]).toBe((screenBindings as Record<string, unknown>)[name]);
     }
@@ -266,17 +333,53 @@ describe("the package", () => {
 
   // What screens may reach through each entry; names of bindings still to come are allowed too.
   const PACKAGE_NAMES = [
-    "TandrelKitProvider", "TandrelKitContext", "useTandrelKit", "useRenderTool", "useAgent", "useFrontendTool", "useComponent",
-    "useHumanInTheLoop", "useAgentContext", "useRenderToolCall", "defineToolCallRenderer", "useThreads", "useCapabilities",
-    "UseAgentUpdate", "TandrelChatDefaultLabels", "useSuggestions", "useConfigureSuggestions", "useInterrupt",
-    "TandrelKitCoreErrorCode", "TandrelKitCoreRuntimeConnectionStatus", "ToolCallStatus", "AbstractAgent", "completePartialMarkdown",
-    "FAILED_RUN_TOOL_RESULT", "isFailedRunToolResult", "streamBreak",
+    "TandrelKitProvider",
+    "TandrelKitContext",
+    "useTandrelKit",
+    "useRenderTool",
+    "useAgent",
+    "useFrontendTool",
+    "useComponent",
+    "useHumanInTheLoop",
+    "useAgentContext",
+    "useRenderToolCall",
+    "defineToolCallRenderer",
+    "useThreads",
+    "useCapabilities",
+    "UseAgentUpdate",
+    "TandrelChatDefaultLabels",
+    "useSuggestions",
+    "useConfigureSuggestions",
+    "useInterrupt",
+    "TandrelKitCoreErrorCode",
+    "TandrelKitCoreRuntimeConnectionStatus",
+    "ToolCallStatus",
+    "AbstractAgent",
+    "completePartialMarkdown",
+    "FAILED_RUN_TOOL_RESULT",
+    "isFailedRunToolResult",
+    "streamBreak",
   ];
   const MODULE_NAMES = [
-    "TandrelChatConfigurationProvider", "useTandrelChatConfiguration", "TandrelChatDefaultLabels", "UseAgentUpdate",
-    "TandrelKitScreenCore", "useTandrelKit", "useAgent", "useCapabilities", "useFrontendTool", "useComponent",
-    "useHumanInTheLoop", "useAgentContext", "useRenderTool", "useRenderToolCall", "defineToolCallRenderer", "useThreads",
-    "useSuggestions", "useConfigureSuggestions", "useInterrupt",
+    "TandrelChatConfigurationProvider",
+    "useTandrelChatConfiguration",
+    "TandrelChatDefaultLabels",
+    "UseAgentUpdate",
+    "TandrelKitScreenCore",
+    "useTandrelKit",
+    "useAgent",
+    "useCapabilities",
+    "useFrontendTool",
+    "useComponent",
+    "useHumanInTheLoop",
+    "useAgentContext",
+    "useRenderTool",
+    "useRenderToolCall",
+    "defineToolCallRenderer",
+    "useThreads",
+    "useSuggestions",
+    "useConfigureSuggestions",
+    "useInterrupt",
   ];
   test.each([
     ["the package", kitPackage, PACKAGE_NAMES],

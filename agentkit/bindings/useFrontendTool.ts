@@ -24,7 +24,9 @@ export function useFrontendTool<Args = Record<string, unknown>>(
   const register = useEffectEvent(() => {
     const { name, agentId } = tool;
     if (core.getTool({ toolName: name, ...(agentId !== undefined ? { agentId } : {}) })) {
-      logger.warn(`Tool '${name}' already exists for agent '${agentId ?? "global"}'. Overriding with latest registration.`);
+      logger.warn(
+        `Tool '${name}' already exists for agent '${agentId ?? "global"}'. Overriding with latest registration.`,
+      );
       core.removeTool(name, agentId);
     }
     core.addTool(tool as FrontendTool);

@@ -51,11 +51,15 @@ function Screen({ confirm, agentId }: { confirm: boolean; agentId?: string }) {
 }
 
 const tree = (confirm: boolean, agentId?: string) =>
-  kit.tree(<Screen confirm={confirm} {...(agentId !== undefined ? { agentId } : {})} />, { onError: (report) => void reports.push(report) });
+  kit.tree(<Screen confirm={confirm} {...(agentId !== undefined ? { agentId } : {})} />, {
+    onError: (report) => void reports.push(report),
+  });
 
 /** Mounts the screen, starts a run whose agent asks to confirm, and waits until the card waits for the user. */
 async function askToConfirm(mount: () => ReturnType<typeof render> = () => render(tree(true))) {
-  local.service.runtime.enqueue({ steps: script.toolCall("confirm_send", { to: "ivan@example.com" }, { toolCallId: "h1" }) });
+  local.service.runtime.enqueue({
+    steps: script.toolCall("confirm_send", { to: "ivan@example.com" }, { toolCallId: "h1" }),
+  });
   const view = mount();
   await kit.connected();
   const core = kit.core();
@@ -79,8 +83,15 @@ describe("useHumanInTheLoop", () => {
   test("the card gets respond only while the call waits; respond ends the wait and the run goes on", async () => {
     const { agent, run } = await askToConfirm();
     const waiting = drawings.at(-1)!;
-    expect(waiting).toMatchObject({ name: "confirm_send", description: "Asks before a letter goes out", status: "executing", args: { to: "ivan@example.com" } });
-    expect(drawings.filter((drawing) => drawing.status === "inProgress").every((drawing) => !("respond" in drawing))).toBe(true);
+    expect(waiting).toMatchObject({
+      name: "confirm_send",
+      description: "Asks before a letter goes out",
+      status: "executing",
+      args: { to: "ivan@example.com" },
+    });
+    expect(
+      drawings.filter((drawing) => drawing.status === "inProgress").every((drawing) => !("respond" in drawing)),
+    ).toBe(true);
 
     fireEvent.press(screen.getByTestId("confirm-h1"));
     await act(async () => {
@@ -142,7 +153,9 @@ describe("useHumanInTheLoop", () => {
     });
     expect(core.getTool({ toolName: "confirm_send", agentId: "orvo-other" })).toBeUndefined();
     expect(core.getTool({ toolName: "confirm_send", agentId: "default" })?.agentId).toBe("default");
-    expect(core.renderToolCalls.map((entry) => `${entry.agentId ?? ""}:${entry.name}`)).toEqual(["default:confirm_send"]);
+    expect(core.renderToolCalls.map((entry) => `${entry.agentId ?? ""}:${entry.name}`)).toEqual([
+      "default:confirm_send",
+    ]);
     expect(drawings.at(-1)).toMatchObject({ agentId: "default", status: "executing" });
     fireEvent.press(screen.getByTestId("confirm-h1"));
     await act(async () => {
@@ -162,7 +175,9 @@ describe("useHumanInTheLoop", () => {
     expect(reports.map((report) => report.code)).toEqual(["tool_handler_failed"]);
     expect(runsMade()).toBe(1);
     await settle();
-    expect(screen.getByTestId("confirm-h1")).toHaveTextContent("confirm_send:complete:Error: Human-in-the-loop interaction aborted");
+    expect(screen.getByTestId("confirm-h1")).toHaveTextContent(
+      "confirm_send:complete:Error: Human-in-the-loop interaction aborted",
+    );
   });
 
   test("a handler called after its screen closed does not wait", async () => {
@@ -170,7 +185,9 @@ describe("useHumanInTheLoop", () => {
     const handler = kit.core().getTool({ toolName: "confirm_send" })!.handler!;
     view.rerender(tree(false));
     const call = { id: "late", type: "function", function: { name: "confirm_send", arguments: "{}" } };
-    await expect(Promise.resolve(handler({}, { toolCall: call }))).rejects.toThrow("Human-in-the-loop interaction cancelled");
+    await expect(Promise.resolve(handler({}, { toolCall: call }))).rejects.toThrow(
+      "Human-in-the-loop interaction cancelled",
+    );
     await settle();
   });
 

@@ -16,7 +16,10 @@ export type HumanInTheLoopRenderProps<Args = Record<string, unknown>> = ToolCall
   respond?: (result: unknown) => void;
 };
 
-export interface HumanInTheLoopTool<Args = Record<string, unknown>> extends Omit<FrontendTool<Args>, "render" | "handler"> {
+export interface HumanInTheLoopTool<Args = Record<string, unknown>> extends Omit<
+  FrontendTool<Args>,
+  "render" | "handler"
+> {
   render?: (props: HumanInTheLoopRenderProps<Args>) => ReactElement | null;
 }
 
@@ -107,12 +110,16 @@ export function useHumanInTheLoop<Args = Record<string, unknown>>(
   const { name, agentId } = tool;
   // The card goes when the agent changes (below), so the tool registers again for the new agent,
   // card and all; left bound to the old one, its calls would wait for an answer no card can give.
-  const registrationInputs = useMemo(() => [...(dependencies ?? EMPTY_DEPENDENCIES), agentId ?? null], [dependencies, agentId]);
+  const registrationInputs = useMemo(
+    () => [...(dependencies ?? EMPTY_DEPENDENCIES), agentId ?? null],
+    [dependencies, agentId],
+  );
 
   useFrontendTool<Args>(
     {
       ...rest,
-      handler: (_args: Args, { toolCall, signal }: FrontendToolHandlerContext) => waiting.wait(callIdOf(toolCall), signal),
+      handler: (_args: Args, { toolCall, signal }: FrontendToolHandlerContext) =>
+        waiting.wait(callIdOf(toolCall), signal),
       ...(render
         ? {
             render: (props: ToolCallRenderProps<Args>) =>

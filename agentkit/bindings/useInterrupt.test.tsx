@@ -43,7 +43,11 @@ const ANSWERING = { [ANSWERS_INTERRUPTS]: true };
 
 async function mount(props: Partial<UseInterruptOptions> = {}) {
   const screen = render(
-    <TandrelKitProvider runtimeUrl={TANDREL_RUNTIME_URL} headers={{ Authorization: `Bearer ${local.token}` }} properties={ANSWERING}>
+    <TandrelKitProvider
+      runtimeUrl={TANDREL_RUNTIME_URL}
+      headers={{ Authorization: `Bearer ${local.token}` }}
+      properties={ANSWERING}
+    >
       <Screen {...props} />
     </TandrelKitProvider>,
   );
@@ -59,9 +63,20 @@ function interruptedRun(interrupts: RunInterrupt[]) {
     steps: [
       { type: EventType.RUN_STARTED, threadId: input.threadId, runId: input.runId } as BaseEvent,
       ...interrupts.flatMap((interrupt) =>
-        interrupt.toolCallId ? script.toolCall("sendMail", { to: "lev@example.com" }, { toolCallId: interrupt.toolCallId, parentMessageId: "a1" }) : [],
+        interrupt.toolCallId
+          ? script.toolCall(
+              "sendMail",
+              { to: "lev@example.com" },
+              { toolCallId: interrupt.toolCallId, parentMessageId: "a1" },
+            )
+          : [],
       ),
-      { type: EventType.RUN_FINISHED, threadId: input.threadId, runId: input.runId, outcome: { type: "interrupt", interrupts } } as BaseEvent,
+      {
+        type: EventType.RUN_FINISHED,
+        threadId: input.threadId,
+        runId: input.runId,
+        outcome: { type: "interrupt", interrupts },
+      } as BaseEvent,
     ],
   });
 }
@@ -91,7 +106,13 @@ const later = () => new Date(Date.now() + 3_600_000).toISOString();
 test("two interrupts: an answer without an id warns and waits; cancelling the second adds its tool message and resumes the interrupted run", async () => {
   const { agent } = await mount();
   const city: RunInterrupt = { id: "i-city", reason: "input", message: "Какой город?" };
-  const send: RunInterrupt = { id: "i-send", reason: "tool_call", toolCallId: "call-send", message: "Отправить письмо?", expiresAt: later() };
+  const send: RunInterrupt = {
+    id: "i-send",
+    reason: "tool_call",
+    toolCallId: "call-send",
+    message: "Отправить письмо?",
+    expiresAt: later(),
+  };
   local.service.runtime.enqueue(interruptedRun([city, send]));
   await ask(agent, "Напиши Льву про поездку");
   await until(() => shown !== undefined, "the interrupt");
@@ -125,7 +146,12 @@ test("two interrupts: an answer without an id warns and waits; cancelling the se
 
 test("an expired interrupt is resumed cancelled, so the thread runs again", async () => {
   const { agent } = await mount();
-  const send: RunInterrupt = { id: "i-old", reason: "tool_call", toolCallId: "call-old", expiresAt: "2020-01-01T00:00:00.000Z" };
+  const send: RunInterrupt = {
+    id: "i-old",
+    reason: "tool_call",
+    toolCallId: "call-old",
+    expiresAt: "2020-01-01T00:00:00.000Z",
+  };
   local.service.runtime.enqueue(interruptedRun([send]));
   await ask(agent, "Отправь письмо");
   await until(() => shown !== undefined, "the interrupt");
@@ -133,18 +159,27 @@ test("an expired interrupt is resumed cancelled, so the thread runs again", asyn
   await act(async () => {
     await shown!.resolve({ approved: true });
   });
-  expect(consoleError).toHaveBeenCalledWith("[TandrelKit] useInterrupt: interrupt i-old expired at 2020-01-01T00:00:00.000Z; resuming it as cancelled.");
+  expect(consoleError).toHaveBeenCalledWith(
+    "[TandrelKit] useInterrupt: interrupt i-old expired at 2020-01-01T00:00:00.000Z; resuming it as cancelled.",
+  );
   expect(runInputs()[1]!.resume).toEqual([{ interruptId: "i-old", status: "cancelled" }]);
-  expect(runInputs()[1]!.messages.find((message) => message.role === "tool")).toMatchObject({ content: '{"status":"cancelled"}' });
+  expect(runInputs()[1]!.messages.find((message) => message.role === "tool")).toMatchObject({
+    content: '{"status":"cancelled"}',
+  });
 
   await ask(agent, "Тогда просто привет");
   expect(runInputs()).toHaveLength(3);
   expect(reports).toEqual([]);
-  expect(agent.messages.at(-1)).toMatchObject({ role: "assistant", content: expect.stringContaining("Тогда просто привет") });
+  expect(agent.messages.at(-1)).toMatchObject({
+    role: "assistant",
+    content: expect.stringContaining("Тогда просто привет"),
+  });
 });
 
 describe("the older form", () => {
-  const legacyRun = { steps: [{ type: EventType.CUSTOM, name: "on_interrupt", value: { question: "Удалить черновики?" } } as BaseEvent] };
+  const legacyRun = {
+    steps: [{ type: EventType.CUSTOM, name: "on_interrupt", value: { question: "Удалить черновики?" } } as BaseEvent],
+  };
 
   test("resolve runs the agent with the forwarded command and the interrupted run's id", async () => {
     const { agent } = await mount();
@@ -158,7 +193,10 @@ describe("the older form", () => {
       await shown!.resolve({ approved: true });
     });
     const resumed = runInputs()[1]!;
-    expect(resumed.forwardedProps).toEqual({ ...ANSWERING, command: { resume: { approved: true }, interruptEvent: { question: "Удалить черновики?" } } });
+    expect(resumed.forwardedProps).toEqual({
+      ...ANSWERING,
+      command: { resume: { approved: true }, interruptEvent: { question: "Удалить черновики?" } },
+    });
     expect(resumed.runId).toBe(runInputs()[0]!.runId);
   });
 
@@ -170,7 +208,9 @@ describe("the older form", () => {
     await act(async () => {
       expect(await shown!.cancel()).toBeUndefined();
     });
-    expect(consoleWarn).toHaveBeenCalledWith("[TandrelKit] useInterrupt: cancel() is not supported for legacy on_interrupt interrupts; dismissing.");
+    expect(consoleWarn).toHaveBeenCalledWith(
+      "[TandrelKit] useInterrupt: cancel() is not supported for legacy on_interrupt interrupts; dismissing.",
+    );
     expect(returned).toBeNull();
     expect(runInputs()).toHaveLength(1);
   });
@@ -185,7 +225,11 @@ test("the handler's value becomes the result; a disabled interrupt shows nothing
   expect(handler).toHaveBeenCalledTimes(1);
 
   screen.rerender(
-    <TandrelKitProvider runtimeUrl={TANDREL_RUNTIME_URL} headers={{ Authorization: `Bearer ${local.token}` }} properties={ANSWERING}>
+    <TandrelKitProvider
+      runtimeUrl={TANDREL_RUNTIME_URL}
+      headers={{ Authorization: `Bearer ${local.token}` }}
+      properties={ANSWERING}
+    >
       <Screen handler={handler} enabled={() => false} />
     </TandrelKitProvider>,
   );
@@ -210,7 +254,10 @@ test("the scripted approval step: shown in the chat view, approved, and answered
   await act(async () => {
     await shown!.resolve({ approved: true });
   });
-  expect(agent.messages.at(-1)).toMatchObject({ role: "assistant", content: "Готово: удалила 12 черновиков старше 30 дней." });
+  expect(agent.messages.at(-1)).toMatchObject({
+    role: "assistant",
+    content: "Готово: удалила 12 черновиков старше 30 дней.",
+  });
   await until(() => core!.interruptElement === null, "the element to go");
   screen.unmount();
   expect(core!.interruptElement).toBeNull();
@@ -224,7 +271,10 @@ test("a handler's promise that settles after the next run started does not set t
     .mockImplementationOnce(() => new Promise<string>((done) => (settleFirst = done)))
     .mockImplementationOnce(() => "второй");
   const { agent } = await mount({ handler });
-  local.service.runtime.enqueue(interruptedRun([{ id: "i-1", reason: "input" }]), interruptedRun([{ id: "i-2", reason: "input" }]));
+  local.service.runtime.enqueue(
+    interruptedRun([{ id: "i-1", reason: "input" }]),
+    interruptedRun([{ id: "i-2", reason: "input" }]),
+  );
   await ask(agent, "Спроси дважды");
   await until(() => shown?.interrupt?.id === "i-1", "the first interrupt");
 

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from "react";
 
 import {
   LEGACY_INTERRUPT_EVENT_NAME,
@@ -94,7 +103,9 @@ export function useInterrupt<Result = unknown>(options: UseInterruptOptions<Resu
   const [runs] = useState(() => new InterruptedRuns());
   const [shown, setShown] = useState<PendingInterrupt | undefined>(undefined);
   // The handler's answer, for the interrupt it answered: a newer interrupt has none yet.
-  const [handled, setHandled] = useState<{ pending: PendingInterrupt; result: Result | undefined } | undefined>(undefined);
+  const [handled, setHandled] = useState<{ pending: PendingInterrupt; result: Result | undefined } | undefined>(
+    undefined,
+  );
   const result = handled && handled.pending === shown ? handled.result : undefined;
 
   // A layout effect: the client fixes a run's subscribers when the run starts.
@@ -157,7 +168,9 @@ export function useInterrupt<Result = unknown>(options: UseInterruptOptions<Resu
         case "waiting":
           return undefined;
         case "dismiss":
-          logger.warn("[TandrelKit] useInterrupt: cancel() is not supported for legacy on_interrupt interrupts; dismissing.");
+          logger.warn(
+            "[TandrelKit] useInterrupt: cancel() is not supported for legacy on_interrupt interrupts; dismissing.",
+          );
           interruptState.clear();
           setShown(undefined);
           return undefined;

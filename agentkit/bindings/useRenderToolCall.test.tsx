@@ -42,22 +42,50 @@ describe("renderer choice", () => {
       undefined,
       "default",
     ],
-    ["a global one wins over one of another agent", [labelled("other", "search", "orvo-9"), labelled("global", "search")], undefined, "global"],
-    ["one of another agent is still used", [labelled("other", "search", "orvo-9"), labelled("other too", "search", "orvo-8")], undefined, "other"],
-    ["the chat configuration names the agent", [labelled("default", "search", "default"), labelled("mine", "search", "orvo-1")], "orvo-1", "mine"],
-    ["a name match wins over the wildcard", [labelled("any", "*"), labelled("global", "search", "orvo-9")], undefined, "global"],
-    ["without a name match the first wildcard draws, whatever its agent", [labelled("any of 9", "*", "orvo-9"), labelled("any", "*")], undefined, "any of 9"],
+    [
+      "a global one wins over one of another agent",
+      [labelled("other", "search", "orvo-9"), labelled("global", "search")],
+      undefined,
+      "global",
+    ],
+    [
+      "one of another agent is still used",
+      [labelled("other", "search", "orvo-9"), labelled("other too", "search", "orvo-8")],
+      undefined,
+      "other",
+    ],
+    [
+      "the chat configuration names the agent",
+      [labelled("default", "search", "default"), labelled("mine", "search", "orvo-1")],
+      "orvo-1",
+      "mine",
+    ],
+    [
+      "a name match wins over the wildcard",
+      [labelled("any", "*"), labelled("global", "search", "orvo-9")],
+      undefined,
+      "global",
+    ],
+    [
+      "without a name match the first wildcard draws, whatever its agent",
+      [labelled("any of 9", "*", "orvo-9"), labelled("any", "*")],
+      undefined,
+      "any of 9",
+    ],
     ["no name match and no wildcard draws nothing", [labelled("mail", "send_mail")], undefined, "nothing"],
   ];
 
   test.each(cases)("%s", async (_case, entries, chatAgentId, chosen) => {
     const kit = kitHarness();
     const call = toolCall("c1", "search", '{"q":"погода"}');
-    const chat = chatAgentId === undefined ? <Chat call={call} /> : (
-      <TandrelChatConfigurationProvider agentId={chatAgentId}>
+    const chat =
+      chatAgentId === undefined ? (
         <Chat call={call} />
-      </TandrelChatConfigurationProvider>
-    );
+      ) : (
+        <TandrelChatConfigurationProvider agentId={chatAgentId}>
+          <Chat call={call} />
+        </TandrelChatConfigurationProvider>
+      );
     render(kit.tree(chat));
     expect(screen.getByTestId("choice")).toHaveTextContent("nothing");
     // Set after mounting: the chat reads the list again at the change notice.
@@ -74,13 +102,19 @@ describe("drawing a call", () => {
     const operations: RenderToolCallOperation[] = [];
     let set!: (next: { call: ToolCall; answer?: ToolMessage; executing?: boolean; card?: typeof Card }) => void;
     function Host() {
-      const [state, setState] = useState<{ call: ToolCall; answer?: ToolMessage; executing?: boolean; card?: typeof Card }>({
+      const [state, setState] = useState<{
+        call: ToolCall;
+        answer?: ToolMessage;
+        executing?: boolean;
+        card?: typeof Card;
+      }>({
         call: toolCall("c1", "search", '{"q":"пого'),
       });
       set = setState;
       const renderToolCall = useRenderToolCall();
       operations.push(renderToolCall);
-      if (!state.card && !state.executing) return renderToolCall({ toolCall: state.call, ...(state.answer ? { toolMessage: state.answer } : {}) });
+      if (!state.card && !state.executing)
+        return renderToolCall({ toolCall: state.call, ...(state.answer ? { toolMessage: state.answer } : {}) });
       return (
         <ToolCallRenderer
           toolCall={state.call}
@@ -104,10 +138,29 @@ describe("drawing a call", () => {
       ["a new call object with the same text", { call: toolCall("c1", "search", '{"q":"пого') }, 0],
       ["more text", { call: toolCall("c1", "search", '{"q":"погода", "days": 3}') }, 1],
       ["executing", { call: toolCall("c1", "search", '{"q":"погода", "days": 3}'), executing: true }, 1],
-      ["executing again, new objects", { call: toolCall("c1", "search", '{"q":"погода", "days": 3}'), executing: true }, 0],
-      ["answered", { call: toolCall("c1", "search", '{"q":"погода", "days": 3}'), answer: toolMessage("c1", "Солнечно") }, 1],
-      ["a new answer object with the same content", { call: toolCall("c1", "search", '{"q":"погода", "days": 3}'), answer: toolMessage("c1", "Солнечно", "other-id") }, 0],
-      ["an answer with other content", { call: toolCall("c1", "search", '{"q":"погода", "days": 3}'), answer: toolMessage("c1", "Дождь") }, 1],
+      [
+        "executing again, new objects",
+        { call: toolCall("c1", "search", '{"q":"погода", "days": 3}'), executing: true },
+        0,
+      ],
+      [
+        "answered",
+        { call: toolCall("c1", "search", '{"q":"погода", "days": 3}'), answer: toolMessage("c1", "Солнечно") },
+        1,
+      ],
+      [
+        "a new answer object with the same content",
+        {
+          call: toolCall("c1", "search", '{"q":"погода", "days": 3}'),
+          answer: toolMessage("c1", "Солнечно", "other-id"),
+        },
+        0,
+      ],
+      [
+        "an answer with other content",
+        { call: toolCall("c1", "search", '{"q":"погода", "days": 3}'), answer: toolMessage("c1", "Дождь") },
+        1,
+      ],
     ];
     for (const [step, next, redraws] of steps) {
       const before = card.drawings.length;
@@ -167,7 +220,14 @@ describe("against the local runtime", () => {
     // The start and the first two pieces of the arguments, then the stream waits.
     steps.splice(3, 0, { hold: true });
     local.service.runtime.enqueue({ steps });
-    render(kit.tree(<><Tools /><ChatCalls /></>));
+    render(
+      kit.tree(
+        <>
+          <Tools />
+          <ChatCalls />
+        </>,
+      ),
+    );
     await kit.connected();
     const agent = kit.core().getAgent("default")!;
     agent.addMessage({ id: "u1", role: "user", content: "Когда встретимся?" });
@@ -177,7 +237,12 @@ describe("against the local runtime", () => {
     });
 
     await until(() => card.last("p1")?.args.day === "monday", "the first pieces of the arguments");
-    expect(card.last("p1")).toEqual({ name: "pick_day", toolCallId: "p1", args: partialJSONParse(text.slice(0, 24)), status: "inProgress" });
+    expect(card.last("p1")).toEqual({
+      name: "pick_day",
+      toolCallId: "p1",
+      args: partialJSONParse(text.slice(0, 24)),
+      status: "inProgress",
+    });
     expect(screen.getByTestId("card-p1")).toHaveTextContent("p1:inProgress");
 
     local.service.runtime.releaseHolds();
@@ -190,7 +255,11 @@ describe("against the local runtime", () => {
     });
     await settle();
     expect(screen.getByTestId("card-p1")).toHaveTextContent("p1:complete:Понедельник, 14:00");
-    expect([...new Set(card.of("p1").map((drawing) => drawing.status))]).toEqual(["inProgress", "executing", "complete"]);
+    expect([...new Set(card.of("p1").map((drawing) => drawing.status))]).toEqual([
+      "inProgress",
+      "executing",
+      "complete",
+    ]);
     // Nothing but the end of the handler redrew the chat: no follow-up run was made.
     expect(local.service.runtime.runs.filter((run) => run.kind === "run")).toHaveLength(1);
   });

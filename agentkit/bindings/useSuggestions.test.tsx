@@ -18,7 +18,15 @@ let core: TandrelKitScreenCore | undefined;
 let latest: UseSuggestionsResult | undefined;
 let configChanges = 0;
 
-function Screen({ config, dependencies, agentId }: { config: () => SuggestionsConfig | null; dependencies?: unknown[]; agentId?: string }) {
+function Screen({
+  config,
+  dependencies,
+  agentId,
+}: {
+  config: () => SuggestionsConfig | null;
+  dependencies?: unknown[];
+  agentId?: string;
+}) {
   const { tandrelkit } = useTandrelKit();
   // A new but equal object at every render, as a screen writes it inline.
   useConfigureSuggestions(config(), dependencies);
@@ -75,7 +83,9 @@ test("an equal configuration at every render is added once; a change of the depe
   expect(Object.keys(core!.suggestionEngine["configs"])).toEqual(configs);
   expect(configChanges).toBe(0);
 
-  screen.rerender(tree(<Screen config={() => ({ instructions: "Другое", available: "always" })} dependencies={["c"]} />));
+  screen.rerender(
+    tree(<Screen config={() => ({ instructions: "Другое", available: "always" })} dependencies={["c"]} />),
+  );
   await until(() => requests() === 3 && !latest!.isLoading);
   expect(configChanges).toBe(2);
 
@@ -87,7 +97,9 @@ test("an equal configuration at every render is added once; a change of the depe
 test("a static list for the chat's agent, read through the chat configuration; clear and reload act on that agent", async () => {
   await mounted(
     <TandrelChatConfigurationProvider agentId="default">
-      <Screen config={() => ({ suggestions: [{ title: "Почта", message: "Разбери почту" }], consumerAgentId: "default" })} />
+      <Screen
+        config={() => ({ suggestions: [{ title: "Почта", message: "Разбери почту" }], consumerAgentId: "default" })}
+      />
     </TandrelChatConfigurationProvider>,
   );
   await until(() => latest!.suggestions.length === 1);
@@ -113,7 +125,11 @@ test("a global configuration reloads every agent the core holds, except one that
 
   screen.rerender(tree(<Screen config={dynamic} dependencies={[2]} />));
   await until(() => requests() === 3 && !core!.getSuggestions("side").isLoading && !latest!.isLoading);
-  expect(core!.getSuggestions("side").suggestions.map((entry) => entry.title)).toEqual(["Подробнее", "Сделать задачей", "Итог в трёх пунктах"]);
+  expect(core!.getSuggestions("side").suggestions.map((entry) => entry.title)).toEqual([
+    "Подробнее",
+    "Сделать задачей",
+    "Итог в трёх пунктах",
+  ]);
 
   side.isRunning = true;
   screen.rerender(tree(<Screen config={dynamic} dependencies={[3]} />));

@@ -66,8 +66,24 @@ describe("listing", () => {
       path: LIST,
       body: {
         threads: [
-          { id: "a", agentId: "default", name: "С датой запуска", archived: false, createdAt: "2026-01-01", updatedAt: "2026-01-02", lastRunAt: "2026-01-05", extra: 1 },
-          { id: "b", agentId: "default", name: "Без запуска", archived: true, createdAt: "2026-01-01", updatedAt: "2026-01-03" },
+          {
+            id: "a",
+            agentId: "default",
+            name: "С датой запуска",
+            archived: false,
+            createdAt: "2026-01-01",
+            updatedAt: "2026-01-02",
+            lastRunAt: "2026-01-05",
+            extra: 1,
+          },
+          {
+            id: "b",
+            agentId: "default",
+            name: "Без запуска",
+            archived: true,
+            createdAt: "2026-01-01",
+            updatedAt: "2026-01-03",
+          },
         ],
         joinCode: "",
       },
@@ -76,7 +92,15 @@ describe("listing", () => {
     expect(latest()).toMatchObject({ isLoading: true, error: null, threads: [] });
     await until(() => latest().threads.length === 2, "the list");
     const [withRun, withoutRun] = latest().threads;
-    expect(withRun).toEqual({ id: "a", agentId: "default", name: "С датой запуска", archived: false, createdAt: "2026-01-01", updatedAt: "2026-01-02", lastRunAt: "2026-01-05" });
+    expect(withRun).toEqual({
+      id: "a",
+      agentId: "default",
+      name: "С датой запуска",
+      archived: false,
+      createdAt: "2026-01-01",
+      updatedAt: "2026-01-02",
+      lastRunAt: "2026-01-05",
+    });
     expect(withoutRun).not.toHaveProperty("lastRunAt");
     expect(latest()).toMatchObject({ isLoading: false, hasMoreThreads: false, error: null });
     expect(core!.getThreadStore("default")).toBeDefined();
@@ -120,10 +144,23 @@ describe("listing", () => {
   test("two bindings of one agent: the later registration wins, and either closing unregisters", async () => {
     const first = probe();
     const second = probe();
-    const view = render(kitTree(<><first.Probe /><second.Probe /></>));
+    const view = render(
+      kitTree(
+        <>
+          <first.Probe />
+          <second.Probe />
+        </>,
+      ),
+    );
     await until(() => core?.runtimeConnectionStatus === Status.Connected, "the connection");
     const registered = core!.getThreadStore("default");
-    view.rerender(kitTree(<><first.Probe /></>));
+    view.rerender(
+      kitTree(
+        <>
+          <first.Probe />
+        </>,
+      ),
+    );
     expect(registered).toBeDefined();
     expect(core!.getThreadStore("default")).toBeUndefined();
   });
@@ -153,13 +190,18 @@ describe("what the runtime allows", () => {
     render(kitTree(<Probe />));
     await until(() => latest().threads.length > 0, "the list");
     const failures = await Promise.all(
-      [latest().renameThread("sample-thread-1", "x"), latest().archiveThread("a"), latest().unarchiveThread("a"), latest().deleteThread("a")].map(
-        (attempt) => attempt.catch((error: Error) => error),
-      ),
+      [
+        latest().renameThread("sample-thread-1", "x"),
+        latest().archiveThread("a"),
+        latest().unarchiveThread("a"),
+        latest().deleteThread("a"),
+      ].map((attempt) => attempt.catch((error: Error) => error)),
     );
     expect(new Set(failures).size).toBe(1);
     expect((failures[0] as Error).message).toBe(THREAD_MUTATIONS_UNAVAILABLE);
-    expect(local.service.log.filter((entry) => entry.path.startsWith(`${LIST}/`) && entry.path !== `${LIST}/subscribe`)).toEqual([]);
+    expect(
+      local.service.log.filter((entry) => entry.path.startsWith(`${LIST}/`) && entry.path !== `${LIST}/subscribe`),
+    ).toEqual([]);
   });
 
   test("no runtime address: the URL error without loading; starting a new thread hides it", async () => {

@@ -45,12 +45,20 @@ describe("registerProxiedAgent", () => {
     const { agent } = core.registerProxiedAgent({ agentId: "orvo-thread-1", runtimeAgentId: "default" });
     expect(core.getAgent("orvo-thread-1")).toBe(agent);
     expect(heard).toEqual([["orvo-thread-1", "default"]]);
-    expect(() => core.registerProxiedAgent({ agentId: "orvo-thread-1", runtimeAgentId: "default" })).toThrow("already registered");
-    expect(() => core.registerProxiedAgent({ agentId: "orvo-thread-1", runtimeAgentId: "default" })).toThrow(TandrelKitMisuseError);
+    expect(() => core.registerProxiedAgent({ agentId: "orvo-thread-1", runtimeAgentId: "default" })).toThrow(
+      "already registered",
+    );
+    expect(() => core.registerProxiedAgent({ agentId: "orvo-thread-1", runtimeAgentId: "default" })).toThrow(
+      TandrelKitMisuseError,
+    );
   });
 
   test.each<[string, () => Promise<TandrelKitCore>, Partial<ProxiedTandrelRuntimeAgent>]>([
-    ["without an address", async () => new TandrelKitCore(), { runtimeMode: "sse", transport: "auto", runtimeUrl: undefined }],
+    [
+      "without an address",
+      async () => new TandrelKitCore(),
+      { runtimeMode: "sse", transport: "auto", runtimeUrl: undefined },
+    ],
     [
       "before the first connection",
       async () => new TandrelKitCore({ runtimeUrl: runtimeUrl(), deferInitialConnection: true }),
@@ -70,7 +78,11 @@ describe("registerProxiedAgent", () => {
       "when connected",
       async () => {
         local.service.runtime.restInfo = false;
-        local.service.runtime.info = { agents: { default: {} }, mode: "intelligence", intelligence: { wsUrl: "ws://127.0.0.1:9/socket" } };
+        local.service.runtime.info = {
+          agents: { default: {} },
+          mode: "intelligence",
+          intelligence: { wsUrl: "ws://127.0.0.1:9/socket" },
+        };
         return connectedCore();
       },
       { runtimeMode: "intelligence", intelligence: { wsUrl: "ws://127.0.0.1:9/socket" }, transport: "single" },
@@ -106,7 +118,11 @@ describe("registerProxiedAgent", () => {
 describe("getAgent", () => {
   test.each<[string, boolean, () => Promise<TandrelKitCore>]>([
     ["without an address", true, async () => new TandrelKitCore()],
-    ["with an address, before connecting", false, async () => new TandrelKitCore({ runtimeUrl: runtimeUrl(), deferInitialConnection: true })],
+    [
+      "with an address, before connecting",
+      false,
+      async () => new TandrelKitCore({ runtimeUrl: runtimeUrl(), deferInitialConnection: true }),
+    ],
     [
       "while connecting",
       false,
@@ -155,7 +171,11 @@ describe("the agent record", () => {
     const remote = core.agents.default;
     const heard: string[][] = [];
     core.subscribe({ onAgentsChanged: ({ agents }) => void heard.push(Object.keys(agents)) });
-    const proxied = new ProxiedTandrelRuntimeAgent({ runtimeUrl: runtimeUrl(), headers: { "X-Own": "1" }, transport: "rest" });
+    const proxied = new ProxiedTandrelRuntimeAgent({
+      runtimeUrl: runtimeUrl(),
+      headers: { "X-Own": "1" },
+      transport: "rest",
+    });
 
     core.addAgent__unsafe_dev_only({ id: "notes", agent: proxied });
     expect(proxied).toMatchObject({ agentId: "notes", headers: { "X-Own": "1", ...auth() }, credentials: "include" });

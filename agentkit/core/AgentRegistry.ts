@@ -37,7 +37,6 @@ export interface RegisteredProxiedAgent {
 
 type RemoteAgents = Record<string, ProxiedTandrelRuntimeAgent>;
 
-
 /** Own entries only: an id such as "constructor" must not find the record's prototype. */
 function holds(record: object, id: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, id);
@@ -54,7 +53,10 @@ export class AgentRegistry {
   private localAgents: AgentsRecord = {};
   private remoteAgents: RemoteAgents = {};
   private readonly ownHeaders = new WeakMap<HttpAgent, HeadersRecord>();
-  private readonly remoteAgentConnections = new WeakMap<ProxiedTandrelRuntimeAgent, { runtimeUrl: string; transport: RuntimeTransport }>();
+  private readonly remoteAgentConnections = new WeakMap<
+    ProxiedTandrelRuntimeAgent,
+    { runtimeUrl: string; transport: RuntimeTransport }
+  >();
   private readonly mintedThreadIds = new WeakMap<ProxiedTandrelRuntimeAgent, string>();
   readonly connection: RuntimeConnection;
 
@@ -141,7 +143,11 @@ export class AgentRegistry {
     transport: RuntimeTransport,
     signal?: AbortSignal,
   ): Promise<{ info: RuntimeInfo; transport: ResolvedRuntimeTransport }> {
-    return requestRuntimeInfo(runtimeUrl, transport, { headers: { ...this.core.headers }, credentials: this.core.credentials, signal });
+    return requestRuntimeInfo(runtimeUrl, transport, {
+      headers: { ...this.core.headers },
+      credentials: this.core.credentials,
+      signal,
+    });
   }
 
   /**
@@ -149,7 +155,12 @@ export class AgentRegistry {
    * makes them the remote agents. An agent is kept when it was built for this same address and
    * transport; a new one may take over the conversation of the one it replaces.
    */
-  installRemoteAgents(info: RuntimeInfo, runtimeUrl: string, transport: ResolvedRuntimeTransport, options: RuntimeConnectionOptions): void {
+  installRemoteAgents(
+    info: RuntimeInfo,
+    runtimeUrl: string,
+    transport: ResolvedRuntimeTransport,
+    options: RuntimeConnectionOptions,
+  ): void {
     const previous = this.remoteAgents;
     const built: RemoteAgents = {};
     const debug = this.resolvedDebug();
@@ -196,7 +207,11 @@ export class AgentRegistry {
   canReuseRuntimeAgent(agent: Agent, runtimeUrl: string | undefined, transport: RuntimeTransport): boolean {
     if (!runtimeUrl || !(agent instanceof ProxiedTandrelRuntimeAgent)) return false;
     const builtFor = this.remoteAgentConnections.get(agent);
-    return builtFor !== undefined && builtFor.runtimeUrl === normalizeRuntimeUrl(runtimeUrl) && builtFor.transport === transport;
+    return (
+      builtFor !== undefined &&
+      builtFor.runtimeUrl === normalizeRuntimeUrl(runtimeUrl) &&
+      builtFor.transport === transport
+    );
   }
 
   /**
@@ -240,7 +255,13 @@ export class AgentRegistry {
   }
 
   /** A proxied agent under a local id that talks to the runtime agent `runtimeAgentId`. */
-  registerProxiedAgent({ agentId, runtimeAgentId }: { agentId: string; runtimeAgentId: string }): RegisteredProxiedAgent {
+  registerProxiedAgent({
+    agentId,
+    runtimeAgentId,
+  }: {
+    agentId: string;
+    runtimeAgentId: string;
+  }): RegisteredProxiedAgent {
     if (holds(this._agents, agentId)) {
       throw new TandrelKitMisuseError({
         message: `TandrelKitCore.registerProxiedAgent: agentId "${agentId}" is already registered. Pick a different agentId, or unregister the existing agent first.`,
@@ -249,7 +270,11 @@ export class AgentRegistry {
     const runtimeUrl = this.runtimeUrl;
     const connected = this.runtimeConnectionStatus === Status.Connected;
     // Before the runtime has answered, the agent settles its transport and mode itself on its first run.
-    const runtimeMode: ProxiedAgentRuntimeMode = !runtimeUrl ? RUNTIME_MODE_SSE : connected ? this.runtimeMode : "pending";
+    const runtimeMode: ProxiedAgentRuntimeMode = !runtimeUrl
+      ? RUNTIME_MODE_SSE
+      : connected
+        ? this.runtimeMode
+        : "pending";
     const agent = new ProxiedTandrelRuntimeAgent({
       runtimeUrl,
       agentId,
@@ -281,7 +306,8 @@ export class AgentRegistry {
     const agent = holds(this._agents, id) ? this._agents[id] : undefined;
     if (agent) return agent;
     const status = this.runtimeConnectionStatus;
-    const awaitingRuntime = this.runtimeUrl !== undefined && (status === Status.Disconnected || status === Status.Connecting);
+    const awaitingRuntime =
+      this.runtimeUrl !== undefined && (status === Status.Disconnected || status === Status.Connecting);
     if (!awaitingRuntime) logger.warn(`Agent ${id} not found`);
     return undefined;
   }

@@ -36,7 +36,10 @@ describe("context entries", () => {
     const notices: { descriptions: string[]; same: boolean }[] = [];
     core.subscribe({
       onContextChanged: ({ context }) => {
-        notices.push({ descriptions: Object.values(context).map((entry) => entry.description), same: context === core.context });
+        notices.push({
+          descriptions: Object.values(context).map((entry) => entry.description),
+          same: context === core.context,
+        });
       },
     });
     const first = core.addContext({ description: "one", value: 1 });

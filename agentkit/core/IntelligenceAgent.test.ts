@@ -57,7 +57,10 @@ const credentials = (extra: Record<string, unknown> = {}) => ({
 });
 
 function newAgent(config: Partial<IntelligenceAgentConfig> = {}, shared?: IntelligenceSharedState): IntelligenceAgent {
-  return new IntelligenceAgent({ runtimeUrl: runtimeUrl(), agentId: "default", headers: { Authorization: "Bearer s-1" }, ...config }, shared);
+  return new IntelligenceAgent(
+    { runtimeUrl: runtimeUrl(), agentId: "default", headers: { Authorization: "Bearer s-1" }, ...config },
+    shared,
+  );
 }
 
 const INPUT: RunAgentInput = {
@@ -111,9 +114,14 @@ function acceptJoins(): PhoenixPeerMessage[] {
   return joins;
 }
 
-const pushEvents = (join: PhoenixPeerMessage, ...events: BaseEvent[]) => events.forEach((value) => join.connection.push(TOPIC, "ag_ui_event", value));
+const pushEvents = (join: PhoenixPeerMessage, ...events: BaseEvent[]) =>
+  events.forEach((value) => join.connection.push(TOPIC, "ag_ui_event", value));
 const types = (events: BaseEvent[]) => events.map((value) => value.type);
-const joinPayloads = () => local.peer.received("phx_join").filter((entry) => entry.frame[2] === TOPIC).map((entry) => entry.frame[4]);
+const joinPayloads = () =>
+  local.peer
+    .received("phx_join")
+    .filter((entry) => entry.frame[2] === TOPIC)
+    .map((entry) => entry.frame[4]);
 
 describe("a run", () => {
   test("posts the run input, joins with the run's id, streams the events in order until RUN_FINISHED, then leaves and closes the socket", async () => {
@@ -123,7 +131,14 @@ describe("a run", () => {
     const run = collect(agent.run(INPUT));
     expect(agent.canonicalRunId).toBe("r-in");
     await until(() => joins.length === 1, "the join");
-    pushEvents(joins[0]!, started("evt-1"), text("Здрав", "evt-2"), text("ствуйте", "evt-3"), finished("evt-4"), text("после конца", "evt-5"));
+    pushEvents(
+      joins[0]!,
+      started("evt-1"),
+      text("Здрав", "evt-2"),
+      text("ствуйте", "evt-3"),
+      finished("evt-4"),
+      text("после конца", "evt-5"),
+    );
     await until(() => run.ended !== undefined, "the run's end");
     const closed = await local.peer.waitFor((entry) => entry.kind === "closed");
 
@@ -138,10 +153,20 @@ describe("a run", () => {
       {
         method: "POST",
         path: "/runtime/agent/default/run",
-        body: { threadId: "t-1", runId: "r-in", messages: INPUT.messages, tools: [], context: INPUT.context, state: { step: 1 }, forwardedProps: { model: "orvo-4" } },
+        body: {
+          threadId: "t-1",
+          runId: "r-in",
+          messages: INPUT.messages,
+          tools: [],
+          context: INPUT.context,
+          state: { step: 1 },
+          forwardedProps: { model: "orvo-4" },
+        },
       },
     ]);
-    expect(local.peer.log.find((entry) => entry.kind === "upgrade")).toMatchObject({ query: { join_token: "jt-1", client: "phone" } });
+    expect(local.peer.log.find((entry) => entry.kind === "upgrade")).toMatchObject({
+      query: { join_token: "jt-1", client: "phone" },
+    });
     expect(joinPayloads()).toEqual([{ stream_mode: "run", run_id: "r-canon" }]);
     const leave = local.peer.log.findIndex((entry) => entry.kind === "received" && entry.frame[3] === "phx_leave");
     expect(leave).toBeGreaterThan(-1);
@@ -179,13 +204,33 @@ describe("a run", () => {
 describe("the credentials request", () => {
   test.each<[string, "run" | "connect", Answer, string | RegExp]>([
     ["a 500 with a text", "run", { status: 500, text: "boom" }, "REST run request failed: boom"],
-    ["a 409 on a connect", "connect", { status: 409, text: "busy elsewhere" }, "REST connect request failed: busy elsewhere"],
+    [
+      "a 409 on a connect",
+      "connect",
+      { status: 409, text: "busy elsewhere" },
+      "REST connect request failed: busy elsewhere",
+    ],
     ["a 502 without a body", "run", { status: 502 }, "REST run request failed: Bad Gateway"],
     ["a success without a body", "run", { status: 200 }, /^REST run request failed: .*JSON/],
     ["a 204 on a run", "run", { status: 204 }, /^REST run request failed: .*JSON/],
-    ["no join token", "run", { status: 200, body: { joinToken: "", realtime: { clientUrl: "ws://x", topic: "t" } } }, "REST run request failed: missing joinToken"],
-    ["a realtime that is no object", "run", { status: 200, body: { joinToken: "j", realtime: "ws://x" } }, "REST run request failed: missing realtime.clientUrl"],
-    ["no topic", "connect", { status: 200, body: { joinToken: "j", realtime: { clientUrl: "ws://x", topic: 7 } } }, "REST connect request failed: missing realtime.topic"],
+    [
+      "no join token",
+      "run",
+      { status: 200, body: { joinToken: "", realtime: { clientUrl: "ws://x", topic: "t" } } },
+      "REST run request failed: missing joinToken",
+    ],
+    [
+      "a realtime that is no object",
+      "run",
+      { status: 200, body: { joinToken: "j", realtime: "ws://x" } },
+      "REST run request failed: missing realtime.clientUrl",
+    ],
+    [
+      "no topic",
+      "connect",
+      { status: 200, body: { joinToken: "j", realtime: { clientUrl: "ws://x", topic: 7 } } },
+      "REST connect request failed: missing realtime.topic",
+    ],
   ])("%s fails the stream with the mode and the reason", async (_case, mode, answer, message) => {
     answers.push(answer);
     const agent = newAgent();
@@ -208,7 +253,9 @@ describe("the credentials request", () => {
     const connect = collect(newAgent().connect(INPUT));
     await until(() => connect.ended !== undefined, "the connect's end");
     expect(connect).toMatchObject({ ended: "complete", events: [] });
-    expect(requests.map((request) => [request.path, (request.body as { lastSeenEventId?: unknown }).lastSeenEventId])).toEqual([["/runtime/agent/default/connect", null]]);
+    expect(
+      requests.map((request) => [request.path, (request.body as { lastSeenEventId?: unknown }).lastSeenEventId]),
+    ).toEqual([["/runtime/agent/default/connect", null]]);
     expect(local.peer.log.some((entry) => entry.kind === "upgrade")).toBe(false);
   });
 });
@@ -232,7 +279,9 @@ describe("the socket address", () => {
     });
     const run = collect(agent.run(INPUT));
     await until(() => run.ended !== undefined, "the failure");
-    expect((run.ended as Error).message).toMatch(/^Refusing the realtime address ws:\/\/127\.0\.0\.1:\d+\/socket: an https runtime needs a wss:\/\/ socket/);
+    expect((run.ended as Error).message).toMatch(
+      /^Refusing the realtime address ws:\/\/127\.0\.0\.1:\d+\/socket: an https runtime needs a wss:\/\/ socket/,
+    );
     expect(local.peer.log.some((entry) => entry.kind === "upgrade")).toBe(false);
   });
 });
@@ -254,19 +303,22 @@ describe("a connect", () => {
     ["without an id", undefined, {}],
     ["with the start cursor", "evt-3", { latestEventId: "evt-3" }],
     ["with the session's last durable event id", undefined, { latest_event_id: "evt-8" }],
-  ])("an idle notice %s completes it after the short delay, an event within the delay still passing", async (_case, cursor, idle) => {
-    const { connect, push } = await connectTo(cursor);
-    push("ag_ui_event", text("раз", "evt-8"));
-    push("stream_idle", idle);
-    push("ag_ui_event", text("два", "tdli_ingested_9"));
-    await until(() => connect.events.length === 2, "both events");
-    jest.advanceTimersByTime(99);
-    await until(() => true, "a turn");
-    expect(connect.ended).toBeUndefined();
-    jest.advanceTimersByTime(1);
-    await until(() => connect.ended !== undefined, "the connect's end");
-    expect(connect.events.map((value) => (value as { delta?: string }).delta)).toEqual(["раз", "два"]);
-  });
+  ])(
+    "an idle notice %s completes it after the short delay, an event within the delay still passing",
+    async (_case, cursor, idle) => {
+      const { connect, push } = await connectTo(cursor);
+      push("ag_ui_event", text("раз", "evt-8"));
+      push("stream_idle", idle);
+      push("ag_ui_event", text("два", "tdli_ingested_9"));
+      await until(() => connect.events.length === 2, "both events");
+      jest.advanceTimersByTime(99);
+      await until(() => true, "a turn");
+      expect(connect.ended).toBeUndefined();
+      jest.advanceTimersByTime(1);
+      await until(() => connect.ended !== undefined, "the connect's end");
+      expect(connect.events.map((value) => (value as { delta?: string }).delta)).toEqual(["раз", "два"]);
+    },
+  );
 
   test("an idle notice with another durable id waits for replay_complete, which completes it at once; run ends do not end it", async () => {
     const { connect, push, agent } = await connectTo("evt-1");
@@ -332,17 +384,27 @@ describe("resume", () => {
     await until(() => requests.length === 2, "the resume's credentials request", 100);
     const upgrades = local.peer.log.filter((entry) => entry.kind === "upgrade");
     expect(upgrades.map((entry) => entry.kind === "upgrade" && entry.status)).toEqual([101, 403, 403, 403, 403, 403]);
-    const resumeRequest = local.peer.log.findIndex((entry) => entry.kind === "http" && entry.path === "/runtime/agent/default/connect");
+    const resumeRequest = local.peer.log.findIndex(
+      (entry) => entry.kind === "http" && entry.path === "/runtime/agent/default/connect",
+    );
     expect(local.peer.log.findIndex((entry) => entry.kind === "closed")).toBeLessThan(resumeRequest);
     expect(firstSocket.connectionState()).toBe("closed");
-    expect(requests[1]).toMatchObject({ path: "/runtime/agent/default/connect", body: { threadId: "t-1", lastSeenEventId: "evt-2" } });
+    expect(requests[1]).toMatchObject({
+      path: "/runtime/agent/default/connect",
+      body: { threadId: "t-1", lastSeenEventId: "evt-2" },
+    });
 
     await until(() => joins.length === 2, "the resumed join", 100);
     expect(joinPayloads()[1]).toEqual({ stream_mode: "connect", last_seen_event_id: "evt-2" });
     pushEvents(joins[1]!, text(" и конец", "evt-3"), finished("evt-4"));
     await until(() => run.ended !== undefined, "the run's end");
     expect(run.ended).toBe("complete");
-    expect(types(run.events)).toEqual([EventType.RUN_STARTED, EventType.TEXT_MESSAGE_CONTENT, EventType.TEXT_MESSAGE_CONTENT, EventType.RUN_FINISHED]);
+    expect(types(run.events)).toEqual([
+      EventType.RUN_STARTED,
+      EventType.TEXT_MESSAGE_CONTENT,
+      EventType.TEXT_MESSAGE_CONTENT,
+      EventType.RUN_FINISHED,
+    ]);
     expect(agent.socket).not.toBe(firstSocket);
   });
 
@@ -353,7 +415,10 @@ describe("resume", () => {
     const run = collect(newAgent().run(INPUT));
     await until(() => run.ended !== undefined, "the run's end", 100);
     expect(run).toMatchObject({ ended: "complete", events: [] });
-    expect(requests.map((request) => request.path)).toEqual(["/runtime/agent/default/run", "/runtime/agent/default/connect"]);
+    expect(requests.map((request) => request.path)).toEqual([
+      "/runtime/agent/default/run",
+      "/runtime/agent/default/connect",
+    ]);
   });
 
   test("three resumes in a row that bring no new event fail the run with a clear message", async () => {

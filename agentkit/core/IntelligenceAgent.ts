@@ -1,13 +1,34 @@
 import { AbstractAgent, type AgentSubscriber, type RunAgentParameters, type RunAgentResult } from "@ag-ui/client";
 import { EventType, type BaseEvent, type RunAgentInput } from "@ag-ui/core";
 import type { Channel, Socket } from "phoenix";
-import { defer, EMPTY, filter, map, merge, Observable, shareReplay, switchMap, take, takeUntil, tap, throwError, type OperatorFunction, type Subscription } from "rxjs";
+import {
+  defer,
+  EMPTY,
+  filter,
+  map,
+  merge,
+  Observable,
+  shareReplay,
+  switchMap,
+  take,
+  takeUntil,
+  tap,
+  throwError,
+  type OperatorFunction,
+  type Subscription,
+} from "rxjs";
 import { catchError, finalize } from "rxjs/operators";
 
 import { errorMessage, isRecord, logger, platformFetch, type ResolvedDebugConfig } from "../shared";
 import { AgentThreadLockedError } from "./AgentThreadLockedError";
 import { ɵjoinPhoenixChannel$, ɵobservePhoenixEvent$, ɵphoenixChannel$ } from "./phoenixChannel";
-import { kitSocketOptions, ɵMAX_SOCKET_RETRIES, ɵobservePhoenixSocketHealth$, ɵobservePhoenixSocketSignals$, ɵphoenixSocket$ } from "./phoenixSocket";
+import {
+  kitSocketOptions,
+  ɵMAX_SOCKET_RETRIES,
+  ɵobservePhoenixSocketHealth$,
+  ɵobservePhoenixSocketSignals$,
+  ɵphoenixSocket$,
+} from "./phoenixSocket";
 import { invalidEventFrameError } from "./runtimeEventStream";
 import { absoluteUrl, restRoutes } from "./runtimeRoutes";
 import type { HeadersRecord } from "./types";
@@ -71,11 +92,9 @@ export const CONNECT_IDLE_COMPLETION_MS = 100;
 /** Resumes in a row that bring no new event, after which the stream gives up. */
 export const MAX_QUIET_RESUMES = 3;
 
-
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;
 }
-
 
 /**
  * Carries a thread's runs and connects over a Phoenix channel: it asks the runtime over HTTP
@@ -126,7 +145,8 @@ export class IntelligenceAgent extends AbstractAgent {
   }
 
   override connectAgent(parameters?: RunAgentParameters, subscriber?: AgentSubscriber): Promise<RunAgentResult> {
-    const withRunId = !parameters?.runId && this.canonicalRunId ? { ...parameters, runId: this.canonicalRunId } : parameters;
+    const withRunId =
+      !parameters?.runId && this.canonicalRunId ? { ...parameters, runId: this.canonicalRunId } : parameters;
     return super.connectAgent(withRunId, subscriber);
   }
 
@@ -146,7 +166,11 @@ export class IntelligenceAgent extends AbstractAgent {
       };
       if (this.stopWait) clearTimeout(this.stopWait.timer);
       this.stopWait = { channel, timer: setTimeout(letGo, STOP_RUN_REPLY_TIMEOUT_MS) };
-      channel.push("stop_run", { run_id: runId }).receive("ok", letGo).receive("error", letGo).receive("timeout", letGo);
+      channel
+        .push("stop_run", { run_id: runId })
+        .receive("ok", letGo)
+        .receive("error", letGo)
+        .receive("timeout", letGo);
       return;
     }
     // The runtime starts the run when it hands out the credentials: the stop goes out once they come.
@@ -162,7 +186,10 @@ export class IntelligenceAgent extends AbstractAgent {
       switchMap((credentials) => {
         // A run's answer is never "nothing to attach": an empty body already failed as unreadable.
         const joined = credentials as JoinCredentials;
-        return this.observeThread$(this.applyCanonicalRunIdentity(input, joined, true), joined, { streamMode: "run", channelMode: "run" });
+        return this.observeThread$(this.applyCanonicalRunIdentity(input, joined, true), joined, {
+          streamMode: "run",
+          channelMode: "run",
+        });
       }),
     );
   }
@@ -205,7 +232,11 @@ export class IntelligenceAgent extends AbstractAgent {
    * Nothing is sent before subscription; an answer after unsubscription is ignored, except
    * that a stop asked meanwhile is sent.
    */
-  requestJoinCredentials$(mode: JoinMode, input: RunAgentInput, cursor?: string | null): Observable<JoinCredentials | null> {
+  requestJoinCredentials$(
+    mode: JoinMode,
+    input: RunAgentInput,
+    cursor?: string | null,
+  ): Observable<JoinCredentials | null> {
     return new Observable<JoinCredentials | null>((subscriber) => {
       const ticket: CredentialsTicket = { stopAsked: false };
       this.credentialsInFlight = ticket;
@@ -255,7 +286,11 @@ export class IntelligenceAgent extends AbstractAgent {
    * One session after another: a session whose socket keeps failing is closed and resumed
    * from the thread's cursor with fresh connect credentials.
    */
-  observeThread$(input: RunAgentInput, credentials: JoinCredentials, options: ThreadStreamOptions): Observable<BaseEvent> {
+  observeThread$(
+    input: RunAgentInput,
+    credentials: JoinCredentials,
+    options: ThreadStreamOptions,
+  ): Observable<BaseEvent> {
     return defer(() => {
       let delivered = false;
       const streamOptions = { ...options, passedOnIds: options.passedOnIds ?? new Set<string>() };
@@ -270,20 +305,27 @@ export class IntelligenceAgent extends AbstractAgent {
           const quietResumes = resumed && !delivered ? (options.quietResumes ?? 0) + 1 : 0;
           if (quietResumes >= MAX_QUIET_RESUMES) {
             return throwError(
-              () => new Error(`The thread's stream was lost: ${MAX_QUIET_RESUMES} resumes in a row brought no new events`, { cause: error }),
+              () =>
+                new Error(`The thread's stream was lost: ${MAX_QUIET_RESUMES} resumes in a row brought no new events`, {
+                  cause: error,
+                }),
             );
           }
           const cursor = this.getReconnectCursor(input);
           return this.requestJoinCredentials$("connect", input, cursor).pipe(
             switchMap((next) => {
               if (next === null) return EMPTY;
-              return this.observeThread$(this.applyCanonicalRunIdentity(input, next, options.streamMode === "run"), next, {
-                streamMode: options.streamMode,
-                channelMode: "connect",
-                startCursor: cursor,
-                quietResumes,
-                passedOnIds: streamOptions.passedOnIds,
-              });
+              return this.observeThread$(
+                this.applyCanonicalRunIdentity(input, next, options.streamMode === "run"),
+                next,
+                {
+                  streamMode: options.streamMode,
+                  channelMode: "connect",
+                  startCursor: cursor,
+                  quietResumes,
+                  passedOnIds: streamOptions.passedOnIds,
+                },
+              );
             }),
           );
         }),
@@ -292,12 +334,19 @@ export class IntelligenceAgent extends AbstractAgent {
   }
 
   /** One socket and one joined channel, from subscription until the stream ends, fails or is dropped. */
-  observeThreadSession$(input: RunAgentInput, credentials: JoinCredentials, options: ThreadStreamOptions): Observable<BaseEvent> {
+  observeThreadSession$(
+    input: RunAgentInput,
+    credentials: JoinCredentials,
+    options: ThreadStreamOptions,
+  ): Observable<BaseEvent> {
     return defer(() => {
       const url = this.socketUrl(credentials.realtime.clientUrl);
       let ownSocket: Socket | undefined;
       let ownChannel: Channel | undefined;
-      const socket$ = ɵphoenixSocket$({ url, options: kitSocketOptions(credentials.joinToken, this.config.socketParams) }).pipe(
+      const socket$ = ɵphoenixSocket$({
+        url,
+        options: kitSocketOptions(credentials.joinToken, this.config.socketParams),
+      }).pipe(
         tap(({ socket }) => {
           ownSocket = socket;
           this.socket = socket;
@@ -305,11 +354,16 @@ export class IntelligenceAgent extends AbstractAgent {
         shareReplay({ bufferSize: 1, refCount: true }),
       );
       const marks: SessionMarks = {
-        startCursor: this.readDurableEventId(options.startCursor) ?? this.readDurableEventId(this.getReconnectCursor(input)),
+        startCursor:
+          this.readDurableEventId(options.startCursor) ?? this.readDurableEventId(this.getReconnectCursor(input)),
         lastEventId: undefined,
         passedOnIds: options.passedOnIds ?? new Set(),
       };
-      const channel$ = ɵphoenixChannel$({ socket$, topic: credentials.realtime.topic, params: this.joinParamsOfEveryJoin(input, options, marks) }).pipe(
+      const channel$ = ɵphoenixChannel$({
+        socket$,
+        topic: credentials.realtime.topic,
+        params: this.joinParamsOfEveryJoin(input, options, marks),
+      }).pipe(
         tap(({ channel }) => {
           ownChannel = channel;
           this.activeChannel = channel;
@@ -334,9 +388,7 @@ export class IntelligenceAgent extends AbstractAgent {
           this.cleanupOwned(ownSocket, ownChannel);
           held.unsubscribe();
         };
-      }).pipe(
-        finalize(() => this.cleanupOwned(ownSocket, ownChannel)),
-      );
+      }).pipe(finalize(() => this.cleanupOwned(ownSocket, ownChannel)));
     });
   }
 
@@ -349,7 +401,12 @@ export class IntelligenceAgent extends AbstractAgent {
   }
 
   /** The channel's AG-UI events in arrival order, ended by the stream mode's completion rules. */
-  observeThreadEvents$(channel: Channel, input: RunAgentInput, options: ThreadStreamOptions, marks: SessionMarks): Observable<BaseEvent> {
+  observeThreadEvents$(
+    channel: Channel,
+    input: RunAgentInput,
+    options: ThreadStreamOptions,
+    marks: SessionMarks,
+  ): Observable<BaseEvent> {
     const threadId = input.threadId;
     const events$ = this.observeChannelEvent$<unknown>(channel, "ag_ui_event").pipe(
       map((payload) => {
@@ -398,7 +455,8 @@ export class IntelligenceAgent extends AbstractAgent {
           idled = true;
           if (replayed) return subscriber.next();
           // Events that arrive in the delay still pass.
-          if (this.canFallbackCompleteConnect(control, marks)) timer = setTimeout(() => subscriber.next(), CONNECT_IDLE_COMPLETION_MS);
+          if (this.canFallbackCompleteConnect(control, marks))
+            timer = setTimeout(() => subscriber.next(), CONNECT_IDLE_COMPLETION_MS);
         });
       return () => {
         clearTimeout(timer);
@@ -410,8 +468,14 @@ export class IntelligenceAgent extends AbstractAgent {
   }
 
   /** A followed control event; its id advances the thread's cursor when durable. */
-  observeControlEvent$(channel: Channel, event: "replay_complete" | "stream_idle", threadId: string): Observable<StreamControlEvent> {
-    return this.observeChannelEvent$<StreamControlEvent>(channel, event).pipe(tap((control) => this.updateLastSeenEventIdFromControl(threadId, control)));
+  observeControlEvent$(
+    channel: Channel,
+    event: "replay_complete" | "stream_idle",
+    threadId: string,
+  ): Observable<StreamControlEvent> {
+    return this.observeChannelEvent$<StreamControlEvent>(channel, event).pipe(
+      tap((control) => this.updateLastSeenEventIdFromControl(threadId, control)),
+    );
   }
 
   observeChannelEvent$<T>(channel: Channel, event: string): Observable<T> {
@@ -454,7 +518,11 @@ export class IntelligenceAgent extends AbstractAgent {
    * of that moment, so that the runtime sends only what came after it. A run rejoins from the
    * newest event it got itself; before its first one, from its start again.
    */
-  joinParamsOfEveryJoin(input: RunAgentInput, options: ThreadStreamOptions, marks: SessionMarks): () => Record<string, unknown> {
+  joinParamsOfEveryJoin(
+    input: RunAgentInput,
+    options: ThreadStreamOptions,
+    marks: SessionMarks,
+  ): () => Record<string, unknown> {
     let joins = 0;
     return () => {
       joins += 1;
@@ -516,7 +584,11 @@ export class IntelligenceAgent extends AbstractAgent {
     return id === undefined || id === marks.startCursor || id === marks.lastEventId;
   }
 
-  applyCanonicalRunIdentity(input: RunAgentInput, credentials: JoinCredentials, fallbackToInputRunId: boolean): RunAgentInput {
+  applyCanonicalRunIdentity(
+    input: RunAgentInput,
+    credentials: JoinCredentials,
+    fallbackToInputRunId: boolean,
+  ): RunAgentInput {
     this.threadId = credentials.threadId;
     const runId = credentials.runId ?? (fallbackToInputRunId ? input.runId : undefined);
     this.canonicalRunId = runId;
@@ -527,7 +599,11 @@ export class IntelligenceAgent extends AbstractAgent {
     return error instanceof Error && error.message.includes("WebSocket connection failed after");
   }
 
-  private async fetchJoinCredentials(mode: JoinMode, input: RunAgentInput, cursor: string | null | undefined): Promise<JoinCredentials | null> {
+  private async fetchJoinCredentials(
+    mode: JoinMode,
+    input: RunAgentInput,
+    cursor: string | null | undefined,
+  ): Promise<JoinCredentials | null> {
     try {
       const headers = new Headers({ "Content-Type": "application/json" });
       for (const [name, value] of Object.entries(this.config.headers ?? {})) headers.set(name, value);
@@ -539,7 +615,9 @@ export class IntelligenceAgent extends AbstractAgent {
         context: input.context,
         state: input.state,
         forwardedProps: input.forwardedProps,
-        ...(mode === "connect" ? { lastSeenEventId: cursor === undefined ? this.getReconnectCursor(input) : cursor } : {}),
+        ...(mode === "connect"
+          ? { lastSeenEventId: cursor === undefined ? this.getReconnectCursor(input) : cursor }
+          : {}),
       };
       const init: RequestInit = { method: "POST", headers, body: JSON.stringify(body) };
       if (this.config.credentials) init.credentials = this.config.credentials;
@@ -567,7 +645,9 @@ export class IntelligenceAgent extends AbstractAgent {
     if (socket.protocol === "http:") socket.protocol = "ws:";
     else if (socket.protocol === "https:") socket.protocol = "wss:";
     if (runtime.protocol === "https:" && socket.protocol === "ws:") {
-      throw new Error(`Refusing the realtime address ${socket.origin}${socket.pathname}: an https runtime needs a wss:// socket, or the join token would travel in clear`);
+      throw new Error(
+        `Refusing the realtime address ${socket.origin}${socket.pathname}: an https runtime needs a wss:// socket, or the join token would travel in clear`,
+      );
     }
     return socket.href;
   }

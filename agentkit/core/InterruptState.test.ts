@@ -43,7 +43,13 @@ describe("standard interrupts", () => {
     state.resolve("Берлин", "i-ask");
     state.resolve("Казань", "i-ask");
     const outcome = state.resolve(undefined, "i-send");
-    expect(outcome).toMatchObject({ kind: "resume", resume: [{ interruptId: "i-ask", payload: "Казань" }, { interruptId: "i-send", status: "resolved" }] });
+    expect(outcome).toMatchObject({
+      kind: "resume",
+      resume: [
+        { interruptId: "i-ask", payload: "Казань" },
+        { interruptId: "i-send", status: "resolved" },
+      ],
+    });
     expect(outcome).toMatchObject({ toolResults: [{ toolCallId: "call-send", content: '{"status":"resolved"}' }] });
   });
 
@@ -96,7 +102,11 @@ describe("the older form", () => {
   test("resolve resumes with the payload and the event's value, once", () => {
     const state = new ɵInterruptState();
     state.setLegacy(event);
-    expect(state.resolve({ approved: true })).toEqual({ kind: "legacy-resume", payload: { approved: true }, interruptValue: event.value });
+    expect(state.resolve({ approved: true })).toEqual({
+      kind: "legacy-resume",
+      payload: { approved: true },
+      interruptValue: event.value,
+    });
     expect(state.resolve({ approved: true })).toEqual({ kind: "ignored" });
   });
 

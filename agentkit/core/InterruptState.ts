@@ -10,7 +10,8 @@ export interface LegacyInterruptEvent {
   value: unknown;
 }
 
-export type PendingInterrupt = { kind: "legacy"; event: LegacyInterruptEvent } | { kind: "standard"; interrupts: RunInterrupt[] };
+export type PendingInterrupt =
+  { kind: "legacy"; event: LegacyInterruptEvent } | { kind: "standard"; interrupts: RunInterrupt[] };
 
 export type InterruptResponse = { status: "resolved"; payload?: unknown } | { status: "cancelled" };
 
@@ -90,7 +91,11 @@ export class ɵInterruptState {
     this._pending = pending;
   }
 
-  private respond(interrupts: RunInterrupt[], interruptId: string | undefined, response: InterruptResponse): InterruptOutcome {
+  private respond(
+    interrupts: RunInterrupt[],
+    interruptId: string | undefined,
+    response: InterruptResponse,
+  ): InterruptOutcome {
     const id = interruptId ?? interrupts[0]?.id;
     if (id === undefined || !interrupts.some((interrupt) => interrupt.id === id)) return { kind: "ignored" };
     this.responses.set(id, response);

@@ -8,8 +8,17 @@ import { ConfigurationError, TandrelKitMisuseError } from "../shared";
 import { startLocalService, type LocalService } from "../../localservice/service";
 import type { ChannelAgentSettings, ChannelHandOver } from "./channelHandOver";
 import { IntelligenceAgent } from "./IntelligenceAgent";
-import { ProxiedTandrelRuntimeAgent, STOP_DETACH_DELAY_MS, type ProxiedTandrelRuntimeAgentConfig } from "./ProxiedTandrelRuntimeAgent";
-import { RUN_ENDED_EARLY_MESSAGE, RUN_STREAM_IDLE_LIMIT_MS, streamBreak, streamIdleMessage } from "./runtimeEventStream";
+import {
+  ProxiedTandrelRuntimeAgent,
+  STOP_DETACH_DELAY_MS,
+  type ProxiedTandrelRuntimeAgentConfig,
+} from "./ProxiedTandrelRuntimeAgent";
+import {
+  RUN_ENDED_EARLY_MESSAGE,
+  RUN_STREAM_IDLE_LIMIT_MS,
+  streamBreak,
+  streamIdleMessage,
+} from "./runtimeEventStream";
 import { TandrelKitCore } from "./TandrelKitCore";
 import type { TandrelKitCoreErrorReport } from "./types";
 
@@ -108,7 +117,11 @@ describe("construction and addresses", () => {
 
   test.each<[string, Partial<ProxiedTandrelRuntimeAgentConfig>, string]>([
     ["on 'auto' the first run finds no address", { transport: "auto" }, "Runtime URL is not set"],
-    ["a pending agent on 'rest' finds no address", { transport: "rest", runtimeMode: "pending" }, "Runtime URL is not set"],
+    [
+      "a pending agent on 'rest' finds no address",
+      { transport: "rest", runtimeMode: "pending" },
+      "Runtime URL is not set",
+    ],
   ])("without an address, %s", async (_name, config, message) => {
     const agent = makeAgent({ runtimeUrl: undefined, ...config });
     await expect(agent.runAgent()).rejects.toThrow(message);
@@ -139,7 +152,11 @@ describe("construction and addresses", () => {
 describe("settling the transport and mode", () => {
   test("three runs started at once on a pending agent ask for the info once and all stream", async () => {
     const agent = makeAgent({ transport: "auto", runtimeMode: "pending" });
-    service.runtime.enqueue({ steps: script.text("Раз.") }, { steps: script.text("Два.") }, { steps: script.text("Три.") });
+    service.runtime.enqueue(
+      { steps: script.text("Раз.") },
+      { steps: script.text("Два.") },
+      { steps: script.text("Три.") },
+    );
 
     const results = await Promise.all([agent.runAgent(), agent.runAgent(), agent.runAgent()]);
 
@@ -179,11 +196,17 @@ describe("settling the transport and mode", () => {
     expect(agent.transport).toBe("single");
     expect(agent.singleEndpointUrl).toBe(runtimeUrl);
     expect(service.requests("POST", RUN)).toHaveLength(0);
-    const envelopes = service.requests("POST", ROOT).map((request) => JSON.parse(request.body) as Record<string, unknown>);
+    const envelopes = service
+      .requests("POST", ROOT)
+      .map((request) => JSON.parse(request.body) as Record<string, unknown>);
     expect(envelopes.map((envelope) => envelope.method)).toEqual(["info", "agent/run"]);
     expect(envelopes[1]).toMatchObject({
       params: { agentId: "default" },
-      body: { threadId: "thread-1", forwardedProps: { model: "orvo-mid-4" }, messages: [{ id: "u1", content: "Привет" }] },
+      body: {
+        threadId: "thread-1",
+        forwardedProps: { model: "orvo-mid-4" },
+        messages: [{ id: "u1", content: "Привет" }],
+      },
     });
     expect(assistantTexts(agent)).toEqual(["Через один адрес."]);
   });
@@ -202,7 +225,9 @@ describe("settling the transport and mode", () => {
     service.runtime.info = { ...service.runtime.info, mode: "intelligence", intelligence: undefined };
     const agent = makeAgent({ transport: "auto" });
 
-    await expect(agent.runAgent()).rejects.toThrow("Intelligence mode requires runtimeUrl, agentId, and intelligence websocket metadata");
+    await expect(agent.runAgent()).rejects.toThrow(
+      "Intelligence mode requires runtimeUrl, agentId, and intelligence websocket metadata",
+    );
     await expect(agent.runAgent()).rejects.toMatchObject({ name: "ConfigurationError", code: "CONFIGURATION_ERROR" });
     expect(agent.runtimeMode).toBe("intelligence");
     expect(service.requests("POST", RUN)).toHaveLength(0);
@@ -210,13 +235,20 @@ describe("settling the transport and mode", () => {
 
   test("a delegate is refused outside intelligence mode", async () => {
     await expect(makeAgent().resolveDelegate()).rejects.toThrow("A delegate is only created for Intelligence mode");
-    await expect(makeAgent().resolveDelegate()).rejects.toMatchObject({ name: "TandrelKitMisuseError", visibility: "dev_only" });
+    await expect(makeAgent().resolveDelegate()).rejects.toMatchObject({
+      name: "TandrelKitMisuseError",
+      visibility: "dev_only",
+    });
   });
 });
 
 describe("requests", () => {
   test.each<[string, Record<string, string>, string]>([
-    ["the agent's own Accept stands", { Accept: "application/vnd.orvo.events", "content-type": "text/plain" }, "application/vnd.orvo.events"],
+    [
+      "the agent's own Accept stands",
+      { Accept: "application/vnd.orvo.events", "content-type": "text/plain" },
+      "application/vnd.orvo.events",
+    ],
     ["without one it asks for an event stream", {}, "text/event-stream"],
   ])("single route: %s, and the content type is JSON", async (_name, headers, accept) => {
     const agent = makeAgent({ transport: "single", headers: { Authorization: `Bearer ${token}`, ...headers } });
@@ -226,7 +258,11 @@ describe("requests", () => {
     expect(request?.headers.accept).toBe(accept);
     expect(request?.headers["content-type"]).toBe("application/json");
     expect(request?.headers.authorization).toBe(redactedBearer(token));
-    expect(JSON.parse(request?.body ?? "")).toMatchObject({ method: "agent/run", params: { agentId: "default" }, body: { threadId: "thread-1" } });
+    expect(JSON.parse(request?.body ?? "")).toMatchObject({
+      method: "agent/run",
+      params: { agentId: "default" },
+      body: { threadId: "thread-1" },
+    });
   });
 
   test("a routed id with a slash or a blank is one encoded segment in the run, connect and stop paths", async () => {
@@ -255,8 +291,13 @@ describe("requests", () => {
   });
 
   test("a stop carries the agent's headers over the JSON type, and the credentials mode", async () => {
-    const agent = makeAgent({ credentials: "include", headers: { Authorization: `Bearer ${token}`, "content-type": "text/plain" } });
-    expect(agent.requestInit({ threadId: "t", runId: "r", messages: [], tools: [], context: [], state: {} }).credentials).toBe("include");
+    const agent = makeAgent({
+      credentials: "include",
+      headers: { Authorization: `Bearer ${token}`, "content-type": "text/plain" },
+    });
+    expect(
+      agent.requestInit({ threadId: "t", runId: "r", messages: [], tools: [], context: [], state: {} }).credentials,
+    ).toBe("include");
     const platform = await stopAndRecord(agent);
     expect(platform.calls[0]?.init.credentials).toBe("include");
     const [stop] = service.requests("POST", `${ROOT}/agent/default/stop/thread-1`);
@@ -265,11 +306,17 @@ describe("requests", () => {
   });
 
   test("on 'single' a stop is the envelope with both ids, the JSON type over the agent's headers", async () => {
-    const agent = makeAgent({ transport: "single", headers: { Authorization: `Bearer ${token}`, "Content-Type": "text/plain" } });
+    const agent = makeAgent({
+      transport: "single",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "text/plain" },
+    });
     agent.abortRun();
     await until(() => service.runtime.stops.length > 0);
     const [stop] = service.requests("POST", ROOT);
-    expect(JSON.parse(stop?.body ?? "")).toEqual({ method: "agent/stop", params: { agentId: "default", threadId: "thread-1" } });
+    expect(JSON.parse(stop?.body ?? "")).toEqual({
+      method: "agent/stop",
+      params: { agentId: "default", threadId: "thread-1" },
+    });
     expect(stop?.headers["content-type"]).toBe("application/json");
   });
 
@@ -313,7 +360,13 @@ describe("how runs end", () => {
   test("a run the runtime ends with RUN_ERROR is no early end: the event reaches the subscribers", async () => {
     const agent = makeAgent();
     const errors: string[] = [];
-    service.runtime.enqueue({ steps: [{ type: EventType.RUN_STARTED, threadId: "thread-1", runId: "r1" } as BaseEvent, script.runError("model overloaded")], raw: true });
+    service.runtime.enqueue({
+      steps: [
+        { type: EventType.RUN_STARTED, threadId: "thread-1", runId: "r1" } as BaseEvent,
+        script.runError("model overloaded"),
+      ],
+      raw: true,
+    });
     await agent.runAgent({}, { onRunErrorEvent: ({ event }) => void errors.push(event.message) });
     expect(errors).toEqual(["model overloaded"]);
   });
@@ -348,40 +401,47 @@ describe("how runs end", () => {
     const agent = makeAgent();
     const held = service.hold("POST", RUN);
     const controller = new AbortController();
-    const run = agent.runAgent({ abortController: controller } as Parameters<ProxiedTandrelRuntimeAgent["runAgent"]>[0]);
+    const run = agent.runAgent({ abortController: controller } as Parameters<
+      ProxiedTandrelRuntimeAgent["runAgent"]
+    >[0]);
     await until(() => service.requests("POST", RUN).length > 0);
     controller.abort();
     await expect(run).resolves.toEqual({ result: undefined, newMessages: [] });
     held.release();
   });
 
-  test.each(["run", "connect"] as const)("a malformed event from the runtime fails the %s after what came before", async (kind) => {
-    const agent = makeAgent();
-    const messageId = "m1";
-    const failed: string[] = [];
-    const scripted = {
-      steps: [
-        ...script.text("Сначала нормально."),
-        { type: EventType.TEXT_MESSAGE_START, messageId, role: "assistant" } as BaseEvent,
-        { type: EventType.TEXT_MESSAGE_CONTENT, messageId, delta: 7 } as unknown as BaseEvent,
-        ...script.text("Не дойдёт."),
-      ],
-    };
-    const subscriber = { onRunFailed: ({ error }: { error: Error }) => void failed.push(error.message) };
-    if (kind === "run") service.runtime.enqueue(scripted);
-    else service.runtime.enqueueConnect(scripted);
-    const outcome = kind === "run" ? agent.runAgent({}, subscriber) : agent.connectAgent({}, subscriber);
-    await expect(outcome).rejects.toThrow(/^The runtime sent an event that is not valid: delta: /);
-    // The message whose delta was refused stays as it was before it: started and empty.
-    expect(assistantTexts(agent)).toEqual(["Сначала нормально.", ""]);
-    expect(failed).toEqual([expect.stringMatching(/^The runtime sent an event that is not valid/)]);
-    expect(agent.isRunning).toBe(false);
-  });
+  test.each(["run", "connect"] as const)(
+    "a malformed event from the runtime fails the %s after what came before",
+    async (kind) => {
+      const agent = makeAgent();
+      const messageId = "m1";
+      const failed: string[] = [];
+      const scripted = {
+        steps: [
+          ...script.text("Сначала нормально."),
+          { type: EventType.TEXT_MESSAGE_START, messageId, role: "assistant" } as BaseEvent,
+          { type: EventType.TEXT_MESSAGE_CONTENT, messageId, delta: 7 } as unknown as BaseEvent,
+          ...script.text("Не дойдёт."),
+        ],
+      };
+      const subscriber = { onRunFailed: ({ error }: { error: Error }) => void failed.push(error.message) };
+      if (kind === "run") service.runtime.enqueue(scripted);
+      else service.runtime.enqueueConnect(scripted);
+      const outcome = kind === "run" ? agent.runAgent({}, subscriber) : agent.connectAgent({}, subscriber);
+      await expect(outcome).rejects.toThrow(/^The runtime sent an event that is not valid: delta: /);
+      // The message whose delta was refused stays as it was before it: started and empty.
+      expect(assistantTexts(agent)).toEqual(["Сначала нормально.", ""]);
+      expect(failed).toEqual([expect.stringMatching(/^The runtime sent an event that is not valid/)]);
+      expect(agent.isRunning).toBe(false);
+    },
+  );
 
   test("blocks without data (an empty data line, keep-alive comments) are skipped", async () => {
     const agent = makeAgent();
     const [start, ...rest] = script.text("Пустые блоки не мешают.");
-    service.runtime.enqueue({ steps: [{ frame: "data:\n\n" }, start!, { frame: ": keep-alive\n\n" }, { frame: "data: \n\n" }, ...rest] });
+    service.runtime.enqueue({
+      steps: [{ frame: "data:\n\n" }, start!, { frame: ": keep-alive\n\n" }, { frame: "data: \n\n" }, ...rest],
+    });
     await expect(agent.runAgent()).resolves.toBeDefined();
     expect(assistantTexts(agent)).toEqual(["Пустые блоки не мешают."]);
   });
@@ -398,8 +458,16 @@ describe("how runs end", () => {
   });
 
   test.each<[string, { text?: string; body?: unknown; contentType?: string }, string]>([
-    ["an HTML page from a proxy shows its status line", { text: "<html><body><h1>502 Bad Gateway</h1>nginx</body></html>", contentType: "text/html" }, "HTTP 502 Bad Gateway"],
-    ["the service's JSON error shows beside the status", { body: { error: "Сервис перегружен" } }, "HTTP 502: Сервис перегружен"],
+    [
+      "an HTML page from a proxy shows its status line",
+      { text: "<html><body><h1>502 Bad Gateway</h1>nginx</body></html>", contentType: "text/html" },
+      "HTTP 502 Bad Gateway",
+    ],
+    [
+      "the service's JSON error shows beside the status",
+      { body: { error: "Сервис перегружен" } },
+      "HTTP 502: Сервис перегружен",
+    ],
   ])("a refused run: %s", async (_name, answer, message) => {
     const agent = makeAgent();
     service.once({ method: "POST", path: RUN, status: 502, ...answer });
@@ -433,12 +501,39 @@ describe("how runs end", () => {
 describe("how an answer breaks off, as a screen tells its user", () => {
   const started = (runId: string) => ({ type: EventType.RUN_STARTED, threadId: "thread-1", runId }) as BaseEvent;
   test.each<[string, () => void, "cut" | "stalled" | undefined]>([
-    ["a connection that drops mid-way", () => service.runtime.enqueue({ steps: [...script.text("Начало").slice(0, -1), { drop: true }, { wait: 50 }] }), "cut"],
-    ["an answer closed before the run ended", () => service.runtime.enqueue({ steps: [...script.text("Начало"), { close: true }] }), "cut"],
-    ["a frame that is no JSON", () => service.runtime.enqueue({ steps: [...script.text("Начало"), { frame: "data: {oops\n\n" }] }), "cut"],
-    ["an event the protocol's check refuses", () => service.runtime.enqueue({ steps: [{ frame: 'data: {"type":"TEXT_MESSAGE_CONTENT","messageId":"m","delta":7}\n\n' }] }), "cut"],
-    ["a second start inside the run", () => service.runtime.enqueue({ raw: true, steps: [started("r-1"), ...script.text("Начало"), started("r-2")] }), "cut"],
-    ["an answer that goes silent", () => service.runtime.enqueue({ steps: [...script.text("Начало"), { hold: true }] }), "stalled"],
+    [
+      "a connection that drops mid-way",
+      () => service.runtime.enqueue({ steps: [...script.text("Начало").slice(0, -1), { drop: true }, { wait: 50 }] }),
+      "cut",
+    ],
+    [
+      "an answer closed before the run ended",
+      () => service.runtime.enqueue({ steps: [...script.text("Начало"), { close: true }] }),
+      "cut",
+    ],
+    [
+      "a frame that is no JSON",
+      () => service.runtime.enqueue({ steps: [...script.text("Начало"), { frame: "data: {oops\n\n" }] }),
+      "cut",
+    ],
+    [
+      "an event the protocol's check refuses",
+      () =>
+        service.runtime.enqueue({
+          steps: [{ frame: 'data: {"type":"TEXT_MESSAGE_CONTENT","messageId":"m","delta":7}\n\n' }],
+        }),
+      "cut",
+    ],
+    [
+      "a second start inside the run",
+      () => service.runtime.enqueue({ raw: true, steps: [started("r-1"), ...script.text("Начало"), started("r-2")] }),
+      "cut",
+    ],
+    [
+      "an answer that goes silent",
+      () => service.runtime.enqueue({ steps: [...script.text("Начало"), { hold: true }] }),
+      "stalled",
+    ],
     ["a refused run", () => service.runtime.enqueue({ status: 500, body: { error: "Модель недоступна" } }), undefined],
     ["a request that reaches no runtime", () => service.once({ method: "POST", path: RUN, drop: true }), undefined],
   ])("%s", async (_name, answer, expected) => {
@@ -494,7 +589,9 @@ describe("a stalled runtime", () => {
 });
 
 describe("stopping", () => {
-  const heldRun = () => ({ steps: [...script.text("Первая часть."), { hold: true as const }, ...script.text("Не дойдёт.")] });
+  const heldRun = () => ({
+    steps: [...script.text("Первая часть."), { hold: true as const }, ...script.text("Не дойдёт.")],
+  });
 
   test("the runtime, told to stop, ends the stream; the run's own request is not cancelled", async () => {
     const agent = makeAgent();
@@ -538,7 +635,12 @@ describe("stopping", () => {
   test("a failed stop request is logged and the agent lets go of its stream", async () => {
     const agent = makeAgent();
     service.runtime.enqueue(heldRun());
-    service.once({ method: "POST", path: `${ROOT}/agent/default/stop/thread-1`, status: 502, body: { error: "gateway" } });
+    service.once({
+      method: "POST",
+      path: `${ROOT}/agent/default/stop/thread-1`,
+      status: 502,
+      body: { error: "gateway" },
+    });
     const arrived = textArrived(agent);
     const run = agent.runAgent();
     await arrived;
@@ -552,7 +654,12 @@ describe("stopping", () => {
   test("a stream that goes on after an answered stop is let go after the delay", async () => {
     const agent = makeAgent();
     service.runtime.enqueue(heldRun());
-    service.once({ method: "POST", path: `${ROOT}/agent/default/stop/thread-1`, status: 200, body: { stopped: false } });
+    service.once({
+      method: "POST",
+      path: `${ROOT}/agent/default/stop/thread-1`,
+      status: 200,
+      body: { stopped: false },
+    });
     const arrived = textArrived(agent);
     let settled = false;
     const run = agent.runAgent().then(() => (settled = true));
@@ -589,7 +696,9 @@ describe("clone", () => {
     expect(cloned.runtimeInfoPromise).toBeUndefined();
     await cloned.runAgent();
 
-    const envelopes = service.requests("POST", ROOT).map((request) => (JSON.parse(request.body) as { method: string }).method);
+    const envelopes = service
+      .requests("POST", ROOT)
+      .map((request) => (JSON.parse(request.body) as { method: string }).method);
     expect(envelopes.slice(infoRequests)).toEqual(["agent/run"]);
   });
 });
@@ -729,7 +838,15 @@ describe("intelligence mode", () => {
     handedOver.addMessage({ id: "u1", role: "user", content: "Привет" });
     await handedOver.runAgent();
     expect(settings).toEqual([
-      { runtimeUrl, agentId: "default", wsUrl: "ws://127.0.0.1:9/socket", headers: { Authorization: "Bearer t" }, credentials: "include", fetch, debug: expect.objectContaining({ enabled: false }) },
+      {
+        runtimeUrl,
+        agentId: "default",
+        wsUrl: "ws://127.0.0.1:9/socket",
+        headers: { Authorization: "Bearer t" },
+        credentials: "include",
+        fetch,
+        debug: expect.objectContaining({ enabled: false }),
+      },
     ]);
     expect(assistantTexts(handedOver)).toEqual(["Через передачу."]);
     expect(handedOver.clone().channel).toBe(channel);
@@ -737,13 +854,25 @@ describe("intelligence mode", () => {
     const own = new ProxiedTandrelRuntimeAgent(config);
     await own.resolveDelegate();
     expect(own.delegate).toBeInstanceOf(IntelligenceAgent);
-    expect(own.delegate).toMatchObject({ agentId: "default", threadId: "thread-9", headers: { Authorization: "Bearer t" }, credentials: "include" });
+    expect(own.delegate).toMatchObject({
+      agentId: "default",
+      threadId: "thread-9",
+      headers: { Authorization: "Bearer t" },
+      credentials: "include",
+    });
     expect(service.log).toHaveLength(0);
   });
 
   test("without a socket address the run fails with the metadata message", async () => {
-    const agent = new ProxiedTandrelRuntimeAgent({ runtimeUrl, agentId: "default", runtimeMode: "intelligence", transport: "auto" });
-    await expect(agent.runAgent()).rejects.toThrow("Intelligence mode requires runtimeUrl, agentId, and intelligence websocket metadata");
+    const agent = new ProxiedTandrelRuntimeAgent({
+      runtimeUrl,
+      agentId: "default",
+      runtimeMode: "intelligence",
+      transport: "auto",
+    });
+    await expect(agent.runAgent()).rejects.toThrow(
+      "Intelligence mode requires runtimeUrl, agentId, and intelligence websocket metadata",
+    );
     expect(service.log).toHaveLength(0);
   });
 });

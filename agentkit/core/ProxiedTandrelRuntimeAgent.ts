@@ -73,12 +73,16 @@ const SINGLE_NEEDS_URL = "Single endpoint transport requires a runtimeUrl";
 function zodIssues(error: unknown): string | undefined {
   const issues = (error as { issues?: { path?: PropertyKey[]; message?: string }[] } | null)?.issues;
   if ((error as { name?: unknown } | null)?.name !== "ZodError" || !Array.isArray(issues)) return undefined;
-  return issues.map((issue) => `${(issue.path ?? []).map(String).join(".") || "input"}: ${issue.message ?? "invalid"}`).join("; ");
+  return issues
+    .map((issue) => `${(issue.path ?? []).map(String).join(".") || "input"}: ${issue.message ?? "invalid"}`)
+    .join("; ");
 }
 
 /** The protocol's check refused an event of the runtime's answer. */
 export function malformedEventError(error: unknown): Error {
-  return new Error(`The runtime sent an event that is not valid: ${zodIssues(error) ?? String(error)}`, { cause: error });
+  return new Error(`The runtime sent an event that is not valid: ${zodIssues(error) ?? String(error)}`, {
+    cause: error,
+  });
 }
 
 /** A signal that aborts when either of the two does. */
@@ -129,7 +133,10 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     const transport = config.transport ?? "auto";
     const routedId = config.runtimeAgentId || config.agentId || "";
     const url = (transport === "single" ? singleRoutes : restRoutes)(runtimeUrl ?? "").runUrl(routedId);
-    if (!url) throw new ConfigurationError("ProxiedTandrelRuntimeAgent requires a runtimeUrl when transport is set to 'single'.");
+    if (!url)
+      throw new ConfigurationError(
+        "ProxiedTandrelRuntimeAgent requires a runtimeUrl when transport is set to 'single'.",
+      );
     super({ ...config, url, fetch: config.fetch ?? platformFetch });
     this.runtimeUrl = runtimeUrl;
     this.credentials = config.credentials;
@@ -160,7 +167,9 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
   routedAgentId(): string {
     const id = this.runtimeAgentId || this.agentId;
     if (!id) {
-      throw new TandrelKitMisuseError({ message: "ProxiedTandrelRuntimeAgent: cannot make a runtime request without an agentId or runtimeAgentId." });
+      throw new TandrelKitMisuseError({
+        message: "ProxiedTandrelRuntimeAgent: cannot make a runtime request without an agentId or runtimeAgentId.",
+      });
     }
     return id;
   }
@@ -273,8 +282,16 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     options?: ApplyEventsOptions,
   ): Observable<AgentStateMutation> {
     if (this.debugLogger?.eventsEnabled) return super.apply(input, events$, subscribers, options);
-    if (hearsSingleDeltas(subscribers)) return super.apply(input, events$, subscribers.length > 1 ? [fanOutSubscriber(subscribers)] : subscribers, options);
-    return applyAppendingArguments(events$.pipe(joinArgumentDeltas()), (fed$, marker) => super.apply(input, fed$, [fanOutSubscriber([...subscribers, marker])], options));
+    if (hearsSingleDeltas(subscribers))
+      return super.apply(
+        input,
+        events$,
+        subscribers.length > 1 ? [fanOutSubscriber(subscribers)] : subscribers,
+        options,
+      );
+    return applyAppendingArguments(events$.pipe(joinArgumentDeltas()), (fed$, marker) =>
+      super.apply(input, fed$, [fanOutSubscriber([...subscribers, marker])], options),
+    );
   }
 
   /**
@@ -282,7 +299,11 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
    * agent's stream; a runtime that sent a malformed one fails the run as a cut-off answer does,
    * with what came before applied (and so no frontend tool runs on half-received arguments).
    */
-  protected override onError(input: RunAgentInput, error: Error, subscribers: AgentSubscriber[]): Observable<AgentStateMutation> {
+  protected override onError(
+    input: RunAgentInput,
+    error: Error,
+    subscribers: AgentSubscriber[],
+  ): Observable<AgentStateMutation> {
     return super.onError(input, isEventCheckFailure(error) ? malformedEventError(error) : error, subscribers);
   }
 
@@ -329,7 +350,8 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
   async resolveDelegate(): Promise<IntelligenceDelegate> {
     await this.ensureRuntimeConfiguration();
     if (!this.delegate) {
-      if (this.runtimeMode !== RUNTIME_MODE_INTELLIGENCE) throw new TandrelKitMisuseError({ message: "A delegate is only created for Intelligence mode" });
+      if (this.runtimeMode !== RUNTIME_MODE_INTELLIGENCE)
+        throw new TandrelKitMisuseError({ message: "A delegate is only created for Intelligence mode" });
       this.delegate = this.createIntelligenceDelegate();
     }
     this.syncDelegate(this.delegate);
@@ -337,7 +359,8 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
   }
 
   async ensureRuntimeConfiguration(): Promise<void> {
-    if (this.runtimeMode === RUNTIME_MODE_INTELLIGENCE || (this.runtimeMode !== "pending" && this.transport !== "auto")) return;
+    if (this.runtimeMode === RUNTIME_MODE_INTELLIGENCE || (this.runtimeMode !== "pending" && this.transport !== "auto"))
+      return;
     if (!this.runtimeUrl) throw new ConfigurationError("Runtime URL is not set");
     const promise = (this.runtimeInfoPromise ??= this.fetchRuntimeInfo().then((info) => {
       this.runtimeMode = runtimeModeOf(info);
@@ -366,9 +389,16 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
     if (!runtimeUrl) throw new ConfigurationError("Runtime URL is not set");
     // Settled as soon as the REST route answers; a body that then fails to parse still falls
     // through to the single route, which overwrites this on success.
-    const settled = await fetchRuntimeInfoAutoDetect(runtimeUrl, headers, this.credentials, undefined, this.fetch, () => {
-      this.transport = "rest";
-    });
+    const settled = await fetchRuntimeInfoAutoDetect(
+      runtimeUrl,
+      headers,
+      this.credentials,
+      undefined,
+      this.fetch,
+      () => {
+        this.transport = "rest";
+      },
+    );
     if (settled.transport === "single") {
       this.transport = "single";
       this.singleEndpointUrl = runtimeUrl;
@@ -385,7 +415,9 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
       routedId = undefined;
     }
     if (!this.runtimeUrl || !routedId || !this.intelligence?.wsUrl) {
-      throw new ConfigurationError("Intelligence mode requires runtimeUrl, agentId, and intelligence websocket metadata");
+      throw new ConfigurationError(
+        "Intelligence mode requires runtimeUrl, agentId, and intelligence websocket metadata",
+      );
     }
     return this.channel.createAgent({
       runtimeUrl: this.runtimeUrl,
@@ -415,14 +447,21 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
   }
 
   private chooseStream(input: RunAgentInput, kind: AgentStreamKind): Observable<BaseEvent> {
-    if (this.runtimeMode === "pending" || (this.transport === "auto" && this.runtimeMode !== RUNTIME_MODE_INTELLIGENCE)) {
-      return defer(() => from(this.ensureRuntimeConfiguration())).pipe(switchMap(() => this.settledStream(input, kind)));
+    if (
+      this.runtimeMode === "pending" ||
+      (this.transport === "auto" && this.runtimeMode !== RUNTIME_MODE_INTELLIGENCE)
+    ) {
+      return defer(() => from(this.ensureRuntimeConfiguration())).pipe(
+        switchMap(() => this.settledStream(input, kind)),
+      );
     }
     return this.settledStream(input, kind);
   }
 
   private settledStream(input: RunAgentInput, kind: AgentStreamKind): Observable<BaseEvent> {
-    return this.runtimeMode === RUNTIME_MODE_INTELLIGENCE ? this.delegateStream(input, kind) : this.httpStream(input, kind);
+    return this.runtimeMode === RUNTIME_MODE_INTELLIGENCE
+      ? this.delegateStream(input, kind)
+      : this.httpStream(input, kind);
   }
 
   /** Marks the stream a stop may let go of; a newer stream takes its place. */
@@ -449,7 +488,9 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
    */
   private outgoingInput(input: RunAgentInput): RunAgentInput {
     const context = Array.isArray(input.context)
-      ? input.context.map((entry) => (typeof entry?.value === "string" ? entry : { ...entry, value: toJsonText(entry?.value) }))
+      ? input.context.map((entry) =>
+          typeof entry?.value === "string" ? entry : { ...entry, value: toJsonText(entry?.value) },
+        )
       : input.context;
     try {
       return enforceOutgoingInput({ ...input, context }, { maxEntries: this.maxEnforcedEntries });
@@ -465,12 +506,15 @@ export class ProxiedTandrelRuntimeAgent extends HttpAgent {
       const request = routes.stream(kind, this.routedAgentId(), super.requestInit(checked), this.headers);
       const init = this.credentials ? { ...request.init, credentials: this.credentials } : request.init;
       const stopsBefore = this.stopsSent;
-      return runtimeEventStream((cutOff) => this.fetch(request.url, { ...init, signal: eitherSignal(init.signal, cutOff) }), {
-        debugLogger: this.debugLogger,
-        requireTerminalEvent: kind === "run",
-        stopAsked: () => this.stopsSent !== stopsBefore,
-        idleLimitMs: this.streamIdleLimitMs,
-      });
+      return runtimeEventStream(
+        (cutOff) => this.fetch(request.url, { ...init, signal: eitherSignal(init.signal, cutOff) }),
+        {
+          debugLogger: this.debugLogger,
+          requireTerminalEvent: kind === "run",
+          stopAsked: () => this.stopsSent !== stopsBefore,
+          idleLimitMs: this.streamIdleLimitMs,
+        },
+      );
     });
   }
 

@@ -8,7 +8,12 @@ import { ensureObjectArgs, parseToolArguments } from "./frontendTools";
 import { FAILED_RUN_TOOL_RESULT, isFailedRunToolResult } from "./RunHandler";
 import { ProxiedTandrelRuntimeAgent } from "./ProxiedTandrelRuntimeAgent";
 import { TandrelKitCore } from "./TandrelKitCore";
-import type { FrontendTool, FrontendToolHandlerContext, TandrelKitCoreErrorReport, TandrelKitCoreOptions } from "./types";
+import type {
+  FrontendTool,
+  FrontendToolHandlerContext,
+  TandrelKitCoreErrorReport,
+  TandrelKitCoreOptions,
+} from "./types";
 
 const ROOT = "/api/tandrel/runtime";
 const PLACEHOLDER = "Forwarded to client";
@@ -64,7 +69,8 @@ const codes = (reports: TandrelKitCoreErrorReport[]) => reports.map((report) => 
 function brief(messages: readonly Message[]): string[] {
   return messages.map((message) => {
     if (message.role === "tool") return `tool ${message.toolCallId}: ${message.content}`;
-    if (message.role === "assistant" && message.toolCalls?.length) return `calls ${message.toolCalls.map((call) => call.id).join(",")}`;
+    if (message.role === "assistant" && message.toolCalls?.length)
+      return `calls ${message.toolCalls.map((call) => call.id).join(",")}`;
     return `${message.role}: ${String((message as { content?: unknown }).content ?? "")}`;
   });
 }
@@ -91,7 +97,10 @@ describe("frontend tools of unanswered calls", () => {
       return { temperature: 21 };
     });
     const kit = chat({ tools: [{ name: "weather", handler }], properties: { locale: "ru" } });
-    kit.core.subscribe({ onToolExecutionStart: () => void seen.push("start"), onToolExecutionEnd: () => void seen.push("end") });
+    kit.core.subscribe({
+      onToolExecutionStart: () => void seen.push("start"),
+      onToolExecutionEnd: () => void seen.push("end"),
+    });
     local.service.runtime.enqueue(callOf("weather", { city: "Berlin" }));
     say(kit.agent, "Какая погода?");
 
@@ -113,9 +122,16 @@ describe("frontend tools of unanswered calls", () => {
     ]);
 
     expect(runs()).toHaveLength(2);
-    expect(brief(runs()[1]!.input.messages)).toEqual(["user: Какая погода?", "calls c1", 'tool c1: {"temperature":21}']);
+    expect(brief(runs()[1]!.input.messages)).toEqual([
+      "user: Какая погода?",
+      "calls c1",
+      'tool c1: {"temperature":21}',
+    ]);
     // The follow-up carries the core's properties, not the first run's own.
-    expect(runs().map((run) => run.input.forwardedProps)).toEqual([{ locale: "ru", model: "orvo-mid-4" }, { locale: "ru" }]);
+    expect(runs().map((run) => run.input.forwardedProps)).toEqual([
+      { locale: "ru", model: "orvo-mid-4" },
+      { locale: "ru" },
+    ]);
     expect(brief(result.newMessages)).toEqual(["assistant: Готово, я получил результат и учёл его."]);
     expect(brief(kit.agent.messages)).toEqual([
       "user: Какая погода?",
@@ -130,7 +146,10 @@ describe("frontend tools of unanswered calls", () => {
   test("the follow-up is filed under the run it continues, and carries neither its id nor its resume", async () => {
     const kit = chat({ tools: [{ name: "weather", handler: () => "+21" }] });
     local.service.runtime.enqueue(callOf("weather", {}), {
-      steps: [{ type: EventType.STATE_SNAPSHOT, snapshot: { forecast: "sunny" } } as BaseEvent, ...script.text("Солнечно.")],
+      steps: [
+        { type: EventType.STATE_SNAPSHOT, snapshot: { forecast: "sunny" } } as BaseEvent,
+        ...script.text("Солнечно."),
+      ],
     });
     say(kit.agent, "Погода?");
     const resume = [{ interruptId: "i-1", status: "resolved" as const, payload: { city: "Berlin" } }];
@@ -147,7 +166,11 @@ describe("frontend tools of unanswered calls", () => {
   test.each<[string, FrontendTool, number]>([
     ["a render-only tool gets an empty result and one follow-up", { name: "show_card" }, 2],
     ["with followUp false it gets the empty result and no follow-up", { name: "show_card", followUp: false }, 1],
-    ["a handler's tool with followUp false gets its result and no follow-up", { name: "show_card", handler: () => "shown", followUp: false }, 1],
+    [
+      "a handler's tool with followUp false gets its result and no follow-up",
+      { name: "show_card", handler: () => "shown", followUp: false },
+      1,
+    ],
   ])("%s", async (_name, tool, runCount) => {
     const kit = chat({ tools: [tool] });
     local.service.runtime.enqueue(callOf("show_card", { title: "Письмо" }));
@@ -156,7 +179,11 @@ describe("frontend tools of unanswered calls", () => {
     await kit.core.runAgent({ agent: kit.agent });
 
     expect(runs()).toHaveLength(runCount);
-    expect(brief(kit.agent.messages).slice(0, 3)).toEqual(["user: Покажи", "calls c1", `tool c1: ${tool.handler ? "shown" : ""}`]);
+    expect(brief(kit.agent.messages).slice(0, 3)).toEqual([
+      "user: Покажи",
+      "calls c1",
+      `tool c1: ${tool.handler ? "shown" : ""}`,
+    ]);
     expect(kit.reports).toEqual([]);
   });
 
@@ -194,7 +221,12 @@ describe("frontend tools of unanswered calls", () => {
       seen.push(`${name} ends`);
       return answer;
     };
-    const kit = chat({ tools: [{ name: "first", handler: handlerOf("first", "1") }, { name: "second", handler: handlerOf("second", "2") }] });
+    const kit = chat({
+      tools: [
+        { name: "first", handler: handlerOf("first", "1") },
+        { name: "second", handler: handlerOf("second", "2") },
+      ],
+    });
     local.service.runtime.enqueue({
       steps: [
         ...script.toolCall("first", {}, { toolCallId: "c1", parentMessageId: "a1" }),
@@ -242,7 +274,12 @@ describe("frontend tools of unanswered calls", () => {
     );
     expect(Object.keys(wildcard.mock.calls[0]![1])).toEqual(["toolCall", "agent"]);
     expect(kit.notices[0]).toEqual({
-      start: { toolCallId: "c1", agentId: "orvo-t1", toolName: "open_mail", args: { toolName: "open_mail", args: { id: "m-7" } } },
+      start: {
+        toolCallId: "c1",
+        agentId: "orvo-t1",
+        toolName: "open_mail",
+        args: { toolName: "open_mail", args: { id: "m-7" } },
+      },
     });
     expect(runs()).toHaveLength(2);
   });
@@ -267,9 +304,9 @@ describe("frontend tools of unanswered calls", () => {
     await kit.core.runAgent({ agent: kit.agent });
 
     expect(runs()).toHaveLength(100);
-    expect(consoleWarn.mock.calls.filter(([line]) => typeof line === "string" && line.includes("Follow-up depth"))).toEqual([
-      [DEPTH_WARNING],
-    ]);
+    expect(
+      consoleWarn.mock.calls.filter(([line]) => typeof line === "string" && line.includes("Follow-up depth")),
+    ).toEqual([[DEPTH_WARNING]]);
     expect(kit.runsStarted).toBe(1);
     expect(kit.reports).toEqual([]);
 
@@ -292,32 +329,71 @@ describe("what handlers give", () => {
     ["nothing gives empty content", () => undefined, "", undefined],
     ["a text stays as it is", () => "Сделано", "Сделано", undefined],
     ["a promise is awaited", async () => 42, "42", undefined],
-    ["a failure gives Error: and its message", () => Promise.reject(new Error("no access")), "Error: no access", "no access"],
-    ["an error with an empty message still failed", () => {
-      throw new Error("");
-    }, "Error: ", ""],
-    ["a thrown text becomes an error", () => {
-      throw "broken";
-    }, "Error: broken", "broken"],
+    [
+      "a failure gives Error: and its message",
+      () => Promise.reject(new Error("no access")),
+      "Error: no access",
+      "no access",
+    ],
+    [
+      "an error with an empty message still failed",
+      () => {
+        throw new Error("");
+      },
+      "Error: ",
+      "",
+    ],
+    [
+      "a thrown text becomes an error",
+      () => {
+        throw "broken";
+      },
+      "Error: broken",
+      "broken",
+    ],
   ])("%s", async (_name, handler, content, error) => {
     const { core, agent, reports, notices } = kit();
     core.addTool({ name: "act", handler });
 
     const result = await core.runTool({ name: "act", agentId: "orvo-t1", parameters: { q: 1 } });
 
-    expect(result).toEqual({ toolCallId: expect.any(String), result: content, ...(error !== undefined ? { error } : {}) });
+    expect(result).toEqual({
+      toolCallId: expect.any(String),
+      result: content,
+      ...(error !== undefined ? { error } : {}),
+    });
     expect(agent.messages).toEqual([
-      { id: expect.any(String), role: "assistant", content: "", toolCalls: [{ id: result.toolCallId, type: "function", function: { name: "act", arguments: '{"q":1}' } }] },
+      {
+        id: expect.any(String),
+        role: "assistant",
+        content: "",
+        toolCalls: [{ id: result.toolCallId, type: "function", function: { name: "act", arguments: '{"q":1}' } }],
+      },
       { id: expect.any(String), role: "tool", toolCallId: result.toolCallId, content },
     ]);
     expect(notices.at(-1)).toEqual({
-      end: { toolCallId: result.toolCallId, agentId: "orvo-t1", toolName: "act", result: error === undefined ? content : "", ...(error !== undefined ? { error } : {}) },
+      end: {
+        toolCallId: result.toolCallId,
+        agentId: "orvo-t1",
+        toolName: "act",
+        result: error === undefined ? content : "",
+        ...(error !== undefined ? { error } : {}),
+      },
     });
     if (error === undefined) {
       expect(reports).toEqual([]);
     } else {
       expect(reports.map(({ code, context }) => [code, context])).toEqual([
-        ["tool_handler_failed", { agentId: "orvo-t1", toolCallId: result.toolCallId, toolName: "act", parsedArgs: { q: 1 }, toolType: "runTool" }],
+        [
+          "tool_handler_failed",
+          {
+            agentId: "orvo-t1",
+            toolCallId: result.toolCallId,
+            toolName: "act",
+            parsedArgs: { q: 1 },
+            toolType: "runTool",
+          },
+        ],
       ]);
     }
     expect(runs()).toEqual([]);
@@ -353,7 +429,9 @@ describe("tool arguments", () => {
     }
     expect(() => parseToolArguments('{"city":', "weather")).toThrow(message);
     parseToolArguments("", "weather");
-    expect(consoleDebug).toHaveBeenCalledWith('[parseToolArguments] Tool "weather" received empty/null/undefined arguments — defaulting to {}');
+    expect(consoleDebug).toHaveBeenCalledWith(
+      '[parseToolArguments] Tool "weather" received empty/null/undefined arguments — defaulting to {}',
+    );
     const record = { a: 1 };
     expect(ensureObjectArgs(record, "x")).toBe(record);
   });
@@ -378,7 +456,9 @@ describe("errors", () => {
   test("RUN_ERROR with code E1 is reported with the runtime's code; its unanswered call runs no tool and no follow-up", async () => {
     const handler = jest.fn(() => "x");
     const kit = chat({ tools: [{ name: "weather", handler }] });
-    local.service.runtime.enqueue({ steps: [...callOf("weather", {}).steps!, script.runError("model overloaded", "E1")] });
+    local.service.runtime.enqueue({
+      steps: [...callOf("weather", {}).steps!, script.runError("model overloaded", "E1")],
+    });
     say(kit.agent, "Погода?");
 
     await kit.core.runAgent({ agent: kit.agent });
@@ -400,34 +480,68 @@ describe("errors", () => {
   });
 
   test.each<[string, ScriptedRun]>([
-    ["a RUN_ERROR", { steps: [...callOf("weather", {}).steps!, ...callOf("search_mail", {}, "c2").steps!, script.runError("model overloaded", "E1")] }],
-    ["a malformed event", { steps: [...callOf("weather", {}).steps!, ...callOf("search_mail", {}, "c2").steps!, { type: EventType.TEXT_MESSAGE_CONTENT, messageId: "m", delta: 7 } as unknown as BaseEvent] }],
-    ["an answer cut off", { steps: [...callOf("weather", {}).steps!, ...callOf("search_mail", {}, "c2").steps!, { close: true }] }],
-  ])("after %s, each call the run left unanswered is answered as not run, and the next run's history is whole", async (_case, failed) => {
-    const handler = jest.fn(() => "x");
-    const kit = chat({ tools: [{ name: "weather", handler }] });
-    local.service.runtime.enqueue(failed, { steps: script.text("Попробую ещё раз.") });
-    say(kit.agent, "Погода?");
+    [
+      "a RUN_ERROR",
+      {
+        steps: [
+          ...callOf("weather", {}).steps!,
+          ...callOf("search_mail", {}, "c2").steps!,
+          script.runError("model overloaded", "E1"),
+        ],
+      },
+    ],
+    [
+      "a malformed event",
+      {
+        steps: [
+          ...callOf("weather", {}).steps!,
+          ...callOf("search_mail", {}, "c2").steps!,
+          { type: EventType.TEXT_MESSAGE_CONTENT, messageId: "m", delta: 7 } as unknown as BaseEvent,
+        ],
+      },
+    ],
+    [
+      "an answer cut off",
+      { steps: [...callOf("weather", {}).steps!, ...callOf("search_mail", {}, "c2").steps!, { close: true }] },
+    ],
+  ])(
+    "after %s, each call the run left unanswered is answered as not run, and the next run's history is whole",
+    async (_case, failed) => {
+      const handler = jest.fn(() => "x");
+      const kit = chat({ tools: [{ name: "weather", handler }] });
+      local.service.runtime.enqueue(failed, { steps: script.text("Попробую ещё раз.") });
+      say(kit.agent, "Погода?");
 
-    await kit.core.runAgent({ agent: kit.agent });
+      await kit.core.runAgent({ agent: kit.agent });
 
-    const history = ["user: Погода?", "calls c1,c2", `tool c1: ${FAILED_RUN_TOOL_RESULT}`, `tool c2: ${FAILED_RUN_TOOL_RESULT}`];
-    expect(brief(kit.agent.messages)).toEqual(history);
-    expect(kit.agent.messages.filter(isFailedRunToolResult).map((message) => message.role)).toEqual(["tool", "tool"]);
-    expect(handler).not.toHaveBeenCalled();
-    expect(runs()).toHaveLength(1);
+      const history = [
+        "user: Погода?",
+        "calls c1,c2",
+        `tool c1: ${FAILED_RUN_TOOL_RESULT}`,
+        `tool c2: ${FAILED_RUN_TOOL_RESULT}`,
+      ];
+      expect(brief(kit.agent.messages)).toEqual(history);
+      expect(kit.agent.messages.filter(isFailedRunToolResult).map((message) => message.role)).toEqual(["tool", "tool"]);
+      expect(handler).not.toHaveBeenCalled();
+      expect(runs()).toHaveLength(1);
 
-    kit.agent.addMessage({ id: "u2", role: "user", content: "А теперь?" });
-    await kit.core.runAgent({ agent: kit.agent });
-    expect(brief(runs()[1]!.input.messages)).toEqual([...history, "user: А теперь?"]);
-  });
+      kit.agent.addMessage({ id: "u2", role: "user", content: "А теперь?" });
+      await kit.core.runAgent({ agent: kit.agent });
+      expect(brief(runs()[1]!.input.messages)).toEqual([...history, "user: А теперь?"]);
+    },
+  );
 
   test("a malformed event fails the run as a cut-off answer does: messages kept, no tool on the half-received call, no follow-up", async () => {
     const handler = jest.fn(() => "x");
     const kit = chat({ tools: [{ name: "weather", handler }] });
     const [start, firstArgs] = callOf("weather", { city: "Berlin" }).steps!;
     local.service.runtime.enqueue({
-      steps: [...script.text("Смотрю погоду.", { messageId: "a0" }), start!, firstArgs!, { type: EventType.TOOL_CALL_ARGS, toolCallId: "c1", delta: 7 } as unknown as BaseEvent],
+      steps: [
+        ...script.text("Смотрю погоду.", { messageId: "a0" }),
+        start!,
+        firstArgs!,
+        { type: EventType.TOOL_CALL_ARGS, toolCallId: "c1", delta: 7 } as unknown as BaseEvent,
+      ],
     });
     say(kit.agent, "Погода?");
 
@@ -435,7 +549,12 @@ describe("errors", () => {
 
     expect(codes(kit.reports)).toEqual(["agent_run_failed_event", "agent_run_failed"]);
     expect(kit.reports[1]!.error.message).toMatch(/^The runtime sent an event that is not valid/);
-    expect(brief(kit.agent.messages)).toEqual(["user: Погода?", "assistant: Смотрю погоду.", "calls c1", `tool c1: ${FAILED_RUN_TOOL_RESULT}`]);
+    expect(brief(kit.agent.messages)).toEqual([
+      "user: Погода?",
+      "assistant: Смотрю погоду.",
+      "calls c1",
+      `tool c1: ${FAILED_RUN_TOOL_RESULT}`,
+    ]);
     expect(handler).not.toHaveBeenCalled();
     expect(runs()).toHaveLength(1);
   });
@@ -493,7 +612,14 @@ describe("errors", () => {
     expect(kit.reports.map(({ code, context, error }) => [code, context, error.message])).toEqual([
       [
         "tool_argument_parse_failed",
-        { agentId: "orvo-t1", toolCallId: "c1", toolName: "weather", rawArguments: "[1]", toolType: "specific", messageId: "a1" },
+        {
+          agentId: "orvo-t1",
+          toolCallId: "c1",
+          toolName: "weather",
+          rawArguments: "[1]",
+          toolType: "specific",
+          messageId: "a1",
+        },
         message,
       ],
     ]);
@@ -516,7 +642,14 @@ describe("errors", () => {
     expect(kit.reports.map(({ code, context }) => [code, context])).toEqual([
       [
         "tool_handler_failed",
-        { agentId: "orvo-t1", toolCallId: "c1", toolName: "weather", parsedArgs: { city: "Riga" }, toolType: "specific", messageId: "a1" },
+        {
+          agentId: "orvo-t1",
+          toolCallId: "c1",
+          toolName: "weather",
+          parsedArgs: { city: "Riga" },
+          toolType: "specific",
+          messageId: "a1",
+        },
       ],
     ]);
     expect(brief(kit.agent.messages).at(-1)).toBe("tool c1: Error: offline");
@@ -545,13 +678,21 @@ describe("errors", () => {
 
 describe("stop", () => {
   const heldRun = (stopEvent?: BaseEvent): ScriptedRun => ({
-    steps: [...callOf("show_card", {}).steps!, ...script.text("Первая часть."), { hold: true }, ...script.text("Не дойдёт.")],
+    steps: [
+      ...callOf("show_card", {}).steps!,
+      ...script.text("Первая часть."),
+      { hold: true },
+      ...script.text("Не дойдёт."),
+    ],
     ...(stopEvent ? { stopEvent } : {}),
   });
 
   test.each<[string, BaseEvent | undefined]>([
     ["the runtime finishes the stopped run", undefined],
-    ["the runtime ends the stopped run with an error event", script.runError("Run stopped by the user", "cancelled") as BaseEvent],
+    [
+      "the runtime ends the stopped run with an error event",
+      script.runError("Run stopped by the user", "cancelled") as BaseEvent,
+    ],
     ["the runtime ends the stopped run with its own abort code", script.runError("Run aborted", "abort") as BaseEvent],
   ])("a stop during a held stream posts the stop and starts no follow-up: %s", async (_name, stopEvent) => {
     const kit = chat({ tools: [{ name: "show_card" }] });
@@ -636,14 +777,20 @@ describe("one run chain per agent", () => {
     const kit = chat({ tools: [{ name: "show_card" }] });
     const side = sideChat(kit);
     local.service.runtime.responder = (input) =>
-      input.messages.at(-1)?.role === "tool" ? { steps: script.text("Ок.") } : { steps: script.toolCall("show_card", {}) };
+      input.messages.at(-1)?.role === "tool"
+        ? { steps: script.text("Ок.") }
+        : { steps: script.toolCall("show_card", {}) };
     say(kit.agent, "Первый");
     side.addMessage({ id: "u2", role: "user", content: "Второй" });
 
     await Promise.all([kit.core.runAgent({ agent: kit.agent }), kit.core.runAgent({ agent: side })]);
 
     expect(kit.runsStarted).toBe(2);
-    expect(runs().map((run) => run.input.threadId).sort()).toEqual(["t1", "t1", "t2", "t2"]);
+    expect(
+      runs()
+        .map((run) => run.input.threadId)
+        .sort(),
+    ).toEqual(["t1", "t1", "t2", "t2"]);
     expect(Object.prototype.hasOwnProperty.call(kit.agent, "abortRun")).toBe(false);
     expect(Object.prototype.hasOwnProperty.call(side, "abortRun")).toBe(false);
   });
@@ -654,13 +801,21 @@ describe("one run chain per agent", () => {
     local.service.runtime.responder = (input) => {
       const last = input.messages.at(-1);
       if (input.threadId === "t1") {
-        if (input.messages.some((message) => message.role === "tool")) return { steps: script.text("Главный: готово.") };
-        return { steps: [...script.toolCall("show_card", {}, { toolCallId: "c1", parentMessageId: "a1" }), ...script.text("Карточка ниже."), { hold: true }] };
+        if (input.messages.some((message) => message.role === "tool"))
+          return { steps: script.text("Главный: готово.") };
+        return {
+          steps: [
+            ...script.toolCall("show_card", {}, { toolCallId: "c1", parentMessageId: "a1" }),
+            ...script.text("Карточка ниже."),
+            { hold: true },
+          ],
+        };
       }
       if (last?.role === "tool") return { steps: script.text("Боковой: готово.") };
       const text = String(last?.content ?? "");
       if (text === "Первый") return { steps: [...script.text("Начинаю"), { hold: true }] };
-      if (text === "Второй") return { steps: script.toolCall("show_card", {}, { toolCallId: "c2", parentMessageId: "a2" }) };
+      if (text === "Второй")
+        return { steps: script.toolCall("show_card", {}, { toolCallId: "c2", parentMessageId: "a2" }) };
       return { steps: [script.runError("model overloaded", "E1")] };
     };
     const sideRuns = () => runs().filter((run) => run.input.threadId === "t2");
@@ -682,13 +837,21 @@ describe("one run chain per agent", () => {
 
     side.addMessage({ id: "s3", role: "user", content: "Третий" });
     await kit.core.runAgent({ agent: side });
-    expect(kit.reports.map((report) => [report.code, report.context.agentId, report.error.message])).toEqual([["agent_run_error_event", "orvo-t2", "model overloaded"]]);
+    expect(kit.reports.map((report) => [report.code, report.context.agentId, report.error.message])).toEqual([
+      ["agent_run_error_event", "orvo-t2", "model overloaded"],
+    ]);
 
     // The main chat's stream went on untouched all along; its end answers the call and follows up.
     expect(local.service.runtime.activeStreams()).toBe(1);
     local.service.runtime.releaseHolds();
     await main;
-    expect(brief(kit.agent.messages)).toEqual(["user: Покажи карточку", "calls c1", "tool c1: ", "assistant: Карточка ниже.", "assistant: Главный: готово."]);
+    expect(brief(kit.agent.messages)).toEqual([
+      "user: Покажи карточку",
+      "calls c1",
+      "tool c1: ",
+      "assistant: Карточка ниже.",
+      "assistant: Главный: готово.",
+    ]);
     expect(runs().filter((run) => run.input.threadId === "t1")).toHaveLength(2);
     expect(local.service.runtime.stops).toHaveLength(1);
   });
@@ -750,11 +913,11 @@ describe("connectAgent", () => {
     const second = new ProxiedTandrelRuntimeAgent({ runtimeUrl: "http://localhost" });
     const named = new ProxiedTandrelRuntimeAgent({ runtimeUrl: "http://localhost", agentId: "chat" });
     const handler = core.runHandler;
-    expect([handler.getConnectRestoreKey(first), handler.getConnectRestoreKey(second), handler.getConnectRestoreKey(first)]).toEqual([
-      "anonymous:0",
-      "anonymous:1",
-      "anonymous:0",
-    ]);
+    expect([
+      handler.getConnectRestoreKey(first),
+      handler.getConnectRestoreKey(second),
+      handler.getConnectRestoreKey(first),
+    ]).toEqual(["anonymous:0", "anonymous:1", "anonymous:0"]);
     expect(handler.getConnectRestoreKey(named)).toBe("agent:chat");
   });
 
@@ -790,15 +953,25 @@ describe("runTool", () => {
     ["followUp false: no run", false, null],
     ["followUp true: a run on the tool's result", true, ["calls", "tool: found"]],
     ['followUp "generate": a run without a user message', "generate", ["calls", "tool: found"]],
-    ["followUp text: it becomes a user message, then a run", "Что нашлось?", ["calls", "tool: found", "user: Что нашлось?"]],
+    [
+      "followUp text: it becomes a user message, then a run",
+      "Что нашлось?",
+      ["calls", "tool: found", "user: Что нашлось?"],
+    ],
   ])("%s", async (_name, followUp, sent) => {
     const kit = chat({ tools: [{ name: "search", handler: () => "found", followUp: false }] });
     kit.agent.messages.length = 0;
 
-    const result = await kit.core.runTool({ name: "search", agentId: "orvo-t1", parameters: { q: "счёт" }, ...(followUp !== undefined ? { followUp } : {}) });
+    const result = await kit.core.runTool({
+      name: "search",
+      agentId: "orvo-t1",
+      parameters: { q: "счёт" },
+      ...(followUp !== undefined ? { followUp } : {}),
+    });
 
     expect(result).toEqual({ toolCallId: expect.any(String), result: "found" });
-    const tidy = (lines: string[]) => lines.map((line) => line.replace(/^(calls|tool) [^:]+/, "$1").replace(/^calls .*/, "calls"));
+    const tidy = (lines: string[]) =>
+      lines.map((line) => line.replace(/^(calls|tool) [^:]+/, "$1").replace(/^calls .*/, "calls"));
     if (sent === null) {
       expect(runs()).toEqual([]);
     } else {
@@ -824,12 +997,32 @@ describe("runTool", () => {
   });
 
   test.each<[string, { name: string; agentId?: string }, string, string, Record<string, unknown>]>([
-    ["a missing tool", { name: "nothing", agentId: "orvo-t1" }, "Tool not found: nothing", "tool_not_found", { toolName: "nothing", agentId: "orvo-t1" }],
-    ["a missing agent", { name: "search", agentId: "nobody" }, "Agent not found: nobody", "agent_not_found", { agentId: "nobody" }],
-    ["no agent id looks for the default agent", { name: "search" }, "Agent not found: default", "agent_not_found", { agentId: "default" }],
+    [
+      "a missing tool",
+      { name: "nothing", agentId: "orvo-t1" },
+      "Tool not found: nothing",
+      "tool_not_found",
+      { toolName: "nothing", agentId: "orvo-t1" },
+    ],
+    [
+      "a missing agent",
+      { name: "search", agentId: "nobody" },
+      "Agent not found: nobody",
+      "agent_not_found",
+      { agentId: "nobody" },
+    ],
+    [
+      "no agent id looks for the default agent",
+      { name: "search" },
+      "Agent not found: default",
+      "agent_not_found",
+      { agentId: "default" },
+    ],
   ])("%s is reported, then fails", async (_name, options, message, code, context) => {
     const kit = chat({ tools: [{ name: "search", handler: () => "found" }] });
     await expect(kit.core.runTool(options)).rejects.toThrow(message);
-    expect(kit.reports.map((report) => [report.code, report.context, report.error.message])).toEqual([[code, context, message]]);
+    expect(kit.reports.map((report) => [report.code, report.context, report.error.message])).toEqual([
+      [code, context, message],
+    ]);
   });
 });

@@ -26,7 +26,10 @@ describe("descriptors", () => {
         {
           name: "weather",
           description: "Weather for a city",
-          parameters: z.strictObject({ city: z.string().describe("City"), additionalProperties: z.boolean().optional() }),
+          parameters: z.strictObject({
+            city: z.string().describe("City"),
+            additionalProperties: z.boolean().optional(),
+          }),
         },
       ],
       null,
@@ -42,13 +45,18 @@ describe("descriptors", () => {
         },
       ],
     ],
-    ["available \"disabled\"", [plain, { name: "off", available: "disabled" }], null, [descriptor("plain")]],
+    ['available "disabled"', [plain, { name: "off", available: "disabled" }], null, [descriptor("plain")]],
     ["available false", [plain, { name: "off", available: false }], null, [descriptor("plain")]],
     ["available with another value", [{ name: "on", available: "enabled" }], null, [descriptor("on")]],
     ["the wildcard", [plain, { name: "*", handler: () => "any" }], null, [descriptor("plain")]],
     ["a tool bound to another agent", [plain, { name: "theirs", agentId: "b" }], null, [descriptor("plain")]],
     ["a tool bound to this agent", [{ name: "mine", agentId: "a" }], null, [descriptor("mine")]],
-    ["a switched-off tool", [plain, { name: "quiet" }], (core) => core.setToolEnabled("quiet", false), [descriptor("plain")]],
+    [
+      "a switched-off tool",
+      [plain, { name: "quiet" }],
+      (core) => core.setToolEnabled("quiet", false),
+      [descriptor("plain")],
+    ],
     [
       "a flag for another agent's key",
       [{ name: "mine", agentId: "a" }],
@@ -57,7 +65,10 @@ describe("descriptors", () => {
     ],
     [
       "a global tool and this agent's tool of the same name, in list order",
-      [{ name: "same", description: "global" }, { name: "same", agentId: "a", description: "mine" }],
+      [
+        { name: "same", description: "global" },
+        { name: "same", agentId: "a", description: "mine" },
+      ],
       null,
       [
         { ...descriptor("same"), description: "global" },

@@ -318,7 +318,12 @@ export class RunHandler extends ToolRegistry {
       // A run that failed or ended in an error runs none of its calls' tools, and no follow-up
       // run is sent to a failing runtime.
       if (endedInError) answerUnrunToolCalls(agent, earlier);
-      return await this.processAgentResult({ runAgentResult: result, agent, runId: callRunId, executeFrontendTools: !endedInError });
+      return await this.processAgentResult({
+        runAgentResult: result,
+        agent,
+        runId: callRunId,
+        executeFrontendTools: !endedInError,
+      });
     } catch (error) {
       continuation?.cancel();
       answerUnrunToolCalls(agent, earlier);
@@ -368,7 +373,10 @@ export class RunHandler extends ToolRegistry {
           }
           if (answered) continue;
           const tool = specific ?? wildcard;
-          if (tool && (await this.executeToolCall(tool, toolCall, message, agent, agentId, specific ? "specific" : "wildcard"))) {
+          if (
+            tool &&
+            (await this.executeToolCall(tool, toolCall, message, agent, agentId, specific ? "specific" : "wildcard"))
+          ) {
             followUp = true;
           }
         }
@@ -462,7 +470,13 @@ export class RunHandler extends ToolRegistry {
 
     await this.core.notifySubscribers(
       (subscriber) =>
-        subscriber.onToolExecutionStart?.({ tandrelkit: this.core, toolCallId, agentId: agentId ?? "", toolName, args }),
+        subscriber.onToolExecutionStart?.({
+          tandrelkit: this.core,
+          toolCallId,
+          agentId: agentId ?? "",
+          toolName,
+          args,
+        }),
       "Subscriber onToolExecutionStart error:",
     );
 
@@ -495,7 +509,11 @@ export class RunHandler extends ToolRegistry {
         }),
       "Subscriber onToolExecutionEnd error:",
     );
-    return { result: failure ? `Error: ${failure.message}` : result, ...(error !== undefined ? { error } : {}), isArgumentError };
+    return {
+      result: failure ? `Error: ${failure.message}` : result,
+      ...(error !== undefined ? { error } : {}),
+      isArgumentError,
+    };
   }
 
   /**
@@ -522,12 +540,23 @@ export class RunHandler extends ToolRegistry {
       throw error;
     }
 
-    const toolCall: ToolCall = { id: randomUUID(), type: "function", function: { name, arguments: JSON.stringify(parameters) } };
+    const toolCall: ToolCall = {
+      id: randomUUID(),
+      type: "function",
+      function: { name, arguments: JSON.stringify(parameters) },
+    };
     const assistantMessage: Message = { id: randomUUID(), role: "assistant", content: "", toolCalls: [toolCall] };
     agent.messages.push(assistantMessage);
 
     const outcome = tool.handler
-      ? await this.executeToolHandler({ tool, toolCall, agent, agentId: agent.agentId ?? id, handlerArgs: parameters, toolType: "runTool" })
+      ? await this.executeToolHandler({
+          tool,
+          toolCall,
+          agent,
+          agentId: agent.agentId ?? id,
+          handlerArgs: parameters,
+          toolType: "runTool",
+        })
       : NO_HANDLER_OUTCOME;
     const answer = toolMessage(toolCall.id, outcome.result);
     if (!insertToolMessage(agent, assistantMessage.id, answer)) agent.messages.push(answer);
@@ -539,7 +568,11 @@ export class RunHandler extends ToolRegistry {
       await this.core.waitForPendingFrameworkUpdates();
       await this.runAgent({ agent });
     }
-    return { toolCallId: toolCall.id, result: outcome.result, ...(outcome.error !== undefined ? { error: outcome.error } : {}) };
+    return {
+      toolCallId: toolCall.id,
+      result: outcome.result,
+      ...(outcome.error !== undefined ? { error: outcome.error } : {}),
+    };
   }
 
   /**
@@ -548,8 +581,12 @@ export class RunHandler extends ToolRegistry {
    * of an abort): the controller of the run that was stopped, so a
    * later connect or run, after that stop, reports its errors again.
    */
-  createAgentErrorSubscriber(agent: Agent, controller: AbortController | null = this.liveRunController(agent)): AgentSubscriber {
-    const withAgent = (context: Record<string, unknown>) => (agent.agentId ? { ...context, agentId: agent.agentId } : context);
+  createAgentErrorSubscriber(
+    agent: Agent,
+    controller: AbortController | null = this.liveRunController(agent),
+  ): AgentSubscriber {
+    const withAgent = (context: Record<string, unknown>) =>
+      agent.agentId ? { ...context, agentId: agent.agentId } : context;
     return {
       onRunFailed: async ({ error }) => {
         await this.core.emitError({

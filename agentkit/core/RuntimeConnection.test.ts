@@ -93,7 +93,10 @@ describe("connection attempts", () => {
   test("disconnected, connecting, connected: the status notice comes before the agents notice, agents in record order", async () => {
     local.service.runtime.info = {
       version: "1.2.3",
-      agents: { writer: { description: "Пишет письма", capabilities: { tools: true } }, default: { description: "Orvo" } },
+      agents: {
+        writer: { description: "Пишет письма", capabilities: { tools: true } },
+        default: { description: "Orvo" },
+      },
       threadEndpoints: { list: false },
       suggestions: true,
       audioFileTranscriptionEnabled: true,
@@ -143,7 +146,9 @@ describe("connection attempts", () => {
     agent.addMessage({ id: "u1", role: "user", content: "Ты здесь?" });
     await core.runAgent({ agent });
     expect(agent.messages.at(-1)).toMatchObject({ role: "assistant", content: "На связи." });
-    expect(local.service.requests("POST", `${ROOT}/agent/default/run`)[0]?.headers.authorization).toBe(redactedBearer(auth().Authorization.slice(7)));
+    expect(local.service.requests("POST", `${ROOT}/agent/default/run`)[0]?.headers.authorization).toBe(
+      redactedBearer(auth().Authorization.slice(7)),
+    );
   });
 
   test("an address change while the info is held lets only the second attempt write", async () => {
@@ -189,7 +194,12 @@ describe("connection attempts", () => {
 
   test("a resolved transport is kept across address changes until the transport is set again; no address means disconnected", async () => {
     local.service.runtime.restInfo = false;
-    local.service.runtime.info = { version: "2.0.0", agents: { default: {} }, telemetryDisabled: true, suggestions: true };
+    local.service.runtime.info = {
+      version: "2.0.0",
+      agents: { default: {} },
+      telemetryDisabled: true,
+      suggestions: true,
+    };
     const core = makeCore();
     const { heard } = listen(core);
     await connect(core);
@@ -201,7 +211,12 @@ describe("connection attempts", () => {
     await core.agentRegistry.updateRuntimeConnection();
     expect(heard.slice(-2)).toEqual(["status:disconnected", "agents:"]);
     expect(core.agents).toEqual({});
-    expect(core).toMatchObject({ runtimeVersion: undefined, suggestions: undefined, telemetryDisabled: true, runtimeTransport: "single" });
+    expect(core).toMatchObject({
+      runtimeVersion: undefined,
+      suggestions: undefined,
+      telemetryDisabled: true,
+      runtimeTransport: "single",
+    });
 
     core.setRuntimeUrl(runtimeUrl());
     await core.agentRegistry.updateRuntimeConnection();
@@ -218,21 +233,28 @@ describe("connection attempts", () => {
   });
 
   test.each<[string, { status: number; body: unknown }, string]>([
-    ["a refused answer", { status: 500, body: { message: "Runtime is down" } }, "Runtime info request failed with status 500: Runtime is down"],
+    [
+      "a refused answer",
+      { status: 500, body: { message: "Runtime is down" } },
+      "Runtime info request failed with status 500: Runtime is down",
+    ],
     ["an answer without agents", { status: 200, body: { version: "1.0.0" } }, "Runtime info has no agents record"],
-  ])("%s fails a first connection: error, no remote agents, one warning and one report", async (_name, answer, message) => {
-    local.service.once({ method: "GET", path: INFO, ...answer });
-    const core = makeCore({ runtimeTransport: "rest" });
-    const { heard, reports } = listen(core);
-    await connect(core);
+  ])(
+    "%s fails a first connection: error, no remote agents, one warning and one report",
+    async (_name, answer, message) => {
+      local.service.once({ method: "GET", path: INFO, ...answer });
+      const core = makeCore({ runtimeTransport: "rest" });
+      const { heard, reports } = listen(core);
+      await connect(core);
 
-    expect(heard).toEqual(["status:connecting", "status:error", "agents:"]);
-    expect(core.agents).toEqual({});
-    expect(consoleWarn.mock.calls).toEqual([[`Failed to load runtime info (${runtimeUrl()}/info): ${message}`]]);
-    expect(reports).toHaveLength(1);
-    expect(reports[0]).toMatchObject({ code: "runtime_info_fetch_failed", context: { runtimeUrl: runtimeUrl() } });
-    expect(reports[0]?.error.message).toBe(message);
-  });
+      expect(heard).toEqual(["status:connecting", "status:error", "agents:"]);
+      expect(core.agents).toEqual({});
+      expect(consoleWarn.mock.calls).toEqual([[`Failed to load runtime info (${runtimeUrl()}/info): ${message}`]]);
+      expect(reports).toHaveLength(1);
+      expect(reports[0]).toMatchObject({ code: "runtime_info_fetch_failed", context: { runtimeUrl: runtimeUrl() } });
+      expect(reports[0]?.error.message).toBe(message);
+    },
+  );
 
   test("a failure while connected drops the remote agents; one while in error keeps them, and a new agent takes over the conversation", async () => {
     local.service.runtime.singleRoute = false;
@@ -297,23 +319,34 @@ describe("the health-watching fetch", () => {
   });
 
   test.each<[string, (core: TandrelKitCore) => Promise<unknown>]>([
-    ["a 409 of a locked thread", async (core) => {
-      local.service.once({ method: "POST", path: `${ROOT}/agent/default/run`, status: 409, body: { error: "Thread is locked" } });
-      const agent = core.agents.default!;
-      agent.addMessage({ id: "u1", role: "user", content: "Привет" });
-      await core.runAgent({ agent });
-    }],
+    [
+      "a 409 of a locked thread",
+      async (core) => {
+        local.service.once({
+          method: "POST",
+          path: `${ROOT}/agent/default/run`,
+          status: 409,
+          body: { error: "Thread is locked" },
+        });
+        const agent = core.agents.default!;
+        agent.addMessage({ id: "u1", role: "user", content: "Привет" });
+        await core.runAgent({ agent });
+      },
+    ],
     ["no connection at all", (core) => core.ɵruntimeFetch("http://127.0.0.1:9/unreachable").catch(() => undefined)],
-    ["a self-bounded request that its owner's time-out aborted", async (core) => {
-      local.service.hold("GET", MISSING);
-      const controller = new AbortController();
-      const meta: RuntimeRequestMeta = { selfBounded: true };
-      const request = watched.failure(core, { signal: controller.signal, [RUNTIME_REQUEST_META_KEY]: meta });
-      await until(() => local.service.requests("GET", MISSING).length === 1);
-      meta.timedOut = true;
-      controller.abort();
-      await request.catch(() => undefined);
-    }],
+    [
+      "a self-bounded request that its owner's time-out aborted",
+      async (core) => {
+        local.service.hold("GET", MISSING);
+        const controller = new AbortController();
+        const meta: RuntimeRequestMeta = { selfBounded: true };
+        const request = watched.failure(core, { signal: controller.signal, [RUNTIME_REQUEST_META_KEY]: meta });
+        await until(() => local.service.requests("GET", MISSING).length === 1);
+        meta.timedOut = true;
+        controller.abort();
+        await request.catch(() => undefined);
+      },
+    ],
   ])("%s counts as a failure and starts a probe", async (_name, fail) => {
     const core = makeCore();
     await connect(core);
@@ -325,15 +358,21 @@ describe("the health-watching fetch", () => {
   });
 
   test.each<[string, (core: TandrelKitCore) => Promise<unknown>]>([
-    ["a non-critical request that fails", (core) => watched.failure(core, { [RUNTIME_REQUEST_META_KEY]: { nonCritical: true } })],
-    ["a request whose owner aborts it", async (core) => {
-      local.service.hold("GET", MISSING);
-      const controller = new AbortController();
-      const request = watched.failure(core, { signal: controller.signal });
-      await until(() => local.service.requests("GET", MISSING).length === 1);
-      controller.abort();
-      await expect(request).rejects.toMatchObject({ name: "AbortError" });
-    }],
+    [
+      "a non-critical request that fails",
+      (core) => watched.failure(core, { [RUNTIME_REQUEST_META_KEY]: { nonCritical: true } }),
+    ],
+    [
+      "a request whose owner aborts it",
+      async (core) => {
+        local.service.hold("GET", MISSING);
+        const controller = new AbortController();
+        const request = watched.failure(core, { signal: controller.signal });
+        await until(() => local.service.requests("GET", MISSING).length === 1);
+        controller.abort();
+        await expect(request).rejects.toMatchObject({ name: "AbortError" });
+      },
+    ],
   ])("%s changes nothing", async (_name, request) => {
     const core = makeCore();
     await connect(core);
@@ -447,7 +486,10 @@ describe("the health-watching fetch", () => {
     const probe = jest.spyOn(core.agentRegistry.connection, "probeRuntimeReachability");
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     const held = local.service.hold("GET", WORKSPACE);
-    const request = core.ɵruntimeFetch(`${local.service.url}${WORKSPACE}`, { headers: auth(), [RUNTIME_REQUEST_META_KEY]: { selfBounded: true } } as RuntimeRequestInit);
+    const request = core.ɵruntimeFetch(`${local.service.url}${WORKSPACE}`, {
+      headers: auth(),
+      [RUNTIME_REQUEST_META_KEY]: { selfBounded: true },
+    } as RuntimeRequestInit);
     await until(() => local.service.requests("GET", WORKSPACE).length === 1);
     await jest.advanceTimersByTimeAsync(RUNTIME_REQUEST_WATCHDOG_MS * 2);
     expect(probe).not.toHaveBeenCalled();
@@ -517,7 +559,11 @@ describe("recovery", () => {
 
   test.each<[string, Record<string, unknown>, string[]]>([
     ["a record without agents keeps every agent", {}, ["talk", "moved", "idle", "kept"]],
-    ["a record with agents drops the idle ones it no longer lists", { kept: {}, fresh: {} }, ["talk", "moved", "kept", "fresh"]],
+    [
+      "a record with agents drops the idle ones it no longer lists",
+      { kept: {}, fresh: {} },
+      ["talk", "moved", "kept", "fresh"],
+    ],
   ])("%s", async (_name, agents, expected) => {
     local.service.runtime.info = { agents: { talk: {}, moved: {}, idle: {}, kept: {} } };
     const { core } = await coreInError();

@@ -8,7 +8,11 @@ import {
   type RuntimeInfo,
   type RuntimeInfoValues,
 } from "./runtimeInfo";
-import { TandrelKitCoreErrorCode, TandrelKitCoreRuntimeConnectionStatus as Status, type RuntimeTransport } from "./types";
+import {
+  TandrelKitCoreErrorCode,
+  TandrelKitCoreRuntimeConnectionStatus as Status,
+  type RuntimeTransport,
+} from "./types";
 
 /** How long the reachability probe and each recovery request wait for the runtime's info. */
 export const ɵRUNTIME_PROBE_TIMEOUT_MS = 5000;
@@ -148,13 +152,14 @@ export class RuntimeConnection {
   updateRuntimeConnection(options: RuntimeConnectionOptions = {}): Promise<void> {
     const key = this.runtimeConnectionKey();
     const inFlight = this.inFlight;
-    if (inFlight && inFlight.attempt.key === key && this.isCurrentRuntimeConnection(inFlight.attempt)) return inFlight.promise;
+    if (inFlight && inFlight.attempt.key === key && this.isCurrentRuntimeConnection(inFlight.attempt))
+      return inFlight.promise;
 
     const attempt: RuntimeConnectionAttempt = { key, generation: this.generation + 1 };
     this.generation = attempt.generation;
     this.activeAttempt = attempt;
-    const promise = this.performRuntimeConnection(attempt, this._runtimeUrl, this.resolvedTransport, options).catch((error: unknown) =>
-      logger.error("[TandrelKit] Runtime connection attempt failed unexpectedly:", error),
+    const promise = this.performRuntimeConnection(attempt, this._runtimeUrl, this.resolvedTransport, options).catch(
+      (error: unknown) => logger.error("[TandrelKit] Runtime connection attempt failed unexpectedly:", error),
     );
     this.inFlight = { attempt, promise };
     void promise.then(() => {
@@ -219,7 +224,8 @@ export class RuntimeConnection {
         ? await this.fetchRuntimeInfoWithTimeout(new AbortController(), runtimeUrl, transport)
         : await registry.fetchRuntimeInfo(runtimeUrl, transport);
       if (!this.isCurrentRuntimeConnection(attempt)) return;
-      if (typeof info?.agents !== "object" || info.agents === null) throw new Error("Runtime info has no agents record");
+      if (typeof info?.agents !== "object" || info.agents === null)
+        throw new Error("Runtime info has no agents record");
 
       this.resolvedTransport = resolved;
       registry.installRemoteAgents(info, runtimeUrl, resolved, options);
@@ -271,7 +277,11 @@ export class RuntimeConnection {
       }
       // Only the answer's head is judged; a long stream after it is never cut or counted.
       watchdog.clear();
-      const outcome: RuntimeRequestOutcome = response.ok ? "ok" : readRequestMeta(init)?.nonCritical ? "ignored" : "failed";
+      const outcome: RuntimeRequestOutcome = response.ok
+        ? "ok"
+        : readRequestMeta(init)?.nonCritical
+          ? "ignored"
+          : "failed";
       this.handleRuntimeRequestOutcome(outcome, watchdog.startedProbe);
       return response;
     };
@@ -299,13 +309,17 @@ export class RuntimeConnection {
     if (!this._runtimeUrl) return false;
     if (outcome === "failed") {
       if (this.status !== Status.Connected || this.probeInFlight) return false;
-      this.probeRuntimeReachability().catch((error: unknown) => logger.error("[TandrelKit] Runtime reachability probe failed:", error));
+      this.probeRuntimeReachability().catch((error: unknown) =>
+        logger.error("[TandrelKit] Runtime reachability probe failed:", error),
+      );
       return true;
     }
     this.healthGeneration += 1;
     if (this.recoveryRunning) this.recoveryPending = true;
     if (this.status === Status.Error) {
-      this.recoverRuntimeConnection().catch((error: unknown) => logger.error("[TandrelKit] Runtime recovery failed:", error));
+      this.recoverRuntimeConnection().catch((error: unknown) =>
+        logger.error("[TandrelKit] Runtime recovery failed:", error),
+      );
     }
     return false;
   }

@@ -1,4 +1,11 @@
-import { EventType, HttpAgent, type BaseEvent, type Message, type RunAgentParameters, type ToolCallResultEvent } from "@ag-ui/client";
+import {
+  EventType,
+  HttpAgent,
+  type BaseEvent,
+  type Message,
+  type RunAgentParameters,
+  type ToolCallResultEvent,
+} from "@ag-ui/client";
 
 import { script, type ScriptStep } from "../../localservice/runtime";
 import { localServiceFixture } from "../../localservice/testing";
@@ -67,7 +74,12 @@ describe("repairToolResults", () => {
       [result("r9", "c9", "lost")],
       undefined,
     ],
-    ["one real result already: nothing changes", [user, caller("c1"), tool("t1", "c1", "")], [result("r1", "c1", "late")], undefined],
+    [
+      "one real result already: nothing changes",
+      [user, caller("c1"), tool("t1", "c1", "")],
+      [result("r1", "c1", "late")],
+      undefined,
+    ],
     [
       "several calls, each placed on the list the earlier ones left",
       [user, caller("c1", "c2"), after],
@@ -90,9 +102,18 @@ test.each<[string, Record<string, unknown>, boolean]>([
   ["a resume key only inherited", { forwardedProps: { command: Object.create({ resume: 1 }) } }, false],
   ["a plain run", { forwardedProps: {} }, false],
 ])("isContinuation: %s", (_name, extra, expected) => {
-  expect(isContinuation({ threadId: "t", runId: "r", messages: [], tools: [], context: [], state: {}, forwardedProps: {}, ...extra } as never)).toBe(
-    expected,
-  );
+  expect(
+    isContinuation({
+      threadId: "t",
+      runId: "r",
+      messages: [],
+      tools: [],
+      context: [],
+      state: {},
+      forwardedProps: {},
+      ...extra,
+    } as never),
+  ).toBe(expected);
 });
 
 describe("following runs over the local runtime", () => {
@@ -111,7 +132,8 @@ describe("following runs over the local runtime", () => {
     core.addAgent__unsafe_dev_only({ id: "default", agent });
     return core;
   };
-  const snapshot = (state: Record<string, unknown>) => ({ type: EventType.STATE_SNAPSHOT, snapshot: state }) as BaseEvent;
+  const snapshot = (state: Record<string, unknown>) =>
+    ({ type: EventType.STATE_SNAPSHOT, snapshot: state }) as BaseEvent;
   const started = (runId: string) => ({ type: EventType.RUN_STARTED, threadId: THREAD, runId }) as BaseEvent;
   const finished = (runId: string) => ({ type: EventType.RUN_FINISHED, threadId: THREAD, runId }) as BaseEvent;
 
@@ -146,7 +168,12 @@ describe("following runs over the local runtime", () => {
     const handle = core.stateManager.markNextRunAsContinuation(agent, "run-1");
     local.service.runtime.enqueue({
       raw: true,
-      steps: [started("runtime-2"), snapshot({ turn: 2 }), ...script.text("Готово.", { messageId: "m2" }), finished("runtime-2")],
+      steps: [
+        started("runtime-2"),
+        snapshot({ turn: 2 }),
+        ...script.text("Готово.", { messageId: "m2" }),
+        finished("runtime-2"),
+      ],
     });
     await agent.runAgent({}, { onRunInitialized: ({ input }) => handle.bind(input) });
 
@@ -198,8 +225,20 @@ describe("following runs over the local runtime", () => {
       [
         started("r-1"),
         ...script.toolCall("clock", { zone: "Europe/Moscow" }, { toolCallId: "c1", parentMessageId: "a1" }),
-        { type: EventType.TOOL_CALL_RESULT, messageId: "p1", toolCallId: "c1", content: PLACEHOLDER, role: "tool" } as BaseEvent,
-        { type: EventType.TOOL_CALL_RESULT, messageId: "r1", toolCallId: "c1", content: "12:00", role: "tool" } as BaseEvent,
+        {
+          type: EventType.TOOL_CALL_RESULT,
+          messageId: "p1",
+          toolCallId: "c1",
+          content: PLACEHOLDER,
+          role: "tool",
+        } as BaseEvent,
+        {
+          type: EventType.TOOL_CALL_RESULT,
+          messageId: "r1",
+          toolCallId: "c1",
+          content: "12:00",
+          role: "tool",
+        } as BaseEvent,
         ending,
       ],
       { runId: "r-1" },
@@ -214,28 +253,36 @@ describe("following runs over the local runtime", () => {
 
   test.each<[string, ScriptStep[], boolean, boolean]>([
     ["finishes", [snapshot({ n: 1 })], false, true],
-    ["ends in a run error", [snapshot({ n: 1 }), { type: EventType.RUN_ERROR, message: "provider down" } as BaseEvent], false, true],
+    [
+      "ends in a run error",
+      [snapshot({ n: 1 }), { type: EventType.RUN_ERROR, message: "provider down" } as BaseEvent],
+      false,
+      true,
+    ],
     ["is cut off without an end", [started("same"), snapshot({ n: 1 }), { close: true }], true, false],
-  ])("a run that %s: what follows it outside a run, and the next run under its id", async (_name, steps, raw, ended) => {
-    const agent = newAgent();
-    const core = follow(agent);
-    await run(agent, steps, { runId: "same" }, raw).catch(() => undefined);
-    agent.addMessage({ id: "outside", role: "user", content: "Ещё тут?" });
-    await new Promise((done) => setTimeout(done, 0));
-    await run(agent, [snapshot({ n: 2 })], { runId: "same" });
+  ])(
+    "a run that %s: what follows it outside a run, and the next run under its id",
+    async (_name, steps, raw, ended) => {
+      const agent = newAgent();
+      const core = follow(agent);
+      await run(agent, steps, { runId: "same" }, raw).catch(() => undefined);
+      agent.addMessage({ id: "outside", role: "user", content: "Ещё тут?" });
+      await new Promise((done) => setTimeout(done, 0));
+      await run(agent, [snapshot({ n: 2 })], { runId: "same" });
 
-    const ids = core.getRunIdsForThread("default", THREAD);
-    if (ended) {
-      expect(core.getRunIdForMessage("default", THREAD, "outside")).toBeUndefined();
-      expect(ids).toEqual(["same", expect.any(String)]);
-      expect(core.getStateByRun("default", THREAD, "same")).toEqual({ n: 1 });
-    } else {
-      // A failed run stays the thread's active run and does not count as ended.
-      expect(core.getRunIdForMessage("default", THREAD, "outside")).toBe("same");
-      expect(ids).toEqual(["same"]);
-      expect(core.getStateByRun("default", THREAD, "same")).toEqual({ n: 2 });
-    }
-  });
+      const ids = core.getRunIdsForThread("default", THREAD);
+      if (ended) {
+        expect(core.getRunIdForMessage("default", THREAD, "outside")).toBeUndefined();
+        expect(ids).toEqual(["same", expect.any(String)]);
+        expect(core.getStateByRun("default", THREAD, "same")).toEqual({ n: 1 });
+      } else {
+        // A failed run stays the thread's active run and does not count as ended.
+        expect(core.getRunIdForMessage("default", THREAD, "outside")).toBe("same");
+        expect(ids).toEqual(["same"]);
+        expect(core.getStateByRun("default", THREAD, "same")).toEqual({ n: 2 });
+      }
+    },
+  );
 
   test("what cannot be kept as JSON is left out with a warning, and the run goes on", async () => {
     const warn = jest.spyOn(console, "warn").mockImplementation(() => {});
@@ -247,10 +294,19 @@ describe("following runs over the local runtime", () => {
     expect(() => core.stateManager.saveState("default", THREAD, "r-y", { big: BigInt(1) })).not.toThrow();
     expect(core.getRunIdsForThread("default", THREAD)).toEqual([]);
 
-    const badDelta = { type: EventType.STATE_DELTA, delta: [{ op: "replace", path: "/missing/deep", value: 1 }] } as BaseEvent;
+    const badDelta = {
+      type: EventType.STATE_DELTA,
+      delta: [{ op: "replace", path: "/missing/deep", value: 1 }],
+    } as BaseEvent;
     await run(
       agent,
-      [started("r-d"), snapshot({ items: [1] }), badDelta, ...script.text("Дальше.", { messageId: "m1" }), { close: true }],
+      [
+        started("r-d"),
+        snapshot({ items: [1] }),
+        badDelta,
+        ...script.text("Дальше.", { messageId: "m1" }),
+        { close: true },
+      ],
       { runId: "r-d" },
       true,
     ).catch(() => undefined);
@@ -267,7 +323,12 @@ describe("following runs over the local runtime", () => {
       agent,
       [
         snapshot({ n: 1 }),
-        { type: EventType.TEXT_MESSAGE_START, messageId: "m1", role: "assistant", rawEvent: { provider: "orvo" } } as BaseEvent,
+        {
+          type: EventType.TEXT_MESSAGE_START,
+          messageId: "m1",
+          role: "assistant",
+          rawEvent: { provider: "orvo" },
+        } as BaseEvent,
         { type: EventType.TEXT_MESSAGE_END, messageId: "m1" } as BaseEvent,
       ],
       { runId: "r-1" },
@@ -288,7 +349,12 @@ describe("following runs over the local runtime", () => {
     const agent = newAgent();
     const core = follow(agent);
     const textStart = (messageId: string, rawEvent?: unknown) =>
-      ({ type: EventType.TEXT_MESSAGE_START, messageId, role: "assistant", ...(rawEvent ? { rawEvent } : {}) }) as BaseEvent;
+      ({
+        type: EventType.TEXT_MESSAGE_START,
+        messageId,
+        role: "assistant",
+        ...(rawEvent ? { rawEvent } : {}),
+      }) as BaseEvent;
     const textEnd = (messageId: string) => ({ type: EventType.TEXT_MESSAGE_END, messageId }) as BaseEvent;
 
     await run(agent, [
@@ -315,7 +381,9 @@ describe("following runs over the local runtime", () => {
     await run(agent, [snapshot({ items: [1] })], { runId: "r-a" });
     // Cut off before its end, so what is kept is what the delta left.
     const delta = { type: EventType.STATE_DELTA, delta: [{ op: "add", path: "/items/-", value: 3 }] } as BaseEvent;
-    await run(agent, [started("r-b"), snapshot({ items: [2] }), delta, { close: true }], { runId: "r-b" }, true).catch(() => undefined);
+    await run(agent, [started("r-b"), snapshot({ items: [2] }), delta, { close: true }], { runId: "r-b" }, true).catch(
+      () => undefined,
+    );
 
     const copy = core.getStateByRun("default", THREAD, "r-a") as { items: number[] };
     copy.items.push(42);

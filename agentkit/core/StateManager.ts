@@ -53,7 +53,6 @@ function hasKeys(state: unknown): state is State {
   return typeof state === "object" && state !== null && Object.keys(state).length > 0;
 }
 
-
 /** A resume, or a forwarded command that carries a `resume` key (of any value). */
 export function isContinuation(input: RunAgentInput): boolean {
   if ((input as { resume?: unknown }).resume !== undefined) return true;
@@ -97,7 +96,9 @@ export function repairToolResults(
       if (drop.size > 0) list = current().filter((_, index) => !drop.has(index));
     };
 
-    const real = answerIndexes.find((index) => !isForwardedToClientPlaceholder((current()[index] as { content?: unknown }).content));
+    const real = answerIndexes.find(
+      (index) => !isForwardedToClientPlaceholder((current()[index] as { content?: unknown }).content),
+    );
     if (real !== undefined) {
       removeAllBut(real);
       continue;
@@ -373,7 +374,12 @@ export class StateManager {
     this.removeRawEvents(agentId, input.threadId, (messageId) => messageId === event.messageId);
   }
 
-  handleMessagesSnapshot(agent: Agent, event: MessagesSnapshotEvent, input: RunAgentInput, _messages: readonly Message[]): void {
+  handleMessagesSnapshot(
+    agent: Agent,
+    event: MessagesSnapshotEvent,
+    input: RunAgentInput,
+    _messages: readonly Message[],
+  ): void {
     const agentId = agent.agentId;
     if (!agentId) return;
     const ties = this.threadMap(this.runByMessage, agentId, input.threadId);
@@ -405,7 +411,12 @@ export class StateManager {
   }
 
   /** Drops the raw events of the thread whose messages are not in the list. */
-  pruneRawEvents(agentId: string, threadId: string | undefined, messages: readonly Message[], input?: RunAgentInput): void {
+  pruneRawEvents(
+    agentId: string,
+    threadId: string | undefined,
+    messages: readonly Message[],
+    input?: RunAgentInput,
+  ): void {
     const thread = input ? input.threadId : threadId;
     if (!thread) return;
     const kept = new Set(messages.map((message) => message.id));

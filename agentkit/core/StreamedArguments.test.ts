@@ -2,7 +2,10 @@ import { partialJSONParse, PartialJsonReader } from "../shared";
 import { StreamedArguments } from "./StreamedArguments";
 
 describe("StreamedArguments", () => {
-  const text = JSON.stringify({ title: "Отчёт", items: Array.from({ length: 40 }, (_, i) => ({ id: i, note: `строка ${i}` })) });
+  const text = JSON.stringify({
+    title: "Отчёт",
+    items: Array.from({ length: 40 }, (_, i) => ({ id: i, note: `строка ${i}` })),
+  });
   const pieces = text.match(/[\s\S]{1,16}/g)!;
 
   test("reads each appended piece once, and only for the call's latest text", () => {

@@ -4,7 +4,12 @@ import { script } from "../../localservice/runtime";
 import { localServiceFixture, until } from "../../localservice/testing";
 import { SUGGEST_TOOL_NAME } from "./SuggestionEngine";
 import { TandrelKitCore } from "./TandrelKitCore";
-import { TandrelKitCoreRuntimeConnectionStatus as Status, type RuntimeTransport, type Suggestion, type SuggestionsConfig } from "./types";
+import {
+  TandrelKitCoreRuntimeConnectionStatus as Status,
+  type RuntimeTransport,
+  type Suggestion,
+  type SuggestionsConfig,
+} from "./types";
 
 const ROOT = "/api/tandrel/runtime";
 
@@ -32,15 +37,18 @@ async function connected(options: { transport?: RuntimeTransport; suggestionsCon
   core.subscribe({
     onSuggestionsStartedLoading: ({ agentId }) => void notices.push({ started: agentId }),
     onSuggestionsFinishedLoading: ({ agentId }) => void notices.push({ finished: agentId }),
-    onSuggestionsChanged: ({ agentId, suggestions }) => void notices.push({ changed: agentId, suggestions: structuredClone(suggestions) }),
+    onSuggestionsChanged: ({ agentId, suggestions }) =>
+      void notices.push({ changed: agentId, suggestions: structuredClone(suggestions) }),
   });
   const agent = core.getAgent("default")!;
   return { core, agent, notices, finished: () => notices.some((notice) => "finished" in notice) };
 }
 
-const said = (...texts: string[]): Message[] => texts.map((content, index) => ({ id: `m${index}`, role: "user", content }));
+const said = (...texts: string[]): Message[] =>
+  texts.map((content, index) => ({ id: `m${index}`, role: "user", content }));
 const titles = (suggestions: Suggestion[]) => suggestions.map((entry) => `${entry.title}${entry.isLoading ? "…" : ""}`);
-const changes = (notices: Notice[]) => notices.filter((notice): notice is Extract<Notice, { changed: string }> => "changed" in notice);
+const changes = (notices: Notice[]) =>
+  notices.filter((notice): notice is Extract<Notice, { changed: string }> => "changed" in notice);
 const plan = { instructions: "Предложи следующий шаг", available: "always" } as const;
 
 describe("a side run over the runtime's suggest route", () => {
@@ -65,7 +73,9 @@ describe("a side run over the runtime's suggest route", () => {
     const [request] = local.service.suggestRoute.requests;
     expect(local.service.suggestRoute.requests).toHaveLength(1);
     expect(request!.input.tools.map((tool) => tool.name)).toEqual([SUGGEST_TOOL_NAME]);
-    expect(request!.input.forwardedProps).toEqual({ toolChoice: { type: "function", function: { name: SUGGEST_TOOL_NAME } } });
+    expect(request!.input.forwardedProps).toEqual({
+      toolChoice: { type: "function", function: { name: SUGGEST_TOOL_NAME } },
+    });
     const prompt = request!.input.messages[request!.input.messages.length - 1]!;
     expect(prompt).toMatchObject({ id: request!.input.threadId, role: "user" });
     expect(String(prompt.content).split("\n")).toEqual([
@@ -78,7 +88,9 @@ describe("a side run over the runtime's suggest route", () => {
     // The side run works on copies: the chat's own agent is untouched.
     expect(agent.messages).toEqual(said("Составь план на неделю"));
 
-    const streamed = changes(notices).filter((notice) => notice.suggestions.length > 0).map((notice) => titles(notice.suggestions));
+    const streamed = changes(notices)
+      .filter((notice) => notice.suggestions.length > 0)
+      .map((notice) => titles(notice.suggestions));
     expect(streamed).toContainEqual(["Подробнее…"]);
     expect(streamed).toContainEqual(["Подробнее", "…"]);
     expect(streamed.at(-1)).toEqual(["Подробнее", "В календарь"]);
@@ -89,14 +101,19 @@ describe("a side run over the runtime's suggest route", () => {
       ],
       isLoading: false,
     });
-    expect(notices.filter((notice) => "started" in notice || "finished" in notice)).toEqual([{ started: "default" }, { finished: "default" }]);
+    expect(notices.filter((notice) => "started" in notice || "finished" in notice)).toEqual([
+      { started: "default" },
+      { finished: "default" },
+    ]);
     expect(consoleWarn).not.toHaveBeenCalled();
   });
 
   test("arguments cut off inside the second suggestion keep the first and as much of the second as arrived", async () => {
     const { core, agent, finished } = await connected({ suggestionsConfig: [plan] });
     agent.setMessages(said("Привет"));
-    local.service.suggestRoute.enqueue({ argumentsText: '{"suggestions":[{"title":"Почта","message":"Разбери почту"},{"title":"Ка' });
+    local.service.suggestRoute.enqueue({
+      argumentsText: '{"suggestions":[{"title":"Почта","message":"Разбери почту"},{"title":"Ка',
+    });
     core.reloadSuggestions("default");
     await until(finished);
     expect(core.getSuggestions("default").suggestions).toEqual([
@@ -124,7 +141,9 @@ describe("a side run over the runtime's suggest route", () => {
     const { core, agent, finished } = await connected({ transport, suggestionsConfig: [plan] });
     agent.setMessages(said("Что у меня сегодня?"));
     local.service.runtime.enqueue({
-      steps: script.toolCall(SUGGEST_TOOL_NAME, { suggestions: [{ title: "Встречи", message: "Покажи встречи на сегодня." }] }),
+      steps: script.toolCall(SUGGEST_TOOL_NAME, {
+        suggestions: [{ title: "Встречи", message: "Покажи встречи на сегодня." }],
+      }),
     });
     core.reloadSuggestions("default");
     await until(finished);
@@ -133,7 +152,9 @@ describe("a side run over the runtime's suggest route", () => {
     const [run] = local.service.runtime.runs.filter((recorded) => recorded.kind === "run");
     expect(run!.input.threadId).toBe(run!.input.messages.at(-1)!.id);
     expect(run!.input.tools.map((tool) => tool.name)).toEqual([SUGGEST_TOOL_NAME]);
-    expect(core.getSuggestions("default").suggestions).toEqual([{ title: "Встречи", message: "Покажи встречи на сегодня.", isLoading: false }]);
+    expect(core.getSuggestions("default").suggestions).toEqual([
+      { title: "Встречи", message: "Покажи встречи на сегодня.", isLoading: false },
+    ]);
     expect(agent.threadId).not.toBe(run!.input.threadId);
     expect(agent.messages).toHaveLength(1);
   });
@@ -161,7 +182,10 @@ describe("reloads", () => {
     await until(() => core.getSuggestions("default").suggestions.length === 2);
 
     expect(local.service.suggestRoute.requests).toHaveLength(2);
-    expect(notices.filter((notice) => "started" in notice || "finished" in notice)).toEqual([{ started: "default" }, { finished: "default" }]);
+    expect(notices.filter((notice) => "started" in notice || "finished" in notice)).toEqual([
+      { started: "default" },
+      { finished: "default" },
+    ]);
     expect(titles(core.getSuggestions("default").suggestions)).toEqual(["Один", "Два"]);
   });
 
@@ -182,8 +206,14 @@ describe("reloads", () => {
     agent.setMessages(said("Привет"));
     core.reloadSuggestions("default");
     core.reloadSuggestions("default");
-    await until(() => core.getSuggestions("default").suggestions.length > 0 && !core.getSuggestions("default").isLoading);
-    expect(titles(core.getSuggestions("default").suggestions)).toEqual(["Подробнее", "Сделать задачей", "Итог в трёх пунктах"]);
+    await until(
+      () => core.getSuggestions("default").suggestions.length > 0 && !core.getSuggestions("default").isLoading,
+    );
+    expect(titles(core.getSuggestions("default").suggestions)).toEqual([
+      "Подробнее",
+      "Сделать задачей",
+      "Итог в трёх пунктах",
+    ]);
     expect(notices.filter((notice) => "started" in notice)).toHaveLength(2);
     expect(consoleWarn).not.toHaveBeenCalled();
   });
@@ -199,7 +229,10 @@ describe("reloads", () => {
       suggestionsConfig: [{ suggestions: [{ title: "Почта", message: "Разбери почту", icon: "mail" }] }],
     });
     core.reloadSuggestions("default");
-    expect(core.getSuggestions("default")).toEqual({ suggestions: [{ title: "Почта", message: "Разбери почту", icon: "mail", isLoading: false }], isLoading: false });
+    expect(core.getSuggestions("default")).toEqual({
+      suggestions: [{ title: "Почта", message: "Разбери почту", icon: "mail", isLoading: false }],
+      isLoading: false,
+    });
     expect(notices.some((notice) => "started" in notice)).toBe(false);
   });
 
@@ -222,20 +255,35 @@ describe("reloads", () => {
 
 describe("failures", () => {
   test.each<[string, SuggestionsConfig, () => void, string]>([
-    ["a missing provider", { ...plan, providerAgentId: "nobody" }, () => {}, "Suggestions provider agent not found: nobody"],
-    ["a refused request", plan, () => local.service.suggestRoute.enqueue({ status: 500, body: { error: "Сбой модели" } }), "500"],
+    [
+      "a missing provider",
+      { ...plan, providerAgentId: "nobody" },
+      () => {},
+      "Suggestions provider agent not found: nobody",
+    ],
+    [
+      "a refused request",
+      plan,
+      () => local.service.suggestRoute.enqueue({ status: 500, body: { error: "Сбой модели" } }),
+      "500",
+    ],
   ])("%s is logged as a warning, and loading ends", async (_name, config, prepare, message) => {
     const { core, agent, finished } = await connected({ suggestionsConfig: [config] });
     agent.setMessages(said("Привет"));
     prepare();
     core.reloadSuggestions("default");
     await until(finished);
-    expect(consoleWarn).toHaveBeenCalledWith("Error generating suggestions:", expect.objectContaining({ message: expect.stringContaining(message) }));
+    expect(consoleWarn).toHaveBeenCalledWith(
+      "Error generating suggestions:",
+      expect.objectContaining({ message: expect.stringContaining(message) }),
+    );
     expect(core.getSuggestions("default")).toEqual({ suggestions: [], isLoading: false });
   });
 
   test("a failing subscriber is logged with its tag; the others still hear the notice", async () => {
-    const { core, notices } = await connected({ suggestionsConfig: [{ suggestions: [{ title: "Почта", message: "" }] }] });
+    const { core, notices } = await connected({
+      suggestionsConfig: [{ suggestions: [{ title: "Почта", message: "" }] }],
+    });
     const consoleError = jest.spyOn(console, "error").mockImplementation(() => {});
     core.subscribe({
       onSuggestionsChanged: () => {
@@ -244,15 +292,24 @@ describe("failures", () => {
     });
     core.reloadSuggestions("default");
     expect(consoleError).toHaveBeenCalledWith("Subscriber onSuggestionsChanged error: ", expect.any(Error));
-    expect(consoleError).toHaveBeenCalledWith("Subscriber onSuggestionsChanged error: static suggestions added", expect.any(Error));
+    expect(consoleError).toHaveBeenCalledWith(
+      "Subscriber onSuggestionsChanged error: static suggestions added",
+      expect.any(Error),
+    );
     expect(changes(notices).map((notice) => notice.suggestions.length)).toEqual([0, 1]);
   });
 });
 
 describe("when a configuration applies", () => {
   const { core } = { core: new TandrelKitCore({ deferInitialConnection: true }) };
-  const dynamic = (available?: string): SuggestionsConfig => ({ instructions: "x", ...(available !== undefined ? { available } : {}) });
-  const fixed = (available?: string): SuggestionsConfig => ({ suggestions: [], ...(available !== undefined ? { available } : {}) });
+  const dynamic = (available?: string): SuggestionsConfig => ({
+    instructions: "x",
+    ...(available !== undefined ? { available } : {}),
+  });
+  const fixed = (available?: string): SuggestionsConfig => ({
+    suggestions: [],
+    ...(available !== undefined ? { available } : {}),
+  });
   test.each<[string, SuggestionsConfig, [boolean, boolean]]>([
     ["dynamic, not given", dynamic(), [false, true]],
     ["static, not given", fixed(), [true, false]],
@@ -263,11 +320,18 @@ describe("when a configuration applies", () => {
     ["always", fixed("always"), [true, true]],
     ["an unknown value", dynamic("sometimes"), [false, false]],
   ])("%s: [no message, some messages]", (_name, config, expected) => {
-    expect([core.suggestionEngine.shouldShowSuggestions(config, 0), core.suggestionEngine.shouldShowSuggestions(config, 2)]).toEqual(expected);
+    expect([
+      core.suggestionEngine.shouldShowSuggestions(config, 0),
+      core.suggestionEngine.shouldShowSuggestions(config, 2),
+    ]).toEqual(expected);
   });
 
   test("instructions make a configuration dynamic even beside a list; neither field yields nothing", async () => {
-    const both = { instructions: "x", suggestions: [{ title: "Список", message: "" }], available: "always" } as SuggestionsConfig;
+    const both = {
+      instructions: "x",
+      suggestions: [{ title: "Список", message: "" }],
+      available: "always",
+    } as SuggestionsConfig;
     const neither = { available: "always" } as unknown as SuggestionsConfig;
     const { core: live, notices } = await connected({ suggestionsConfig: [both, neither], transport: "rest" });
     live.getAgent("default")!.setMessages(said("Привет"));

@@ -168,7 +168,10 @@ export class SuggestionEngine {
       await side.runAgent(
         {
           context: this.core.getContextForAgent(agentId) as Context[],
-          forwardedProps: { ...this.core.properties, toolChoice: { type: "function", function: { name: SUGGEST_TOOL_NAME } } },
+          forwardedProps: {
+            ...this.core.properties,
+            toolChoice: { type: "function", function: { name: SUGGEST_TOOL_NAME } },
+          },
           tools: [SUGGEST_TOOL],
         },
         {
@@ -194,7 +197,9 @@ export class SuggestionEngine {
     const generations = this.suggestions.get(agentId);
     const list = generations?.get(generationId);
     if (!generations || !list || list.length === 0) return;
-    const kept = list.filter((entry) => entry.title !== "" || entry.message !== "").map((entry) => ({ ...entry, isLoading: false }));
+    const kept = list
+      .filter((entry) => entry.title !== "" || entry.message !== "")
+      .map((entry) => ({ ...entry, isLoading: false }));
     if (kept.length > 0) generations.set(generationId, kept);
     else generations.delete(generationId);
     this.notifySuggestionsChanged(agentId, this.joined(agentId), "finalized");
@@ -227,7 +232,8 @@ export class SuggestionEngine {
 
   notifySuggestionsConfigChanged(): void {
     void this.core.notifySubscribers(
-      (subscriber) => subscriber.onSuggestionsConfigChanged?.({ tandrelkit: this.core, suggestionsConfig: this.configs }),
+      (subscriber) =>
+        subscriber.onSuggestionsConfigChanged?.({ tandrelkit: this.core, suggestionsConfig: this.configs }),
       "Subscriber onSuggestionsConfigChanged error:",
     );
   }
@@ -301,7 +307,9 @@ export class SuggestionEngine {
       agentId: providerId,
       url: `${runtimeUrl}/agent/${encodeURIComponent(providerId)}/suggest`,
       headers: { ...this.core.headers },
-      fetch: credentials ? (url, init) => platformFetch(url, { ...init, credentials }) : (url, init) => platformFetch(url, init),
+      fetch: credentials
+        ? (url, init) => platformFetch(url, { ...init, credentials })
+        : (url, init) => platformFetch(url, init),
     });
   }
 }

@@ -70,7 +70,11 @@ describe("the subscriber bus", () => {
     const record = { onError: (report: TandrelKitCoreErrorReport) => void reports.push(report) };
     core.subscribe(record);
     const handle = core.subscribe(record);
-    await core.emitError({ error: new Error("one"), code: TandrelKitCoreErrorCode.TOOL_NOT_FOUND, context: { toolName: "x" } });
+    await core.emitError({
+      error: new Error("one"),
+      code: TandrelKitCoreErrorCode.TOOL_NOT_FOUND,
+      context: { toolName: "x" },
+    });
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatchObject({ tandrelkit: core, code: "tool_not_found", context: { toolName: "x" } });
     handle.unsubscribe();
@@ -96,27 +100,60 @@ describe("the subscriber bus", () => {
 
   test.each<[string, (core: TandrelKitCore) => void, string, string]>([
     ["setHeaders", (core) => core.setHeaders({ A: "1" }), "onHeadersChanged", "Subscriber onHeadersChanged error:"],
-    ["setProperties", (core) => core.setProperties({ mode: "x" }), "onPropertiesChanged", "Subscriber onPropertiesChanged error:"],
-    ["setCatalogComponents", (core) => core.setCatalogComponents([{ name: "Card" }]), "onCatalogComponentsChanged", "Subscriber onCatalogComponentsChanged error:"],
-    ["setCatalogComponentEnabled", (core) => core.setCatalogComponentEnabled("Card", false), "onCatalogComponentsChanged", "Subscriber onCatalogComponentsChanged error:"],
-    ["addContext", (core) => void core.addContext({ description: "d", value: "v" }), "onContextChanged", "Subscriber onContextChanged error:"],
-    ["registerThreadStore", (core) => core.registerThreadStore("a", fakeThreadStore()), "onThreadStoreRegistered", "Subscriber onThreadStoreRegistered error:"],
-    ["addSuggestionsConfig", (core) => void core.addSuggestionsConfig({ suggestions: [] }), "onSuggestionsConfigChanged", "Subscriber onSuggestionsConfigChanged error:"],
-  ])("%s: a throwing subscriber is logged under its prefix and the next one still hears it", async (_name, trigger, callback, prefix) => {
-    const core = new TandrelKitCore();
-    const failure = new Error("screen broke");
-    const heard = jest.fn();
-    core.subscribe({
-      [callback]: () => {
-        throw failure;
-      },
-    });
-    core.subscribe({ [callback]: heard });
-    trigger(core);
-    expect(heard).toHaveBeenCalledWith(expect.objectContaining({ tandrelkit: core }));
-    await new Promise((done) => setTimeout(done, 0));
-    expect(consoleError).toHaveBeenCalledWith(prefix, failure);
-  });
+    [
+      "setProperties",
+      (core) => core.setProperties({ mode: "x" }),
+      "onPropertiesChanged",
+      "Subscriber onPropertiesChanged error:",
+    ],
+    [
+      "setCatalogComponents",
+      (core) => core.setCatalogComponents([{ name: "Card" }]),
+      "onCatalogComponentsChanged",
+      "Subscriber onCatalogComponentsChanged error:",
+    ],
+    [
+      "setCatalogComponentEnabled",
+      (core) => core.setCatalogComponentEnabled("Card", false),
+      "onCatalogComponentsChanged",
+      "Subscriber onCatalogComponentsChanged error:",
+    ],
+    [
+      "addContext",
+      (core) => void core.addContext({ description: "d", value: "v" }),
+      "onContextChanged",
+      "Subscriber onContextChanged error:",
+    ],
+    [
+      "registerThreadStore",
+      (core) => core.registerThreadStore("a", fakeThreadStore()),
+      "onThreadStoreRegistered",
+      "Subscriber onThreadStoreRegistered error:",
+    ],
+    [
+      "addSuggestionsConfig",
+      (core) => void core.addSuggestionsConfig({ suggestions: [] }),
+      "onSuggestionsConfigChanged",
+      "Subscriber onSuggestionsConfigChanged error:",
+    ],
+  ])(
+    "%s: a throwing subscriber is logged under its prefix and the next one still hears it",
+    async (_name, trigger, callback, prefix) => {
+      const core = new TandrelKitCore();
+      const failure = new Error("screen broke");
+      const heard = jest.fn();
+      core.subscribe({
+        [callback]: () => {
+          throw failure;
+        },
+      });
+      core.subscribe({ [callback]: heard });
+      trigger(core);
+      expect(heard).toHaveBeenCalledWith(expect.objectContaining({ tandrelkit: core }));
+      await new Promise((done) => setTimeout(done, 0));
+      expect(consoleError).toHaveBeenCalledWith(prefix, failure);
+    },
+  );
 });
 
 describe("settings", () => {
@@ -183,7 +220,9 @@ describe("settings", () => {
     expect(reports).toHaveLength(1);
     expect(reports[0]!.code).toBe("subscriber_callback_failed");
     expect(reports[0]!.context).toEqual({ value, currentValue: 40 });
-    expect(reports[0]!.error.message).toBe(`setDefaultThrottleMs: invalid value (${String(value)}), keeping current value (40)`);
+    expect(reports[0]!.error.message).toBe(
+      `setDefaultThrottleMs: invalid value (${String(value)}), keeping current value (40)`,
+    );
     expect(consoleError).toHaveBeenCalledWith(
       `TandrelKitCore.setDefaultThrottleMs: value must be a non-negative finite number or undefined, got ${String(value)}. Keeping current value (40).`,
       reports[0]!.error,
@@ -196,7 +235,11 @@ describe("settings", () => {
     const reports: TandrelKitCoreErrorReport[] = [];
     core.subscribe({ onError: (report) => void reports.push(report) });
     const error = new Error("dropped");
-    core.logAndEmitError("Something was dropped:", { error, code: TandrelKitCoreErrorCode.SUBSCRIBER_CALLBACK_FAILED }, "warn");
+    core.logAndEmitError(
+      "Something was dropped:",
+      { error, code: TandrelKitCoreErrorCode.SUBSCRIBER_CALLBACK_FAILED },
+      "warn",
+    );
     expect(warn).toHaveBeenCalledWith("Something was dropped:", error);
     expect(consoleError).not.toHaveBeenCalled();
     expect(reports).toEqual([expect.objectContaining({ error, context: {} })]);
@@ -253,8 +296,14 @@ describe("agents leaving the agent record", () => {
       if (id === "a") throw broken;
     });
     core.setAgents__unsafe_dev_only({});
-    expect(consoleError).toHaveBeenCalledWith('TandrelKitCore.onAgentsChanged: threadStoreRegistry.unregister failed for "a":', broken);
-    expect(consoleError).toHaveBeenCalledWith('TandrelKitCore.onAgentsChanged: stateManager.unsubscribeFromAgent failed for "a":', broken);
+    expect(consoleError).toHaveBeenCalledWith(
+      'TandrelKitCore.onAgentsChanged: threadStoreRegistry.unregister failed for "a":',
+      broken,
+    );
+    expect(consoleError).toHaveBeenCalledWith(
+      'TandrelKitCore.onAgentsChanged: stateManager.unsubscribeFromAgent failed for "a":',
+      broken,
+    );
     expect(core.getThreadStore("b")).toBeUndefined();
     expect(unfollow.mock.calls).toEqual([["a"], ["b"]]);
   });
@@ -295,7 +344,10 @@ describe("runs over the local runtime", () => {
 
   test("a refused run resolves empty and is reported with its code; emptied headers restore the agent's own", async () => {
     const agent = chatAgent();
-    const core = new TandrelKitCore({ agents__unsafe_dev_only: { default: agent }, headers: { Authorization: `Bearer ${local.token}` } });
+    const core = new TandrelKitCore({
+      agents__unsafe_dev_only: { default: agent },
+      headers: { Authorization: `Bearer ${local.token}` },
+    });
     core.setHeaders({});
     expect(agent.headers).toEqual({ "X-Trace": "t-1", Authorization: "Bearer stale" });
     const reports: TandrelKitCoreErrorReport[] = [];
@@ -307,21 +359,31 @@ describe("runs over the local runtime", () => {
       ["agent_run_failed_event", { source: "onRunFailed", agentId: "default" }],
       ["agent_run_failed", { agentId: "default" }],
     ]);
-    expect(local.service.requests("POST", "/api/tandrel/runtime/agent/default/run")[0]?.headers.authorization).toBe(redactedBearer("stale"));
+    expect(local.service.requests("POST", "/api/tandrel/runtime/agent/default/run")[0]?.headers.authorization).toBe(
+      redactedBearer("stale"),
+    );
   });
 
   test("the memory store's context follows the connection, the realtime address and the headers; an unchanged one starts no session", async () => {
     const wsUrl = local.service.realtime.url;
     local.service.runtime.info = { ...local.service.runtime.info, intelligence: { wsUrl } };
     const runtimeUrl = `${local.service.url}/api/tandrel/runtime`;
-    const core = new TandrelKitCore({ runtimeUrl: `${runtimeUrl}/`, headers: { Authorization: `Bearer ${local.token}` }, deferInitialConnection: true });
+    const core = new TandrelKitCore({
+      runtimeUrl: `${runtimeUrl}/`,
+      headers: { Authorization: `Bearer ${local.token}` },
+      deferInitialConnection: true,
+    });
     const store = core.ensureMemoryStore();
     expect(store.getState()).toMatchObject({ context: null, sessionId: 0 });
 
     core.connect();
     await core.agentRegistry.updateRuntimeConnection();
     expect(core.runtimeConnectionStatus).toBe("connected");
-    expect(store.getState().context).toEqual({ runtimeUrl, wsUrl, headers: { Authorization: `Bearer ${local.token}` } });
+    expect(store.getState().context).toEqual({
+      runtimeUrl,
+      wsUrl,
+      headers: { Authorization: `Bearer ${local.token}` },
+    });
     await until(() => store.getState().realtimeStatus === "connected");
     const session = store.getState().sessionId;
 
@@ -337,7 +399,11 @@ describe("runs over the local runtime", () => {
     expect(store.getState().sessionId).toBe(session + 1);
 
     // A store made while connected gets its context at once.
-    const late = new TandrelKitCore({ runtimeUrl, headers: { Authorization: `Bearer ${local.token}` }, deferInitialConnection: true });
+    const late = new TandrelKitCore({
+      runtimeUrl,
+      headers: { Authorization: `Bearer ${local.token}` },
+      deferInitialConnection: true,
+    });
     late.connect();
     await late.agentRegistry.updateRuntimeConnection();
     expect(late.getMemoryStore().getState().context).toMatchObject({ runtimeUrl, wsUrl });
@@ -358,7 +424,11 @@ describe("runs over the local runtime", () => {
     ["a new address", () => unreachable, (core) => core.setRuntimeUrl(runtimeAddress())],
     ["a new transport", runtimeAddress, (core) => core.setRuntimeTransport("rest")],
   ])("a deferred core asks the runtime nothing until %s", async (_name, initial, start) => {
-    const core = new TandrelKitCore({ runtimeUrl: initial(), headers: { Authorization: `Bearer ${local.token}` }, deferInitialConnection: true });
+    const core = new TandrelKitCore({
+      runtimeUrl: initial(),
+      headers: { Authorization: `Bearer ${local.token}` },
+      deferInitialConnection: true,
+    });
     const statuses: string[] = [];
     core.subscribe({ onRuntimeConnectionStatusChanged: ({ status }) => void statuses.push(status) });
     core.setRuntimeUrl(`${initial()}/`);
@@ -390,10 +460,15 @@ describe("runs over the local runtime", () => {
 
   test("stopAgent ends a held run quietly and keeps what arrived", async () => {
     const agent = chatAgent();
-    const core = new TandrelKitCore({ agents__unsafe_dev_only: { default: agent }, headers: { Authorization: `Bearer ${local.token}` } });
+    const core = new TandrelKitCore({
+      agents__unsafe_dev_only: { default: agent },
+      headers: { Authorization: `Bearer ${local.token}` },
+    });
     const reports: TandrelKitCoreErrorReport[] = [];
     core.subscribe({ onError: (report) => void reports.push(report) });
-    local.service.runtime.enqueue({ steps: [...script.text("Первая часть."), { hold: true }, ...script.text("Не дойдёт")] });
+    local.service.runtime.enqueue({
+      steps: [...script.text("Первая часть."), { hold: true }, ...script.text("Не дойдёт")],
+    });
     agent.addMessage({ id: "u1", role: "user", content: "Начни" });
     const arrived = new Promise<void>((done) => {
       const { unsubscribe } = agent.subscribe({

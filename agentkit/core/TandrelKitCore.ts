@@ -193,7 +193,9 @@ export class TandrelKitCore {
     this.logAndEmitError(
       `TandrelKitCore.setDefaultThrottleMs: value must be a non-negative finite number or undefined, got ${String(value)}. Keeping current value (${String(current)}).`,
       {
-        error: new Error(`setDefaultThrottleMs: invalid value (${String(value)}), keeping current value (${String(current)})`),
+        error: new Error(
+          `setDefaultThrottleMs: invalid value (${String(value)}), keeping current value (${String(current)})`,
+        ),
         code: TandrelKitCoreErrorCode.SUBSCRIBER_CALLBACK_FAILED,
         context: { value, currentValue: current },
       },
@@ -349,7 +351,8 @@ export class TandrelKitCore {
     if (!store) return;
     const wsUrl = this.intelligence?.wsUrl;
     const runtimeUrl = this.runtimeUrl;
-    const connected = this.runtimeConnectionStatus === TandrelKitCoreRuntimeConnectionStatus.Connected && wsUrl && runtimeUrl;
+    const connected =
+      this.runtimeConnectionStatus === TandrelKitCoreRuntimeConnectionStatus.Connected && wsUrl && runtimeUrl;
     const context = connected ? { runtimeUrl, wsUrl, headers: { ...this._headers } } : null;
     // Every context starts a new session, which empties the list and reconnects: an unchanged
     // one (a status change that keeps the connection, the same headers again) would only flicker.

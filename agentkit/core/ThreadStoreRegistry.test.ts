@@ -7,8 +7,10 @@ function coreWithLog() {
   const core = new TandrelKitCore({ deferInitialConnection: true });
   const heard: [string, string, ThreadStore, boolean][] = [];
   core.subscribe({
-    onThreadStoreRegistered: ({ agentId, store: added }) => void heard.push(["registered", agentId, added, core.getThreadStore(agentId) === added]),
-    onThreadStoreUnregistered: ({ agentId, prevStore }) => void heard.push(["unregistered", agentId, prevStore, core.getThreadStore(agentId) === undefined]),
+    onThreadStoreRegistered: ({ agentId, store: added }) =>
+      void heard.push(["registered", agentId, added, core.getThreadStore(agentId) === added]),
+    onThreadStoreUnregistered: ({ agentId, prevStore }) =>
+      void heard.push(["unregistered", agentId, prevStore, core.getThreadStore(agentId) === undefined]),
   });
   return { core, heard };
 }

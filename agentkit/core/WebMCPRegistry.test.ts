@@ -1,6 +1,11 @@
 import { TandrelKitCore } from "./TandrelKitCore";
 import type { FrontendTool } from "./types";
-import { getWebMCPModelContext, WebMCPRegistry, type ModelContextTool, type WebMCPModelContext } from "./WebMCPRegistry";
+import {
+  getWebMCPModelContext,
+  WebMCPRegistry,
+  type ModelContextTool,
+  type WebMCPModelContext,
+} from "./WebMCPRegistry";
 
 /** A page's model context: records registrations and their withdrawal; refuses names on request. */
 class FakeModelContext implements WebMCPModelContext {
@@ -38,7 +43,12 @@ function installModelContext(): FakeModelContext {
 describe("without a model context", () => {
   test("sync registers nothing and logs nothing", () => {
     const registry = new WebMCPRegistry();
-    registry.sync(new Map<string, FrontendTool>([["a", { name: "a", webmcp: true }], ["b", { name: "b", description: "B", webmcp: true }]]));
+    registry.sync(
+      new Map<string, FrontendTool>([
+        ["a", { name: "a", webmcp: true }],
+        ["b", { name: "b", description: "B", webmcp: true }],
+      ]),
+    );
     expect(registry.registeredNames).toEqual([]);
     expect(getWebMCPModelContext()).toBeUndefined();
     expect(consoleWarn).not.toHaveBeenCalled();
@@ -58,7 +68,8 @@ describe("without a model context", () => {
       ],
     });
     core.setToolEnabled("other", false);
-    const warning = "[TandrelKit] Multiple WebMCP tools share the name 'share'. Only the first registration is exposed to browser agents.";
+    const warning =
+      "[TandrelKit] Multiple WebMCP tools share the name 'share'. Only the first registration is exposed to browser agents.";
     expect(consoleWarn.mock.calls).toEqual([[warning], [warning]]);
   });
 });
@@ -142,10 +153,14 @@ describe("with a model context", () => {
   test("a parameter schema that cannot be converted fails only that registration", () => {
     installModelContext();
     const core = new TandrelKitCore();
-    expect(() => core.addTool({ name: "bad", description: "Bad", parameters: { type: "object" }, webmcp: true })).not.toThrow();
+    expect(() =>
+      core.addTool({ name: "bad", description: "Bad", parameters: { type: "object" }, webmcp: true }),
+    ).not.toThrow();
     expect(core.tools).toHaveLength(1);
     expect(consoleWarn).toHaveBeenCalledWith(
-      expect.stringMatching(/^\[TandrelKit\] WebMCP registration failed for tool 'bad': Cannot convert schema to JSON Schema\./),
+      expect.stringMatching(
+        /^\[TandrelKit\] WebMCP registration failed for tool 'bad': Cannot convert schema to JSON Schema\./,
+      ),
     );
   });
 

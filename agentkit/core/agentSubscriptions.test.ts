@@ -97,7 +97,10 @@ describe("throttled agent subscriptions", () => {
         context: { agentId: "chat", callback: "onMessagesChanged" },
       }),
     ]);
-    expect(consoleError).toHaveBeenCalledWith("TandrelKitCore.subscribeToAgentWithOptions[chat]: onMessagesChanged callback rejected:", failure);
+    expect(consoleError).toHaveBeenCalledWith(
+      "TandrelKitCore.subscribeToAgentWithOptions[chat]: onMessagesChanged callback rejected:",
+      failure,
+    );
 
     agent.setMessages([user("1"), user("2")]);
     await jest.advanceTimersByTimeAsync(100);
@@ -129,7 +132,12 @@ describe("throttled agent subscriptions", () => {
   test.each<[string, { throttleMs?: number } | undefined, number | undefined, Record<string, unknown>]>([
     ["throttleMs -5", { throttleMs: -5 }, undefined, { source: "throttleMs", value: -5 }],
     ["throttleMs NaN", { throttleMs: NaN }, undefined, { source: "throttleMs", value: NaN }],
-    ["throttleMs Infinity over a valid default", { throttleMs: Infinity }, 50, { source: "throttleMs", value: Infinity }],
+    [
+      "throttleMs Infinity over a valid default",
+      { throttleMs: Infinity },
+      50,
+      { source: "throttleMs", value: Infinity },
+    ],
   ])("%s is reported and the subscription runs unthrottled", (_name, options, defaultMs, context) => {
     const { core, agent, reports } = setup();
     if (defaultMs !== undefined) core.setDefaultThrottleMs(defaultMs);
@@ -149,7 +157,12 @@ describe("callbacks the subscription takes", () => {
     const { core, agent, reports } = setup();
     const heard = jest.fn();
     const dropped = jest.fn();
-    core.subscribeToAgentWithOptions(agent, { onTextMessageStartEvent: dropped, onMessagesChanged: heard, note: "x", onRunFailed: undefined });
+    core.subscribeToAgentWithOptions(agent, {
+      onTextMessageStartEvent: dropped,
+      onMessagesChanged: heard,
+      note: "x",
+      onRunFailed: undefined,
+    });
     const message =
       'TandrelKitCore.subscribeToAgentWithOptions[chat]: callback "onTextMessageStartEvent" is not supported and was dropped. ' +
       "Supported callbacks: onMessagesChanged, onStateChanged, onRunInitialized, onRunFinalized, onRunFailed, onRunErrorEvent. " +
@@ -157,7 +170,10 @@ describe("callbacks the subscription takes", () => {
     expect(consoleWarn).toHaveBeenCalledTimes(1);
     expect(consoleWarn).toHaveBeenCalledWith(message, expect.objectContaining({ message }));
     expect(reports).toEqual([
-      expect.objectContaining({ code: "subscriber_callback_failed", context: { agentId: "chat", droppedCallback: "onTextMessageStartEvent" } }),
+      expect.objectContaining({
+        code: "subscriber_callback_failed",
+        context: { agentId: "chat", droppedCallback: "onTextMessageStartEvent" },
+      }),
     ]);
     agent.setMessages([user("1")]);
     expect(heard).toHaveBeenCalledTimes(1);

@@ -53,7 +53,9 @@ export function subscribeToAgentWithOptions(
     core.logAndEmitError(
       `TandrelKitCore.subscribeToAgentWithOptions: ${source} must be a non-negative finite number, got ${String(value)}. Falling back to unthrottled.`,
       {
-        error: new Error(`subscribeToAgentWithOptions: invalid ${source} (${String(value)}), falling back to unthrottled`),
+        error: new Error(
+          `subscribeToAgentWithOptions: invalid ${source} (${String(value)}), falling back to unthrottled`,
+        ),
         code,
         context: { agentId, source, value },
       },
@@ -66,7 +68,11 @@ export function subscribeToAgentWithOptions(
   for (const [name, callback] of Object.entries(callbacks)) {
     if (typeof callback !== "function" || supported.has(name)) continue;
     const message = `${prefix}: callback "${name}" is not supported and was dropped. Supported callbacks: ${SUPPORTED_AGENT_CALLBACKS.join(", ")}. Use agent.subscribe() directly for event handlers and per-item notifications.`;
-    core.logAndEmitError(message, { error: new Error(message), code, context: { agentId, droppedCallback: name } }, "warn");
+    core.logAndEmitError(
+      message,
+      { error: new Error(message), code, context: { agentId, droppedCallback: name } },
+      "warn",
+    );
   }
 
   // The agent still gets the callback's value (a promise with its rejection caught).

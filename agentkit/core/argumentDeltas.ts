@@ -13,7 +13,9 @@ function plainDelta(event: BaseEvent): event is ToolCallArgsEvent {
 
 /** Whether a subscriber listens to single argument deltas, which the join would hide from it. */
 export function hearsSingleDeltas(subscribers: readonly AgentSubscriber[]): boolean {
-  return subscribers.some((subscriber) => typeof subscriber.onEvent === "function" || typeof subscriber.onToolCallArgsEvent === "function");
+  return subscribers.some(
+    (subscriber) => typeof subscriber.onEvent === "function" || typeof subscriber.onToolCallArgsEvent === "function",
+  );
 }
 
 /**
@@ -31,7 +33,14 @@ export function joinArgumentDeltas(): MonoTypeOperatorFunction<BaseEvent> {
       const flush = () => {
         if (pending.length === 0) return;
         const [first] = pending;
-        const joined = pending.length === 1 ? first! : { type: EventType.TOOL_CALL_ARGS, toolCallId: first!.toolCallId, delta: pending.map((event) => event.delta).join("") };
+        const joined =
+          pending.length === 1
+            ? first!
+            : {
+                type: EventType.TOOL_CALL_ARGS,
+                toolCallId: first!.toolCallId,
+                delta: pending.map((event) => event.delta).join(""),
+              };
         pending = [];
         subscriber.next(joined as BaseEvent);
       };
@@ -163,7 +172,12 @@ export function applyAppendingArguments(
     });
     return applyEvents(fed$, marker).pipe(
       map((mutation) =>
-        applying && mutation.messages ? { ...mutation, messages: withAppendedArguments(mutation.messages, applying.held, applying.count, applying.text) } : mutation,
+        applying && mutation.messages
+          ? {
+              ...mutation,
+              messages: withAppendedArguments(mutation.messages, applying.held, applying.count, applying.text),
+            }
+          : mutation,
       ),
     );
   });

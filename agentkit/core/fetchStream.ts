@@ -9,7 +9,11 @@ export interface FetchStreamInit<Value> extends RequestInit {
  * One request per subscription as a stream of one value: unsubscribing aborts the request, and
  * nothing is given afterwards. A signal in `init` aborts it as well.
  */
-export function fetch$<Value>(fetchFn: typeof fetch, input: string, { selector, signal, ...init }: FetchStreamInit<Value>): Observable<Value> {
+export function fetch$<Value>(
+  fetchFn: typeof fetch,
+  input: string,
+  { selector, signal, ...init }: FetchStreamInit<Value>,
+): Observable<Value> {
   return new Observable<Value>((subscriber) => {
     const controller = new AbortController();
     const abortFromOutside = () => controller.abort(signal?.reason);

@@ -27,11 +27,23 @@ describe("createToolSchema", () => {
         required: ["city", "additionalProperties"],
       },
     ],
-    ["a conversion without type or properties", { toJSONSchema: () => ({ description: "d" }) }, { description: "d", type: "object", properties: {} }],
+    [
+      "a conversion without type or properties",
+      { toJSONSchema: () => ({ description: "d" }) },
+      { description: "d", type: "object", properties: {} },
+    ],
     ["a conversion that is not an object", { toJSONSchema: () => "object" }, { type: "object", properties: {} }],
     ["a conversion to a list", { toJSONSchema: () => [{ type: "object" }] }, { type: "object", properties: {} }],
-    ["properties that are null", { toJSONSchema: () => ({ type: "object", properties: null }) }, { type: "object", properties: {} }],
-    ["a type that is not a text", { toJSONSchema: () => ({ type: ["object"], properties: {} }) }, { type: "object", properties: {} }],
+    [
+      "properties that are null",
+      { toJSONSchema: () => ({ type: "object", properties: null }) },
+      { type: "object", properties: {} },
+    ],
+    [
+      "a type that is not a text",
+      { toJSONSchema: () => ({ type: ["object"], properties: {} }) },
+      { type: "object", properties: {} },
+    ],
   ])("%s", (_name, parameters, expected) => {
     expect(createToolSchema({ parameters })).toEqual(expected);
   });
@@ -57,7 +69,9 @@ describe("createToolSchema", () => {
   });
 
   test("a schema that cannot be converted throws", () => {
-    expect(() => createToolSchema({ parameters: { type: "object" } })).toThrow(/^Cannot convert schema to JSON Schema\./);
+    expect(() => createToolSchema({ parameters: { type: "object" } })).toThrow(
+      /^Cannot convert schema to JSON Schema\./,
+    );
     expect(() => createToolSchema({ parameters: z3.object({ q: z3.string() }) })).toThrow();
   });
 });

@@ -10,7 +10,10 @@ export const WILDCARD_TOOL_NAME = "*";
 export const FORWARDED_TO_CLIENT_PLACEHOLDER = "Forwarded to client";
 
 /** The parameters of a tool that declares none; every use takes a copy. */
-export const DEFAULT_TOOL_PARAMETERS: Readonly<JsonSchema> = Object.freeze({ type: "object", properties: Object.freeze({}) });
+export const DEFAULT_TOOL_PARAMETERS: Readonly<JsonSchema> = Object.freeze({
+  type: "object",
+  properties: Object.freeze({}),
+});
 
 /** The key of a tool and of its enable flag: agent id (empty for a global tool), U+0000, name. */
 export function capabilityKey(name: string, agentId?: string): string {
@@ -36,7 +39,14 @@ function copyPlainData<T>(value: T): T {
 
 // Members whose value maps names (of parameters, definitions...) to schemas: their keys are
 // never keywords, so a parameter called "additionalProperties" stays.
-const NAME_MAP_KEYWORDS = new Set(["properties", "patternProperties", "$defs", "definitions", "dependentSchemas", "dependencies"]);
+const NAME_MAP_KEYWORDS = new Set([
+  "properties",
+  "patternProperties",
+  "$defs",
+  "definitions",
+  "dependentSchemas",
+  "dependencies",
+]);
 // Members that hold instance data, not schemas: left as they are.
 const DATA_KEYWORDS = new Set(["default", "const", "enum", "examples"]);
 

@@ -2,8 +2,19 @@ import * as core from "./index";
 
 // Every name of the core's public surface, by the part that makes it.
 const SURFACE: Record<string, string[]> = {
-  "core and its enumerations": ["TandrelKitCore", "TandrelKitCoreErrorCode", "TandrelKitCoreRuntimeConnectionStatus", "ToolCallStatus"],
-  "tools and runs": ["RunHandler", "parseToolArguments", "ensureObjectArgs", "FAILED_RUN_TOOL_RESULT", "isFailedRunToolResult"],
+  "core and its enumerations": [
+    "TandrelKitCore",
+    "TandrelKitCoreErrorCode",
+    "TandrelKitCoreRuntimeConnectionStatus",
+    "ToolCallStatus",
+  ],
+  "tools and runs": [
+    "RunHandler",
+    "parseToolArguments",
+    "ensureObjectArgs",
+    "FAILED_RUN_TOOL_RESULT",
+    "isFailedRunToolResult",
+  ],
   "context entries": ["ContextStore"],
   "run checks and the inspector thread bridge": [
     "isRunCompletionAware",
@@ -21,7 +32,14 @@ const SURFACE: Record<string, string[]> = {
     "onInspectorViewThreadResult",
   ],
   "runtime connection": ["ɵRUNTIME_PROBE_TIMEOUT_MS"],
-  agents: ["AgentRegistry", "ProxiedTandrelRuntimeAgent", "StateManager", "IntelligenceAgent", "AgentThreadLockedError", "ɵMAX_SOCKET_RETRIES"],
+  agents: [
+    "AgentRegistry",
+    "ProxiedTandrelRuntimeAgent",
+    "StateManager",
+    "IntelligenceAgent",
+    "AgentThreadLockedError",
+    "ɵMAX_SOCKET_RETRIES",
+  ],
   "Phoenix wrappers": [
     "ɵphoenixSocket$",
     "ɵphoenixChannel$",
@@ -31,7 +49,18 @@ const SURFACE: Record<string, string[]> = {
     "ɵobservePhoenixSocketSignals$",
     "ɵobservePhoenixSocketHealth$",
   ],
-  "store engine": ["createStore", "createActionGroup", "createReducer", "createSelector", "createEffect", "props", "empty", "on", "select", "ofType"],
+  "store engine": [
+    "createStore",
+    "createActionGroup",
+    "createReducer",
+    "createSelector",
+    "createEffect",
+    "props",
+    "empty",
+    "on",
+    "select",
+    "ofType",
+  ],
   "thread store": [
     "ɵcreateThreadStore",
     "ɵcreateThreadSelectors",
@@ -98,7 +127,12 @@ describe("the core's entry", () => {
     expect(core.INSPECTOR_THREAD_BRIDGE_PLUGIN_ID).toBe("tdl-inspector-thread");
     expect(core.emitInspectorViewThread({ threadId: "t1" })).toBe(false);
     const listener = jest.fn();
-    for (const register of [core.onInspectorViewThread, core.onInspectorStopViewing, core.onInspectorActiveThread, core.onInspectorViewThreadResult]) {
+    for (const register of [
+      core.onInspectorViewThread,
+      core.onInspectorStopViewing,
+      core.onInspectorActiveThread,
+      core.onInspectorViewThreadResult,
+    ]) {
       const unsubscribe = register(listener);
       unsubscribe();
       unsubscribe();
@@ -113,14 +147,24 @@ describe("the core's entry", () => {
   test("the memory error table is frozen and each error takes its code's defaults", () => {
     expect(Object.isFrozen(core.MEMORY_ERROR_REGISTRY)).toBe(true);
     const error = new core.MemoryError("MEMORY_REQUEST_TIMEOUT");
-    expect(error).toMatchObject({ name: "MemoryError", code: "MEMORY_REQUEST_TIMEOUT", category: "dependency", retryable: true, message: "Request timed out" });
+    expect(error).toMatchObject({
+      name: "MemoryError",
+      code: "MEMORY_REQUEST_TIMEOUT",
+      category: "dependency",
+      retryable: true,
+      message: "Request timed out",
+    });
     const cause = new Error("socket hang up");
-    expect(new core.MemoryError("MEMORY_LIST_FAILED", { message: "Failed to fetch memories: 404", retryable: false, cause })).toMatchObject({
+    expect(
+      new core.MemoryError("MEMORY_LIST_FAILED", { message: "Failed to fetch memories: 404", retryable: false, cause }),
+    ).toMatchObject({
       message: "Failed to fetch memories: 404",
       retryable: false,
       cause,
     });
-    expect(core.MEMORY_ERROR_REGISTRY.MEMORY_CREDENTIALS_FAILED.docsPath).toBe("docs/errors/memory.md#memory_credentials_failed");
+    expect(core.MEMORY_ERROR_REGISTRY.MEMORY_CREDENTIALS_FAILED.docsPath).toBe(
+      "docs/errors/memory.md#memory_credentials_failed",
+    );
   });
 
   test.each([

@@ -19,11 +19,20 @@ export type {
 export { INTELLIGENCE_CHANNEL } from "./channelHandOver";
 export type { ChannelAgentSettings, ChannelHandOver } from "./channelHandOver";
 export { ContextStore } from "./ContextStore";
-export { CONNECT_IDLE_COMPLETION_MS, IntelligenceAgent, MAX_QUIET_RESUMES, STOP_RUN_REPLY_TIMEOUT_MS } from "./IntelligenceAgent";
+export {
+  CONNECT_IDLE_COMPLETION_MS,
+  IntelligenceAgent,
+  MAX_QUIET_RESUMES,
+  STOP_RUN_REPLY_TIMEOUT_MS,
+} from "./IntelligenceAgent";
 export type { IntelligenceAgentConfig, IntelligenceSharedState, JoinCredentials, JoinMode } from "./IntelligenceAgent";
 export { ProxiedTandrelRuntimeAgent, STOP_DETACH_DELAY_MS } from "./ProxiedTandrelRuntimeAgent";
 export { StreamedArguments, streamedArguments } from "./StreamedArguments";
-export type { IntelligenceDelegate, ProxiedAgentRuntimeMode, ProxiedTandrelRuntimeAgentConfig } from "./ProxiedTandrelRuntimeAgent";
+export type {
+  IntelligenceDelegate,
+  ProxiedAgentRuntimeMode,
+  ProxiedTandrelRuntimeAgentConfig,
+} from "./ProxiedTandrelRuntimeAgent";
 export { RUN_ENDED_EARLY_MESSAGE, RUN_STREAM_IDLE_LIMIT_MS, streamBreak } from "./runtimeEventStream";
 export {
   fetchRuntimeInfoAutoDetect,
@@ -36,7 +45,13 @@ export {
   sendInfoRequest,
   withJsonContentType,
 } from "./runtimeInfo";
-export type { ResolvedRuntimeTransport, RuntimeInfo, RuntimeInfoError, RuntimeInfoValues, RuntimeIntelligence } from "./runtimeInfo";
+export type {
+  ResolvedRuntimeTransport,
+  RuntimeInfo,
+  RuntimeInfoError,
+  RuntimeInfoValues,
+  RuntimeIntelligence,
+} from "./runtimeInfo";
 export { restRoutes, runtimeRoutes, singleRoutes } from "./runtimeRoutes";
 export type { AgentStreamKind, RouteTransport, RuntimeRequest, RuntimeRoutes } from "./runtimeRoutes";
 export { FAILED_RUN_TOOL_RESULT, isFailedRunToolResult, MAX_FOLLOW_UP_DEPTH, RunHandler } from "./RunHandler";
@@ -73,7 +88,12 @@ export {
   ɵobservePhoenixSocketSignals$,
   ɵphoenixSocket$,
 } from "./phoenixSocket";
-export type { PhoenixSocketHandle, PhoenixSocketOptions, PhoenixSocketSignal, PhoenixSocketStreamOptions } from "./phoenixSocket";
+export type {
+  PhoenixSocketHandle,
+  PhoenixSocketOptions,
+  PhoenixSocketSignal,
+  PhoenixSocketStreamOptions,
+} from "./phoenixSocket";
 export {
   capabilityKey,
   createToolSchema,
@@ -89,7 +109,11 @@ export {
 } from "./frontendTools";
 export { getWebMCPModelContext, WebMCPRegistry } from "./WebMCPRegistry";
 export type { ModelContextTool, WebMCPModelContext } from "./WebMCPRegistry";
-export type { AgentSubscriptionCallbacks, AgentSubscriptionOptions, SupportedAgentCallback } from "./agentSubscriptions";
+export type {
+  AgentSubscriptionCallbacks,
+  AgentSubscriptionOptions,
+  SupportedAgentCallback,
+} from "./agentSubscriptions";
 export { createMemoryStore as ɵcreateMemoryStore, buildMutationSuccessActions } from "./memoryStore";
 export type { MemoryStore, MemoryStoreOptions } from "./memoryStore";
 export { MEMORY_ERROR_REGISTRY, MemoryError, ɵisRetryableMemoryStatus } from "./MemoryError";
@@ -135,7 +159,18 @@ export {
   onInspectorViewThread,
   onInspectorViewThreadResult,
 } from "./inspectorThreadBridge";
-export { createActionGroup, createEffect, createReducer, createSelector, createStore, empty, ofType, on, props, select } from "./storeEngine";
+export {
+  createActionGroup,
+  createEffect,
+  createReducer,
+  createSelector,
+  createStore,
+  empty,
+  ofType,
+  on,
+  props,
+  select,
+} from "./storeEngine";
 export type { Action, ActionCreator, Effect, HandlerEntry, Reducer, Selector, Store } from "./storeEngine";
 export { fetch$ } from "./fetchStream";
 export type { FetchStreamInit } from "./fetchStream";
@@ -160,7 +195,13 @@ export {
   threadAdapterEvents as ɵthreadAdapterEvents,
   upsertThread,
 } from "./threadStoreState";
-export type { RuntimeThread, ThreadMetadataEvent, ThreadRunActivity, ThreadStoreContext, ThreadStoreState } from "./threadStoreState";
+export type {
+  RuntimeThread,
+  ThreadMetadataEvent,
+  ThreadRunActivity,
+  ThreadStoreContext,
+  ThreadStoreState,
+} from "./threadStoreState";
 export { TandrelKitCoreErrorCode, TandrelKitCoreRuntimeConnectionStatus, ToolCallStatus } from "./types";
 export type {
   Agent,

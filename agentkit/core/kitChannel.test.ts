@@ -21,7 +21,8 @@ function listen(joinToken: string, topic: string) {
 
 const connectionIds = () => local.peer.connections.map((connection) => connection.id);
 const joinsOf = (topic: string) => local.peer.received("phx_join").filter((entry) => entry.frame[2] === topic);
-const closedByClient = (id: number) => local.peer.log.some((entry) => entry.kind === "closed" && entry.connection === id && entry.by === "client");
+const closedByClient = (id: number) =>
+  local.peer.log.some((entry) => entry.kind === "closed" && entry.connection === id && entry.by === "client");
 
 describe("kit channels on one address", () => {
   it("share one socket while their token is the same, and the last one's teardown closes it", async () => {
@@ -50,7 +51,10 @@ describe("kit channels on one address", () => {
     const user = listen("token-user", "user_meta:memories:code");
     const project = listen("token-project", "project_meta:memories:code");
     await Promise.all([user.joined, project.joined]);
-    expect(local.peer.connections.map((connection) => connection.query.join_token).sort()).toEqual(["token-project", "token-user"]);
+    expect(local.peer.connections.map((connection) => connection.query.join_token).sort()).toEqual([
+      "token-project",
+      "token-user",
+    ]);
 
     user.subscription.unsubscribe();
     await until(() => closedByClient(1));

@@ -1,6 +1,12 @@
 import { defer, finalize, share, shareReplay, switchMap, type Observable } from "rxjs";
 
-import { type PhoenixChannelHandle, type PhoenixJoinOutcome, ɵobservePhoenixEvent$, ɵobservePhoenixJoinOutcome$, ɵphoenixChannel$ } from "./phoenixChannel";
+import {
+  type PhoenixChannelHandle,
+  type PhoenixJoinOutcome,
+  ɵobservePhoenixEvent$,
+  ɵobservePhoenixJoinOutcome$,
+  ɵphoenixChannel$,
+} from "./phoenixChannel";
 import {
   kitSocketOptions,
   ɵobservePhoenixSocketHealth$,
@@ -64,7 +70,8 @@ export function openKitChannel({ wsUrl, joinToken, topic }: KitChannelOptions): 
   const channel$ = channels.get(JSON.stringify([wsUrl, joinToken, topic]), () => ɵphoenixChannel$({ socket$, topic }));
   return {
     signals$,
-    event$: <Payload>(name: string) => channel$.pipe(switchMap(({ channel }) => ɵobservePhoenixEvent$<Payload>(channel, name))),
+    event$: <Payload>(name: string) =>
+      channel$.pipe(switchMap(({ channel }) => ɵobservePhoenixEvent$<Payload>(channel, name))),
     joinOutcome$: ɵobservePhoenixJoinOutcome$(channel$),
     health$: (limit) => ɵobservePhoenixSocketHealth$(signals$, limit),
   };

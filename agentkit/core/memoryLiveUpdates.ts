@@ -1,4 +1,18 @@
-import { asapScheduler, catchError, defer, EMPTY, ignoreElements, map, merge, observeOn, of, share, take, takeUntil, type Observable } from "rxjs";
+import {
+  asapScheduler,
+  catchError,
+  defer,
+  EMPTY,
+  ignoreElements,
+  map,
+  merge,
+  observeOn,
+  of,
+  share,
+  take,
+  takeUntil,
+  type Observable,
+} from "rxjs";
 
 import { logger } from "../shared";
 import { openKitChannel } from "./kitChannel";
@@ -26,18 +40,27 @@ function userTopic(pairs: MemoryJoinPairs): MemoryTopic | undefined {
 
 function projectTopic(pairs: MemoryJoinPairs): MemoryTopic | undefined {
   if (!pairs.projectJoinToken || !pairs.projectJoinCode) return undefined;
-  return { token: pairs.projectJoinToken, topic: `project_meta:memories:${pairs.projectJoinCode}`, logName: "project_meta:memories" };
+  return {
+    token: pairs.projectJoinToken,
+    topic: `project_meta:memories:${pairs.projectJoinCode}`,
+    logName: "project_meta:memories",
+  };
 }
 
 function listen(wsUrl: string, { token, topic, logName }: MemoryTopic, sessionId: number) {
   const channel = openKitChannel({ wsUrl, joinToken: token, topic });
-  const changes$ = channel.event$<unknown>("memory_metadata").pipe(map((payload) => ɵmapMemoryMetadataEvent(payload, sessionId)));
+  const changes$ = channel
+    .event$<unknown>("memory_metadata")
+    .pipe(map((payload) => ɵmapMemoryMetadataEvent(payload, sessionId)));
   // Subscribed after the event handlers, so they are in place before the join goes out.
   const joined$ = channel.joinOutcome$.pipe(
     take(1),
     map((outcome) => {
       if (outcome.type === "joined") return true;
-      const reason = outcome.type === "timeout" ? new Error("Timed out joining channel") : new Error(`Failed to join channel: ${JSON.stringify(outcome.response)}`);
+      const reason =
+        outcome.type === "timeout"
+          ? new Error("Timed out joining channel")
+          : new Error(`Failed to join channel: ${JSON.stringify(outcome.response)}`);
       logger.warn(`[memory] failed to join ${logName}`, reason);
       return false;
     }),
@@ -63,7 +86,11 @@ export function openMemoryLiveUpdates({ wsUrl, pairs, sessionId }: MemoryLiveUpd
     const secondary = user && project ? listen(wsUrl, project, sessionId) : undefined;
 
     const status$ = primary.joined$.pipe(
-      map((joined) => (joined ? ɵmemoryDomainEvents.realtimeConnected({ sessionId }) : ɵmemoryDomainEvents.realtimeUnavailable({ sessionId }))),
+      map((joined) =>
+        joined
+          ? ɵmemoryDomainEvents.realtimeConnected({ sessionId })
+          : ɵmemoryDomainEvents.realtimeUnavailable({ sessionId }),
+      ),
     );
     const givenUp$ = primary.channel.health$(ɵMAX_SOCKET_RETRIES).pipe(
       catchError(() => {

@@ -61,13 +61,18 @@ export function memoryListUrl(context: MemoryStoreContext): string {
 
 /** The list as it comes; a route the runtime lacks fails with `MemoryRouteUnavailableError`. */
 export function loadMemories(fetchFn: typeof fetch, context: MemoryStoreContext): Observable<RuntimeMemory[]> {
-  return memoryRequest(memoryListUrl(context), fetchFn, { method: "GET", headers: { ...context.headers } }, async (response) => {
-    if (UNAVAILABLE_STATUSES.has(response.status)) throw new MemoryRouteUnavailableError(response.status);
-    if (!response.ok) throw statusError("MEMORY_LIST_FAILED", "Failed to fetch memories", response.status);
-    const body = (await response.json()) as { memories?: unknown } | null;
-    // A list answer without a list is taken as an empty one.
-    return Array.isArray(body?.memories) ? (body.memories as RuntimeMemory[]) : [];
-  });
+  return memoryRequest(
+    memoryListUrl(context),
+    fetchFn,
+    { method: "GET", headers: { ...context.headers } },
+    async (response) => {
+      if (UNAVAILABLE_STATUSES.has(response.status)) throw new MemoryRouteUnavailableError(response.status);
+      if (!response.ok) throw statusError("MEMORY_LIST_FAILED", "Failed to fetch memories", response.status);
+      const body = (await response.json()) as { memories?: unknown } | null;
+      // A list answer without a list is taken as an empty one.
+      return Array.isArray(body?.memories) ? (body.memories as RuntimeMemory[]) : [];
+    },
+  );
 }
 
 function nonEmptyText(value: unknown): string | undefined {
@@ -88,11 +93,15 @@ export function readJoinPairs(body: unknown): MemoryJoinPairs {
   return pairs;
 }
 
-export function requestMemoryCredentials(fetchFn: typeof fetch, context: MemoryStoreContext): Observable<MemoryJoinPairs> {
+export function requestMemoryCredentials(
+  fetchFn: typeof fetch,
+  context: MemoryStoreContext,
+): Observable<MemoryJoinPairs> {
   const init = { method: "POST", headers: jsonHeaders(context), body: "{}" };
   return memoryRequest(`${context.runtimeUrl}/memories/subscribe`, fetchFn, init, async (response) => {
     if (UNAVAILABLE_STATUSES.has(response.status)) throw new MemoryRouteUnavailableError(response.status);
-    if (!response.ok) throw statusError("MEMORY_CREDENTIALS_FAILED", "Failed to fetch memory subscribe credentials", response.status);
+    if (!response.ok)
+      throw statusError("MEMORY_CREDENTIALS_FAILED", "Failed to fetch memory subscribe credentials", response.status);
     return readJoinPairs(await response.json());
   });
 }
@@ -108,7 +117,12 @@ function recalled(record: unknown): RuntimeMemory {
   return typeof fields.score === "number" ? { ...memory, score: fields.score } : memory;
 }
 
-export function recallMemories(fetchFn: typeof fetch, context: MemoryStoreContext, query: string, { limit, scope }: RecallOptions = {}): Observable<RuntimeMemory[]> {
+export function recallMemories(
+  fetchFn: typeof fetch,
+  context: MemoryStoreContext,
+  query: string,
+  { limit, scope }: RecallOptions = {},
+): Observable<RuntimeMemory[]> {
   const body = { query, ...(limit !== undefined ? { limit } : {}), ...(scope !== undefined ? { scope } : {}) };
   const init = { method: "POST", headers: jsonHeaders(context), body: JSON.stringify(body) };
   return memoryRequest(`${context.runtimeUrl}/memories/recall`, fetchFn, init, async (response) => {
@@ -134,9 +148,15 @@ export type MemoryMutation =
   | { kind: "remove"; id: string };
 
 /** The answer's body for an add or an update; a removal reads none. */
-export function sendMemoryMutation(fetchFn: typeof fetch, context: MemoryStoreContext, mutation: MemoryMutation): Observable<unknown> {
+export function sendMemoryMutation(
+  fetchFn: typeof fetch,
+  context: MemoryStoreContext,
+  mutation: MemoryMutation,
+): Observable<unknown> {
   const url =
-    mutation.kind === "add" ? `${context.runtimeUrl}/memories` : `${context.runtimeUrl}/memories/${encodeURIComponent(mutation.id)}`;
+    mutation.kind === "add"
+      ? `${context.runtimeUrl}/memories`
+      : `${context.runtimeUrl}/memories/${encodeURIComponent(mutation.id)}`;
   const init: Omit<MemoryRequestInit, "headers"> =
     mutation.kind === "add"
       ? { method: "POST", body: JSON.stringify(toMutationBody(mutation.input)) }

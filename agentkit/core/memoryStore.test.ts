@@ -31,7 +31,9 @@ const listed = (store: MemoryStore, id: string) => store.getState().memories.fin
 async function liveStore(overrides: Partial<MemoryStoreContext> = {}): Promise<MemoryStore> {
   const store = startedStore();
   store.setContext(context(overrides));
-  await until(() => store.getState().realtimeStatus === "connected" && !store.getState().isLoading && joinedBy(projectTopic()));
+  await until(
+    () => store.getState().realtimeStatus === "connected" && !store.getState().isLoading && joinedBy(projectTopic()),
+  );
   return store;
 }
 
@@ -46,14 +48,23 @@ describe("a session", () => {
     expect(store.getState()).toMatchObject({ isLoading: true, realtimeStatus: "connecting", sessionId: 1 });
     await until(() => store.getState().realtimeStatus === "connected" && joinedBy(projectTopic()));
 
-    expect(store.getState().memories.map((entry) => entry.content)).toContain("Сыну Мише 11 лет, он увлекается программированием.");
+    expect(store.getState().memories.map((entry) => entry.content)).toContain(
+      "Сыну Мише 11 лет, он увлекается программированием.",
+    );
     expect(store.getState().memories.every((entry) => entry.invalidatedAt === null)).toBe(true);
     const upgrades = peer().log.flatMap((entry) => (entry.kind === "upgrade" ? [entry.query.join_token] : []));
     expect(upgrades).toHaveLength(2);
     expect(new Set(upgrades).size).toBe(2);
     expect(upgrades.map((token) => local.service.joinTokenAccount(token))).toEqual([LEV, LEV]);
-    const joins = peer().received("phx_join").map((entry) => [entry.frame[2], entry.frame[4]]);
-    expect(joins).toEqual(expect.arrayContaining([[userTopic(), {}], [projectTopic(), {}]]));
+    const joins = peer()
+      .received("phx_join")
+      .map((entry) => [entry.frame[2], entry.frame[4]]);
+    expect(joins).toEqual(
+      expect.arrayContaining([
+        [userTopic(), {}],
+        [projectTopic(), {}],
+      ]),
+    );
     expect(local.service.requests("POST", SUBSCRIBE)[0]?.body).toBe("{}");
 
     store.stop();
@@ -61,14 +72,28 @@ describe("a session", () => {
   });
 
   test.each([
-    ["the project channel refused: still connected, only a warning", () => projectTopic(), "connected", "[memory] failed to join project_meta:memories"],
-    ["the user channel refused: unavailable, though the project channel joined", () => userTopic(), "unavailable", "[memory] failed to join user_meta:memories"],
+    [
+      "the project channel refused: still connected, only a warning",
+      () => projectTopic(),
+      "connected",
+      "[memory] failed to join project_meta:memories",
+    ],
+    [
+      "the user channel refused: unavailable, though the project channel joined",
+      () => userTopic(),
+      "unavailable",
+      "[memory] failed to join user_meta:memories",
+    ],
   ])("%s", async (_name, refused, status, warning) => {
     peer().onJoin(refused(), { status: "error", response: { reason: "closed" } });
     const store = startedStore();
     store.setContext(context());
     await until(() => warnings.some(([line]) => line === warning));
-    await until(() => store.getState().realtimeStatus === status && joinedBy(refused() === userTopic() ? projectTopic() : userTopic()));
+    await until(
+      () =>
+        store.getState().realtimeStatus === status &&
+        joinedBy(refused() === userTopic() ? projectTopic() : userTopic()),
+    );
     // The join code lets anyone listen: it stays out of the log.
     const logged = JSON.stringify(warnings.map((line) => line.map(String)));
     expect(logged).not.toContain(codes().joinCode);
@@ -76,7 +101,16 @@ describe("a session", () => {
   });
 
   test("credentials with the user pair alone give one socket", async () => {
-    local.service.once({ method: "POST", path: SUBSCRIBE, body: { joinToken: local.service.issueJoinToken(LEV), joinCode: codes().joinCode, projectJoinToken: "", projectJoinCode: "x" } });
+    local.service.once({
+      method: "POST",
+      path: SUBSCRIBE,
+      body: {
+        joinToken: local.service.issueJoinToken(LEV),
+        joinCode: codes().joinCode,
+        projectJoinToken: "",
+        projectJoinCode: "x",
+      },
+    });
     const store = startedStore();
     store.setContext(context());
     await until(() => store.getState().realtimeStatus === "connected");
@@ -113,7 +147,9 @@ describe("a session", () => {
     store.setContext(context({ includeInvalidated: true, wsUrl: undefined }));
     await until(() => !store.getState().isLoading);
     expect(local.service.requests("GET", MEMORIES)[0]?.search).toBe("?includeInvalidated=true");
-    expect(store.getState().memories.find((entry) => entry.content === "Полумарафон планируется в октябре.")?.invalidatedAt).toEqual(expect.any(String));
+    expect(
+      store.getState().memories.find((entry) => entry.content === "Полумарафон планируется в октябре.")?.invalidatedAt,
+    ).toEqual(expect.any(String));
   });
 
   test("a new context empties the list; the older session's answer changes nothing", async () => {
@@ -147,7 +183,12 @@ describe("loading failures", () => {
     const before = store.getState().memories;
     local.service.once({ method: "GET", path: MEMORIES, status: 500, body: { error: "down" } });
     const refreshed = store.refresh();
-    await expect(refreshed).rejects.toMatchObject({ name: "MemoryError", code: "MEMORY_LIST_FAILED", message: "Failed to fetch memories: 500", retryable: true });
+    await expect(refreshed).rejects.toMatchObject({
+      name: "MemoryError",
+      code: "MEMORY_LIST_FAILED",
+      message: "Failed to fetch memories: 500",
+      retryable: true,
+    });
     expect(store.getState().error).toBeInstanceOf(MemoryError);
     expect(store.getState().memories).toBe(before);
   });
@@ -170,16 +211,31 @@ describe("mutations", () => {
   test("an add puts the runtime's memory first and resolves with it; the body always carries the sources", async () => {
     const store = await loadedStore();
     const added = await store.addMemory({ content: "Лев не любит звонки до 10 утра.", kind: "operational" });
-    expect(added).toEqual({ id: expect.any(String), kind: "operational", scope: "user", content: "Лев не любит звонки до 10 утра.", sourceThreadIds: [], invalidatedAt: null });
+    expect(added).toEqual({
+      id: expect.any(String),
+      kind: "operational",
+      scope: "user",
+      content: "Лев не любит звонки до 10 утра.",
+      sourceThreadIds: [],
+      invalidatedAt: null,
+    });
     expect(store.getState().memories[0]).toEqual(added);
-    expect(JSON.parse(local.service.requests("POST", MEMORIES)[0]!.body)).toEqual({ content: "Лев не любит звонки до 10 утра.", kind: "operational", sourceThreadIds: [] });
+    expect(JSON.parse(local.service.requests("POST", MEMORIES)[0]!.body)).toEqual({
+      content: "Лев не любит звонки до 10 утра.",
+      kind: "operational",
+      sourceThreadIds: [],
+    });
     expect(store.getState().inFlightMutationCount).toBe(0);
   });
 
   test("a correction swaps the retired memory for its successor", async () => {
     const store = await loadedStore();
     const old = store.getState().memories.find((entry) => entry.content.startsWith("Бюджет на подарки"))!;
-    const successor = await store.updateMemory(old.id, { content: "Бюджет на подарки — до 25 000 ₽.", kind: "topical", sourceThreadIds: ["sample-thread-3"] });
+    const successor = await store.updateMemory(old.id, {
+      content: "Бюджет на подарки — до 25 000 ₽.",
+      kind: "topical",
+      sourceThreadIds: ["sample-thread-3"],
+    });
     expect(listed(store, old.id)).toBeUndefined();
     expect(store.getState().memories[0]).toEqual(successor);
     expect(successor.content).toBe("Бюджет на подарки — до 25 000 ₽.");
@@ -201,8 +257,16 @@ describe("mutations", () => {
     ["an empty id", memory(""), "memory mutation response missing/invalid id"],
     ["an unknown kind", memory("m", { kind: "dream" as never }), "memory mutation response missing/invalid kind"],
     ["an unknown scope", memory("m", { scope: "team" as never }), "memory mutation response missing/invalid scope"],
-    ["sources that are not texts", memory("m", { sourceThreadIds: [1] as never }), "memory mutation response missing/invalid sourceThreadIds"],
-    ["a numeric invalidation time", memory("m", { invalidatedAt: 5 as never }), "memory mutation response missing/invalid invalidatedAt"],
+    [
+      "sources that are not texts",
+      memory("m", { sourceThreadIds: [1] as never }),
+      "memory mutation response missing/invalid sourceThreadIds",
+    ],
+    [
+      "a numeric invalidation time",
+      memory("m", { invalidatedAt: 5 as never }),
+      "memory mutation response missing/invalid invalidatedAt",
+    ],
   ])("an add answered with %s rejects with the check's message", async (_name, body, message) => {
     const store = await loadedStore();
     local.service.once({ method: "POST", path: MEMORIES, body });
@@ -232,7 +296,11 @@ describe("mutations", () => {
     const store = await loadedStore();
     local.service.once({ method: "DELETE", path: /\/memories\//, status, body: { error: "no" } });
     const [first] = ids(store);
-    await expect(store.removeMemory(first!)).rejects.toMatchObject({ code: "MEMORY_MUTATION_FAILED", message: `Request failed: ${status}`, retryable });
+    await expect(store.removeMemory(first!)).rejects.toMatchObject({
+      code: "MEMORY_MUTATION_FAILED",
+      message: `Request failed: ${status}`,
+      retryable,
+    });
     expect(listed(store, first!)).toBeDefined();
   });
 
@@ -253,7 +321,12 @@ describe("mutations", () => {
     store.stop();
     await expect(added).rejects.toThrow("Memory store stopped before mutation completed");
     await expect(refreshed).rejects.toThrow("Memory store stopped before refresh completed");
-    expect(store.getState()).toMatchObject({ memories: [], inFlightMutationCount: 0, realtimeStatus: "connecting", sessionId: 1 });
+    expect(store.getState()).toMatchObject({
+      memories: [],
+      inFlightMutationCount: 0,
+      realtimeStatus: "connecting",
+      sessionId: 1,
+    });
     expect(store.getState().context).not.toBeNull();
   });
 });
@@ -263,14 +336,21 @@ describe("recall", () => {
     const store = startedStore();
     store.setContext(context({ wsUrl: undefined }));
     const found = await store.recall("полив в теплице", { limit: 5 });
-    expect(JSON.parse(local.service.requests("POST", `${MEMORIES}/recall`)[0]!.body)).toEqual({ query: "полив в теплице", limit: 5 });
+    expect(JSON.parse(local.service.requests("POST", `${MEMORIES}/recall`)[0]!.body)).toEqual({
+      query: "полив в теплице",
+      limit: 5,
+    });
     expect(found[0]).toMatchObject({ scope: "project", score: expect.any(Number) });
     expect(found[0]?.content).toContain("Теплица");
   });
 
   test.each([
     ["an answer without a list", { body: {} }, []],
-    ["a score that is not a number is left out", { body: { memories: [{ ...memory("m"), score: "high", extra: 1 }] } }, [memory("m")]],
+    [
+      "a score that is not a number is left out",
+      { body: { memories: [{ ...memory("m"), score: "high", extra: 1 }] } },
+      [memory("m")],
+    ],
   ])("%s", async (_name, answer, expected) => {
     const store = startedStore();
     store.setContext(context({ wsUrl: undefined }));
@@ -284,7 +364,11 @@ describe("recall", () => {
     await until(() => !store.getState().isLoading);
     const state = store.getState();
     local.service.once({ method: "POST", path: `${MEMORIES}/recall`, status: 502 });
-    await expect(store.recall("дача")).rejects.toMatchObject({ code: "MEMORY_RECALL_FAILED", message: "Failed to recall memories: 502", retryable: true });
+    await expect(store.recall("дача")).rejects.toMatchObject({
+      code: "MEMORY_RECALL_FAILED",
+      message: "Failed to recall memories: 502",
+      retryable: true,
+    });
     expect(store.getState()).toBe(state);
   });
 });
@@ -293,11 +377,24 @@ describe("live changes", () => {
   test("the runtime's additions, corrections and removals reach the list, from both channels", async () => {
     const store = await liveStore();
     const memories = local.service.runtime.memories;
-    const added = memories.add(LEV, { content: "Лев записался на курсы фотографии.", kind: "episodic", scope: "user", sourceThreadIds: ["sample-thread-19"] });
+    const added = memories.add(LEV, {
+      content: "Лев записался на курсы фотографии.",
+      kind: "episodic",
+      scope: "user",
+      sourceThreadIds: ["sample-thread-19"],
+    });
     await until(() => listed(store, added.id) !== undefined);
-    const project = memories.add(LEV, { content: "На даче поменять замок калитки.", kind: "operational", scope: "project", sourceThreadIds: [] });
+    const project = memories.add(LEV, {
+      content: "На даче поменять замок калитки.",
+      kind: "operational",
+      scope: "project",
+      sourceThreadIds: [],
+    });
     await until(() => store.getState().memories[0]?.id === project.id);
-    const { memory: successor } = memories.supersede(LEV, added.id, { content: "Лев ходит на курсы фотографии по вторникам.", sourceThreadIds: [] });
+    const { memory: successor } = memories.supersede(LEV, added.id, {
+      content: "Лев ходит на курсы фотографии по вторникам.",
+      sourceThreadIds: [],
+    });
     await until(() => listed(store, successor.id) !== undefined && listed(store, added.id) === undefined);
     memories.remove(LEV, project.id);
     await until(() => listed(store, project.id) === undefined);
@@ -306,15 +403,26 @@ describe("live changes", () => {
   test("an upsert keeps only the memory's six fields and replaces a listed one in place", async () => {
     const store = await liveStore();
     const [, second] = ids(store);
-    peer().push(userTopic(), "memory_metadata", { operation: "updated", memory: { ...memory(second!, { content: "новое" }), score: 0.4, extra: "x" } });
+    peer().push(userTopic(), "memory_metadata", {
+      operation: "updated",
+      memory: { ...memory(second!, { content: "новое" }), score: 0.4, extra: "x" },
+    });
     await until(() => listed(store, second!)?.content === "новое");
     expect(ids(store)[1]).toBe(second);
     expect(listed(store, second!)).toEqual(memory(second!, { content: "новое" }));
   });
 
   test.each([
-    ["an invalidation", { operation: "invalidated", invalidated: { id: "m1" } }, { type: "[Memory Domain] memoryInvalidated", sessionId: 3, memoryId: "m1" }],
-    ["any other operation", { operation: "created", memory: memory("m2") }, { type: "[Memory Domain] memoryUpserted", sessionId: 3, memory: memory("m2") }],
+    [
+      "an invalidation",
+      { operation: "invalidated", invalidated: { id: "m1" } },
+      { type: "[Memory Domain] memoryInvalidated", sessionId: 3, memoryId: "m1" },
+    ],
+    [
+      "any other operation",
+      { operation: "created", memory: memory("m2") },
+      { type: "[Memory Domain] memoryUpserted", sessionId: 3, memory: memory("m2") },
+    ],
   ])("the mapping of %s", (_name, payload, expected) => {
     expect(ɵmapMemoryMetadataEvent(payload, 3)).toEqual(expected);
   });
@@ -324,7 +432,11 @@ describe("live changes", () => {
     try {
       local.service.realtime.rejectUpgrades(Infinity, 403);
       const refused = () => peer().log.filter((entry) => entry.kind === "upgrade" && entry.status === 403).length;
-      local.service.once({ method: "POST", path: SUBSCRIBE, body: { joinToken: local.service.issueJoinToken(LEV), joinCode: codes().joinCode } });
+      local.service.once({
+        method: "POST",
+        path: SUBSCRIBE,
+        body: { joinToken: local.service.issueJoinToken(LEV), joinCode: codes().joinCode },
+      });
       const store = startedStore();
       store.setContext(context());
       for (const [attempt, delay] of [100, 200, 400, 800].entries()) {

@@ -1,4 +1,17 @@
-import { catchError, EMPTY, filter, firstValueFrom, map, merge, mergeMap, of, switchMap, take, takeUntil, type Observable } from "rxjs";
+import {
+  catchError,
+  EMPTY,
+  filter,
+  firstValueFrom,
+  map,
+  merge,
+  mergeMap,
+  of,
+  switchMap,
+  take,
+  takeUntil,
+  type Observable,
+} from "rxjs";
 
 import { toError } from "../shared";
 import { openMemoryLiveUpdates } from "./memoryLiveUpdates";
@@ -52,7 +65,12 @@ export interface MemoryStore {
 }
 
 /** The actions of a successful mutation answer, ending with its outcome. */
-export function buildMutationSuccessActions(mutation: MemoryMutation, body: unknown, requestId: string, sessionId: number): Action[] {
+export function buildMutationSuccessActions(
+  mutation: MemoryMutation,
+  body: unknown,
+  requestId: string,
+  sessionId: number,
+): Action[] {
   const finished = (outcome: Omit<MemoryMutationOutcome, "requestId" | "sessionId">) =>
     ɵmemoryRestEvents.mutationFinished({ outcome: { requestId, sessionId, ...outcome } });
   if (mutation.kind === "remove") {
@@ -60,9 +78,11 @@ export function buildMutationSuccessActions(mutation: MemoryMutation, body: unkn
   }
   const memory = validateMutationResponse(body);
   if (typeof memory === "string") return [finished({ ok: false, error: new Error(memory) })];
-  if (mutation.kind === "add") return [ɵmemoryDomainEvents.memoryUpserted({ sessionId, memory }), finished({ ok: true, memory })];
+  if (mutation.kind === "add")
+    return [ɵmemoryDomainEvents.memoryUpserted({ sessionId, memory }), finished({ ok: true, memory })];
   const retiredId = (body as { retiredId?: unknown }).retiredId;
-  if (typeof retiredId !== "string" || retiredId === "") return [finished({ ok: false, error: new Error("supersede response missing retiredId") })];
+  if (typeof retiredId !== "string" || retiredId === "")
+    return [finished({ ok: false, error: new Error("supersede response missing retiredId") })];
   return [
     ɵmemoryDomainEvents.memoryInvalidated({ sessionId, memoryId: retiredId }),
     ɵmemoryDomainEvents.memoryUpserted({ sessionId, memory }),
@@ -71,9 +91,11 @@ export function buildMutationSuccessActions(mutation: MemoryMutation, body: unkn
 }
 
 function memoryStoreEffects(fetchFn: typeof fetch, getState: () => MemoryStoreState) {
-  const contextEnds = (action$: Observable<Action>) => action$.pipe(ofType(ɵmemoryAdapterEvents.contextChanged, ɵmemoryAdapterEvents.stopped));
+  const contextEnds = (action$: Observable<Action>) =>
+    action$.pipe(ofType(ɵmemoryAdapterEvents.contextChanged, ɵmemoryAdapterEvents.stopped));
   /** The state's context once it has one; gives up on a context change or stop. */
-  const contextOnce = (action$: Observable<Action>, state$: Observable<MemoryStoreState>) => firstContext(state$, contextEnds(action$));
+  const contextOnce = (action$: Observable<Action>, state$: Observable<MemoryStoreState>) =>
+    firstContext(state$, contextEnds(action$));
   const withContext = (request: () => Action) => (action$: Observable<Action>) =>
     action$.pipe(
       ofType(ɵmemoryAdapterEvents.contextChanged),
@@ -83,17 +105,27 @@ function memoryStoreEffects(fetchFn: typeof fetch, getState: () => MemoryStoreSt
 
   const mutations = (action$: Observable<Action>) =>
     merge(
-      action$.pipe(ofType(ɵmemoryAdapterEvents.addRequested), map((a): [string, MemoryMutation] => [a.requestId, { kind: "add", input: a.input }])),
+      action$.pipe(
+        ofType(ɵmemoryAdapterEvents.addRequested),
+        map((a): [string, MemoryMutation] => [a.requestId, { kind: "add", input: a.input }]),
+      ),
       action$.pipe(
         ofType(ɵmemoryAdapterEvents.updateRequested),
         map((a): [string, MemoryMutation] => [a.requestId, { kind: "update", id: a.id, changes: a.changes }]),
       ),
-      action$.pipe(ofType(ɵmemoryAdapterEvents.removeRequested), map((a): [string, MemoryMutation] => [a.requestId, { kind: "remove", id: a.id }])),
+      action$.pipe(
+        ofType(ɵmemoryAdapterEvents.removeRequested),
+        map((a): [string, MemoryMutation] => [a.requestId, { kind: "remove", id: a.id }]),
+      ),
     );
 
   return [
-    createEffect<MemoryStoreState>(withContext(() => ɵmemoryRestEvents.listRequested({ sessionId: getState().sessionId }))),
-    createEffect<MemoryStoreState>(withContext(() => ɵmemoryRestEvents.credentialsRequested({ sessionId: getState().sessionId }))),
+    createEffect<MemoryStoreState>(
+      withContext(() => ɵmemoryRestEvents.listRequested({ sessionId: getState().sessionId })),
+    ),
+    createEffect<MemoryStoreState>(
+      withContext(() => ɵmemoryRestEvents.credentialsRequested({ sessionId: getState().sessionId })),
+    ),
     // A newer list request cancels the older load; a context change alone lets it finish unseen.
     createEffect<MemoryStoreState>((action$, state$) =>
       action$.pipe(
@@ -142,7 +174,11 @@ function memoryStoreEffects(fetchFn: typeof fetch, getState: () => MemoryStoreSt
           return sendMemoryMutation(fetchFn, context, mutation).pipe(
             mergeMap((body) => buildMutationSuccessActions(mutation, body, requestId, sessionId)),
             catchError((error: unknown) =>
-              of(ɵmemoryRestEvents.mutationFinished({ outcome: { requestId, sessionId, ok: false, error: toError(error) } })),
+              of(
+                ɵmemoryRestEvents.mutationFinished({
+                  outcome: { requestId, sessionId, ok: false, error: toError(error) },
+                }),
+              ),
             ),
           );
         }),
@@ -166,12 +202,18 @@ function memoryStoreEffects(fetchFn: typeof fetch, getState: () => MemoryStoreSt
 /** The runtime's memories with their live changes, over the runtime's memory routes. */
 export function createMemoryStore({ fetch: fetchFn }: MemoryStoreOptions): MemoryStore {
   const getState = () => engine.getState();
-  const engine: Store<MemoryStoreState> = createStore({ reducer: ɵmemoryReducer, effects: memoryStoreEffects(fetchFn, getState) });
+  const engine: Store<MemoryStoreState> = createStore({
+    reducer: ɵmemoryReducer,
+    effects: memoryStoreEffects(fetchFn, getState),
+  });
   let requestCount = 0;
   const nextRequestId = () => `memory-request-${(requestCount += 1)}`;
 
   /** Listens before dispatching, so the outcome cannot pass unseen. */
-  const settleOn = <Value>(action: Action, settles: (seen: Action) => { value: Value } | { error: Error } | undefined): Promise<Value> =>
+  const settleOn = <Value>(
+    action: Action,
+    settles: (seen: Action) => { value: Value } | { error: Error } | undefined,
+  ): Promise<Value> =>
     new Promise<Value>((resolve, reject) => {
       const listening = engine.actions$
         .pipe(
@@ -191,7 +233,10 @@ export function createMemoryStore({ fetch: fetchFn }: MemoryStoreOptions): Memor
       }
     });
 
-  const trackMutation = <Value>(action: Action & { requestId: string }, onSuccess: (outcome: MemoryMutationOutcome) => Value) =>
+  const trackMutation = <Value>(
+    action: Action & { requestId: string },
+    onSuccess: (outcome: MemoryMutationOutcome) => Value,
+  ) =>
     settleOn<Value>(action, (seen) => {
       if (ɵmemoryRestEvents.mutationFinished.match(seen)) {
         if (seen.outcome.requestId !== action.requestId) return undefined;
@@ -202,7 +247,9 @@ export function createMemoryStore({ fetch: fetchFn }: MemoryStoreOptions): Memor
           return { error: toError(error) };
         }
       }
-      return ɵmemoryAdapterEvents.stopped.match(seen) ? { error: new Error(MEMORY_STOPPED_MUTATION_MESSAGE) } : undefined;
+      return ɵmemoryAdapterEvents.stopped.match(seen)
+        ? { error: new Error(MEMORY_STOPPED_MUTATION_MESSAGE) }
+        : undefined;
     });
 
   const resolvedMemory = (missing: string) => (outcome: MemoryMutationOutcome) => {
@@ -224,12 +271,15 @@ export function createMemoryStore({ fetch: fetchFn }: MemoryStoreOptions): Memor
       const { context, sessionId } = getState();
       if (!context) return Promise.resolve();
       return settleOn<void>(ɵmemoryRestEvents.listRequested({ sessionId }), (seen) => {
-        if (ɵmemoryRestEvents.listFailed.match(seen)) return seen.sessionId === sessionId ? { error: seen.error } : undefined;
+        if (ɵmemoryRestEvents.listFailed.match(seen))
+          return seen.sessionId === sessionId ? { error: seen.error } : undefined;
         if (ɵmemoryRestEvents.listSucceeded.match(seen) || ɵmemoryRestEvents.listUnavailable.match(seen)) {
           return seen.sessionId === sessionId ? { value: undefined } : undefined;
         }
         if (ɵmemoryAdapterEvents.contextChanged.match(seen)) return { value: undefined };
-        return ɵmemoryAdapterEvents.stopped.match(seen) ? { error: new Error(MEMORY_STOPPED_REFRESH_MESSAGE) } : undefined;
+        return ɵmemoryAdapterEvents.stopped.match(seen)
+          ? { error: new Error(MEMORY_STOPPED_REFRESH_MESSAGE) }
+          : undefined;
       });
     },
     recall(query, options) {
@@ -238,10 +288,17 @@ export function createMemoryStore({ fetch: fetchFn }: MemoryStoreOptions): Memor
       return firstValueFrom(recallMemories(fetchFn, context, query, options));
     },
     addMemory: (input) =>
-      trackMutation(ɵmemoryAdapterEvents.addRequested({ requestId: nextRequestId(), input }), resolvedMemory("add resolved without a memory")),
+      trackMutation(
+        ɵmemoryAdapterEvents.addRequested({ requestId: nextRequestId(), input }),
+        resolvedMemory("add resolved without a memory"),
+      ),
     updateMemory: (id, changes) =>
-      trackMutation(ɵmemoryAdapterEvents.updateRequested({ requestId: nextRequestId(), id, changes }), resolvedMemory("update resolved without a memory")),
-    removeMemory: (id) => trackMutation(ɵmemoryAdapterEvents.removeRequested({ requestId: nextRequestId(), id }), () => undefined),
+      trackMutation(
+        ɵmemoryAdapterEvents.updateRequested({ requestId: nextRequestId(), id, changes }),
+        resolvedMemory("update resolved without a memory"),
+      ),
+    removeMemory: (id) =>
+      trackMutation(ɵmemoryAdapterEvents.removeRequested({ requestId: nextRequestId(), id }), () => undefined),
     getState,
     getServerState: () => INITIAL_MEMORY_STORE_STATE,
     select: (selector) => engine.select(selector),

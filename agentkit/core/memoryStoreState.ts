@@ -127,7 +127,10 @@ export function ɵmapMemoryMetadataEvent(payload: unknown, sessionId: number): A
     const invalidated = isRecord(event.invalidated) ? event.invalidated : {};
     return ɵmemoryDomainEvents.memoryInvalidated({ sessionId, memoryId: invalidated.id as string });
   }
-  return ɵmemoryDomainEvents.memoryUpserted({ sessionId, memory: memoryFields(isRecord(event.memory) ? event.memory : {}) });
+  return ɵmemoryDomainEvents.memoryUpserted({
+    sessionId,
+    memory: memoryFields(isRecord(event.memory) ? event.memory : {}),
+  });
 }
 
 /** Applies `change` only to actions of the state's session. */
@@ -165,16 +168,33 @@ export const ɵmemoryReducer = createReducer<MemoryStoreState>(
   ),
   on(
     ɵmemoryRestEvents.listSucceeded,
-    current((state, { memories }: Session & { memories: RuntimeMemory[] }) => ({ ...state, memories, isLoading: false, error: null, available: true })),
+    current((state, { memories }: Session & { memories: RuntimeMemory[] }) => ({
+      ...state,
+      memories,
+      isLoading: false,
+      error: null,
+      available: true,
+    })),
   ),
-  on(ɵmemoryRestEvents.listFailed, current((state, { error }: Session & { error: Error }) => ({ ...state, isLoading: false, error }))),
-  on(ɵmemoryRestEvents.listUnavailable, current((state) => ({ ...state, memories: [], isLoading: false, error: null, available: false }))),
+  on(
+    ɵmemoryRestEvents.listFailed,
+    current((state, { error }: Session & { error: Error }) => ({ ...state, isLoading: false, error })),
+  ),
+  on(
+    ɵmemoryRestEvents.listUnavailable,
+    current((state) => ({ ...state, memories: [], isLoading: false, error: null, available: false })),
+  ),
   // A runtime without the live-update route will never connect: say so instead of "connecting".
   on(ɵmemoryRestEvents.credentialsUnavailable, realtime("unavailable")),
-  on(ɵmemoryAdapterEvents.addRequested, ɵmemoryAdapterEvents.updateRequested, ɵmemoryAdapterEvents.removeRequested, (state) => ({
-    ...state,
-    inFlightMutationCount: state.inFlightMutationCount + 1,
-  })),
+  on(
+    ɵmemoryAdapterEvents.addRequested,
+    ɵmemoryAdapterEvents.updateRequested,
+    ɵmemoryAdapterEvents.removeRequested,
+    (state) => ({
+      ...state,
+      inFlightMutationCount: state.inFlightMutationCount + 1,
+    }),
+  ),
   on(ɵmemoryRestEvents.mutationFinished, (state, { outcome }: { outcome: MemoryMutationOutcome }) =>
     outcome.sessionId !== state.sessionId
       ? state
@@ -186,11 +206,17 @@ export const ɵmemoryReducer = createReducer<MemoryStoreState>(
   ),
   on(
     ɵmemoryDomainEvents.memoryUpserted,
-    current((state, { memory }: Session & { memory: RuntimeMemory }) => ({ ...state, memories: upsertMemory(state.memories, memory) })),
+    current((state, { memory }: Session & { memory: RuntimeMemory }) => ({
+      ...state,
+      memories: upsertMemory(state.memories, memory),
+    })),
   ),
   on(
     ɵmemoryDomainEvents.memoryInvalidated,
-    current((state, { memoryId }: Session & { memoryId: string }) => ({ ...state, memories: state.memories.filter((entry) => entry.id !== memoryId) })),
+    current((state, { memoryId }: Session & { memoryId: string }) => ({
+      ...state,
+      memories: state.memories.filter((entry) => entry.id !== memoryId),
+    })),
   ),
   on(ɵmemoryDomainEvents.realtimeConnecting, realtime("connecting")),
   on(ɵmemoryDomainEvents.realtimeConnected, realtime("connected")),

@@ -38,7 +38,12 @@ describe("noting the listeners something adds to the page", () => {
     ["wrapped by the page", (add: typeof window.addEventListener) => add],
   ])("leaves the page's own addEventListener as it was (%s), also when making fails", (_name, wrap) => {
     const inherited = EventTarget.prototype.addEventListener;
-    if (wrap) Object.defineProperty(window, "addEventListener", { configurable: true, writable: true, value: wrap(inherited.bind(window)) });
+    if (wrap)
+      Object.defineProperty(window, "addEventListener", {
+        configurable: true,
+        writable: true,
+        value: wrap(inherited.bind(window)),
+      });
     const before = Object.getOwnPropertyDescriptor(window, "addEventListener");
 
     notePageListeners(() => window.addEventListener("pageshow", () => {}));

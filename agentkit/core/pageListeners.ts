@@ -7,9 +7,12 @@ interface PageListener {
 
 /** The window and its document, where there is a page with listeners; none on the phone. */
 function pageTargets(): EventTarget[] {
-  const page = (globalThis as { window?: { addEventListener?: unknown; document?: { addEventListener?: unknown } } }).window;
+  const page = (globalThis as { window?: { addEventListener?: unknown; document?: { addEventListener?: unknown } } })
+    .window;
   if (!page) return [];
-  return [page, page.document].filter((target): target is EventTarget => typeof target?.addEventListener === "function");
+  return [page, page.document].filter(
+    (target): target is EventTarget => typeof target?.addEventListener === "function",
+  );
 }
 
 /**
@@ -25,8 +28,19 @@ export function notePageListeners<T>(make: () => T): { made: T; removeListeners:
     Object.defineProperty(target, "addEventListener", {
       configurable: true,
       writable: true,
-      value(this: EventTarget, type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) {
-        if (listener) noted.push({ target, type, listener, capture: typeof options === "boolean" ? options : options?.capture === true });
+      value(
+        this: EventTarget,
+        type: string,
+        listener: EventListenerOrEventListenerObject | null,
+        options?: boolean | AddEventListenerOptions,
+      ) {
+        if (listener)
+          noted.push({
+            target,
+            type,
+            listener,
+            capture: typeof options === "boolean" ? options : options?.capture === true,
+          });
         return add.call(this, type, listener, options);
       },
     });
@@ -40,7 +54,8 @@ export function notePageListeners<T>(make: () => T): { made: T; removeListeners:
     return {
       made,
       removeListeners: () => {
-        for (const { target, type, listener, capture } of noted.splice(0)) target.removeEventListener(type, listener, capture);
+        for (const { target, type, listener, capture } of noted.splice(0))
+          target.removeEventListener(type, listener, capture);
       },
     };
   } finally {

@@ -38,7 +38,28 @@ describe("completePartialMarkdown", () => {
   });
 
   test("every prefix of a streamed answer keeps its text as the start of the completion", () => {
-    const markdown = fc.constantFrom("*", "**", "_", "__", "~~", "`", "```", "~~~", "[", "]", "(", ")", "\\", "\n", " ", "-", "a", "é", "😀", "𝄞");
+    const markdown = fc.constantFrom(
+      "*",
+      "**",
+      "_",
+      "__",
+      "~~",
+      "`",
+      "```",
+      "~~~",
+      "[",
+      "]",
+      "(",
+      ")",
+      "\\",
+      "\n",
+      " ",
+      "-",
+      "a",
+      "é",
+      "😀",
+      "𝄞",
+    );
     const text = fc.oneof(
       fc.string({ unit: "binary" }),
       fc.array(markdown, { maxLength: 60 }).map((pieces) => pieces.join("")),

@@ -67,7 +67,11 @@ function codePositions(text: string): boolean[] {
 }
 
 /** Where the bracket at `open` ends: after the ")" of a complete link, or null when it is not one. */
-function scanBracket(text: string, open: number, inCode: boolean[]): { closedAt: number | null; linkEnd: number | null } {
+function scanBracket(
+  text: string,
+  open: number,
+  inCode: boolean[],
+): { closedAt: number | null; linkEnd: number | null } {
   const matching = (from: number, opener: string, closer: string): number | null => {
     let depth = 1;
     for (let at = from; at < text.length; at += 1) {

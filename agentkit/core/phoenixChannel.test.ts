@@ -12,20 +12,29 @@ import {
   type PhoenixChannelHandle,
   type PhoenixChannelStreamOptions,
 } from "./phoenixChannel";
-import { kitSocketOptions, ɵphoenixSocket$, type PhoenixSocketHandle, type PhoenixSocketOptions } from "./phoenixSocket";
+import {
+  kitSocketOptions,
+  ɵphoenixSocket$,
+  type PhoenixSocketHandle,
+  type PhoenixSocketOptions,
+} from "./phoenixSocket";
 
 const local = phoenixPeerFixture();
 const TOPIC = "thread:t-1";
 const keep = subscriptionKeeper();
 
 function sharedSocket$(options: PhoenixSocketOptions = {}): Observable<PhoenixSocketHandle> {
-  return ɵphoenixSocket$({ url: local.peer.url, options: { ...kitSocketOptions("token"), ...options } }).pipe(shareReplay({ bufferSize: 1, refCount: true }));
+  return ɵphoenixSocket$({ url: local.peer.url, options: { ...kitSocketOptions("token"), ...options } }).pipe(
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
 }
 
 /** A subscribed channel stream over a shared socket stream, with its latest handle and socket. */
 function openChannel(options: Partial<PhoenixChannelStreamOptions> = {}) {
   const socket$ = options.socket$ ?? sharedSocket$();
-  const channel$ = ɵphoenixChannel$({ socket$, topic: TOPIC, ...options }).pipe(shareReplay({ bufferSize: 1, refCount: true }));
+  const channel$ = ɵphoenixChannel$({ socket$, topic: TOPIC, ...options }).pipe(
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
   let socket: Socket | undefined;
   let handle: PhoenixChannelHandle | undefined;
   keep(socket$.subscribe((value) => (socket = value.socket)));
@@ -79,11 +88,20 @@ describe("joining", () => {
     expect(await firstValueFrom(handle.joinOutcome$)).toEqual({ type: "joined" });
 
     await roundTrip(socket);
-    expect(joins()).toEqual([{ kind: "received", connection: 1, frame: [expect.any(String), expect.any(String), TOPIC, "phx_join", { since: 3 }] }]);
+    expect(joins()).toEqual([
+      {
+        kind: "received",
+        connection: 1,
+        frame: [expect.any(String), expect.any(String), TOPIC, "phx_join", { since: 3 }],
+      },
+    ]);
   });
 
   it.each([
-    { response: { reason: "unauthorized", code: 7 }, message: 'Failed to join channel: {"reason":"unauthorized","code":7}' },
+    {
+      response: { reason: "unauthorized", code: 7 },
+      message: 'Failed to join channel: {"reason":"unauthorized","code":7}',
+    },
     { response: {}, message: "Failed to join channel: {}" },
   ])("fails a refused join with the reply payload as JSON: $message", async ({ response, message }) => {
     local.peer.onJoin(TOPIC, { status: "error", response });
@@ -94,19 +112,25 @@ describe("joining", () => {
   it("completes without a value when the join is accepted", async () => {
     const { channel$ } = openChannel();
     const values: unknown[] = [];
-    await new Promise<void>((complete, fail) => keep(ɵjoinPhoenixChannel$(channel$).subscribe({ next: (value) => values.push(value), complete, error: fail })));
+    await new Promise<void>((complete, fail) =>
+      keep(ɵjoinPhoenixChannel$(channel$).subscribe({ next: (value) => values.push(value), complete, error: fail })),
+    );
     expect(values).toEqual([]);
   });
 
   it("times out against a peer that never answers the join", async () => {
     local.peer.onJoin(TOPIC, "silent");
     const { channel$ } = openChannel({ socket$: sharedSocket$({ timeout: 50 }) });
-    await expect(lastValueFrom(ɵjoinPhoenixChannel$(channel$), { defaultValue: "joined" })).rejects.toThrow("Timed out joining channel");
+    await expect(lastValueFrom(ɵjoinPhoenixChannel$(channel$), { defaultValue: "joined" })).rejects.toThrow(
+      "Timed out joining channel",
+    );
   });
 
   it("keeps the first reply as the outcome while the client rejoins after a refusal", async () => {
     let attempt = 0;
-    local.peer.onJoin(TOPIC, () => ((attempt += 1) === 1 ? { status: "error", response: { reason: "busy" } } : { status: "ok" }));
+    local.peer.onJoin(TOPIC, () =>
+      (attempt += 1) === 1 ? { status: "error", response: { reason: "busy" } } : { status: "ok" },
+    );
     const { handle } = openChannel({ socket$: sharedSocket$({ rejoinAfterMs: () => 10 }) });
     const outcome = handle.joinOutcome$;
     keep(outcome.subscribe());
@@ -137,7 +161,9 @@ describe("events", () => {
     await firstValueFrom(handle.joinOutcome$);
     const heardA: unknown[] = [];
     const heardB: unknown[] = [];
-    const a = keep(ɵobservePhoenixEvent$(handle.channel, "thread_metadata").subscribe((payload) => heardA.push(payload)));
+    const a = keep(
+      ɵobservePhoenixEvent$(handle.channel, "thread_metadata").subscribe((payload) => heardA.push(payload)),
+    );
     keep(ɵobservePhoenixEvent$(handle.channel, "thread_metadata").subscribe((payload) => heardB.push(payload)));
     keep(ɵobservePhoenixEvent$(handle.channel, "other").subscribe((payload) => heardA.push(payload)));
 
@@ -158,10 +184,15 @@ describe("events", () => {
   });
 
   it("gives replies to the channel's pushes as the peer scripts them", async () => {
-    local.peer.onPush(TOPIC, "stop_run", (push) => ({ status: "ok", response: { stopped: (push.payload as { runId: string }).runId } }));
+    local.peer.onPush(TOPIC, "stop_run", (push) => ({
+      status: "ok",
+      response: { stopped: (push.payload as { runId: string }).runId },
+    }));
     const { handle } = openChannel();
     await firstValueFrom(handle.joinOutcome$);
-    const reply = await new Promise((resolve) => handle.channel.push("stop_run", { runId: "r-9" }).receive("ok", resolve));
+    const reply = await new Promise((resolve) =>
+      handle.channel.push("stop_run", { runId: "r-9" }).receive("ok", resolve),
+    );
     expect(reply).toEqual({ stopped: "r-9" });
   });
 });
@@ -171,17 +202,20 @@ describe("teardown", () => {
     { leaveOnUnsubscribe: undefined, left: 1 },
     { leaveOnUnsubscribe: true, left: 1 },
     { leaveOnUnsubscribe: false, left: 0 },
-  ])("leaves the joined channel on unsubscription unless told not to ($leaveOnUnsubscribe)", async ({ leaveOnUnsubscribe, left }) => {
-    const socket$ = sharedSocket$();
-    const socketHandle = await new Promise<PhoenixSocketHandle>((resolve) => keep(socket$.subscribe(resolve)));
-    const { handle, subscription } = openChannel({ socket$, leaveOnUnsubscribe });
-    await firstValueFrom(handle.joinOutcome$);
+  ])(
+    "leaves the joined channel on unsubscription unless told not to ($leaveOnUnsubscribe)",
+    async ({ leaveOnUnsubscribe, left }) => {
+      const socket$ = sharedSocket$();
+      const socketHandle = await new Promise<PhoenixSocketHandle>((resolve) => keep(socket$.subscribe(resolve)));
+      const { handle, subscription } = openChannel({ socket$, leaveOnUnsubscribe });
+      await firstValueFrom(handle.joinOutcome$);
 
-    subscription.unsubscribe();
-    await roundTrip(socketHandle.socket);
-    expect(leaves()).toHaveLength(left);
-    expect(local.peer.connections[0]!.isJoined(TOPIC)).toBe(left === 0);
-  });
+      subscription.unsubscribe();
+      await roundTrip(socketHandle.socket);
+      expect(leaves()).toHaveLength(left);
+      expect(local.peer.connections[0]!.isJoined(TOPIC)).toBe(left === 0);
+    },
+  );
 
   it("leaves the channel of the previous socket and joins anew on a newer socket handle", async () => {
     const sockets = new Subject<PhoenixSocketHandle>();
@@ -192,7 +226,9 @@ describe("teardown", () => {
 
     keep(sharedSocket$().subscribe((handle) => sockets.next(handle)));
     await outcomes.until(2);
-    await local.peer.waitFor((entry) => entry.kind === "received" && entry.connection === 1 && entry.frame[3] === "phx_leave");
+    await local.peer.waitFor(
+      (entry) => entry.kind === "received" && entry.connection === 1 && entry.frame[3] === "phx_leave",
+    );
 
     expect(outcomes.values).toEqual([{ type: "joined" }, { type: "joined" }]);
     expect(leaves().map((entry) => entry.connection)).toEqual([1]);

@@ -38,7 +38,12 @@ export function ɵcreatePhoenixJoinOutcome$(channel: Channel): Observable<Phoeni
 }
 
 /** A channel for `topic` on each socket, the previous one's channel torn down; never completes. */
-export function ɵphoenixChannel$({ socket$, topic, params, leaveOnUnsubscribe }: PhoenixChannelStreamOptions): Observable<PhoenixChannelHandle> {
+export function ɵphoenixChannel$({
+  socket$,
+  topic,
+  params,
+  leaveOnUnsubscribe,
+}: PhoenixChannelStreamOptions): Observable<PhoenixChannelHandle> {
   return socket$.pipe(
     switchMap(
       ({ socket }) =>
@@ -55,7 +60,9 @@ export function ɵphoenixChannel$({ socket$, topic, params, leaveOnUnsubscribe }
 }
 
 /** The join outcomes of the newest channel. */
-export function ɵobservePhoenixJoinOutcome$(channel$: Observable<PhoenixChannelHandle>): Observable<PhoenixJoinOutcome> {
+export function ɵobservePhoenixJoinOutcome$(
+  channel$: Observable<PhoenixChannelHandle>,
+): Observable<PhoenixJoinOutcome> {
   return channel$.pipe(switchMap((handle) => handle.joinOutcome$));
 }
 

@@ -26,15 +26,25 @@ function watchPageListeners() {
   ] as const) {
     const add = target.addEventListener.bind(target);
     const remove = target.removeEventListener.bind(target);
-    jest.spyOn(target, "addEventListener").mockImplementation((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | EventListenerOptions) => {
-      if (LIFECYCLE.includes(type)) live.push({ on, type, listener });
-      add(type, listener, options);
-    });
-    jest.spyOn(target, "removeEventListener").mockImplementation((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | EventListenerOptions) => {
-      const index = live.findIndex((entry) => entry.on === on && entry.type === type && entry.listener === listener);
-      if (index >= 0) live.splice(index, 1);
-      remove(type, listener, options);
-    });
+    jest
+      .spyOn(target, "addEventListener")
+      .mockImplementation(
+        (type: string, listener: EventListenerOrEventListenerObject, options?: boolean | EventListenerOptions) => {
+          if (LIFECYCLE.includes(type)) live.push({ on, type, listener });
+          add(type, listener, options);
+        },
+      );
+    jest
+      .spyOn(target, "removeEventListener")
+      .mockImplementation(
+        (type: string, listener: EventListenerOrEventListenerObject, options?: boolean | EventListenerOptions) => {
+          const index = live.findIndex(
+            (entry) => entry.on === on && entry.type === type && entry.listener === listener,
+          );
+          if (index >= 0) live.splice(index, 1);
+          remove(type, listener, options);
+        },
+      );
   }
   return () => live.map(({ on, type }) => `${on} ${type}`).sort();
 }
@@ -51,9 +61,13 @@ function setVisibility(state: "hidden" | "visible"): void {
 }
 
 /** Subscribes to a socket stream and waits for its socket to open. */
-async function openSocket(token: string): Promise<{ handle: PhoenixSocketHandle; subscription: Subscription; signals: PhoenixSocketSignal[] }> {
+async function openSocket(
+  token: string,
+): Promise<{ handle: PhoenixSocketHandle; subscription: Subscription; signals: PhoenixSocketSignal[] }> {
   let handle: PhoenixSocketHandle | undefined;
-  const subscription = keep(ɵphoenixSocket$({ url: local.peer.url, options: kitSocketOptions(token) }).subscribe((value) => (handle = value)));
+  const subscription = keep(
+    ɵphoenixSocket$({ url: local.peer.url, options: kitSocketOptions(token) }).subscribe((value) => (handle = value)),
+  );
   const signals: PhoenixSocketSignal[] = [];
   keep(handle!.signals$.subscribe((signal) => signals.push(signal)));
   await firstValueFrom(handle!.signals$.pipe(filter((signal) => signal.type === "open")));
@@ -78,7 +92,6 @@ describe("a kit socket in a page", () => {
     expect(pageListeners()).toEqual(own);
     second.subscription.unsubscribe();
     expect(pageListeners()).toEqual([]);
-
   });
 
   it("disconnects while the page is hidden and connects again when it shows, as long as the kit holds it", async () => {
@@ -105,7 +118,9 @@ describe("a kit socket in a page", () => {
     ["torn down before it opened, with a join waiting to be sent", false],
   ])("keeps no channel, push or callback once the kit is done with it, %s", async (_name, opened) => {
     let handle: PhoenixSocketHandle | undefined;
-    const socket$ = ɵphoenixSocket$({ url: local.peer.url, options: kitSocketOptions("token-4") }).pipe(shareReplay({ bufferSize: 1, refCount: true }));
+    const socket$ = ɵphoenixSocket$({ url: local.peer.url, options: kitSocketOptions("token-4") }).pipe(
+      shareReplay({ bufferSize: 1, refCount: true }),
+    );
     const held = new Subscription();
     held.add(socket$.subscribe((value) => (handle = value)));
     held.add(
@@ -117,8 +132,16 @@ describe("a kit socket in a page", () => {
     if (opened) await until(() => local.peer.received("phx_join").length === 1);
     held.unsubscribe();
 
-    const holdings = handle!.socket as unknown as { channels: unknown[]; sendBuffer: unknown[]; stateChangeCallbacks: Record<string, unknown[]> };
-    const left = { channels: holdings.channels.length, sendBuffer: holdings.sendBuffer.length, callbacks: Object.values(holdings.stateChangeCallbacks).flat().length };
+    const holdings = handle!.socket as unknown as {
+      channels: unknown[];
+      sendBuffer: unknown[];
+      stateChangeCallbacks: Record<string, unknown[]>;
+    };
+    const left = {
+      channels: holdings.channels.length,
+      sendBuffer: holdings.sendBuffer.length,
+      callbacks: Object.values(holdings.stateChangeCallbacks).flat().length,
+    };
     expect(left).toEqual({ channels: 0, sendBuffer: 0, callbacks: 0 });
   });
 });

@@ -47,20 +47,30 @@ describe("socket stream", () => {
   });
 
   it("signals each open, also after the peer drops the connection and the client reconnects", async () => {
-    const { handle, signals } = await openSocket(ɵphoenixSocket$({ url: local.peer.url, options: kitSocketOptions("token-2") }));
+    const { handle, signals } = await openSocket(
+      ɵphoenixSocket$({ url: local.peer.url, options: kitSocketOptions("token-2") }),
+    );
     expect(signals).toEqual([OPEN]);
 
     local.peer.dropConnections();
     await firstValueFrom(handle.signals$.pipe(filter((signal, index) => index > 0 && signal.type === "open")));
     expect(signals).toEqual([OPEN, OPEN]);
-    expect(local.peer.log.filter((entry) => entry.kind === "upgrade").map((entry) => entry.kind === "upgrade" && entry.connection)).toEqual([1, 2]);
+    expect(
+      local.peer.log
+        .filter((entry) => entry.kind === "upgrade")
+        .map((entry) => entry.kind === "upgrade" && entry.connection),
+    ).toEqual([1, 2]);
   });
 
   it("lets the join token win over an extra parameter of the same name, and retries on the kit's delays", () => {
     const options = kitSocketOptions("real", { join_token: "forged", locale: "ru" });
     expect(options.params).toEqual({ join_token: "real", locale: "ru" });
-    expect([1, 2, 7, 8, 20].map((attempt) => options.reconnectAfterMs!(attempt))).toEqual([100, 200, 6400, 10000, 10000]);
-    expect([1, 2, 5, 6, 20].map((attempt) => options.rejoinAfterMs!(attempt))).toEqual([1000, 2000, 16000, 30000, 30000]);
+    expect([1, 2, 7, 8, 20].map((attempt) => options.reconnectAfterMs!(attempt))).toEqual([
+      100, 200, 6400, 10000, 10000,
+    ]);
+    expect([1, 2, 5, 6, 20].map((attempt) => options.rejoinAfterMs!(attempt))).toEqual([
+      1000, 2000, 16000, 30000, 30000,
+    ]);
   });
 });
 
@@ -93,7 +103,12 @@ describe("socket health", () => {
   ])("after $signals fails: $fails", ({ signals, fails }) => {
     const source = new Subject<PhoenixSocketSignal>();
     const heard: unknown[] = [];
-    keep(ɵobservePhoenixSocketHealth$(source, ɵMAX_SOCKET_RETRIES).subscribe({ next: (value) => heard.push(value), error: (error: Error) => heard.push(error.message) }));
+    keep(
+      ɵobservePhoenixSocketHealth$(source, ɵMAX_SOCKET_RETRIES).subscribe({
+        next: (value) => heard.push(value),
+        error: (error: Error) => heard.push(error.message),
+      }),
+    );
     for (const signal of sequence(signals)) source.next(signal);
     expect(heard).toEqual(fails ? ["WebSocket connection failed after 5 consecutive errors"] : []);
   });
@@ -112,13 +127,23 @@ describe("socket health", () => {
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     try {
       local.peer.rejectUpgrades(Infinity, 403);
-      const socket$ = ɵphoenixSocket$({ url: local.peer.url, options: kitSocketOptions("refused") }).pipe(shareReplay({ bufferSize: 1, refCount: true }));
+      const socket$ = ɵphoenixSocket$({ url: local.peer.url, options: kitSocketOptions("refused") }).pipe(
+        shareReplay({ bufferSize: 1, refCount: true }),
+      );
       let socket: PhoenixSocketHandle["socket"] | undefined;
       keep(socket$.subscribe((handle) => (socket = handle.socket)));
       const errors = new BehaviorSubject(0);
-      keep(ɵobservePhoenixSocketSignals$(socket$).subscribe((signal) => signal.type === "error" && errors.next(errors.value + 1)));
+      keep(
+        ɵobservePhoenixSocketSignals$(socket$).subscribe(
+          (signal) => signal.type === "error" && errors.next(errors.value + 1),
+        ),
+      );
       let failure = "";
-      keep(ɵobservePhoenixSocketHealth$(ɵobservePhoenixSocketSignals$(socket$), ɵMAX_SOCKET_RETRIES).subscribe({ error: (error: Error) => (failure = error.message) }));
+      keep(
+        ɵobservePhoenixSocketHealth$(ɵobservePhoenixSocketSignals$(socket$), ɵMAX_SOCKET_RETRIES).subscribe({
+          error: (error: Error) => (failure = error.message),
+        }),
+      );
 
       for (const [attempt, delay] of [100, 200, 400, 800].entries()) {
         await firstValueFrom(errors.pipe(filter((count) => count === attempt + 1)));
@@ -134,7 +159,9 @@ describe("socket health", () => {
       expect(failure).toBe("WebSocket connection failed after 5 consecutive errors");
 
       const upgrades = local.peer.log.filter((entry) => entry.kind === "upgrade");
-      expect(upgrades.map((entry) => entry.kind === "upgrade" && [entry.status, entry.query.join_token])).toEqual(Array(5).fill([403, "refused"]));
+      expect(upgrades.map((entry) => entry.kind === "upgrade" && [entry.status, entry.query.join_token])).toEqual(
+        Array(5).fill([403, "refused"]),
+      );
     } finally {
       jest.useRealTimers();
     }

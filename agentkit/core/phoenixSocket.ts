@@ -97,16 +97,23 @@ export function ɵphoenixSocket$({ url, options }: PhoenixSocketStreamOptions): 
 }
 
 /** The signals of the newest socket. */
-export function ɵobservePhoenixSocketSignals$(socket$: Observable<PhoenixSocketHandle>): Observable<PhoenixSocketSignal> {
+export function ɵobservePhoenixSocketSignals$(
+  socket$: Observable<PhoenixSocketHandle>,
+): Observable<PhoenixSocketSignal> {
   return socket$.pipe(switchMap((handle) => handle.signals$));
 }
 
 /** Gives nothing; fails once `limit` errors came in a row, an open in between starting the count again. */
-export function ɵobservePhoenixSocketHealth$(signals$: Observable<PhoenixSocketSignal>, limit: number): Observable<never> {
+export function ɵobservePhoenixSocketHealth$(
+  signals$: Observable<PhoenixSocketSignal>,
+  limit: number,
+): Observable<never> {
   return signals$.pipe(
     scan((consecutiveErrors, signal) => (signal.type === "open" ? 0 : consecutiveErrors + 1), 0),
     filter((consecutiveErrors) => consecutiveErrors >= limit),
     take(1),
-    mergeMap((consecutiveErrors) => throwError(() => new Error(`WebSocket connection failed after ${consecutiveErrors} consecutive errors`))),
+    mergeMap((consecutiveErrors) =>
+      throwError(() => new Error(`WebSocket connection failed after ${consecutiveErrors} consecutive errors`)),
+    ),
   );
 }

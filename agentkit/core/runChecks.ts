@@ -1,5 +1,7 @@
 /** An agent that tells, through `activeRunCompletionPromise`, when its active run has finished. */
-export function isRunCompletionAware(value: unknown): value is { activeRunCompletionPromise: Promise<unknown> | undefined } {
+export function isRunCompletionAware(
+  value: unknown,
+): value is { activeRunCompletionPromise: Promise<unknown> | undefined } {
   return typeof value === "object" && value !== null && "activeRunCompletionPromise" in value;
 }
 

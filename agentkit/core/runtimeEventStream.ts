@@ -48,7 +48,8 @@ export async function refusedAnswerError(response: Response): Promise<Error> {
   }
   const detail = isRecord(payload) ? (typeof payload.error === "string" ? payload.error : payload.message) : undefined;
   const statusLine = `HTTP ${response.status}${response.statusText ? ` ${response.statusText}` : ""}`;
-  const message = typeof detail === "string" && detail.trim() !== "" ? `HTTP ${response.status}: ${detail.trim()}` : statusLine;
+  const message =
+    typeof detail === "string" && detail.trim() !== "" ? `HTTP ${response.status}: ${detail.trim()}` : statusLine;
   return Object.assign(new Error(message), { status: response.status, payload });
 }
 
@@ -71,7 +72,10 @@ function eventStreamBlocks(source$: HttpEvents): HttpEvents {
     const decoder = new TextDecoder("utf-8");
     const encoder = new TextEncoder();
     const emit = (blocks: string[]) => {
-      const text = blocks.filter(carriesData).map((block) => `${block}\n\n`).join("");
+      const text = blocks
+        .filter(carriesData)
+        .map((block) => `${block}\n\n`)
+        .join("");
       if (text) subscriber.next({ type: "data", data: encoder.encode(text) } as HttpEvent);
     };
     const subscription = source$.subscribe({
@@ -155,9 +159,11 @@ function watchedAnswer(source$: HttpEvents, limitMs: number | undefined, cutOff:
  * frame fails a run alike over either transport.
  */
 export function invalidEventFrameError(frame: unknown): Error | undefined {
-  if (typeof frame !== "object" || frame === null || Array.isArray(frame)) return new Error("Invalid event: the frame is not a JSON object.");
+  if (typeof frame !== "object" || frame === null || Array.isArray(frame))
+    return new Error("Invalid event: the frame is not a JSON object.");
   const type = (frame as { type?: unknown }).type;
-  if (typeof type !== "string" || type.length === 0) return new Error("Invalid event: the frame carries no event type.");
+  if (typeof type !== "string" || type.length === 0)
+    return new Error("Invalid event: the frame carries no event type.");
   return undefined;
 }
 
@@ -174,7 +180,12 @@ export function isEventCheckFailure(error: unknown): boolean {
 
 // The platform's words for an answer whose connection went away before its end: Chromium,
 // Firefox, Safari, Node.
-const CUT_OFF_WORDS = new Set(["network error", "Error in body stream", "The network connection was lost.", "terminated"]);
+const CUT_OFF_WORDS = new Set([
+  "network error",
+  "Error in body stream",
+  "The network connection was lost.",
+  "terminated",
+]);
 
 /**
  * How a run's or connect's answer broke off, for a screen that tells its user in words of its
@@ -228,7 +239,10 @@ export function runtimeEventStream(
       if (!response.ok) throw await refusedAnswerError(response);
       return response;
     };
-    const subscription = transformHttpEventStream(eventStreamBlocks(watchedAnswer(runHttpRequest(request), idleLimitMs, cutOff)), debugLogger)
+    const subscription = transformHttpEventStream(
+      eventStreamBlocks(watchedAnswer(runHttpRequest(request), idleLimitMs, cutOff)),
+      debugLogger,
+    )
       .pipe(
         takeWhile((event) => {
           aborted = isAbortNotice(event);
@@ -244,7 +258,8 @@ export function runtimeEventStream(
         next: (event) => subscriber.next(event),
         error: (error: unknown) => (endsQuietly(error) ? subscriber.complete() : subscriber.error(error)),
         complete: () => {
-          if (requireTerminalEvent && !ended && !aborted && !stopAsked?.()) subscriber.error(new Error(RUN_ENDED_EARLY_MESSAGE));
+          if (requireTerminalEvent && !ended && !aborted && !stopAsked?.())
+            subscriber.error(new Error(RUN_ENDED_EARLY_MESSAGE));
           else subscriber.complete();
         },
       });

@@ -33,7 +33,9 @@ afterEach(() => jest.restoreAllMocks());
 const auth = () => ({ Authorization: `Bearer ${token}` });
 
 function silenceConsole() {
-  return (["log", "warn", "error", "debug", "info"] as const).map((level) => jest.spyOn(console, level).mockImplementation(() => {}));
+  return (["log", "warn", "error", "debug", "info"] as const).map((level) =>
+    jest.spyOn(console, level).mockImplementation(() => {}),
+  );
 }
 
 describe("the runtime address", () => {
@@ -74,7 +76,9 @@ describe("discovery", () => {
 
   test("REST info whose 200 body is not JSON falls back to the single route", async () => {
     service.once({ method: "GET", path: INFO_PATH, status: 200, text: "<html>", contentType: "text/html" });
-    await expect(requestRuntimeInfo(runtimeUrl, "auto", { headers: auth() })).resolves.toMatchObject({ transport: "single" });
+    await expect(requestRuntimeInfo(runtimeUrl, "auto", { headers: auth() })).resolves.toMatchObject({
+      transport: "single",
+    });
   });
 
   test("when both routes refuse, the single route's refusal is the error, with its trimmed message and status", async () => {
@@ -92,7 +96,9 @@ describe("discovery", () => {
   test("an abort through the signal fails the whole discovery with the abort", async () => {
     const controller = new AbortController();
     controller.abort();
-    const failure = await fetchRuntimeInfoAutoDetect(runtimeUrl, auth(), undefined, controller.signal).catch((error: unknown) => error);
+    const failure = await fetchRuntimeInfoAutoDetect(runtimeUrl, auth(), undefined, controller.signal).catch(
+      (error: unknown) => error,
+    );
     expect((failure as Error).name).toBe("AbortError");
     expect(isRuntimeInfoError(failure)).toBe(false);
   });
@@ -140,14 +146,18 @@ describe("fixed transports", () => {
   });
 
   test("rest: no answer at all fails with the HTTP client's error, which carries no status", async () => {
-    const failure = await requestRuntimeInfo("http://127.0.0.1:9/runtime", "rest", { headers: {} }).catch((error: unknown) => error);
+    const failure = await requestRuntimeInfo("http://127.0.0.1:9/runtime", "rest", { headers: {} }).catch(
+      (error: unknown) => error,
+    );
     expect((failure as Error).name).toBe("TypeError");
     expect(isRuntimeInfoError(failure)).toBe(false);
   });
 
   test("single: only the envelope is sent, and a refusal is a runtime-info error", async () => {
     service.runtime.singleRoute = false;
-    const failure = await requestRuntimeInfo(runtimeUrl, "single", { headers: auth() }).catch((error: unknown) => error);
+    const failure = await requestRuntimeInfo(runtimeUrl, "single", { headers: auth() }).catch(
+      (error: unknown) => error,
+    );
     expect((failure as Error).message).toBe("Runtime info request failed with status 404: Not found");
     expect(service.requests("GET", INFO_PATH)).toHaveLength(0);
   });
@@ -221,10 +231,18 @@ describe("the values held of an answer", () => {
         telemetryDisabled: true,
       },
     ],
-    ["a2ui enabled passes its agents on", { a2ui: { enabled: true, agents: ["x"] } }, { a2uiEnabled: true, a2uiAgents: ["x"] }],
+    [
+      "a2ui enabled passes its agents on",
+      { a2ui: { enabled: true, agents: ["x"] } },
+      { a2uiEnabled: true, a2uiAgents: ["x"] },
+    ],
     ["a2ui.enabled false wins over the flat flag", { a2ui: { enabled: false, agents: ["x"] }, a2uiEnabled: true }, {}],
     ["the flat flag counts without a2ui, and gives no agents", { a2uiEnabled: true }, { a2uiEnabled: true }],
-    ["a2ui without enabled falls back to the flat flag", { a2ui: { agents: ["x"] }, a2uiEnabled: true }, { a2uiEnabled: true }],
+    [
+      "a2ui without enabled falls back to the flat flag",
+      { a2ui: { agents: ["x"] }, a2uiEnabled: true },
+      { a2uiEnabled: true },
+    ],
     ["flags that are not exactly true count as off", { telemetryDisabled: "yes" as unknown as boolean }, {}],
   ])("%s", (_name, info, expected) => {
     expect(readRuntimeInfoValues({ ...base, ...info })).toEqual({ ...defaults, ...expected });

@@ -55,7 +55,11 @@ export function normalizeRuntimeUrl(url: string | undefined | null): string | un
 
 /** Tells an answer that refused the request from no answer at all. */
 export function isRuntimeInfoError(error: unknown): error is RuntimeInfoError {
-  return typeof error === "object" && error !== null && typeof (error as { runtimeInfoStatus?: unknown }).runtimeInfoStatus === "number";
+  return (
+    typeof error === "object" &&
+    error !== null &&
+    typeof (error as { runtimeInfoStatus?: unknown }).runtimeInfoStatus === "number"
+  );
 }
 
 /** The error of a refused info request, with the server's `message` when it sent one. Never rejects. */
@@ -105,7 +109,9 @@ export async function fetchRuntimeInfoSingle(
   signal?: AbortSignal,
   fetchImpl: InfoFetch = platformFetch,
 ): Promise<RuntimeInfo> {
-  return readRuntimeInfoAnswer(await sendInfoRequest(singleRoutes(runtimeUrl), headers, credentials, signal, fetchImpl));
+  return readRuntimeInfoAnswer(
+    await sendInfoRequest(singleRoutes(runtimeUrl), headers, credentials, signal, fetchImpl),
+  );
 }
 
 /**
@@ -145,7 +151,6 @@ export async function requestRuntimeInfo(
   const response = await sendInfoRequest(runtimeRoutes(transport, runtimeUrl), { ...headers }, credentials, signal);
   return { info: await readRuntimeInfoAnswer(response), transport };
 }
-
 
 /** "intelligence" when the record says so, else the default mode. */
 export function runtimeModeOf(info: unknown): RuntimeMode {

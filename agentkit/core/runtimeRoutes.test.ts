@@ -21,11 +21,25 @@ const libraryInit = (): RequestInit => ({
 
 describe("the route sets", () => {
   test.each<[string, RuntimeRequest, ReturnType<typeof described>]>([
-    ["REST info", restRoutes(BASE).info(OWN), { url: `${BASE}/info`, method: "GET", headers: { authorization: "Bearer t-1", accept: "application/x-ndjson" }, body: undefined }],
+    [
+      "REST info",
+      restRoutes(BASE).info(OWN),
+      {
+        url: `${BASE}/info`,
+        method: "GET",
+        headers: { authorization: "Bearer t-1", accept: "application/x-ndjson" },
+        body: undefined,
+      },
+    ],
     [
       "single-route info",
       singleRoutes(BASE).info(OWN),
-      { url: BASE, method: "POST", headers: { authorization: "Bearer t-1", accept: "application/x-ndjson", "content-type": "application/json" }, body: { method: "info" } },
+      {
+        url: BASE,
+        method: "POST",
+        headers: { authorization: "Bearer t-1", accept: "application/x-ndjson", "content-type": "application/json" },
+        body: { method: "info" },
+      },
     ],
     [
       "a REST connect",
@@ -50,7 +64,12 @@ describe("the route sets", () => {
     [
       "a REST stop",
       restRoutes(BASE).stop("a/b", "t 1", OWN),
-      { url: `${BASE}/agent/a%2Fb/stop/t%201`, method: "POST", headers: { authorization: "Bearer t-1", accept: "application/x-ndjson", "content-type": "application/json" }, body: undefined },
+      {
+        url: `${BASE}/agent/a%2Fb/stop/t%201`,
+        method: "POST",
+        headers: { authorization: "Bearer t-1", accept: "application/x-ndjson", "content-type": "application/json" },
+        body: undefined,
+      },
     ],
     [
       "a single-route stop",

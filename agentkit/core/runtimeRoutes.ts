@@ -98,7 +98,11 @@ export function singleRoutes(runtimeUrl: string): RuntimeRoutes {
       stopHeaders.set("Content-Type", "application/json");
       return {
         url: runtimeUrl,
-        init: { method: "POST", headers: stopHeaders, body: JSON.stringify({ method: "agent/stop", params: { agentId, threadId } }) },
+        init: {
+          method: "POST",
+          headers: stopHeaders,
+          body: JSON.stringify({ method: "agent/stop", params: { agentId, threadId } }),
+        },
       };
     },
   };

@@ -18,7 +18,11 @@ const rest = createActionGroup("Thread REST", {
   listRequested: props<{ sessionId: number }>(),
   listCleared: empty(),
 });
-const counter = createActionGroup("Counter", { added: props<{ by: number }>(), doubled: empty(), echoed: props<{ of: string }>() });
+const counter = createActionGroup("Counter", {
+  added: props<{ by: number }>(),
+  doubled: empty(),
+  echoed: props<{ of: string }>(),
+});
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -26,14 +30,21 @@ describe("action groups", () => {
   test("types are the source in brackets and the event; a payload's own type field is overridden", () => {
     expect(rest.listRequested.type).toBe("[Thread REST] listRequested");
     expect(rest.listRequested({ sessionId: 3 })).toEqual({ sessionId: 3, type: "[Thread REST] listRequested" });
-    expect((rest.listRequested as (p: object) => Action)({ sessionId: 1, type: "forged" }).type).toBe("[Thread REST] listRequested");
-    expect((rest.listCleared as (...args: unknown[]) => Action)({ ignored: true })).toEqual({ type: "[Thread REST] listCleared" });
+    expect((rest.listRequested as (p: object) => Action)({ sessionId: 1, type: "forged" }).type).toBe(
+      "[Thread REST] listRequested",
+    );
+    expect((rest.listCleared as (...args: unknown[]) => Action)({ ignored: true })).toEqual({
+      type: "[Thread REST] listCleared",
+    });
     expect(rest.listCleared.match({ type: "[Thread REST] listCleared" })).toBe(true);
     expect(rest.listCleared.match(rest.listRequested({ sessionId: 1 }))).toBe(false);
   });
 
   test("an event whose marker is absent gets no creator", () => {
-    const group = createActionGroup("Odd", { kept: empty(), dropped: undefined as unknown as ReturnType<typeof empty> });
+    const group = createActionGroup("Odd", {
+      kept: empty(),
+      dropped: undefined as unknown as ReturnType<typeof empty>,
+    });
     expect(Object.keys(group)).toEqual(["kept"]);
   });
 });
@@ -42,12 +53,21 @@ describe("reducers", () => {
   const initial = { total: 0, log: [] as string[] };
   const reducer = createReducer(
     initial,
-    on(counter.added, (state, { by }: { by: number }) => ({ ...state, total: state.total + by, log: [...state.log, `+${by}`] })),
+    on(counter.added, (state, { by }: { by: number }) => ({
+      ...state,
+      total: state.total + by,
+      log: [...state.log, `+${by}`],
+    })),
     on(counter.added, counter.doubled, (state) => ({ ...state, total: state.total * 2, log: [...state.log, "x2"] })),
   );
 
   test.each([
-    ["no state and an action nobody takes gives the initial state itself", undefined, { type: "[Other] thing" }, initial],
+    [
+      "no state and an action nobody takes gives the initial state itself",
+      undefined,
+      { type: "[Other] thing" },
+      initial,
+    ],
     ["null counts as no state", null, { type: "[Other] thing" }, initial],
   ])("%s", (_name, state, action, expected) => {
     expect(reducer(state, action)).toBe(expected);
@@ -136,7 +156,10 @@ describe("stores", () => {
         map(({ by }) => counter.echoed({ of: String(by) })),
       ),
     );
-    const listen = createEffect<{ total: number }>((action$) => action$.pipe(map((action) => heard.push(action.type))), { dispatch: false });
+    const listen = createEffect<{ total: number }>(
+      (action$) => action$.pipe(map((action) => heard.push(action.type))),
+      { dispatch: false },
+    );
     const store = createStore({ reducer, effects: [echo, listen] });
     store.init();
     store.dispatch(counter.added({ by: 1 }));
@@ -147,7 +170,10 @@ describe("stores", () => {
 
   test("stop dispatches its action, ends effects before they see it or anything pending; init starts them again", async () => {
     const heard: string[] = [];
-    const listen = createEffect<{ total: number }>((action$) => action$.pipe(map((action) => heard.push(action.type))), { dispatch: false });
+    const listen = createEffect<{ total: number }>(
+      (action$) => action$.pipe(map((action) => heard.push(action.type))),
+      { dispatch: false },
+    );
     const store = createStore({ reducer, effects: [listen] });
     const types: string[] = [];
     store.actions$.subscribe((action) => types.push(action.type));
@@ -171,8 +197,12 @@ describe("stores", () => {
 
   test("a failing effect fails both streams and every later dispatch; init and stop then do nothing", async () => {
     const trigger = new Subject<void>();
-    const failing = createEffect<{ total: number }>(
-      (): Observable<unknown> => trigger.pipe(map(() => { throw new Error("effect broke"); })),
+    const failing = createEffect<{ total: number }>((): Observable<unknown> =>
+      trigger.pipe(
+        map(() => {
+          throw new Error("effect broke");
+        }),
+      ),
     );
     const store = createStore({ reducer, effects: [failing] });
     const failures: string[] = [];
@@ -189,7 +219,10 @@ describe("stores", () => {
   });
 
   test("an effect that fails as it starts leaves the store failed without an init action", () => {
-    const store = createStore({ reducer, effects: [createEffect<{ total: number }>(() => throwError(() => new Error("no start")))] });
+    const store = createStore({
+      reducer,
+      effects: [createEffect<{ total: number }>(() => throwError(() => new Error("no start")))],
+    });
     const types: string[] = [];
     store.actions$.subscribe({ next: (action) => types.push(action.type), error: () => types.push("failed") });
     store.init();

@@ -23,7 +23,9 @@ export interface Action {
   type: string;
 }
 
-export type ActionCreator<Args extends unknown[] = unknown[], Made extends Action = Action> = ((...args: Args) => Made) & {
+export type ActionCreator<Args extends unknown[] = unknown[], Made extends Action = Action> = ((
+  ...args: Args
+) => Made) & {
   readonly type: string;
   match(action: Action): action is Made;
 };
@@ -114,7 +116,10 @@ export function createReducer<State>(initial: State, ...entries: HandlerEntry<St
 export type Selector<State, Result> = (state: State) => Result;
 
 export function createSelector<State, Result>(select: Selector<State, Result>): Selector<State, Result>;
-export function createSelector<State, A, Result>(a: Selector<State, A>, project: (a: A) => Result): Selector<State, Result>;
+export function createSelector<State, A, Result>(
+  a: Selector<State, A>,
+  project: (a: A) => Result,
+): Selector<State, Result>;
 export function createSelector<State, A, B, Result>(
   a: Selector<State, A>,
   b: Selector<State, B>,
@@ -157,7 +162,10 @@ export function select<State, Result>(selector: Selector<State, Result>): Operat
 }
 
 /** The state's context once it has one; gives up when `ends$` comes first. */
-export function firstContext<Context>(state$: Observable<{ context: Context | null }>, ends$: Observable<unknown>): Observable<Context> {
+export function firstContext<Context>(
+  state$: Observable<{ context: Context | null }>,
+  ends$: Observable<unknown>,
+): Observable<Context> {
   return state$.pipe(
     map((state) => state.context),
     filter((context): context is Context => context !== null),
@@ -198,7 +206,13 @@ export interface Store<State> {
   stop(): void;
 }
 
-export function createStore<State>({ reducer, effects = [] }: { reducer: Reducer<State>; effects?: Effect<State>[] }): Store<State> {
+export function createStore<State>({
+  reducer,
+  effects = [],
+}: {
+  reducer: Reducer<State>;
+  effects?: Effect<State>[];
+}): Store<State> {
   // Kept beside the subject: a failed subject no longer gives its value.
   let current = reducer(undefined, BOOT);
   const state = new BehaviorSubject<State>(current);

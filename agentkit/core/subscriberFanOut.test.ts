@@ -29,10 +29,14 @@ const EVENT_CALLBACKS = [
   "onMessagesChanged",
 ] as const;
 
-const textsOf = (messages: readonly Message[]) => messages.map((m) => `${m.role}:${typeof m.content === "string" ? m.content : ""}`).join("|");
+const textsOf = (messages: readonly Message[]) =>
+  messages.map((m) => `${m.role}:${typeof m.content === "string" ? m.content : ""}`).join("|");
 
 /** A subscriber that notes every callback it is given, with what it was given. */
-function listener(name: string, overrides: Partial<Record<(typeof EVENT_CALLBACKS)[number], (params: any, log: Log) => unknown>> = {}): Factory {
+function listener(
+  name: string,
+  overrides: Partial<Record<(typeof EVENT_CALLBACKS)[number], (params: any, log: Log) => unknown>> = {},
+): Factory {
   return (log) => {
     const subscriber: Record<string, (params: any) => unknown> = {};
     for (const callback of EVENT_CALLBACKS) {
@@ -62,7 +66,9 @@ const CASES: [string, Factory[], ScriptStep[]][] = [
     "a list one subscriber returns is what the next one sees and what the agent keeps",
     [
       listener("a", {
-        onTextMessageEndEvent: ({ messages }) => ({ messages: messages.map((m: Message) => (m.role === "assistant" ? { ...m, content: "Заменено." } : m)) }),
+        onTextMessageEndEvent: ({ messages }) => ({
+          messages: messages.map((m: Message) => (m.role === "assistant" ? { ...m, content: "Заменено." } : m)),
+        }),
       }),
       listener("b"),
     ],
@@ -70,7 +76,12 @@ const CASES: [string, Factory[], ScriptStep[]][] = [
   ],
   [
     "stopping propagation skips the later subscribers and the event",
-    [listener("a", { onTextMessageContentEvent: ({ event }) => (event.delta === "Втор" ? { stopPropagation: true } : undefined) }), listener("b")],
+    [
+      listener("a", {
+        onTextMessageContentEvent: ({ event }) => (event.delta === "Втор" ? { stopPropagation: true } : undefined),
+      }),
+      listener("b"),
+    ],
     text("ПервВторТрет"),
   ],
   [
@@ -164,46 +175,71 @@ async function runWith(agent: AbstractAgent, factories: Factory[], steps: Script
   } catch (error) {
     result = `rejected: ${(error as Error).name}`;
   }
-  const outcome = { log, messages: textsOf(agent.messages), result, errors: errors.mock.calls.map((call) => String(call[0])) };
+  const outcome = {
+    log,
+    messages: textsOf(agent.messages),
+    result,
+    errors: errors.mock.calls.map((call) => String(call[0])),
+  };
   errors.mockRestore();
   return outcome;
 }
 
-describe.each(["test", "development", "production"] as const)("in %s mode, the kit's agent calls its subscribers as the protocol library's agent does", (mode) => {
-  const previous = process.env.NODE_ENV;
-  beforeEach(() => {
-    process.env.NODE_ENV = mode;
-  });
-  afterEach(() => {
-    process.env.NODE_ENV = previous;
-  });
-
-  test.each(CASES)("%s", async (_name, factories, steps) => {
-    const headers = { Authorization: `Bearer ${local.token}` };
-    const user = { id: "u1", role: "user" as const, content: "Привет" };
-    const library = new HttpAgent({ url: `${local.service.url}${ROOT}/agent/default/run`, headers, threadId: "t1", initialMessages: [user] });
-    const kit = new ProxiedTandrelRuntimeAgent({
-      runtimeUrl: `${local.service.url}${ROOT}`,
-      agentId: "default",
-      headers,
-      threadId: "t1",
-      transport: "rest",
-      initialMessages: [user],
+describe.each(["test", "development", "production"] as const)(
+  "in %s mode, the kit's agent calls its subscribers as the protocol library's agent does",
+  (mode) => {
+    const previous = process.env.NODE_ENV;
+    beforeEach(() => {
+      process.env.NODE_ENV = mode;
+    });
+    afterEach(() => {
+      process.env.NODE_ENV = previous;
     });
 
-    const expected = await runWith(library, factories, steps);
-    const actual = await runWith(kit, factories, steps);
+    test.each(CASES)("%s", async (_name, factories, steps) => {
+      const headers = { Authorization: `Bearer ${local.token}` };
+      const user = { id: "u1", role: "user" as const, content: "Привет" };
+      const library = new HttpAgent({
+        url: `${local.service.url}${ROOT}/agent/default/run`,
+        headers,
+        threadId: "t1",
+        initialMessages: [user],
+      });
+      const kit = new ProxiedTandrelRuntimeAgent({
+        runtimeUrl: `${local.service.url}${ROOT}`,
+        agentId: "default",
+        headers,
+        threadId: "t1",
+        transport: "rest",
+        initialMessages: [user],
+      });
 
-    expect(actual).toEqual(expected);
-    expect(expected.log.length).toBeGreaterThan(10);
-  });
-});
+      const expected = await runWith(library, factories, steps);
+      const actual = await runWith(kit, factories, steps);
+
+      expect(actual).toEqual(expected);
+      expect(expected.log.length).toBeGreaterThan(10);
+    });
+  },
+);
 
 test("with event debugging on, the kit's agent writes the debug lines of the protocol library's agent", async () => {
   const headers = { Authorization: `Bearer ${local.token}` };
   const debug = { enabled: true, events: true, lifecycle: false, verbose: false };
-  const library = new HttpAgent({ url: `${local.service.url}${ROOT}/agent/default/run`, headers, threadId: "t1", debug });
-  const kit = new ProxiedTandrelRuntimeAgent({ runtimeUrl: `${local.service.url}${ROOT}`, agentId: "default", headers, threadId: "t1", transport: "rest", debug });
+  const library = new HttpAgent({
+    url: `${local.service.url}${ROOT}/agent/default/run`,
+    headers,
+    threadId: "t1",
+    debug,
+  });
+  const kit = new ProxiedTandrelRuntimeAgent({
+    runtimeUrl: `${local.service.url}${ROOT}`,
+    agentId: "default",
+    headers,
+    threadId: "t1",
+    transport: "rest",
+    debug,
+  });
   const lines = async (agent: AbstractAgent) => {
     const written = jest.spyOn(console, "debug").mockImplementation(() => {});
     try {

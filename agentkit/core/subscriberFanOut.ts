@@ -6,7 +6,8 @@ type Params = Record<string, unknown> & { messages?: unknown; state?: unknown };
 /** The callbacks that the event pipeline gives to all subscribers at once rather than in turn. */
 const TOGETHER = new Set(["onNewMessage", "onNewToolCall"]);
 
-const FROZEN_WRITE = /read[- ]?only|not extensible|cannot add property|cannot delete property|can't be deleted|unable to delete property|object is frozen|is not writable/i;
+const FROZEN_WRITE =
+  /read[- ]?only|not extensible|cannot add property|cannot delete property|can't be deleted|unable to delete property|object is frozen|is not writable/i;
 
 interface Checks {
   /** Test runs: a TypeError of a subscriber fails the stream. */
@@ -29,7 +30,11 @@ function deepFreeze(value: unknown): void {
 
 function callbackNames(subscriber: object): Set<string> {
   const names = new Set<string>();
-  for (let level: object | null = subscriber; level && level !== Object.prototype; level = Object.getPrototypeOf(level) as object | null) {
+  for (
+    let level: object | null = subscriber;
+    level && level !== Object.prototype;
+    level = Object.getPrototypeOf(level) as object | null
+  ) {
     for (const name of Object.getOwnPropertyNames(level)) {
       if (name.startsWith("on") && typeof (subscriber as Record<string, unknown>)[name] === "function") names.add(name);
     }
@@ -42,7 +47,12 @@ function callbackNames(subscriber: object): Set<string> {
  * sees the messages and state that an earlier one returned, a failing one is logged and
  * skipped, and one that stops propagation ends the turn.
  */
-async function inTurn(subscribers: readonly AgentSubscriber[], name: string, params: Params, checks: Checks): Promise<AgentStateMutation | undefined> {
+async function inTurn(
+  subscribers: readonly AgentSubscriber[],
+  name: string,
+  params: Params,
+  checks: Checks,
+): Promise<AgentStateMutation | undefined> {
   let messages = params.messages;
   let state = params.state;
   const frozen = checks.freezes && Object.isFrozen(messages);
@@ -51,9 +61,11 @@ async function inTurn(subscribers: readonly AgentSubscriber[], name: string, par
   let stop: boolean | undefined;
   for (const subscriber of subscribers) {
     try {
-      const result = (await ((subscriber as Record<string, Callback>)[name]!).call(subscriber, { ...params, messages, state })) as
-        | AgentStateMutation
-        | undefined;
+      const result = (await (subscriber as Record<string, Callback>)[name]!.call(subscriber, {
+        ...params,
+        messages,
+        state,
+      })) as AgentStateMutation | undefined;
       if (result === undefined) continue;
       let changed = false;
       if (result.messages !== undefined && result.messages !== messages) {
@@ -104,13 +116,20 @@ export function fanOutSubscriber(subscribers: readonly AgentSubscriber[]): Agent
   for (const subscriber of subscribers) for (const name of callbackNames(subscriber)) names.add(name);
   const fanOut: Record<string, Callback> = {};
   for (const name of names) {
-    const listening = subscribers.filter((subscriber) => typeof (subscriber as Record<string, unknown>)[name] === "function");
+    const listening = subscribers.filter(
+      (subscriber) => typeof (subscriber as Record<string, unknown>)[name] === "function",
+    );
     const only = listening.length === 1 ? listening[0]! : undefined;
     if (only) {
       const callback = (only as Record<string, Callback>)[name]!;
       fanOut[name] = (params) => callback.call(only, params);
     } else if (TOGETHER.has(name)) {
-      fanOut[name] = (params) => Promise.all(listening.map((subscriber) => (subscriber as Record<string, Callback>)[name]!.call(subscriber, { ...params })));
+      fanOut[name] = (params) =>
+        Promise.all(
+          listening.map((subscriber) =>
+            (subscriber as Record<string, Callback>)[name]!.call(subscriber, { ...params }),
+          ),
+        );
     } else {
       fanOut[name] = (params) => inTurn(listening, name, params as Params, checks);
     }

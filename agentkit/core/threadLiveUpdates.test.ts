@@ -25,7 +25,8 @@ const warnings = () => stores.warnings.map(([line]) => String(line));
 
 const userTopic = () => `user_meta:${local.service.runtime.threadList.joinCode(LEV)}`;
 const peerLog = () => local.service.realtime.log;
-const joinsOf = (topic: string) => local.service.realtime.received("phx_join").filter((entry) => entry.frame[2] === topic);
+const joinsOf = (topic: string) =>
+  local.service.realtime.received("phx_join").filter((entry) => entry.frame[2] === topic);
 const joinedBy = (topic: string) => local.service.realtime.connections.some((connection) => connection.isJoined(topic));
 const listed = (store: ThreadStore, id: string) => store.getState().threads.find((thread) => thread.id === id);
 
@@ -75,9 +76,15 @@ describe("opening", () => {
 
   test("another account's channel is refused, with the warning; a new join code reconnects", async () => {
     const store = await liveStore();
-    local.service.once({ method: "GET", path: "/api/tandrel/runtime/threads", body: { threads: [], joinCode: "not-yours" } });
+    local.service.once({
+      method: "GET",
+      path: "/api/tandrel/runtime/threads",
+      body: { threads: [], joinCode: "not-yours" },
+    });
     store.refetchThreads();
-    await until(() => warnings().includes("[threads] realtime channel join was rejected; the thread list may be stale until reconnect"));
+    await until(() =>
+      warnings().includes("[threads] realtime channel join was rejected; the thread list may be stale until reconnect"),
+    );
     expect(local.service.requests("POST", SUBSCRIBE)).toHaveLength(2);
     expect(joinsOf("user_meta:not-yours")).toHaveLength(1);
     await until(() => local.service.realtime.connections.length === 1);
@@ -88,7 +95,11 @@ describe("opening", () => {
     local.service.once({ method: "POST", path: SUBSCRIBE, status: 500 });
     const store = startedStore();
     store.setContext(context());
-    await until(() => warnings().includes("[threads] realtime metadata credentials fetch failed; the thread list may be stale until reconnect"));
+    await until(() =>
+      warnings().includes(
+        "[threads] realtime metadata credentials fetch failed; the thread list may be stale until reconnect",
+      ),
+    );
     store.refetchThreads();
     await until(() => joinedBy(userTopic()));
     expect(local.service.requests("POST", SUBSCRIBE)).toHaveLength(2);
@@ -131,17 +142,32 @@ describe("metadata", () => {
     const heard: ThreadRunActivity[] = [];
     const subscription = store.subscribeToRunActivity((activity) => heard.push(activity));
     local.service.realtime.push(userTopic(), "thread_run_activity", { thread_id: "sample-thread-1" });
-    local.service.realtime.push(userTopic(), "thread_run_activity", { thread_id: "sample-thread-1", event_type: "RUN_STARTED", run_id: "r1", agentId: "" });
+    local.service.realtime.push(userTopic(), "thread_run_activity", {
+      thread_id: "sample-thread-1",
+      event_type: "RUN_STARTED",
+      run_id: "r1",
+      agentId: "",
+    });
     await until(() => heard.length === 1);
-    expect(heard).toEqual([{ type: "thread_run_activity", threadId: "sample-thread-1", eventType: "RUN_STARTED", runId: "r1" }]);
+    expect(heard).toEqual([
+      { type: "thread_run_activity", threadId: "sample-thread-1", eventType: "RUN_STARTED", runId: "r1" },
+    ]);
     subscription.unsubscribe();
   });
 });
 
 describe("the run-activity form", () => {
   test.each([
-    ["camel case wins over snake case", { threadId: "a", thread_id: "b", eventType: "E", latestEventId: "9" }, { type: "thread_run_activity", threadId: "a", eventType: "E", latestEventId: "9" }],
-    ["snake case alone", { thread_id: "b", event_type: "E", agent_id: "x" }, { type: "thread_run_activity", threadId: "b", eventType: "E", agentId: "x" }],
+    [
+      "camel case wins over snake case",
+      { threadId: "a", thread_id: "b", eventType: "E", latestEventId: "9" },
+      { type: "thread_run_activity", threadId: "a", eventType: "E", latestEventId: "9" },
+    ],
+    [
+      "snake case alone",
+      { thread_id: "b", event_type: "E", agent_id: "x" },
+      { type: "thread_run_activity", threadId: "b", eventType: "E", agentId: "x" },
+    ],
     ["no thread id", { eventType: "E" }, undefined],
     ["not a record", "RUN_STARTED", undefined],
   ])("%s", (_name, payload, expected) => {
@@ -183,7 +209,11 @@ describe("beside the memory store", () => {
     const token = local.service.issueJoinToken(LEV);
     const memoryCode = local.service.runtime.memories.joinCodes(LEV).joinCode;
     local.service.once({ method: "POST", path: SUBSCRIBE, body: { joinToken: token } });
-    local.service.once({ method: "POST", path: "/api/tandrel/runtime/memories/subscribe", body: { joinToken: token, joinCode: memoryCode } });
+    local.service.once({
+      method: "POST",
+      path: "/api/tandrel/runtime/memories/subscribe",
+      body: { joinToken: token, joinCode: memoryCode },
+    });
     const threads = await liveStore();
     const memories = memoryStores.started();
     memories.setContext({ runtimeUrl: context().runtimeUrl, headers: context().headers, wsUrl: context().wsUrl });
@@ -192,8 +222,20 @@ describe("beside the memory store", () => {
 
     threads.stop();
     await until(() => !joinedBy(userTopic()));
-    const remembered = { id: "m-shared", kind: "topical", scope: "user", content: "Один сокет на двоих", sourceThreadIds: [], invalidatedAt: null };
-    expect(local.service.realtime.push(`user_meta:memories:${memoryCode}`, "memory_metadata", { operation: "created", memory: remembered })).toBe(1);
+    const remembered = {
+      id: "m-shared",
+      kind: "topical",
+      scope: "user",
+      content: "Один сокет на двоих",
+      sourceThreadIds: [],
+      invalidatedAt: null,
+    };
+    expect(
+      local.service.realtime.push(`user_meta:memories:${memoryCode}`, "memory_metadata", {
+        operation: "created",
+        memory: remembered,
+      }),
+    ).toBe(1);
     await until(() => memories.getState().memories.some((memory) => memory.id === "m-shared"));
     expect(local.service.realtime.connections).toHaveLength(1);
 

@@ -40,14 +40,27 @@ export function normalizeRunActivity(payload: unknown): ThreadRunActivity | unde
  * this starts. It ends, leaving the channel and letting go of the socket, when unsubscribed or
  * after too many socket errors in a row.
  */
-export function openThreadLiveUpdates({ wsUrl, joinToken, joinCode, sessionId }: ThreadLiveUpdatesOptions): Observable<Action> {
+export function openThreadLiveUpdates({
+  wsUrl,
+  joinToken,
+  joinCode,
+  sessionId,
+}: ThreadLiveUpdatesOptions): Observable<Action> {
   return defer(() => {
-    const { signals$, event$, joinOutcome$, health$ } = openKitChannel({ wsUrl, joinToken, topic: `user_meta:${joinCode}` });
+    const { signals$, event$, joinOutcome$, health$ } = openKitChannel({
+      wsUrl,
+      joinToken,
+      topic: `user_meta:${joinCode}`,
+    });
 
     const socketActions$ = signals$.pipe(
-      map((signal) => (signal.type === "open" ? threadSocketEvents.opened({ sessionId }) : threadSocketEvents.errored({ sessionId }))),
+      map((signal) =>
+        signal.type === "open" ? threadSocketEvents.opened({ sessionId }) : threadSocketEvents.errored({ sessionId }),
+      ),
     );
-    const metadata$ = event$<ThreadMetadataEvent>("thread_metadata").pipe(map((payload) => threadSocketEvents.metadataReceived({ sessionId, payload })));
+    const metadata$ = event$<ThreadMetadataEvent>("thread_metadata").pipe(
+      map((payload) => threadSocketEvents.metadataReceived({ sessionId, payload })),
+    );
     const activity$ = event$<unknown>("thread_run_activity").pipe(
       map(normalizeRunActivity),
       filter((notification): notification is ThreadRunActivity => notification !== undefined),
@@ -56,7 +69,11 @@ export function openThreadLiveUpdates({ wsUrl, joinToken, joinCode, sessionId }:
     // Subscribed last, so the event handlers are in place before the join goes out.
     const joinProblems$ = joinOutcome$.pipe(
       filter((outcome) => outcome.type !== "joined"),
-      map((outcome) => (outcome.type === "timeout" ? threadSocketEvents.joinTimedOut({ sessionId }) : threadSocketEvents.joinFailed({ sessionId }))),
+      map((outcome) =>
+        outcome.type === "timeout"
+          ? threadSocketEvents.joinTimedOut({ sessionId })
+          : threadSocketEvents.joinFailed({ sessionId }),
+      ),
     );
     const givenUp$ = health$(ɵMAX_SOCKET_RETRIES).pipe(
       catchError(() => {

@@ -50,7 +50,8 @@ export function threadFromFetch<Value>(
     const init = { ...request, signal: controller.signal, selector, [RUNTIME_REQUEST_META_KEY]: meta };
     const inner = fetch$(fetch, url, init).subscribe({
       next: (value) => subscriber.next(value),
-      error: (error: unknown) => subscriber.error(timedOut ? (timeoutError?.() ?? new Error(REQUEST_TIMED_OUT_MESSAGE)) : toError(error)),
+      error: (error: unknown) =>
+        subscriber.error(timedOut ? (timeoutError?.() ?? new Error(REQUEST_TIMED_OUT_MESSAGE)) : toError(error)),
       complete: () => subscriber.complete(),
     });
 
@@ -99,7 +100,11 @@ function pageSelector(failure: string) {
   };
 }
 
-export function loadThreadPage(fetchFn: typeof fetch, context: ThreadStoreContext, cursor?: string): Observable<ThreadListPage> {
+export function loadThreadPage(
+  fetchFn: typeof fetch,
+  context: ThreadStoreContext,
+  cursor?: string,
+): Observable<ThreadListPage> {
   return threadFromFetch(threadListUrl(context, cursor), {
     fetch: fetchFn,
     method: "GET",
@@ -131,10 +136,12 @@ export function requestMetadataCredentials(fetchFn: typeof fetch, context: Threa
 }
 
 export type ThreadMutation =
-  | { kind: "rename"; threadId: string; name: string }
-  | { kind: "archive" | "unarchive" | "delete"; threadId: string };
+  { kind: "rename"; threadId: string; name: string } | { kind: "archive" | "unarchive" | "delete"; threadId: string };
 
-function mutationRequest(context: ThreadStoreContext, mutation: ThreadMutation): { url: string; method: string; body: object } {
+function mutationRequest(
+  context: ThreadStoreContext,
+  mutation: ThreadMutation,
+): { url: string; method: string; body: object } {
   const agentId = context.agentId;
   switch (mutation.kind) {
     case "rename":
@@ -161,7 +168,11 @@ async function mutationFailure(response: Response): Promise<Error> {
 }
 
 /** A success is told by its status alone; a refusal says why in the runtime's own words when it gives them. */
-export function sendThreadMutation(fetchFn: typeof fetch, context: ThreadStoreContext, mutation: ThreadMutation): Observable<void> {
+export function sendThreadMutation(
+  fetchFn: typeof fetch,
+  context: ThreadStoreContext,
+  mutation: ThreadMutation,
+): Observable<void> {
   const { url, method, body } = mutationRequest(context, mutation);
   return threadFromFetch(url, {
     fetch: fetchFn,

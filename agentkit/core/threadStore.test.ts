@@ -1,6 +1,12 @@
 import { until, localServiceFixture } from "../../localservice/testing";
 import { RUNTIME_REQUEST_META_KEY, type RuntimeRequestMeta } from "./RuntimeConnection";
-import { createThreadStore, RUNTIME_URL_MISSING_MESSAGE, STORE_STOPPED_MESSAGE, threadMetadataTargetsAgent, type ThreadStore } from "./threadStore";
+import {
+  createThreadStore,
+  RUNTIME_URL_MISSING_MESSAGE,
+  STORE_STOPPED_MESSAGE,
+  threadMetadataTargetsAgent,
+  type ThreadStore,
+} from "./threadStore";
 import { ɵTHREAD_REQUEST_TIMEOUT_MS } from "./threadRequests";
 import { sortThreadsByRecency, type RuntimeThread, type ThreadStoreContext } from "./threadStoreState";
 
@@ -57,12 +63,22 @@ describe("recency order", () => {
   test("each thread orders by its own first present time, newest first; ties keep their order", () => {
     const list = [
       thread("created-only", { createdAt: "2026-01-03T00:00:00Z" }),
-      thread("old-run", { createdAt: "2026-01-01T00:00:00Z", updatedAt: "2026-01-09T00:00:00Z", lastRunAt: "2026-01-02T00:00:00Z" }),
+      thread("old-run", {
+        createdAt: "2026-01-01T00:00:00Z",
+        updatedAt: "2026-01-09T00:00:00Z",
+        lastRunAt: "2026-01-02T00:00:00Z",
+      }),
       thread("updated", { createdAt: "2026-01-01T00:00:00Z", updatedAt: "2026-01-05T00:00:00Z" }),
       thread("tie-a", { createdAt: "2026-01-04T00:00:00Z" }),
       thread("tie-b", { createdAt: "2026-01-04T00:00:00Z" }),
     ];
-    expect(sortThreadsByRecency(list).map((entry) => entry.id)).toEqual(["updated", "tie-a", "tie-b", "created-only", "old-run"]);
+    expect(sortThreadsByRecency(list).map((entry) => entry.id)).toEqual([
+      "updated",
+      "tie-a",
+      "tie-b",
+      "created-only",
+      "old-run",
+    ]);
   });
 });
 
@@ -71,7 +87,10 @@ describe("pages", () => {
     const { calls, fetchFn } = recordingFetch();
     const store = startedStore(fetchFn);
     await loaded(store, context({ includeArchived: true, limit: 20 }));
-    expect(calls[0]).toMatchObject({ url: "/api/tandrel/runtime/threads?agentId=default&includeArchived=true&limit=20", method: "GET" });
+    expect(calls[0]).toMatchObject({
+      url: "/api/tandrel/runtime/threads?agentId=default&includeArchived=true&limit=20",
+      method: "GET",
+    });
     expect(calls[0]?.meta).toEqual({ selfBounded: true });
     const first = store.getState();
     expect(first.threads).toHaveLength(20);
@@ -83,7 +102,9 @@ describe("pages", () => {
     await until(() => !store.getState().isFetchingNextPage);
     const pages = calls.filter((call) => call.url.includes("/threads?"));
     expect(pages).toHaveLength(2);
-    expect(pages[1]?.url).toMatch(/^\/api\/tandrel\/runtime\/threads\?agentId=default&cursor=[^&]+&includeArchived=true&limit=20$/);
+    expect(pages[1]?.url).toMatch(
+      /^\/api\/tandrel\/runtime\/threads\?agentId=default&cursor=[^&]+&includeArchived=true&limit=20$/,
+    );
     expect(store.getState().threads).toHaveLength(29);
     expect(store.getState().threads.filter((entry) => entry.archived)).toHaveLength(4);
     expect(store.selectors.hasNextPage(store.getState())).toBe(false);
@@ -222,23 +243,50 @@ describe("changes", () => {
   });
 
   const failing: [string, (store: ThreadStore) => Promise<void>, string, string, boolean][] = [
-    ["delete", (store) => store.deleteThread("sample-thread-2"), "DELETE", "/api/tandrel/runtime/threads/sample-thread-2", false],
-    ["rename", (store) => store.renameThread("sample-thread-2", "Другое имя"), "PATCH", "/api/tandrel/runtime/threads/sample-thread-2", false],
-    ["archive", (store) => store.archiveThread("sample-thread-2"), "POST", "/api/tandrel/runtime/threads/sample-thread-2/archive", false],
-    ["archive with archived listed", (store) => store.archiveThread("sample-thread-2"), "POST", "/api/tandrel/runtime/threads/sample-thread-2/archive", true],
+    [
+      "delete",
+      (store) => store.deleteThread("sample-thread-2"),
+      "DELETE",
+      "/api/tandrel/runtime/threads/sample-thread-2",
+      false,
+    ],
+    [
+      "rename",
+      (store) => store.renameThread("sample-thread-2", "Другое имя"),
+      "PATCH",
+      "/api/tandrel/runtime/threads/sample-thread-2",
+      false,
+    ],
+    [
+      "archive",
+      (store) => store.archiveThread("sample-thread-2"),
+      "POST",
+      "/api/tandrel/runtime/threads/sample-thread-2/archive",
+      false,
+    ],
+    [
+      "archive with archived listed",
+      (store) => store.archiveThread("sample-thread-2"),
+      "POST",
+      "/api/tandrel/runtime/threads/sample-thread-2/archive",
+      true,
+    ],
   ];
-  test.each(failing)("a %s answered 500 puts the thread back as it was, sets the runtime's own error and rejects", async (_name, act, method, path, includeArchived) => {
-    const errors: string[] = [];
-    const store = startedStore(fetch, (error) => errors.push(error.message));
-    await loaded(store, context({ includeArchived }));
-    const before = store.getState().threads;
-    local.service.once({ method, path, status: 500, body: { error: "Хранилище разговоров недоступно" } });
-    await expect(act(store)).rejects.toThrow("Хранилище разговоров недоступно");
-    expect(store.getState().threads).toEqual(before);
-    expect(store.getState().error?.message).toBe("Хранилище разговоров недоступно");
-    expect(errors).toEqual(["Хранилище разговоров недоступно"]);
-    expect(store.getState().pendingDeletes).toEqual({});
-  });
+  test.each(failing)(
+    "a %s answered 500 puts the thread back as it was, sets the runtime's own error and rejects",
+    async (_name, act, method, path, includeArchived) => {
+      const errors: string[] = [];
+      const store = startedStore(fetch, (error) => errors.push(error.message));
+      await loaded(store, context({ includeArchived }));
+      const before = store.getState().threads;
+      local.service.once({ method, path, status: 500, body: { error: "Хранилище разговоров недоступно" } });
+      await expect(act(store)).rejects.toThrow("Хранилище разговоров недоступно");
+      expect(store.getState().threads).toEqual(before);
+      expect(store.getState().error?.message).toBe("Хранилище разговоров недоступно");
+      expect(errors).toEqual(["Хранилище разговоров недоступно"]);
+      expect(store.getState().pendingDeletes).toEqual({});
+    },
+  );
 
   test("a failed unarchive puts the thread back in the archive", async () => {
     const store = startedStore();
@@ -296,7 +344,9 @@ describe("changes", () => {
     const a = startedStore();
     const b = startedStore();
     for (const store of [a, b]) {
-      const subscription = store.select((state) => Object.keys(state.pendingChanges)).subscribe((ids) => seen.push(...ids));
+      const subscription = store
+        .select((state) => Object.keys(state.pendingChanges))
+        .subscribe((ids) => seen.push(...ids));
       await loaded(store);
       await store.renameThread("sample-thread-5", `Имя ${seen.length}`);
       subscription.unsubscribe();
@@ -307,7 +357,10 @@ describe("changes", () => {
 });
 
 describe("live metadata targets", () => {
-  const upsert = (agentId: unknown) => ({ operation: "updated", thread: { ...thread("t", {}), agentId } as RuntimeThread });
+  const upsert = (agentId: unknown) => ({
+    operation: "updated",
+    thread: { ...thread("t", {}), agentId } as RuntimeThread,
+  });
   test.each([
     ["a deletion of another agent's thread", { operation: "deleted", deleted: { id: "t" } }, "default", true],
     ["an upsert of another agent's thread", upsert("other"), "default", false],

@@ -72,7 +72,9 @@ export interface ThreadStore {
   archiveThread(threadId: string): Promise<void>;
   unarchiveThread(threadId: string): Promise<void>;
   deleteThread(threadId: string): Promise<void>;
-  subscribeToRunActivity(observer: Partial<Observer<ThreadRunActivity>> | ((activity: ThreadRunActivity) => void)): Subscription;
+  subscribeToRunActivity(
+    observer: Partial<Observer<ThreadRunActivity>> | ((activity: ThreadRunActivity) => void),
+  ): Subscription;
   getState(): ThreadStoreState;
   getServerState(): ThreadStoreState;
   select<Result>(selector: Selector<ThreadStoreState, Result>): Observable<Result>;
@@ -81,9 +83,11 @@ export interface ThreadStore {
 
 function threadStoreEffects(fetchFn: typeof fetch, getState: () => ThreadStoreState) {
   const ofCurrentSession = <A extends { sessionId: number }>(action: A) => action.sessionId === getState().sessionId;
-  const contextEnds = (action$: Observable<Action>) => action$.pipe(ofType(threadAdapterEvents.contextChanged, threadAdapterEvents.stopped));
+  const contextEnds = (action$: Observable<Action>) =>
+    action$.pipe(ofType(threadAdapterEvents.contextChanged, threadAdapterEvents.stopped));
   /** The state's context once it has one; gives up on a context change or stop. */
-  const contextOnce = (action$: Observable<Action>, state$: Observable<ThreadStoreState>) => firstContext(state$, contextEnds(action$));
+  const contextOnce = (action$: Observable<Action>, state$: Observable<ThreadStoreState>) =>
+    firstContext(state$, contextEnds(action$));
 
   return [
     createEffect<ThreadStoreState>((action$) =>
@@ -113,7 +117,9 @@ function threadStoreEffects(fetchFn: typeof fetch, getState: () => ThreadStoreSt
         filter(ofCurrentSession),
         filter(() => {
           const state = getState();
-          return !state.metadataCredentialsRequested && Boolean(state.context?.wsUrl) && state.metadataJoinCode !== null;
+          return (
+            !state.metadataCredentialsRequested && Boolean(state.context?.wsUrl) && state.metadataJoinCode !== null
+          );
         }),
         map(() => threadRestEvents.metadataCredentialsRequested({ sessionId: getState().sessionId })),
       ),
@@ -125,7 +131,9 @@ function threadStoreEffects(fetchFn: typeof fetch, getState: () => ThreadStoreSt
           contextOnce(action$, state$).pipe(
             switchMap((context) => requestMetadataCredentials(fetchFn, context)),
             map((joinToken) => threadRestEvents.metadataCredentialsSucceeded({ sessionId, joinToken })),
-            catchError((error: unknown) => of(threadRestEvents.metadataCredentialsFailed({ sessionId, error: toError(error) }))),
+            catchError((error: unknown) =>
+              of(threadRestEvents.metadataCredentialsFailed({ sessionId, error: toError(error) })),
+            ),
           ),
         ),
       ),
@@ -153,10 +161,14 @@ function threadStoreEffects(fetchFn: typeof fetch, getState: () => ThreadStoreSt
           const context = getState().context;
           if (!threadMetadataTargetsAgent(payload, context?.agentId)) return EMPTY;
           if (payload.operation === "deleted") {
-            return payload.deleted?.id ? of(threadDomainEvents.threadDeleted({ sessionId, threadId: payload.deleted.id })) : EMPTY;
+            return payload.deleted?.id
+              ? of(threadDomainEvents.threadDeleted({ sessionId, threadId: payload.deleted.id }))
+              : EMPTY;
           }
           if (payload.operation === "archived" && !context?.includeArchived) {
-            return payload.threadId ? of(threadDomainEvents.threadDeleted({ sessionId, threadId: payload.threadId })) : EMPTY;
+            return payload.threadId
+              ? of(threadDomainEvents.threadDeleted({ sessionId, threadId: payload.threadId }))
+              : EMPTY;
           }
           return payload.thread ? of(threadDomainEvents.threadUpserted({ sessionId, thread: payload.thread })) : EMPTY;
         }),
@@ -165,16 +177,27 @@ function threadStoreEffects(fetchFn: typeof fetch, getState: () => ThreadStoreSt
     createEffect<ThreadStoreState>(
       (action$) =>
         merge(
-          action$.pipe(ofType(threadSocketEvents.joinFailed), map((action) => ({ action, reason: "channel join was rejected" }))),
-          action$.pipe(ofType(threadSocketEvents.joinTimedOut), map((action) => ({ action, reason: "channel join timed out" }))),
-          action$.pipe(ofType(threadSocketEvents.errored), map((action) => ({ action, reason: "socket errored" }))),
+          action$.pipe(
+            ofType(threadSocketEvents.joinFailed),
+            map((action) => ({ action, reason: "channel join was rejected" })),
+          ),
+          action$.pipe(
+            ofType(threadSocketEvents.joinTimedOut),
+            map((action) => ({ action, reason: "channel join timed out" })),
+          ),
+          action$.pipe(
+            ofType(threadSocketEvents.errored),
+            map((action) => ({ action, reason: "socket errored" })),
+          ),
           action$.pipe(
             ofType(threadRestEvents.metadataCredentialsFailed),
             map((action) => ({ action, reason: "metadata credentials fetch failed" })),
           ),
         ).pipe(
           filter(({ action }) => ofCurrentSession(action)),
-          tap(({ reason }) => logger.warn(`[threads] realtime ${reason}; the thread list may be stale until reconnect`)),
+          tap(({ reason }) =>
+            logger.warn(`[threads] realtime ${reason}; the thread list may be stale until reconnect`),
+          ),
         ),
       { dispatch: false },
     ),
@@ -186,7 +209,9 @@ function threadStoreEffects(fetchFn: typeof fetch, getState: () => ThreadStoreSt
           const { context, nextCursor, sessionId } = getState();
           if (!context || nextCursor === null) return EMPTY;
           return loadThreadPage(fetchFn, context, nextCursor).pipe(
-            map(({ threads, nextCursor: next }) => threadRestEvents.nextPageSucceeded({ sessionId, threads, nextCursor: next })),
+            map(({ threads, nextCursor: next }) =>
+              threadRestEvents.nextPageSucceeded({ sessionId, threads, nextCursor: next }),
+            ),
             catchError((error: unknown) => of(threadRestEvents.nextPageFailed({ sessionId, error: toError(error) }))),
             takeUntil(contextEnds(action$)),
           );
@@ -195,10 +220,22 @@ function threadStoreEffects(fetchFn: typeof fetch, getState: () => ThreadStoreSt
     ),
     createEffect<ThreadStoreState>((action$) =>
       merge(
-        action$.pipe(ofType(threadAdapterEvents.renameRequested), map((a): [string, ThreadMutation] => [a.requestId, { kind: "rename", threadId: a.threadId, name: a.name }])),
-        action$.pipe(ofType(threadAdapterEvents.archiveRequested), map((a): [string, ThreadMutation] => [a.requestId, { kind: "archive", threadId: a.threadId }])),
-        action$.pipe(ofType(threadAdapterEvents.unarchiveRequested), map((a): [string, ThreadMutation] => [a.requestId, { kind: "unarchive", threadId: a.threadId }])),
-        action$.pipe(ofType(threadAdapterEvents.deleteRequested), map((a): [string, ThreadMutation] => [a.requestId, { kind: "delete", threadId: a.threadId }])),
+        action$.pipe(
+          ofType(threadAdapterEvents.renameRequested),
+          map((a): [string, ThreadMutation] => [a.requestId, { kind: "rename", threadId: a.threadId, name: a.name }]),
+        ),
+        action$.pipe(
+          ofType(threadAdapterEvents.archiveRequested),
+          map((a): [string, ThreadMutation] => [a.requestId, { kind: "archive", threadId: a.threadId }]),
+        ),
+        action$.pipe(
+          ofType(threadAdapterEvents.unarchiveRequested),
+          map((a): [string, ThreadMutation] => [a.requestId, { kind: "unarchive", threadId: a.threadId }]),
+        ),
+        action$.pipe(
+          ofType(threadAdapterEvents.deleteRequested),
+          map((a): [string, ThreadMutation] => [a.requestId, { kind: "delete", threadId: a.threadId }]),
+        ),
       ).pipe(
         mergeMap(([requestId, mutation]) => {
           const { context, sessionId } = getState();
@@ -218,7 +255,10 @@ function threadStoreEffects(fetchFn: typeof fetch, getState: () => ThreadStoreSt
 /** The thread list of one agent on the agent runtime, with paging, optimistic changes and live updates. */
 export function createThreadStore({ fetch: fetchFn, onError }: ThreadStoreOptions): ThreadStore {
   const getState = () => engine.getState();
-  const engine: Store<ThreadStoreState> = createStore({ reducer: threadStoreReducer, effects: threadStoreEffects(fetchFn, getState) });
+  const engine: Store<ThreadStoreState> = createStore({
+    reducer: threadStoreReducer,
+    effects: threadStoreEffects(fetchFn, getState),
+  });
   let errorListener: Subscription | undefined;
 
   const trackMutation = (action: Action & { requestId: string }): Promise<void> =>
@@ -278,10 +318,14 @@ export function createThreadStore({ fetch: fetchFn, onError }: ThreadStoreOption
     refetchThreads: requestList,
     startNewThread: () => engine.dispatch(threadAdapterEvents.newThreadStarted()),
     fetchNextPage: () => engine.dispatch(threadAdapterEvents.fetchNextPageRequested()),
-    renameThread: (threadId, name) => trackMutation(threadAdapterEvents.renameRequested({ requestId: createThreadRequestId(), threadId, name })),
-    archiveThread: (threadId) => trackMutation(threadAdapterEvents.archiveRequested({ requestId: createThreadRequestId(), threadId })),
-    unarchiveThread: (threadId) => trackMutation(threadAdapterEvents.unarchiveRequested({ requestId: createThreadRequestId(), threadId })),
-    deleteThread: (threadId) => trackMutation(threadAdapterEvents.deleteRequested({ requestId: createThreadRequestId(), threadId })),
+    renameThread: (threadId, name) =>
+      trackMutation(threadAdapterEvents.renameRequested({ requestId: createThreadRequestId(), threadId, name })),
+    archiveThread: (threadId) =>
+      trackMutation(threadAdapterEvents.archiveRequested({ requestId: createThreadRequestId(), threadId })),
+    unarchiveThread: (threadId) =>
+      trackMutation(threadAdapterEvents.unarchiveRequested({ requestId: createThreadRequestId(), threadId })),
+    deleteThread: (threadId) =>
+      trackMutation(threadAdapterEvents.deleteRequested({ requestId: createThreadRequestId(), threadId })),
     subscribeToRunActivity: (observer) =>
       engine.actions$
         .pipe(

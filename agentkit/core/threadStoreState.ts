@@ -208,16 +208,25 @@ export const threadStoreReducer = createReducer<ThreadStoreState>(
   ),
   on(
     threadRestEvents.listSucceeded,
-    current((state, { threads, joinCode, nextCursor }: Session & { threads: RuntimeThread[]; joinCode: string | null; nextCursor: string | null }) => ({
-      ...state,
-      threads: sortThreadsByRecency(threads),
-      isLoading: false,
-      error: null,
-      fetchMoreError: null,
-      metadataJoinCode: joinCode,
-      metadataCredentialsRequested: joinCode !== state.metadataJoinCode ? false : state.metadataCredentialsRequested,
-      nextCursor,
-    })),
+    current(
+      (
+        state,
+        {
+          threads,
+          joinCode,
+          nextCursor,
+        }: Session & { threads: RuntimeThread[]; joinCode: string | null; nextCursor: string | null },
+      ) => ({
+        ...state,
+        threads: sortThreadsByRecency(threads),
+        isLoading: false,
+        error: null,
+        fetchMoreError: null,
+        metadataJoinCode: joinCode,
+        metadataCredentialsRequested: joinCode !== state.metadataJoinCode ? false : state.metadataCredentialsRequested,
+        nextCursor,
+      }),
+    ),
   ),
   on(
     threadRestEvents.listFailed,
@@ -235,18 +244,32 @@ export const threadStoreReducer = createReducer<ThreadStoreState>(
   ),
   on(
     threadRestEvents.nextPageFailed,
-    current((state, { error }: Session & { error: Error }) => ({ ...state, isFetchingNextPage: false, fetchMoreError: error })),
+    current((state, { error }: Session & { error: Error }) => ({
+      ...state,
+      isFetchingNextPage: false,
+      fetchMoreError: error,
+    })),
   ),
-  on(threadRestEvents.metadataCredentialsRequested, current((state) => ({ ...state, metadataCredentialsRequested: true }))),
-  on(threadRestEvents.metadataCredentialsFailed, current((state) => ({ ...state, metadataCredentialsRequested: false }))),
+  on(
+    threadRestEvents.metadataCredentialsRequested,
+    current((state) => ({ ...state, metadataCredentialsRequested: true })),
+  ),
+  on(
+    threadRestEvents.metadataCredentialsFailed,
+    current((state) => ({ ...state, metadataCredentialsRequested: false })),
+  ),
   on(threadAdapterEvents.fetchNextPageRequested, (state) =>
-    state.nextCursor !== null && !state.isFetchingNextPage ? { ...state, isFetchingNextPage: true, fetchMoreError: null } : state,
+    state.nextCursor !== null && !state.isFetchingNextPage
+      ? { ...state, isFetchingNextPage: true, fetchMoreError: null }
+      : state,
   ),
   on(threadAdapterEvents.renameRequested, (state, { requestId, threadId, name }: Mutation & { name: string }) =>
     changeListed(state, requestId, threadId, (thread) => ({ ...thread, name })),
   ),
   on(threadAdapterEvents.archiveRequested, (state, { requestId, threadId }: Mutation) =>
-    changeListed(state, requestId, threadId, (thread) => (state.context?.includeArchived ? { ...thread, archived: true } : null)),
+    changeListed(state, requestId, threadId, (thread) =>
+      state.context?.includeArchived ? { ...thread, archived: true } : null,
+    ),
   ),
   on(threadAdapterEvents.unarchiveRequested, (state, { requestId, threadId }: Mutation) =>
     changeListed(state, requestId, threadId, (thread) => ({ ...thread, archived: false })),
@@ -265,16 +288,30 @@ export const threadStoreReducer = createReducer<ThreadStoreState>(
     if (outcome.sessionId !== state.sessionId) return state;
     const { [outcome.requestId]: removed, ...pendingDeletes } = state.pendingDeletes;
     const { [outcome.requestId]: changed, ...pendingChanges } = state.pendingChanges;
-    const next = { ...state, inFlightMutationCount: Math.max(0, state.inFlightMutationCount - 1), pendingDeletes, pendingChanges };
+    const next = {
+      ...state,
+      inFlightMutationCount: Math.max(0, state.inFlightMutationCount - 1),
+      pendingDeletes,
+      pendingChanges,
+    };
     if (outcome.ok) return next;
     let threads = removed ? upsertThread(state.threads, removed) : state.threads;
     if (changed) threads = rollBack(threads, changed);
     return { ...next, error: outcome.error ?? new Error("Request failed"), threads };
   }),
-  on(threadDomainEvents.threadUpserted, current((state, { thread }: Session & { thread: RuntimeThread }) => ({ ...state, threads: upsertThread(state.threads, thread) }))),
+  on(
+    threadDomainEvents.threadUpserted,
+    current((state, { thread }: Session & { thread: RuntimeThread }) => ({
+      ...state,
+      threads: upsertThread(state.threads, thread),
+    })),
+  ),
   on(
     threadDomainEvents.threadDeleted,
-    current((state, { threadId }: Session & { threadId: string }) => ({ ...state, threads: withoutThread(state.threads, threadId) })),
+    current((state, { threadId }: Session & { threadId: string }) => ({
+      ...state,
+      threads: withoutThread(state.threads, threadId),
+    })),
   ),
 );
 

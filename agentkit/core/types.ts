@@ -75,7 +75,6 @@ export interface FrontendToolDescriptor {
   parameters: Record<string, unknown>;
 }
 
-
 export interface CatalogComponent {
   name: string;
   [member: string]: unknown;
@@ -90,7 +89,8 @@ export interface Suggestion {
 }
 
 /** When a configuration applies, by the consumer agent's message count; another text means never. */
-export type SuggestionsAvailability = "disabled" | "before-first-message" | "after-first-message" | "always" | (string & {});
+export type SuggestionsAvailability =
+  "disabled" | "before-first-message" | "after-first-message" | "always" | (string & {});
 
 /** Suggestions that a side run of the provider agent makes up. */
 export interface DynamicSuggestionsConfig {
@@ -156,7 +156,13 @@ export interface TandrelKitCoreSubscriber {
   onSuggestionsFinishedLoading?: Callback<{ agentId: string }>;
   onAgentRunStarted?: Callback<{ agent: Agent }>;
   onToolExecutionStart?: Callback<{ toolCallId: string; agentId: string; toolName: string; args: unknown }>;
-  onToolExecutionEnd?: Callback<{ toolCallId: string; agentId: string; toolName: string; result: string; error?: string }>;
+  onToolExecutionEnd?: Callback<{
+    toolCallId: string;
+    agentId: string;
+    toolName: string;
+    result: string;
+    error?: string;
+  }>;
   onThreadStoreRegistered?: Callback<{ agentId: string; store: ThreadStore }>;
   onThreadStoreUnregistered?: Callback<{ agentId: string; prevStore: ThreadStore }>;
   onHeadersChanged?: Callback<{ headers: HeadersRecord }>;

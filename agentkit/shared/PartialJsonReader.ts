@@ -1,7 +1,12 @@
 import { partialJSONParse } from "./json";
 
 type Frame =
-  | { kind: "object"; value: Record<string, unknown>; key: string | undefined; expects: "key" | "keyOrEnd" | "colon" | "value" | "commaOrEnd" }
+  | {
+      kind: "object";
+      value: Record<string, unknown>;
+      key: string | undefined;
+      expects: "key" | "keyOrEnd" | "colon" | "value" | "commaOrEnd";
+    }
   | { kind: "array"; value: unknown[]; expects: "valueOrEnd" | "value" | "commaOrEnd" };
 
 /** The scalar being read: a string (its decoded part, and an escape not yet whole), a number or a literal. */
@@ -88,7 +93,10 @@ export class PartialJsonReader {
     const token = this.token;
     if (!token) return { has: false };
     // The tolerant parser trims the whole text first: blanks at the end of a cut-off string go.
-    if (token.kind === "string") return token.isKey ? { has: false } : { has: true, value: token.decoded.slice(0, token.decoded.length - token.trailingBlanks) };
+    if (token.kind === "string")
+      return token.isKey
+        ? { has: false }
+        : { has: true, value: token.decoded.slice(0, token.decoded.length - token.trailingBlanks) };
     if (token.kind === "literal") return { has: true, value: LITERAL_VALUES[token.word] };
     const number = parseNumber(token.raw);
     if (number !== undefined) return { has: true, value: number };
@@ -214,7 +222,11 @@ export class PartialJsonReader {
     }
     if (char === "{" || char === "[") {
       // Put into its parent when it closes; until then `value` reads it from its frame.
-      this.stack.push(char === "{" ? { kind: "object", value: {}, key: undefined, expects: "keyOrEnd" } : { kind: "array", value: [], expects: "valueOrEnd" });
+      this.stack.push(
+        char === "{"
+          ? { kind: "object", value: {}, key: undefined, expects: "keyOrEnd" }
+          : { kind: "array", value: [], expects: "valueOrEnd" },
+      );
       return true;
     }
     if (char === "-" || (char >= "0" && char <= "9")) {

@@ -20,7 +20,21 @@ describe("generated-UI prompt texts", () => {
   test("the generation text asks for A2UI 0.9 through render_a2ui and names what the renderer reads", () => {
     expect(A2UI_DEFAULT_GENERATION_GUIDELINES.split("\n")[0]).toMatch(/A2UI v0\.9 JSON/);
     expect(A2UI_DEFAULT_GENERATION_GUIDELINES).toMatch(/^## A2UI Protocol Instructions$/m);
-    for (const name of ["render_a2ui", "surfaceId", "components", "data", '"root"', '"child"', '"children"', '"componentId"', '"path"', '"action"', '"event"', '"context"', '"value"']) {
+    for (const name of [
+      "render_a2ui",
+      "surfaceId",
+      "components",
+      "data",
+      '"root"',
+      '"child"',
+      '"children"',
+      '"componentId"',
+      '"path"',
+      '"action"',
+      '"event"',
+      '"context"',
+      '"value"',
+    ]) {
       expect(A2UI_DEFAULT_GENERATION_GUIDELINES).toContain(name);
     }
   });

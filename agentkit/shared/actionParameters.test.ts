@@ -50,16 +50,34 @@ describe("action parameters and JSON Schema", () => {
     const back = jsonSchemaToActionParameters(bookTripSchema);
     expect(back).toEqual(
       explicit.map((parameter) =>
-        parameter.attributes ? { ...parameter, attributes: parameter.attributes.map((inner) => ({ required: true, ...inner })) } : parameter,
+        parameter.attributes
+          ? { ...parameter, attributes: parameter.attributes.map((inner) => ({ required: true, ...inner })) }
+          : parameter,
       ),
     );
   });
 
   test.each<[string, Record<string, unknown>, ActionParameter[]]>([
-    ["integers as numbers", { type: "object", properties: { n: { type: "integer" } } }, [{ name: "n", type: "number", required: false }]],
-    ["a nullable type", { type: "object", properties: { s: { type: ["null", "boolean"] } }, required: ["s"] }, [{ name: "s", type: "boolean", required: true }]],
-    ["an array without items", { type: "object", properties: { a: { type: "array" } } }, [{ name: "a", type: "string[]", required: false }]],
-    ["an untyped property", { type: "object", properties: { x: {} } }, [{ name: "x", type: "string", required: false }]],
+    [
+      "integers as numbers",
+      { type: "object", properties: { n: { type: "integer" } } },
+      [{ name: "n", type: "number", required: false }],
+    ],
+    [
+      "a nullable type",
+      { type: "object", properties: { s: { type: ["null", "boolean"] } }, required: ["s"] },
+      [{ name: "s", type: "boolean", required: true }],
+    ],
+    [
+      "an array without items",
+      { type: "object", properties: { a: { type: "array" } } },
+      [{ name: "a", type: "string[]", required: false }],
+    ],
+    [
+      "an untyped property",
+      { type: "object", properties: { x: {} } },
+      [{ name: "x", type: "string", required: false }],
+    ],
     ["a schema that is no object schema", { type: "string" }, []],
   ])("jsonSchemaToActionParameters reads %s", (_name, schema, parameters) => {
     expect(jsonSchemaToActionParameters(schema)).toEqual(parameters);
@@ -71,7 +89,11 @@ describe("validator schemas", () => {
 
   test.each<[string, unknown, boolean]>([
     ["a complete value", valid, true],
-    ["with the optional members", { ...valid, nights: 3, tags: ["море"], guest: { name: "Лев", email: "lev@example.com" } }, true],
+    [
+      "with the optional members",
+      { ...valid, nights: 3, tags: ["море"], guest: { name: "Лев", email: "lev@example.com" } },
+      true,
+    ],
     ["a city outside the list", { ...valid, city: "Париж" }, false],
     ["a missing required member", { city: "Казань", breakfast: true, rooms: [] }, false],
     ["a nested member of the wrong type", { ...valid, rooms: [{ beds: "two" }] }, false],

@@ -27,7 +27,9 @@ function parameterSchema(parameter: ActionParameter): JsonSchema {
     return { type: "array", items, ...description };
   }
   if (type === "object") {
-    return parameter.attributes ? { ...actionParametersToJsonSchema(parameter.attributes), ...description } : { type: "object", ...description };
+    return parameter.attributes
+      ? { ...actionParametersToJsonSchema(parameter.attributes), ...description }
+      : { type: "object", ...description };
   }
   return { type, ...description, ...(type === "string" && parameter.enum ? { enum: [...parameter.enum] } : {}) };
 }
@@ -58,7 +60,9 @@ function toParameter(name: string, schema: unknown, required: boolean): ActionPa
   const scalar = scalarType(element);
   const parameter: ActionParameter = { name, type: isArray ? `${scalar}[]` : scalar, required };
   if (typeof property.description === "string") parameter.description = property.description;
-  const choices = Array.isArray(element.enum) ? element.enum.filter((choice): choice is string => typeof choice === "string") : [];
+  const choices = Array.isArray(element.enum)
+    ? element.enum.filter((choice): choice is string => typeof choice === "string")
+    : [];
   if (scalar === "string" && choices.length > 0) parameter.enum = choices;
   if (scalar === "object" && isRecord(element.properties)) parameter.attributes = jsonSchemaToActionParameters(element);
   return parameter;

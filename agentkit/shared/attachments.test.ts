@@ -65,9 +65,21 @@ describe("types", () => {
   });
 
   test.each<[string, { type: string; value: string; mimeType?: string }, string]>([
-    ["an address", { type: "url", value: "https://example.com/a.png", mimeType: "image/png" }, "https://example.com/a.png"],
-    ["inline PNG data", { type: "data", value: "iVBORw0KGgo=", mimeType: "image/png" }, "data:image/png;base64,iVBORw0KGgo="],
-    ["inline data of another type word", { type: "base64", value: "JVBERi0=", mimeType: "application/pdf" }, "data:application/pdf;base64,JVBERi0="],
+    [
+      "an address",
+      { type: "url", value: "https://example.com/a.png", mimeType: "image/png" },
+      "https://example.com/a.png",
+    ],
+    [
+      "inline PNG data",
+      { type: "data", value: "iVBORw0KGgo=", mimeType: "image/png" },
+      "data:image/png;base64,iVBORw0KGgo=",
+    ],
+    [
+      "inline data of another type word",
+      { type: "base64", value: "JVBERi0=", mimeType: "application/pdf" },
+      "data:application/pdf;base64,JVBERi0=",
+    ],
   ])("getSourceUrl of %s", (_name, source, url) => {
     expect(getSourceUrl(source)).toBe(url);
   });
@@ -127,11 +139,15 @@ describe("readFileAsBase64", () => {
 
   test("gives the content after the data address's comma", async () => {
     const text = "Привет, Анна";
-    await expect(readFileAsBase64(new Blob([text], { type: "text/plain" }))).resolves.toBe(Buffer.from(text).toString("base64"));
+    await expect(readFileAsBase64(new Blob([text], { type: "text/plain" }))).resolves.toBe(
+      Buffer.from(text).toString("base64"),
+    );
   });
 
   test("an empty file fails", async () => {
-    await expect(readFileAsBase64(new Blob([], { type: "text/plain" }))).rejects.toThrow("Failed to read file as base64");
+    await expect(readFileAsBase64(new Blob([], { type: "text/plain" }))).rejects.toThrow(
+      "Failed to read file as base64",
+    );
   });
 
   test("a reader failure fails with the reader's error", async () => {
@@ -168,7 +184,12 @@ describe("generateVideoThumbnail", () => {
       jest.useFakeTimers();
       drawImage = jest.fn();
       video = new FakeVideo();
-      canvas = { width: 0, height: 0, getContext: jest.fn(() => ({ drawImage })), toDataURL: jest.fn(() => "data:image/jpeg;base64,AAAA") };
+      canvas = {
+        width: 0,
+        height: 0,
+        getContext: jest.fn(() => ({ drawImage })),
+        toDataURL: jest.fn(() => "data:image/jpeg;base64,AAAA"),
+      };
       scope.document = { createElement: (tag: string) => (tag === "video" ? video : canvas) };
       warn = jest.spyOn(console, "warn").mockImplementation(() => {});
       revoke = jest.spyOn(URL, "revokeObjectURL");
@@ -201,8 +222,16 @@ describe("generateVideoThumbnail", () => {
     });
 
     test.each<[string, (video: FakeVideo) => void, string]>([
-      ["a video that fails to load", (v) => v.dispatchEvent(new Event("error")), '[TandrelKit] generateVideoThumbnail: video element error for file "trip.mp4"'],
-      ["a video that never loads", () => jest.advanceTimersByTime(10_000), '[TandrelKit] generateVideoThumbnail: timed out for file "trip.mp4"'],
+      [
+        "a video that fails to load",
+        (v) => v.dispatchEvent(new Event("error")),
+        '[TandrelKit] generateVideoThumbnail: video element error for file "trip.mp4"',
+      ],
+      [
+        "a video that never loads",
+        () => jest.advanceTimersByTime(10_000),
+        '[TandrelKit] generateVideoThumbnail: timed out for file "trip.mp4"',
+      ],
     ])("%s gives nothing, with one warning", async (_name, happen, message) => {
       const result = generateVideoThumbnail(file);
       happen(video);

@@ -41,7 +41,10 @@ export function formatFileSize(bytes: number): string {
   return `${tenths(bytes, 1024 * 1024)} MB`;
 }
 
-export function exceedsMaxSize(file: Pick<AttachmentFile, "size">, maxBytes: number = DEFAULT_MAX_ATTACHMENT_SIZE): boolean {
+export function exceedsMaxSize(
+  file: Pick<AttachmentFile, "size">,
+  maxBytes: number = DEFAULT_MAX_ATTACHMENT_SIZE,
+): boolean {
   return file.size > maxBytes;
 }
 

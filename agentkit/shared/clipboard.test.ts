@@ -37,7 +37,11 @@ describe("copyToClipboard", () => {
   });
 
   test.each<[string, ClipboardWriter, unknown]>([
-    ["a writer that rejects", () => Promise.reject(new DOMException("Document is not focused", "NotAllowedError")), expect.any(DOMException)],
+    [
+      "a writer that rejects",
+      () => Promise.reject(new DOMException("Document is not focused", "NotAllowedError")),
+      expect.any(DOMException),
+    ],
     ["a writer that answers false", async () => false, new Error("The clipboard refused the text")],
   ])("%s: false, with the failure as the error line's second argument", async (_name, writer, failure) => {
     ɵsetClipboardWriter(() => writer);

@@ -1,6 +1,12 @@
 import { executeConditions, type Condition } from "./conditions";
 
-const user = { plan: "pro", seats: 5, tags: ["beta", "ru"], email: "anna@example.com", profile: { city: "Москва", phone: null } };
+const user = {
+  plan: "pro",
+  seats: 5,
+  tags: ["beta", "ru"],
+  email: "anna@example.com",
+  profile: { city: "Москва", phone: null },
+};
 
 describe("executeConditions", () => {
   test.each<[string, Condition, boolean]>([
@@ -21,16 +27,64 @@ describe("executeConditions", () => {
     ["EXISTS of a nested member", { rule: "EXISTS", path: "profile.city" }, true],
     ["EXISTS of a null member", { rule: "EXISTS", path: "profile.phone" }, false],
     ["NOT_EXISTS past a missing member", { rule: "NOT_EXISTS", path: "billing.card.last4" }, true],
-    ["AND", { rule: "AND", conditions: [{ rule: "EQUALS", path: "plan", value: "pro" }, { rule: "GREATER_THAN", path: "seats", value: 9 }] }, false],
-    ["OR", { rule: "OR", conditions: [{ rule: "EQUALS", path: "plan", value: "free" }, { rule: "CONTAINS", path: "tags", value: "ru" }] }, true],
-    ["NOT: none holds", { rule: "NOT", conditions: [{ rule: "EQUALS", path: "plan", value: "free" }, { rule: "EXISTS", path: "billing" }] }, true],
-    ["NOT with one that holds", { rule: "NOT", conditions: [{ rule: "EQUALS", path: "plan", value: "free" }, { rule: "EXISTS", path: "plan" }] }, false],
+    [
+      "AND",
+      {
+        rule: "AND",
+        conditions: [
+          { rule: "EQUALS", path: "plan", value: "pro" },
+          { rule: "GREATER_THAN", path: "seats", value: 9 },
+        ],
+      },
+      false,
+    ],
+    [
+      "OR",
+      {
+        rule: "OR",
+        conditions: [
+          { rule: "EQUALS", path: "plan", value: "free" },
+          { rule: "CONTAINS", path: "tags", value: "ru" },
+        ],
+      },
+      true,
+    ],
+    [
+      "NOT: none holds",
+      {
+        rule: "NOT",
+        conditions: [
+          { rule: "EQUALS", path: "plan", value: "free" },
+          { rule: "EXISTS", path: "billing" },
+        ],
+      },
+      true,
+    ],
+    [
+      "NOT with one that holds",
+      {
+        rule: "NOT",
+        conditions: [
+          { rule: "EQUALS", path: "plan", value: "free" },
+          { rule: "EXISTS", path: "plan" },
+        ],
+      },
+      false,
+    ],
   ])("%s", (_name, condition, expected) => {
     expect(executeConditions({ conditions: [condition], value: user })).toBe(expected);
   });
 
   test("a list holds when every condition does; an empty or absent list holds", () => {
-    expect(executeConditions({ conditions: [{ rule: "EXISTS", path: "plan" }, { rule: "EQUALS", path: "seats", value: 1 }], value: user })).toBe(false);
+    expect(
+      executeConditions({
+        conditions: [
+          { rule: "EXISTS", path: "plan" },
+          { rule: "EQUALS", path: "seats", value: 1 },
+        ],
+        value: user,
+      }),
+    ).toBe(false);
     expect(executeConditions({ conditions: [], value: user })).toBe(true);
     expect(executeConditions({ value: undefined })).toBe(true);
   });

@@ -89,6 +89,12 @@ function holds(condition: Condition, data: unknown): boolean {
 }
 
 /** True when every condition holds for the value; an absent or empty list holds. */
-export function executeConditions({ conditions, value }: { conditions?: readonly Condition[]; value: unknown }): boolean {
+export function executeConditions({
+  conditions,
+  value,
+}: {
+  conditions?: readonly Condition[];
+  value: unknown;
+}): boolean {
   return (conditions ?? []).every((condition) => holds(condition, value));
 }

@@ -43,10 +43,30 @@ export const ERROR_CONFIG: Readonly<Record<TandrelKitErrorCode, ErrorConfigEntry
   [TandrelKitErrorCode.API_NOT_FOUND]: banner(404, NETWORK_ERRORS_URL),
   [TandrelKitErrorCode.REMOTE_ENDPOINT_NOT_FOUND]: banner(404, REMOTE_ENDPOINT_URL),
   [TandrelKitErrorCode.AUTHENTICATION_ERROR]: banner(401, COMMON_ISSUES_URL),
-  [TandrelKitErrorCode.MISUSE]: { statusCode: 400, troubleshootingUrl: null, visibility: ErrorVisibility.DEV_ONLY, severity: Severity.WARNING },
-  [TandrelKitErrorCode.UNKNOWN]: { statusCode: 500, troubleshootingUrl: null, visibility: ErrorVisibility.TOAST, severity: Severity.CRITICAL },
-  [TandrelKitErrorCode.VERSION_MISMATCH]: { statusCode: 400, troubleshootingUrl: null, visibility: ErrorVisibility.DEV_ONLY, severity: Severity.INFO },
-  [TandrelKitErrorCode.CONFIGURATION_ERROR]: { statusCode: 400, troubleshootingUrl: null, visibility: ErrorVisibility.BANNER, severity: Severity.WARNING },
+  [TandrelKitErrorCode.MISUSE]: {
+    statusCode: 400,
+    troubleshootingUrl: null,
+    visibility: ErrorVisibility.DEV_ONLY,
+    severity: Severity.WARNING,
+  },
+  [TandrelKitErrorCode.UNKNOWN]: {
+    statusCode: 500,
+    troubleshootingUrl: null,
+    visibility: ErrorVisibility.TOAST,
+    severity: Severity.CRITICAL,
+  },
+  [TandrelKitErrorCode.VERSION_MISMATCH]: {
+    statusCode: 400,
+    troubleshootingUrl: null,
+    visibility: ErrorVisibility.DEV_ONLY,
+    severity: Severity.INFO,
+  },
+  [TandrelKitErrorCode.CONFIGURATION_ERROR]: {
+    statusCode: 400,
+    troubleshootingUrl: null,
+    visibility: ErrorVisibility.BANNER,
+    severity: Severity.WARNING,
+  },
 };
 
 /** The `name` of each error class's instances. */

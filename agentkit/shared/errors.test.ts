@@ -25,15 +25,87 @@ const NETWORK = seeMore(TandrelKitErrorCode.NETWORK_ERROR);
 describe("the error classes", () => {
   const versions = { coreVersion: TANDRELKIT_VERSION, runtimeVersion: "1.60.0", runtimeClientGqlVersion: "1.70.1" };
   test.each<[string, () => TandrelKitError, string, TandrelKitErrorCode, number, ErrorVisibility, Severity]>([
-    ["TandrelKitError", () => new TandrelKitError({ code: TandrelKitErrorCode.AUTHENTICATION_ERROR }), "TandrelError", TandrelKitErrorCode.AUTHENTICATION_ERROR, 401, ErrorVisibility.BANNER, Severity.CRITICAL],
-    ["TandrelKitMisuseError", () => new TandrelKitMisuseError({ message: "x" }), "TandrelKitMisuseError", TandrelKitErrorCode.MISUSE, 400, ErrorVisibility.DEV_ONLY, Severity.WARNING],
-    ["TandrelKitVersionMismatchError", () => new TandrelKitVersionMismatchError(versions), "TandrelKitVersionMismatchError", TandrelKitErrorCode.VERSION_MISMATCH, 400, ErrorVisibility.DEV_ONLY, Severity.INFO],
-    ["TandrelKitApiDiscoveryError", () => new TandrelKitApiDiscoveryError(), "TandrelApiDiscoveryError", TandrelKitErrorCode.API_NOT_FOUND, 404, ErrorVisibility.BANNER, Severity.CRITICAL],
-    ["TandrelKitRemoteEndpointDiscoveryError", () => new TandrelKitRemoteEndpointDiscoveryError(), "TandrelKitRemoteEndpointDiscoveryError", TandrelKitErrorCode.REMOTE_ENDPOINT_NOT_FOUND, 404, ErrorVisibility.BANNER, Severity.CRITICAL],
-    ["TandrelKitAgentDiscoveryError", () => new TandrelKitAgentDiscoveryError({ availableAgents: [] }), "TandrelKitAgentDiscoveryError", TandrelKitErrorCode.AGENT_NOT_FOUND, 500, ErrorVisibility.BANNER, Severity.CRITICAL],
-    ["TandrelKitLowLevelError", () => new TandrelKitLowLevelError({ error: {}, url: "http://127.0.0.1:1" }), "TandrelKitLowLevelError", TandrelKitErrorCode.NETWORK_ERROR, 503, ErrorVisibility.BANNER, Severity.CRITICAL],
-    ["ResolvedTandrelKitError", () => new ResolvedTandrelKitError({ status: 502, message: "Bad gateway" }), "ResolvedTandrelKitError", TandrelKitErrorCode.UNKNOWN, 500, ErrorVisibility.TOAST, Severity.CRITICAL],
-    ["ConfigurationError", () => new ConfigurationError("No runtime address"), "ConfigurationError", TandrelKitErrorCode.CONFIGURATION_ERROR, 400, ErrorVisibility.BANNER, Severity.WARNING],
+    [
+      "TandrelKitError",
+      () => new TandrelKitError({ code: TandrelKitErrorCode.AUTHENTICATION_ERROR }),
+      "TandrelError",
+      TandrelKitErrorCode.AUTHENTICATION_ERROR,
+      401,
+      ErrorVisibility.BANNER,
+      Severity.CRITICAL,
+    ],
+    [
+      "TandrelKitMisuseError",
+      () => new TandrelKitMisuseError({ message: "x" }),
+      "TandrelKitMisuseError",
+      TandrelKitErrorCode.MISUSE,
+      400,
+      ErrorVisibility.DEV_ONLY,
+      Severity.WARNING,
+    ],
+    [
+      "TandrelKitVersionMismatchError",
+      () => new TandrelKitVersionMismatchError(versions),
+      "TandrelKitVersionMismatchError",
+      TandrelKitErrorCode.VERSION_MISMATCH,
+      400,
+      ErrorVisibility.DEV_ONLY,
+      Severity.INFO,
+    ],
+    [
+      "TandrelKitApiDiscoveryError",
+      () => new TandrelKitApiDiscoveryError(),
+      "TandrelApiDiscoveryError",
+      TandrelKitErrorCode.API_NOT_FOUND,
+      404,
+      ErrorVisibility.BANNER,
+      Severity.CRITICAL,
+    ],
+    [
+      "TandrelKitRemoteEndpointDiscoveryError",
+      () => new TandrelKitRemoteEndpointDiscoveryError(),
+      "TandrelKitRemoteEndpointDiscoveryError",
+      TandrelKitErrorCode.REMOTE_ENDPOINT_NOT_FOUND,
+      404,
+      ErrorVisibility.BANNER,
+      Severity.CRITICAL,
+    ],
+    [
+      "TandrelKitAgentDiscoveryError",
+      () => new TandrelKitAgentDiscoveryError({ availableAgents: [] }),
+      "TandrelKitAgentDiscoveryError",
+      TandrelKitErrorCode.AGENT_NOT_FOUND,
+      500,
+      ErrorVisibility.BANNER,
+      Severity.CRITICAL,
+    ],
+    [
+      "TandrelKitLowLevelError",
+      () => new TandrelKitLowLevelError({ error: {}, url: "http://127.0.0.1:1" }),
+      "TandrelKitLowLevelError",
+      TandrelKitErrorCode.NETWORK_ERROR,
+      503,
+      ErrorVisibility.BANNER,
+      Severity.CRITICAL,
+    ],
+    [
+      "ResolvedTandrelKitError",
+      () => new ResolvedTandrelKitError({ status: 502, message: "Bad gateway" }),
+      "ResolvedTandrelKitError",
+      TandrelKitErrorCode.UNKNOWN,
+      500,
+      ErrorVisibility.TOAST,
+      Severity.CRITICAL,
+    ],
+    [
+      "ConfigurationError",
+      () => new ConfigurationError("No runtime address"),
+      "ConfigurationError",
+      TandrelKitErrorCode.CONFIGURATION_ERROR,
+      400,
+      ErrorVisibility.BANNER,
+      Severity.WARNING,
+    ],
   ])("%s", (_class, make, name, code, statusCode, visibility, severity) => {
     const error = make();
     expect(error).toBeInstanceOf(TandrelKitError);
@@ -65,7 +137,12 @@ describe("the error classes", () => {
   });
 
   test("a severity or visibility given at construction wins, in the fields and in the extensions", () => {
-    const error = new TandrelKitError({ code: TandrelKitErrorCode.NETWORK_ERROR, message: "m", severity: Severity.INFO, visibility: ErrorVisibility.SILENT });
+    const error = new TandrelKitError({
+      code: TandrelKitErrorCode.NETWORK_ERROR,
+      message: "m",
+      severity: Severity.INFO,
+      visibility: ErrorVisibility.SILENT,
+    });
     expect(error).toMatchObject({ severity: "info", visibility: "silent", statusCode: 503 });
     expect(error.extensions).toMatchObject({ severity: "info", visibility: "silent" });
   });
@@ -84,7 +161,11 @@ describe("the error classes", () => {
 
 describe("messages", () => {
   test.each<[string, () => Error, string]>([
-    ["a misuse keeps its message", () => new TandrelKitMisuseError({ message: "useAgent needs an agent id" }), "useAgent needs an agent id"],
+    [
+      "a misuse keeps its message",
+      () => new TandrelKitMisuseError({ message: "useAgent needs an agent id" }),
+      "useAgent needs an agent id",
+    ],
     [
       "a misuse with a code that has a link gains it",
       () => new TandrelKitMisuseError({ message: "No runtime", code: TandrelKitErrorCode.API_NOT_FOUND }),
@@ -100,9 +181,21 @@ describe("messages", () => {
       () => new TandrelKitApiDiscoveryError({ url: "http://h/agents/execute" }),
       `Failed to find TandrelKit API endpoint at url http://h/agents/execute when attempting to execute agent(s).\n\n${NETWORK}`,
     ],
-    ["API discovery on another address", () => new TandrelKitApiDiscoveryError({ url: "http://h/other" }), `Failed to find TandrelKit API endpoint at url http://h/other.\n\n${NETWORK}`],
-    ["API discovery without an address", () => new TandrelKitApiDiscoveryError({}), `Failed to find TandrelKit API endpoint.\n\n${NETWORK}`],
-    ["API discovery with a message", () => new TandrelKitApiDiscoveryError({ url: "http://h/info", message: "Gone" }), `Gone.\n\n${NETWORK}`],
+    [
+      "API discovery on another address",
+      () => new TandrelKitApiDiscoveryError({ url: "http://h/other" }),
+      `Failed to find TandrelKit API endpoint at url http://h/other.\n\n${NETWORK}`,
+    ],
+    [
+      "API discovery without an address",
+      () => new TandrelKitApiDiscoveryError({}),
+      `Failed to find TandrelKit API endpoint.\n\n${NETWORK}`,
+    ],
+    [
+      "API discovery with a message",
+      () => new TandrelKitApiDiscoveryError({ url: "http://h/info", message: "Gone" }),
+      `Gone.\n\n${NETWORK}`,
+    ],
     [
       "remote endpoint without arguments",
       () => new TandrelKitRemoteEndpointDiscoveryError(),
@@ -132,12 +225,22 @@ describe("messages", () => {
     ],
     [
       "a version mismatch",
-      () => new TandrelKitVersionMismatchError({ coreVersion: "1.70.1", runtimeVersion: "1.60.0", runtimeClientGqlVersion: "1.70.0" }),
+      () =>
+        new TandrelKitVersionMismatchError({
+          coreVersion: "1.70.1",
+          runtimeVersion: "1.60.0",
+          runtimeClientGqlVersion: "1.70.0",
+        }),
       "Version mismatch detected: @tandrelkit/runtime@1.60.0 is not compatible with @tandrelkit/screen-core@1.70.1 and @tandrelkit/runtime-client-gql@1.70.0. " +
         "Please ensure all installed tandrelkit packages are on the same version.",
     ],
     ["a configuration error", () => new ConfigurationError("Set runtimeUrl"), "Set runtimeUrl"],
-    ["a resolved error with a code", () => new ResolvedTandrelKitError({ status: 400, message: "Denied", code: TandrelKitErrorCode.AUTHENTICATION_ERROR }), "Denied"],
+    [
+      "a resolved error with a code",
+      () =>
+        new ResolvedTandrelKitError({ status: 400, message: "Denied", code: TandrelKitErrorCode.AUTHENTICATION_ERROR }),
+      "Denied",
+    ],
   ])("%s", (_name, make, message) => {
     expect(make().message).toBe(message);
   });
@@ -152,11 +255,36 @@ describe("messages", () => {
 
   test.each<[string, string | undefined, string, string]>([
     // The address names the call and comes before the system code.
-    ["a refused /info call", "ECONNREFUSED", "http://127.0.0.1:9/info", `Failed to fetch TandrelKit agents/action information from url http://127.0.0.1:9/info.\n\n${REASONS}\n\n${NETWORK}`],
-    ["an action call", undefined, "http://h/actions/execute", `Fetch call to http://h/actions/execute to execute actions failed.\n\n${REASONS}\n\n${NETWORK}`],
-    ["an agent-state call", "ETIMEDOUT", "http://h/agents/state", `Fetch call to http://h/agents/state to get agent state failed.\n\n${REASONS}\n\n${NETWORK}`],
-    ["an agent call", undefined, "http://h/agents/execute", `Fetch call to http://h/agents/execute to execute agent(s) failed.\n\n${REASONS}\n\n${NETWORK}`],
-    ["a refused connection", "ECONNREFUSED", "http://127.0.0.1:9/run", `Connection to http://127.0.0.1:9/run was refused. Ensure the server is running and accessible.\n\n${NETWORK}`],
+    [
+      "a refused /info call",
+      "ECONNREFUSED",
+      "http://127.0.0.1:9/info",
+      `Failed to fetch TandrelKit agents/action information from url http://127.0.0.1:9/info.\n\n${REASONS}\n\n${NETWORK}`,
+    ],
+    [
+      "an action call",
+      undefined,
+      "http://h/actions/execute",
+      `Fetch call to http://h/actions/execute to execute actions failed.\n\n${REASONS}\n\n${NETWORK}`,
+    ],
+    [
+      "an agent-state call",
+      "ETIMEDOUT",
+      "http://h/agents/state",
+      `Fetch call to http://h/agents/state to get agent state failed.\n\n${REASONS}\n\n${NETWORK}`,
+    ],
+    [
+      "an agent call",
+      undefined,
+      "http://h/agents/execute",
+      `Fetch call to http://h/agents/execute to execute agent(s) failed.\n\n${REASONS}\n\n${NETWORK}`,
+    ],
+    [
+      "a refused connection",
+      "ECONNREFUSED",
+      "http://127.0.0.1:9/run",
+      `Connection to http://127.0.0.1:9/run was refused. Ensure the server is running and accessible.\n\n${NETWORK}`,
+    ],
     [
       "an unknown host",
       "ENOTFOUND",
@@ -178,7 +306,10 @@ describe("messages", () => {
   });
 
   test("a low-level error's own message wins", () => {
-    expect(new TandrelKitLowLevelError({ error: { code: "ECONNREFUSED" }, url: "http://h/info", message: "Offline" }).message).toBe("Offline");
+    expect(
+      new TandrelKitLowLevelError({ error: { code: "ECONNREFUSED" }, url: "http://h/info", message: "Offline" })
+        .message,
+    ).toBe("Offline");
   });
 });
 
@@ -192,9 +323,24 @@ describe("ResolvedTandrelKitError", () => {
   };
 
   test.each<[string, ConstructorParameters<typeof ResolvedTandrelKitError>[0], string, string]>([
-    ["400 throws an API-discovery error", { status: 400, message: "Bad", url: "http://h/info" }, "TandrelApiDiscoveryError", `Bad.\n\n${NETWORK}`],
-    ["400 does so even for a remote endpoint", { status: 400, message: "Bad", isRemoteEndpoint: true }, "TandrelApiDiscoveryError", `Bad.\n\n${NETWORK}`],
-    ["404 throws an API-discovery error", { status: 404, message: "Missing" }, "TandrelApiDiscoveryError", `Missing.\n\n${NETWORK}`],
+    [
+      "400 throws an API-discovery error",
+      { status: 400, message: "Bad", url: "http://h/info" },
+      "TandrelApiDiscoveryError",
+      `Bad.\n\n${NETWORK}`,
+    ],
+    [
+      "400 does so even for a remote endpoint",
+      { status: 400, message: "Bad", isRemoteEndpoint: true },
+      "TandrelApiDiscoveryError",
+      `Bad.\n\n${NETWORK}`,
+    ],
+    [
+      "404 throws an API-discovery error",
+      { status: 404, message: "Missing" },
+      "TandrelApiDiscoveryError",
+      `Missing.\n\n${NETWORK}`,
+    ],
     [
       "404 of a remote endpoint throws a remote-endpoint error",
       { status: 404, message: "Missing", isRemoteEndpoint: true },
@@ -207,7 +353,12 @@ describe("ResolvedTandrelKitError", () => {
   });
 
   test("502 without a code is UNKNOWN with status code 500; a given code keeps its own status code", () => {
-    expect(build({ status: 502, message: "Bad gateway" })).toMatchObject({ name: "ResolvedTandrelKitError", code: "UNKNOWN", statusCode: 500, message: "Bad gateway" });
+    expect(build({ status: 502, message: "Bad gateway" })).toMatchObject({
+      name: "ResolvedTandrelKitError",
+      code: "UNKNOWN",
+      statusCode: 500,
+      message: "Bad gateway",
+    });
     expect(build({ status: 404, message: "No auth", code: TandrelKitErrorCode.AUTHENTICATION_ERROR })).toMatchObject({
       name: "ResolvedTandrelKitError",
       code: "AUTHENTICATION_ERROR",
@@ -223,7 +374,11 @@ describe("telling structured errors apart", () => {
     ["a record with a coded extensions", true, { extensions: { code: "X" } }],
     ["a record whose extensions code is null", true, { extensions: { code: null } }],
     ["a foreign TandrelError without a code", false, Object.assign(new Error("x"), { name: "TandrelError" })],
-    ["a foreign TandrelApiDiscoveryError without a code", false, Object.assign(new Error("x"), { name: "TandrelApiDiscoveryError" })],
+    [
+      "a foreign TandrelApiDiscoveryError without a code",
+      false,
+      Object.assign(new Error("x"), { name: "TandrelApiDiscoveryError" }),
+    ],
     ["extensions without a code", false, { extensions: { name: "TandrelError" } }],
     ["a plain error", false, new Error("plain")],
     ["a text", false, "TandrelKit failed"],
@@ -235,7 +390,9 @@ describe("telling structured errors apart", () => {
 
   test("ensureStructuredError keeps a structured error and converts anything else", () => {
     const configuration = new ConfigurationError("c");
-    const convert = jest.fn((value: unknown) => new TandrelKitError({ code: TandrelKitErrorCode.UNKNOWN, message: String(value) }));
+    const convert = jest.fn(
+      (value: unknown) => new TandrelKitError({ code: TandrelKitErrorCode.UNKNOWN, message: String(value) }),
+    );
     expect(ensureStructuredError(configuration, convert)).toBe(configuration);
     expect(convert).not.toHaveBeenCalled();
     const plain = new Error("plain");
@@ -261,7 +418,11 @@ describe("getPossibleVersionMismatch", () => {
       runtimeVersion,
       runtimeClientGqlVersion,
       coreVersion: TANDRELKIT_VERSION,
-      message: new TandrelKitVersionMismatchError({ coreVersion: TANDRELKIT_VERSION, runtimeVersion, runtimeClientGqlVersion }).message,
+      message: new TandrelKitVersionMismatchError({
+        coreVersion: TANDRELKIT_VERSION,
+        runtimeVersion,
+        runtimeClientGqlVersion,
+      }).message,
     });
   });
 });

@@ -102,7 +102,9 @@ export class TandrelKitApiDiscoveryError extends TandrelKitError {
     const phrase = ENDPOINT_PHRASES.find(([part]) => url.includes(part))?.[1];
     const text =
       message ??
-      (url ? `Failed to find TandrelKit API endpoint at url ${url}${phrase ? ` ${phrase}` : ""}` : "Failed to find TandrelKit API endpoint");
+      (url
+        ? `Failed to find TandrelKit API endpoint at url ${url}${phrase ? ` ${phrase}` : ""}`
+        : "Failed to find TandrelKit API endpoint");
     super({ message: withHelpLink(text, code), code });
     this.name = ERROR_NAMES.TANDREL_API_DISCOVERY_ERROR;
   }
@@ -110,7 +112,9 @@ export class TandrelKitApiDiscoveryError extends TandrelKitError {
 
 export class TandrelKitRemoteEndpointDiscoveryError extends TandrelKitApiDiscoveryError {
   constructor({ url, message }: { url?: string; message?: string } = {}) {
-    const text = message ?? (url ? `Failed to find or contact remote endpoint at url ${url}` : "Failed to find or contact remote endpoint");
+    const text =
+      message ??
+      (url ? `Failed to find or contact remote endpoint at url ${url}` : "Failed to find or contact remote endpoint");
     super({ message: text, code: TandrelKitErrorCode.REMOTE_ENDPOINT_NOT_FOUND });
     this.name = ERROR_NAMES.TANDREL_REMOTE_ENDPOINT_DISCOVERY_ERROR;
   }
@@ -185,7 +189,10 @@ export interface LowLevelErrorOptions {
 export class TandrelKitLowLevelError extends TandrelKitError {
   constructor({ error, url, message }: LowLevelErrorOptions) {
     const errorCode = typeof error?.code === "string" ? error.code : undefined;
-    super({ message: message ?? resolveLowLevelErrorMessage({ errorCode, url }), code: TandrelKitErrorCode.NETWORK_ERROR });
+    super({
+      message: message ?? resolveLowLevelErrorMessage({ errorCode, url }),
+      code: TandrelKitErrorCode.NETWORK_ERROR,
+    });
     this.name = ERROR_NAMES.TANDREL_KIT_LOW_LEVEL_ERROR;
   }
 }
@@ -207,7 +214,9 @@ export class ResolvedTandrelKitError extends TandrelKitError {
     if (!code) {
       if (status === 400) throw new TandrelKitApiDiscoveryError({ message, url });
       if (status === 404) {
-        throw isRemoteEndpoint ? new TandrelKitRemoteEndpointDiscoveryError({ message, url }) : new TandrelKitApiDiscoveryError({ message, url });
+        throw isRemoteEndpoint
+          ? new TandrelKitRemoteEndpointDiscoveryError({ message, url })
+          : new TandrelKitApiDiscoveryError({ message, url });
       }
     }
     super({ message, code: code ?? TandrelKitErrorCode.UNKNOWN });

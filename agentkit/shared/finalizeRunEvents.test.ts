@@ -6,9 +6,17 @@ import { finalizeRunEvents } from "./finalizeRunEvents";
 
 const e = (type: EventType, members: Record<string, unknown> = {}) => ({ type, ...members }) as BaseEvent;
 const started = { threadId: "t-1", runId: "r-1" };
-const stopped = (message = "Run stopped by user") => JSON.stringify({ status: "stopped", reason: "stop_requested", message });
-const failed = (message = "Run ended without emitting a terminal event") => JSON.stringify({ status: "error", reason: "missing_terminal_event", message });
-const result = (toolCallId: string, content: string) => ({ type: "TOOL_CALL_RESULT", toolCallId, messageId: `${toolCallId}-result`, role: "tool", content });
+const stopped = (message = "Run stopped by user") =>
+  JSON.stringify({ status: "stopped", reason: "stop_requested", message });
+const failed = (message = "Run ended without emitting a terminal event") =>
+  JSON.stringify({ status: "error", reason: "missing_terminal_event", message });
+const result = (toolCallId: string, content: string) => ({
+  type: "TOOL_CALL_RESULT",
+  toolCallId,
+  messageId: `${toolCallId}-result`,
+  role: "tool",
+  content,
+});
 
 describe("finalizeRunEvents", () => {
   test("a stopped run: the open message, then the call's end and result, then RUN_FINISHED", () => {
@@ -31,7 +39,10 @@ describe("finalizeRunEvents", () => {
   });
 
   test("a stream that broke off ends in RUN_ERROR with INCOMPLETE_STREAM", () => {
-    const events = [e(EventType.RUN_STARTED, started), e(EventType.TOOL_CALL_START, { toolCallId: "c", toolCallName: "t" })];
+    const events = [
+      e(EventType.RUN_STARTED, started),
+      e(EventType.TOOL_CALL_START, { toolCallId: "c", toolCallName: "t" }),
+    ];
     expect(finalizeRunEvents(events)).toEqual([
       { type: "TOOL_CALL_END", toolCallId: "c" },
       result("c", failed()),
@@ -39,20 +50,27 @@ describe("finalizeRunEvents", () => {
     ]);
   });
 
-  test.each([EventType.RUN_FINISHED, EventType.RUN_ERROR])("a list that holds %s anywhere is left as it is", (terminal) => {
-    const events = [
-      e(EventType.RUN_STARTED, started),
-      e(terminal),
-      e(EventType.TEXT_MESSAGE_START, { messageId: "late" }),
-      e(EventType.TOOL_CALL_START, { toolCallId: "late-call" }),
-    ];
-    const before = [...events];
-    expect(finalizeRunEvents(events, { stopRequested: true })).toEqual([]);
-    expect(events).toEqual(before);
-  });
+  test.each([EventType.RUN_FINISHED, EventType.RUN_ERROR])(
+    "a list that holds %s anywhere is left as it is",
+    (terminal) => {
+      const events = [
+        e(EventType.RUN_STARTED, started),
+        e(terminal),
+        e(EventType.TEXT_MESSAGE_START, { messageId: "late" }),
+        e(EventType.TOOL_CALL_START, { toolCallId: "late-call" }),
+      ];
+      const before = [...events];
+      expect(finalizeRunEvents(events, { stopRequested: true })).toEqual([]);
+      expect(events).toEqual(before);
+    },
+  );
 
   test.each<[string, boolean, BaseEvent[]]>([
-    ["without a stop request", false, [e(EventType.RUN_ERROR, { message: "Run ended without emitting a terminal event", code: "INCOMPLETE_STREAM" })]],
+    [
+      "without a stop request",
+      false,
+      [e(EventType.RUN_ERROR, { message: "Run ended without emitting a terminal event", code: "INCOMPLETE_STREAM" })],
+    ],
     ["with a stop request", true, [e(EventType.RUN_FINISHED)]],
   ])("an empty list %s gains exactly the final event", (_name, stopRequested, expected) => {
     const events: BaseEvent[] = [];
@@ -95,24 +113,37 @@ describe("finalizeRunEvents", () => {
       e(EventType.TEXT_MESSAGE_START, { messageId: "a" }),
       e(EventType.TEXT_MESSAGE_START, { messageId: "b" }),
     ];
-    expect(finalizeRunEvents(events, { stopRequested: true }).map((event) => (event as { messageId?: string }).messageId)).toEqual([
-      "b",
-      "c",
-      "a",
-      undefined,
-    ]);
+    expect(
+      finalizeRunEvents(events, { stopRequested: true }).map((event) => (event as { messageId?: string }).messageId),
+    ).toEqual(["b", "c", "a", undefined]);
   });
 
   test.each<[string, { stopRequested?: boolean; interruptionMessage?: string }, string, string | undefined]>([
-    ["a stop with a message", { stopRequested: true, interruptionMessage: "Остановлено" }, stopped("Остановлено"), undefined],
+    [
+      "a stop with a message",
+      { stopRequested: true, interruptionMessage: "Остановлено" },
+      stopped("Остановлено"),
+      undefined,
+    ],
     ["a stop with an empty message", { stopRequested: true, interruptionMessage: "" }, stopped(""), undefined],
     ["a failure with a message", { interruptionMessage: "Socket closed" }, failed("Socket closed"), "Socket closed"],
-    ["a failure with the stop text", { interruptionMessage: "Run stopped by user" }, failed(), "Run ended without emitting a terminal event"],
-    ["a failure with an empty message", { interruptionMessage: "" }, failed(), "Run ended without emitting a terminal event"],
+    [
+      "a failure with the stop text",
+      { interruptionMessage: "Run stopped by user" },
+      failed(),
+      "Run ended without emitting a terminal event",
+    ],
+    [
+      "a failure with an empty message",
+      { interruptionMessage: "" },
+      failed(),
+      "Run ended without emitting a terminal event",
+    ],
   ])("%s", (_name, options, content, errorMessage) => {
     const added = finalizeRunEvents([e(EventType.TOOL_CALL_START, { toolCallId: "c" })], options);
     expect(added[1]).toEqual(result("c", content));
-    if (errorMessage !== undefined) expect(added[2]).toEqual({ type: "RUN_ERROR", message: errorMessage, code: "INCOMPLETE_STREAM" });
+    if (errorMessage !== undefined)
+      expect(added[2]).toEqual({ type: "RUN_ERROR", message: errorMessage, code: "INCOMPLETE_STREAM" });
     else expect(added[2]).toEqual({ type: "RUN_FINISHED" });
   });
 

@@ -21,7 +21,8 @@ type RunEvent = BaseEvent & Record<string, unknown>;
 export function finalizeRunEvents(events: BaseEvent[], options: FinalizeRunEventsOptions = {}): BaseEvent[] {
   const { stopRequested = false, interruptionMessage } = options;
   const stopText = interruptionMessage ?? STOPPED_TEXT;
-  const failureText = interruptionMessage && interruptionMessage !== STOPPED_TEXT ? interruptionMessage : INCOMPLETE_TEXT;
+  const failureText =
+    interruptionMessage && interruptionMessage !== STOPPED_TEXT ? interruptionMessage : INCOMPLETE_TEXT;
 
   const openMessages = new Set<string>();
   const toolCalls = new Map<string, { ended: boolean; answered: boolean }>();
@@ -39,12 +40,14 @@ export function finalizeRunEvents(events: BaseEvent[], options: FinalizeRunEvent
         if (typeof event.toolCallId === "string") toolCalls.set(event.toolCallId, { ended: false, answered: false });
         break;
       case EventType.TOOL_CALL_END: {
-        const call = typeof event.toolCallId === "string" && event.toolCallId ? toolCalls.get(event.toolCallId) : undefined;
+        const call =
+          typeof event.toolCallId === "string" && event.toolCallId ? toolCalls.get(event.toolCallId) : undefined;
         if (call) call.ended = true;
         break;
       }
       case EventType.TOOL_CALL_RESULT: {
-        const call = typeof event.toolCallId === "string" && event.toolCallId ? toolCalls.get(event.toolCallId) : undefined;
+        const call =
+          typeof event.toolCallId === "string" && event.toolCallId ? toolCalls.get(event.toolCallId) : undefined;
         if (call) call.answered = true;
         break;
       }
@@ -66,11 +69,19 @@ export function finalizeRunEvents(events: BaseEvent[], options: FinalizeRunEvent
   for (const [toolCallId, call] of toolCalls) {
     if (!call.ended) added.push({ type: EventType.TOOL_CALL_END, toolCallId });
     if (!call.answered) {
-      added.push({ type: EventType.TOOL_CALL_RESULT, toolCallId, messageId: `${toolCallId}-result`, role: "tool", content });
+      added.push({
+        type: EventType.TOOL_CALL_RESULT,
+        toolCallId,
+        messageId: `${toolCallId}-result`,
+        role: "tool",
+        content,
+      });
     }
   }
   added.push(
-    stopRequested ? { type: EventType.RUN_FINISHED } : { type: EventType.RUN_ERROR, message: failureText, code: "INCOMPLETE_STREAM" },
+    stopRequested
+      ? { type: EventType.RUN_FINISHED }
+      : { type: EventType.RUN_ERROR, message: failureText, code: "INCOMPLETE_STREAM" },
   );
   events.push(...added);
   return added;

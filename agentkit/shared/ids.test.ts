@@ -33,7 +33,11 @@ describe("ids", () => {
     });
 
     test.each([
-      ["an object and its JSON text", { name: "Анна", tags: ["a", "b"], n: 2 }, '{"name":"Анна","tags":["a","b"],"n":2}'],
+      [
+        "an object and its JSON text",
+        { name: "Анна", tags: ["a", "b"], n: 2 },
+        '{"name":"Анна","tags":["a","b"],"n":2}',
+      ],
       ["an array and its JSON text", [1, "two", { three: 3 }], '[1,"two",{"three":3}]'],
       ["a number and its JSON text", 42, "42"],
     ])("%s give the same id", (_name, value, text) => {

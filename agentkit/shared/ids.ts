@@ -41,6 +41,6 @@ function toNameValue(value: unknown, ancestors: Set<object>): unknown {
 /** A name-based (version 5) UUID: the same value and namespace always give the same id. */
 export function dataToUUID(value: unknown, namespace?: string): string {
   const namespaceId = namespace ? v5(namespace, ID_NAMESPACE) : ID_NAMESPACE;
-  const name = typeof value === "string" ? value : JSON.stringify(toNameValue(value, new Set())) ?? String(value);
+  const name = typeof value === "string" ? value : (JSON.stringify(toNameValue(value, new Set())) ?? String(value));
   return v5(name, namespaceId);
 }

@@ -3,8 +3,21 @@ import * as shared from "./index";
 // Every name the package offers, by group; the entry gathers them from the package's units.
 const SURFACE: Record<string, string[]> = {
   identifiers: ["randomUUID", "randomId", "dataToUUID", "isValidUUID"],
-  "runtime modes, constants and version": ["RUNTIME_MODE_SSE", "RUNTIME_MODE_INTELLIGENCE", "DEFAULT_AGENT_ID", "AG_UI_CHANNEL_EVENT", "TANDRELKIT_VERSION"],
-  "parsing and small utilities": ["parseJson", "partialJSONParse", "safeParseToolArgs", "tryMap", "phoenixExponentialBackoff", "isMacOS"],
+  "runtime modes, constants and version": [
+    "RUNTIME_MODE_SSE",
+    "RUNTIME_MODE_INTELLIGENCE",
+    "DEFAULT_AGENT_ID",
+    "AG_UI_CHANNEL_EVENT",
+    "TANDRELKIT_VERSION",
+  ],
+  "parsing and small utilities": [
+    "parseJson",
+    "partialJSONParse",
+    "safeParseToolArgs",
+    "tryMap",
+    "phoenixExponentialBackoff",
+    "isMacOS",
+  ],
   "debug settings, schema conversion, logging": ["resolveDebugConfig", "schemaToJsonSchema", "logger"],
   "request bodies and the inspector switch": ["readBody", "shouldEnableInspector"],
   attachments: [
@@ -62,11 +75,17 @@ describe("the shared package's entry", () => {
   });
 
   test("the names work together through the entry alone", async () => {
-    const error = new shared.TandrelKitAgentDiscoveryError({ agentName: "helper", availableAgents: [{ name: shared.DEFAULT_AGENT_ID }] });
+    const error = new shared.TandrelKitAgentDiscoveryError({
+      agentName: "helper",
+      availableAgents: [{ name: shared.DEFAULT_AGENT_ID }],
+    });
     expect(shared.isStructuredTandrelKitError(error)).toBe(true);
     expect(shared.BANNER_ERROR_NAMES).toContain(error.name);
     expect(shared.ERROR_CONFIG[error.code].visibility).toBe(shared.ErrorVisibility.BANNER);
     const schema = shared.actionParametersToJsonSchema([{ name: "city" }]);
-    expect(shared.schemaToJsonSchema(shared.jsonSchemaToZodSchema(schema))).toMatchObject({ properties: { city: { type: "string" } }, required: ["city"] });
+    expect(shared.schemaToJsonSchema(shared.jsonSchemaToZodSchema(schema))).toMatchObject({
+      properties: { city: { type: "string" } },
+      required: ["city"],
+    });
   });
 });

@@ -1,5 +1,12 @@
 // The shared package's one entry: the kit and its hosts take every shared name from here.
-export { AG_UI_CHANNEL_EVENT, DEFAULT_AGENT_ID, RUNTIME_MODE_INTELLIGENCE, RUNTIME_MODE_SSE, TANDRELKIT_VERSION, version } from "./constants";
+export {
+  AG_UI_CHANNEL_EVENT,
+  DEFAULT_AGENT_ID,
+  RUNTIME_MODE_INTELLIGENCE,
+  RUNTIME_MODE_SSE,
+  TANDRELKIT_VERSION,
+  version,
+} from "./constants";
 export type { RuntimeMode } from "./constants";
 export { phoenixExponentialBackoff } from "./backoff";
 export { resolveDebugConfig } from "./debugConfig";
@@ -61,7 +68,12 @@ export type { ClipboardWriter } from "./clipboard";
 export { ConsoleColors, ConsoleStyles, logStyled, styledConsole } from "./consoleStyles";
 export { A2UI_DEFAULT_DESIGN_GUIDELINES, A2UI_DEFAULT_GENERATION_GUIDELINES } from "./a2uiGuidelines";
 
-export { actionParametersToJsonSchema, actionParametersToZodSchema, jsonSchemaToActionParameters, jsonSchemaToZodSchema } from "./actionParameters";
+export {
+  actionParametersToJsonSchema,
+  actionParametersToZodSchema,
+  jsonSchemaToActionParameters,
+  jsonSchemaToZodSchema,
+} from "./actionParameters";
 export type { ActionParameter, ActionParameterType } from "./actionParameters";
 export { executeConditions } from "./conditions";
 export type { ComparisonCondition, ComparisonRule, Condition, LogicalCondition } from "./conditions";

@@ -14,9 +14,13 @@ describe("partialJSONParse", () => {
     ["cut after a comma", '{"a":1,', { a: 1 }],
     ["lone brace", "{", {}],
     ["blank around", '  {"a":true}  ', { a: true }],
-    ["suggestions streaming in", '{"suggestions":[{"title":"Plan","message":"Make a plan"},{"title":"Ma', {
-      suggestions: [{ title: "Plan", message: "Make a plan" }, { title: "Ma" }],
-    }],
+    [
+      "suggestions streaming in",
+      '{"suggestions":[{"title":"Plan","message":"Make a plan"},{"title":"Ma',
+      {
+        suggestions: [{ title: "Plan", message: "Make a plan" }, { title: "Ma" }],
+      },
+    ],
   ])("%s", (_name, text, expected) => {
     expect(partialJSONParse(text)).toEqual(expected);
   });

@@ -12,7 +12,10 @@ export const platformFetch: typeof fetch = (input, init) => globalThis.fetch(inp
  * of it, it arrives wrapped, its name leading the message.
  */
 export function fetchFailureWords(failure: unknown): string | undefined {
-  const { name, message } = (typeof failure === "object" && failure !== null ? failure : {}) as { name?: unknown; message?: unknown };
+  const { name, message } = (typeof failure === "object" && failure !== null ? failure : {}) as {
+    name?: unknown;
+    message?: unknown;
+  };
   if (typeof message !== "string") return undefined;
   if (name === "TypeError") return message;
   return /^TypeError: ([\s\S]*)$/.exec(message)?.[1];

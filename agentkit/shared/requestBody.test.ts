@@ -1,6 +1,7 @@
 import { readBody, type ReadableRequest } from "./requestBody";
 
-const post = (body: BodyInit | null, method = "POST") => new Request("http://127.0.0.1/api/tandrel/runtime", { method, body });
+const post = (body: BodyInit | null, method = "POST") =>
+  new Request("http://127.0.0.1/api/tandrel/runtime", { method, body });
 
 // A request whose json() and text() both fail, so that only its stream can be read.
 function streamOnly(chunks: unknown[], method = "POST"): ReadableRequest {

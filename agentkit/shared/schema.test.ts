@@ -27,7 +27,10 @@ describe("schemaToJsonSchema", () => {
   test("Standard JSON Schema wins over the schema's own toJSONSchema", () => {
     const input = jest.fn(() => ({ type: "object", from: "standard" }));
     const own = jest.fn(() => ({ type: "object", from: "own" }));
-    const schema = { "~standard": { vendor: "x", version: 1, jsonSchema: { input, output: input } }, toJSONSchema: own };
+    const schema = {
+      "~standard": { vendor: "x", version: 1, jsonSchema: { input, output: input } },
+      toJSONSchema: own,
+    };
     expect(schemaToJsonSchema(schema)).toEqual({ type: "object", from: "standard" });
     expect(input).toHaveBeenCalledWith({ target: "draft-07" });
     expect(own).not.toHaveBeenCalled();
@@ -47,9 +50,9 @@ describe("schemaToJsonSchema", () => {
     const converter = jest.fn(() => ({ type: "boolean" }));
     const validatorOnly = Object.assign(() => undefined, { "~standard": { vendor: "zod", version: 1 } });
     expect(schemaToJsonSchema(validatorOnly, { validatorToJsonSchema: converter })).toEqual({ type: "boolean" });
-    expect(() => schemaToJsonSchema(Object.assign(() => undefined, { "~standard": { vendor: "callable", version: 1 } }))).toThrow(
-      /^Cannot convert schema to JSON Schema\. .*"callable"/,
-    );
+    expect(() =>
+      schemaToJsonSchema(Object.assign(() => undefined, { "~standard": { vendor: "callable", version: 1 } })),
+    ).toThrow(/^Cannot convert schema to JSON Schema\. .*"callable"/);
   });
 
   test("a schema with only its own export is converted by it, called without arguments", () => {

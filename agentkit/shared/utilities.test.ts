@@ -38,7 +38,11 @@ describe("resolveDebugConfig", () => {
     ["an empty record", {}, { enabled: true, events: true, lifecycle: true, verbose: false }],
     ["only verbose", { verbose: true }, { enabled: true, events: true, lifecycle: true, verbose: true }],
     ["events off", { events: false }, { enabled: true, events: false, lifecycle: true, verbose: false }],
-    ["lifecycle off", { lifecycle: false, verbose: true }, { enabled: true, events: true, lifecycle: false, verbose: true }],
+    [
+      "lifecycle off",
+      { lifecycle: false, verbose: true },
+      { enabled: true, events: true, lifecycle: false, verbose: true },
+    ],
     ["both off, verbose on", { events: false, lifecycle: false, verbose: true }, off],
     ["verbose false", { verbose: false }, { enabled: true, events: true, lifecycle: true, verbose: false }],
   ])("%s", (_name, debug, expected) => {

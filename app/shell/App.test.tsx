@@ -127,7 +127,11 @@ describe("the sign-in page", () => {
     const email = screen.getByLabelText("Email");
     expect(email.props).toMatchObject({ autoCapitalize: "none", keyboardType: "email-address", autoComplete: "email" });
     const password = screen.getByLabelText("Пароль");
-    expect(password.props).toMatchObject({ secureTextEntry: true, placeholder: "Ваш пароль", autoComplete: "current-password" });
+    expect(password.props).toMatchObject({
+      secureTextEntry: true,
+      placeholder: "Ваш пароль",
+      autoComplete: "current-password",
+    });
     // The address is empty under jest, so the footnote reads with empty host and address.
     expect(screen.getByText("Вход по данным аккаунта . Сервер: .")).toBeTruthy();
     expect(screen.UNSAFE_getByType(ScrollView).props.keyboardShouldPersistTaps).toBe("handled");
@@ -171,7 +175,10 @@ describe("signing in", () => {
     await showForm();
     await signInWith("anna@example.com", "   ");
     expect(await screen.findByText(WRONG_CREDENTIALS)).toBeTruthy();
-    expect(JSON.parse(loginRequests()[0]?.body ?? "")).toEqual({ email: "anna@example.com", password: redactedSecret("   ") });
+    expect(JSON.parse(loginRequests()[0]?.body ?? "")).toEqual({
+      email: "anna@example.com",
+      password: redactedSecret("   "),
+    });
   });
 
   test("a padded e-mail is sent, stored and shown trimmed, and the tree gets the runtime and the bearer", async () => {
@@ -183,11 +190,17 @@ describe("signing in", () => {
     await act(async () => answer.release());
 
     expect(await screen.findByText('signed in as "anna@example.com"')).toBeTruthy();
-    expect(JSON.parse(loginRequests()[0]?.body ?? "")).toEqual({ email: "anna@example.com", password: redactedSecret(LOCAL_PASSWORD) });
+    expect(JSON.parse(loginRequests()[0]?.body ?? "")).toEqual({
+      email: "anna@example.com",
+      password: redactedSecret(LOCAL_PASSWORD),
+    });
     const token = stored()[SESSION_KEY];
     expect(token).toMatch(/^[0-9a-f]{48}$/);
     expect(stored()).toEqual({ [SESSION_KEY]: token, [EMAIL_KEY]: "anna@example.com" });
-    expect(mockKitProps.at(-1)).toEqual({ runtimeUrl: TANDREL_RUNTIME_URL, headers: { Authorization: `Bearer ${token}` } });
+    expect(mockKitProps.at(-1)).toEqual({
+      runtimeUrl: TANDREL_RUNTIME_URL,
+      headers: { Authorization: `Bearer ${token}` },
+    });
   });
 
   test("the password field's submit key signs in", async () => {
@@ -210,13 +223,29 @@ describe("signing in", () => {
   });
 
   const refusals: [string, Omit<Override, "method" | "path">, string][] = [
-    ["401, whatever the server wrote", { status: 401, body: { error: "Invalid email or password" } }, WRONG_CREDENTIALS],
+    [
+      "401, whatever the server wrote",
+      { status: 401, body: { error: "Invalid email or password" } },
+      WRONG_CREDENTIALS,
+    ],
     ["429", { status: 429, body: { error: "Too many attempts" } }, RATE_LIMITED],
     ["400 without text", { status: 400, body: {} }, BAD_REQUEST],
     ["400 with an error text", { status: 400, body: { error: "Пароль слишком короткий" } }, "Пароль слишком короткий"],
-    ["404 with {error: {message}}", { status: 404, body: { error: { message: "Аккаунт не найден" } } }, "Аккаунт не найден"],
-    ["409 with a top-level message", { status: 409, body: { error: { message: null }, message: "Аккаунт заблокирован" } }, "Аккаунт заблокирован"],
-    ["422 whose message is not a text", { status: 422, body: { error: { message: 7 }, message: "unused" } }, "Ошибка 422."],
+    [
+      "404 with {error: {message}}",
+      { status: 404, body: { error: { message: "Аккаунт не найден" } } },
+      "Аккаунт не найден",
+    ],
+    [
+      "409 with a top-level message",
+      { status: 409, body: { error: { message: null }, message: "Аккаунт заблокирован" } },
+      "Аккаунт заблокирован",
+    ],
+    [
+      "422 whose message is not a text",
+      { status: 422, body: { error: { message: 7 }, message: "unused" } },
+      "Ошибка 422.",
+    ],
     ["418 without a body", { status: 418 }, "Ошибка 418."],
     ["403 with plain text", { status: 403, text: "Forbidden" }, "Ошибка 403."],
     ["503, whatever the server wrote", { status: 503, body: { error: "Плановые работы" } }, SERVICE_UNAVAILABLE],
@@ -291,7 +320,9 @@ describe("signing out", () => {
     await act(() => new Promise((settle) => setTimeout(settle, 50)));
     slowDelete.release();
     expect(await screen.findByText('signed in as "lev@example.com"')).toBeTruthy();
-    await waitFor(() => expect(stored()).toEqual({ [SESSION_KEY]: expect.any(String), [EMAIL_KEY]: "lev@example.com" }));
+    await waitFor(() =>
+      expect(stored()).toEqual({ [SESSION_KEY]: expect.any(String), [EMAIL_KEY]: "lev@example.com" }),
+    );
     expect(mockKitProps.at(-1)).toEqual({
       runtimeUrl: TANDREL_RUNTIME_URL,
       headers: { Authorization: `Bearer ${stored()[SESSION_KEY]}` },

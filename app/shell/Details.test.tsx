@@ -84,12 +84,15 @@ test("the delegate form starts afresh for another milestone of the same goal", a
 });
 
 describe("the workspace menu sheet", () => {
-  test.each(["workspace", "constructor", "toString", "notifications"])("a detail of the type %j, which has no sheet, shows it", async (type) => {
-    await renderShell();
-    open({ type } as unknown as WorkspaceDetail);
-    expect(menu()).toBeTruthy();
-    expect(screen.getByText("Немного места для всего.")).toBeTruthy();
-  });
+  test.each(["workspace", "constructor", "toString", "notifications"])(
+    "a detail of the type %j, which has no sheet, shows it",
+    async (type) => {
+      await renderShell();
+      open({ type } as unknown as WorkspaceDetail);
+      expect(menu()).toBeTruthy();
+      expect(screen.getByText("Немного места для всего.")).toBeTruthy();
+    },
+  );
 
   test.each([
     ["Mail", "Почта", "Приложения"],
@@ -111,7 +114,14 @@ describe("the workspace menu sheet", () => {
     await renderShell();
     open({ type: "menu" } as unknown as WorkspaceDetail);
     const rows = screen.getAllByText(/^(Mail|Calendar|Browser|Files|Activity|Connections)$/);
-    expect(rows.map((row) => row.props.children)).toEqual(["Mail", "Calendar", "Browser", "Files", "Activity", "Connections"]);
+    expect(rows.map((row) => row.props.children)).toEqual([
+      "Mail",
+      "Calendar",
+      "Browser",
+      "Files",
+      "Activity",
+      "Connections",
+    ]);
     fireEvent.press(screen.getByRole("button", { name: "Закрыть" }));
     expect(menu()).toBeNull();
   });

@@ -64,7 +64,11 @@ describe("loading the catalogue", () => {
     expect(pillText()).toBe("Orvo · Orvo Mid 4");
     expect(pill()).toHaveAccessibleName("Текущая модель — Orvo Mid 4");
     expect(dotColour()).toBe("#57AD85");
-    expect(current).toMatchObject({ selectedId: "orvo-mid-4", error: "", selected: { id: "orvo-mid-4", name: "Orvo Mid 4" } });
+    expect(current).toMatchObject({
+      selectedId: "orvo-mid-4",
+      error: "",
+      selected: { id: "orvo-mid-4", name: "Orvo Mid 4" },
+    });
     expect(current.models.map((model) => model.id)).toEqual(["orvo-mid-4", "orvo-pro-4", "orvo-mini-3"]);
     expect(JSON.parse(memorySecureStore.values.get(MODELS_CACHE_KEY) ?? "").models[1]).toEqual({
       id: "orvo-pro-4",
@@ -93,7 +97,14 @@ describe("loading the catalogue", () => {
   });
 
   test("a 503 with a cached copy shows the copy with no error, the choice resolved on it", async () => {
-    cacheOf([{ id: "cached-a", name: "Кэш A", allowed: false }, { id: "cached-b", name: "Кэш B" }, { id: "cached-c", name: "Кэш C" }], "cached-a");
+    cacheOf(
+      [
+        { id: "cached-a", name: "Кэш A", allowed: false },
+        { id: "cached-b", name: "Кэш B" },
+        { id: "cached-c", name: "Кэш C" },
+      ],
+      "cached-a",
+    );
     memorySecureStore.values.set(SELECTED_MODEL_KEY, "cached-c");
     const copy = memorySecureStore.values.get(MODELS_CACHE_KEY);
     fixture.service.once({ method: "GET", path: MODELS, status: 503, body: { error: "down" } });
@@ -112,24 +123,27 @@ describe("loading the catalogue", () => {
   test.each([
     ["a 503", { status: 503, body: { error: "down" } }, "Модели недоступны (HTTP 503)"],
     ["an answer without models", { body: { models: [] } }, "Сервер не вернул ни одной модели"],
-  ])("%s without a usable copy: the pill shows the unavailable state and the picker the message", async (_name, answer, message) => {
-    cacheOf([]);
-    fixture.service.once({ method: "GET", path: MODELS, ...answer });
-    renderPill();
-    await loaded();
+  ])(
+    "%s without a usable copy: the pill shows the unavailable state and the picker the message",
+    async (_name, answer, message) => {
+      cacheOf([]);
+      fixture.service.once({ method: "GET", path: MODELS, ...answer });
+      renderPill();
+      await loaded();
 
-    expect(pillText()).toBe("Orvo · Модели недоступны");
-    expect(dotColour()).toBe(colors.danger);
-    expect(pill()).toHaveAccessibleName("Текущая модель — модели недоступны");
-    expect(current).toMatchObject({ models: [], selectedId: null, error: message });
+      expect(pillText()).toBe("Orvo · Модели недоступны");
+      expect(dotColour()).toBe(colors.danger);
+      expect(pill()).toHaveAccessibleName("Текущая модель — модели недоступны");
+      expect(current).toMatchObject({ models: [], selectedId: null, error: message });
 
-    await openPicker();
-    const error = screen.getByText(message);
-    expect(style(error).color).toBe(colors.danger);
-    expect(screen.queryByText("Загрузка моделей…")).toBeNull();
-    expect(screen.queryByText("Сервер не вернул ни одной модели.")).toBeNull();
-    expect(screen.queryAllByRole("button", { name: /^Модель / })).toHaveLength(0);
-  });
+      await openPicker();
+      const error = screen.getByText(message);
+      expect(style(error).color).toBe(colors.danger);
+      expect(screen.queryByText("Загрузка моделей…")).toBeNull();
+      expect(screen.queryByText("Сервер не вернул ни одной модели.")).toBeNull();
+      expect(screen.queryAllByRole("button", { name: /^Модель / })).toHaveLength(0);
+    },
+  );
 
   test("a new token loads again without loading set, and the superseded answer is dropped", async () => {
     const view = renderPill();
@@ -180,7 +194,15 @@ describe("picking a model", () => {
 
     const mid = screen.getByRole("button", { name: "Модель Orvo Mid 4" });
     expect(mid).toBeSelected();
-    expect(style(mid)).toMatchObject({ borderColor: colors.blueDark, backgroundColor: colors.sky, borderRadius: 20, borderWidth: 1, padding: 16, gap: 4, opacity: 1 });
+    expect(style(mid)).toMatchObject({
+      borderColor: colors.blueDark,
+      backgroundColor: colors.sky,
+      borderRadius: 20,
+      borderWidth: 1,
+      padding: 16,
+      gap: 4,
+      opacity: 1,
+    });
     expect(style(within(mid).getByText("Orvo Mid 4")).color).toBe(colors.blueDark);
     expect(style(within(mid).getByText("по умолчанию")).color).toBe(colors.blueDark);
     expect(within(mid).getByText("Быстрая модель на каждый день")).toBeOnTheScreen();
@@ -221,7 +243,16 @@ describe("picking a model", () => {
   });
 
   test("with no allowed model the first is in use, its row highlighted and disabled", async () => {
-    fixture.service.once({ method: "GET", path: MODELS, body: { models: [{ id: "x", name: "X", allowed: false }, { id: "y", available: false }] } });
+    fixture.service.once({
+      method: "GET",
+      path: MODELS,
+      body: {
+        models: [
+          { id: "x", name: "X", allowed: false },
+          { id: "y", available: false },
+        ],
+      },
+    });
     renderPill();
     await loaded();
     expect(pillText()).toBe("Orvo · X");
@@ -238,7 +269,11 @@ describe("picking a model", () => {
     await loaded();
     await openPicker();
     const row = screen.getByRole("button", { name: "Модель X" });
-    expect(within(row).getAllByText(/.+/).map((node) => node.props.children)).toEqual(["X"]);
+    expect(
+      within(row)
+        .getAllByText(/.+/)
+        .map((node) => node.props.children),
+    ).toEqual(["X"]);
   });
 
   test("both close buttons close the picker without a choice", async () => {

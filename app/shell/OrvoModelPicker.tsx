@@ -22,7 +22,9 @@ export function OrvoModelPicker({ onClose }: OrvoModelPickerProps) {
         {models.map((model) => (
           <ModelRow key={model.id} model={model} selected={model.id === selectedId} onChoose={choose} />
         ))}
-        {!loading && models.length === 0 && error === "" ? <Text style={s.muted}>Сервер не вернул ни одной модели.</Text> : null}
+        {!loading && models.length === 0 && error === "" ? (
+          <Text style={s.muted}>Сервер не вернул ни одной модели.</Text>
+        ) : null}
         <Button small onPress={onClose}>
           Закрыть
         </Button>

@@ -1,5 +1,13 @@
 import { useEffect, useRef } from "react";
-import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, type TextInput, View } from "react-native";
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextInput,
+  View,
+} from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { API_URL } from "../../services/api";
@@ -37,7 +45,15 @@ function hostName(address: string): string {
 // Give the keyboard time to come up before scrolling the card clear of it.
 const SCROLL_AFTER_FOCUS_MS = 300;
 
-export function SignInPage({ email, password, busy, error, onEmailChange, onPasswordChange, onSubmit }: SignInPageProps) {
+export function SignInPage({
+  email,
+  password,
+  busy,
+  error,
+  onEmailChange,
+  onPasswordChange,
+  onSubmit,
+}: SignInPageProps) {
   const scroller = useRef<ScrollView>(null);
   const passwordInput = useRef<TextInput>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

@@ -30,10 +30,16 @@ export class SignedInBoundary extends Component<{ children: ReactNode }, State> 
     console.error("The signed-in screens failed to draw", error, info.componentStack);
   }
 
-  private reload = () => this.setState(({ generation }) => ({ error: undefined, failed: false, generation: generation + 1 }));
+  private reload = () =>
+    this.setState(({ generation }) => ({ error: undefined, failed: false, generation: generation + 1 }));
 
   render(): ReactNode {
-    if (!this.state.failed) return <View key={this.state.generation} style={styles.fill}>{this.props.children}</View>;
+    if (!this.state.failed)
+      return (
+        <View key={this.state.generation} style={styles.fill}>
+          {this.props.children}
+        </View>
+      );
     return (
       <View style={styles.page}>
         <Mascot size={56} />
@@ -51,5 +57,12 @@ export class SignedInBoundary extends Component<{ children: ReactNode }, State> 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, backgroundColor: colors.canvas, alignItems: "center", justifyContent: "center", gap: 14, padding: 24 },
+  page: {
+    flex: 1,
+    backgroundColor: colors.canvas,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 14,
+    padding: 24,
+  },
 });

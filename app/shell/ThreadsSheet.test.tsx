@@ -84,13 +84,21 @@ describe("side chats from the runtime", () => {
     expect(button("Сохранить").props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.changeText(field, "  Кухня: итог  ");
     fireEvent.press(button("Сохранить"));
-    await until(() => threadRow("Кухня: итог") !== null && screen.queryByLabelText("Название разговора") === null, "the new name");
+    await until(
+      () => threadRow("Кухня: итог") !== null && screen.queryByLabelText("Название разговора") === null,
+      "the new name",
+    );
     expect(local.service.runtime.threadList.get(LEV, "sample-thread-2")?.name).toBe("Кухня: итог");
   });
 
   test("a failed rename shows the service's own error in the sheet and the old name comes back", async () => {
     await openSheet();
-    local.service.once({ method: "PATCH", path: `${LIST}/sample-thread-2`, status: 500, body: { error: "Разговор сейчас нельзя переименовать" } });
+    local.service.once({
+      method: "PATCH",
+      path: `${LIST}/sample-thread-2`,
+      status: 500,
+      body: { error: "Разговор сейчас нельзя переименовать" },
+    });
     pressInThread("sample-thread-2", "Переименовать");
     fireEvent.changeText(screen.getByLabelText("Название разговора"), "Другое");
     fireEvent.press(button("Сохранить"));
@@ -117,8 +125,14 @@ describe("side chats from the runtime", () => {
     await until(() => threadRow("Фильмы на выходные") === null, "the chat to leave the active view");
     fireEvent.press(button("Архив"));
     await until(() => threadRow("Фильмы на выходные") !== null, "the archive");
-    await until(() => local.service.runtime.threadList.get(LEV, "sample-thread-20")?.archived === true, "the archive request");
-    await until(() => !screen.getByRole("button", { name: "Восстановить" }).props.accessibilityState.disabled, "the change to end");
+    await until(
+      () => local.service.runtime.threadList.get(LEV, "sample-thread-20")?.archived === true,
+      "the archive request",
+    );
+    await until(
+      () => !screen.getByRole("button", { name: "Восстановить" }).props.accessibilityState.disabled,
+      "the change to end",
+    );
     pressInThread("sample-thread-20", "Восстановить");
     await until(() => local.service.runtime.threadList.get(LEV, "sample-thread-20")?.archived === false, "the restore");
     await until(() => threadRow("Фильмы на выходные") === null, "the chat to leave the archive");
@@ -154,9 +168,21 @@ describe("side chats from the runtime", () => {
 const UNTITLED = "Разговор без названия";
 
 describe("the list's own rules", () => {
-  const thread = (id: string, archived = false) => ({ id, agentId: "default", name: id, archived, createdAt: "", updatedAt: "" });
+  const thread = (id: string, archived = false) => ({
+    id,
+    agentId: "default",
+    name: id,
+    archived,
+    createdAt: "",
+    updatedAt: "",
+  });
   test("local chats skip the main chat and whatever the runtime lists, in the order they were opened", () => {
-    const visited = [{ id: "main", existing: true }, { id: "b", existing: false }, { id: "listed", existing: false }, { id: "a", existing: false }];
+    const visited = [
+      { id: "main", existing: true },
+      { id: "b", existing: false },
+      { id: "listed", existing: false },
+      { id: "a", existing: false },
+    ];
     expect(localSideChats(visited, "main", [thread("listed")]).map((entry) => entry.id)).toEqual(["b", "a"]);
   });
   test("the runtime's chats of a view never include the main chat", () => {
@@ -170,7 +196,9 @@ describe("without rich threads", () => {
   test("only the saved conversation and the note; no thread requests", async () => {
     await openSheet(ANNA);
     expect(button(/^Главный чат/)).toBeTruthy();
-    expect(screen.getByText("Ваш разговор сохранён в этом рабочем месте. Подключениями можно управлять в Приложениях.")).toBeTruthy();
+    expect(
+      screen.getByText("Ваш разговор сохранён в этом рабочем месте. Подключениями можно управлять в Приложениях."),
+    ).toBeTruthy();
     expect(screen.queryByText("New side chat")).toBeNull();
     await settle();
     expect(local.service.requests("GET", LIST)).toEqual([]);
@@ -198,7 +226,12 @@ describe("the menu", () => {
 
   test("a failed workspace reload shows in the sheet, which stays open", async () => {
     await openSheet();
-    local.service.once({ method: "GET", path: "/api/tandrel/workspace", status: 500, body: { error: "Хранилище недоступно" } });
+    local.service.once({
+      method: "GET",
+      path: "/api/tandrel/workspace",
+      status: 500,
+      body: { error: "Хранилище недоступно" },
+    });
     fireEvent.press(button("Обновить рабочее место"));
     await until(() => screen.queryByText("Хранилище недоступно") !== null, "the reload error");
     expect(sheetOpen()).toBe(true);

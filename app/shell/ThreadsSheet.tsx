@@ -21,7 +21,11 @@ export interface ThreadsSheetProps {
 export const UNTITLED_THREAD = "Разговор без названия";
 
 /** Side chats opened in this session that the runtime does not list yet, in the order they were opened. */
-export function localSideChats(visited: ThreadSelection[], mainId: string, threads: RuntimeThread[]): ThreadSelection[] {
+export function localSideChats(
+  visited: ThreadSelection[],
+  mainId: string,
+  threads: RuntimeThread[],
+): ThreadSelection[] {
   const listed = new Set(threads.map((thread) => thread.id));
   return visited.filter((entry) => entry.id !== mainId && !listed.has(entry.id));
 }
@@ -67,7 +71,9 @@ export function ThreadsSheet({ onClose }: ThreadsSheetProps) {
               onClose();
             }}
           />
-          <Text style={s.muted}>Ваш разговор сохранён в этом рабочем месте. Подключениями можно управлять в Приложениях.</Text>
+          <Text style={s.muted}>
+            Ваш разговор сохранён в этом рабочем месте. Подключениями можно управлять в Приложениях.
+          </Text>
         </>
       );
     }
@@ -146,14 +152,21 @@ export function ThreadsSheet({ onClose }: ThreadsSheetProps) {
                   threads.select({ id: thread.id, existing: true });
                   onClose();
                 }}
-                style={({ pressed }) => [s.row, styles.threadLine, selected && styles.selected, pressed && styles.pressed]}
+                style={({ pressed }) => [
+                  s.row,
+                  styles.threadLine,
+                  selected && styles.selected,
+                  pressed && styles.pressed,
+                ]}
               >
                 <MessageCircle size={17} color={colors.text} />
                 <Text style={[s.text, styles.threadName]} numberOfLines={1}>
                   {title}
                 </Text>
               </Pressable>
-              {editing ? <Field label="Название разговора" value={renameText} onChangeText={setRenameText} autoFocus /> : null}
+              {editing ? (
+                <Field label="Название разговора" value={renameText} onChangeText={setRenameText} autoFocus />
+              ) : null}
               <View style={[s.row, styles.actions]}>
                 <Button
                   small
@@ -174,7 +187,9 @@ export function ThreadsSheet({ onClose }: ThreadsSheetProps) {
                   icon={thread.archived ? ArchiveRestore : Archive}
                   disabled={list.isMutating}
                   onPress={() =>
-                    void operate(() => (thread.archived ? list.unarchiveThread(thread.id) : list.archiveThread(thread.id)))
+                    void operate(() =>
+                      thread.archived ? list.unarchiveThread(thread.id) : list.archiveThread(thread.id),
+                    )
                   }
                 >
                   {thread.archived ? "Восстановить" : "В архив"}
@@ -185,7 +200,9 @@ export function ThreadsSheet({ onClose }: ThreadsSheetProps) {
         })}
         {!list.isLoading && !list.error && shown.length === 0 ? (
           <Text style={[s.muted, styles.empty]}>
-            {archiveView ? "Нет архивных разговоров." : "Держите отдельную тему здесь. Ваш главный чат всегда доступен."}
+            {archiveView
+              ? "Нет архивных разговоров."
+              : "Держите отдельную тему здесь. Ваш главный чат всегда доступен."}
           </Text>
         ) : null}
         <ErrorNotice error={list.fetchMoreError?.message} />
@@ -194,13 +211,19 @@ export function ThreadsSheet({ onClose }: ThreadsSheetProps) {
             Load more conversations
           </Button>
         ) : null}
-        <Text style={[s.small, styles.note]}>Side chats keep their own conversation context. Your agent’s saved memory is shared.</Text>
+        <Text style={[s.small, styles.note]}>
+          Side chats keep their own conversation context. Your agent’s saved memory is shared.
+        </Text>
       </>
     );
   };
 
   return (
-    <Sheet title="Orvo AI" subtitle={workspace.mode === "sample" ? "Ваше рабочее место" : workspace.profile.name} onClose={onClose}>
+    <Sheet
+      title="Orvo AI"
+      subtitle={workspace.mode === "sample" ? "Ваше рабочее место" : workspace.profile.name}
+      onClose={onClose}
+    >
       {conversations()}
       <View style={s.divider} />
       <LinkRow

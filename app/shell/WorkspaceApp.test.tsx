@@ -15,7 +15,12 @@ jest.mock("./sheets", () => {
   const { useWorkspace: workspace } = require("../state/WorkspaceContext");
   const { Sheet } = require("../../ui");
   const Titled = ({ title }: { title: string }) => <Sheet title={title} onClose={workspace().close} />;
-  return { SHEETS: { notifications: () => <Titled title="Уведомления" />, computer: () => <Titled title="Компьютер агента" /> } };
+  return {
+    SHEETS: {
+      notifications: () => <Titled title="Уведомления" />,
+      computer: () => <Titled title="Компьютер агента" />,
+    },
+  };
 });
 
 const EMAIL = "anna@example.com";
@@ -41,7 +46,9 @@ function approveAction() {
 
 /** The shell is drawn, and the agent data and the models it loads at once have arrived. */
 const shellReady = () =>
-  shellShown() && screen.queryByText("Орво") !== null && screen.queryByLabelText("Текущая модель — Orvo Mid 4") !== null;
+  shellShown() &&
+  screen.queryByText("Орво") !== null &&
+  screen.queryByLabelText("Текущая модель — Orvo Mid 4") !== null;
 
 async function renderReady() {
   const view = renderWorkspaceApp(local.service, EMAIL);
@@ -79,7 +86,12 @@ describe("loading the record", () => {
   });
 
   test("a session the service has forgotten: the retry fails again, and the failed face signs out as the menu does", async () => {
-    const forgotten = { method: "GET", path: WORKSPACE, status: 401, body: { error: "Сессия недействительна. Войдите снова." } };
+    const forgotten = {
+      method: "GET",
+      path: WORKSPACE,
+      status: 401,
+      body: { error: "Сессия недействительна. Войдите снова." },
+    };
     local.service.once(forgotten);
     local.service.once(forgotten);
     const { logout } = renderWorkspaceApp(local.service, EMAIL);
@@ -99,8 +111,14 @@ describe("loading the record", () => {
     local.service.resetState();
     fireEvent.changeText(screen.getByLabelText("Сообщение Orvo AI"), "Привет");
     fireEvent.press(screen.getByRole("button", { name: "Отправить сообщение" }));
-    await until(() => screen.queryByText("Разговор не удалось сохранить: Сессия недействительна. Войдите снова.") !== null, "the failed save");
-    await until(() => screen.queryByText("HTTP 401: Сессия недействительна. Войдите снова.") !== null, "the failed run");
+    await until(
+      () => screen.queryByText("Разговор не удалось сохранить: Сессия недействительна. Войдите снова.") !== null,
+      "the failed save",
+    );
+    await until(
+      () => screen.queryByText("HTTP 401: Сессия недействительна. Войдите снова.") !== null,
+      "the failed run",
+    );
     await settle();
     const again = screen.getAllByRole("button", { name: "Войти снова" });
     expect(again).toHaveLength(2);
@@ -162,7 +180,10 @@ describe("loading the record", () => {
     ["an empty text", ""],
     ["a list", []],
     ["a record without its fields", {}],
-    ["a record whose lists are not lists", { ...sampleWorkspace({ email: EMAIL, name: "Анна", richThreads: false, plan: "free" }), files: {} }],
+    [
+      "a record whose lists are not lists",
+      { ...sampleWorkspace({ email: EMAIL, name: "Анна", richThreads: false, plan: "free" }), files: {} },
+    ],
   ])("a first answer of %s is a failed load", async (_name, body) => {
     local.service.once({ method: "GET", path: WORKSPACE, body });
     renderWorkspaceApp(local.service, EMAIL);
@@ -233,7 +254,9 @@ describe("the context's operations", () => {
     act(() => workspaceContext().navigate("ideas"));
     act(() => workspaceContext().navigate(id));
     expect(workspaceContext().section).toBe(id === "today" ? "chat" : id === "connections" ? "apps" : id);
-    expect(screen.queryAllByRole("tab", { selected: true }).map((node) => node.props.accessibilityLabel)).toEqual(tab ? [tab] : []);
+    expect(screen.queryAllByRole("tab", { selected: true }).map((node) => node.props.accessibilityLabel)).toEqual(
+      tab ? [tab] : [],
+    );
     if (title) expect(screen.getByRole("heading", { name: title })).toBeTruthy();
     // The chat has no section title, only its own empty-chat heading.
     else expect(screen.queryByTestId("section-scroll")).toBeNull();
@@ -265,7 +288,9 @@ describe("the context's operations", () => {
     act(() => workspaceContext().ask("Третий вопрос"));
     expect(screen.getByText("Третий вопрос")).toBeTruthy();
     await until(
-      () => screen.queryByLabelText("Агент работает") === null && local.service.requests("PUT", "/api/tandrel/conversation").length === 2,
+      () =>
+        screen.queryByLabelText("Агент работает") === null &&
+        local.service.requests("PUT", "/api/tandrel/conversation").length === 2,
       "the two answered prompts",
     );
   });

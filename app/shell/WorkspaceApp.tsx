@@ -135,5 +135,12 @@ function WorkspaceWaiting({ error, onRetry }: { error: string; onRetry: () => vo
 
 const styles = StyleSheet.create({
   actions: { flexDirection: "row", flexWrap: "wrap", justifyContent: "center", gap: 10 },
-  page: { flex: 1, backgroundColor: colors.canvas, alignItems: "center", justifyContent: "center", gap: 14, padding: 24 },
+  page: {
+    flex: 1,
+    backgroundColor: colors.canvas,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 14,
+    padding: 24,
+  },
 });

@@ -54,7 +54,8 @@ async function renderShell(email = ANNA) {
 
 const bell = () => screen.getByRole("button", { name: /^Уведомления, / });
 const go = (section: string) => act(() => workspaceContext().navigate(section));
-const selectedTabs = () => screen.queryAllByRole("tab", { selected: true }).map((node) => node.props.accessibilityLabel);
+const selectedTabs = () =>
+  screen.queryAllByRole("tab", { selected: true }).map((node) => node.props.accessibilityLabel);
 const detail = () => screen.queryByTestId("detail")?.props.children;
 
 describe("the header", () => {
@@ -84,7 +85,9 @@ describe("the header", () => {
   test("with nothing waiting the bell says 0 and shows no dot", async () => {
     const account = local.service.account(ANNA);
     account.agent.notifications.forEach((notification) => (notification.read = true));
-    account.workspace.actions = account.workspace.actions.filter((action: ProposedAction) => action.status !== "awaiting_review");
+    account.workspace.actions = account.workspace.actions.filter(
+      (action: ProposedAction) => action.status !== "awaiting_review",
+    );
     await renderShell();
     expect(bell().props.accessibilityLabel).toBe("Уведомления, 0 непрочитанных или ожидающих");
     expect(screen.queryByTestId("bell-dot")).toBeNull();
@@ -153,7 +156,11 @@ describe("the sections", () => {
     const composer = () => screen.getByLabelText("Сообщение Orvo AI", { includeHiddenElements: true });
     fireEvent.changeText(composer(), "Первое сообщение");
     fireEvent.press(screen.getByRole("button", { name: "Отправить сообщение" }));
-    await until(() => screen.queryByLabelText("Агент работает") === null && local.service.requests("PUT", CONVERSATION).length === 1, "the saved turn");
+    await until(
+      () =>
+        screen.queryByLabelText("Агент работает") === null && local.service.requests("PUT", CONVERSATION).length === 1,
+      "the saved turn",
+    );
     fireEvent.changeText(composer(), "Недописанное");
 
     go("goals");
@@ -193,7 +200,9 @@ describe("the chats with rich threads on", () => {
 
     act(() => workspaceContext().ask("Сравни два тарифа"));
     await until(
-      () => within(chat(side)).queryByText(/^Поняла вас: «Сравни два тарифа»/) !== null && screen.queryByLabelText("Агент работает") === null,
+      () =>
+        within(chat(side)).queryByText(/^Поняла вас: «Сравни два тарифа»/) !== null &&
+        screen.queryByLabelText("Агент работает") === null,
       "the side chat's answered turn",
     );
     expect(within(chat(side)).getByText("Сравни два тарифа")).toBeTruthy();
@@ -249,13 +258,17 @@ describe("the two layouts", () => {
     setWindowWidth(width);
     await renderShell();
     expect(screen.getByTestId("shell-header")).toHaveStyle({ height: size.header, paddingTop: size.top });
-    expect(within(screen.getByTestId("shell-header")).getByLabelText("Капибара Orvo AI")).toHaveStyle({ width: size.mascot });
+    expect(within(screen.getByTestId("shell-header")).getByLabelText("Капибара Orvo AI")).toHaveStyle({
+      width: size.mascot,
+    });
     expect(screen.getByTestId("chat-area")).toHaveStyle({ paddingHorizontal: size.chat });
     expect(screen.getByTestId("tab-bar")).toHaveStyle({ marginBottom: size.belowTabs });
     go("ideas");
     const scroll = screen.getByTestId("section-scroll");
     expect(scroll.props).toMatchObject({ showsVerticalScrollIndicator: false, keyboardShouldPersistTaps: "handled" });
-    expect(scroll.props.contentContainerStyle).toEqual(expect.arrayContaining([expect.objectContaining({ paddingHorizontal: size.section })]));
+    expect(scroll.props.contentContainerStyle).toEqual(
+      expect.arrayContaining([expect.objectContaining({ paddingHorizontal: size.section })]),
+    );
   });
 
   test("the layout follows the window as it changes", async () => {

@@ -55,7 +55,9 @@ const BODIES: Record<Exclude<SectionId, "chat" | "apps">, ComponentType> = {
   calendar: lazyScreen(() => import("../../workspace/calendar/CalendarScreen").then((chunk) => chunk.CalendarScreen)),
   browser: lazyScreen(() => import("../../workspace/browser/BrowserScreen").then((chunk) => chunk.BrowserScreen)),
   files: lazyScreen(() => import("../../workspace/files/FilesScreen").then((chunk) => chunk.FilesScreen)),
-  activity: lazyScreen(() => import("../../workspace/activity/AgentActivityScreen").then((chunk) => chunk.AgentActivityScreen)),
+  activity: lazyScreen(() =>
+    import("../../workspace/activity/AgentActivityScreen").then((chunk) => chunk.AgentActivityScreen),
+  ),
   ideas: lazyScreen(() => import("../../workspace/ideas/IdeasScreen").then((chunk) => chunk.IdeasScreen)),
   goals: lazyScreen(() => import("../../workspace/goals/GoalsScreen").then((chunk) => chunk.GoalsScreen)),
 };
@@ -90,7 +92,10 @@ export function WorkspaceShell({ detail, toast, clearToast, error, prompt }: Wor
       <WorkspaceTools />
       <SafeAreaView edges={["top", "bottom"]} style={styles.safe}>
         <View style={styles.column}>
-          <View testID="shell-header" style={[s.between, styles.header, { height: size.headerHeight, paddingTop: size.headerTop }]}>
+          <View
+            testID="shell-header"
+            style={[s.between, styles.header, { height: size.headerHeight, paddingTop: size.headerTop }]}
+          >
             <IconButton icon={Menu} label="Открыть разговоры и меню" onPress={() => setMenu(true)} />
             <View style={styles.middle}>
               <Pressable
@@ -140,7 +145,10 @@ export function WorkspaceShell({ detail, toast, clearToast, error, prompt }: Wor
                 <Body />
               </ScrollView>
             ) : null}
-            <View testID="chat-area" style={[styles.chat, { paddingHorizontal: size.chatSide }, !inChat && styles.hidden]}>
+            <View
+              testID="chat-area"
+              style={[styles.chat, { paddingHorizontal: size.chatSide }, !inChat && styles.hidden]}
+            >
               <AgentStatus />
               <ChatArea inChat={inChat} prompt={prompt} />
             </View>
@@ -173,7 +181,13 @@ export function WorkspaceShell({ detail, toast, clearToast, error, prompt }: Wor
               <View role="status" aria-live="polite" style={[s.row, styles.toast]}>
                 <Check size={16} color={colors.blue} />
                 <Text style={styles.toastText}>{toast}</Text>
-                <Pressable role="button" aria-label="Скрыть уведомление" onPress={clearToast} hitSlop={8} style={styles.toastClose}>
+                <Pressable
+                  role="button"
+                  aria-label="Скрыть уведомление"
+                  onPress={clearToast}
+                  hitSlop={8}
+                  style={styles.toastClose}
+                >
                   <X size={15} color="#FFFFFF" />
                 </Pressable>
               </View>
@@ -258,7 +272,14 @@ const styles = StyleSheet.create({
   tab: { flex: 1, height: 44, borderRadius: 21, alignItems: "center", justifyContent: "center" },
   selectedTab: { backgroundColor: "#F1F2F3" },
   // Touches around the strip reach the body below it.
-  toastLayer: { position: "absolute", left: 20, right: 20, bottom: 94, alignItems: "center", pointerEvents: "box-none" },
+  toastLayer: {
+    position: "absolute",
+    left: 20,
+    right: 20,
+    bottom: 94,
+    alignItems: "center",
+    pointerEvents: "box-none",
+  },
   toast: {
     width: "100%",
     maxWidth: 560,

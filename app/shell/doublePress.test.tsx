@@ -23,7 +23,8 @@ const press = (name: string | RegExp) => fireEvent.press(button(name));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const go = (section: string) => act(() => workspaceContext().navigate(section));
 const open = (detail: WorkspaceDetail) => act(() => workspaceContext().open(detail));
-const shown = (name: string | RegExp) => until(() => screen.queryAllByRole("button", { name }).length > 0, String(name));
+const shown = (name: string | RegExp) =>
+  until(() => screen.queryAllByRole("button", { name }).length > 0, String(name));
 
 /** Two presses before the screen draws again, as a phone's double tap brings them. */
 function pressTwice(name: string | RegExp) {
@@ -34,7 +35,13 @@ function pressTwice(name: string | RegExp) {
   });
 }
 
-type Row = [control: string, reach: (service: LocalService) => Promise<void>, name: string | RegExp, path: string | RegExp, email?: string];
+type Row = [
+  control: string,
+  reach: (service: LocalService) => Promise<void>,
+  name: string | RegExp,
+  path: string | RegExp,
+  email?: string,
+];
 
 const agent = (service: LocalService) => service.account(ANNA).agent;
 const workspace = (service: LocalService) => service.account(ANNA).workspace;
@@ -56,13 +63,15 @@ const ROWS: Row[] = [
   ],
   [
     "the e-mail editor's proposal",
-    async () => open({ type: "email", draft: { to: ["maria@example.com"], subject: "Смета", body: "Посмотрите, пожалуйста." } }),
+    async () =>
+      open({ type: "email", draft: { to: ["maria@example.com"], subject: "Смета", body: "Посмотрите, пожалуйста." } }),
     "Review email",
     "/api/tandrel/actions",
   ],
   [
     "the e-mail editor's draft",
-    async () => open({ type: "email", draft: { to: ["maria@example.com"], subject: "Смета", body: "Посмотрите, пожалуйста." } }),
+    async () =>
+      open({ type: "email", draft: { to: ["maria@example.com"], subject: "Смета", body: "Посмотрите, пожалуйста." } }),
     "Save draft",
     "/api/tandrel/drafts",
   ],
@@ -206,7 +215,10 @@ const ROWS: Row[] = [
   [
     "a review's approval",
     async (service) => {
-      open({ type: "review", action: workspace(service).actions.find((action) => action.status === "awaiting_review")! });
+      open({
+        type: "review",
+        action: workspace(service).actions.find((action) => action.status === "awaiting_review")!,
+      });
       await shown("Одобрить локально");
     },
     "Одобрить локально",
@@ -263,14 +275,17 @@ const ROWS: Row[] = [
   ],
 ];
 
-test.each(ROWS)("%s: two presses before a redraw send one request", async (_control, reach, name, path, email = ANNA) => {
-  renderWorkspaceApp(local.service, email);
-  await until(() => screen.queryByText("Орво") !== null, "the shell with the agent data");
-  await reach(local.service);
-  const posted = () => local.service.requests("POST", path).length + local.service.requests("PATCH", path).length;
-  expect(posted()).toBe(0);
-  pressTwice(name);
-  await until(() => posted() > 0, "the request");
-  await settle();
-  expect(posted()).toBe(1);
-});
+test.each(ROWS)(
+  "%s: two presses before a redraw send one request",
+  async (_control, reach, name, path, email = ANNA) => {
+    renderWorkspaceApp(local.service, email);
+    await until(() => screen.queryByText("Орво") !== null, "the shell with the agent data");
+    await reach(local.service);
+    const posted = () => local.service.requests("POST", path).length + local.service.requests("PATCH", path).length;
+    expect(posted()).toBe(0);
+    pressTwice(name);
+    await until(() => posted() > 0, "the request");
+    await settle();
+    expect(posted()).toBe(1);
+  },
+);

@@ -66,7 +66,11 @@ const ROWS: Row[] = [
     "notifications",
     ({ agent }) => {
       const notification = first(agent.notifications);
-      agent.notifications.unshift({ ...notification, id: "no-title", title: null as never }, { ...notification, id: 5 as never }, null as never);
+      agent.notifications.unshift(
+        { ...notification, id: "no-title", title: null as never },
+        { ...notification, id: 5 as never },
+        null as never,
+      );
     },
     { section: "chat", detail: { type: "notifications" } },
     ["Нужна проверка"],
@@ -74,7 +78,12 @@ const ROWS: Row[] = [
   [
     "identity",
     ({ agent }) => {
-      agent.identity = { name: 7 as never, tone: null as never, avatar: "purple" as never, showChatUpdates: "yes" as never };
+      agent.identity = {
+        name: 7 as never,
+        tone: null as never,
+        avatar: "purple" as never,
+        showChatUpdates: "yes" as never,
+      };
     },
     { section: "apps", press: "Характер и память" },
     ["Orvo AI"],
@@ -86,7 +95,12 @@ const ROWS: Row[] = [
       agent.goals.unshift(
         { ...goal, id: "no-title", title: null as never },
         { ...goal, id: "no-milestones", milestones: "нет" as never },
-        { ...goal, id: "bad-milestone", title: "Цель с битым этапом", milestones: [{ id: "m", title: null as never, done: false }] },
+        {
+          ...goal,
+          id: "bad-milestone",
+          title: "Цель с битым этапом",
+          milestones: [{ id: "m", title: null as never, done: false }],
+        },
       );
     },
     { section: "goals" },
@@ -96,7 +110,10 @@ const ROWS: Row[] = [
     "monitors",
     ({ agent }) => {
       const monitor = first(agent.monitors);
-      agent.monitors.unshift({ ...monitor, id: "no-title", title: null as never }, { ...monitor, id: "bad-url", url: 5 as never });
+      agent.monitors.unshift(
+        { ...monitor, id: "no-title", title: null as never },
+        { ...monitor, id: "bad-url", url: 5 as never },
+      );
     },
     { section: "goals" },
     ["Цена билета в Казань"],
@@ -105,7 +122,10 @@ const ROWS: Row[] = [
     "ideas",
     ({ agent }) => {
       const idea = first(agent.ideas);
-      agent.ideas.unshift({ ...idea, id: "no-title", title: null as never }, { ...idea, id: "bad-evidence", evidence: "нет" as never });
+      agent.ideas.unshift(
+        { ...idea, id: "no-title", title: null as never },
+        { ...idea, id: "bad-evidence", evidence: "нет" as never },
+      );
     },
     { section: "ideas" },
     ["Напомнить о продлении страховки"],
@@ -113,7 +133,10 @@ const ROWS: Row[] = [
   [
     "memories",
     ({ agent }) => {
-      agent.memories.unshift({ id: "no-text", text: null as never, source: "chat" }, { id: 3 as never, text: "Число вместо id", source: "chat" });
+      agent.memories.unshift(
+        { id: "no-text", text: null as never, source: "chat" },
+        { id: 3 as never, text: "Число вместо id", source: "chat" },
+      );
     },
     { section: "apps", press: "Характер и память" },
     ["Предпочитает утренние рейсы"],
@@ -122,7 +145,10 @@ const ROWS: Row[] = [
     "artifacts",
     ({ agent }) => {
       const artifact = first(agent.artifacts);
-      agent.artifacts.unshift({ ...artifact, id: "no-title", title: null as never }, { ...artifact, id: "no-data", kind: "summary", title: "Итог без данных", data: undefined as never });
+      agent.artifacts.unshift(
+        { ...artifact, id: "no-title", title: null as never },
+        { ...artifact, id: "no-data", kind: "summary", title: "Итог без данных", data: undefined as never },
+      );
     },
     { section: "chat", detail: { type: "task", taskId: "task-3" } },
     ["Итог без данных"],
@@ -131,7 +157,11 @@ const ROWS: Row[] = [
     "mail",
     ({ workspace }) => {
       const mail = first(workspace.mail);
-      workspace.mail.unshift({ ...mail, id: "no-subject", subject: null as never }, { ...mail, id: "bad-to", to: "всем" as never }, { ...mail, id: undefined as never });
+      workspace.mail.unshift(
+        { ...mail, id: "no-subject", subject: null as never },
+        { ...mail, id: "bad-to", to: "всем" as never },
+        { ...mail, id: undefined as never },
+      );
     },
     { section: "mail" },
     ["Ваш билет Москва — Казань"],
@@ -140,7 +170,11 @@ const ROWS: Row[] = [
     "actions",
     ({ workspace }) => {
       const action = first(workspace.actions);
-      workspace.actions.unshift({ ...action, id: "no-status", status: null as never }, { ...action, id: "no-kind", kind: undefined as never }, { ...action, id: "no-data", data: null as never });
+      workspace.actions.unshift(
+        { ...action, id: "no-status", status: null as never },
+        { ...action, id: "no-kind", kind: undefined as never },
+        { ...action, id: "no-data", data: null as never },
+      );
     },
     { section: "activity" },
     ["Отправить Льву билет в Казань"],
@@ -148,7 +182,10 @@ const ROWS: Row[] = [
   [
     "activity",
     ({ workspace }) => {
-      workspace.activity.unshift({ id: "no-title", title: null as never, detail: "", date: "", status: "" }, { id: "bad-status", title: "x", detail: "", date: "", status: 1 as never });
+      workspace.activity.unshift(
+        { id: "no-title", title: null as never, detail: "", date: "", status: "" },
+        { id: "bad-status", title: "x", detail: "", date: "", status: 1 as never },
+      );
     },
     { section: "activity" },
     ["Письмо разобрано"],
@@ -157,7 +194,16 @@ const ROWS: Row[] = [
     "files",
     ({ workspace }) => {
       const file = first(workspace.files);
-      workspace.files.unshift({ ...file, id: "no-name", name: null as never }, { ...file, id: "bad-size", size: "big" as never }, { ...file, id: "bad-field", name: "Форма с битым полем.pdf", fields: [{ name: null as never, value: "", type: "text" }] });
+      workspace.files.unshift(
+        { ...file, id: "no-name", name: null as never },
+        { ...file, id: "bad-size", size: "big" as never },
+        {
+          ...file,
+          id: "bad-field",
+          name: "Форма с битым полем.pdf",
+          fields: [{ name: null as never, value: "", type: "text" }],
+        },
+      );
     },
     { section: "files" },
     ["Билет SU1190.pdf", "Форма с битым полем.pdf"],
@@ -166,7 +212,10 @@ const ROWS: Row[] = [
     "browsers",
     ({ workspace }) => {
       const browser = first(workspace.browsers);
-      workspace.browsers.unshift({ ...browser, id: "no-url", url: null as never }, { ...browser, id: "no-title", title: undefined as never });
+      workspace.browsers.unshift(
+        { ...browser, id: "no-url", url: null as never },
+        { ...browser, id: "no-title", title: undefined as never },
+      );
     },
     { section: "browser" },
     ["Бронирование отеля"],
@@ -174,25 +223,41 @@ const ROWS: Row[] = [
   [
     "connections",
     ({ workspace }) => {
-      workspace.connections.unshift({ id: "google", status: "connected", capabilities: null as never }, { id: null as never, status: "connected", capabilities: [] });
+      workspace.connections.unshift(
+        { id: "google", status: "connected", capabilities: null as never },
+        { id: null as never, status: "connected", capabilities: [] },
+      );
     },
     { section: "apps" },
     ["Gmail"],
   ],
 ];
 
-test.each(ROWS)("malformed %s entries are left out and the screen draws the rest", async (list, spoil, where, shown) => {
-  spoil(local.service.account(ANNA));
-  renderApp();
-  await until(() => screen.queryByRole("tab", { name: "Чат" }) !== null || screen.queryByText(CRASH_TITLE) !== null, "the shell");
-  await until(() => screen.queryByText("Орво") !== null || screen.queryByText("Orvo AI") !== null || screen.queryByText(CRASH_TITLE) !== null, "the agent data");
-  if (screen.queryByText(CRASH_TITLE) === null) {
-    act(() => workspaceContext().navigate(where.section));
-    if (where.detail) act(() => workspaceContext().open(where.detail!));
-    if (where.press) fireEvent.press(screen.getByRole("button", { name: where.press }));
-    await settle();
-  }
-  expect(screen.queryByText(CRASH_TITLE)).toBeNull();
-  for (const text of shown) await until(() => screen.queryAllByText(text).length > 0, text);
-  if (list !== "identity") expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^Left out ${list}\\[\\d+\\]`)));
-});
+test.each(ROWS)(
+  "malformed %s entries are left out and the screen draws the rest",
+  async (list, spoil, where, shown) => {
+    spoil(local.service.account(ANNA));
+    renderApp();
+    await until(
+      () => screen.queryByRole("tab", { name: "Чат" }) !== null || screen.queryByText(CRASH_TITLE) !== null,
+      "the shell",
+    );
+    await until(
+      () =>
+        screen.queryByText("Орво") !== null ||
+        screen.queryByText("Orvo AI") !== null ||
+        screen.queryByText(CRASH_TITLE) !== null,
+      "the agent data",
+    );
+    if (screen.queryByText(CRASH_TITLE) === null) {
+      act(() => workspaceContext().navigate(where.section));
+      if (where.detail) act(() => workspaceContext().open(where.detail!));
+      if (where.press) fireEvent.press(screen.getByRole("button", { name: where.press }));
+      await settle();
+    }
+    expect(screen.queryByText(CRASH_TITLE)).toBeNull();
+    for (const text of shown) await until(() => screen.queryAllByText(text).length > 0, text);
+    if (list !== "identity")
+      expect(console.warn).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^Left out ${list}\\[\\d+\\]`)));
+  },
+);

@@ -10,7 +10,11 @@ function task(title: string, status: AgentTaskStatus, plan: [string, string][] =
     prompt: "",
     kind: "plan",
     status,
-    plan: plan.map(([stepTitle, stepStatus], index): PlanStep => ({ id: `s${index}`, title: stepTitle, status: stepStatus })),
+    plan: plan.map(([stepTitle, stepStatus], index): PlanStep => ({
+      id: `s${index}`,
+      title: stepTitle,
+      status: stepStatus,
+    })),
     state: { missingFields: [] },
     evidence: [],
     createdAt: "2025-01-01T00:00:00.000Z",
@@ -23,15 +27,45 @@ describe("the status line", () => {
     ["no agent data yet", undefined, IDLE_STATUS],
     ["no tasks", [], IDLE_STATUS],
     ["a task waiting for approval", [task("Письмо Марии", "waiting_approval")], "Готово к проверке · Письмо Марии"],
-    ["a task waiting for input after a running one", [task("Тарифы", "running", [["Сравнить", "running"]]), task("Анкета", "waiting_input")], "Нужен ваш ввод · Анкета"],
-    ["the first waiting task in list order", [task("Анкета", "waiting_input"), task("Письмо", "waiting_approval")], "Нужен ваш ввод · Анкета"],
-    ["a running task names its running step", [task("Тарифы", "running", [["Собрать", "succeeded"], ["Сравнить цены", "running"]])], "Сравнить цены"],
-    ["a running step without a title", [task("Тарифы", "running", [["", "running"], ["Потом", "running"]])], "Тарифы"],
+    [
+      "a task waiting for input after a running one",
+      [task("Тарифы", "running", [["Сравнить", "running"]]), task("Анкета", "waiting_input")],
+      "Нужен ваш ввод · Анкета",
+    ],
+    [
+      "the first waiting task in list order",
+      [task("Анкета", "waiting_input"), task("Письмо", "waiting_approval")],
+      "Нужен ваш ввод · Анкета",
+    ],
+    [
+      "a running task names its running step",
+      [
+        task("Тарифы", "running", [
+          ["Собрать", "succeeded"],
+          ["Сравнить цены", "running"],
+        ]),
+      ],
+      "Сравнить цены",
+    ],
+    [
+      "a running step without a title",
+      [
+        task("Тарифы", "running", [
+          ["", "running"],
+          ["Потом", "running"],
+        ]),
+      ],
+      "Тарифы",
+    ],
     ["a running task without a running step", [task("Тарифы", "running", [["Собрать", "waiting"]])], "Тарифы"],
     ["the first running task", [task("Первая", "running"), task("Вторая", "running")], "Первая"],
     ["only queued tasks", [task("Позже", "queued"), task("Готово", "succeeded")], QUEUED_STATUS],
     ["a running task before a queued one", [task("Позже", "queued"), task("Сейчас", "running")], "Сейчас"],
-    ["only settled tasks", [task("Готово", "succeeded"), task("Пауза", "paused"), task("Ошибка", "failed")], IDLE_STATUS],
+    [
+      "only settled tasks",
+      [task("Готово", "succeeded"), task("Пауза", "paused"), task("Ошибка", "failed")],
+      IDLE_STATUS,
+    ],
   ])("%s", (_name, tasks, line) => {
     expect(statusLine(tasks ? { tasks } : undefined)).toBe(line);
   });
@@ -47,7 +81,9 @@ test.each<[string, boolean[] | undefined, string[], number]>([
   ["two unread and one awaiting review", [false, true, false], ["awaiting_review", "failed"], 3],
   ["nothing waits", [true], ["approved"], 0],
 ])("the badge count: %s", (_name, reads, statuses, count) => {
-  const data = reads && { notifications: reads.map((read, index) => ({ id: `n${index}`, title: "", body: "", read, createdAt: "" })) };
+  const data = reads && {
+    notifications: reads.map((read, index) => ({ id: `n${index}`, title: "", body: "", read, createdAt: "" })),
+  };
   const actions = statuses.map((status, index) => ({ id: `a${index}`, status }) as ProposedAction);
   expect(badgeCount(data, { actions })).toBe(count);
 });
@@ -60,11 +96,21 @@ describe("the detail key", () => {
     ["the same task", { type: "task", taskId: "t1" }, { type: "task", taskId: "t1" }, true],
     ["another task", { type: "task", taskId: "t1" }, { type: "task", taskId: "t2" }, false],
     ["a task and a file of one id", { type: "task", taskId: "f1" }, { type: "file", file }, false],
-    ["the same file with a new payload", { type: "file", file }, { type: "file", file: { ...file, name: "b.pdf" } }, true],
+    [
+      "the same file with a new payload",
+      { type: "file", file },
+      { type: "file", file: { ...file, name: "b.pdf" } },
+      true,
+    ],
     ["two new events", { type: "event" }, { type: "event", draft: { title: "A" } as never }, true],
     ["a new event and an existing one", { type: "event" }, { type: "event", event }, false],
     ["equal drafts", { type: "email", draft: { to: ["a@b.c"] } }, { type: "email", draft: { to: ["a@b.c"] } }, true],
-    ["drafts that differ", { type: "email", draft: { to: ["a@b.c"] } }, { type: "email", draft: { to: ["d@b.c"] } }, false],
+    [
+      "drafts that differ",
+      { type: "email", draft: { to: ["a@b.c"] } },
+      { type: "email", draft: { to: ["d@b.c"] } },
+      false,
+    ],
     ["the notifications twice", { type: "notifications" }, { type: "notifications" }, true],
     ["two delegate forms", { type: "delegate", goalId: "g1" }, { type: "delegate", goalId: "g2" }, true],
     ["the notifications and the computer", { type: "notifications" }, { type: "computer" }, false],

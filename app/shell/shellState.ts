@@ -28,7 +28,10 @@ export function statusLine(data: Pick<AgentWorkspaceData, "tasks"> | undefined):
 }
 
 /** Unread notifications and actions awaiting review, together. */
-export function badgeCount(data: Pick<AgentWorkspaceData, "notifications"> | undefined, workspace: Pick<Workspace, "actions">): number {
+export function badgeCount(
+  data: Pick<AgentWorkspaceData, "notifications"> | undefined,
+  workspace: Pick<Workspace, "actions">,
+): number {
   return unreadCount(data?.notifications ?? []) + awaitingReviewCount(workspace.actions);
 }
 

@@ -170,13 +170,16 @@ describe("the poll", () => {
     ["a number", { body: 42 }, UNUSABLE],
     ["a record without its fields", { body: {} }, UNUSABLE],
     ["a record whose worker is no record", { body: { ...sampleAgentData(), worker: "up" } }, UNUSABLE],
-  ])("an answer that is %s is a failed load: the error shows, nothing breaks, and the next good answer is shown", async (_name, answer, error) => {
-    service.once({ method: "GET", path: AGENT, status: 200, ...answer });
-    renderProvider();
-    await until(() => shown() === `no data|${error}`);
-    act(() => jest.advanceTimersByTime(3000));
-    await until(() => shown() === "Орво|");
-  });
+  ])(
+    "an answer that is %s is a failed load: the error shows, nothing breaks, and the next good answer is shown",
+    async (_name, answer, error) => {
+      service.once({ method: "GET", path: AGENT, status: 200, ...answer });
+      renderProvider();
+      await until(() => shown() === `no data|${error}`);
+      act(() => jest.advanceTimersByTime(3000));
+      await until(() => shown() === "Орво|");
+    },
+  );
 
   test("stops its interval and app-state listener when it closes, and drops a late answer", async () => {
     const late = service.hold("GET", AGENT);
@@ -306,8 +309,15 @@ describe("mutate and delegate", () => {
     expect(JSON.parse(plain?.body ?? "")).toEqual({ prompt: "Составь план на неделю", kind: "plan", input: {} });
     expect(current!.data?.tasks[0]?.id).toBe(first?.id);
 
-    const request = { prompt: "Подведи итог трат", kind: "finance" as const, input: { csv: "date,description,amount,category" } };
-    const again = await act(async () => [await current!.delegate(request, "delegate-1-abc"), await current!.delegate(request, "delegate-1-abc")]);
+    const request = {
+      prompt: "Подведи итог трат",
+      kind: "finance" as const,
+      input: { csv: "date,description,amount,category" },
+    };
+    const again = await act(async () => [
+      await current!.delegate(request, "delegate-1-abc"),
+      await current!.delegate(request, "delegate-1-abc"),
+    ]);
     const sent = service.requests("POST", `${AGENT}/tasks`).slice(1);
     expect(sent.map((entry) => JSON.parse(entry.body).requestId)).toEqual(["delegate-1-abc", "delegate-1-abc"]);
     expect(again[0]?.id).toBe(again[1]?.id);

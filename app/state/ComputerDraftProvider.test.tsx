@@ -9,7 +9,12 @@ import { until } from "../../jest/agentWorkspaceHarness";
 import { withLocalService } from "../../jest/localService";
 import { commandDraft, forgetContexts } from "../../jest/workspaceProbe";
 import { TANDREL_RUNTIME_URL } from "../../services/api";
-import { ComputerDraftProvider, type ComputerDrafts, INITIAL_COMPUTER_DRAFTS, useComputerDraft } from "./ComputerDraftProvider";
+import {
+  ComputerDraftProvider,
+  type ComputerDrafts,
+  INITIAL_COMPUTER_DRAFTS,
+  useComputerDraft,
+} from "./ComputerDraftProvider";
 
 jest.mock("../../conversation/WorkspaceTools", () => require("../../jest/workspaceProbe"));
 
@@ -80,7 +85,10 @@ describe("in the workspace", () => {
 
   test("the drafts last as long as the session token", async () => {
     const view = render(<Workspace token={local.token} />);
-    await until(() => screen.queryByText("Орво") !== null && screen.queryByLabelText("Текущая модель — Orvo Mid 4") !== null, "the shell");
+    await until(
+      () => screen.queryByText("Орво") !== null && screen.queryByLabelText("Текущая модель — Orvo Mid 4") !== null,
+      "the shell",
+    );
     act(() => commandDraft()[1]("ls -la"));
     view.rerender(<Workspace token={local.token} />);
     expect(commandDraft()[0]).toBe("ls -la");

@@ -33,7 +33,9 @@ export const INITIAL_COMPUTER_DRAFTS: ComputerDrafts = {
 
 type DraftsPair = readonly [ComputerDrafts, Dispatch<SetStateAction<ComputerDrafts>>];
 
-const [ComputerDraftContextProvider, useDraftsPair] = createRequiredContext<DraftsPair>("Computer drafts are unavailable");
+const [ComputerDraftContextProvider, useDraftsPair] = createRequiredContext<DraftsPair>(
+  "Computer drafts are unavailable",
+);
 
 /** Holds one drafts record for as long as it is mounted; mount it keyed by the session token. */
 export function ComputerDraftProvider({ children }: { children?: ReactNode }) {
@@ -42,16 +44,22 @@ export function ComputerDraftProvider({ children }: { children?: ReactNode }) {
   return <ComputerDraftContextProvider value={pair}>{children}</ComputerDraftContextProvider>;
 }
 
-export type DraftUpdate<K extends keyof ComputerDrafts> = ComputerDrafts[K] | ((current: ComputerDrafts[K]) => ComputerDrafts[K]);
+export type DraftUpdate<K extends keyof ComputerDrafts> =
+  ComputerDrafts[K] | ((current: ComputerDrafts[K]) => ComputerDrafts[K]);
 
 /** One field of the drafts and its setter, which stays the same object while `key` does. */
-export function useComputerDraft<K extends keyof ComputerDrafts>(key: K): [ComputerDrafts[K], (update: DraftUpdate<K>) => void] {
+export function useComputerDraft<K extends keyof ComputerDrafts>(
+  key: K,
+): [ComputerDrafts[K], (update: DraftUpdate<K>) => void] {
   const [drafts, setDrafts] = useDraftsPair();
   const set = useCallback(
     (update: DraftUpdate<K>) =>
       setDrafts((current) => ({
         ...current,
-        [key]: typeof update === "function" ? (update as (value: ComputerDrafts[K]) => ComputerDrafts[K])(current[key]) : update,
+        [key]:
+          typeof update === "function"
+            ? (update as (value: ComputerDrafts[K]) => ComputerDrafts[K])(current[key])
+            : update,
       })),
     [key, setDrafts],
   );

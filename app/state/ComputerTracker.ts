@@ -20,7 +20,12 @@ export interface ComputerTrackerState {
   submitting: boolean;
 }
 
-const INITIAL: ComputerTrackerState = Object.freeze({ actionError: "", pollError: "", switching: false, submitting: false });
+const INITIAL: ComputerTrackerState = Object.freeze({
+  actionError: "",
+  pollError: "",
+  switching: false,
+  submitting: false,
+});
 
 /** Some command of the computer is still running. */
 export function commandRunning(snapshot: ComputerState | undefined): boolean {
@@ -116,7 +121,9 @@ export class ComputerTracker extends ExternalStore<ComputerTrackerState> {
       const answer = await runCommand(this.api, command, cwd);
       const { snapshot } = this.state;
       if (this.generation === mine && snapshot) {
-        this.update({ snapshot: { ...snapshot, commands: [answer, ...snapshot.commands.filter((run) => run.id !== answer.id)] } });
+        this.update({
+          snapshot: { ...snapshot, commands: [answer, ...snapshot.commands.filter((run) => run.id !== answer.id)] },
+        });
       }
       // The command was taken even when the panel has gone meanwhile: its draft must not stay to be sent twice.
       onAnswered();

@@ -28,7 +28,10 @@ function tellsOfRefusedSession(error: string): boolean {
 export function OrvoSessionProvider({ token, email, logout, dropSession, children }: OrvoSessionProviderProps) {
   const value = useMemo(() => ({ token, email, logout, dropSession }), [token, email, logout, dropSession]);
   // Every retry of a refused session fails again: each notice of it offers the sign-out that leads back to the form.
-  const signInAgain = useMemo<NoticeAction>(() => ({ answers: tellsOfRefusedSession, label: "Войти снова", onPress: logout }), [logout]);
+  const signInAgain = useMemo<NoticeAction>(
+    () => ({ answers: tellsOfRefusedSession, label: "Войти снова", onPress: logout }),
+    [logout],
+  );
   return (
     <Provider value={value}>
       <NoticeActionProvider value={signInAgain}>{children}</NoticeActionProvider>

@@ -6,7 +6,13 @@ import { settle, until } from "../../jest/agentWorkspaceHarness";
 import { withLocalService } from "../../jest/localService";
 import { LyrraApi } from "../../services/api";
 import type { Workspace } from "../../services/workspaceRecord";
-import { MAIN_THREAD_UNREADABLE, newThreadId, ThreadsProvider, useLyrraThread, type ThreadsContext } from "./ThreadsProvider";
+import {
+  MAIN_THREAD_UNREADABLE,
+  newThreadId,
+  ThreadsProvider,
+  useLyrraThread,
+  type ThreadsContext,
+} from "./ThreadsProvider";
 import { WorkspaceContextProvider, type WorkspaceContext } from "./WorkspaceContext";
 import { redactedBearer } from "../../localservice/requestLog";
 
@@ -25,7 +31,14 @@ function Probe() {
   const { enabled, loading, error, mainId, selection, visited } = context;
   return (
     <Text testID="probe">
-      {[enabled ? "on" : "off", loading ? "loading" : "idle", error || "-", mainId, selection.id, visited.map((t) => t.id).join(",")].join("|")}
+      {[
+        enabled ? "on" : "off",
+        loading ? "loading" : "idle",
+        error || "-",
+        mainId,
+        selection.id,
+        visited.map((t) => t.id).join(","),
+      ].join("|")}
     </Text>
   );
 }
@@ -51,7 +64,11 @@ function tree(workspace: Workspace, api: LyrraApi) {
 function renderThreads(richThreads: boolean | undefined) {
   const api = new LyrraApi(fixture.token);
   const view = render(tree(workspaceWith(richThreads), api));
-  return { ...view, api, rerenderWith: (rich: boolean | undefined, nextApi = api) => view.rerender(tree(workspaceWith(rich), nextApi)) };
+  return {
+    ...view,
+    api,
+    rerenderWith: (rich: boolean | undefined, nextApi = api) => view.rerender(tree(workspaceWith(rich), nextApi)),
+  };
 }
 
 const shown = () => screen.getByTestId("probe").props.children as string;
@@ -78,7 +95,10 @@ describe("the main thread", () => {
     renderThreads(true);
     await until(() => loads().length === 1, "the main-thread request");
     expect(shown()).toBe("on|loading|-|local|local|");
-    expect(loads()[0]?.headers).toMatchObject({ authorization: redactedBearer(fixture.token), "x-orvo-client": "android" });
+    expect(loads()[0]?.headers).toMatchObject({
+      authorization: redactedBearer(fixture.token),
+      "x-orvo-client": "android",
+    });
 
     hold.release();
     const id = mainThreadId();

@@ -27,4 +27,5 @@ export interface WorkspaceContext {
   ask: (text: string) => void;
 }
 
-export const [WorkspaceContextProvider, useWorkspace] = createRequiredContext<WorkspaceContext>("Workspace is unavailable");
+export const [WorkspaceContextProvider, useWorkspace] =
+  createRequiredContext<WorkspaceContext>("Workspace is unavailable");

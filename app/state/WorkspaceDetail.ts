@@ -1,4 +1,10 @@
-import type { BrowserSession, CalendarEvent, MailMessage, ProposedAction, WorkspaceFile } from "../../services/workspaceRecord";
+import type {
+  BrowserSession,
+  CalendarEvent,
+  MailMessage,
+  ProposedAction,
+  WorkspaceFile,
+} from "../../services/workspaceRecord";
 import type { EventDraft, SavedEmailDraft } from "../../services/drafts";
 
 /** The detail sheet that `open` shows, with its payload. Any other `type` shows the menu sheet. */

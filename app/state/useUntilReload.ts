@@ -23,7 +23,10 @@ export function useUntilReload<V>(source: unknown): UntilReload<V> {
   const values = kept.source === source ? kept.values : NONE;
   const set = useCallback((id: string, value: V) => {
     const now = latest.current;
-    setKept((before) => ({ source: now, values: new Map(before.source === now ? before.values : NONE).set(id, value) }));
+    setKept((before) => ({
+      source: now,
+      values: new Map(before.source === now ? before.values : NONE).set(id, value),
+    }));
   }, []);
   return { all: values, get: (id) => values.get(id), set };
 }

@@ -55,7 +55,8 @@
   let pending = false;
   let touched = false;
   let upTo = 0;
-  const rowOf = (node) => (node.nodeType === 1 ? node : node.parentElement)?.closest(`[data-testid="message-${probe.streamedId}"]`);
+  const rowOf = (node) =>
+    (node.nodeType === 1 ? node : node.parentElement)?.closest(`[data-testid="message-${probe.streamedId}"]`);
   new MutationObserver((records) => {
     if (probe.streamedId && drawn < probe.arrivals.length && records.some((record) => rowOf(record.target))) {
       touched = true;
@@ -81,7 +82,8 @@
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
     const method = (init && init.method) || (typeof input === "object" && "method" in input ? input.method : "GET");
     const response = await original.call(this, input, init);
-    const rebuilt = (body) => new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+    const rebuilt = (body) =>
+      new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
     if (/\/agent\/[^/]+\/run$/.test(url) && response.body) {
       const decoder = new TextDecoder();
       const body = response.body.pipeThrough(

@@ -46,7 +46,14 @@ interface Session {
 
 /** Where the run being traced writes its trace (`--trace`); none while nothing is traced. */
 let traceFile: string | undefined;
-const TRACE_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8.execute", "disabled-by-default-v8.cpu_profiler", "blink.user_timing", "loading"];
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8.execute",
+  "disabled-by-default-v8.cpu_profiler",
+  "blink.user_timing",
+  "loading",
+];
 const traces = new WeakMap<CDPSession, Promise<unknown[]>>();
 
 /**
@@ -184,7 +191,10 @@ async function streamEnd(session: Session): Promise<void> {
     () => {
       const probe = (window as unknown as { __bench: Probe }).__bench;
       // A delta that changes nothing on the screen (inside a number of the arguments) has no paint of its own.
-      return probe.runDoneAt > 0 && (probe.paints.length >= probe.arrivals.length || performance.now() - probe.runDoneAt > 3000);
+      return (
+        probe.runDoneAt > 0 &&
+        (probe.paints.length >= probe.arrivals.length || performance.now() - probe.runDoneAt > 3000)
+      );
     },
     undefined,
     { timeout: 180_000, polling: 250 },
@@ -219,7 +229,14 @@ async function longThread(browser: Browser, service: LocalService): Promise<Figu
   const last = `earlier-${THREAD_MESSAGES - 1}`;
   const session = await open(browser, service.url);
   const { page, cdp } = session;
-  await page.evaluate((selector) => (window as unknown as { __bench: { watch(name: string, selector: string): void } }).__bench.watch("thread", selector), `[data-testid="message-${last}"]`);
+  await page.evaluate(
+    (selector) =>
+      (window as unknown as { __bench: { watch(name: string, selector: string): void } }).__bench.watch(
+        "thread",
+        selector,
+      ),
+    `[data-testid="message-${last}"]`,
+  );
   await signIn(page);
   await page.getByTestId(`message-${last}`).waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
@@ -257,7 +274,9 @@ async function longToolCall(browser: Browser, service: LocalService): Promise<Fi
   const session = await open(browser, `${service.url}/?token=${service.issueToken(ACCOUNT)}`);
   const { page, cdp } = session;
   await page.locator('textarea[placeholder="Сообщение…"]').waitFor();
-  service.runtime.enqueue({ steps: script.toolCall(BENCH_TOOL_NAME, argumentsText(TOOL_ARGS_CHARS), { chunkSize: 20, waitMs: PACED_DELTA_MS }) });
+  service.runtime.enqueue({
+    steps: script.toolCall(BENCH_TOOL_NAME, argumentsText(TOOL_ARGS_CHARS), { chunkSize: 20, waitMs: PACED_DELTA_MS }),
+  });
   await page.getByLabel("Сообщение Orvo AI").fill("Составь отчёт за неделю");
   await page.getByRole("button", { name: "Отправить сообщение" }).click();
   await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.arrivals.length > 0);
@@ -284,10 +303,19 @@ function chunks(): Chunk[] {
     .map((file) => {
       const bytes = readFileSync(join(folder, file));
       const name = file.replace(/-[0-9a-f]{32}\.js$/, "");
-      return { name, withPage: page.includes(file), figures: { rawMB: bytes.length / 1024 / 1024, gzipKB: gzipSync(bytes, { level: 9 }).length / 1024 } };
+      return {
+        name,
+        withPage: page.includes(file),
+        figures: { rawMB: bytes.length / 1024 / 1024, gzipKB: gzipSync(bytes, { level: 9 }).length / 1024 },
+      };
     });
   if (!all.some((chunk) => chunk.name === "index")) throw new Error(`No main bundle in ${folder}`);
-  return all.sort((a, b) => Number(b.name === "index") - Number(a.name === "index") || Number(b.withPage) - Number(a.withPage) || b.figures.rawMB! - a.figures.rawMB!);
+  return all.sort(
+    (a, b) =>
+      Number(b.name === "index") - Number(a.name === "index") ||
+      Number(b.withPage) - Number(a.withPage) ||
+      b.figures.rawMB! - a.figures.rawMB!,
+  );
 }
 
 interface Goal {
@@ -328,11 +356,19 @@ const START_GOALS: Goal[] = [
 
 const SCENARIOS: Scenario[] = [
   { name: "cold start", run: (browser, service) => coldStart(browser, service), goals: START_GOALS },
-  { name: "cold start, second page load (from the browser's cache)", run: (browser, service) => coldStart(browser, service, true), goals: START_GOALS },
+  {
+    name: "cold start, second page load (from the browser's cache)",
+    run: (browser, service) => coldStart(browser, service, true),
+    goals: START_GOALS,
+  },
   {
     name: "paced reply (20,000 characters, scrolled)",
     run: pacedReply,
-    goals: [...streamGoals("reply", 0.4), { figure: "deltas", label: "deltas", unit: "" }, { figure: "heapMB", label: "JS heap after", unit: "MB" }],
+    goals: [
+      ...streamGoals("reply", 0.4),
+      { figure: "deltas", label: "deltas", unit: "" },
+      { figure: "heapMB", label: "JS heap after", unit: "MB" },
+    ],
   },
   {
     name: `long thread (${THREAD_MESSAGES.toLocaleString("en")} messages)`,
@@ -366,7 +402,8 @@ function bundleTable(): string {
   const [raw, gzip] = BUNDLE_GOALS as [Goal, Goal];
   const line = (label: string, figures: Figures, verdict: string) =>
     `  ${label.padEnd(46)} ${format(figures.rawMB!, raw.unit).padStart(10)} ${format(figures.gzipKB!, gzip.unit).padStart(9)}  ${verdict}`;
-  const met = (figures: Figures) => (figures.rawMB! <= raw.atMost! && figures.gzipKB! <= gzip.atMost! ? "met" : "MISSED");
+  const met = (figures: Figures) =>
+    figures.rawMB! <= raw.atMost! && figures.gzipKB! <= gzip.atMost! ? "met" : "MISSED";
   const lines = [`bundle, each chunk apart (goal ${goalText(raw)} raw, ${goalText(gzip)} gzip)`];
   for (const chunk of all) {
     const role = chunk.name === "index" ? "main bundle" : chunk.withPage ? "with the page" : "fetched later";
@@ -393,10 +430,14 @@ function goalText(goal: Goal): string {
 function table(title: string, goals: Goal[], runs: Figures[]): string {
   const lines = [title];
   for (const goal of goals) {
-    const values = runs.map((run) => run[goal.figure]).filter((value): value is number => value !== undefined && Number.isFinite(value));
+    const values = runs
+      .map((run) => run[goal.figure])
+      .filter((value): value is number => value !== undefined && Number.isFinite(value));
     const value = values.length ? middle(values) : NaN;
     const verdict = goal.atMost === undefined ? "" : Number.isFinite(value) && value <= goal.atMost ? "met" : "MISSED";
-    lines.push(`  ${goal.label.padEnd(46)} ${format(value, goal.unit).padStart(10)}  ${goalText(goal).padEnd(10)} ${verdict}`);
+    lines.push(
+      `  ${goal.label.padEnd(46)} ${format(value, goal.unit).padStart(10)}  ${goalText(goal).padEnd(10)} ${verdict}`,
+    );
   }
   return lines.join("\n");
 }
@@ -414,7 +455,10 @@ async function main(): Promise<void> {
   const chosen = SCENARIOS.filter((scenario) => !only || scenario.name.startsWith(only));
 
   const browser = await chromium.launch({ executablePath: await chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-  const out = [`Browser benchmark: Chromium at ${THROTTLING}× CPU slowdown, ${PHONE.width}×${PHONE.height}, medians of ${runs} runs`, ""];
+  const out = [
+    `Browser benchmark: Chromium at ${THROTTLING}× CPU slowdown, ${PHONE.width}×${PHONE.height}, medians of ${runs} runs`,
+    "",
+  ];
   try {
     for (const scenario of chosen) {
       const service = await startLocalService({ webRoot: scenario.webRoot?.() ?? DIST });

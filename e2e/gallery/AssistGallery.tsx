@@ -24,7 +24,10 @@ function AssistChat() {
   const { tandrelkit: core } = useTandrelKit();
   const { agent, isReady } = useAgent();
   const [draft, setDraft] = useState("");
-  useConfigureSuggestions({ instructions: "Предложи, о чём пользователь может попросить дальше.", available: "always" });
+  useConfigureSuggestions({
+    instructions: "Предложи, о чём пользователь может попросить дальше.",
+    available: "always",
+  });
   const { suggestions, isLoading } = useSuggestions();
   const approval = useInterrupt({
     renderInChat: false,
@@ -70,7 +73,12 @@ function AssistChat() {
       <Text style={s.label}>{isLoading ? "Подбираем подсказки…" : "Подсказки"}</Text>
       <View testID="suggestions" style={styles.suggestions}>
         {suggestions.map((suggestion, index) => (
-          <Button key={`${index}-${suggestion.title}`} small busy={suggestion.isLoading} onPress={() => send(suggestion.message)}>
+          <Button
+            key={`${index}-${suggestion.title}`}
+            small
+            busy={suggestion.isLoading}
+            onPress={() => send(suggestion.message)}
+          >
             {suggestion.title || "…"}
           </Button>
         ))}
@@ -91,7 +99,11 @@ export function AssistGallery() {
   if (token === undefined) return null;
   return (
     <View style={styles.canvas}>
-      <TandrelKitProvider runtimeUrl={TANDREL_RUNTIME_URL} headers={{ Authorization: `Bearer ${token}` }} properties={ANSWERS_INTERRUPTS}>
+      <TandrelKitProvider
+        runtimeUrl={TANDREL_RUNTIME_URL}
+        headers={{ Authorization: `Bearer ${token}` }}
+        properties={ANSWERS_INTERRUPTS}
+      >
         <AssistChat />
       </TandrelKitProvider>
     </View>
@@ -102,7 +114,14 @@ const styles = StyleSheet.create({
   canvas: { flex: 1, backgroundColor: colors.canvas },
   page: { padding: 20, gap: 10, width: "100%", maxWidth: 640, alignSelf: "center" },
   messages: { gap: 8 },
-  bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 18, fontSize: 15, lineHeight: 21, maxWidth: "85%" },
+  bubble: {
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 18,
+    fontSize: 15,
+    lineHeight: 21,
+    maxWidth: "85%",
+  },
   mine: { alignSelf: "flex-end", backgroundColor: colors.blue },
   theirs: { alignSelf: "flex-start", backgroundColor: "#EEEEF0" },
   row: { flexDirection: "row", gap: 8, marginTop: 8 },

@@ -35,7 +35,17 @@ export function ComputerGallery() {
   const value = useMemo<WorkspaceContext | undefined>(
     () =>
       workspace && api
-        ? { workspace, api, section: "apps", navigate: () => undefined, refresh, open: setDetail, close, notify: () => undefined, ask: () => undefined }
+        ? {
+            workspace,
+            api,
+            section: "apps",
+            navigate: () => undefined,
+            refresh,
+            open: setDetail,
+            close,
+            notify: () => undefined,
+            ask: () => undefined,
+          }
         : undefined,
     [workspace, api, refresh, close],
   );
@@ -52,7 +62,9 @@ export function ComputerGallery() {
           </Text>
         </View>
         {detail?.type === "computer" ? <ComputerSheet /> : null}
-        {detail?.type === "file" ? <Sheet title={detail.file.name} subtitle={`${detail.file.pageCount} стр. · PDF`} onClose={close} /> : null}
+        {detail?.type === "file" ? (
+          <Sheet title={detail.file.name} subtitle={`${detail.file.pageCount} стр. · PDF`} onClose={close} />
+        ) : null}
         {detail?.type === "browser" ? (
           <Sheet title={detail.browser.title} onClose={close}>
             {detail.browser.consoleUrl ? <BrowserConsole url={value.api.url(detail.browser.consoleUrl)} /> : null}

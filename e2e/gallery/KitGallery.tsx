@@ -133,7 +133,13 @@ export function KitGallery() {
         <Card style={styles.block}>
           <SectionHeading title="Приложения" />
           <LinkRow title="Почта" detail="2 непрочитанных" icon={Mail} onPress={() => setPresses((n) => n + 1)} />
-          <LinkRow title="Календарь" detail="Сегодня 3 встречи" icon={Calendar} tint={colors.green} onPress={() => {}} />
+          <LinkRow
+            title="Календарь"
+            detail="Сегодня 3 встречи"
+            icon={Calendar}
+            tint={colors.green}
+            onPress={() => {}}
+          />
           <LinkRow title="Файлы" icon={FileText} tint={colors.lavender} onPress={() => {}} />
           <LinkRow title="Браузер" detail="" icon={Globe} tint={colors.orange} onPress={() => {}} />
         </Card>

@@ -11,7 +11,11 @@ import { colors, Mascot, s } from "../../ui";
 
 function ModelState() {
   const { selectedId, loading, error } = useOrvoModel();
-  return <Text testID="model-state" style={s.small}>{loading ? "loading" : `${selectedId ?? "none"}|${error}`}</Text>;
+  return (
+    <Text testID="model-state" style={s.small}>
+      {loading ? "loading" : `${selectedId ?? "none"}|${error}`}
+    </Text>
+  );
 }
 
 export function ModelGallery() {
@@ -44,7 +48,14 @@ export function ModelGallery() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.canvas },
-  header: { flexDirection: "row", alignItems: "center", gap: 12, padding: 16, borderBottomWidth: 1, borderColor: colors.line },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    padding: 16,
+    borderBottomWidth: 1,
+    borderColor: colors.line,
+  },
   titles: { flex: 1, alignItems: "center", gap: 4 },
   body: { padding: 20, gap: 8 },
 });

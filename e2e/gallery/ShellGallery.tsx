@@ -23,7 +23,12 @@ export function ShellGallery() {
   const detail = kind ? ({ type: kind } as unknown as WorkspaceDetail) : undefined;
   return (
     <SafeAreaProvider>
-      <OrvoSessionProvider token={session.token} email={session.email} logout={() => undefined} dropSession={() => undefined}>
+      <OrvoSessionProvider
+        token={session.token}
+        email={session.email}
+        logout={() => undefined}
+        dropSession={() => undefined}
+      >
         <TandrelKitProvider runtimeUrl={TANDREL_RUNTIME_URL} headers={{ Authorization: `Bearer ${session.token}` }}>
           <WorkspaceApp token={session.token} firstSection={query.get("section") ?? undefined} firstDetail={detail} />
         </TandrelKitProvider>

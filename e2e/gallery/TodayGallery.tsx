@@ -32,7 +32,8 @@ function TodayPage({ token }: { token: string }) {
   }, [api]);
 
   if (!workspace) return <ErrorNotice error={error} />;
-  const describe = (detail: WorkspaceDetail) => `${detail.type}${"mail" in detail && detail.mail ? `:${detail.mail.id}` : ""}`;
+  const describe = (detail: WorkspaceDetail) =>
+    `${detail.type}${"mail" in detail && detail.mail ? `:${detail.mail.id}` : ""}`;
   const value: WorkspaceContext = {
     workspace,
     api,
@@ -85,7 +86,12 @@ export function TodayGallery() {
   }, []);
   if (!session) return null;
   return (
-    <OrvoSessionProvider token={session.token} email={session.email} logout={() => undefined} dropSession={() => undefined}>
+    <OrvoSessionProvider
+      token={session.token}
+      email={session.email}
+      logout={() => undefined}
+      dropSession={() => undefined}
+    >
       <TandrelKitProvider runtimeUrl={TANDREL_RUNTIME_URL} headers={{ Authorization: `Bearer ${session.token}` }}>
         <TodayPage token={session.token} />
       </TandrelKitProvider>

@@ -52,7 +52,9 @@ test("with no actions: under all only the timeline, under review only the empty 
   expect(screen.queryByText("Хроника рабочего места")).toBeNull();
   expect(screen.queryByText("Ваши действия")).toBeNull();
   expect(screen.getByText("Вы всё просмотрели")).toBeTruthy();
-  expect(screen.getByText("Когда изменение почты или календаря потребует вашего одобрения, оно появится здесь.")).toBeTruthy();
+  expect(
+    screen.getByText("Когда изменение почты или календаря потребует вашего одобрения, оно появится здесь."),
+  ).toBeTruthy();
 });
 
 test("one pending and two decided: the count, three rows under all, one under review with the timeline hidden", () => {
@@ -96,7 +98,13 @@ test("the timeline: its entries in order, the sent-mail receipt in Russian, othe
   draw(
     [],
     [
-      { id: "e1", title: "Письмо отправлено", detail: "Saved to local sent mail · Re: Смета", date, status: "approved" },
+      {
+        id: "e1",
+        title: "Письмо отправлено",
+        detail: "Saved to local sent mail · Re: Смета",
+        date,
+        status: "approved",
+      },
       { id: "e2", title: "Предложено письмо", detail: "Ответ Марии ждёт проверки", date, status: "awaiting_review" },
     ],
   );

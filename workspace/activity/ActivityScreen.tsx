@@ -7,7 +7,19 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useWorkspace } from "../../app/state";
 import { type ActivityEntry, AWAITING_REVIEW, type ProposedAction, statusWords } from "../../services/workspaceRecord";
-import { Button, Card, Chip, colors, dateLabel, Empty, relativeDate, resultSummary, s, SectionHeading, timeLabel } from "../../ui";
+import {
+  Button,
+  Card,
+  Chip,
+  colors,
+  dateLabel,
+  Empty,
+  relativeDate,
+  resultSummary,
+  s,
+  SectionHeading,
+  timeLabel,
+} from "../../ui";
 
 type Filter = "all" | "review";
 
@@ -59,7 +71,11 @@ export function ActivityScreen() {
               </Fragment>
             ))
           ) : (
-            <Empty icon={Clock} title="Начало чего-то более лёгкого" detail="Ваши действия и их результаты будут записаны здесь." />
+            <Empty
+              icon={Clock}
+              title="Начало чего-то более лёгкого"
+              detail="Ваши действия и их результаты будут записаны здесь."
+            />
           )}
         </Card>
       ) : null}

@@ -16,14 +16,29 @@ const local = withLocalService();
 beforeEach(() => controlAppState());
 
 function task(id: string, status: string, updatedAt: string, createdAt = updatedAt): AgentTask {
-  return { id, title: `Задача ${id}`, prompt: "", kind: "agent", status, plan: [], state: {}, evidence: [], createdAt, updatedAt };
+  return {
+    id,
+    title: `Задача ${id}`,
+    prompt: "",
+    kind: "agent",
+    status,
+    plan: [],
+    state: {},
+    evidence: [],
+    createdAt,
+    updatedAt,
+  };
 }
 
 /** Draws `children` in a workspace whose agent data comes from the local service, holding `tasks`. */
 function draw(children: React.ReactNode, tasks?: AgentTask[]) {
   if (tasks) local.service.account(EMAIL).agent.tasks = tasks;
   const workspace = sampleWorkspace({ email: EMAIL, name: "Анна", richThreads: false, plan: "free" });
-  const value = { api: new LyrraApi(local.service.issueToken(EMAIL)), workspace, open: jest.fn() } as unknown as WorkspaceContext;
+  const value = {
+    api: new LyrraApi(local.service.issueToken(EMAIL)),
+    workspace,
+    open: jest.fn(),
+  } as unknown as WorkspaceContext;
   return render(
     <WorkspaceContextProvider value={value}>
       <AgentWorkspaceProvider>{children}</AgentWorkspaceProvider>
@@ -31,7 +46,10 @@ function draw(children: React.ReactNode, tasks?: AgentTask[]) {
   );
 }
 
-const cards = () => screen.queryAllByRole("button", { name: /^Open task: / }).map((card) => card.props.accessibilityLabel ?? card.props["aria-label"]);
+const cards = () =>
+  screen
+    .queryAllByRole("button", { name: /^Open task: / })
+    .map((card) => card.props.accessibilityLabel ?? card.props["aria-label"]);
 const loaded = () => until(() => screen.queryByLabelText("Loading agent updates") === null, "the agent data");
 
 describe("AgentActivityScreen", () => {
@@ -65,7 +83,10 @@ describe("AgentActivityScreen", () => {
   });
 
   test("Завершено with only running tasks shows the empty state, and the reviews still show", async () => {
-    draw(<AgentActivityScreen />, [task("a", "running", "2026-12-30T10:00:00Z"), task("b", "queued", "2026-12-30T10:00:00Z")]);
+    draw(<AgentActivityScreen />, [
+      task("a", "running", "2026-12-30T10:00:00Z"),
+      task("b", "queued", "2026-12-30T10:00:00Z"),
+    ]);
     await loaded();
     expect(cards()).toHaveLength(2);
     fireEvent.press(screen.getByRole("button", { name: "Завершено" }));

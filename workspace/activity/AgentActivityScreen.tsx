@@ -43,7 +43,11 @@ export function AgentActivityScreen() {
       {tasks.length > 0 ? (
         tasks.map((task) => <TaskCard key={task.id} task={task} />)
       ) : (
-        <Empty icon={ListChecks} title="Место для работы" detail="Делегируйте задачу в чате. Её план, прогресс и результаты останутся здесь." />
+        <Empty
+          icon={ListChecks}
+          title="Место для работы"
+          detail="Делегируйте задачу в чате. Её план, прогресс и результаты останутся здесь."
+        />
       )}
       <View style={styles.heading}>
         <SectionHeading title="Проверки и квитанции" />

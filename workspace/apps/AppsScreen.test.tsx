@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useLayoutEffect } from "react";
 
-import { type AgentWorkspaceContext, AgentWorkspaceProvider, useAgentWorkspace, type WorkspaceContext, WorkspaceContextProvider } from "../../app/state";
+import {
+  type AgentWorkspaceContext,
+  AgentWorkspaceProvider,
+  useAgentWorkspace,
+  type WorkspaceContext,
+  WorkspaceContextProvider,
+} from "../../app/state";
 import { settle, until } from "../../jest/agentWorkspaceHarness";
 import { withLocalService } from "../../jest/localService";
 import { LyrraApi } from "../../services/api";
@@ -27,7 +33,14 @@ async function draw({ waitForData = true } = {}) {
   const workspace = (await api.request("/api/workspace")) as Workspace;
   const navigate = jest.fn();
   const open = jest.fn();
-  const value = { workspace, api, navigate, open, refresh: jest.fn(), notify: jest.fn() } as unknown as WorkspaceContext;
+  const value = {
+    workspace,
+    api,
+    navigate,
+    open,
+    refresh: jest.fn(),
+    notify: jest.fn(),
+  } as unknown as WorkspaceContext;
   render(
     <WorkspaceContextProvider value={value}>
       <AgentWorkspaceProvider>
@@ -138,7 +151,12 @@ describe("the identity form", () => {
     await draw();
     openSettings();
     fireEvent.changeText(screen.getByLabelText("Запомнить что-то обо мне"), "Люблю чай");
-    local.service.once({ method: "POST", path: `${AGENT}/identity`, status: 400, body: { error: "Имя слишком длинное" } });
+    local.service.once({
+      method: "POST",
+      path: `${AGENT}/identity`,
+      status: 400,
+      body: { error: "Имя слишком длинное" },
+    });
     const held = local.service.hold("POST", `${AGENT}/identity`);
     fireEvent.changeText(nameField(), "Соня");
     fireEvent.press(button("Save preferences"));
@@ -159,7 +177,12 @@ describe("memories", () => {
     const field = () => screen.getByLabelText("Запомнить что-то обо мне");
     expect(button("Remember")).toBeDisabled();
 
-    local.service.once({ method: "POST", path: `${AGENT}/memories`, status: 500, body: { error: "Память недоступна" } });
+    local.service.once({
+      method: "POST",
+      path: `${AGENT}/memories`,
+      status: 500,
+      body: { error: "Память недоступна" },
+    });
     fireEvent.changeText(field(), "  Люблю чай ");
     fireEvent.press(button("Remember"));
     await until(() => screen.queryByText(/Память недоступна/) !== null, "the error");
@@ -167,7 +190,10 @@ describe("memories", () => {
 
     fireEvent.press(button("Remember"));
     await until(() => screen.queryByText("Люблю чай") !== null, "the new memory");
-    expect(JSON.parse(local.service.requests("POST", `${AGENT}/memories`).at(-1)!.body)).toEqual({ text: "Люблю чай", source: MEMORY_SOURCE });
+    expect(JSON.parse(local.service.requests("POST", `${AGENT}/memories`).at(-1)!.body)).toEqual({
+      text: "Люблю чай",
+      source: MEMORY_SOURCE,
+    });
     expect(field().props.value).toBe("");
     expect(screen.queryByText(/Память недоступна/)).toBeNull();
   });
@@ -191,7 +217,9 @@ describe("memories", () => {
     fireEvent.press(button("Save correction"));
     await until(() => screen.queryByText("Предпочитает вечерние рейсы ") !== null, "the correction");
     expect(screen.queryByLabelText("Память")).toBeNull();
-    expect(JSON.parse(local.service.requests("POST", `${AGENT}/memories/mem-1`)[0]!.body)).toEqual({ text: "Предпочитает вечерние рейсы " });
+    expect(JSON.parse(local.service.requests("POST", `${AGENT}/memories/mem-1`)[0]!.body)).toEqual({
+      text: "Предпочитает вечерние рейсы ",
+    });
 
     fireEvent.press(screen.getAllByRole("button", { name: "Forget" })[0]!);
     await until(() => screen.queryByText("Предпочитает вечерние рейсы ") === null, "the memory to go");
@@ -202,7 +230,12 @@ describe("memories", () => {
     await draw();
     openSettings();
     fireEvent.press(screen.getAllByRole("button", { name: "Edit" })[1]!);
-    local.service.once({ method: "POST", path: `${AGENT}/memories/mem-2`, status: 409, body: { error: "Изменено в другом месте" } });
+    local.service.once({
+      method: "POST",
+      path: `${AGENT}/memories/mem-2`,
+      status: 409,
+      body: { error: "Изменено в другом месте" },
+    });
     fireEvent.changeText(screen.getByLabelText("Память"), "Живёт в Казани");
     fireEvent.press(button("Save correction"));
     await until(() => screen.queryByText(/Изменено в другом месте/) !== null, "the error");

@@ -8,7 +8,19 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useAgentWorkspace, useOneRequest, useWorkspace } from "../../app/state";
 import type { AgentAvatar, AgentIdentity, AgentTone } from "../../services/agentWorkspaceData";
 import { addMemory, saveIdentity } from "../../services/identity";
-import { Button, Card, CheckRow, colors, ErrorNotice, Field, type KitIcon, LinkRow, Mascot, s, SectionHeading } from "../../ui";
+import {
+  Button,
+  Card,
+  CheckRow,
+  colors,
+  ErrorNotice,
+  Field,
+  type KitIcon,
+  LinkRow,
+  Mascot,
+  s,
+  SectionHeading,
+} from "../../ui";
 import { statusLabel } from "../../cards/agentHelpers";
 import { AgentStatus } from "../../cards/AgentStatus";
 import { ConnectionsScreen } from "./ConnectionsScreen";
@@ -88,7 +100,11 @@ export function AppsScreen() {
     });
 
   const savePreferences = () => void save(() => saveIdentity(mutate, { ...form, name: form.name.trim() }));
-  const remember = () => void save(() => addMemory(mutate, memoryText.trim(), MEMORY_SOURCE), () => setMemoryText(""));
+  const remember = () =>
+    void save(
+      () => addMemory(mutate, memoryText.trim(), MEMORY_SOURCE),
+      () => setMemoryText(""),
+    );
 
   const follow = (link: AppLink) => (link.target === "computer" ? open({ type: "computer" }) : navigate(link.target));
 
@@ -101,7 +117,13 @@ export function AppsScreen() {
       <Text style={[s.heading, styles.heading]}>On your computer</Text>
       <Card style={styles.links}>
         {matchingLinks(search).map((link) => (
-          <LinkRow key={link.target} icon={link.icon} title={link.title} detail={link.detail} onPress={() => follow(link)} />
+          <LinkRow
+            key={link.target}
+            icon={link.icon}
+            title={link.title}
+            detail={link.detail}
+            onPress={() => follow(link)}
+          />
         ))}
       </Card>
 
@@ -143,7 +165,9 @@ export function AppsScreen() {
               checked={form.showChatUpdates}
               onPress={() => edit({ showChatUpdates: !form.showChatUpdates })}
             />
-            <Text style={s.small}>Activity and notifications always keep the full record, including requests for approval.</Text>
+            <Text style={s.small}>
+              Activity and notifications always keep the full record, including requests for approval.
+            </Text>
             <Button primary busy={busy} disabled={!form.name.trim()} onPress={savePreferences} style={styles.save}>
               Save preferences
             </Button>

@@ -7,7 +7,13 @@ import { settle, until } from "../../jest/agentWorkspaceHarness";
 import { withLocalService } from "../../jest/localService";
 import { LyrraApi } from "../../services/api";
 import type { AccountConnection, Workspace } from "../../services/workspaceRecord";
-import { ConnectionsScreen, FINISH_IN_BROWSER, GOOGLE_DISCONNECTED, GOOGLE_READY, UNSAFE_ADDRESS } from "./ConnectionsScreen";
+import {
+  ConnectionsScreen,
+  FINISH_IN_BROWSER,
+  GOOGLE_DISCONNECTED,
+  GOOGLE_READY,
+  UNSAFE_ADDRESS,
+} from "./ConnectionsScreen";
 import { capabilityLabel, matchingConnectors } from "./connectors";
 
 const ANNA = "anna@example.com";
@@ -25,7 +31,10 @@ afterEach(() => openURL.mockRestore());
 
 function setGoogle(connection: AccountConnection | undefined) {
   const workspace = local.service.account(ANNA).workspace;
-  workspace.connections = [...(connection ? [connection] : []), ...workspace.connections.filter((entry) => entry.id !== "google")];
+  workspace.connections = [
+    ...(connection ? [connection] : []),
+    ...workspace.connections.filter((entry) => entry.id !== "google"),
+  ];
 }
 
 /** The screen with the app's real reload of the workspace record; `notify` and `open` are recorded. */
@@ -75,7 +84,11 @@ describe("the list", () => {
     expect(screen.queryByText("Подключить")).toBeNull();
     openGoogle();
     expect(screen.getByText("anna@example.com")).toBeTruthy();
-    expect(["Читать Gmail", "Читать события календаря", "Читать список календарей"].every((chip) => screen.queryByText(chip))).toBe(true);
+    expect(
+      ["Читать Gmail", "Читать события календаря", "Читать список календарей"].every((chip) =>
+        screen.queryByText(chip),
+      ),
+    ).toBe(true);
     expect(button("Disconnect Google")).toBeTruthy();
     expect(screen.getByText("Локально · пример данных")).toBeTruthy();
     expect(screen.getByText("Пошаговые сценарии")).toBeTruthy();
@@ -89,7 +102,9 @@ describe("the list", () => {
     expect(screen.getByText("Подключено")).toBeTruthy();
     expect(screen.queryByText("Local data")).toBeNull();
     openGoogle();
-    expect(["Живое рабочее место", "Модель не настроена", "Интеллект TandrelKit"].every((line) => screen.queryByText(line))).toBe(true);
+    expect(
+      ["Живое рабочее место", "Модель не настроена", "Интеллект TandrelKit"].every((line) => screen.queryByText(line)),
+    ).toBe(true);
   });
 
   test("a search for nothing known says so", async () => {
@@ -160,15 +175,18 @@ describe("connecting", () => {
     expect(reloads()).toBe(before);
   });
 
-  test.each(["javascript:alert(1)", "file:///etc/passwd", "https://", "intent://x"])("the address %j is never opened", async (url) => {
-    local.service.once({ method: "POST", path: CONNECT, body: { url } });
-    const { notify } = await draw();
-    openGoogle();
-    fireEvent.press(button("Connect Google"));
-    await until(() => screen.queryByText(UNSAFE_ADDRESS) !== null, "the error");
-    expect(openURL).not.toHaveBeenCalled();
-    expect(notify).not.toHaveBeenCalled();
-  });
+  test.each(["javascript:alert(1)", "file:///etc/passwd", "https://", "intent://x"])(
+    "the address %j is never opened",
+    async (url) => {
+      local.service.once({ method: "POST", path: CONNECT, body: { url } });
+      const { notify } = await draw();
+      openGoogle();
+      fireEvent.press(button("Connect Google"));
+      await until(() => screen.queryByText(UNSAFE_ADDRESS) !== null, "the error");
+      expect(openURL).not.toHaveBeenCalled();
+      expect(notify).not.toHaveBeenCalled();
+    },
+  );
 
   test("an address the system cannot open shows its failure and no toast", async () => {
     local.service.google.mode = "address";

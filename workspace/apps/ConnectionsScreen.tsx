@@ -142,7 +142,8 @@ export function ConnectionsScreen({ query = "" }: ConnectionsScreenProps) {
       {sheet === "google" ? (
         <Sheet title="Подключения Google" subtitle={google?.account || undefined} onClose={() => setSheet("none")}>
           <Text style={s.muted}>
-            Bring Gmail and Google Calendar into your conversations. Choose read access, then enable sending and editing when you need it.
+            Bring Gmail and Google Calendar into your conversations. Choose read access, then enable sending and editing
+            when you need it.
           </Text>
           {google && google.capabilities.length > 0 ? (
             <View style={styles.chips}>
@@ -180,10 +181,13 @@ export function ConnectionsScreen({ query = "" }: ConnectionsScreenProps) {
 
       {sheet === "velbrin" ? (
         <Sheet title="Velbrin" subtitle="Компьютер для вашего агента" onClose={() => setSheet("none")}>
-          <Text style={s.text}>The Velbrin adapter is available in this open-source project. A live Velbrin backend has not been configured.</Text>
+          <Text style={s.text}>
+            The Velbrin adapter is available in this open-source project. A live Velbrin backend has not been
+            configured.
+          </Text>
           <Text style={s.muted}>
-            Ваш текущий компьютер использует постоянного Chromium-воркера Orvo AI. Интеграция Velbrin расширит бэкенд выполнения, сохранив этот
-            интерфейс.
+            Ваш текущий компьютер использует постоянного Chromium-воркера Orvo AI. Интеграция Velbrin расширит бэкенд
+            выполнения, сохранив этот интерфейс.
           </Text>
         </Sheet>
       ) : null}
@@ -194,7 +198,13 @@ export function ConnectionsScreen({ query = "" }: ConnectionsScreenProps) {
 const styles = StyleSheet.create({
   screen: { gap: 18, marginTop: 8 },
   group: { gap: 8 },
-  panel: { backgroundColor: colors.card, borderRadius: 20, borderWidth: 1, borderColor: colors.line, overflow: "hidden" },
+  panel: {
+    backgroundColor: colors.card,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.line,
+    overflow: "hidden",
+  },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.line, marginLeft: 50 },
   row: { gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { backgroundColor: colors.canvas },

@@ -22,11 +22,20 @@ export function MemoryRow({ memory }: { memory: AgentMemory }) {
 
   return (
     <View style={styles.row}>
-      {editing ? <Field label="Память" value={text} onChangeText={setText} /> : <Text style={s.text}>{memory.text}</Text>}
+      {editing ? (
+        <Field label="Память" value={text} onChangeText={setText} />
+      ) : (
+        <Text style={s.text}>{memory.text}</Text>
+      )}
       <Text style={s.small}>{`${memory.source} · ${stamp(memory.createdAt)}`}</Text>
       <View style={[s.row, styles.buttons]}>
         {editing ? (
-          <Button small busy={busy} disabled={!text.trim()} onPress={() => void send(() => correctMemory(mutate, memory.id, text))}>
+          <Button
+            small
+            busy={busy}
+            disabled={!text.trim()}
+            onPress={() => void send(() => correctMemory(mutate, memory.id, text))}
+          >
             Save correction
           </Button>
         ) : (

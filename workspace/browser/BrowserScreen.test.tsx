@@ -19,13 +19,17 @@ const field = () => screen.getByLabelText("Адрес сайта");
 describe("the list", () => {
   test("every session in the workspace's order, with its status and its preview whatever the status", async () => {
     await renderComputer(local.service, <BrowserScreen />, EMAIL);
-    expect(screen.getAllByText(/^(Бронирование отеля|Тарифы домашнего интернета|Личный кабинет ЖКХ|Поиск авиабилетов)$/).map((title) => title.props.children)).toEqual([
-      "Бронирование отеля",
-      "Тарифы домашнего интернета",
-      "Личный кабинет ЖКХ",
-      "Поиск авиабилетов",
+    expect(
+      screen
+        .getAllByText(/^(Бронирование отеля|Тарифы домашнего интернета|Личный кабинет ЖКХ|Поиск авиабилетов)$/)
+        .map((title) => title.props.children),
+    ).toEqual(["Бронирование отеля", "Тарифы домашнего интернета", "Личный кабинет ЖКХ", "Поиск авиабилетов"]);
+    expect(screen.getAllByText(/^(active|closed|error)$/).map((chip) => chip.props.children)).toEqual([
+      "active",
+      "active",
+      "closed",
+      "error",
     ]);
-    expect(screen.getAllByText(/^(active|closed|error)$/).map((chip) => chip.props.children)).toEqual(["active", "active", "closed", "error"]);
     // The session in error has no preview; the closed one still shows its picture.
     expect(screen.getAllByLabelText(/^Предпросмотр: /).map((image) => image.props.accessibilityLabel)).toEqual([
       "Предпросмотр: Бронирование отеля",
@@ -80,19 +84,32 @@ describe("opening a session", () => {
   });
 
   test.each([
-    ["the opening", { method: "POST", path: BROWSERS, status: 503, body: { error: "Воркер браузера не настроен" } }, "Воркер браузера не настроен", 0],
-    ["the reload after it", { method: "GET", path: WORKSPACE, status: 500, body: { error: "Рабочее место недоступно" } }, "Рабочее место недоступно", 1],
-  ])("a failure of %s shows its message, keeps the address and opens no sheet", async (_name, override, message, made) => {
-    const before = local.service.account(EMAIL).workspace.browsers.length;
-    const { host } = await renderComputer(local.service, <BrowserScreen />, EMAIL);
-    local.service.once(override);
-    fireEvent.changeText(field(), "example.org");
-    fireEvent.press(button("Open session"));
-    await until(() => alerts().length === 1, "the failure");
-    expect(alerts()).toEqual([message]);
-    expect(field().props.value).toBe("example.org");
-    expect(host.open).not.toHaveBeenCalled();
-    expect(local.service.account(EMAIL).workspace.browsers.length).toBe(before + made);
-    expect(button("Open session")).toBeEnabled();
-  });
+    [
+      "the opening",
+      { method: "POST", path: BROWSERS, status: 503, body: { error: "Воркер браузера не настроен" } },
+      "Воркер браузера не настроен",
+      0,
+    ],
+    [
+      "the reload after it",
+      { method: "GET", path: WORKSPACE, status: 500, body: { error: "Рабочее место недоступно" } },
+      "Рабочее место недоступно",
+      1,
+    ],
+  ])(
+    "a failure of %s shows its message, keeps the address and opens no sheet",
+    async (_name, override, message, made) => {
+      const before = local.service.account(EMAIL).workspace.browsers.length;
+      const { host } = await renderComputer(local.service, <BrowserScreen />, EMAIL);
+      local.service.once(override);
+      fireEvent.changeText(field(), "example.org");
+      fireEvent.press(button("Open session"));
+      await until(() => alerts().length === 1, "the failure");
+      expect(alerts()).toEqual([message]);
+      expect(field().props.value).toBe("example.org");
+      expect(host.open).not.toHaveBeenCalled();
+      expect(local.service.account(EMAIL).workspace.browsers.length).toBe(before + made);
+      expect(button("Open session")).toBeEnabled();
+    },
+  );
 });

@@ -42,7 +42,14 @@ export function BrowserScreen() {
               onSubmitEditing={() => void create()}
             />
           </View>
-          <Button primary icon={Plus} busy={busy} disabled={address.trim() === ""} onPress={() => void create()} style={styles.openButton}>
+          <Button
+            primary
+            icon={Plus}
+            busy={busy}
+            disabled={address.trim() === ""}
+            onPress={() => void create()}
+            style={styles.openButton}
+          >
             Open session
           </Button>
         </View>

@@ -24,7 +24,12 @@ function today(iso: string) {
 }
 afterEach(() => jest.useRealTimers());
 
-const calendar = (id: string, accessRole = "owner", timeZone = LA): CalendarInfo => ({ id, name: `Календарь ${id}`, timeZone, accessRole });
+const calendar = (id: string, accessRole = "owner", timeZone = LA): CalendarInfo => ({
+  id,
+  name: `Календарь ${id}`,
+  timeZone,
+  accessRole,
+});
 
 function answerCalendars(list: CalendarInfo[]) {
   local.service.once({ method: "GET", path: CALENDARS, body: list });
@@ -44,7 +49,14 @@ async function renderCalendar() {
   const api = new LyrraApi(local.service.issueToken(ANNA));
   const workspace = (await api.request("/api/workspace")) as Workspace;
   const open = jest.fn();
-  const context = { workspace, api, open, refresh: jest.fn(), close: jest.fn(), notify: jest.fn() } as unknown as WorkspaceContext;
+  const context = {
+    workspace,
+    api,
+    open,
+    refresh: jest.fn(),
+    close: jest.fn(),
+    notify: jest.fn(),
+  } as unknown as WorkspaceContext;
   const view = render(
     <WorkspaceContextProvider value={context}>
       <CalendarScreen />
@@ -75,8 +87,14 @@ describe("the range it asks for", () => {
     answerCalendars([calendar("primary"), calendar("team", "reader")]);
     const { loaded, listed } = await renderCalendar();
     await listed();
-    expect(asked()[0]).toEqual({ calendarId: "primary", timeMin: startOfZonedDay("2024-05-01", deviceTimeZone()), timeMax: startOfZonedDay("2024-05-02", deviceTimeZone()) });
-    expect(rawQueries().at(-1)).toBe("?calendarId=primary&timeMin=2024-05-01T07%3A00%3A00.000Z&timeMax=2024-05-02T07%3A00%3A00.000Z");
+    expect(asked()[0]).toEqual({
+      calendarId: "primary",
+      timeMin: startOfZonedDay("2024-05-01", deviceTimeZone()),
+      timeMax: startOfZonedDay("2024-05-02", deviceTimeZone()),
+    });
+    expect(rawQueries().at(-1)).toBe(
+      "?calendarId=primary&timeMin=2024-05-01T07%3A00%3A00.000Z&timeMax=2024-05-02T07%3A00%3A00.000Z",
+    );
 
     fireEvent.press(button("Следующие 30 дней"));
     await loaded();
@@ -103,7 +121,10 @@ test("the week strip runs Sunday to Saturday; a week on selects the 8th, a day s
   answerCalendars([calendar("primary")]);
   const { loaded, listed } = await renderCalendar();
   await listed();
-  const strip = () => screen.getAllByRole("button", { name: /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d+$/ }).map((day) => day.props.accessibilityLabel);
+  const strip = () =>
+    screen
+      .getAllByRole("button", { name: /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d+$/ })
+      .map((day) => day.props.accessibilityLabel);
   expect(strip()).toEqual(["Sun 28", "Mon 29", "Tue 30", "Wed 1", "Thu 2", "Fri 3", "Sat 4"]);
   expect(screen.getByText("May 2024")).toBeTruthy();
   expect(button("Wed 1")).toBeSelected();
@@ -192,8 +213,18 @@ describe("calendars and rights", () => {
 
 describe("the events", () => {
   const MORNING = [
-    { id: "Планёрка", start: "2024-05-01T12:00:00Z", end: "2024-05-01T12:30:00Z", attendees: ["a@example.com", "b@example.com"] },
-    { id: "Звонок в Берлин", start: "2024-05-01T13:00:00+02:00", end: "2024-05-01T13:30:00+02:00", timeZone: "Europe/Berlin" },
+    {
+      id: "Планёрка",
+      start: "2024-05-01T12:00:00Z",
+      end: "2024-05-01T12:30:00Z",
+      attendees: ["a@example.com", "b@example.com"],
+    },
+    {
+      id: "Звонок в Берлин",
+      start: "2024-05-01T13:00:00+02:00",
+      end: "2024-05-01T13:30:00+02:00",
+      timeZone: "Europe/Berlin",
+    },
     { id: "Чужое", calendarId: "work", start: "2024-05-03T16:00:00Z", end: "2024-05-03T17:00:00Z" },
     { id: "Поход", start: "2024-05-04", end: "2024-05-05", allDay: true },
   ];
@@ -222,7 +253,9 @@ describe("the events", () => {
     await listed();
     const dotted = screen
       .getAllByRole("button", { name: /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d+$/ })
-      .filter((day) => day.findAll((node: { props: { testID?: string } }) => node.props.testID === "day-dot").length > 0)
+      .filter(
+        (day) => day.findAll((node: { props: { testID?: string } }) => node.props.testID === "day-dot").length > 0,
+      )
       .map((day) => day.props.accessibilityLabel);
     expect(dotted).toEqual(["Wed 1", "Sat 4"]);
   });

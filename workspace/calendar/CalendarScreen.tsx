@@ -119,7 +119,12 @@ export function CalendarScreen() {
           <Text style={s.label}>Your calendars</Text>
           <View style={[s.row, styles.wrap]}>
             {calendars.map((calendar) => (
-              <Button key={calendar.id} small primary={calendar.id === chosenId} onPress={() => setChosenId(calendar.id)}>
+              <Button
+                key={calendar.id}
+                small
+                primary={calendar.id === chosenId}
+                onPress={() => setChosenId(calendar.id)}
+              >
                 {canWrite(calendar) ? calendar.name : `${calendar.name} · только чтение`}
               </Button>
             ))}
@@ -186,7 +191,11 @@ export function CalendarScreen() {
           <Empty
             icon={CalendarIcon}
             title="Немного открытого места"
-            detail={mode === "month" ? "На следующие 30 дней ничего не запланировано." : "На этот день в календаре ничего нет."}
+            detail={
+              mode === "month"
+                ? "На следующие 30 дней ничего не запланировано."
+                : "На этот день в календаре ничего нет."
+            }
           >
             {writable ? (
               <Button icon={Plus} onPress={newEvent}>

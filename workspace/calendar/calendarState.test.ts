@@ -20,16 +20,39 @@ describe("eventRange", () => {
   test.each([
     ["a day in Los Angeles", "2024-05-01", "day", LA, "2024-05-01T07:00:00.000Z", "2024-05-02T07:00:00.000Z"],
     ["thirty days from it", "2024-05-01", "month", LA, "2024-05-01T07:00:00.000Z", "2024-05-31T07:00:00.000Z"],
-    ["the 23-hour day of the spring clock change", "2024-03-10", "day", LA, "2024-03-10T08:00:00.000Z", "2024-03-11T07:00:00.000Z"],
-    ["the 25-hour day of the autumn clock change", "2024-11-03", "day", LA, "2024-11-03T07:00:00.000Z", "2024-11-04T08:00:00.000Z"],
-    ["a day whose midnight the clock skips starts at 01:00", "2024-09-08", "day", "America/Santiago", "2024-09-08T04:00:00.000Z", "2024-09-09T03:00:00.000Z"],
+    [
+      "the 23-hour day of the spring clock change",
+      "2024-03-10",
+      "day",
+      LA,
+      "2024-03-10T08:00:00.000Z",
+      "2024-03-11T07:00:00.000Z",
+    ],
+    [
+      "the 25-hour day of the autumn clock change",
+      "2024-11-03",
+      "day",
+      LA,
+      "2024-11-03T07:00:00.000Z",
+      "2024-11-04T08:00:00.000Z",
+    ],
+    [
+      "a day whose midnight the clock skips starts at 01:00",
+      "2024-09-08",
+      "day",
+      "America/Santiago",
+      "2024-09-08T04:00:00.000Z",
+      "2024-09-09T03:00:00.000Z",
+    ],
     ["a zone east of UTC", "2024-05-01", "day", "Asia/Tokyo", "2024-04-30T15:00:00.000Z", "2024-05-01T15:00:00.000Z"],
   ] as const)("%s", (_case, date, mode, zone, timeMin, timeMax) => {
     expect(eventRange(date, mode, zone)).toEqual({ timeMin, timeMax });
   });
 
   test("a day the zone skipped entirely fails with the helper's message", () => {
-    expect(() => eventRange("2011-12-30", "day", "Pacific/Apia")).toThrow("This day has no existing local time in the selected time zone.");
+    expect(() => eventRange("2011-12-30", "day", "Pacific/Apia")).toThrow(
+      "This day has no existing local time in the selected time zone.",
+    );
   });
 
   test("the request carries the calendar and the range as a form query", () => {
@@ -39,7 +62,12 @@ describe("eventRange", () => {
   });
 });
 
-const calendar = (id: string, accessRole: string, timeZone = LA): CalendarInfo => ({ id, name: id, accessRole, timeZone });
+const calendar = (id: string, accessRole: string, timeZone = LA): CalendarInfo => ({
+  id,
+  name: id,
+  accessRole,
+  timeZone,
+});
 
 describe("the chosen calendar", () => {
   test.each([
@@ -61,7 +89,12 @@ describe("the chosen calendar", () => {
     ["the first when the list lost it", ["work", "home"], "primary", "work"],
     ["primary for an empty list", [], "work", "primary"],
   ])("%s", (_case, ids, chosen, expected) => {
-    expect(keptCalendarId(ids.map((id) => calendar(id, "owner")), chosen)).toBe(expected);
+    expect(
+      keptCalendarId(
+        ids.map((id) => calendar(id, "owner")),
+        chosen,
+      ),
+    ).toBe(expected);
   });
 
   test("an empty zone, or no calendar, uses the device's zone", () => {
@@ -71,7 +104,8 @@ describe("the chosen calendar", () => {
   });
 });
 
-const event = (id: string, start: string, extra: Partial<CalendarEvent> = {}) => calendarEvent({ id, start, end: start, ...extra });
+const event = (id: string, start: string, extra: Partial<CalendarEvent> = {}) =>
+  calendarEvent({ id, start, end: start, ...extra });
 
 describe("sortEvents", () => {
   test("orders by instant, not by text: 10:00+02:00 is before 09:00Z", () => {
@@ -109,11 +143,14 @@ describe("weekStrip", () => {
     ]);
   });
 
-  test.each(["2024-03-10", "2024-03-16", "2024-11-03", "2023-12-31"])("the week of %s holds it and runs Sunday to Saturday", (date) => {
-    const strip = weekStrip(date);
-    expect(strip.map((day) => day.weekday)).toEqual(["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"]);
-    expect(strip.map((day) => day.date)).toContain(date);
-  });
+  test.each(["2024-03-10", "2024-03-16", "2024-11-03", "2023-12-31"])(
+    "the week of %s holds it and runs Sunday to Saturday",
+    (date) => {
+      const strip = weekStrip(date);
+      expect(strip.map((day) => day.weekday)).toEqual(["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"]);
+      expect(strip.map((day) => day.date)).toContain(date);
+    },
+  );
 
   test("the month title is the selected date's", () => {
     expect(monthTitle("2024-05-01")).toBe("May 2024");

@@ -83,7 +83,12 @@ export function dayHeading(date: string): string {
  * Whether an event of the chosen calendar starts on `date`: the loaded ones are that calendar's,
  * the workspace record's cover the strip's other days.
  */
-export function hasEventOn(date: string, calendarId: string, loaded: CalendarEvent[], workspaceEvents: CalendarEvent[]): boolean {
+export function hasEventOn(
+  date: string,
+  calendarId: string,
+  loaded: CalendarEvent[],
+  workspaceEvents: CalendarEvent[],
+): boolean {
   return (
     loaded.some((event) => eventDate(event) === date) ||
     workspaceEvents.some((event) => event.calendarId === calendarId && eventDate(event) === date)

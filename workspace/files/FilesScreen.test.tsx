@@ -23,7 +23,14 @@ const alerts = () => screen.queryAllByRole("alert").map((alert) => alert.props.c
 const uploads = () => local.service.requests("POST", "/api/files");
 
 function picked(name: string, bytes: Buffer, type = "application/pdf"): DocumentPicker.DocumentPickerAsset {
-  return { name, uri: `blob:${name}`, lastModified: 0, size: bytes.length, mimeType: type, file: new File([new Uint8Array(bytes)], name, { type }) };
+  return {
+    name,
+    uri: `blob:${name}`,
+    lastModified: 0,
+    size: bytes.length,
+    mimeType: type,
+    file: new File([new Uint8Array(bytes)], name, { type }),
+  };
 }
 
 const FORM = formPdf("Anketa", [
@@ -48,7 +55,10 @@ describe("the documents", () => {
     expect(screen.getAllByText(/\.pdf$/).map((name) => name.props.children)).toEqual(names);
     expect(screen.getAllByText("form")).toHaveLength(1);
     fireEvent.press(button(/^Билет SU1190\.pdf/));
-    expect(host.open).toHaveBeenCalledWith({ type: "file", file: host.workspace().files.find((file) => file.id === "file-ticket") });
+    expect(host.open).toHaveBeenCalledWith({
+      type: "file",
+      file: host.workspace().files.find((file) => file.id === "file-ticket"),
+    });
   });
 
   test("without documents the empty state says where they come from", async () => {
@@ -70,9 +80,20 @@ describe("importing a PDF", () => {
     expect(upload!.headers.authorization).toBe(redactedBearer(host.api.token));
     expect(upload!.headers["x-orvo-client"]).toBeUndefined();
     expect(upload!.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
-    expect(upload!.body).toMatch(/Content-Disposition: form-data; name="file"; filename="Анкета.pdf"\r\nContent-Type: application\/pdf/);
+    expect(upload!.body).toMatch(
+      /Content-Disposition: form-data; name="file"; filename="Анкета.pdf"\r\nContent-Type: application\/pdf/,
+    );
     const made = local.service.account(EMAIL).workspace.files[0]!;
-    expect(made).toMatchObject({ name: "Анкета.pdf", pageCount: 3, size: FORM.length, source: "upload", fields: [{ name: "first_name", value: "", type: "text" }, { name: "agree", value: "Off", type: "checkbox" }] });
+    expect(made).toMatchObject({
+      name: "Анкета.pdf",
+      pageCount: 3,
+      size: FORM.length,
+      source: "upload",
+      fields: [
+        { name: "first_name", value: "", type: "text" },
+        { name: "agree", value: "Off", type: "checkbox" },
+      ],
+    });
     expect(host.open).toHaveBeenCalledWith({ type: "file", file: made });
     expect(host.workspace().files[0]).toEqual(made);
     expect(button("Import PDF")).toBeEnabled();
@@ -90,8 +111,29 @@ describe("importing a PDF", () => {
 
   test.each<[string, () => void, string]>([
     ["a refused upload", () => undefined, "Файл не похож на PDF: Заметки.pdf"],
-    ["an HTML error page of a proxy", () => local.service.once({ method: "POST", path: "/api/files", status: 502, text: "<html><body>502 Bad Gateway</body></html>", contentType: "text/html" }), IMPORT_FAILED],
-    ["a failed reload", () => local.service.once({ method: "GET", path: "/api/tandrel/workspace", status: 500, body: { error: "Рабочее место недоступно" } }), "Рабочее место недоступно"],
+    [
+      "an HTML error page of a proxy",
+      () =>
+        local.service.once({
+          method: "POST",
+          path: "/api/files",
+          status: 502,
+          text: "<html><body>502 Bad Gateway</body></html>",
+          contentType: "text/html",
+        }),
+      IMPORT_FAILED,
+    ],
+    [
+      "a failed reload",
+      () =>
+        local.service.once({
+          method: "GET",
+          path: "/api/tandrel/workspace",
+          status: 500,
+          body: { error: "Рабочее место недоступно" },
+        }),
+      "Рабочее место недоступно",
+    ],
   ])("%s shows its message and opens nothing", async (name, prepare, message) => {
     const bytes = name === "a refused upload" ? Buffer.from("просто текст") : FORM;
     pick.mockResolvedValue({ canceled: false, assets: [picked("Заметки.pdf", bytes)] });

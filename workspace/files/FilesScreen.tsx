@@ -22,7 +22,11 @@ export function FilesScreen() {
 
   const upload = () =>
     run(async () => {
-      const picked = await DocumentPicker.getDocumentAsync({ type: "application/pdf", copyToCacheDirectory: true, base64: false });
+      const picked = await DocumentPicker.getDocumentAsync({
+        type: "application/pdf",
+        copyToCacheDirectory: true,
+        base64: false,
+      });
       const asset = picked.canceled ? undefined : picked.assets[0];
       if (!asset) return;
       // The service refuses it anyway; sending it first would cost the whole upload.
@@ -96,7 +100,14 @@ const styles = StyleSheet.create({
   grid: { flexDirection: "row", flexWrap: "wrap", gap: 14 },
   card: { flexGrow: 1, flexBasis: 250, minWidth: 250, maxWidth: 430, gap: 8, padding: 16 },
   pressed: { opacity: 0.75 },
-  thumbnail: { height: 150, borderRadius: 16, backgroundColor: colors.sky, alignItems: "center", justifyContent: "center", overflow: "hidden" },
+  thumbnail: {
+    height: 150,
+    borderRadius: 16,
+    backgroundColor: colors.sky,
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+  },
   page: {
     width: 92,
     height: 118,

@@ -32,7 +32,9 @@ export function GoalCard({ goal, onOpenTask }: GoalCardProps) {
   const { byMilestone, other } = goalTasks(goal, data?.tasks ?? []);
   const done = goal.milestones.filter((milestone) => milestone.done).length;
   const completed = goal.status === "completed";
-  const compactCard = (task: (typeof other)[number]) => <TaskCard key={task.id} task={task} compact onOpen={onOpenTask} />;
+  const compactCard = (task: (typeof other)[number]) => (
+    <TaskCard key={task.id} task={task} compact onOpen={onOpenTask} />
+  );
 
   return (
     <Card style={styles.card}>

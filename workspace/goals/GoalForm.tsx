@@ -28,7 +28,12 @@ export function GoalForm({ category, onDone }: GoalFormProps) {
 
   return (
     <Card style={styles.card}>
-      <Field label="Ваша цель" value={title} onChangeText={setTitle} placeholder="Накопить финансовую подушку на три месяца" />
+      <Field
+        label="Ваша цель"
+        value={title}
+        onChangeText={setTitle}
+        placeholder="Накопить финансовую подушку на три месяца"
+      />
       <Field label="Как выглядит успех?" value={description} onChangeText={setDescription} multiline />
       <Field label="Этапы (по одному в строке)" value={milestones} onChangeText={setMilestones} multiline />
       <ErrorNotice error={error} />

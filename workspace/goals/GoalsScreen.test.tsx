@@ -12,7 +12,8 @@ jest.mock("../../conversation/WorkspaceTools", () => require("../../jest/workspa
 const local = withLocalService();
 const AGENT = "/api/tandrel/agent";
 const agent = () => local.service.account("anna@example.com").agent;
-const bodies = (path: string | RegExp) => local.service.requests("POST", path).map((entry) => JSON.parse(entry.body) as Record<string, unknown>);
+const bodies = (path: string | RegExp) =>
+  local.service.requests("POST", path).map((entry) => JSON.parse(entry.body) as Record<string, unknown>);
 
 beforeEach(() => {
   forgetContexts();
@@ -31,7 +32,8 @@ async function press(name: string | RegExp) {
   await settle();
 }
 
-const buttonDisabled = (name: string) => screen.getByRole("button", { name }).props.accessibilityState?.disabled ?? false;
+const buttonDisabled = (name: string) =>
+  screen.getByRole("button", { name }).props.accessibilityState?.disabled ?? false;
 const openGoal = (title: string) => press(`Open goal: ${title}`);
 const goalSheet = (title: string) => screen.queryByRole("heading", { name: title });
 
@@ -43,12 +45,20 @@ describe("creating a goal", () => {
     expect(buttonDisabled("Create goal")).toBe(true);
     fireEvent.changeText(screen.getByLabelText("Ваша цель"), "  Спать по 8 часов ");
     fireEvent.changeText(screen.getByLabelText("Как выглядит успех?"), "  ");
-    fireEvent.changeText(screen.getByLabelText("Этапы (по одному в строке)"), "  Ложиться в 23:00 \n\n   \nБез экрана после 22:00\n");
+    fireEvent.changeText(
+      screen.getByLabelText("Этапы (по одному в строке)"),
+      "  Ложиться в 23:00 \n\n   \nБез экрана после 22:00\n",
+    );
     await press("Create goal");
     await until(() => screen.queryByRole("heading", { name: "Создать цель" }) === null, "the sheet to close");
 
     expect(bodies(`${AGENT}/goals`)).toEqual([
-      { title: "Спать по 8 часов", category: "Health", description: "  ", milestones: ["Ложиться в 23:00", "Без экрана после 22:00"] },
+      {
+        title: "Спать по 8 часов",
+        category: "Health",
+        description: "  ",
+        milestones: ["Ложиться в 23:00", "Без экрана после 22:00"],
+      },
     ]);
     await until(() => screen.queryByRole("button", { name: "Open goal: Спать по 8 часов" }) !== null, "the new goal");
   });
@@ -61,7 +71,9 @@ describe("creating a goal", () => {
     await press("Create goal");
     expect(screen.getByText("Цели недоступны")).toBeTruthy();
     expect(screen.getByLabelText("Ваша цель").props.value).toBe("Ремонт");
-    expect(bodies(`${AGENT}/goals`)).toEqual([{ title: "Ремонт", category: "Что-то другое", description: "", milestones: [] }]);
+    expect(bodies(`${AGENT}/goals`)).toEqual([
+      { title: "Ремонт", category: "Что-то другое", description: "", milestones: [] },
+    ]);
   });
 });
 
@@ -70,14 +82,20 @@ test("the list: a completed goal's filled square, an empty description read as t
   const row = screen.getByRole("button", { name: "Open goal: Выучить 500 испанских слов" });
   expect(within(row).getByText("Completed")).toBeTruthy();
   expect(within(row).UNSAFE_getByType(Square).props.fill).toBe(colors.green);
-  expect(within(screen.getByRole("button", { name: "Open goal: Накопить на отпуск" })).UNSAFE_getByType(Square).props.fill).toBe("none");
+  expect(
+    within(screen.getByRole("button", { name: "Open goal: Накопить на отпуск" })).UNSAFE_getByType(Square).props.fill,
+  ).toBe("none");
 });
 
 test("a long title is cut to two lines in its row and three in its sheet's header; the card below shows it whole", async () => {
-  const title = "Накопить на отпуск у моря всей семьёй, с билетами, гостиницей и запасом на непредвиденное ".repeat(4).trim();
+  const title = "Накопить на отпуск у моря всей семьёй, с билетами, гостиницей и запасом на непредвиденное "
+    .repeat(4)
+    .trim();
   agent().goals[0]!.title = title;
   await showGoals();
-  expect(within(screen.getByRole("button", { name: `Open goal: ${title}` })).getByText(title).props.numberOfLines).toBe(2);
+  expect(within(screen.getByRole("button", { name: `Open goal: ${title}` })).getByText(title).props.numberOfLines).toBe(
+    2,
+  );
   await openGoal(title);
   expect(goalSheet(title)?.props.numberOfLines).toBe(3);
   expect(screen.getAllByText(title).map((text) => text.props.numberOfLines)).toEqual([2, 3, undefined]);
@@ -106,7 +124,9 @@ describe("the goal card", () => {
     await showGoals();
     await openGoal("Пробежать полумарафон");
     expect(screen.getByRole("button", { name: "Resume" })).toBeTruthy();
-    expect(screen.getAllByRole("button", { name: "Delegate" }).map((b) => b.props.accessibilityState?.disabled)).toEqual([true, true]);
+    expect(
+      screen.getAllByRole("button", { name: "Delegate" }).map((b) => b.props.accessibilityState?.disabled),
+    ).toEqual([true, true]);
     expect(screen.getByRole("button", { name: "Open task: Найти забег в сентябре" })).toBeTruthy();
   });
 
@@ -116,11 +136,18 @@ describe("the goal card", () => {
     fireEvent.press(screen.getByRole("checkbox", { name: "Составить бюджет" }));
     await settle();
     expect(bodies(`${AGENT}/goals/goal-1/milestones/ms-1`)).toEqual([{ done: false }]);
-    await until(() => screen.queryByRole("checkbox", { name: "Составить бюджет", checked: false }) !== null, "the reload");
+    await until(
+      () => screen.queryByRole("checkbox", { name: "Составить бюджет", checked: false }) !== null,
+      "the reload",
+    );
     await press("Pause");
     await press("Resume");
     await press("Complete goal");
-    expect(bodies(`${AGENT}/goals/goal-1`)).toEqual([{ status: "paused" }, { status: "active" }, { status: "completed" }]);
+    expect(bodies(`${AGENT}/goals/goal-1`)).toEqual([
+      { status: "paused" },
+      { status: "active" },
+      { status: "completed" },
+    ]);
   });
 
   test("a task of a milestone the goal no longer has is among its other tasks, after the controls", async () => {
@@ -145,9 +172,18 @@ describe("the goal card", () => {
     await until(() => goalSheet("Выучить 500 испанских слов") === null, "the goal sheet to close");
     const posted = bodies(`${AGENT}/tasks`);
     expect(posted).toEqual([
-      { title: "Plan: Выучить 500 испанских слов", prompt: "Create a practical plan for this goal: Выучить 500 испанских слов. ", kind: "plan", goalId: "goal-3", input: {} },
+      {
+        title: "Plan: Выучить 500 испанских слов",
+        prompt: "Create a practical plan for this goal: Выучить 500 испанских слов. ",
+        kind: "plan",
+        goalId: "goal-3",
+        input: {},
+      },
     ]);
-    await until(() => screen.queryByRole("heading", { name: "Plan: Выучить 500 испанских слов" }) !== null, "the task sheet");
+    await until(
+      () => screen.queryByRole("heading", { name: "Plan: Выучить 500 испанских слов" }) !== null,
+      "the task sheet",
+    );
   });
 
   test("a failed plan opens nothing and shows why in the card", async () => {
@@ -164,7 +200,11 @@ describe("the goal card", () => {
     await openGoal("Накопить на отпуск");
     await press("Delegate");
     expect(goalSheet("Накопить на отпуск")).toBeNull();
-    expect(screen.getByText("Накопить на отпуск · Откладывать 25 000 ₽ в месяц. Mark this milestone complete when you are satisfied with the result.")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Накопить на отпуск · Откладывать 25 000 ₽ в месяц. Mark this milestone complete when you are satisfied with the result.",
+      ),
+    ).toBeTruthy();
   });
 });
 
@@ -172,15 +212,22 @@ describe("the goal card", () => {
 const account = () => local.service.account("anna@example.com");
 const monitorPosts = () => local.service.requests("POST", new RegExp(`^${AGENT}/(monitors|sample-page)`));
 const sent = () => monitorPosts().map((entry) => [entry.path.slice(AGENT.length), JSON.parse(entry.body) as unknown]);
-const rows = () => screen.queryAllByRole("button", { name: /^Open tracking: / }).map((row) => row.props.accessibilityLabel as string);
+const rows = () =>
+  screen.queryAllByRole("button", { name: /^Open tracking: / }).map((row) => row.props.accessibilityLabel as string);
 
 describe("tracking: the list", () => {
   test("four monitors show three and one more, then all and the way back", async () => {
     account().agent.monitors = account().agent.monitors.slice(0, 4);
     await showGoals();
     expect(rows()).toHaveLength(3);
-    expect(within(screen.getByRole("button", { name: "Open tracking: Цена билета в Казань" })).getByText("Checking every 60 minutes")).toBeTruthy();
-    expect(within(screen.getByRole("button", { name: "Open tracking: Расписание бассейна" })).getByText("Paused")).toBeTruthy();
+    expect(
+      within(screen.getByRole("button", { name: "Open tracking: Цена билета в Казань" })).getByText(
+        "Checking every 60 minutes",
+      ),
+    ).toBeTruthy();
+    expect(
+      within(screen.getByRole("button", { name: "Open tracking: Расписание бассейна" })).getByText("Paused"),
+    ).toBeTruthy();
     await press("Show 1 more");
     expect(rows()).toHaveLength(4);
     await press("Показать меньше");
@@ -195,7 +242,10 @@ describe("tracking: the list", () => {
 
     account().agent.monitors = [];
     await act(() => workspaceContext().refresh());
-    await until(() => screen.queryByText("Ticket prices, a reservation, a page you’re watching.") !== null, "the empty line");
+    await until(
+      () => screen.queryByText("Ticket prices, a reservation, a page you’re watching.") !== null,
+      "the empty line",
+    );
   });
 });
 
@@ -207,17 +257,20 @@ describe("tracking: the monitor form", () => {
   }
   const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
-  test.each(["0", "10081", "2.5", "abc", ""])("the interval %j is told and nothing is sent, the address wrong too", async (interval) => {
-    await openForm();
-    type("За чем вы следите?", "Лампа");
-    type("URL публичной страницы", "ftp://shop.example/lamp");
-    type("Проверять каждые (минут)", interval);
-    await press("Start tracking");
-    expect(screen.getByText("Используйте интервал проверки от 1 до 10080 минут.")).toBeTruthy();
-    expect(screen.queryByText("Введите http- или https-адрес публичной страницы.")).toBeNull();
-    expect(monitorPosts()).toEqual([]);
-    expect(screen.getByLabelText("За чем вы следите?").props.value).toBe("Лампа");
-  });
+  test.each(["0", "10081", "2.5", "abc", ""])(
+    "the interval %j is told and nothing is sent, the address wrong too",
+    async (interval) => {
+      await openForm();
+      type("За чем вы следите?", "Лампа");
+      type("URL публичной страницы", "ftp://shop.example/lamp");
+      type("Проверять каждые (минут)", interval);
+      await press("Start tracking");
+      expect(screen.getByText("Используйте интервал проверки от 1 до 10080 минут.")).toBeTruthy();
+      expect(screen.queryByText("Введите http- или https-адрес публичной страницы.")).toBeNull();
+      expect(monitorPosts()).toEqual([]);
+      expect(screen.getByLabelText("За чем вы следите?").props.value).toBe("Лампа");
+    },
+  );
 
   test("a price below a target on a web page: the request, the sheet closes and the monitor leads the list", async () => {
     await openForm();
@@ -231,7 +284,16 @@ describe("tracking: the monitor form", () => {
     await press("Start tracking");
     await until(() => screen.queryByRole("heading", { name: "Отслеживать что-то" }) === null, "the sheet to close");
     expect(sent()).toEqual([
-      ["/monitors", { title: "Лампа", url: "HTTPS://shop.example/lamp", condition: "price_below", value: "3000", intervalMinutes: 15 }],
+      [
+        "/monitors",
+        {
+          title: "Лампа",
+          url: "HTTPS://shop.example/lamp",
+          condition: "price_below",
+          value: "3000",
+          intervalMinutes: 15,
+        },
+      ],
     ]);
     expect(rows()[0]).toBe("Open tracking: Лампа");
   });
@@ -262,7 +324,10 @@ describe("tracking: the monitor form", () => {
     type("URL публичной страницы", "https://pool.example/");
     local.service.once({ method: "GET", path: AGENT, status: 503, body: { error: "Хранилище занято" } });
     await press("Start tracking");
-    await until(() => screen.queryByText("Agent updates unavailable. Хранилище занято") !== null, "the reload's failure");
+    await until(
+      () => screen.queryByText("Agent updates unavailable. Хранилище занято") !== null,
+      "the reload's failure",
+    );
     expect(rows()[0]).toBe("Open tracking: Бассейн");
     expect(account().agent.monitors.filter((m) => m.title === "Бассейн")).toHaveLength(1);
   });
@@ -304,7 +369,12 @@ describe("tracking: the monitor sheet", () => {
   test("a failed check recorded by the service shows until the card has an error of its own", async () => {
     await openMonitor("Кроссовки Run 3");
     expect(screen.getByText("Страница ответила 503: магазин на обслуживании")).toBeTruthy();
-    local.service.once({ method: "POST", path: `${AGENT}/monitors/mon-4/control`, status: 500, body: { error: "Проверка не запустилась" } });
+    local.service.once({
+      method: "POST",
+      path: `${AGENT}/monitors/mon-4/control`,
+      status: 500,
+      body: { error: "Проверка не запустилась" },
+    });
     await press("Check now");
     await until(() => screen.queryByText("Проверка не запустилась") !== null, "the card's error");
     expect(screen.queryByText("Страница ответила 503: магазин на обслуживании")).toBeNull();
@@ -317,14 +387,21 @@ describe("tracking: the monitor sheet", () => {
     await until(() => screen.queryByText("Every 15 min · 4 checks") !== null, "the check");
     const [page, check] = sent();
     expect(page?.[0]).toBe("/sample-page");
-    expect((page?.[1] as { text: string }).text).toMatch(/^Availability: a table is available\. Updated \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect((page?.[1] as { text: string }).text).toMatch(
+      /^Availability: a table is available\. Updated \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/,
+    );
     expect(check).toEqual(["/monitors/mon-2/control", { action: "check" }]);
     expect(screen.getByText((page?.[1] as { text: string }).text)).toBeTruthy();
   });
 
   test("when the page cannot be changed, no check is sent", async () => {
     await openMonitor("Столик в «Сулико» на субботу");
-    local.service.once({ method: "POST", path: `${AGENT}/sample-page`, status: 500, body: { error: "Страница недоступна" } });
+    local.service.once({
+      method: "POST",
+      path: `${AGENT}/sample-page`,
+      status: 500,
+      body: { error: "Страница недоступна" },
+    });
     await press("Change availability");
     await until(() => screen.queryByText("Страница недоступна") !== null, "the failure");
     expect(sent().map(([path]) => path)).toEqual(["/sample-page"]);
@@ -335,7 +412,10 @@ describe("tracking: the monitor sheet", () => {
     local.service.once({ method: "GET", path: AGENT, status: 503, body: { error: "Хранилище занято" } });
     await press("Resume");
     // Shown in the sheet as well as in the section's banner under it.
-    await until(() => screen.queryAllByText("Agent updates unavailable. Хранилище занято").length === 2, "the reload's failure");
+    await until(
+      () => screen.queryAllByText("Agent updates unavailable. Хранилище занято").length === 2,
+      "the reload's failure",
+    );
     expect(screen.getByRole("button", { name: "Pause" })).toBeTruthy();
     expect(screen.getByText(/Next check: /)).toBeTruthy();
   });
@@ -345,6 +425,8 @@ describe("tracking: the monitor sheet", () => {
     await press("Stop tracking");
     await until(() => screen.queryByRole("button", { name: "Check now" }) === null, "the stopped card");
     await press("Закрыть");
-    expect(within(screen.getByRole("button", { name: "Open tracking: Цена билета в Казань" })).getByText("Stopped")).toBeTruthy();
+    expect(
+      within(screen.getByRole("button", { name: "Open tracking: Цена билета в Казань" })).getByText("Stopped"),
+    ).toBeTruthy();
   });
 });

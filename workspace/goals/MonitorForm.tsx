@@ -36,9 +36,18 @@ export function MonitorForm({ onDone }: MonitorFormProps) {
 
   return (
     <Card style={styles.card}>
-      <Field label="За чем вы следите?" value={title} onChangeText={setTitle} placeholder="Столик в моём любимом ресторане" />
+      <Field
+        label="За чем вы следите?"
+        value={title}
+        onChangeText={setTitle}
+        placeholder="Столик в моём любимом ресторане"
+      />
       {workspace.mode === "sample" ? (
-        <CheckRow label="Попробовать встроенную страницу доступности" checked={samplePage} onPress={() => setSamplePage((now) => !now)} />
+        <CheckRow
+          label="Попробовать встроенную страницу доступности"
+          checked={samplePage}
+          onPress={() => setSamplePage((now) => !now)}
+        />
       ) : null}
       {!samplePage ? (
         <Field
@@ -52,7 +61,12 @@ export function MonitorForm({ onDone }: MonitorFormProps) {
       <Text style={s.small}>Notify me when</Text>
       <View style={[s.row, styles.conditions]}>
         {CONDITIONS.map((entry) => (
-          <Button key={entry.condition} small primary={entry.condition === condition} onPress={() => setCondition(entry.condition)}>
+          <Button
+            key={entry.condition}
+            small
+            primary={entry.condition === condition}
+            onPress={() => setCondition(entry.condition)}
+          >
             {entry.button}
           </Button>
         ))}

@@ -48,7 +48,9 @@ export function TrackingBlock({ monitors, expanded, onToggle, onTrack, onChoose 
           <ChevronRight size={15} color={colors.muted} />
         </Pressable>
       ))}
-      {monitors.length === 0 ? <Text style={s.muted}>Ticket prices, a reservation, a page you’re watching.</Text> : null}
+      {monitors.length === 0 ? (
+        <Text style={s.muted}>Ticket prices, a reservation, a page you’re watching.</Text>
+      ) : null}
       {monitors.length > FIRST_ROWS ? (
         <Button small onPress={onToggle} style={styles.toggle}>
           {expanded ? "Показать меньше" : `Show ${monitors.length - FIRST_ROWS} more`}

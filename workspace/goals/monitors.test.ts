@@ -1,10 +1,27 @@
-import { ADDRESS_MESSAGE, conditionLine, INTERVAL_MESSAGE, monitorRequest, monitorRowLine, type MonitorInput } from "./monitors";
+import {
+  ADDRESS_MESSAGE,
+  conditionLine,
+  INTERVAL_MESSAGE,
+  monitorRequest,
+  monitorRowLine,
+  type MonitorInput,
+} from "./monitors";
 
-const input: MonitorInput = { title: " Столик ", address: " https://rest.example/book ", condition: "contains", value: " free ", interval: "15", samplePage: false };
+const input: MonitorInput = {
+  title: " Столик ",
+  address: " https://rest.example/book ",
+  condition: "contains",
+  value: " free ",
+  interval: "15",
+  samplePage: false,
+};
 
-test.each(["0", "10081", "2.5", "abc", "", "  ", "-5", "Infinity"])("the interval %j gives the interval message", (interval) => {
-  expect(monitorRequest({ ...input, interval })).toEqual({ message: INTERVAL_MESSAGE });
-});
+test.each(["0", "10081", "2.5", "abc", "", "  ", "-5", "Infinity"])(
+  "the interval %j gives the interval message",
+  (interval) => {
+    expect(monitorRequest({ ...input, interval })).toEqual({ message: INTERVAL_MESSAGE });
+  },
+);
 
 test.each([
   ["1", 1],
@@ -29,7 +46,13 @@ test("with both wrong only the interval is told", () => {
 });
 
 test("the request: trimmed title and address, the value as typed; the built-in page needs no address", () => {
-  expect(monitorRequest(input)).toEqual({ title: "Столик", url: "https://rest.example/book", condition: "contains", value: " free ", intervalMinutes: 15 });
+  expect(monitorRequest(input)).toEqual({
+    title: "Столик",
+    url: "https://rest.example/book",
+    condition: "contains",
+    value: " free ",
+    intervalMinutes: 15,
+  });
   expect(monitorRequest({ ...input, address: "", samplePage: true })).toMatchObject({ url: "sample://availability" });
 });
 

@@ -24,7 +24,9 @@ export function conditionLine(monitor: Pick<PageMonitor, "condition" | "value">)
 
 /** The muted line of a row in the Tracking list. */
 export function monitorRowLine(monitor: Pick<PageMonitor, "status" | "intervalMinutes">): string {
-  return monitor.status === "active" ? `Checking every ${monitor.intervalMinutes} minutes` : statusLabel(monitor.status);
+  return monitor.status === "active"
+    ? `Checking every ${monitor.intervalMinutes} minutes`
+    : statusLabel(monitor.status);
 }
 
 export interface MonitorInput {

@@ -50,7 +50,9 @@ export function IdeaCard({ idea, onDecided }: IdeaCardProps) {
       {expanded ? (
         <View style={styles.body}>
           <EvidenceList items={idea.evidence} />
-          {editing ? <Field label="Что должен делать Orvo AI?" value={prompt} onChangeText={setPrompt} multiline /> : null}
+          {editing ? (
+            <Field label="Что должен делать Orvo AI?" value={prompt} onChangeText={setPrompt} multiline />
+          ) : null}
           <ErrorNotice error={error} />
           <View style={[s.row, styles.buttons]}>
             <Button primary small busy={busy} disabled={!prompt.trim()} onPress={() => void decide("accept")}>

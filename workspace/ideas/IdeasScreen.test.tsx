@@ -45,7 +45,9 @@ test("a new idea opens to its sources; the started ones show with their task lin
   expect(within(button("View idea: Plan a dinner for Мария’s birthday")).getByText("👟")).toBeTruthy();
   expect(screen.queryByText("Ваш полис истекает 31 января")).toBeNull();
   expand("Напомнить о продлении страховки");
-  expect(button("View idea: Напомнить о продлении страховки").props.accessibilityState).toMatchObject({ expanded: true });
+  expect(button("View idea: Напомнить о продлении страховки").props.accessibilityState).toMatchObject({
+    expanded: true,
+  });
   expect(screen.getByText("Ваш полис истекает 31 января")).toBeTruthy();
   expect(button("View email")).toBeTruthy();
 
@@ -108,7 +110,9 @@ test("a start whose reload fails still moves the idea and opens its task once; t
   await until(() => open.mock.calls.length === 1, "the new task");
   await until(() => screen.queryByText("Agent updates unavailable. Хранилище занято") !== null, "the reload's failure");
   expect(screen.queryByRole("button", { name: "View idea: Plan a dinner for Мария’s birthday" })).toBeNull();
-  expect(startedCard("idea-2", "Plan a dinner for Мария’s birthday").getByRole("button", { name: "View task" })).toBeTruthy();
+  expect(
+    startedCard("idea-2", "Plan a dinner for Мария’s birthday").getByRole("button", { name: "View task" }),
+  ).toBeTruthy();
   expect(agent().tasks).toHaveLength(tasks + 1);
   expect(decisions("idea-2")).toHaveLength(1);
 });
@@ -133,7 +137,12 @@ describe("finding ideas", () => {
 
   test("a failure shows in the screen's notice", async () => {
     await draw();
-    local.service.once({ method: "POST", path: `${AGENT}/ideas/refresh`, status: 502, body: { error: "Источники недоступны" } });
+    local.service.once({
+      method: "POST",
+      path: `${AGENT}/ideas/refresh`,
+      status: 502,
+      body: { error: "Источники недоступны" },
+    });
     fireEvent.press(button("Find ideas"));
     await until(() => screen.queryByText("Источники недоступны") !== null, "the failure");
   });
@@ -146,6 +155,8 @@ test("with no new ideas the empty block shows above the started ones; before the
   expect(screen.getByText("Место для хорошей идеи")).toBeTruthy();
   held.release();
   await until(() => screen.queryAllByText("Started").length === 2, "the started ideas");
-  const texts = screen.root.findAll((node: { props: { children?: unknown } }) => typeof node.props.children === "string").map((node: { props: { children?: unknown } }) => node.props.children as string);
+  const texts = screen.root
+    .findAll((node: { props: { children?: unknown } }) => typeof node.props.children === "string")
+    .map((node: { props: { children?: unknown } }) => node.props.children as string);
   expect(texts.indexOf("Место для хорошей идеи")).toBeLessThan(texts.indexOf("Started"));
 });

@@ -23,10 +23,16 @@ export interface IdeaDecision {
  * The new ideas and the started ones, in the service's order. A decision whose reload has not
  * come yet stands for an idea the data still calls new.
  */
-export function ideaLists(ideas: Idea[], decided: (id: string) => IdeaDecision | undefined): { fresh: Idea[]; started: Idea[] } {
+export function ideaLists(
+  ideas: Idea[],
+  decided: (id: string) => IdeaDecision | undefined,
+): { fresh: Idea[]; started: Idea[] } {
   const shown = ideas.map((idea) => {
     const decision = idea.status === "new" ? decided(idea.id) : undefined;
     return decision ? { ...idea, status: decision.status, taskId: decision.taskId ?? idea.taskId } : idea;
   });
-  return { fresh: shown.filter((idea) => idea.status === "new"), started: shown.filter((idea) => idea.status === "accepted") };
+  return {
+    fresh: shown.filter((idea) => idea.status === "new"),
+    started: shown.filter((idea) => idea.status === "accepted"),
+  };
 }

@@ -45,7 +45,14 @@ const shownSenders = () =>
     .map((row) => within(row).getAllByText(/.+/)[1]!.props.children);
 
 const inbox = [
-  mailMessage({ id: "m1", sender: "Мария Петрова", subject: "Смета", body: "Первая строка\nвторая строка", unread: true, attachments: ["file-ticket"] }),
+  mailMessage({
+    id: "m1",
+    sender: "Мария Петрова",
+    subject: "Смета",
+    body: "Первая строка\nвторая строка",
+    unread: true,
+    attachments: ["file-ticket"],
+  }),
   mailMessage({ id: "m2", sender: "БАНК", subject: "Выписка", body: "Готова", attachments: ["a", "b", "c"] }),
   mailMessage({ id: "m3", sender: "Ольга", subject: "Ужин", body: "в субботу", unread: true }),
 ];
@@ -129,7 +136,9 @@ describe("drafts", () => {
     expect(button("Drafts · 1")).toBeTruthy();
     expect(shownSenders()).toHaveLength(3);
 
-    local.service.account(ANNA).mailbox.drafts.push({ ...local.service.account(ANNA).mailbox.drafts[0]!, id: "draft-2" });
+    local.service
+      .account(ANNA)
+      .mailbox.drafts.push({ ...local.service.account(ANNA).mailbox.drafts[0]!, id: "draft-2" });
     reload();
     expect(screen.queryByRole("alert")).toBeNull();
     await shows("Drafts · 2");
@@ -144,7 +153,16 @@ describe("drafts", () => {
     drafts.length = 0;
     reload();
     await shows("Drafts · 0");
-    drafts.push({ id: "draft-late", to: ["x@x.io"], subject: "Поздний", body: "", cc: [], bcc: [], attachmentIds: [], createdAt: "" });
+    drafts.push({
+      id: "draft-late",
+      to: ["x@x.io"],
+      subject: "Поздний",
+      body: "",
+      cc: [],
+      bcc: [],
+      attachmentIds: [],
+      createdAt: "",
+    });
     held.release();
     await settle();
     await settle();

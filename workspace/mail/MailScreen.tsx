@@ -109,7 +109,12 @@ export function MailScreen() {
           )
         ) : messages.length > 0 ? (
           messages.map((message, index) => (
-            <MessageRow key={message.id} message={message} index={index} onPress={() => open({ type: "mail", mail: message })} />
+            <MessageRow
+              key={message.id}
+              message={message}
+              index={index}
+              onPress={() => open({ type: "mail", mail: message })}
+            />
           ))
         ) : search ? (
           <Empty icon={Inbox} title="Подходящих сообщений нет" detail="Попробуйте другое имя или тему." />
@@ -128,7 +133,11 @@ export function MailScreen() {
 function MessageRow({ message, index, onPress }: { message: MailMessage; index: number; onPress: () => void }) {
   const count = message.attachments.length;
   return (
-    <Pressable role="button" onPress={onPress} style={({ pressed }) => [s.row, styles.message, pressed && styles.pressed]}>
+    <Pressable
+      role="button"
+      onPress={onPress}
+      style={({ pressed }) => [s.row, styles.message, pressed && styles.pressed]}
+    >
       <Avatar name={message.sender} index={index} />
       <View style={styles.texts}>
         <View style={[s.between, styles.senderLine]}>

@@ -4,18 +4,32 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { type WorkspaceContext, WorkspaceContextProvider } from "../../app/state";
 import { calendarEvent } from "../../jest/calendarEvent";
 import { sampleWorkspace } from "../../localservice/sampleData";
-import type { ActivityEntry, CalendarEvent, MailMessage, ProposedAction, Workspace } from "../../services/workspaceRecord";
+import type {
+  ActivityEntry,
+  CalendarEvent,
+  MailMessage,
+  ProposedAction,
+  Workspace,
+} from "../../services/workspaceRecord";
 import { daySummary, PLAN_MY_DAY, tileCount, todaysEvents, TodayScreen } from "./TodayScreen";
 
 const NOW = "2024-05-01T12:00:00Z";
 beforeEach(() => jest.useFakeTimers({ now: new Date(NOW), doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] }));
 afterEach(() => jest.useRealTimers());
 
-const base = sampleWorkspace({ email: "anna@example.com", name: "Анна", richThreads: false, plan: "free" }, Date.parse(NOW));
+const base = sampleWorkspace(
+  { email: "anna@example.com", name: "Анна", richThreads: false, plan: "free" },
+  Date.parse(NOW),
+);
 const template = base.actions[0]!;
 const templateMail = base.mail[0]!;
 
-const action = (id: string, status = "awaiting_review"): ProposedAction => ({ ...template, id, title: `Действие ${id}`, status });
+const action = (id: string, status = "awaiting_review"): ProposedAction => ({
+  ...template,
+  id,
+  title: `Действие ${id}`,
+  status,
+});
 const mail = (id: string, unread: boolean, fields: Partial<MailMessage> = {}): MailMessage => ({
   ...templateMail,
   id,
@@ -25,8 +39,13 @@ const mail = (id: string, unread: boolean, fields: Partial<MailMessage> = {}): M
   ...fields,
 });
 const today = (id: string, hour: number) =>
-  calendarEvent({ id, start: `2024-05-01T${String(hour).padStart(2, "0")}:00:00-07:00`, end: `2024-05-01T${hour + 1}:00:00-07:00` });
-const times = <T,>(count: number, make: (index: number) => T) => Array.from({ length: count }, (_, index) => make(index));
+  calendarEvent({
+    id,
+    start: `2024-05-01T${String(hour).padStart(2, "0")}:00:00-07:00`,
+    end: `2024-05-01T${hour + 1}:00:00-07:00`,
+  });
+const times = <T,>(count: number, make: (index: number) => T) =>
+  Array.from({ length: count }, (_, index) => make(index));
 
 const context = { navigate: jest.fn(), open: jest.fn(), ask: jest.fn() };
 beforeEach(() => Object.values(context).forEach((fn) => fn.mockClear()));
@@ -62,8 +81,16 @@ test.each([
 
 describe("which events are today's", () => {
   test.each<[string, Partial<CalendarEvent> & Pick<CalendarEvent, "start" | "end">, boolean]>([
-    ["today in its zone, the evening before in UTC", { start: "2024-05-01T08:00:00+09:00", end: "2024-05-01T09:00:00+09:00", timeZone: "Asia/Tokyo" }, true],
-    ["tomorrow in its zone, this afternoon in Los Angeles", { start: "2024-05-02T08:00:00+09:00", end: "2024-05-02T09:00:00+09:00", timeZone: "Asia/Tokyo" }, false],
+    [
+      "today in its zone, the evening before in UTC",
+      { start: "2024-05-01T08:00:00+09:00", end: "2024-05-01T09:00:00+09:00", timeZone: "Asia/Tokyo" },
+      true,
+    ],
+    [
+      "tomorrow in its zone, this afternoon in Los Angeles",
+      { start: "2024-05-02T08:00:00+09:00", end: "2024-05-02T09:00:00+09:00", timeZone: "Asia/Tokyo" },
+      false,
+    ],
     ["all day today", { start: "2024-05-01", end: "2024-05-02", allDay: true }, true],
     ["all day yesterday into today", { start: "2024-04-30", end: "2024-05-02", allDay: true }, false],
   ])("%s: %s", (_case, fields, counted) => {
@@ -77,11 +104,17 @@ describe("which events are today's", () => {
 
 test("two events and five unread: the summary, the tiles and three agenda rows at most", () => {
   draw({
-    events: [today("Обед", 13), today("Планёрка", 9), calendarEvent({ id: "Завтра", start: "2024-05-02T09:00:00-07:00", end: "2024-05-02T10:00:00-07:00" })],
+    events: [
+      today("Обед", 13),
+      today("Планёрка", 9),
+      calendarEvent({ id: "Завтра", start: "2024-05-02T09:00:00-07:00", end: "2024-05-02T10:00:00-07:00" }),
+    ],
     mail: [...times(5, (i) => mail(`u${i}`, true)), mail("read", false)],
     actions: times(7, (i) => action(`a${i}`)),
   });
-  expect(screen.getByText("2 things on your calendar, 5 unread emails.\nLet’s make space for what matters.")).toBeTruthy();
+  expect(
+    screen.getByText("2 things on your calendar, 5 unread emails.\nLet’s make space for what matters."),
+  ).toBeTruthy();
   expect(button(/^НЕПРОЧИТАННЫЕ ПИСЬМА/)).toHaveTextContent(/05/);
   expect(button(/^В КАЛЕНДАРЕ/)).toHaveTextContent(/02/);
   expect(button(/^ЖДЁТ ВАС/)).toHaveTextContent(/07/);
@@ -93,10 +126,17 @@ test("two events and five unread: the summary, the tiles and three agenda rows a
 });
 
 test("a quiet day: room in the calendar, empty states, and recent activity in place of reviews", () => {
-  const activity: ActivityEntry[] = times(4, (i) => ({ id: `l${i}`, title: `Запись ${i}`, detail: "", date: NOW, status: "succeeded" }));
+  const activity: ActivityEntry[] = times(4, (i) => ({
+    id: `l${i}`,
+    title: `Запись ${i}`,
+    detail: "",
+    date: NOW,
+    status: "succeeded",
+  }));
   draw({ events: [], mail: [], actions: [action("done", "approved")], activity });
   expect(screen.getByText("В вашем календаре есть место.\nLet’s make space for what matters.")).toBeTruthy();
-  for (const label of ["НЕПРОЧИТАННЫЕ ПИСЬМА", "В КАЛЕНДАРЕ", "ЖДЁТ ВАС"]) expect(button(new RegExp(`^${label}`))).toHaveTextContent(/00/);
+  for (const label of ["НЕПРОЧИТАННЫЕ ПИСЬМА", "В КАЛЕНДАРЕ", "ЖДЁТ ВАС"])
+    expect(button(new RegExp(`^${label}`))).toHaveTextContent(/00/);
   expect(screen.getByText("Немного передышки")).toBeTruthy();
   expect(screen.getByText("В почте тихо")).toBeTruthy();
   expect(screen.getByText("Недавняя активность")).toBeTruthy();
@@ -118,7 +158,11 @@ describe("where the controls lead", () => {
   test("prepared requests go to the chat", () => {
     draw({});
     fireEvent.press(button("Plan my day"));
-    for (const text of ["Что требует моего внимания сегодня?", "Помоги мне разобраться с почтой", "Показать мои недавние документы"]) {
+    for (const text of [
+      "Что требует моего внимания сегодня?",
+      "Помоги мне разобраться с почтой",
+      "Показать мои недавние документы",
+    ]) {
       fireEvent.press(button(text));
     }
     expect(context.ask.mock.calls.map(([text]) => text)).toEqual([
@@ -137,7 +181,14 @@ describe("where the controls lead", () => {
     fireEvent.press(button("Полный календарь"));
     fireEvent.press(button("Открыть почту"));
     fireEvent.press(button("Показать все"));
-    expect(context.navigate.mock.calls.map(([id]) => id)).toEqual(["mail", "calendar", "activity", "calendar", "mail", "activity"]);
+    expect(context.navigate.mock.calls.map(([id]) => id)).toEqual([
+      "mail",
+      "calendar",
+      "activity",
+      "calendar",
+      "mail",
+      "activity",
+    ]);
   });
 
   test("an event, a new event, a message and an action open their sheets", () => {

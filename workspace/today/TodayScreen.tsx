@@ -12,13 +12,29 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-na
 import { useWorkspace } from "../../app/state";
 import { eventDate, todayDate } from "../../services/calendarDates";
 import { AWAITING_REVIEW, type CalendarEvent, type MailMessage, type Workspace } from "../../services/workspaceRecord";
-import { Button, Card, colors, Empty, type KitIcon, LinkRow, Mascot, relativeDate, s, SectionHeading, timeLabel } from "../../ui";
+import {
+  Button,
+  Card,
+  colors,
+  Empty,
+  type KitIcon,
+  LinkRow,
+  Mascot,
+  relativeDate,
+  s,
+  SectionHeading,
+  timeLabel,
+} from "../../ui";
 import { AgendaRow, Avatar } from "../appHelpers";
 
 const WIDE_FROM = 1180;
 
 export const PLAN_MY_DAY = "Помоги мне спланировать день";
-const HELP_PROMPTS = ["Что требует моего внимания сегодня?", "Помоги мне разобраться с почтой", "Показать мои недавние документы"];
+const HELP_PROMPTS = [
+  "Что требует моего внимания сегодня?",
+  "Помоги мне разобраться с почтой",
+  "Показать мои недавние документы",
+];
 
 /** The events that start today in their own zone, by start. */
 export function todaysEvents(events: CalendarEvent[], today = todayDate()): CalendarEvent[] {
@@ -43,9 +59,30 @@ export function TodayScreen() {
   const events = todaysEvents(workspace.events);
 
   const tiles: { label: string; count: number; note: string; icon: KitIcon; tint: string; section: string }[] = [
-    { label: "НЕПРОЧИТАННЫЕ ПИСЬМА", count: unread.length, note: "Свежий взгляд на вашу почту", icon: Mail, tint: colors.sky, section: "mail" },
-    { label: "В КАЛЕНДАРЕ", count: events.length, note: "Освободите место для приоритетов", icon: CalendarIcon, tint: colors.green, section: "calendar" },
-    { label: "ЖДЁТ ВАС", count: awaiting.length, note: "Ваша проверка двигает дела", icon: ShieldCheck, tint: colors.lavender, section: "activity" },
+    {
+      label: "НЕПРОЧИТАННЫЕ ПИСЬМА",
+      count: unread.length,
+      note: "Свежий взгляд на вашу почту",
+      icon: Mail,
+      tint: colors.sky,
+      section: "mail",
+    },
+    {
+      label: "В КАЛЕНДАРЕ",
+      count: events.length,
+      note: "Освободите место для приоритетов",
+      icon: CalendarIcon,
+      tint: colors.green,
+      section: "calendar",
+    },
+    {
+      label: "ЖДЁТ ВАС",
+      count: awaiting.length,
+      note: "Ваша проверка двигает дела",
+      icon: ShieldCheck,
+      tint: colors.lavender,
+      section: "activity",
+    },
   ];
 
   return (
@@ -59,7 +96,9 @@ export function TodayScreen() {
           <Text role="heading" style={[styles.headline, wide && styles.headlineWide]}>
             {"Your day, with a little\nmore room to breathe."}
           </Text>
-          <Text style={[s.muted, wide && styles.summaryWide]}>{`${daySummary(events.length, unread.length)}\nLet’s make space for what matters.`}</Text>
+          <Text
+            style={[s.muted, wide && styles.summaryWide]}
+          >{`${daySummary(events.length, unread.length)}\nLet’s make space for what matters.`}</Text>
           <Button primary icon={Sparkles} onPress={() => ask(PLAN_MY_DAY)} style={styles.plan}>
             Plan my day
           </Button>
@@ -105,9 +144,16 @@ export function TodayScreen() {
         <Card style={styles.card}>
           <SectionHeading title="Из вашей почты" action="Открыть почту" onPress={() => navigate("mail")} />
           {workspace.mail.length > 0 ? (
-            workspace.mail.slice(0, 3).map((message, index) => (
-              <MailRow key={message.id} message={message} index={index} onPress={() => open({ type: "mail", mail: message })} />
-            ))
+            workspace.mail
+              .slice(0, 3)
+              .map((message, index) => (
+                <MailRow
+                  key={message.id}
+                  message={message}
+                  index={index}
+                  onPress={() => open({ type: "mail", mail: message })}
+                />
+              ))
           ) : (
             <Empty icon={Inbox} title="В почте тихо" detail="Подключите Google, чтобы перенести ваши сообщения сюда." />
           )}
@@ -119,7 +165,12 @@ export function TodayScreen() {
           <SectionHeading title="Помощь в мелочах" />
           <Text style={s.muted}>Start with a thought. We’ll take it from there.</Text>
           {HELP_PROMPTS.map((text) => (
-            <Pressable key={text} role="button" onPress={() => ask(text)} style={({ pressed }) => [s.between, styles.help, pressed && styles.pressed]}>
+            <Pressable
+              key={text}
+              role="button"
+              onPress={() => ask(text)}
+              style={({ pressed }) => [s.between, styles.help, pressed && styles.pressed]}
+            >
               <Text style={[s.text, styles.helpText]}>{text}</Text>
               <ArrowUpRight size={16} color={colors.muted} />
             </Pressable>
@@ -233,7 +284,15 @@ const styles = StyleSheet.create({
   summaryWide: { fontSize: 16, lineHeight: 25 },
   plan: { alignSelf: "flex-start" },
   tiles: { flexDirection: "row", flexWrap: "wrap", gap: 12 },
-  tile: { flexGrow: 1, flexBasis: 180, minWidth: 180, gap: 6, backgroundColor: colors.card, borderRadius: 23, padding: 18 },
+  tile: {
+    flexGrow: 1,
+    flexBasis: 180,
+    minWidth: 180,
+    gap: 6,
+    backgroundColor: colors.card,
+    borderRadius: 23,
+    padding: 18,
+  },
   pressed: { opacity: 0.75 },
   count: { color: colors.text, fontSize: 30, fontWeight: "600", letterSpacing: -1 },
   countWide: { fontSize: 38 },
@@ -251,12 +310,26 @@ const styles = StyleSheet.create({
   help: { gap: 10, paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
   helpText: { flex: 1 },
   activity: { gap: 12, paddingVertical: 8 },
-  tick: { width: 30, height: 30, borderRadius: 9, backgroundColor: colors.green, alignItems: "center", justifyContent: "center" },
+  tick: {
+    width: 30,
+    height: 30,
+    borderRadius: 9,
+    backgroundColor: colors.green,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   picture: { width: 300, height: 240, alignItems: "center", justifyContent: "center" },
   circle: { position: "absolute", borderRadius: 200 },
   circleOuter: { width: 230, height: 230, backgroundColor: colors.sky },
   circleInner: { width: 160, height: 160, backgroundColor: colors.blue, opacity: 0.6 },
-  badge: { position: "absolute", gap: 6, backgroundColor: colors.card, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 6 },
+  badge: {
+    position: "absolute",
+    gap: 6,
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
   badgeTop: { top: 22, right: 4, transform: [{ rotate: "6deg" }] },
   badgeBottom: { bottom: 24, left: 0, transform: [{ rotate: "-5deg" }] },
 });
