@@ -1,6 +1,6 @@
 import type MarkdownIt from "markdown-it";
 import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef } from "react";
-import { ScrollView, type StyleProp, StyleSheet, Text, type TextStyle, View } from "react-native";
+import { ScrollView, type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewProps } from "react-native";
 
 import { colors, monoFont } from "../ui";
 import { GrowingMarkdown } from "./GrowingMarkdown";
@@ -133,10 +133,10 @@ const base = {
 const asText: MarkdownRule = (node) => <Text key={node.key}>{node.content}</Text>;
 
 /** A view around the node's children, in `own` style and then the table's style of the kind. */
-function block(own?: TextStyle): MarkdownRule {
+function block(own?: TextStyle, role?: ViewProps["role"]): MarkdownRule {
   return function blockRule(node, draw) {
     return (
-      <View key={node.key} style={[own, draw.styles[node.type]]}>
+      <View key={node.key} role={role} style={[own, draw.styles[node.type]]}>
         {draw.children(node)}
       </View>
     );
@@ -170,11 +170,15 @@ const table: MarkdownRule = (node, draw) => {
       style={tableScroll}
       contentContainerStyle={tableContent}
     >
-      <View style={[base.table, tableGrows, draw.styles.table]}>
+      <View role="table" style={[base.table, tableGrows, draw.styles.table]}>
         {tableRows(node).map((row) => (
-          <View key={row.key} style={[base.row, draw.styles.tr]}>
+          <View key={row.key} role="row" style={[base.row, draw.styles.tr]}>
             {row.children.map((cell, column) => (
-              <View key={cell.key} style={[base.cell, { width: widths[column] }, draw.styles[cell.type]]}>
+              <View
+                key={cell.key}
+                role={cell.type === "th" ? "columnheader" : "cell"}
+                style={[base.cell, { width: widths[column] }, draw.styles[cell.type]]}
+              >
                 {draw.children(cell, cell.type === "th" ? base.headerCell : undefined)}
               </View>
             ))}
@@ -209,10 +213,10 @@ const defaultRules: MarkdownRules = {
       {draw.children(node, base.quoteText)}
     </View>
   ),
-  bullet_list: block(),
-  ordered_list: block(),
+  bullet_list: block(undefined, "list"),
+  ordered_list: block(undefined, "list"),
   list_item: (node, draw) => (
-    <View key={node.key} style={[base.item, draw.styles.list_item]}>
+    <View key={node.key} role="listitem" style={[base.item, draw.styles.list_item]}>
       <Text style={[draw.styles.textgroup, draw.textStyle, base.marker]} aria-hidden={!node.info}>
         {node.info ? `${node.info}${node.markup}` : "•"}
       </Text>

@@ -195,7 +195,7 @@ test("the accessibility engine finds nothing critical or serious on the app's sc
   assert.deepEqual(report, [], `critical or serious findings:\n    ${report.join("\n    ")}`);
 });
 
-test("from the keyboard, Enter opens a reply's link; its headings have their levels and the finished reply is announced once", async ({
+test("from the keyboard, Enter opens a reply's link; its headings have their levels, its lists and table their roles, and the finished reply is announced once", async ({
   page,
   context,
   baseUrl,
@@ -226,6 +226,16 @@ test("from the keyboard, Enter opens a reply's link; its headings have their lev
   await link.waitFor({ timeout: 20_000 });
   await turnEnds(page);
   await page.getByRole("heading", { name: "План переезда", level: 2 }).waitFor();
+  const reply = page.getByRole("list").filter({ hasText: "Собрать коробки" });
+  assert.deepEqual(await reply.getByRole("listitem").allInnerTexts(), [
+    "1.\nСобрать коробки и подписать каждую",
+    "2.\nЗаказать грузовое такси на субботу",
+    "3.\nПередать показания счётчиков",
+  ]);
+  const table = page.getByRole("table");
+  assert.equal(await table.getByRole("row").count(), 3);
+  assert.deepEqual(await table.getByRole("columnheader").allInnerTexts(), ["Задача", "Срок", "Стоимость"]);
+  assert.equal(await table.getByRole("cell", { name: "4 500 ₽" }).count(), 1);
 
   await link.focus();
   const popup = context.waitForEvent("page");
