@@ -2,7 +2,7 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import { join, relative } from "node:path";
 
-import { copyPdfWorker } from "../scripts/copyPdfWorker";
+import { finishWebExport } from "../scripts/finishWebExport";
 
 export const ROOT = join(__dirname, "..");
 export const DIST = join(ROOT, "dist");
@@ -50,7 +50,7 @@ export function expo(args: string[]): void {
 
 export function exportWebBuild(): void {
   expo(["export", "--platform", "web", "--output-dir", "dist"]);
-  copyPdfWorker(DIST);
+  finishWebExport(DIST);
 }
 
 /** Bundles a web entry of its own (a gallery, the benchmark's app) into `bundle`, its assets beside it. */

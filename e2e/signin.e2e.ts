@@ -4,7 +4,9 @@ import type { Page } from "playwright-core";
 
 import { redactedBearer, redactedSecret } from "../localservice/requestLog";
 import { LOCAL_PASSWORD } from "../localservice/service";
+import { COMPILE_HINT } from "../scripts/finishWebExport";
 import { eventually, test, WIDE } from "./harness";
+import { signIn } from "./signIn";
 
 const HEADING = "Добро пожаловать в Orvo\u00a0AI.";
 
@@ -176,4 +178,24 @@ test("a padded e-mail signs in, a reload restores the session, and sign-out surv
   // Still signed out after a reload: nothing is left to restore.
   await page.reload();
   await page.getByRole("button", { name: "Войти" }).waitFor();
+});
+
+test("the page's own scripts ask to be compiled as they load; the chunks fetched later do not", async ({
+  page,
+  baseUrl,
+}) => {
+  const scripts = new Map<string, Promise<string>>();
+  page.on("response", (response) => {
+    const name = new URL(response.url()).pathname.split("/").pop()!;
+    if (name.endsWith(".js")) scripts.set(name.replace(/-[0-9a-f]{32}\.js$/, ""), response.text());
+  });
+  await signIn(page, baseUrl);
+  await page.getByRole("tab", { name: "Цели" }).click();
+  await page.getByRole("heading", { name: "Цели", exact: true }).waitFor();
+
+  const hinted: string[] = [];
+  for (const [name, text] of scripts) if ((await text).startsWith(COMPILE_HINT)) hinted.push(name);
+  assert.deepEqual(hinted.sort(), ["__common", "__expo-metro-runtime", "index"]);
+  for (const chunk of ["signedInChunk", "GoalsScreen"])
+    assert.ok(scripts.has(chunk), `fetched: ${[...scripts.keys()]}`);
 });
