@@ -73,6 +73,20 @@ describe("opening a session", () => {
     expect(opened()).toHaveLength(1);
   });
 
+  // A slow phone can deliver the second Enter after the first opening has finished but before the
+  // cleared field is drawn: that press comes to the handler of the field as it was drawn before.
+  test("a second Enter that reaches the field as it was drawn before the opening ended opens nothing more", async () => {
+    const { host } = await renderComputer(local.service, <BrowserScreen />, EMAIL);
+    fireEvent.changeText(field(), "example.org");
+    const drawnBefore = field().props.onSubmitEditing as () => void;
+    drawnBefore();
+    await until(() => host.open.mock.calls.length === 1, "the sheet");
+    drawnBefore();
+    await settle();
+    expect(opened()).toEqual([{ url: "https://example.org/" }]);
+    expect(alerts()).toEqual([]);
+  });
+
   test("a blank address from the keyboard shows the hint; the button is disabled for it", async () => {
     await renderComputer(local.service, <BrowserScreen />, EMAIL);
     fireEvent.changeText(field(), "  ");

@@ -1,7 +1,7 @@
 import ArrowUpRight from "lucide-react-native/icons/arrow-up-right";
 import Globe from "lucide-react-native/icons/globe";
 import Plus from "lucide-react-native/icons/plus";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useOneRequest, useWorkspace } from "../../app/state";
@@ -13,15 +13,27 @@ import { AddressField, Button, Card, Chip, colors, Empty, ErrorNotice, s } from 
 export function BrowserScreen() {
   const { workspace, api, refresh, open } = useWorkspace();
   const [address, setAddress] = useState("");
+  // What the field holds now, for a press that reaches a handler drawn before the latest change:
+  // a slow phone's second Enter can come after an opening has ended and before the cleared field
+  // is drawn, and must not open the same address again.
+  const typed = useRef("");
+  const type = (text: string) => {
+    typed.current = text;
+    setAddress(text);
+  };
   const { busy, error, run } = useOneRequest();
 
-  const create = () =>
-    run(async () => {
-      const session = await openBrowserSession(api, browserAddress(address));
+  const create = () => {
+    // Cleared since this handler was drawn: the address was just opened.
+    if (typed.current === "" && address !== "") return;
+    void run(async () => {
+      const sent = typed.current;
+      const session = await openBrowserSession(api, browserAddress(sent));
       await refresh();
-      setAddress("");
+      if (typed.current === sent) type("");
       open({ type: "browser", browser: session });
     });
+  };
 
   return (
     <View style={styles.column}>
@@ -37,9 +49,9 @@ export function BrowserScreen() {
           <View style={styles.grow}>
             <AddressField
               value={address}
-              onChangeText={setAddress}
+              onChangeText={type}
               placeholder="https://example.com"
-              onSubmitEditing={() => void create()}
+              onSubmitEditing={create}
             />
           </View>
           <Button
@@ -47,7 +59,7 @@ export function BrowserScreen() {
             icon={Plus}
             busy={busy}
             disabled={address.trim() === ""}
-            onPress={() => void create()}
+            onPress={create}
             style={styles.openButton}
           >
             Open session
