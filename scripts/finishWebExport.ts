@@ -8,12 +8,12 @@ export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
 /** Puts the PDF library's worker into the web root, taken from the installed package so that it
  * always matches the library the web build bundles. */
-export function copyPdfWorker(webRoot: string): void {
+function copyPdfWorker(webRoot: string): void {
   copyFileSync(require.resolve("pdfjs-dist/build/pdf.worker.min.mjs"), join(webRoot, "pdf.worker.min.mjs"));
 }
 
 /** The scripts of the page itself, as paths in the web root. */
-export function pageScripts(webRoot: string): string[] {
+function pageScripts(webRoot: string): string[] {
   const page = readFileSync(join(webRoot, "index.html"), "utf8");
   return [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((match) => match[1]!);
 }
@@ -26,14 +26,12 @@ export function pageScripts(webRoot: string): string[] {
  * engine compiles a fetched chunk on the page's thread, where compiling all of it at once costs
  * more than it saves.
  */
-export function addCompileHints(webRoot: string): string[] {
-  const hinted = pageScripts(webRoot);
-  for (const script of hinted) {
+function addCompileHints(webRoot: string): void {
+  for (const script of pageScripts(webRoot)) {
     const path = join(webRoot, script);
     const text = readFileSync(path, "utf8");
     if (!text.startsWith(COMPILE_HINT)) writeFileSync(path, `${COMPILE_HINT}\n${text}`);
   }
-  return hinted;
 }
 
 export function finishWebExport(webRoot: string): void {
